@@ -1,0 +1,5 @@
+import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+
+export default function Page() {
+  return <ScaffoldPage name="Profile" />;
+}

@@ -1,0 +1,14 @@
+import { IonContent, IonPage } from "@ionic/react";
+
+/** Stand-in for a screen that is not built yet: shows the route's name only. */
+export function ScaffoldPage({ name }: { name: string }) {
+  return (
+    <IonPage>
+      <IonContent className="ion-padding">
+        <main>
+          <h1>{name}</h1>
+        </main>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,40 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig, loadEnv, type Plugin } from "vite";
+
+// The reference service serves the built app and /v1 from one origin; in `npm run dev`
+// the dev server forwards the service's paths to it.
+const serviceTarget = process.env.ZELVORA_DEV_SERVICE ?? "http://localhost:8101";
+
+/** The AdSense account tag and script, only when the publisher setting is filled. */
+function adsenseTag(client: string): Plugin {
+  return {
+    name: "zelvora-adsense",
+    transformIndexHtml(html) {
+      const id = client.trim();
+      if (!id) return html.replace("<!--adsense-->", "");
+      if (!/^ca-pub-\d{10,20}$/.test(id))
+        throw new Error("VITE_ADSENSE_CLIENT must look like ca-pub-1234567890123456");
+      const tag =
+        `<meta name="google-adsense-account" content="${id}" />\n    ` +
+        `<script async src="https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=${id}" crossorigin="anonymous"></script>`;
+      return html.replace("<!--adsense-->", tag);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), adsenseTag(loadEnv(mode, process.cwd(), "VITE_").VITE_ADSENSE_CLIENT ?? "")],
+  build: {
+    outDir: "dist",
+    sourcemap: false,
+    chunkSizeWarningLimit: 1200,
+  },
+  server: {
+    port: 8100,
+    proxy: {
+      "/v1": serviceTarget,
+      "/uploads": serviceTarget,
+      "/socket.io": { target: serviceTarget, ws: true },
+    },
+  },
+}));
