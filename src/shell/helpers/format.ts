@@ -1,0 +1,57 @@
+// Formatters that turn service values into the texts the screens show.
+
+/** Whole years of age today, from the calendar date written in the text (never shifted by time zone). */
+export function ageFromBirthDate(
+  birthDate: string | Date | null | undefined,
+  today: Date = new Date(),
+): number {
+  let year: number;
+  let month: number;
+  let day: number;
+  if (birthDate instanceof Date) {
+    year = birthDate.getFullYear();
+    month = birthDate.getMonth() + 1;
+    day = birthDate.getDate();
+  } else {
+    const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(birthDate ?? ""));
+    if (!match) return Number.NaN;
+    year = Number(match[1]);
+    month = Number(match[2]);
+    day = Number(match[3]);
+  }
+  const todayMonth = today.getMonth() + 1;
+  let age = today.getFullYear() - year;
+  if (todayMonth < month || (todayMonth === month && today.getDate() < day)) age -= 1;
+  return age;
+}
+
+const units: ReadonlyArray<[seconds: number, text: string]> = [
+  [31_536_000, "years ago"],
+  [2_592_000, "months ago"],
+  [86_400, "days ago"],
+  [3_600, "hours ago"],
+  [60, "minutes ago"],
+];
+
+/** A short relative time such as "3 days ago"; "now" for the last minute, the future and unreadable times. */
+export function timeAgoText(
+  time: string | number | Date | null | undefined,
+  now: number = Date.now(),
+): string {
+  if (time === null || time === undefined || time === "") return "now";
+  const then = time instanceof Date ? time.getTime() : new Date(time).getTime();
+  if (Number.isNaN(then)) return "now";
+  const seconds = Math.floor((now - then) / 1000);
+  for (const [length, text] of units) {
+    const quotient = seconds / length;
+    if (quotient > 1) return `${Math.floor(quotient)} ${text}`;
+  }
+  return "now";
+}
+
+/** "Less than 3 miles", or the whole number of miles followed by " miles away". */
+export function distanceText(miles: number | string | null | undefined): string {
+  const whole = Number.parseInt(String(miles ?? ""), 10);
+  if (Number.isNaN(whole)) return "";
+  return whole < 3 ? "Less than 3 miles" : `${whole} miles away`;
+}
