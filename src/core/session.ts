@@ -93,7 +93,7 @@ class Store {
     if (!text) return null;
     try {
       const parsed: unknown = JSON.parse(text);
-      return parsed && typeof parsed === "object" ? (parsed as UserDetails) : null;
+      return parsed && typeof parsed === "object" && !Array.isArray(parsed) ? (parsed as UserDetails) : null;
     } catch {
       return null;
     }

@@ -5,9 +5,7 @@ export function ScaffoldPage({ name }: { name: string }) {
   return (
     <IonPage>
       <IonContent className="ion-padding">
-        <main>
-          <h1>{name}</h1>
-        </main>
+        <h1>{name}</h1>
       </IonContent>
     </IonPage>
   );

@@ -1,0 +1,213 @@
+import { randomBytes } from "node:crypto";
+import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import AxeBuilder from "@axe-core/playwright";
+import { test as base, expect, type Page } from "@playwright/test";
+import { DEFAULT_DEMO_PASSWORD } from "../server/config";
+import type { LoginRecord } from "../server/routes/auth";
+import { DEMO_EMAIL, ROUTING_ACCOUNTS, STATUS_ACCOUNTS, seedFacts } from "../server/seed";
+import { type RunningServer, startServer } from "../server/start";
+
+export type { LoginRecord };
+export { expect };
+
+/** The seeded demo account; every seeded person shares its password. */
+export const demo = {
+  email: DEMO_EMAIL,
+  password: process.env.ZELVORA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
+} as const;
+
+/** Facts of the seeded database that tests may rely on. */
+export const seed = { ...seedFacts, routing: ROUTING_ACCOUNTS, status: STATUS_ACCOUNTS } as const;
+
+/** The `userDetails` record as sign-in stores it, members in this order. */
+export function userDetailsOf(record: LoginRecord) {
+  return {
+    email: record.email,
+    first_name: record.first_name,
+    last_name: record.last_name,
+    profile_picture_url: record.profile_picture_url,
+    username: record.username,
+    objectId: record.objectId,
+    id: record.id,
+  };
+}
+
+export interface Service {
+  /** Origin of the running service, which also serves the built app. */
+  url: string;
+  /** The service's own database, for arranging and reading data. */
+  db: RunningServer["db"];
+  /** Signs in through the service and answers the login record (its `token` included). */
+  login(email: string, password?: string): Promise<LoginRecord>;
+}
+
+interface Template {
+  dir: string;
+  dbFile: string;
+  secret: string;
+  dist: string;
+}
+
+const dbFileName = "zelvora.sqlite";
+
+/** The built app the service serves: ZELVORA_E2E_DIST, default dist/. */
+function builtApp(): string {
+  const dist = resolve(process.env.ZELVORA_E2E_DIST ?? "dist");
+  if (!existsSync(join(dist, "index.html")))
+    throw new Error(`No built app in ${dist} (index.html is missing). Run npx vite build first.`);
+  return dist;
+}
+
+async function loginThrough(url: string, email: string, password: string): Promise<LoginRecord> {
+  const response = await fetch(`${url}/v1/user/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json().catch(() => ({}))) as { data?: LoginRecord; msg?: string };
+  if (!response.ok || !body.data)
+    throw new Error(`Sign-in of ${email} failed: ${response.status} ${body.msg ?? ""}`);
+  return body.data;
+}
+
+const tags = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
+
+export interface A11yScope {
+  /** Names the screen or state in the failure message. */
+  label?: string;
+  /** Only this part of the page (CSS selector or selectors). */
+  include?: string | string[];
+  exclude?: string | string[];
+}
+
+/** Lets finite animations (page transitions, toasts, modals) end so axe sees the settled screen. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
+    const timeout = new Promise((resolve) => setTimeout(resolve, 3000));
+    await Promise.race([Promise.allSettled(finite.map((animation) => animation.finished)), timeout]);
+  });
+}
+
+/**
+ * Runs axe-core over the page (WCAG 2.0/2.1 A and AA and best practices) and fails listing each
+ * violation's id, help and target nodes.
+ */
+export async function checkA11y(page: Page, scope: string | A11yScope = {}): Promise<void> {
+  const { label, include, exclude } = typeof scope === "string" ? { label: scope } : scope;
+  await settle(page);
+  let builder = new AxeBuilder({ page }).withTags(tags);
+  for (const selector of [include ?? []].flat()) builder = builder.include(selector);
+  for (const selector of [exclude ?? []].flat()) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  if (violations.length === 0) return;
+  const lines = violations.map((violation) => {
+    const nodes = violation.nodes.map(
+      (node) => `    - ${node.target.join(" ")}: ${node.failureSummary ?? ""}`,
+    );
+    return [`  ${violation.id} (${violation.impact ?? "?"}): ${violation.help}`, ...nodes].join("\n");
+  });
+  const where = `${page.url()}${label ? ` (${label})` : ""}`;
+  throw new Error(`axe found ${violations.length} violation(s) on ${where}:\n${lines.join("\n")}`);
+}
+
+const sessionMark = "zelvora-e2e-session-placed";
+
+/**
+ * Puts a session into the device store before the app loads: once per tab, so that a sign-out and the
+ * reload after it are not undone.
+ */
+export async function placeSession(page: Page, origin: string, record: LoginRecord): Promise<void> {
+  await page.addInitScript(
+    ({ origin, token, userDetails, mark }) => {
+      try {
+        if (window.top !== window || window.location.origin !== origin) return;
+        if (window.sessionStorage.getItem(mark)) return;
+        window.localStorage.setItem("CapacitorStorage.userDetails", userDetails);
+        window.localStorage.setItem("CapacitorStorage.token", token);
+        window.sessionStorage.setItem(mark, "1");
+      } catch {
+        // a page without storage (about:blank) keeps none
+      }
+    },
+    { origin, token: record.token, userDetails: JSON.stringify(userDetailsOf(record)), mark: sessionMark },
+  );
+}
+
+interface Fixtures {
+  service: Service;
+  signIn(page: Page, email?: string): Promise<LoginRecord>;
+  checkA11y: typeof checkA11y;
+}
+
+interface WorkerFixtures {
+  template: Template;
+}
+
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  // One seeded database per worker; every test starts from a copy of it.
+  template: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use, workerInfo) => {
+      const dist = builtApp();
+      const dir = mkdtempSync(join(tmpdir(), `zelvora-e2e-template-${workerInfo.workerIndex}-`));
+      const secret = randomBytes(32).toString("base64url");
+      const dbFile = join(dir, dbFileName);
+      const seeded = await startServer({
+        port: 0,
+        dbPath: dbFile,
+        dataDir: dir,
+        seed: true,
+        demoPassword: demo.password,
+        secret,
+      });
+      await seeded.close();
+      await use({ dir, dbFile, secret, dist });
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: "worker", timeout: 60_000 },
+  ],
+
+  service: async ({ template }, use, testInfo) => {
+    const dir = mkdtempSync(join(tmpdir(), `zelvora-e2e-${testInfo.workerIndex}-`));
+    cpSync(template.dir, dir, { recursive: true });
+    const running = await startServer({
+      port: 0,
+      dbPath: join(dir, dbFileName),
+      dataDir: dir,
+      staticDir: template.dist,
+      seed: false,
+      demoPassword: demo.password,
+      secret: template.secret,
+      logger: process.env.ZELVORA_E2E_LOG ? { level: "info" } : false,
+    });
+    await use({
+      url: running.url,
+      db: running.db,
+      login: (email, password = demo.password) => loginThrough(running.url, email, password),
+    });
+    await running.close();
+    rmSync(dir, { recursive: true, force: true });
+  },
+
+  baseURL: async ({ service }, use) => {
+    await use(service.url);
+  },
+
+  signIn: async ({ service }, use) => {
+    await use(async (page, email = demo.email) => {
+      const record = await service.login(email);
+      await placeSession(page, service.url, record);
+      return record;
+    });
+  },
+
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
+  checkA11y: async ({}, use) => {
+    await use(checkA11y);
+  },
+});

@@ -1,0 +1,74 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./fixtures";
+
+/** The app has drawn its root: the router outlet "main" exists. */
+async function appStarted(page: Page): Promise<void> {
+  await expect(page.locator("ion-router-outlet#main")).toBeAttached();
+}
+
+/** Something is drawn inside the root (a screen, not an empty page). */
+async function screenShown(page: Page): Promise<void> {
+  await appStarted(page);
+  await expect(page.locator("#root")).not.toHaveText(/^\s*$/);
+}
+
+test.describe("the root address", () => {
+  test("opens the own profile tab when a token is stored", async ({ page, signIn, checkA11y }) => {
+    await signIn(page);
+    await page.goto("/");
+
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await screenShown(page);
+    await checkA11y(page, "own profile");
+  });
+
+  test("opens the sign-in screen when no token is stored", async ({ page, checkA11y }) => {
+    await page.goto("/");
+
+    await expect(page).toHaveURL(/\/login$/);
+    await screenShown(page);
+    await checkA11y(page, "sign-in");
+  });
+
+  test("opens the sign-in screen when the stored token is empty", async ({ page, checkA11y }) => {
+    await page.addInitScript(() => window.localStorage.setItem("CapacitorStorage.token", ""));
+    await page.goto("/");
+
+    await expect(page).toHaveURL(/\/login$/);
+    await screenShown(page);
+    await checkA11y(page, "sign-in");
+  });
+});
+
+test("the sign-in route is served directly and has no accessibility violation", async ({
+  page,
+  checkA11y,
+}) => {
+  const response = await page.goto("/login");
+
+  expect(response?.status()).toBe(200);
+  await expect(page).toHaveURL(/\/login$/);
+  await screenShown(page);
+  await checkA11y(page, "sign-in");
+});
+
+test("an address that matches no route shows an empty page", async ({ page }) => {
+  const response = await page.goto("/no/such/screen");
+
+  expect(response?.status()).toBe(200);
+  await appStarted(page);
+  await expect(page).toHaveURL(/\/no\/such\/screen$/);
+  await expect(page.locator("#root")).toHaveText(/^\s*$/);
+  await expect(page.getByRole("heading")).toHaveCount(0);
+});
+
+test("/agreement/settings is served and shows a screen there", async ({ page, signIn, checkA11y }) => {
+  await signIn(page);
+  const response = await page.goto("/agreement/settings");
+
+  expect(response?.status()).toBe(200);
+  expect(response?.headers()["content-type"]).toMatch(/text\/html/);
+  await screenShown(page);
+  await expect(page).toHaveURL(/\/agreement\/settings$/);
+  await checkA11y(page, "agreement from the settings");
+});
