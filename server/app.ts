@@ -1,0 +1,161 @@
+import { existsSync, mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import { tokenKey } from "./auth/tokens";
+import type { AppContext, RouteModule } from "./context";
+import type { Database } from "./db";
+import { createAuthenticate, errorHandler } from "./http";
+import { attachRealtime, type Realtime } from "./realtime";
+import { authRoutes } from "./routes/auth";
+import { deckRoutes } from "./routes/deck";
+import { notificationRoutes } from "./routes/notifications";
+import { optionRoutes } from "./routes/options";
+import { profileRoutes } from "./routes/profile";
+import { profileViewRoutes } from "./routes/profileView";
+import { safetyRoutes } from "./routes/safety";
+import { uploadRoutes } from "./routes/uploads";
+import { userRoutes } from "./routes/user";
+import { requestOrigin } from "./urls";
+
+/** The `/v1` route modules, registered in this order. */
+const routeModules: RouteModule[] = [
+  authRoutes,
+  profileRoutes,
+  notificationRoutes,
+  userRoutes,
+  deckRoutes,
+  optionRoutes,
+  uploadRoutes,
+  profileViewRoutes,
+  safetyRoutes,
+];
+
+declare module "fastify" {
+  interface FastifyInstance {
+    realtime: Realtime;
+  }
+}
+
+export type LoggerSetting = boolean | { level?: string; stream?: NodeJS.WritableStream };
+
+export interface BuildAppOptions {
+  db: Database;
+  secret: string;
+  uploadsDir: string;
+  /** The built app (dist/): served at "/", with index.html for the app's own routes. */
+  staticDir?: string;
+  /** Origin for photo addresses; default: the request's own. */
+  publicUrl?: string;
+  logger?: LoggerSetting;
+}
+
+/** Removes credentials from a logged address (the real-time channel carries its token in the query). */
+export function redactUrl(url: string | undefined): string | undefined {
+  return url?.replace(/([?&](?:token|code|password)=)[^&#]*/gi, "$1[hidden]");
+}
+
+function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions["logger"] {
+  if (!setting) return false;
+  const { level = "info", stream } = setting === true ? {} : setting;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: {
+      paths: ["req.headers.authorization", "req.headers.cookie", "headers.authorization", "authorization"],
+      censor: "[hidden]",
+    },
+    serializers: {
+      req(request: { method: string; url: string; ip?: string }) {
+        return { method: request.method, url: redactUrl(request.url), remoteAddress: request.ip };
+      },
+    },
+  };
+}
+
+function isServicePath(path: string): boolean {
+  return /^\/(v1|uploads|socket\.io)(\/|$)/.test(path);
+}
+
+function acceptsHtml(request: FastifyRequest): boolean {
+  return /text\/html|application\/xhtml\+xml/.test(request.headers.accept ?? "");
+}
+
+export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: loggerOptions(options.logger),
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
+  const key = tokenKey(options.secret);
+  const uploadsDir = resolve(options.uploadsDir);
+  mkdirSync(uploadsDir, { recursive: true });
+
+  const realtime = attachRealtime(app.server, { db: options.db, key });
+  app.decorate("realtime", realtime);
+  app.addHook("preClose", async () => realtime.shutdown());
+
+  const ctx: AppContext = {
+    db: options.db,
+    tokenKey: key,
+    uploadsDir,
+    realtime,
+    authenticate: createAuthenticate(options.db, key),
+    baseUrl: (request) => requestOrigin(request, options.publicUrl),
+  };
+
+  app.setErrorHandler(errorHandler);
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+  });
+
+  await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
+
+  await app.register(
+    async (v1) => {
+      for (const register of routeModules) await register(v1, ctx);
+    },
+    { prefix: "/v1" },
+  );
+
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const serveApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
+  if (serveApp) {
+    // One route per built file (read at start); every other page address falls through to index.html.
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      prefix: "/",
+      index: false,
+      list: false,
+      wildcard: false,
+    });
+    app.get("/", (_request, reply) => reply.header("Cache-Control", "no-cache").sendFile("index.html"));
+  } else if (staticDir) {
+    app.log.warn("no built app found; only the service's own paths are served");
+  }
+
+  await app.register(fastifyStatic, {
+    root: uploadsDir,
+    prefix: "/uploads/",
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: "deny",
+    setHeaders(reply) {
+      reply.header("Content-Security-Policy", "default-src 'none'; sandbox");
+      reply.header("Cache-Control", "public, max-age=3600");
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0];
+    const isRead = request.method === "GET" || request.method === "HEAD";
+    if (serveApp && isRead && !isServicePath(path) && acceptsHtml(request)) {
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    return reply.code(404).send({ err: true, msg: "Not found" });
+  });
+
+  return app;
+}

@@ -1,0 +1,39 @@
+import { errors, jwtVerify, SignJWT } from "jose";
+
+export interface TokenClaims {
+  userId: number;
+  sessionId: number;
+}
+
+export const TOKEN_LIFETIME_SECONDS = 60 * 60 * 24 * 30;
+
+const encoder = new TextEncoder();
+
+export function tokenKey(secret: string): Uint8Array {
+  if (secret.length < 16) throw new Error("the token secret must be at least 16 characters");
+  return encoder.encode(secret);
+}
+
+export async function issueToken(key: Uint8Array, claims: TokenClaims, expiresAt: Date): Promise<string> {
+  return new SignJWT({ sid: claims.sessionId })
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .setSubject(String(claims.userId))
+    .setIssuedAt()
+    .setExpirationTime(Math.floor(expiresAt.getTime() / 1000))
+    .sign(key);
+}
+
+/** The claims of a well-formed, correctly signed, unexpired token; undefined for anything else. */
+export async function verifyToken(key: Uint8Array, token: string): Promise<TokenClaims | undefined> {
+  try {
+    const { payload } = await jwtVerify(token, key, { algorithms: ["HS256"] });
+    const userId = Number(payload.sub);
+    const sessionId = payload.sid;
+    if (!Number.isSafeInteger(userId) || typeof sessionId !== "number" || !Number.isSafeInteger(sessionId))
+      return undefined;
+    return { userId, sessionId };
+  } catch (error) {
+    if (error instanceof errors.JOSEError) return undefined;
+    throw error;
+  }
+}

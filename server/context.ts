@@ -1,0 +1,19 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { Database } from "./db";
+import type { Realtime } from "./realtime";
+
+/** What every route module is given. */
+export interface AppContext {
+  db: Database;
+  /** Signing key of the session tokens. */
+  tokenKey: Uint8Array;
+  uploadsDir: string;
+  realtime: Realtime;
+  /** Pre-handler that admits only a signed-in person (see `currentUser`). */
+  authenticate: preHandlerAsyncHookHandler;
+  /** The origin to put in photo addresses for this request. */
+  baseUrl(request: FastifyRequest): string;
+}
+
+/** A group of `/v1` routes; paths are written without the `/v1` prefix. */
+export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;

@@ -1,0 +1,284 @@
+import type { Database } from "better-sqlite3";
+
+export interface Migration {
+  /** Ascending, never reused: a database records the ids it has applied. */
+  id: number;
+  name: string;
+  up: string | ((db: Database) => void);
+}
+
+const now = "(strftime('%Y-%m-%dT%H:%M:%fZ','now'))";
+
+const initialSchema = `
+CREATE TABLE accounts (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL,
+  email_key TEXT GENERATED ALWAYS AS (lower(email)) STORED,
+  password_hash TEXT,
+  first_name TEXT NOT NULL DEFAULT '',
+  last_name TEXT NOT NULL DEFAULT '',
+  username TEXT,
+  account_status TEXT NOT NULL DEFAULT 'ACTIVE',
+  email_verified INTEGER NOT NULL DEFAULT 0,
+  is_verified INTEGER NOT NULL DEFAULT 0,
+  is_terms_agreed INTEGER NOT NULL DEFAULT 0,
+  is_privacy_agreed INTEGER NOT NULL DEFAULT 0,
+  is_acceptable_use_agreed INTEGER NOT NULL DEFAULT 0,
+  allow_email_promotion INTEGER NOT NULL DEFAULT 0,
+  allow_push_promotion INTEGER NOT NULL DEFAULT 0,
+  allow_text_promotion INTEGER NOT NULL DEFAULT 0,
+  is_tutorial_viewed INTEGER NOT NULL DEFAULT 0,
+  tutorial_viewed_on TEXT,
+  fcm_token TEXT,
+  latitude REAL,
+  longitude REAL,
+  birth_date TEXT,
+  google_subject TEXT UNIQUE,
+  apple_subject TEXT UNIQUE,
+  created_at TEXT NOT NULL DEFAULT ${now},
+  updated_at TEXT NOT NULL DEFAULT ${now},
+  deleted_at TEXT
+);
+CREATE UNIQUE INDEX accounts_email_key ON accounts(email_key);
+
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT ${now},
+  expires_at TEXT NOT NULL,
+  ended_at TEXT
+);
+CREATE INDEX sessions_account ON sessions(account_id);
+
+CREATE TABLE gender_options (
+  id INTEGER PRIMARY KEY,
+  label TEXT NOT NULL,
+  alt_label TEXT,
+  ordinal INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE options (
+  id INTEGER PRIMARY KEY,
+  type TEXT NOT NULL,
+  label TEXT NOT NULL,
+  ordinal INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX options_type ON options(type, ordinal);
+
+CREATE TABLE user_info (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  bio TEXT NOT NULL DEFAULT '',
+  height TEXT NOT NULL DEFAULT '',
+  gender TEXT NOT NULL DEFAULT '',
+  gender_option_id INTEGER REFERENCES gender_options(id),
+  main_location TEXT NOT NULL DEFAULT '',
+  main_location_visibility INTEGER NOT NULL DEFAULT 1,
+  instagram_id TEXT NOT NULL DEFAULT '',
+  occupation TEXT NOT NULL DEFAULT '',
+  school TEXT NOT NULL DEFAULT '',
+  pronoun TEXT NOT NULL DEFAULT '',
+  religion TEXT NOT NULL DEFAULT '',
+  political_view TEXT NOT NULL DEFAULT '',
+  education TEXT NOT NULL DEFAULT '',
+  vaccination_status TEXT NOT NULL DEFAULT '',
+  children TEXT NOT NULL DEFAULT '',
+  pronoun_option_id INTEGER REFERENCES options(id),
+  religion_option_id INTEGER REFERENCES options(id),
+  politicalview_option_id INTEGER REFERENCES options(id),
+  education_option_id INTEGER REFERENCES options(id),
+  vaccinated_status_option_id INTEGER REFERENCES options(id),
+  children_preference_option_id INTEGER REFERENCES options(id),
+  occupation_visibility INTEGER NOT NULL DEFAULT 1,
+  school_visibility INTEGER NOT NULL DEFAULT 1,
+  education_visibility INTEGER NOT NULL DEFAULT 1,
+  religion_visibility INTEGER NOT NULL DEFAULT 1,
+  political_view_visibility INTEGER NOT NULL DEFAULT 1,
+  vaccination_status_visibility INTEGER NOT NULL DEFAULT 1,
+  children_visibility INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL DEFAULT ${now}
+);
+
+CREATE TABLE photos (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  photo_url TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT ${now},
+  UNIQUE (account_id, position)
+);
+
+CREATE TABLE user_relationship_interests (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  option_id INTEGER NOT NULL REFERENCES options(id),
+  PRIMARY KEY (account_id, option_id)
+);
+
+CREATE TABLE user_gender_interests (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  gender_option_id INTEGER NOT NULL REFERENCES gender_options(id),
+  PRIMARY KEY (account_id, gender_option_id)
+);
+
+CREATE TABLE interests (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE user_interests (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  interest_id INTEGER NOT NULL REFERENCES interests(id),
+  position INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (account_id, interest_id)
+);
+
+CREATE TABLE deets (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL
+);
+
+CREATE TABLE user_deets (
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  deet_id INTEGER NOT NULL REFERENCES deets(id),
+  deet_other TEXT,
+  PRIMARY KEY (account_id, deet_id)
+);
+
+CREATE TABLE user_settings (
+  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  age_range_start INTEGER NOT NULL DEFAULT 18,
+  age_range_end INTEGER NOT NULL DEFAULT 100,
+  max_distance_range_end INTEGER,
+  email_notifications INTEGER NOT NULL DEFAULT 1,
+  push_notifications INTEGER NOT NULL DEFAULT 1,
+  updated_at TEXT NOT NULL DEFAULT ${now}
+);
+
+CREATE TABLE likes (
+  id INTEGER PRIMARY KEY,
+  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  liked_on TEXT NOT NULL DEFAULT ${now},
+  UNIQUE (from_user_id, to_user_id),
+  CHECK (from_user_id <> to_user_id)
+);
+CREATE INDEX likes_to ON likes(to_user_id);
+
+CREATE TABLE skips (
+  id INTEGER PRIMARY KEY,
+  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  skipped_on TEXT NOT NULL DEFAULT ${now},
+  UNIQUE (from_user_id, to_user_id),
+  CHECK (from_user_id <> to_user_id)
+);
+
+CREATE TABLE matches (
+  id INTEGER PRIMARY KEY,
+  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  matched_on TEXT NOT NULL DEFAULT ${now},
+  CHECK (from_user_id <> to_user_id)
+);
+-- one match per pair, whichever of the two liked last
+CREATE UNIQUE INDEX matches_pair ON matches(min(from_user_id, to_user_id), max(from_user_id, to_user_id));
+CREATE INDEX matches_to ON matches(to_user_id);
+
+CREATE TABLE messages (
+  id INTEGER PRIMARY KEY,
+  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  message TEXT NOT NULL,
+  sent_on TEXT NOT NULL DEFAULT ${now}
+);
+CREATE INDEX messages_pair ON messages(from_user_id, to_user_id, sent_on);
+CREATE INDEX messages_to ON messages(to_user_id, from_user_id, sent_on);
+
+CREATE TABLE notifications (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  notification_type TEXT NOT NULL,
+  title TEXT,
+  message TEXT NOT NULL DEFAULT '',
+  related_user_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  notification_time TEXT NOT NULL DEFAULT ${now},
+  is_read INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX notifications_account ON notifications(account_id, notification_time);
+
+CREATE TABLE blocks (
+  id INTEGER PRIMARY KEY,
+  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  blocked_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  note TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT ${now},
+  UNIQUE (from_user_id, blocked_user_id),
+  CHECK (from_user_id <> blocked_user_id)
+);
+CREATE INDEX blocks_blocked ON blocks(blocked_user_id);
+
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  reported_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  note TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+
+CREATE TABLE verification_photos (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  position INTEGER NOT NULL DEFAULT 0,
+  photo_url TEXT NOT NULL,
+  type TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+CREATE INDEX verification_photos_account ON verification_photos(account_id, position);
+
+CREATE TABLE verification_requests (
+  id INTEGER PRIMARY KEY,
+  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  requested_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+
+CREATE TABLE faq (
+  id INTEGER PRIMARY KEY,
+  question TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  ordinal INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE resources (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  description TEXT NOT NULL,
+  ordinal INTEGER NOT NULL DEFAULT 0
+);
+
+-- mail that the service would send; sign-up and password-reset codes are read from here
+CREATE TABLE email_codes (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+  email TEXT NOT NULL,
+  purpose TEXT NOT NULL CHECK (purpose IN ('signup', 'password_reset')),
+  code TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now},
+  expires_at TEXT NOT NULL,
+  used_at TEXT,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX email_codes_account ON email_codes(account_id, purpose);
+
+CREATE TABLE uploads (
+  id INTEGER PRIMARY KEY,
+  file_name TEXT NOT NULL UNIQUE,
+  owner_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  mime TEXT NOT NULL,
+  size INTEGER NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+`;
+
+/** Applied in order; later changes are appended as new entries, old entries are never edited. */
+export const migrations: Migration[] = [{ id: 1, name: "initial schema", up: initialSchema }];

@@ -1,0 +1,161 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Database, openDatabase } from "./index";
+import { ageFromBirthDate, buildProfileRecord, haversineMiles, VISIBILITY_FLAGS } from "./profile";
+
+const BASE = "http://service.test";
+let db: Database;
+let owner: number;
+let viewer: number;
+
+function account(email: string, extra: Record<string, unknown> = {}): number {
+  const columns = ["email", "first_name", "password_hash", "fcm_token", ...Object.keys(extra)];
+  const values = [email, email.split("@")[0], "scrypt$secret-hash", "push-token", ...Object.values(extra)];
+  const { lastInsertRowid } = db
+    .prepare(`INSERT INTO accounts (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`)
+    .run(...values);
+  return Number(lastInsertRowid);
+}
+
+beforeEach(() => {
+  db = openDatabase(":memory:");
+  const option = (type: string, label: string) =>
+    Number(db.prepare("INSERT INTO options (type, label) VALUES (?, ?)").run(type, label).lastInsertRowid);
+  const religion = option("religion", "Buddhist");
+  const education = option("education", "Doctorate");
+  const pronoun = option("pronoun", "They/them");
+  const relationship = option("relationship", "New friends");
+  db.prepare("INSERT INTO deets (id, name) VALUES (3, 'Hearing impairment'), (24, 'Other')").run();
+  db.prepare("INSERT INTO interests (id, name) VALUES (10, 'Museums')").run();
+
+  owner = account("owner@test.example", {
+    last_name: "Secret",
+    latitude: 45.5152,
+    longitude: -122.6784,
+    birth_date: "1990-05-01",
+    is_verified: 1,
+    is_terms_agreed: 1,
+  });
+  viewer = account("viewer@test.example", { latitude: 45.6387, longitude: -122.6615 });
+  db.prepare(
+    `INSERT INTO user_info (account_id, bio, main_location, main_location_visibility, occupation, school,
+       religion_option_id, education_option_id, pronoun_option_id, occupation_visibility, religion_visibility)
+     VALUES (?, 'Hello', 'Portland, OR', 0, 'Nurse', 'PSU', ?, ?, ?, 0, 0)`,
+  ).run(owner, religion, education, pronoun);
+  db.prepare("INSERT INTO user_relationship_interests (account_id, option_id) VALUES (?, ?)").run(
+    owner,
+    relationship,
+  );
+  db.prepare(
+    "INSERT INTO user_deets (account_id, deet_id, deet_other) VALUES (?, 3, NULL), (?, 24, 'Lip reader')",
+  ).run(owner, owner);
+  db.prepare("INSERT INTO user_interests (account_id, interest_id) VALUES (?, 10)").run(owner);
+  db.prepare(
+    "INSERT INTO photos (account_id, position, photo_url, description) VALUES (?, 1, '/uploads/b.png', ''), (?, 0, '/uploads/a.png', 'Beach')",
+  ).run(owner, owner);
+});
+
+const today = new Date("2024-06-15T12:00:00Z");
+
+describe("buildProfileRecord", () => {
+  it("leaves out what the owner hides, and every secret, for another viewer", () => {
+    const record = buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today });
+    expect(record).toBeDefined();
+    const info = record?.UserInfo;
+    expect(info).toMatchObject({
+      occupation: null,
+      occupation_visibility: false,
+      religion_option: null,
+      religion_visibility: false,
+      school: "PSU",
+      school_visibility: true,
+      education_option: { id: expect.any(Number), label: "Doctorate" },
+      pronoun_option: { id: expect.any(Number), label: "They/them" },
+      main_location_visibility: false,
+    });
+    expect(info).not.toHaveProperty("main_location");
+    const text = JSON.stringify(record);
+    for (const secret of ["owner@test.example", "Secret", "scrypt", "push-token", "45.5152", "latitude"]) {
+      expect(text).not.toContain(secret);
+    }
+    for (const own of [
+      "is_tutorial_viewed",
+      "is_terms_agreed",
+      "allow_email_promotion",
+      "email",
+      "last_name",
+    ]) {
+      expect(record).not.toHaveProperty(own);
+    }
+    expect(record?.distanceinmiles).toBe(9);
+    expect(record?.is_match).toBe(false);
+  });
+
+  it("gives the owner everything, with the own-record flags and no distance", () => {
+    const record = buildProfileRecord(db, owner, { viewerId: owner, baseUrl: BASE, today });
+    expect(record).toMatchObject({
+      id: owner,
+      email: "owner@test.example",
+      is_verified: true,
+      is_terms_agreed: true,
+      is_privacy_agreed: false,
+      is_tutorial_viewed: false,
+      UserInfo: {
+        age: 34,
+        occupation: "Nurse",
+        religion_option: { label: "Buddhist" },
+        main_location: "Portland, OR",
+        userRelationshipInterests: [{ detail: { id: expect.any(Number), label: "New friends" } }],
+      },
+      UserPhotos: [
+        { photo_url: `${BASE}/uploads/a.png`, description: "Beach" },
+        { photo_url: `${BASE}/uploads/b.png`, description: "" },
+      ],
+      UserInterests: [{ interest_id: 10, interest: { name: "Museums" } }],
+      UserDeets: [
+        { deet_id: 3, deets: { name: "Hearing impairment" }, deet_other: "" },
+        { deet_id: 24, deets: { name: "Other" }, deet_other: "Lip reader" },
+      ],
+    });
+    expect(record).not.toHaveProperty("distanceinmiles");
+  });
+
+  it("sends no distance when a position is missing, and tells a match", () => {
+    db.prepare("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?").run(viewer);
+    db.prepare("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)").run(viewer, owner);
+    const record = buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today });
+    expect(record).not.toHaveProperty("distanceinmiles");
+    expect(record?.is_match).toBe(true);
+  });
+
+  it("shows every detail of a person without a details row, and no age", () => {
+    const record = buildProfileRecord(db, viewer, { viewerId: owner, baseUrl: BASE, today });
+    expect(record?.UserInfo.age).toBeNull();
+    for (const name of VISIBILITY_FLAGS) expect(record?.UserInfo[name]).toBe(true);
+    expect(record?.UserInfo.main_location).toBe("");
+  });
+
+  it("answers undefined for an unknown person", () => {
+    expect(buildProfileRecord(db, 12345, { viewerId: owner, baseUrl: BASE })).toBeUndefined();
+  });
+});
+
+describe("ageFromBirthDate", () => {
+  it.each([
+    ["1990-06-15", 34],
+    ["1990-06-16", 33],
+    ["1990-06-14", 34],
+    ["2000-02-29", 24],
+    ["1990-06-15T00:00:00.000Z", 34],
+    ["", null],
+    [null, null],
+    ["2030-01-01", null],
+  ])("%s gives %s on 15 June 2024", (birth, age) => {
+    expect(ageFromBirthDate(birth, today)).toBe(age);
+  });
+});
+
+it("measures distances in miles", () => {
+  // Portland to Seattle is about 145 miles as the crow flies
+  expect(Math.round(haversineMiles(45.5152, -122.6784, 47.6062, -122.3321))).toBe(145);
+  expect(haversineMiles(45, -122, 45, -122)).toBe(0);
+});

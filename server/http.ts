@@ -1,0 +1,87 @@
+import type { FastifyError, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { z } from "zod";
+import { resolveToken } from "./auth/sessions";
+import type { TokenClaims } from "./auth/tokens";
+import type { Database } from "./db";
+
+declare module "fastify" {
+  interface FastifyRequest {
+    /** Set by `authenticate`: the signed-in person and their session. */
+    auth?: TokenClaims;
+  }
+}
+
+export interface ServiceReply<T> {
+  err: boolean;
+  msg: string;
+  data?: T;
+}
+
+/** A refusal: answered as `{ err: true, msg }` with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = "HttpError";
+  }
+}
+
+export function ok<T>(reply: FastifyReply, msg: string, data: T): FastifyReply {
+  return reply.code(200).send({ err: false, msg, data } satisfies ServiceReply<T>);
+}
+
+export function fail(status: number, msg: string): never {
+  throw new HttpError(status, msg);
+}
+
+export const UNAUTHORIZED = "Unauthorized, please sign in again";
+
+/** Reads `Authorization: JWT <token>`; refuses with 401 unless the token names a live session. */
+export function createAuthenticate(db: Database, key: Uint8Array): preHandlerAsyncHookHandler {
+  return async function authenticate(request: FastifyRequest) {
+    const match = /^JWT\s+(\S+)\s*$/.exec(request.headers.authorization ?? "");
+    const claims = await resolveToken(db, key, match?.[1]);
+    if (!claims) fail(401, UNAUTHORIZED);
+    request.auth = claims;
+  };
+}
+
+/** The signed-in person of a route that runs `authenticate`. */
+export function currentUser(request: FastifyRequest): TokenClaims {
+  if (!request.auth) fail(401, UNAUTHORIZED);
+  return request.auth;
+}
+
+function describeIssues(error: z.ZodError): string {
+  return error.issues
+    .slice(0, 5)
+    .map((issue) => {
+      const path = issue.path.map(String).join(".");
+      return path ? `${path}: ${issue.message}` : issue.message;
+    })
+    .join("; ");
+}
+
+/** Validates an input; a mismatch answers 400 with a message naming the fields. */
+export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value);
+  if (!result.success) fail(400, describeIssues(result.error));
+  return result.data;
+}
+
+export const GENERIC_FAILURE = "Something went wrong, please try again later";
+
+/** Every failure leaves as `{ err: true, msg }`; internal details stay in the log. */
+export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof HttpError) {
+    return reply.code(error.status).send({ err: true, msg: error.message });
+  }
+  const status = typeof error.statusCode === "number" ? error.statusCode : 500;
+  if (status >= 400 && status < 500) {
+    return reply.code(status).send({ err: true, msg: error.message || "Bad request" });
+  }
+  request.log.error({ err: error }, "request failed");
+  return reply.code(500).send({ err: true, msg: GENERIC_FAILURE });
+}

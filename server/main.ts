@@ -1,0 +1,32 @@
+import { readConfig } from "./config";
+import { startServer } from "./start";
+
+const config = readConfig();
+const server = await startServer({
+  port: config.port,
+  host: config.host,
+  dbPath: config.dbPath,
+  dataDir: config.dataDir,
+  staticDir: config.staticDir,
+  seed: config.seed,
+  demoPassword: config.demoPassword,
+  secret: config.secret,
+  publicUrl: config.publicUrl,
+  logger: { level: process.env.ZELVORA_LOG_LEVEL ?? "info" },
+});
+
+const shown = server.url.replace("//127.0.0.1:", "//localhost:");
+process.stdout.write(`Zelvora is running at ${shown}\n`);
+if (config.seed) process.stdout.write(`Demo account: demo@zelvora.test / ${config.demoPassword}\n`);
+
+let stopping = false;
+for (const signal of ["SIGINT", "SIGTERM"] as const) {
+  process.on(signal, () => {
+    if (stopping) return;
+    stopping = true;
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  });
+}

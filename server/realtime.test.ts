@@ -1,0 +1,89 @@
+import { io as connect, type Socket } from "socket.io-client";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_EMAIL, seedFacts } from "./seed";
+import { idOf, startTestServer, type TestServer, tokenFor } from "./test/helpers";
+
+let server: TestServer;
+const sockets: Socket[] = [];
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.disconnect();
+});
+afterAll(() => server.stop());
+
+const outcomes = new WeakMap<Socket, Promise<string>>();
+
+/** Opens a connection and starts listening for its outcome at once, so that no event is missed. */
+function open(query: Record<string, string>, auth?: Record<string, string>): Socket {
+  const socket = connect(server.url, {
+    transports: ["websocket"],
+    query,
+    auth,
+    reconnection: false,
+    forceNew: true,
+  });
+  sockets.push(socket);
+  outcomes.set(
+    socket,
+    new Promise((resolve) => {
+      socket.on("connect", () => resolve("connected"));
+      socket.on("connect_error", (error) => resolve(error.message));
+    }),
+  );
+  return socket;
+}
+
+/** "connected", or the reason the service gave for refusing. */
+const outcome = (socket: Socket) => outcomes.get(socket) as Promise<string>;
+
+describe("real-time channel", () => {
+  it.each([
+    ["without a token", {}],
+    ['with the text "null"', { token: "null" }],
+    ["with a forged token", { token: "eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwic2lkIjoxfQ.bad" }],
+  ])("refuses a connection %s", async (_, query) => {
+    expect(await outcome(open(query))).toBe("Unauthorized");
+  });
+
+  it("accepts a valid token and delivers events to that person only", async () => {
+    const demo = open({ token: await tokenFor(server.app, DEMO_EMAIL) });
+    const other = open({ token: await tokenFor(server.app, seedFacts.peopleEmails[0]) });
+    expect(await outcome(demo)).toBe("connected");
+    expect(await outcome(other)).toBe("connected");
+
+    const otherGot: string[] = [];
+    other.on("message", () => otherGot.push("message"));
+    const received = new Promise((resolve) => demo.on("message", resolve));
+    const payload = { from_user_id: 2, to_user_id: 1, message: "hi", sent_on: new Date().toISOString() };
+    server.app.realtime.emitToUser(idOf(server, DEMO_EMAIL), "message", payload);
+    expect(await received).toEqual(payload);
+
+    const announced = Promise.all(
+      [demo, other].map((s) => new Promise((resolve) => s.on("announcement", resolve))),
+    );
+    server.app.realtime.emitToAll("announcement");
+    await announced;
+    expect(otherGot).toEqual([]);
+  });
+
+  it("also takes the token from the handshake's auth record", async () => {
+    const socket = open({}, { token: await tokenFor(server.app, DEMO_EMAIL) });
+    expect(await outcome(socket)).toBe("connected");
+  });
+
+  it("refuses a token whose session has ended", async () => {
+    const token = await tokenFor(server.app, seedFacts.peopleEmails[1]);
+    server.db.prepare("UPDATE sessions SET ended_at = 'now'").run();
+    expect(await outcome(open({ token }))).toBe("Unauthorized");
+  });
+
+  it("drops the connections of a person on request", async () => {
+    const demo = open({ token: await tokenFor(server.app, DEMO_EMAIL) });
+    expect(await outcome(demo)).toBe("connected");
+    const dropped = new Promise((resolve) => demo.on("disconnect", resolve));
+    server.app.realtime.disconnectUser(idOf(server, DEMO_EMAIL));
+    expect(await dropped).toBe("io server disconnect");
+  });
+});

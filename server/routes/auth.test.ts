@@ -1,0 +1,128 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { DEMO_EMAIL, STATUS_ACCOUNTS, seedFacts } from "../seed";
+import { login, startTestServer, TEST_PASSWORD, type TestServer } from "../test/helpers";
+import { INVALID_LOGIN } from "./auth";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+const ownProfile = (token: string) =>
+  server.app.inject({ method: "GET", url: "/v1/profile/own", headers: { authorization: `JWT ${token}` } });
+
+describe("POST /v1/user/auth/login", () => {
+  it("answers the whole login record with a token that opens the own profile", async () => {
+    const reply = await login(server.app, DEMO_EMAIL);
+    expect(reply.statusCode).toBe(200);
+    const body = reply.json();
+    expect(body.err).toBe(false);
+    expect(Object.keys(body.data)).toEqual([
+      "email",
+      "first_name",
+      "last_name",
+      "profile_picture_url",
+      "username",
+      "objectId",
+      "id",
+      "token",
+      "account_status",
+    ]);
+    expect(body.data).toMatchObject({
+      email: DEMO_EMAIL,
+      first_name: "Dana",
+      objectId: String(body.data.id),
+      account_status: "ACTIVE",
+    });
+    expect(body.data.profile_picture_url).toMatch(/^http:\/\/[^/]+\/uploads\/.+\.png$/);
+    const profile = await ownProfile(body.data.token);
+    expect(profile.statusCode).toBe(200);
+    expect(profile.json().data.id).toBe(body.data.id);
+  });
+
+  it.each([
+    ["upper case", DEMO_EMAIL.toUpperCase()],
+    ["mixed case", "Demo@Zelvora.Test"],
+  ])("matches the address whatever its case (%s)", async (_, email) => {
+    const reply = await login(server.app, email);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json().data.email).toBe(DEMO_EMAIL);
+  });
+
+  it.each([
+    ["a wrong password", seedFacts.peopleEmails[0], "wrong-password"],
+    ["an unknown address", "nobody@zelvora.test", TEST_PASSWORD],
+    ["an address with a leading space", ` ${seedFacts.peopleEmails[0]}`, TEST_PASSWORD],
+  ])("refuses %s with 401 and the same message", async (_, email, password) => {
+    const reply = await login(server.app, email, password);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ err: true, msg: INVALID_LOGIN });
+  });
+
+  it.each([
+    ["no body", undefined],
+    ["no password", { email: DEMO_EMAIL }],
+    ["a number as address", { email: 5, password: "x" }],
+  ])("answers 400 for %s", async (_, payload) => {
+    const reply = await server.app.inject({ method: "POST", url: "/v1/user/auth/login", payload });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ err: true, msg: expect.any(String) });
+  });
+
+  it.each(Object.entries(STATUS_ACCOUNTS))(
+    "answers %s with its status and no working session",
+    async (status, email) => {
+      const before = server.db.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number };
+      const reply = await login(server.app, email);
+      expect(reply.statusCode).toBe(200);
+      const data = reply.json().data;
+      expect(data.account_status).toBe(status);
+      expect(data.token).toBe("");
+      const after = server.db.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number };
+      expect(after.n).toBe(before.n);
+    },
+  );
+
+  it("stops a blocked account's earlier sessions from working", async () => {
+    const email = seedFacts.peopleEmails[5];
+    const token = (await login(server.app, email)).json().data.token;
+    expect((await ownProfile(token)).statusCode).toBe(200);
+    server.db.prepare("UPDATE accounts SET account_status = 'SUSPENDED' WHERE email = ?").run(email);
+    expect((await ownProfile(token)).statusCode).toBe(401);
+  });
+});
+
+describe("failed sign-in limit", () => {
+  afterEach(() => vi.useRealTimers());
+
+  const failTimes = async (email: string, times: number) => {
+    for (let i = 0; i < times; i++) {
+      expect((await login(server.app, email, "wrong")).statusCode).toBe(401);
+    }
+  };
+
+  it("answers 429 after five failures, even with the right password, until 15 minutes pass", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const email = seedFacts.peopleEmails[1];
+    await failTimes(email, 5);
+    const locked = await login(server.app, email.toUpperCase());
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json()).toMatchObject({ err: true, msg: expect.any(String) });
+    // other addresses are not affected
+    expect((await login(server.app, seedFacts.peopleEmails[2])).statusCode).toBe(200);
+
+    vi.setSystemTime(Date.now() + 14 * 60 * 1000);
+    expect((await login(server.app, email)).statusCode).toBe(429);
+    vi.setSystemTime(Date.now() + 2 * 60 * 1000);
+    expect((await login(server.app, email)).statusCode).toBe(200);
+  });
+
+  it("starts counting afresh after a successful sign-in", async () => {
+    const email = seedFacts.peopleEmails[3];
+    await failTimes(email, 4);
+    expect((await login(server.app, email)).statusCode).toBe(200);
+    await failTimes(email, 4);
+    expect((await login(server.app, email)).statusCode).toBe(200);
+  });
+});

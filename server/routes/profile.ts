@@ -1,0 +1,12 @@
+import type { RouteModule } from "../context";
+import { buildProfileRecord } from "../db/profile";
+import { currentUser, fail, ok } from "../http";
+
+export const profileRoutes: RouteModule = (app, ctx) => {
+  app.get("/profile/own", { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { userId } = currentUser(request);
+    const record = buildProfileRecord(ctx.db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    if (!record) fail(404, "Profile not found");
+    return ok(reply, "Profile fetched", record);
+  });
+};

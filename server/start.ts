@@ -1,0 +1,69 @@
+import { mkdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import type { FastifyInstance } from "fastify";
+import { buildApp, type LoggerSetting } from "./app";
+import { loadOrCreateSecret } from "./config";
+import { type Database, openDatabase } from "./db";
+import { seedDatabase } from "./seed";
+
+export interface StartOptions {
+  /** 0 picks a free port. */
+  port: number;
+  dbPath: string;
+  /** Holds the uploads folder and, when no secret is given, the kept token secret. */
+  dataDir: string;
+  staticDir?: string;
+  seed: boolean;
+  demoPassword: string;
+  secret?: string;
+  host?: string;
+  publicUrl?: string;
+  logger?: LoggerSetting;
+}
+
+export interface RunningServer {
+  url: string;
+  port: number;
+  db: Database;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+export async function startServer(options: StartOptions): Promise<RunningServer> {
+  const dataDir = resolve(options.dataDir);
+  mkdirSync(dataDir, { recursive: true });
+  const uploadsDir = join(dataDir, "uploads");
+  const db = openDatabase(options.dbPath);
+  try {
+    if (options.seed) await seedDatabase(db, { uploadsDir, demoPassword: options.demoPassword });
+    const app = await buildApp({
+      db,
+      secret: options.secret ?? loadOrCreateSecret(dataDir),
+      uploadsDir,
+      staticDir: options.staticDir,
+      publicUrl: options.publicUrl,
+      logger: options.logger,
+    });
+    const host = options.host ?? "127.0.0.1";
+    await app.listen({ port: options.port, host });
+    const address = app.server.address();
+    const port = typeof address === "object" && address ? address.port : options.port;
+    const shownHost = host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host;
+    let closed = false;
+    return {
+      url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
+      port,
+      db,
+      app,
+      async close() {
+        if (closed) return;
+        closed = true;
+        await app.close();
+        db.close();
+      },
+    };
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
