@@ -4,6 +4,7 @@ import { apiHost } from "./config";
 
 export const apiBase = `${apiHost}/v1`;
 
+// Like and skip (sendLike, sendSkip): POST `Like` ("/like") and POST `Like` + "/skip", each with {to_user_id}.
 const paths = {
   GoogleLogin: "/user/auth/google/login",
   GoogleLogout: "/user/auth/google/logout",

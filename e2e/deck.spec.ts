@@ -1,0 +1,260 @@
+import type { Page } from "@playwright/test";
+import { expect, type LoginRecord, type Service, seed, test } from "./fixtures";
+
+interface DeckProfile {
+  id: number;
+  first_name: string;
+  UserInfo: { age: number };
+}
+
+/** The deck page the service gives the person, as the app will ask for it. */
+async function deckPage(
+  service: Service,
+  record: LoginRecord,
+  page = 1,
+): Promise<{ profile: DeckProfile[]; total: number }> {
+  const response = await fetch(`${service.url}/v1/profile?limit=20&page=${page}`, {
+    headers: { Authorization: `JWT ${record.token}` },
+  });
+  return ((await response.json()) as { data: { profile: DeckProfile[]; total: number } }).data;
+}
+
+const title = (p: DeckProfile) => `${p.first_name}, ${p.UserInfo.age}`;
+/** The shown card: the only one not covered by another. */
+const topCard = (page: Page) => page.getByRole("article");
+/** The card's title: name and age, then the badge's text when verified. */
+const cardHeading = (page: Page, p: DeckProfile) =>
+  topCard(page).getByRole("heading", { name: new RegExp(`^${title(p)}( Verified Badge)?$`) });
+const emptyText =
+  "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
+
+async function openDeck(page: Page, signIn: (page: Page) => Promise<LoginRecord>, storedPage?: string) {
+  const record = await signIn(page);
+  if (storedPage) {
+    await page.addInitScript((value) => {
+      if (!window.sessionStorage.getItem("zelvora-e2e-page-placed")) {
+        window.localStorage.setItem("CapacitorStorage.swipepageno", value);
+        window.sessionStorage.setItem("zelvora-e2e-page-placed", "1");
+      }
+    }, storedPage);
+  }
+  await page.goto("/home/search");
+  return record;
+}
+
+const rowExists = (service: Service, table: "likes" | "skips", from: number, to: number) =>
+  service.db.prepare(`SELECT 1 FROM ${table} WHERE from_user_id = ? AND to_user_id = ?`).get(from, to) !==
+  undefined;
+
+/** The celebration's own animations, by name, with their timing in milliseconds. */
+function celebrationAnimations(page: Page) {
+  return page.evaluate(() =>
+    document
+      .getAnimations()
+      .filter((a): a is CSSAnimation => a instanceof CSSAnimation && a.animationName.startsWith("match-"))
+      .map((a) => {
+        const timing = a.effect?.getTiming();
+        return { name: a.animationName, delay: Number(timing?.delay), duration: Number(timing?.duration) };
+      })
+      .sort((x, y) => x.name.localeCompare(y.name)),
+  );
+}
+
+test.describe("the discovery deck", () => {
+  test("shows seeded people one card at a time; like and skip take the top card", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await openDeck(page, signIn);
+    const { profile } = await deckPage(service, record);
+    expect(profile).toHaveLength(20);
+    const [third, second, first] = profile.slice(-3);
+
+    await expect(cardHeading(page, first)).toBeVisible();
+    await expect(topCard(page)).toHaveCount(1);
+    await checkA11y(page, "deck with cards");
+
+    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    await expect(cardHeading(page, second)).toBeVisible();
+    await topCard(page).getByRole("button", { name: "Skip this profile" }).click();
+    await expect(cardHeading(page, third)).toBeVisible();
+
+    await expect.poll(() => rowExists(service, "likes", record.id, first.id)).toBe(true);
+    await expect.poll(() => rowExists(service, "skips", record.id, second.id)).toBe(true);
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.swipepageno")))
+      .toBe(null);
+  });
+
+  test("every card control works by keyboard alone", async ({ page, service, signIn }) => {
+    const record = await openDeck(page, signIn);
+    const { profile } = await deckPage(service, record);
+    const [, second, first] = profile.slice(-3);
+    const photo = (p: DeckProfile) =>
+      topCard(page).getByRole("link", { name: `Profile picture of ${p.first_name}. Click to view profile` });
+
+    await expect(cardHeading(page, first)).toBeVisible();
+    await photo(first).focus();
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home\/search$/);
+
+    await photo(first).focus();
+    await page.keyboard.press("Space");
+    await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
+    await page.goBack();
+
+    // The order on the card: photo, Skip, View Profile, Like.
+    await photo(first).focus();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await expect(topCard(page).getByRole("link", { name: "View Profile", exact: true })).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
+    await page.goBack();
+
+    await photo(first).focus();
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    await expect(topCard(page).getByRole("button", { name: "Like this profile" })).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(cardHeading(page, second)).toBeVisible();
+
+    await photo(second).focus();
+    await page.keyboard.press("Tab");
+    await expect(topCard(page).getByRole("button", { name: "Skip this profile" })).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(cardHeading(page, profile[profile.length - 3])).toBeVisible();
+    await expect.poll(() => rowExists(service, "likes", record.id, first.id)).toBe(true);
+    await expect.poll(() => rowExists(service, "skips", record.id, second.id)).toBe(true);
+  });
+
+  test('liking someone who likes you back opens "Congratulations!"; "Message" opens the chat', async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await openDeck(page, signIn);
+    const { profile } = await deckPage(service, record);
+    const likers = new Set(
+      seed.likersOfDemo.map(
+        (email) =>
+          (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id,
+      ),
+    );
+    const at = profile.findLastIndex((p) => likers.has(p.id));
+    expect(at).toBeGreaterThanOrEqual(0);
+    const match = profile[at];
+    // Skip the cards above the seeded admirer.
+    for (const p of profile.slice(at + 1).reverse()) {
+      await expect(cardHeading(page, p)).toBeVisible();
+      await topCard(page).getByRole("button", { name: "Skip this profile" }).click();
+    }
+    await expect(cardHeading(page, match)).toBeVisible();
+    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+
+    const celebration = page.getByRole("alertdialog", {
+      name: `Congratuations! You've matched with ${match.first_name}`,
+    });
+    await expect(celebration).toBeVisible();
+    // The modal's content sits in its slot, beside (not inside) the toolkit's dialog element; the rest of
+    // the app is hidden from assistive technology meanwhile, so the page holds only the celebration.
+    await expect(
+      page.getByRole("heading", {
+        level: 2,
+        name: `Congratuations! You've matched with ${match.first_name}`,
+      }),
+    ).toHaveText("Congratulations!");
+    await expect(page.getByRole("img", { name: "You", exact: true })).toBeVisible();
+    await expect(page.getByRole("img", { name: match.first_name, exact: true })).toBeVisible();
+    await expect(page.getByRole("button", { name: "Like this profile" })).toHaveCount(0);
+    // "Its a match" grows and both photos swing upright: each after 0.1 s, for 0.3 s.
+    expect(await celebrationAnimations(page)).toEqual([
+      { name: "match-grow", delay: 100, duration: 300 },
+      { name: "match-swing-left", delay: 100, duration: 300 },
+      { name: "match-swing-right", delay: 100, duration: 300 },
+    ]);
+    await checkA11y(page, "match celebration");
+
+    await page.getByRole("button", { name: `Message ${match.first_name}` }).click();
+    await expect(page).toHaveURL(new RegExp(`/chat/${match.id}$`));
+    await expect(celebration).toBeHidden();
+    const matched = service.db
+      .prepare(
+        "SELECT 1 FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
+      )
+      .get(record.id, match.id, match.id, record.id);
+    expect(matched).toBeDefined();
+  });
+
+  test('the end of the deck shows the empty state; "Refresh User List" starts over at page 1', async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await signIn(page);
+    const { total } = await deckPage(service, record);
+    const lastPage = Math.ceil(total / 20);
+    const last = await deckPage(service, record, lastPage);
+    const firstPage = await deckPage(service, record, 1);
+    await openDeck(page, async () => record, String(lastPage));
+
+    for (const p of [...last.profile].reverse()) {
+      await expect(cardHeading(page, p)).toBeVisible();
+      await topCard(page).getByRole("button", { name: "Skip this profile" }).click();
+    }
+    const empty = page.getByRole("region", { name: "No profiles to view" });
+    await expect(empty.getByText(emptyText)).toBeVisible();
+    await expect(empty.getByRole("link", { name: "Update Filters" })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.swipepageno")))
+      .toBe(String(lastPage + 1));
+    await checkA11y(page, "empty deck");
+
+    await empty.getByRole("button", { name: "Refresh User List" }).click();
+    await expect(cardHeading(page, firstPage.profile[firstPage.profile.length - 1])).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.swipepageno"))).toBe("1");
+  });
+
+  test("a stored page beyond the end shows the empty state; Update Filters opens the filters", async ({
+    page,
+    signIn,
+  }) => {
+    await openDeck(page, signIn, "9");
+    const empty = page.getByRole("region", { name: "No profiles to view" });
+    await expect(empty.getByText(emptyText)).toBeVisible();
+    await empty.getByRole("link", { name: "Update Filters" }).click();
+    await expect(page).toHaveURL(/\/home\/filterOptions$/);
+  });
+
+  test("under reduced motion the celebration opens without any animation", async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const record = await openDeck(page, signIn);
+    const { profile } = await deckPage(service, record);
+    const top = profile[profile.length - 1];
+    service.db
+      .prepare("INSERT OR IGNORE INTO likes (from_user_id, to_user_id) VALUES (?, ?)")
+      .run(top.id, record.id);
+    await cardHeading(page, top).waitFor();
+    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    await expect(
+      page.getByRole("alertdialog", { name: `Congratuations! You've matched with ${top.first_name}` }),
+    ).toBeVisible();
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
+
+    await page.getByRole("button", { name: "Keep Swiping" }).click();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(page).toHaveURL(/\/home\/search$/);
+    await expect(cardHeading(page, profile[profile.length - 2])).toBeVisible();
+  });
+});

@@ -1,0 +1,295 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { DEMO_EMAIL, seedFacts } from "../seed";
+import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { deckCandidates } from "./deck";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+const people = () => seedFacts.peopleEmails;
+const auth = async (email: string) => ({ authorization: `JWT ${await tokenFor(server.app, email)}` });
+
+interface DeckPage {
+  profile: {
+    id: number;
+    first_name: string;
+    is_verified: boolean;
+    distanceinmiles?: number;
+    UserInfo: { age: number };
+  }[];
+  total: number;
+}
+
+async function deck(email: string, query = "limit=100&page=1"): Promise<DeckPage> {
+  const reply = await server.app.inject({
+    method: "GET",
+    url: `/v1/profile?${query}`,
+    headers: await auth(email),
+  });
+  expect(reply.statusCode, reply.body).toBe(200);
+  return reply.json().data;
+}
+
+const like = async (from: string, to: number) =>
+  server.app.inject({
+    method: "POST",
+    url: "/v1/like",
+    headers: await auth(from),
+    payload: { to_user_id: to },
+  });
+const skip = async (from: string, to: number) =>
+  server.app.inject({
+    method: "POST",
+    url: "/v1/like/skip",
+    headers: await auth(from),
+    payload: { to_user_id: to },
+  });
+
+const db = () => server.db;
+const ids = (page: DeckPage) => page.profile.map((p) => p.id);
+
+describe("GET /v1/profile (the deck)", () => {
+  it("leaves out the person, their matches and accounts that are not active or not onboarded", async () => {
+    const page = await deck(DEMO_EMAIL);
+    const shown = new Set(ids(page));
+    expect(shown.has(idOf(server, DEMO_EMAIL))).toBe(false);
+    for (const email of seedFacts.matchesOfDemo) expect(shown.has(idOf(server, email))).toBe(false);
+    const others = db()
+      .prepare("SELECT id FROM accounts WHERE account_status <> 'ACTIVE' OR email LIKE 'routing.%'")
+      .all() as { id: number }[];
+    expect(others.length).toBeGreaterThan(0);
+    for (const { id } of others) expect(shown.has(id)).toBe(false);
+    expect(page.total).toBe(people().length - seedFacts.matchesOfDemo.length);
+    expect(ids(page)).toEqual([...ids(page)].sort((a, b) => a - b));
+  });
+
+  it("pages by limit and page in a stable order; a page beyond the end is empty", async () => {
+    const viewer = people()[40];
+    const whole = await deck(viewer);
+    const pages: number[] = [];
+    for (let page = 1; page <= Math.ceil(whole.total / 20); page++) {
+      const part = await deck(viewer, `limit=20&page=${page}`);
+      expect(part.total).toBe(whole.total);
+      expect(part.profile.length).toBeLessThanOrEqual(20);
+      pages.push(...ids(part));
+    }
+    expect(pages).toEqual(ids(whole));
+    expect((await deck(viewer, "limit=20&page=99")).profile).toEqual([]);
+  });
+
+  it("leaves out people liked, skipped, blocked either way or deleted", async () => {
+    const viewer = people()[41];
+    const viewerId = idOf(server, viewer);
+    const before = ids(await deck(viewer));
+    const [liked, skipped, blockedByViewer, blockingViewer, deleted] = before.slice(0, 5);
+    expect((await like(viewer, liked)).statusCode).toBe(200);
+    expect((await skip(viewer, skipped)).statusCode).toBe(200);
+    db()
+      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
+      .run(viewerId, blockedByViewer);
+    db()
+      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
+      .run(blockingViewer, viewerId);
+    db().prepare("UPDATE accounts SET account_status = 'DELETED' WHERE id = ?").run(deleted);
+    const after = await deck(viewer);
+    expect(ids(after)).toEqual(before.slice(5));
+    expect(after.total).toBe(before.length - 5);
+    db().prepare("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?").run(deleted);
+  });
+
+  it("applies the saved age range and distance", async () => {
+    const viewer = people()[42];
+    const viewerId = idOf(server, viewer);
+    const all = await deck(viewer);
+    db()
+      .prepare(
+        "UPDATE user_settings SET age_range_start = 30, age_range_end = 40, max_distance_range_end = 15 WHERE account_id = ?",
+      )
+      .run(viewerId);
+    const near = await deck(viewer);
+    expect(near.profile.length).toBeGreaterThan(0);
+    expect(near.total).toBeLessThan(all.total);
+    for (const p of near.profile) {
+      expect(p.UserInfo.age).toBeGreaterThanOrEqual(30);
+      expect(p.UserInfo.age).toBeLessThanOrEqual(40);
+      expect(p.distanceinmiles).toBeLessThanOrEqual(15);
+    }
+    const expected = all.profile.filter(
+      (p) => p.UserInfo.age >= 30 && p.UserInfo.age <= 40 && (p.distanceinmiles ?? 99) <= 15,
+    );
+    // Distances are shown rounded; one right at the edge may fall either way.
+    expect(Math.abs(near.total - expected.length)).toBeLessThanOrEqual(1);
+
+    // Without a stored position of the viewer, the distance does not apply; a candidate without one is out.
+    const someone = near.profile[0].id;
+    db().prepare("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?").run(someone);
+    expect(ids(await deck(viewer))).not.toContain(someone);
+    db().prepare("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?").run(viewerId);
+    const unplaced = await deck(viewer);
+    expect(unplaced.total).toBe(
+      all.profile.filter((p) => p.UserInfo.age >= 30 && p.UserInfo.age <= 40).length,
+    );
+    expect(ids(unplaced)).toContain(someone);
+  });
+
+  it("applies the filter keys: any chosen id of a list matches, verified only when asked", async () => {
+    const viewer = people()[43];
+    const viewerId = idOf(server, viewer);
+    const filtered = await deck(viewer, "limit=100&page=1&interests=3,7&verified=true");
+    expect(filtered.profile.length).toBeGreaterThan(0);
+    for (const p of filtered.profile) {
+      expect(p.is_verified).toBe(true);
+      const chosen = db()
+        .prepare("SELECT interest_id FROM user_interests WHERE account_id = ?")
+        .all(p.id) as { interest_id: number }[];
+      expect(chosen.some((c) => c.interest_id === 3 || c.interest_id === 7)).toBe(true);
+    }
+    expect((await deck(viewer, "limit=100&page=1&verified=false")).total).toBe((await deck(viewer)).total);
+
+    const q = (filters: string) =>
+      deckCandidates(db(), viewerId, {
+        limit: 20,
+        page: 1,
+        ...Object.fromEntries(
+          Array.from(new URLSearchParams(filters).entries(), ([k, v]) => [k, v.split(",").map(Number)]),
+        ),
+      });
+    const religion = db()
+      .prepare("SELECT id FROM options WHERE type = 'religion' AND label = 'Buddhist'")
+      .get() as { id: number };
+    const buddhists = q(`religion=${religion.id}`);
+    expect(buddhists.length).toBeGreaterThan(0);
+    // A religion the person hides never matches the filter.
+    db().prepare("UPDATE user_info SET religion_visibility = 0 WHERE account_id = ?").run(buddhists[0]);
+    expect(q(`religion=${religion.id}`)).not.toContain(buddhists[0]);
+    expect(q(`deets=1,2&relationship=1`).length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["page 0", "limit=20&page=0"],
+    ["limit 101", "limit=101&page=1"],
+    ["limit 0", "limit=0&page=1"],
+    ["ids that are not numbers", "limit=20&page=1&interests=3,x"],
+    ["an injected id list", "limit=20&page=1&deets=1)%20OR%201=1--"],
+    ["verified other than true or false", "limit=20&page=1&verified=yes"],
+  ])("refuses %s with 400", async (_name, query) => {
+    const reply = await server.app.inject({
+      method: "GET",
+      url: `/v1/profile?${query}`,
+      headers: await auth(DEMO_EMAIL),
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().err).toBe(true);
+  });
+
+  it("needs a signed-in person", async () => {
+    expect((await server.app.inject({ method: "GET", url: "/v1/profile?limit=20&page=1" })).statusCode).toBe(
+      401,
+    );
+  });
+});
+
+describe("POST /v1/like and /v1/like/skip", () => {
+  const notifications = (accountId: number, type: string, relatedId: number) =>
+    (
+      db()
+        .prepare(
+          "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND notification_type = ? AND related_user_id = ?",
+        )
+        .get(accountId, type, relatedId) as { n: number }
+    ).n;
+  const matched = (a: number, b: number) =>
+    db()
+      .prepare(
+        "SELECT 1 FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
+      )
+      .get(a, b, b, a) !== undefined;
+
+  it("a like is a match only when the other likes back; each step tells the right people", async () => {
+    const [a, b] = [people()[50], people()[51]];
+    const [aId, bId] = [idOf(server, a), idOf(server, b)];
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
+
+    const first = await like(a, bId);
+    expect(first.json()).toMatchObject({ err: false, data: { match: false } });
+    expect(matched(aId, bId)).toBe(false);
+    expect(emit.mock.calls).toEqual([[bId, "LIKE"]]);
+    expect(notifications(bId, "LIKE", aId)).toBe(1);
+
+    emit.mockClear();
+    expect((await like(a, bId)).json().data).toEqual({ match: false });
+    expect(emit).not.toHaveBeenCalled();
+    expect(notifications(bId, "LIKE", aId)).toBe(1);
+
+    const back = await like(b, aId);
+    expect(back.json().data).toEqual({ match: true });
+    expect(matched(aId, bId)).toBe(true);
+    expect(emit.mock.calls).toEqual([
+      [bId, "MATCH"],
+      [aId, "MATCH"],
+    ]);
+    expect(notifications(aId, "MATCH", bId)).toBe(1);
+    expect(notifications(bId, "MATCH", aId)).toBe(1);
+
+    emit.mockClear();
+    expect((await like(b, aId)).json().data).toEqual({ match: true });
+    expect(emit).not.toHaveBeenCalled();
+    expect(notifications(aId, "MATCH", bId)).toBe(1);
+    emit.mockRestore();
+  });
+
+  it("the demo person liking a seeded person who likes them makes a match", async () => {
+    const liker = idOf(server, seedFacts.likersOfDemo[0]);
+    expect((await like(DEMO_EMAIL, liker)).json().data).toEqual({ match: true });
+    expect(matched(idOf(server, DEMO_EMAIL), liker)).toBe(true);
+  });
+
+  it("a skip ends a match and takes back the skipper's like", async () => {
+    const [a, b] = [people()[52], people()[53]];
+    const [aId, bId] = [idOf(server, a), idOf(server, b)];
+    await like(a, bId);
+    await like(b, aId);
+    expect(matched(aId, bId)).toBe(true);
+    const reply = await skip(a, bId);
+    expect(reply.json()).toMatchObject({ err: false, data: { unmatched: true } });
+    expect(matched(aId, bId)).toBe(false);
+    expect(
+      db().prepare("SELECT 1 FROM likes WHERE from_user_id = ? AND to_user_id = ?").get(aId, bId),
+    ).toBeUndefined();
+    expect((await skip(a, bId)).statusCode).toBe(200);
+  });
+
+  it.each<[string, () => unknown, number]>([
+    ["oneself", () => ({ to_user_id: idOf(server, people()[54]) }), 400],
+    ["an unknown person", () => ({ to_user_id: 999_999 }), 404],
+    ["a deleted account", () => ({ to_user_id: idOf(server, "status.deleted@zelvora.test") }), 404],
+    ["a person who blocked the liker", () => ({ to_user_id: idOf(server, people()[55]) }), 404],
+    ["no id", () => ({}), 400],
+    ["an id that is not a number", () => ({ to_user_id: "12; DROP TABLE likes" }), 400],
+  ])("refuses a like of %s", async (_name, body, status) => {
+    db()
+      .prepare("INSERT OR IGNORE INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
+      .run(idOf(server, people()[55]), idOf(server, people()[54]));
+    const reply = await server.app.inject({
+      method: "POST",
+      url: "/v1/like",
+      headers: await auth(people()[54]),
+      payload: body() as object,
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json().err).toBe(true);
+  });
+
+  it("takes the id as numeric text too", async () => {
+    const reply = await server.app.inject({
+      method: "POST",
+      url: "/v1/like",
+      headers: await auth(people()[56]),
+      payload: { to_user_id: String(idOf(server, people()[57])) },
+    });
+    expect(reply.json().data).toEqual({ match: false });
+  });
+});

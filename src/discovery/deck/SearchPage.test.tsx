@@ -1,0 +1,199 @@
+import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from "@ionic/react";
+import { IonReactMemoryRouter } from "@ionic/react-router";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Route, useLocation } from "react-router-dom";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SessionStore } from "../../core/session";
+import type { ProfileRecord } from "../../profile/record/types";
+import SearchPage, { emptyDeckText } from "./SearchPage";
+
+setupIonicReact();
+
+type Answer = { status?: number; data?: unknown } | "network-failure" | "pending";
+
+/** Answers the deck's requests by "METHOD path?query" and records them. */
+function service(routes: Record<string, Answer | Answer[]>) {
+  const seen: string[] = [];
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async (input: string, init?: RequestInit) => {
+      const url = new URL(input, window.location.origin);
+      const key = `${init?.method ?? "GET"} ${url.pathname.replace(/^\/v1/, "")}${url.search}`;
+      seen.push(init?.body ? `${key} ${init.body}` : key);
+      const route = routes[key];
+      const answer = Array.isArray(route) ? (route.shift() ?? "pending") : route;
+      if (answer === undefined)
+        return new Response(JSON.stringify({ err: true, msg: "Not found" }), { status: 404 });
+      if (answer === "network-failure") throw new TypeError("Failed to fetch");
+      if (answer === "pending") return new Promise<Response>(() => undefined);
+      const status = answer.status ?? 200;
+      const body = status === 200 ? { err: false, msg: "ok", data: answer.data } : { err: true, msg: "no" };
+      return new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+    }),
+  );
+  return seen;
+}
+
+const person = (id: number, name: string): ProfileRecord => ({
+  id,
+  first_name: name,
+  UserInfo: { age: 30 },
+  UserPhotos: [{ photo_url: `http://localhost/uploads/${id}.png`, description: "" }],
+});
+const page = (profiles: ProfileRecord[], total = profiles.length) => ({ data: { profile: profiles, total } });
+
+function FilterStub() {
+  const router = useIonRouter();
+  return (
+    <button
+      type="button"
+      onClick={() => {
+        void SessionStore.set("isUpdated", "true");
+        router.push("/home/search", "back", "pop");
+      }}
+    >
+      Save filters
+    </button>
+  );
+}
+
+function Where() {
+  return <output aria-label="address">{useLocation().pathname}</output>;
+}
+
+function renderSearch() {
+  render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={["/home/search"]}>
+        <IonRouterOutlet>
+          <Route path="/home/search" element={<SearchPage />} />
+          <Route path="/home/filterOptions" element={<FilterStub />} />
+          <Route path="/chat/:userId" element={<p>The chat</p>} />
+        </IonRouterOutlet>
+        <Where />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+}
+
+const liveRegion = () => document.querySelector("[aria-live]") as HTMLElement;
+
+beforeEach(async () => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  for (const key of ["swipepageno", "isUpdated", "interests", "verified"] as const)
+    await SessionStore.remove(key);
+});
+afterEach(async () => {
+  // A celebration left open would keep the next test's page hidden from assistive technology.
+  for (const modal of document.querySelectorAll("ion-modal")) await modal.dismiss();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
+
+/** The toolkit's buttons keep their native button in a shadow root: find them by their text. */
+const ionButton = (text: string) => screen.findByText(text, { selector: "ion-button" });
+
+describe("search page", () => {
+  it("shows the loading indicator in an assertive, atomic live region, then the top card", async () => {
+    await SessionStore.set("interests", "3,7");
+    await SessionStore.set("verified", "false");
+    const seen = service({
+      "GET /profile?limit=20&page=1&interests=3,7&verified=false": page([person(1, "Ana"), person(2, "Bo")]),
+    });
+    renderSearch();
+    await waitFor(() => expect(liveRegion()).toBeInTheDocument());
+    expect(liveRegion()).toHaveAttribute("aria-live", "assertive");
+    expect(liveRegion()).toHaveAttribute("aria-atomic", "true");
+    const top = await screen.findByRole("link", { name: "Profile picture of Bo. Click to view profile" });
+    expect(within(liveRegion()).getByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+    expect(top).toBeInTheDocument();
+    // The card beneath is covered: out of reach until the top one is acted on.
+    expect(screen.queryByRole("heading", { name: "Ana, 30" })).toBeNull();
+    expect(seen).toEqual(["GET /profile?limit=20&page=1&interests=3,7&verified=false"]);
+  });
+
+  it("shows the loading indicator while the page request is under way", async () => {
+    service({ "GET /profile?limit=20&page=1": "pending" });
+    renderSearch();
+    expect(await screen.findByLabelText("Loading...")).toBeInTheDocument();
+  });
+
+  it("like takes the top card at once and a mutual like opens the celebration", async () => {
+    const seen = service({
+      "GET /profile?limit=20&page=1": page([person(1, "Ana"), person(2, "Bo")]),
+      "POST /like": { data: { match: true } },
+    });
+    renderSearch();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Like this profile" }));
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    await waitFor(() =>
+      expect(
+        document.querySelector("ion-modal")?.shadowRoot?.querySelector("[role='alertdialog']"),
+      ).toHaveAttribute("aria-label", "Congratuations! You've matched with Bo"),
+    );
+    expect(seen).toContain('POST /like {"to_user_id":2}');
+  });
+
+  it("skip takes the top card and tells the service; the last one leads to the empty state", async () => {
+    const seen = service({
+      "GET /profile?limit=20&page=1": page([person(1, "Ana")], 1),
+      "GET /profile?limit=20&page=2": page([]),
+      "POST /like/skip": { data: {} },
+    });
+    renderSearch();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Skip this profile" }));
+    expect(await screen.findByText(emptyDeckText)).toBeInTheDocument();
+    expect(screen.getByRole("region", { name: "No profiles to view" })).toBeInTheDocument();
+    expect(seen).toContain('POST /like/skip {"to_user_id":1}');
+    expect(SessionStore.get("swipepageno")).toBe("2");
+  });
+
+  it("the empty state's Refresh User List starts over at page 1", async () => {
+    await SessionStore.set("swipepageno", "9");
+    await SessionStore.set("isUpdated", "true");
+    const seen = service({
+      "GET /profile?limit=20&page=9": page([]),
+      "GET /profile?limit=20&page=1": page([person(1, "Ana")]),
+    });
+    renderSearch();
+    const user = userEvent.setup();
+    await user.click(await ionButton("Refresh User List"));
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    expect(seen).toEqual(["GET /profile?limit=20&page=9", "GET /profile?limit=20&page=1"]);
+    expect(SessionStore.get("swipepageno")).toBe("1");
+    expect(SessionStore.get("isUpdated")).toBe("");
+  });
+
+  it("Update Filters is a link to the filters, and a saved change there restarts the deck at page 1", async () => {
+    await SessionStore.set("swipepageno", "3");
+    const seen = service({
+      "GET /profile?limit=20&page=3": page([]),
+      "GET /profile?limit=20&page=1": page([person(5, "Cy")]),
+    });
+    renderSearch();
+    const user = userEvent.setup();
+    const update = await ionButton("Update Filters");
+    // The toolkit moves the role onto its native button once drawn.
+    await waitFor(() => expect(update.shadowRoot?.querySelector("button")).toHaveAttribute("role", "link"));
+    await user.click(update);
+    await user.click(await screen.findByRole("button", { name: "Save filters" }));
+    expect(await screen.findByRole("heading", { name: "Cy, 30" })).toBeInTheDocument();
+    expect(seen).toEqual(["GET /profile?limit=20&page=3", "GET /profile?limit=20&page=1"]);
+    expect(SessionStore.get("isUpdated")).toBe("");
+  });
+
+  it.each<[string, Answer]>([
+    ["the network fails", "network-failure"],
+    ["the service refuses", { status: 500 }],
+  ])("when %s, the indicator goes and the page offers to try again", async (_name, failure) => {
+    service({ "GET /profile?limit=20&page=1": [failure, page([person(1, "Ana")])] });
+    renderSearch();
+    const user = userEvent.setup();
+    await user.click(await ionButton("Try Again"));
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    expect(screen.queryByLabelText("Loading...")).toBeNull();
+  });
+});

@@ -1,0 +1,142 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
+import { IonReactMemoryRouter } from "@ionic/react-router";
+import { render, screen, waitFor, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { Route, useLocation } from "react-router-dom";
+import { describe, expect, it, vi } from "vitest";
+import type { ProfileRecord } from "../../profile/record/types";
+import { SwipeCard } from "./SwipeCard";
+
+setupIonicReact();
+
+function Where() {
+  return <output aria-label="address">{useLocation().pathname}</output>;
+}
+
+const ana: ProfileRecord = {
+  id: 17,
+  first_name: "Ana",
+  is_verified: true,
+  distanceinmiles: 12,
+  UserInfo: { age: 31 },
+  UserPhotos: [{ photo_url: "http://localhost/uploads/ana.png", description: "" }],
+};
+
+async function renderCard(profile: ProfileRecord = ana) {
+  const onLike = vi.fn();
+  const onSkip = vi.fn();
+  render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={["/home/search"]}>
+        <IonRouterOutlet>
+          <Route
+            path="/home/search"
+            element={<SwipeCard profile={profile} index={3} onLike={onLike} onSkip={onSkip} />}
+          />
+          <Route path="/home/user/:id" element={<p>A profile</p>} />
+        </IonRouterOutlet>
+        <Where />
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+  return { onLike, onSkip, card: await screen.findByRole("article") };
+}
+
+describe("SwipeCard", () => {
+  it("shows the photo, the name with age, the badge and the distance", async () => {
+    const { card } = await renderCard();
+    expect(within(card).getByRole("heading", { level: 2 })).toHaveTextContent("Ana, 31");
+    expect(within(card).getByRole("img", { name: "Profile Image" })).toHaveAttribute(
+      "src",
+      "http://localhost/uploads/ana.png",
+    );
+    expect(within(card).getByRole("img", { name: "Verified Badge" })).toBeInTheDocument();
+    expect(within(card).getByText("12 miles away")).toBeInTheDocument();
+  });
+
+  it.each<[string, Partial<ProfileRecord>]>([
+    ["no photos", { UserPhotos: [] }],
+    [
+      "a first photo with an empty address",
+      {
+        UserPhotos: [
+          { photo_url: "", description: "" },
+          { photo_url: "http://x/b.png", description: "" },
+        ],
+      },
+    ],
+  ])("with %s shows the placeholder photo", async (_name, change) => {
+    const { card } = await renderCard({ ...ana, ...change });
+    expect(within(card).getByRole("img", { name: "Profile Image" })).toHaveAttribute(
+      "src",
+      "/assets/images/placeholder.png",
+    );
+  });
+
+  it("shows no badge when unverified and no distance line for 0 or none", async () => {
+    const { card } = await renderCard({ ...ana, is_verified: false, distanceinmiles: 0 });
+    expect(within(card).queryByRole("img", { name: "Verified Badge" })).toBeNull();
+    expect(within(card).queryByText(/miles/)).toBeNull();
+  });
+
+  it("has the photo link and the three controls in the keyboard order, the pictures hidden", async () => {
+    const user = userEvent.setup();
+    const { card } = await renderCard();
+    const order = [
+      within(card).getByRole("link", { name: "Profile picture of Ana. Click to view profile" }),
+      within(card).getByRole("button", { name: "Skip this profile" }),
+      within(card).getByRole("link", { name: "View Profile" }),
+      within(card).getByRole("button", { name: "Like this profile" }),
+    ];
+    for (const control of order) {
+      await user.tab();
+      expect(control).toHaveFocus();
+    }
+    for (const button of within(card).getAllByRole("button")) {
+      expect(button.querySelector("img")).toHaveAttribute("aria-hidden", "true");
+    }
+  });
+
+  it.each(["{Enter}", " ", "click"])("Skip and Like act on %j with the profile and position", async (key) => {
+    const user = userEvent.setup();
+    const { card, onLike, onSkip } = await renderCard();
+    for (const [name, handler] of [
+      ["Skip this profile", onSkip],
+      ["Like this profile", onLike],
+    ] as const) {
+      const button = within(card).getByRole("button", { name });
+      if (key === "click") await user.click(button);
+      else {
+        button.focus();
+        await user.keyboard(key);
+      }
+      expect(handler).toHaveBeenCalledTimes(1);
+      expect(handler).toHaveBeenCalledWith(ana, 3);
+    }
+  });
+
+  it.each([
+    ["the photo by Space", "Profile picture of Ana. Click to view profile", " "],
+    ["the photo by Enter", "Profile picture of Ana. Click to view profile", "{Enter}"],
+    ["View Profile by Space", "View Profile", " "],
+    ["View Profile by Enter", "View Profile", "{Enter}"],
+  ])("opens the profile from %s", async (_name, label, key) => {
+    const user = userEvent.setup();
+    const { card } = await renderCard();
+    within(card).getByRole("link", { name: label }).focus();
+    await user.keyboard(key);
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "address" })).toHaveTextContent("/home/user/17"),
+    );
+  });
+
+  it("a covered card is out of the keyboard order", () => {
+    render(
+      <IonReactMemoryRouter initialEntries={["/"]}>
+        <SwipeCard profile={ana} index={0} onLike={vi.fn()} onSkip={vi.fn()} covered />
+      </IonReactMemoryRouter>,
+    );
+    expect(screen.queryByRole("button", { name: "Like this profile" })).toBeNull();
+    expect(document.querySelector("article")).toHaveAttribute("inert");
+  });
+});

@@ -1,0 +1,106 @@
+import { useIonRouter } from "@ionic/react";
+import { type KeyboardEvent, type MouseEvent, useState } from "react";
+import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
+import { activateOnKey } from "../../shell/helpers/activateOnKey";
+import { distanceText } from "../../shell/helpers/format";
+import "./SwipeCard.css";
+
+export const placeholderPhotoUrl = "/assets/images/placeholder.png";
+export const verifiedBadgeUrl = "/assets/images/badge.png";
+export const skipButtonUrl = "/assets/images/skipbtn.png";
+export const likeButtonUrl = "/assets/images/likebtn.png";
+
+export interface SwipeCardProps {
+  profile: ProfileRecord;
+  index: number;
+  onSkip(profile: ProfileRecord, index: number): void;
+  onLike(profile: ProfileRecord, index: number): void;
+  /** A card under the top one is covered: it is kept out of the keyboard order and hidden from assistive technology. */
+  covered?: boolean;
+}
+
+/**
+ * A real link (so Enter, the address and a new tab behave as links do) that Space activates too.
+ * Enter already clicks a link, so only the release of Space goes through `activateOnKey`.
+ */
+function linkProps(go: () => void) {
+  return {
+    onClick: (event: MouseEvent) => {
+      if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+      activateOnKey(event, go);
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.key === " ") event.preventDefault();
+    },
+    onKeyUp: (event: KeyboardEvent) => {
+      if (event.key === " " || event.key === "Spacebar") activateOnKey(event, go);
+    },
+  };
+}
+
+/** Whole miles from the service's value; 0, absent or unreadable shows no line. */
+function hasDistance(miles: ProfileRecord["distanceinmiles"]): boolean {
+  const whole = Number.parseInt(String(miles ?? ""), 10);
+  return !Number.isNaN(whole) && whole !== 0;
+}
+
+export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: SwipeCardProps) {
+  const router = useIonRouter();
+  const firstName = profile.first_name ?? "";
+  const age = profile.UserInfo?.age;
+  const profilePath = `/home/user/${profile.id}`;
+  const openProfile = () => router.push(profilePath, "forward", "push");
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const photo = firstPhotoUrl(profile);
+  const photoUrl = photo && !photoFailed ? photo : placeholderPhotoUrl;
+
+  return (
+    <article
+      className={`swipe-card${covered ? " swipe-card-covered" : ""}`}
+      inert={covered}
+      aria-hidden={covered || undefined}
+    >
+      <a
+        className="swipe-card-photo"
+        href={profilePath}
+        aria-label={`Profile picture of ${firstName}. Click to view profile`}
+        {...linkProps(openProfile)}
+      >
+        {/* biome-ignore lint/a11y/noRedundantAlt: "Profile Image" is the card photo's fixed text alternative. */}
+        <img src={photoUrl} alt="Profile Image" onError={() => setPhotoFailed(true)} />
+      </a>
+      <div className="swipe-card-text">
+        <h2 className="swipe-card-title">
+          <span>{age !== undefined && age !== null && age !== "" ? `${firstName}, ${age}` : firstName}</span>
+          {profile.is_verified === true ? (
+            <img className="swipe-card-badge" src={verifiedBadgeUrl} alt="Verified Badge" />
+          ) : null}
+        </h2>
+        {hasDistance(profile.distanceinmiles) ? (
+          <p className="swipe-card-distance">{distanceText(profile.distanceinmiles)}</p>
+        ) : null}
+      </div>
+      <div className="swipe-card-foot">
+        <button
+          type="button"
+          className="swipe-card-action"
+          aria-label="Skip this profile"
+          onClick={() => onSkip(profile, index)}
+        >
+          <img src={skipButtonUrl} alt="" aria-hidden="true" />
+        </button>
+        <a className="swipe-card-view" href={profilePath} {...linkProps(openProfile)}>
+          View Profile
+        </a>
+        <button
+          type="button"
+          className="swipe-card-action"
+          aria-label="Like this profile"
+          onClick={() => onLike(profile, index)}
+        >
+          <img src={likeButtonUrl} alt="" aria-hidden="true" />
+        </button>
+      </div>
+    </article>
+  );
+}

@@ -1,0 +1,214 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ProfileRecord } from "../../profile/record/types";
+import { createDeckController, type DeckKey, type DeckServices, delayedRemovalMs } from "./deckController";
+
+const people = (...ids: number[]): ProfileRecord[] => ids.map((id) => ({ id, first_name: `P${id}` }));
+const ids = (profiles: ProfileRecord[]) => profiles.map((p) => p.id);
+
+interface Deferred {
+  query: string;
+  resolve(answer: { data?: unknown } | undefined): void;
+}
+
+function fakeServices(initial: Partial<Record<DeckKey, string>> = {}) {
+  const store = new Map<DeckKey, string>(Object.entries(initial) as [DeckKey, string][]);
+  const requests: Deferred[] = [];
+  const likes: Array<(answer: { data?: unknown } | undefined) => void> = [];
+  const services: DeckServices = {
+    fetchPage: vi.fn(
+      (query: string) =>
+        new Promise<{ data?: unknown } | undefined>((resolve) => {
+          requests.push({ query, resolve });
+        }),
+    ),
+    like: vi.fn(() => new Promise<{ data?: unknown } | undefined>((resolve) => likes.push(resolve))),
+    skip: vi.fn(() => Promise.resolve({ data: {} })),
+    read: (key) => store.get(key) ?? null,
+    write: (key, value) => {
+      store.set(key, value);
+    },
+  };
+  return { services, store, requests, likes };
+}
+
+/** Lets the answers given so far reach the controller. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function deckAt(page: number, profiles: ProfileRecord[], total: number, keys = {}) {
+  const fake = fakeServices({ swipepageno: String(page), ...keys });
+  const deck = createDeckController(fake.services);
+  deck.start();
+  fake.requests[0].resolve({ data: { profile: profiles, total } });
+  await settle();
+  return { deck, ...fake };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe("deck paging", () => {
+  it("starts at page 1 with only the stored filters, and at the stored page when there is one", async () => {
+    const fresh = fakeServices({ interests: "3,7", deets: "" });
+    createDeckController(fresh.services).start();
+    expect(fresh.requests.map((r) => r.query)).toEqual(["?limit=20&page=1&interests=3,7"]);
+
+    const resumed = fakeServices({ swipepageno: "3" });
+    createDeckController(resumed.services).start();
+    expect(resumed.requests[0].query).toBe("?limit=20&page=3");
+  });
+
+  it("a stored page beyond the end shows the empty state; Refresh starts over at page 1", async () => {
+    const { deck, requests, store } = await deckAt(9, [], 61, { isUpdated: "true" });
+    expect(deck.getState()).toMatchObject({
+      profiles: [],
+      currentPageInfo: { page: 0, total: 0 },
+      loading: false,
+    });
+
+    deck.resetProfiles();
+    expect(requests[1].query).toBe("?limit=20&page=1");
+    expect(store.get("swipepageno")).toBe("1");
+    expect(store.get("isUpdated")).toBe("");
+  });
+
+  it("liking the last card asks for the next page and opens the celebration over the loading indicator", async () => {
+    const { deck, requests, likes, store } = await deckAt(2, people(41), 60);
+    const liked = deck.getState().profiles[0];
+    const done = deck.likeProfile(liked, 0);
+    expect(deck.getState()).toMatchObject({ profiles: [], loading: true });
+    expect(requests[1].query).toBe("?limit=20&page=3");
+    expect(store.get("swipepageno")).toBe("3");
+
+    likes[0]({ data: { match: true } });
+    await done;
+    expect(deck.getState()).toMatchObject({ loading: true, matchedProfile: liked });
+  });
+
+  it.each([
+    ["no match", { data: { match: false } }],
+    ["a failed like", undefined],
+  ])("%s opens nothing", async (_name, answer) => {
+    const { deck, likes } = await deckAt(1, people(1, 2), 2);
+    const done = deck.likeProfile(deck.getState().profiles[1], 1);
+    likes[0](answer);
+    await done;
+    expect(deck.getState().matchedProfile).toBeUndefined();
+    expect(ids(deck.getState().profiles)).toEqual([1]);
+  });
+
+  it("skipping the last card of page 3 with total 60 asks for page 4 once, and page 4 empty shows the end", async () => {
+    const { deck, requests, store, services } = await deckAt(3, people(60), 60);
+    deck.skipProfile(deck.getState().profiles[0], 0);
+    expect(requests.map((r) => r.query)).toEqual(["?limit=20&page=3", "?limit=20&page=4"]);
+    expect(services.skip).toHaveBeenCalledWith(60);
+    requests[1].resolve({ data: { profile: [], total: 60 } });
+    await settle();
+    expect(deck.getState()).toMatchObject({
+      profiles: [],
+      currentPageInfo: { page: 0, total: 0 },
+      loading: false,
+    });
+    expect(store.get("swipepageno")).toBe("4");
+  });
+
+  it("skipping the last card when more pages exist still asks only once", async () => {
+    const { deck, requests } = await deckAt(1, people(20), 45);
+    deck.skipProfile(deck.getState().profiles[0], 0);
+    expect(requests.map((r) => r.query)).toEqual(["?limit=20&page=1", "?limit=20&page=2"]);
+  });
+
+  it("skipping the card at position 0 while others remain replaces them with the next page", async () => {
+    const { deck, requests, store } = await deckAt(1, people(1, 2, 3), 45);
+    deck.skipProfile(deck.getState().profiles[0], 0);
+    expect(ids(deck.getState().profiles)).toEqual([2, 3]);
+    expect(requests[1].query).toBe("?limit=20&page=2");
+    expect(store.get("swipepageno")).toBe("2");
+    requests[1].resolve({ data: { profile: people(21, 22), total: 45 } });
+    await settle();
+    expect(ids(deck.getState().profiles)).toEqual([21, 22]);
+    expect(deck.getState().currentPageInfo).toEqual({ page: 2, total: 45 });
+  });
+
+  it("a failed page request ends the loading indicator and keeps the cards and page", async () => {
+    const { deck, requests } = await deckAt(1, people(1, 2, 3), 45);
+    deck.skipProfile(deck.getState().profiles[0], 0);
+    requests[1].resolve(undefined);
+    await settle();
+    expect(deck.getState()).toMatchObject({
+      loading: false,
+      failedPage: 2,
+      currentPageInfo: { page: 1, total: 45 },
+    });
+    expect(ids(deck.getState().profiles)).toEqual([2, 3]);
+  });
+
+  it("an answer without data counts as a failure; trying again asks for the same page", async () => {
+    const fake = fakeServices();
+    const deck = createDeckController(fake.services);
+    deck.start();
+    fake.requests[0].resolve({});
+    await settle();
+    expect(deck.getState()).toMatchObject({ loading: false, failedPage: 1, profiles: [] });
+    deck.fetchProfiles(1);
+    fake.requests[1].resolve({ data: { profile: people(1), total: 1 } });
+    await settle();
+    expect(deck.getState()).toMatchObject({ loading: false, failedPage: undefined });
+  });
+
+  it("with two page requests under way the answer that arrives last decides", async () => {
+    const { deck, requests } = await deckAt(1, people(1), 1);
+    deck.fetchProfiles(2);
+    deck.fetchProfiles(3);
+    requests[2].resolve({ data: { profile: people(3), total: 80 } });
+    await settle();
+    expect(deck.getState().loading).toBe(true);
+    requests[1].resolve({ data: { profile: people(2), total: 80 } });
+    await settle();
+    expect(deck.getState()).toMatchObject({ loading: false, currentPageInfo: { page: 2, total: 80 } });
+  });
+});
+
+describe("return check", () => {
+  it("leaving the filters after a save starts over at page 1", async () => {
+    const { deck, requests, store } = await deckAt(4, people(1), 80, { isUpdated: "true" });
+    deck.returnFrom("/home/filterOptions");
+    expect(requests[1].query).toBe("?limit=20&page=1");
+    expect(store.get("swipepageno")).toBe("1");
+    expect(store.get("isUpdated")).toBe("");
+  });
+
+  it("leaving a profile removes its card one second later and keeps isUpdated", async () => {
+    const { deck, store } = await deckAt(1, people(1, 2, 3), 3, { isUpdated: "true" });
+    deck.returnFrom("/home/user/2");
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs - 1);
+    expect(ids(deck.getState().profiles)).toEqual([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ids(deck.getState().profiles)).toEqual([1, 3]);
+    expect(store.get("isUpdated")).toBe("true");
+  });
+
+  it("a delayed removal that lands after a newer page leaves that page as it is", async () => {
+    const { deck, requests } = await deckAt(1, people(1, 2), 40, { isUpdated: "true" });
+    deck.returnFrom("/home/user/2");
+    deck.fetchProfiles(2);
+    requests[1].resolve({ data: { profile: people(21, 22, 23), total: 40 } });
+    await settle();
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs);
+    expect(ids(deck.getState().profiles)).toEqual([21, 22, 23]);
+    expect(deck.getState().currentPageInfo).toEqual({ page: 2, total: 40 });
+  });
+
+  it("a delayed removal of the last card asks for the next page at once and does not blank it later", async () => {
+    const { deck, requests } = await deckAt(1, people(7), 30, { isUpdated: "true" });
+    deck.returnFrom("/home/user/7");
+    expect(requests[1].query).toBe("?limit=20&page=2");
+    requests[1].resolve({ data: { profile: people(8, 9), total: 30 } });
+    await settle();
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs);
+    expect(ids(deck.getState().profiles)).toEqual([8, 9]);
+  });
+});
