@@ -15,6 +15,7 @@ import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
 import { safetyRoutes } from "./routes/safety";
+import { settingsRoutes } from "./routes/settings";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
 import { requestOrigin } from "./urls";
@@ -30,6 +31,7 @@ const routeModules: RouteModule[] = [
   uploadRoutes,
   profileViewRoutes,
   safetyRoutes,
+  settingsRoutes,
 ];
 
 declare module "fastify" {

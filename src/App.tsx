@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, IonSplitPane } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, Suspense, useEffect } from "react";
+import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
 import { hideSplashScreen } from "./core/device/splashScreen";
 import { StartRedirect } from "./shell/start/StartRedirect";
@@ -21,24 +21,32 @@ const FaqPage = lazy(() => import("./settings/help/FaqPage"));
 const SafetyPage = lazy(() => import("./settings/help/SafetyPage"));
 const NotificationsPage = lazy(() => import("./connections/notifications/NotificationsPage"));
 
+/**
+ * Each screen waits for its own chunk: a boundary above the outlet would hide the screens already shown
+ * and make the outlet rebuild them (the home shell beneath a newly opened screen included).
+ */
+function screen(element: ReactNode) {
+  return <Suspense fallback={null}>{element}</Suspense>;
+}
+
 export function AppRoutes() {
   return (
     <IonRouterOutlet id="main">
-      <Route path="/home/*" element={<HomeTabs />} />
-      <Route path="/login/*" element={<LoginPage />} />
-      <Route path="/reset/*" element={<ResetPage />} />
-      <Route path="/forgot/*" element={<ForgotPage />} />
-      <Route path="/change/*" element={<ChangePasswordPage />} />
-      <Route path="/signup/*" element={<SignupPage />} />
-      <Route path="/agreement/*" element={<AgreementPage />} />
-      <Route path="/tutorial/*" element={<TutorialPage />} />
-      <Route path="/onboarding/*" element={<ProfileEditorPage />} />
-      <Route path="/edit-profile/*" element={<ProfileEditorPage />} />
-      <Route path="/chat/:userId/*" element={<ChatPage />} />
-      <Route path="/verify/*" element={<VerifyPage />} />
-      <Route path="/faq/*" element={<FaqPage />} />
-      <Route path="/safety/*" element={<SafetyPage />} />
-      <Route path="/notifications/*" element={<NotificationsPage />} />
+      <Route path="/home/*" element={screen(<HomeTabs />)} />
+      <Route path="/login/*" element={screen(<LoginPage />)} />
+      <Route path="/reset/*" element={screen(<ResetPage />)} />
+      <Route path="/forgot/*" element={screen(<ForgotPage />)} />
+      <Route path="/change/*" element={screen(<ChangePasswordPage />)} />
+      <Route path="/signup/*" element={screen(<SignupPage />)} />
+      <Route path="/agreement/*" element={screen(<AgreementPage />)} />
+      <Route path="/tutorial/*" element={screen(<TutorialPage />)} />
+      <Route path="/onboarding/*" element={screen(<ProfileEditorPage />)} />
+      <Route path="/edit-profile/*" element={screen(<ProfileEditorPage />)} />
+      <Route path="/chat/:userId/*" element={screen(<ChatPage />)} />
+      <Route path="/verify/*" element={screen(<VerifyPage />)} />
+      <Route path="/faq/*" element={screen(<FaqPage />)} />
+      <Route path="/safety/*" element={screen(<SafetyPage />)} />
+      <Route path="/notifications/*" element={screen(<NotificationsPage />)} />
       <Route path="/" element={<StartRedirect />} />
     </IonRouterOutlet>
   );

@@ -1,12 +1,119 @@
-import { IonHeader, IonToolbar } from "@ionic/react";
+import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar, useIonRouter } from "@ionic/react";
+import { close, notifications } from "ionicons/icons";
+import { SessionStore } from "../../core/session";
+import { activationProps } from "../helpers/activateOnKey";
+import { menuIdFor } from "../menu/SideMenu";
+import { useMenuButtonPopupHint } from "./menuButtonHint";
+import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";
+import "./HeaderBar.css";
 
 export type HeaderContentId = "mains" | "profile-page" | "likes" | "messages" | "notifications";
 
-/** Heads the main screens. (Filled in with the avatar link, bell, filter icon and menu button.) */
-export function HeaderBar({ contentId: _contentId }: { contentId: HeaderContentId }) {
+export const genericAvatarUrl = "/assets/images/genericavatar.svg";
+
+export function bellLabel(hasNews: boolean): string {
+  return `Open Notifications Panel (${hasNews ? "You have new notifications" : "No new notifications"})`;
+}
+
+function OwnProfileLink() {
+  const router = useIonRouter();
+  const photo = SessionStore.get("userPhoto");
+  const firstName = SessionStore.getUserDetails()?.first_name ?? "";
   return (
-    <IonHeader>
-      <IonToolbar />
+    // biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not.
+    <div
+      className="header-own-profile"
+      role="link"
+      tabIndex={0}
+      aria-label="Go to My Profile"
+      {...activationProps(() => router.push("/home/user/own", "forward", "push"))}
+    >
+      <img className="header-avatar" src={photo || genericAvatarUrl} alt="My Avatar" aria-hidden="true" />
+      {firstName ? (
+        <span className="header-first-name" aria-hidden="true">
+          {firstName}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+function Bell() {
+  const router = useIonRouter();
+  const hasNews = useNewsFlag();
+  const shaking = useShakeOnTurnOn(hasNews);
+  const classes = ["header-bell"];
+  if (hasNews) classes.push("header-bell-news");
+  if (shaking) classes.push("header-bell-shake");
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not.
+    <div
+      className={classes.join(" ")}
+      role="link"
+      tabIndex={0}
+      aria-label={bellLabel(hasNews)}
+      {...activationProps(() => router.push("/notifications", "forward", "push"))}
+    >
+      <IonIcon icon={notifications} aria-hidden="true" />
+    </div>
+  );
+}
+
+function CloseNotifications() {
+  const router = useIonRouter();
+  const goBack = () => {
+    if (router.canGoBack()) router.goBack();
+    else router.push("/home", "back", "replace");
+  };
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not.
+    <div
+      className="header-close"
+      role="link"
+      tabIndex={0}
+      aria-label="Close Notifications Panel"
+      {...activationProps(goBack)}
+    >
+      <IonIcon icon={close} aria-hidden="true" />
+    </div>
+  );
+}
+
+function MenuButton({ contentId }: { contentId: HeaderContentId }) {
+  const ref = useMenuButtonPopupHint();
+  return <IonMenuButton ref={ref} menu={menuIdFor(contentId)} autoHide aria-label="Open Main Navigation" />;
+}
+
+/** Heads the main screens: own-profile link, bell, filter icon and menu button, or the close control. */
+export function HeaderBar({ contentId }: { contentId: HeaderContentId }) {
+  const router = useIonRouter();
+  return (
+    <IonHeader className="header-bar">
+      <IonToolbar>
+        <div className="header-row">
+          <OwnProfileLink />
+          <div className="header-actions">
+            {contentId === "notifications" ? (
+              <CloseNotifications />
+            ) : (
+              <>
+                <Bell />
+                {/* biome-ignore lint/a11y/useKeyWithClickEvents: the filter icon responds to a click only. */}
+                {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
+                <img
+                  className="header-filter"
+                  src="/assets/images/filter.svg"
+                  alt=""
+                  onClick={() => router.push("/home/filterOptions", "forward", "push")}
+                />
+                <IonButtons>
+                  <MenuButton contentId={contentId} />
+                </IonButtons>
+              </>
+            )}
+          </div>
+        </div>
+      </IonToolbar>
     </IonHeader>
   );
 }

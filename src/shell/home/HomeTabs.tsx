@@ -1,6 +1,9 @@
-import { IonRouterOutlet } from "@ionic/react";
-import { lazy } from "react";
+import { IonPage, IonRouterOutlet, IonToast } from "@ionic/react";
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { Navigate, Route } from "react-router-dom";
+import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
+import { TabBar } from "./TabBar";
+import "./HomeTabs.css";
 
 const ProfilePage = lazy(() => import("../../discovery/profile-page/ProfilePage"));
 const SearchPage = lazy(() => import("../../discovery/deck/SearchPage"));
@@ -9,18 +12,57 @@ const MatchesPage = lazy(() => import("../../connections/matches/MatchesPage"));
 const FilterOptionsPage = lazy(() => import("../../discovery/filters/FilterOptionsPage"));
 const SettingsPage = lazy(() => import("../../settings/preferences/SettingsPage"));
 
+/** Each screen waits for its own chunk, so a screen being loaded never hides (and rebuilds) the others. */
+function screen(element: ReactNode) {
+  return <Suspense fallback={null}>{element}</Suspense>;
+}
+
+export const pushToastDurationMs = 1500;
+
+interface ToastState {
+  /** A new id per event, so each event gets a toast of its own with its full time. */
+  id: number;
+  open: boolean;
+  color: ToastColor;
+  message: string;
+}
+
 /** The main shell of a signed-in person, with its own nested routes. */
-export default function HomeTabs() {
+export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions }) {
+  const [toast, setToast] = useState<ToastState>({ id: 0, open: false, color: "secondary", message: "" });
+
+  const showToast = useCallback((color: ToastColor, message: string) => {
+    setToast((previous) => ({ id: previous.id + 1, open: true, color, message }));
+  }, []);
+
+  // Once per life of the shell, not on every change of tab.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the options are read once, when the shell starts.
+  useEffect(() => startShell(showToast, shellOptions), [showToast]);
+
   return (
-    <IonRouterOutlet>
-      <Route path="/home" element={<Navigate to="/home/user/own" replace />} />
-      <Route path="/home/user/:id/:view_type?" element={<ProfilePage />} />
-      <Route path="/home/search" element={<SearchPage />} />
-      <Route path="/home/my_likes/id" element={<Navigate to="/home/my_likes" replace />} />
-      <Route path="/home/my_likes" element={<LikesPage />} />
-      <Route path="/home/matches" element={<MatchesPage />} />
-      <Route path="/home/filterOptions" element={<FilterOptionsPage />} />
-      <Route path="/home/settings" element={<SettingsPage />} />
-    </IonRouterOutlet>
+    <IonPage className="home-tabs">
+      <IonRouterOutlet className="home-tabs-outlet">
+        <Route path="/home" element={<Navigate to="/home/user/own" replace />} />
+        <Route path="/home/user/:id/:view_type?" element={screen(<ProfilePage />)} />
+        <Route path="/home/search" element={screen(<SearchPage />)} />
+        <Route path="/home/my_likes/id" element={<Navigate to="/home/my_likes" replace />} />
+        <Route path="/home/my_likes" element={screen(<LikesPage />)} />
+        <Route path="/home/matches" element={screen(<MatchesPage />)} />
+        <Route path="/home/filterOptions" element={screen(<FilterOptionsPage />)} />
+        <Route path="/home/settings" element={screen(<SettingsPage />)} />
+      </IonRouterOutlet>
+      <TabBar />
+      <IonToast
+        key={toast.id}
+        isOpen={toast.open}
+        color={toast.color}
+        message={toast.message}
+        duration={pushToastDurationMs}
+        position="top"
+        onDidDismiss={() =>
+          setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
+        }
+      />
+    </IonPage>
   );
 }

@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { ROUTING_ACCOUNTS } from "../seed";
+import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+
+let server: TestServer;
+let token: string;
+let userId: number;
+const email = ROUTING_ACCOUNTS.tutorial;
+
+beforeAll(async () => {
+  server = await startTestServer();
+  token = await tokenFor(server.app, email);
+  userId = idOf(server, email);
+});
+afterAll(() => server.stop());
+
+const put = (payload: unknown, authorization = `JWT ${token}`) =>
+  server.app.inject({
+    method: "PUT",
+    url: "/v1/user",
+    headers: { authorization },
+    payload: payload as object,
+  });
+
+const account = () =>
+  server.db.prepare("SELECT * FROM accounts WHERE id = ?").get(userId) as Record<string, unknown>;
+
+const genderIds = () =>
+  (
+    server.db
+      .prepare("SELECT gender_option_id FROM user_gender_interests WHERE account_id = ? ORDER BY 1")
+      .all(userId) as { gender_option_id: number }[]
+  ).map((row) => row.gender_option_id);
+
+describe("PUT /v1/user", () => {
+  it("refuses without a valid token", async () => {
+    const reply = await put({ fcm_token: "x" }, "JWT null");
+    expect(reply.statusCode).toBe(401);
+  });
+
+  it("stores the push token and answers the updated own profile record", async () => {
+    const reply = await put({ fcm_token: "device-token-123" });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ err: false, data: { id: userId, email } });
+    expect(account().fcm_token).toBe("device-token-123");
+  });
+
+  it.each<{ name: string; payload: Record<string, unknown>; stored: Record<string, unknown> }>([
+    {
+      name: "a position",
+      payload: { latitude: 51.5, longitude: -0.12 },
+      stored: { latitude: 51.5, longitude: -0.12 },
+    },
+    {
+      name: "forgetting the position",
+      payload: { latitude: null, longitude: null },
+      stored: { latitude: null },
+    },
+    {
+      name: "the tutorial",
+      payload: { is_tutorial_viewed: true, tutorial_viewed_on: "02/29/2024" },
+      stored: { is_tutorial_viewed: 1, tutorial_viewed_on: "2024-02-29" },
+    },
+    {
+      name: "the agreements and opt-ins",
+      payload: {
+        is_terms_agreed: true,
+        is_privacy_agreed: true,
+        is_acceptable_use_agreed: false,
+        allow_email_promotion: true,
+        allow_push_promotion: false,
+        allow_text_promotion: true,
+      },
+      stored: {
+        is_terms_agreed: 1,
+        is_privacy_agreed: 1,
+        is_acceptable_use_agreed: 0,
+        allow_email_promotion: 1,
+        allow_push_promotion: 0,
+        allow_text_promotion: 1,
+      },
+    },
+    { name: "a first name", payload: { first_name: "  Toria " }, stored: { first_name: "Toria" } },
+    {
+      name: "a null first name keeps the stored one",
+      payload: { first_name: null },
+      stored: { first_name: "Toria" },
+    },
+    {
+      name: "a blank first name keeps the stored one",
+      payload: { first_name: "  " },
+      stored: { first_name: "Toria" },
+    },
+    { name: "an empty push token clears it", payload: { fcm_token: "" }, stored: { fcm_token: null } },
+  ])("takes $name", async ({ payload, stored }) => {
+    const reply = await put(payload);
+    expect(reply.statusCode, reply.body).toBe(200);
+    expect(account()).toMatchObject(stored);
+  });
+
+  it("keeps the fields not sent", async () => {
+    await put({ latitude: 40, longitude: 20, first_name: "Kept" });
+    await put({ allow_text_promotion: false });
+    expect(account()).toMatchObject({ latitude: 40, longitude: 20, first_name: "Kept" });
+  });
+
+  it("replaces the gender interests with existing options, ids as numbers or texts", async () => {
+    const options = (
+      server.db.prepare("SELECT id FROM gender_options ORDER BY id LIMIT 2").all() as { id: number }[]
+    ).map((row) => row.id);
+    expect((await put({ interested_in_ids: [options[0], String(options[1]), options[0]] })).statusCode).toBe(
+      200,
+    );
+    expect(genderIds()).toEqual(options);
+    expect((await put({ interested_in_ids: [] })).statusCode).toBe(200);
+    expect(genderIds()).toEqual([]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["an unknown field", { is_verified: true }],
+    ["a latitude without a longitude", { latitude: 10 }],
+    ["one null and one number", { latitude: null, longitude: 10 }],
+    ["a latitude out of range", { latitude: 91, longitude: 0 }],
+    ["a longitude out of range", { latitude: 0, longitude: -181 }],
+    ["a position as text", { latitude: "10", longitude: "20" }],
+    ["a day that does not exist", { tutorial_viewed_on: "02/30/2023" }],
+    ["a day in another form", { tutorial_viewed_on: "2023-02-01" }],
+    ["a truth value as text", { is_terms_agreed: "true" }],
+    ["an unknown gender option", { interested_in_ids: [999_999] }],
+    ["a gender option that is not an id", { interested_in_ids: ["1; DROP TABLE accounts"] }],
+    ["a push token that is not text", { fcm_token: 12 }],
+  ])("refuses %s with 400 and changes nothing", async (_, payload) => {
+    const before = account();
+    const reply = await put(payload);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ err: true, msg: expect.any(String) });
+    expect(account()).toEqual(before);
+  });
+});

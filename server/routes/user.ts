@@ -1,0 +1,126 @@
+import { z } from "zod";
+import type { RouteModule } from "../context";
+import { buildProfileRecord } from "../db/profile";
+import { currentUser, fail, ok, parseInput } from "../http";
+
+/** "MM/DD/YYYY" of a real calendar day, as "YYYY-MM-DD". */
+function isoDay(text: string): string | undefined {
+  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!match) return undefined;
+  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
+    return undefined;
+  return `${match[3]}-${match[1]}-${match[2]}`;
+}
+
+const id = z.union([
+  z.number().int().positive(),
+  z
+    .string()
+    .regex(/^\d{1,12}$/, "must be an id")
+    .transform(Number),
+]);
+
+/** The partial update of the person's own record; every field is optional, no others are taken. */
+export const userUpdate = z
+  .object({
+    fcm_token: z.string().max(4096),
+    latitude: z.number().min(-90).max(90).nullable(),
+    longitude: z.number().min(-180).max(180).nullable(),
+    interested_in_ids: z.array(id).max(50),
+    first_name: z.string().max(100).nullable(),
+    is_tutorial_viewed: z.boolean(),
+    tutorial_viewed_on: z
+      .string()
+      .refine((text) => isoDay(text) !== undefined, "must be a day as MM/DD/YYYY"),
+    is_terms_agreed: z.boolean(),
+    is_privacy_agreed: z.boolean(),
+    is_acceptable_use_agreed: z.boolean(),
+    allow_email_promotion: z.boolean(),
+    allow_push_promotion: z.boolean(),
+    allow_text_promotion: z.boolean(),
+  })
+  .partial()
+  .strict()
+  .superRefine((update, check) => {
+    const hasLat = update.latitude !== undefined;
+    const hasLon = update.longitude !== undefined;
+    if (hasLat !== hasLon) {
+      check.addIssue({ code: "custom", message: "latitude and longitude go together", path: ["latitude"] });
+    } else if (hasLat && (update.latitude === null) !== (update.longitude === null)) {
+      check.addIssue({
+        code: "custom",
+        message: "latitude and longitude are both numbers, or both null to forget the position",
+        path: ["latitude"],
+      });
+    }
+  });
+
+export type UserUpdate = z.output<typeof userUpdate>;
+
+const BOOLEAN_FIELDS = [
+  "is_tutorial_viewed",
+  "is_terms_agreed",
+  "is_privacy_agreed",
+  "is_acceptable_use_agreed",
+  "allow_email_promotion",
+  "allow_push_promotion",
+  "allow_text_promotion",
+] as const;
+
+export const userRoutes: RouteModule = (app, ctx) => {
+  app.put("/user", { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { userId } = currentUser(request);
+    const update = parseInput(userUpdate, request.body ?? {});
+
+    const columns: Record<string, string | number | null> = {};
+    if (update.fcm_token !== undefined) columns.fcm_token = update.fcm_token.trim() || null;
+    if (update.latitude !== undefined) {
+      columns.latitude = update.latitude;
+      columns.longitude = update.longitude ?? null;
+    }
+    // A first name left empty keeps the stored one.
+    const firstName = update.first_name?.trim();
+    if (firstName) columns.first_name = firstName;
+    if (update.tutorial_viewed_on !== undefined)
+      columns.tutorial_viewed_on = isoDay(update.tutorial_viewed_on) ?? null;
+    for (const field of BOOLEAN_FIELDS) {
+      const value = update[field];
+      if (value !== undefined) columns[field] = value ? 1 : 0;
+    }
+
+    const interests = update.interested_in_ids ? [...new Set(update.interested_in_ids)] : undefined;
+    if (interests?.length) {
+      const known = ctx.db
+        .prepare(
+          `SELECT count(*) AS n FROM gender_options WHERE id IN (${interests.map(() => "?").join(",")})`,
+        )
+        .get(...interests) as { n: number };
+      if (known.n !== interests.length) fail(400, "interested_in_ids: unknown gender option");
+    }
+
+    ctx.db.transaction(() => {
+      const names = Object.keys(columns);
+      // Column names come from the fixed list above, never from the request.
+      const assignments = [
+        ...names.map((name) => `${name} = ?`),
+        "updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')",
+      ];
+      ctx.db
+        .prepare(`UPDATE accounts SET ${assignments.join(", ")} WHERE id = ?`)
+        .run(...names.map((name) => columns[name]), userId);
+      if (interests) {
+        ctx.db.prepare("DELETE FROM user_gender_interests WHERE account_id = ?").run(userId);
+        const insert = ctx.db.prepare(
+          "INSERT INTO user_gender_interests (account_id, gender_option_id) VALUES (?, ?)",
+        );
+        for (const option of interests) insert.run(userId, option);
+      }
+    })();
+
+    const record = buildProfileRecord(ctx.db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    if (!record) fail(404, "Profile not found");
+    return ok(reply, "User updated", record);
+  });
+};

@@ -1,0 +1,160 @@
+import { IonReactMemoryRouter } from "@ionic/react-router";
+import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import type { PushAdapter, PushReactions } from "../../core/device/push";
+import { RealtimeChannel } from "../../core/realtime";
+import HomeTabs from "./HomeTabs";
+import { homeTabs, isTabSelected } from "./TabBar";
+
+// Each tab's screen is a plain page naming itself, so that the shell is tested alone.
+vi.mock("../../discovery/profile-page/ProfilePage", () => ({ default: () => <h1>Profile screen</h1> }));
+vi.mock("../../discovery/deck/SearchPage", () => ({ default: () => <h1>Search screen</h1> }));
+vi.mock("../../connections/likes/LikesPage", () => ({ default: () => <h1>Likes screen</h1> }));
+vi.mock("../../connections/matches/MatchesPage", () => ({ default: () => <h1>Matches screen</h1> }));
+
+function fakeSocket() {
+  const listeners = new Set<string>();
+  return {
+    connected: false,
+    listeners,
+    on: vi.fn((event: string) => listeners.add(event)),
+    off: vi.fn((event: string) => listeners.delete(event)),
+    connect: vi.fn(function (this: { connected: boolean }) {
+      this.connected = true;
+    }),
+    disconnect: vi.fn(function (this: { connected: boolean }) {
+      this.connected = false;
+    }),
+  };
+}
+
+const push: PushAdapter = {
+  requestPermission: vi.fn(async () => "denied"),
+  addReactions: vi.fn(async () => undefined),
+  register: vi.fn(async () => undefined),
+  removeAllReactions: vi.fn(async () => undefined),
+};
+
+let fetchSpy: MockInstance<typeof fetch>;
+beforeEach(() => {
+  fetchSpy = vi
+    .spyOn(globalThis, "fetch")
+    .mockImplementation(async () => new Response(JSON.stringify({ err: false, data: [] }), { status: 200 }));
+});
+afterEach(() => vi.restoreAllMocks());
+
+function renderShell(path: string) {
+  const socket = fakeSocket();
+  const channel = new RealtimeChannel(socket);
+  const view = render(
+    <IonReactMemoryRouter initialEntries={[path]}>
+      <HomeTabs shellOptions={{ nativeApp: false, push, channel }} />
+    </IonReactMemoryRouter>,
+  );
+  return { ...view, socket, channel };
+}
+
+const tabLink = (name: string) => screen.getByRole("link", { name });
+
+describe("isTabSelected", () => {
+  it.each([
+    ["/home/user/own", "profile"],
+    ["/home/search", "swipe"],
+    ["/home/my_likes", "likes"],
+    ["/home/matches", "matches"],
+    ["/home/user/12", undefined],
+    ["/home/user/own/like", undefined],
+    ["/home/search/", undefined],
+    ["/home/filterOptions", undefined],
+  ])("on %s the selected tab is %s", (path, expected) => {
+    expect(homeTabs.find((tab) => isTabSelected(tab, path))?.tab).toBe(expected);
+  });
+});
+
+describe("HomeTabs", () => {
+  it('opens "/home" at the own profile with the Profile tab selected', async () => {
+    renderShell("/home");
+    expect(await screen.findByRole("heading", { name: "Profile screen" })).toBeInTheDocument();
+    const nav = screen.getByRole("navigation");
+    expect(nav.querySelectorAll("a")).toHaveLength(4);
+    expect(tabLink("Profile")).toHaveAttribute("aria-current", "page");
+    expect(tabLink("Profile").querySelector("img")).toHaveAttribute(
+      "src",
+      "/assets/images/ProfileIconSelected.svg",
+    );
+    for (const name of ["Search", "Likes", "Matches"]) {
+      expect(tabLink(name)).not.toHaveAttribute("aria-current");
+    }
+    expect(tabLink("Likes").querySelector("img")).toHaveAttribute("src", "/assets/images/LikesIcon.svg");
+    expect(tabLink("Likes").querySelector("img")).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("leads each tab to its address and starts its set-up only once", async () => {
+    const { socket } = renderShell("/home/user/own");
+    await screen.findByRole("heading", { name: "Profile screen" });
+    for (const [name, heading] of [
+      ["Search", "Search screen"],
+      ["Likes", "Likes screen"],
+      ["Matches", "Matches screen"],
+      ["Profile", "Profile screen"],
+    ]) {
+      fireEvent.click(tabLink(name));
+      await waitFor(() => expect(tabLink(name)).toHaveAttribute("aria-current", "page"));
+      expect(await screen.findByRole("heading", { name: heading })).toBeInTheDocument();
+    }
+    const unreadCalls = fetchSpy.mock.calls.filter(([url]) =>
+      String(url).endsWith("/notifications/unread_count"),
+    );
+    expect(unreadCalls).toHaveLength(1);
+    expect(socket.connect).toHaveBeenCalledTimes(1);
+  });
+
+  it("selects no tab on another person's profile", async () => {
+    renderShell("/home/user/42");
+    await screen.findByRole("heading", { name: "Profile screen" });
+    expect(screen.getByRole("navigation").querySelector("[aria-current]")).toBeNull();
+  });
+
+  it("listens on the channel while it lives and removes every listener when it goes away", async () => {
+    const { socket, channel, unmount } = renderShell("/home/matches");
+    await screen.findByRole("heading", { name: "Matches screen" });
+    expect([...socket.listeners].sort()).toEqual(["LIKE", "MATCH", "announcement", "message"]);
+    expect(socket.connected).toBe(true);
+    channel.on("message", () => undefined);
+    act(() => unmount());
+    expect(socket.listeners.size).toBe(0);
+    expect(channel.listenerCount("message")).toBe(0);
+    expect(socket.connected).toBe(false);
+  });
+
+  it("shows each push notification in a toast of its own for 1500 ms", async () => {
+    let reactions: PushReactions | undefined;
+    const grantedPush: PushAdapter = {
+      ...push,
+      requestPermission: vi.fn(async () => "granted"),
+      addReactions: vi.fn(async (next: PushReactions) => {
+        reactions = next;
+      }),
+    };
+    render(
+      <IonReactMemoryRouter initialEntries={["/home/search"]}>
+        <HomeTabs
+          shellOptions={{ nativeApp: true, push: grantedPush, channel: new RealtimeChannel(fakeSocket()) }}
+        />
+      </IonReactMemoryRouter>,
+    );
+    await waitFor(() => expect(grantedPush.register).toHaveBeenCalled());
+    const toast = () => document.querySelector("ion-toast") as HTMLIonToastElement | null;
+
+    act(() => reactions?.onReceived({ body: "Ana liked you" }));
+    await waitFor(() => expect(toast()?.message).toBe("Ana liked you"));
+    const first = toast();
+    expect(first?.duration).toBe(1500);
+    expect(first?.color).toBe("secondary");
+
+    act(() => reactions?.onRegistrationError());
+    await waitFor(() => expect(toast()?.message).toBe("There was a problem registering push notifications!"));
+    expect(toast()).not.toBe(first);
+    expect(toast()?.color).toBe("danger");
+  });
+});

@@ -1,0 +1,91 @@
+import { useIonRouter } from "@ionic/react";
+import type { MouseEvent } from "react";
+import { useLocation } from "react-router-dom";
+import "./TabBar.css";
+
+export interface HomeTab {
+  tab: "profile" | "swipe" | "likes" | "matches";
+  href: string;
+  label: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const homeTabs: readonly HomeTab[] = [
+  {
+    tab: "profile",
+    href: "/home/user/own",
+    label: "Profile",
+    icon: "assets/images/ProfileIcon.svg",
+    selectedIcon: "assets/images/ProfileIconSelected.svg",
+  },
+  {
+    tab: "swipe",
+    href: "/home/search",
+    label: "Search",
+    icon: "assets/images/SwipeIcon.svg",
+    selectedIcon: "assets/images/SwipeIconSelected.svg",
+  },
+  {
+    tab: "likes",
+    href: "/home/my_likes",
+    label: "Likes",
+    icon: "assets/images/LikesIcon.svg",
+    selectedIcon: "assets/images/LikesIconSelected.svg",
+  },
+  {
+    tab: "matches",
+    href: "/home/matches",
+    label: "Matches",
+    icon: "assets/images/MatchesIcon.svg",
+    selectedIcon: "assets/images/MatchesIconSelected.svg",
+  },
+];
+
+/** A tab is selected exactly when the address's path is the tab's own. */
+export function isTabSelected(tab: HomeTab, pathname: string): boolean {
+  return pathname === tab.href;
+}
+
+/** The bar of the four main tabs at the bottom of the home shell. */
+export function TabBar() {
+  const { pathname } = useLocation();
+  const router = useIonRouter();
+
+  const open = (event: MouseEvent<HTMLAnchorElement>, tab: HomeTab) => {
+    // Modified clicks keep the browser's own behaviour (new tab or window).
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    if (pathname !== tab.href) router.push(tab.href, "none", "push");
+  };
+
+  return (
+    <nav className="home-tab-bar" aria-label="Main tabs">
+      <ul>
+        {homeTabs.map((tab) => {
+          const selected = isTabSelected(tab, pathname);
+          return (
+            <li key={tab.tab}>
+              <a
+                id={`tab-button-${tab.tab}`}
+                href={tab.href}
+                aria-current={selected ? "page" : undefined}
+                className={selected ? "home-tab home-tab-selected" : "home-tab"}
+                onClick={(event) => open(event, tab)}
+              >
+                <img
+                  src={`/${selected ? tab.selectedIcon : tab.icon}`}
+                  alt=""
+                  aria-hidden="true"
+                  height={25}
+                  className="home-tab-icon"
+                />
+                <span className="home-tab-label">{tab.label}</span>
+              </a>
+            </li>
+          );
+        })}
+      </ul>
+    </nav>
+  );
+}
