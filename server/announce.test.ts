@@ -1,5 +1,7 @@
 import { execFile } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { promisify } from "node:util";
 import { io as connect, type Socket } from "socket.io-client";
@@ -99,6 +101,21 @@ describe("the announcement command", () => {
     );
     expect(result.status).toBe(1);
     expect(result.lines.join("\n")).toContain("refused the staff key (403");
+  });
+
+  it("says so when it finds no secret to tell the running service with", async () => {
+    const elsewhere = mkdtempSync(join(tmpdir(), "zelvora-announce-"));
+    try {
+      const result = await runAnnounce(["No key", "<p>x</p>"], {
+        ZELVORA_DB: join(elsewhere, "z.sqlite"),
+        ZELVORA_URL: server.url,
+      });
+      expect(result.status).toBe(1);
+      expect(result.lines.join("\n")).toContain("No token secret found");
+      expect(announcements("No key")).toHaveLength(0);
+    } finally {
+      rmSync(elsewhere, { recursive: true, force: true });
+    }
   });
 
   it.each([[[]], [["Only a title"]], [["  ", "<p>body</p>"]], [["Title", "body", "extra"]]])(
