@@ -1,5 +1,5 @@
 import { Geolocation } from "@capacitor/geolocation";
-import { isNativeApp } from "../endpoints";
+import { isNativePlatform } from "../endpoints";
 
 /** The device's answer about the location permission: "granted", "denied", "prompt" or another text. */
 export type LocationPermission = string;
@@ -47,15 +47,26 @@ function readBrowserPosition(): Promise<Position | null> {
   });
 }
 
+async function browserPermission(): Promise<LocationPermission> {
+  if (!navigator.permissions?.query) return "prompt";
+  let status: PermissionStatus;
+  try {
+    status = await navigator.permissions.query({ name: "geolocation" });
+  } catch (error) {
+    // A browser that cannot tell this permission asks the person when the position is read, as one
+    // without the Permissions API does.
+    if (error instanceof TypeError) return "prompt";
+    throw error;
+  }
+  return status.state;
+}
+
 const browserGeolocation: GeolocationAdapter = {
-  async checkPermission() {
-    if (!navigator.permissions?.query) return "prompt";
-    const status = await navigator.permissions.query({ name: "geolocation" });
-    return status.state;
-  },
+  checkPermission: browserPermission,
+  // A browser asks the person itself when the position is read; the answer is the state after that.
   async requestPermission() {
-    // A browser asks the person itself when the position is read.
-    return this.checkPermission();
+    await readBrowserPosition().catch(() => null);
+    return browserPermission();
   },
   getCurrentPosition: readBrowserPosition,
 };
@@ -78,5 +89,9 @@ const nativeGeolocation: GeolocationAdapter = {
   },
 };
 
-/** The one geolocation facility of the app; tests replace its methods with fakes. */
-export const geolocation: GeolocationAdapter = isNativeApp ? nativeGeolocation : browserGeolocation;
+/**
+ * The one geolocation facility of the app; tests replace its methods with fakes. Only the phone shell
+ * reaches the native plugin: a phone's browser passes the platform tests too, yet has only the browser's
+ * facilities.
+ */
+export const geolocation: GeolocationAdapter = isNativePlatform ? nativeGeolocation : browserGeolocation;

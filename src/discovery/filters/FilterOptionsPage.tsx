@@ -1,5 +1,240 @@
-import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+import {
+  IonButton,
+  IonContent,
+  IonInput,
+  IonLoading,
+  IonPage,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonToast,
+  IonToggle,
+} from "@ionic/react";
+import { activationProps } from "../../shell/helpers/activateOnKey";
+import { BackButton } from "../../shell/helpers/BackButton";
+import {
+  AgeErrorTexts,
+  type ChoiceValue,
+  distanceNotice,
+  distanceSwitchOn,
+  maxDistance,
+  minDistance,
+  sliderValue,
+  unlimitedDistance,
+} from "./filterLogic";
+import { deviceFilterServices, type FilterServices } from "./filterServices";
+import { DetailedFilters, savedToastText, useFilterOptions } from "./useFilterOptions";
+import "./FilterOptions.css";
 
-export default function Page() {
-  return <ScaffoldPage name="Filter options" />;
+export const savedToastDurationMs = 2000;
+
+/** Overlays open and close without animation when the person asks for less motion. */
+function animated(): boolean {
+  return !(
+    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
+  );
+}
+
+const deniedText =
+  "You can only use the distance filter if we know your location, but you have denied access.";
+const offText =
+  "The distance filter functionality is currently disabled to give you the best experience. You can enable it by toggling it to the right, but please note it may limit your results.";
+
+function DeniedNotice({ isNativeApp, onReEnable }: { isNativeApp: boolean; onReEnable: () => void }) {
+  if (!isNativeApp)
+    return <p className="filter-notice">{`${deniedText} Re-enable location access and try again.`}</p>;
+  return (
+    <p className="filter-notice">
+      {`${deniedText} `}
+      {/* biome-ignore lint/a11y/useSemanticElements: a link inside the text that opens the device's settings, not an address */}
+      <span role="link" tabIndex={0} className="filter-notice-link" {...activationProps(onReEnable)}>
+        Re-enable location access
+      </span>
+      {" and try again."}
+    </p>
+  );
+}
+
+function valuesOf(detail: unknown): ChoiceValue[] {
+  if (Array.isArray(detail)) return detail as ChoiceValue[];
+  return detail === undefined || detail === null || detail === "" ? [] : [detail as ChoiceValue];
+}
+
+/** The filter screen (`FilterOptions`): distance, ages, Verified and the eight detailed filters. */
+export function FilterOptions({ services = deviceFilterServices }: { services?: FilterServices }) {
+  const [view, act] = useFilterOptions(services);
+  const switchOn = distanceSwitchOn(view.positionKnown, view.distance);
+  const notice = distanceNotice(view.permission, view.distance);
+  const error = view.ageError ? AgeErrorTexts[view.ageError] : "";
+  const motion = animated();
+
+  return (
+    <IonContent className="filter-options-content">
+      <div className="filter-options">
+        <div className="filter-header">
+          <BackButton aria-label="Back to search page" returnPath="/home/search" />
+          <h1>Filter Options</h1>
+        </div>
+
+        <section className="filter-block" aria-labelledby="filter-distance-label">
+          <h2 id="filter-distance-label" className="filter-label">
+            Search Users By:
+          </h2>
+          <div aria-live="polite">
+            {notice === "denied" && (
+              <DeniedNotice isNativeApp={services.isNativeApp} onReEnable={services.openAppSettings} />
+            )}
+            {notice === "off" && <p className="filter-notice">{offText}</p>}
+          </div>
+          <IonToggle
+            className="filter-toggle"
+            justify="space-between"
+            checked={switchOn}
+            disabled={!view.positionKnown}
+            onIonChange={(event) => act.setDistanceOn(event.detail.checked)}
+          >
+            Location Filter (in miles)
+          </IonToggle>
+          {switchOn && (
+            <div className="filter-distance-row">
+              <IonRange
+                className="filter-range"
+                aria-label="Distance range in miles"
+                min={minDistance}
+                max={unlimitedDistance}
+                step={1}
+                value={sliderValue(view.distance)}
+                onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
+              />
+              {view.distance !== null && view.distance > maxDistance ? (
+                <span className="filter-unlimited">Unlimited</span>
+              ) : (
+                <IonInput
+                  className="filter-number"
+                  type="number"
+                  inputmode="numeric"
+                  aria-label="Manually set range in miles"
+                  placeholder="Enter Distance"
+                  name="distance"
+                  id="distance_field"
+                  value={view.distanceText}
+                  onIonInput={(event) => act.setDistanceFromField(String(event.detail.value ?? ""))}
+                />
+              )}
+            </div>
+          )}
+        </section>
+
+        <section className="filter-block" aria-labelledby="filter-age-label">
+          <h2 id="filter-age-label" className="filter-label">
+            Age Range
+          </h2>
+          <div className="filter-age-row">
+            <div className="filter-age-field">
+              <span className="filter-age-caption">Minimum age:</span>
+              <IonInput
+                className="filter-number"
+                type="number"
+                inputmode="numeric"
+                min={18}
+                aria-label="Minimum age in years"
+                aria-describedby="filter-age-error"
+                placeholder="Min Age"
+                name="age_min"
+                id="min_age_field"
+                value={view.minAge}
+                onIonInput={(event) => act.setMinAge(String(event.detail.value ?? ""))}
+              />
+            </div>
+            <div className="filter-age-field">
+              <span className="filter-age-caption">Maximum age:</span>
+              <IonInput
+                className="filter-number"
+                type="number"
+                inputmode="numeric"
+                min={18}
+                aria-label="Maximum age in years"
+                aria-describedby="filter-age-error"
+                placeholder="Max Age"
+                name="age_max"
+                id="max_age_field"
+                value={view.maxAge}
+                onIonInput={(event) => act.setMaxAge(String(event.detail.value ?? ""))}
+              />
+            </div>
+          </div>
+          <p id="filter-age-error" className="filter-age-error" aria-live="polite">
+            {error}
+          </p>
+        </section>
+
+        <section className="filter-block">
+          <IonToggle
+            className="filter-toggle"
+            justify="space-between"
+            checked={view.verified}
+            onIonChange={(event) => act.setVerified(event.detail.checked)}
+          >
+            Verified
+          </IonToggle>
+        </section>
+
+        {DetailedFilters.map((filter) => (
+          <section key={filter.key} className="filter-block filter-select-block">
+            <p className="filter-select-label">{filter.label}</p>
+            <IonSelect
+              className="filter-select"
+              aria-label={filter.ariaLabel}
+              multiple
+              interface="modal"
+              cancelText="Close"
+              interfaceOptions={{
+                header: filter.label,
+                animated: motion,
+                htmlAttributes: { "aria-label": filter.label },
+              }}
+              placeholder="No Preference"
+              value={view.picks[filter.key]}
+              onIonChange={(event) => act.pick(filter.key, valuesOf(event.detail.value))}
+            >
+              {view.options[filter.key].map((choice) => (
+                <IonSelectOption key={String(choice.value)} value={choice.value}>
+                  {choice.label}
+                </IonSelectOption>
+              ))}
+            </IonSelect>
+          </section>
+        ))}
+
+        <IonButton
+          className="filter-save"
+          expand="block"
+          fill="outline"
+          color="primary"
+          onClick={() => void act.save()}
+        >
+          Save &amp; Apply
+        </IonButton>
+      </div>
+
+      <IonLoading isOpen={view.loading} message="Loading..." animated={motion} />
+      <IonToast
+        key={view.toastId}
+        isOpen={view.toastOpen}
+        message={savedToastText}
+        color="success"
+        duration={savedToastDurationMs}
+        animated={motion}
+        onDidDismiss={act.closeToast}
+      />
+    </IonContent>
+  );
+}
+
+export default function FilterOptionsPage() {
+  return (
+    <IonPage className="FilterOptions">
+      <FilterOptions />
+    </IonPage>
+  );
 }

@@ -1,0 +1,356 @@
+import type { BrowserContext, Page } from "@playwright/test";
+import { expect, type LoginRecord, type Service, test } from "./fixtures";
+
+// Near the demo city, a little off its centre.
+const nearDemoCity = { latitude: 45.52, longitude: -122.67 };
+
+interface DeckProfile {
+  id: number;
+  first_name: string;
+  UserInfo: { age: number };
+}
+
+/** The page of the deck that the service gives the person with the settings it holds now. */
+async function deckPage(service: Service, record: LoginRecord, query: string) {
+  const response = await fetch(`${service.url}/v1/profile?limit=20&page=1${query}`, {
+    headers: { Authorization: `JWT ${record.token}` },
+  });
+  return ((await response.json()) as { data: { profile: DeckProfile[]; total: number } }).data;
+}
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
+
+/** Puts a value into the device store before the app first loads (once per tab). */
+async function placeStored(page: Page, key: string, value: string) {
+  await page.addInitScript(
+    ({ key, value }) => {
+      const mark = `zelvora-e2e-placed-${key}`;
+      if (window.sessionStorage.getItem(mark)) return;
+      window.localStorage.setItem(`CapacitorStorage.${key}`, value);
+      window.sessionStorage.setItem(mark, "1");
+    },
+    { key, value },
+  );
+}
+
+async function grantPosition(context: BrowserContext) {
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation(nearDemoCity);
+}
+
+/**
+ * Makes the page see the location permission as "denied": the Permissions API answers "denied" for
+ * geolocation, and reading the position fails with the browser's permission-denied error (code 1), as a
+ * browser does once the person has blocked the site.
+ */
+async function denyPosition(page: Page) {
+  await page.addInitScript(() => {
+    const query = navigator.permissions.query.bind(navigator.permissions);
+    navigator.permissions.query = (descriptor: PermissionDescriptor) =>
+      descriptor.name === "geolocation"
+        ? Promise.resolve({
+            state: "denied",
+            name: "geolocation",
+            onchange: null,
+          } as unknown as PermissionStatus)
+        : query(descriptor);
+    const refuse = (_success: PositionCallback, failure?: PositionErrorCallback | null) =>
+      failure?.({
+        code: 1,
+        message: "User denied Geolocation",
+        PERMISSION_DENIED: 1,
+      } as GeolocationPositionError);
+    navigator.geolocation.getCurrentPosition = refuse;
+  });
+}
+
+const position = (service: Service, id: number) =>
+  service.db.prepare("SELECT latitude, longitude FROM accounts WHERE id = ?").get(id) as {
+    latitude: number | null;
+    longitude: number | null;
+  };
+
+const settings = (service: Service, id: number) =>
+  service.db
+    .prepare(
+      "SELECT age_range_start, age_range_end, max_distance_range_end FROM user_settings WHERE account_id = ?",
+    )
+    .get(id);
+
+const distanceSwitch = (page: Page) => page.getByRole("switch", { name: "Location Filter (in miles)" });
+// The back control is a link (its inner button carries the role as well): the outer one is the control.
+const backLink = (page: Page) => page.getByRole("link", { name: "Back to search page" }).first();
+const saveButton = (page: Page) => page.getByRole("button", { name: "Save & Apply" });
+const offNotice = "The distance filter functionality is currently disabled to give you the best experience.";
+const deniedNotice =
+  "You can only use the distance filter if we know your location, but you have denied access. Re-enable location access and try again.";
+
+/** Opens the filter screen directly and waits until its loading is over. */
+async function openFilters(page: Page) {
+  await page.goto("/home/filterOptions");
+  await expectLoaded(page);
+}
+
+async function expectLoaded(page: Page) {
+  await expect(page.getByRole("heading", { name: "Filter Options" })).toBeVisible();
+  await expect(page.getByText("Loading...").filter({ visible: true })).toHaveCount(0);
+}
+
+/**
+ * Opens a detailed filter's list by keyboard: the control draws its own surface over its button, so a
+ * pointer reaches the button only through it.
+ */
+async function openList(page: Page, filter: string) {
+  await page.getByRole("button", { name: new RegExp(`^${filter},`) }).press("Enter");
+  await expect(page.getByRole("dialog")).toBeVisible();
+}
+
+/** Picks a choice in one of the detailed filters, through its list dialog. */
+async function pickChoice(page: Page, filter: string, choice: string) {
+  await openList(page, filter);
+  // The list's choices are the dialog's content, drawn into it from outside its own tree.
+  await page.getByRole("checkbox", { name: choice }).click();
+  await page.getByRole("button", { name: "Close" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+test.describe("filter options", () => {
+  test("with the position granted, the distance switch is on at Unlimited, and on again at 50", async ({
+    page,
+    context,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    await grantPosition(context);
+    const record = await signIn(page);
+    service.db.prepare("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?").run(record.id);
+    await openFilters(page);
+
+    await expect(distanceSwitch(page)).toBeEnabled();
+    await expect(distanceSwitch(page)).toBeChecked();
+    await expect(page.getByText("Unlimited", { exact: true })).toBeVisible();
+    await expect(page.getByRole("slider", { name: "Distance range in miles" })).toHaveAttribute(
+      "aria-valuenow",
+      "501",
+    );
+    await expect.poll(() => position(service, record.id)).toEqual(nearDemoCity);
+    await checkA11y(page, "position known, Unlimited");
+
+    await distanceSwitch(page).click();
+    await expect(distanceSwitch(page)).not.toBeChecked();
+    await expect(page.getByText(offNotice)).toBeVisible();
+    await expect(page.getByRole("slider", { name: "Distance range in miles" })).toHaveCount(0);
+    await checkA11y(page, "distance off");
+
+    await distanceSwitch(page).click();
+    await expect(distanceSwitch(page)).toBeChecked();
+    await expect(page.getByLabel("Manually set range in miles")).toHaveValue("50");
+    await expect(page.getByRole("slider", { name: "Distance range in miles" })).toHaveAttribute(
+      "aria-valuenow",
+      "50",
+    );
+    await expect(page.getByText(offNotice)).toHaveCount(0);
+    await checkA11y(page, "distance 50");
+
+    await saveButton(page).click();
+    await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+    await expect.poll(() => settings(service, record.id)).toMatchObject({ max_distance_range_end: 50 });
+  });
+
+  test("the age fields tell what is wrong, and saving still sends what they hold", async ({
+    page,
+    context,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    await grantPosition(context);
+    const record = await signIn(page);
+    await openFilters(page);
+
+    const min = page.getByLabel("Minimum age in years");
+    const max = page.getByLabel("Maximum age in years");
+    await min.fill("30");
+    await max.fill("25");
+    await expect(page.getByText("Minimum age must be less than the maximum age")).toBeVisible();
+    await checkA11y(page, "age error shown");
+    await max.fill("120");
+    await expect(page.getByText("Maximum age must be 100 or below")).toBeVisible();
+    await min.fill("17");
+    await expect(page.getByText("Minimum age is at least 18")).toBeVisible();
+    await min.fill("30");
+    await max.fill("30");
+    await expect(page.getByText(/must be|at least/)).toHaveCount(0);
+
+    // The service refuses a range it cannot keep: no toast, and the deck is not marked.
+    await max.fill("25");
+    const put = page.waitForRequest((r) => r.method() === "PUT" && r.url().endsWith("/v1/user_settings"));
+    await saveButton(page).click();
+    expect((await put).postDataJSON()).toEqual({
+      age_range_start: 30,
+      age_range_end: 25,
+      max_distance_range_end: null,
+    });
+    await expect.poll(() => stored(page, "verified")).toBe("false");
+    expect(await stored(page, "isUpdated")).toBe("");
+    await expect(page.getByText("Filter options saved successfully!").filter({ visible: true })).toHaveCount(
+      0,
+    );
+    expect(settings(service, record.id)).toMatchObject({ age_range_start: 18, age_range_end: 100 });
+  });
+
+  test("saved filters start the deck again at page 1 with only matching people, and reopen as saved", async ({
+    page,
+    context,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    await grantPosition(context);
+    const record = await signIn(page);
+    // A page beyond the last one: the deck opens empty and offers "Update Filters".
+    await placeStored(page, "swipepageno", "99");
+    await page.goto("/home/search");
+    await page.getByRole("link", { name: "Update Filters" }).click();
+    await expectLoaded(page);
+
+    await page.getByLabel("Minimum age in years").fill("30");
+    await page.getByLabel("Maximum age in years").fill("40");
+    await pickChoice(page, "Interests", "Creative Writing");
+    await pickChoice(page, "Relationship", "New friends");
+    await pickChoice(page, "Relationship", "Long-term relationship");
+    await expect(page.getByRole("button", { name: /^Interests, Creative Writing$/ })).toBeVisible();
+    await checkA11y(page, "choices picked");
+
+    await saveButton(page).click();
+    await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+    expect(await stored(page, "interests")).toBe("8");
+    // Picked in this order, whatever the order of the list.
+    expect(await stored(page, "relationship")).toBe("4,1");
+    expect(await stored(page, "isUpdated")).toBe("true");
+    expect(settings(service, record.id)).toEqual({
+      age_range_start: 30,
+      age_range_end: 40,
+      max_distance_range_end: null,
+    });
+
+    const expected = await deckPage(service, record, "&interests=8&relationship=4,1&verified=false");
+    expect(expected.profile.length).toBeGreaterThan(0);
+    for (const person of expected.profile) {
+      expect(person.UserInfo.age).toBeGreaterThanOrEqual(30);
+      expect(person.UserInfo.age).toBeLessThanOrEqual(40);
+    }
+    const pageOne = page.waitForRequest((r) => r.url().includes("/v1/profile?limit=20&page=1&"));
+    await backLink(page).click();
+    expect(new URL((await pageOne).url()).search).toBe(
+      "?limit=20&page=1&interests=8&relationship=4,1&verified=false",
+    );
+    const top = expected.profile[expected.profile.length - 1];
+    await expect(
+      page
+        .getByRole("article")
+        .getByRole("heading", { name: new RegExp(`^${top.first_name}, ${top.UserInfo.age}`) }),
+    ).toBeVisible();
+    expect(await stored(page, "swipepageno")).toBe("1");
+    expect(await stored(page, "isUpdated")).toBe("");
+
+    // Reopened, the screen shows every choice as saved.
+    await page.goto("/home/filterOptions");
+    await expectLoaded(page);
+    await expect(page.getByLabel("Minimum age in years")).toHaveValue("30");
+    await expect(page.getByLabel("Maximum age in years")).toHaveValue("40");
+    await expect(page.getByRole("button", { name: /^Interests, Creative Writing$/ })).toBeVisible();
+    await expect(
+      page.getByRole("button", { name: /^Relationship, New friends, Long-term relationship$/ }),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: /^Education, No Preference$/ })).toBeVisible();
+    await expect(page.getByRole("switch", { name: "Verified" })).not.toBeChecked();
+  });
+
+  test("the deets are offered by name with the free-text deet last", async ({
+    page,
+    context,
+    signIn,
+    checkA11y,
+  }) => {
+    await grantPosition(context);
+    await signIn(page);
+    await openFilters(page);
+    await openList(page, "Deets");
+    await checkA11y(page, "deets list open");
+    const names = await page.getByRole("checkbox").allTextContents();
+    const others = names.slice(0, -1).map((name) => name.trim());
+    expect(others).toEqual([...others].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+    expect(names.at(-1)?.trim()).toBe("Other");
+    expect(names.length).toBeGreaterThan(10);
+  });
+
+  test("with the position denied, the notice shows, the switch is off and disabled, and the service forgets the position", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await signIn(page);
+    expect(position(service, record.id).latitude).not.toBeNull();
+    await denyPosition(page);
+    await openFilters(page);
+
+    await expect(page.getByText(deniedNotice)).toBeVisible();
+    await expect(distanceSwitch(page)).toBeDisabled();
+    await expect(distanceSwitch(page)).not.toBeChecked();
+    await expect(page.getByRole("link", { name: "Re-enable location access" })).toHaveCount(0);
+    await expect.poll(() => position(service, record.id)).toEqual({ latitude: null, longitude: null });
+    await checkA11y(page, "position denied");
+
+    const put = page.waitForRequest((r) => r.method() === "PUT" && r.url().endsWith("/v1/user_settings"));
+    await saveButton(page).click();
+    expect((await put).postDataJSON()).toMatchObject({ max_distance_range_end: null });
+    await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+  });
+
+  test("a browser that refuses the position when it is read turns the state to denied", async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    // Not granted: the Permissions API answers "prompt", and the read fails with code 1.
+    const record = await signIn(page);
+    await openFilters(page);
+    await expect(page.getByText(deniedNotice)).toBeVisible();
+    await expect(distanceSwitch(page)).toBeDisabled();
+    await expect.poll(() => position(service, record.id)).toEqual({ latitude: null, longitude: null });
+  });
+
+  test("leaving without saving keeps the deck's page", async ({ page, context, signIn }) => {
+    await grantPosition(context);
+    await signIn(page);
+    await placeStored(page, "swipepageno", "2");
+    await page.goto("/home/search");
+    const card = page.getByRole("article");
+    await expect(card).toHaveCount(1);
+    const shown = await card.getByRole("heading").first().textContent();
+
+    // The header's filter picture answers a click only, and has no name of its own.
+    await page.locator('img[src="/assets/images/filter.svg"]').click();
+    await expectLoaded(page);
+    expect(await stored(page, "isUpdated")).toBe("");
+    let asked = false;
+    page.on("request", (request) => {
+      if (request.url().includes("/v1/profile?")) asked = true;
+    });
+    await page.getByLabel("Minimum age in years").fill("40");
+    await backLink(page).click();
+    await expect(page).toHaveURL(/\/home\/search$/);
+    await expect(card.getByRole("heading").first()).toHaveText(shown ?? "");
+    expect(await stored(page, "swipepageno")).toBe("2");
+    expect(asked).toBe(false);
+
+    // Opened again, the screen loads afresh: what was typed and not saved is gone.
+    await page.locator('img[src="/assets/images/filter.svg"]').click();
+    await expectLoaded(page);
+    await expect(page.getByLabel("Minimum age in years")).toHaveValue("18");
+  });
+});

@@ -1,0 +1,63 @@
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { describe, expect, it, vi } from "vitest";
+import { FilterOptions } from "./FilterOptionsPage";
+import type { FilterServices } from "./filterServices";
+
+vi.mock("@ionic/react", async (original) => ({
+  ...(await original<typeof import("@ionic/react")>()),
+  useIonRouter: () => ({ push: vi.fn(), canGoBack: () => false, goBack: vi.fn() }),
+}));
+
+const denied = "You can only use the distance filter if we know your location, but you have denied access.";
+
+function services(isNativeApp: boolean, permission = "denied"): FilterServices {
+  return {
+    get: async () => ({ data: {} }),
+    put: async () => ({ data: {} }),
+    read: () => null,
+    write: () => undefined,
+    location: {
+      geolocation: {
+        checkPermission: async () => permission,
+        requestPermission: async () => permission,
+        getCurrentPosition: async () => ({ latitude: 1, longitude: 2 }),
+      },
+      onResume: () => () => undefined,
+      updateUser: async () => ({}),
+      isNativeApp,
+    },
+    openAppSettings: vi.fn(),
+    isNativeApp,
+  };
+}
+
+describe("the denied notice", () => {
+  it.each(["click", "{Enter}", " "])(
+    "on the phone app offers a link to the app's settings page (%s)",
+    async (how) => {
+      const phone = services(true);
+      render(<FilterOptions services={phone} />);
+      const link = await screen.findByRole("link", { name: "Re-enable location access" });
+      expect(link.closest("p")).toHaveTextContent(`${denied} Re-enable location access and try again.`);
+      if (how === "click") await userEvent.click(link);
+      else {
+        link.focus();
+        await userEvent.keyboard(how);
+      }
+      expect(phone.openAppSettings).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it("in a browser is plain text", async () => {
+    render(<FilterOptions services={services(false)} />);
+    expect(await screen.findByText(`${denied} Re-enable location access and try again.`)).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Re-enable location access" })).toBeNull();
+  });
+
+  it("is not shown while the permission is granted", async () => {
+    render(<FilterOptions services={services(false, "granted")} />);
+    expect(await screen.findByRole("heading", { name: "Filter Options" })).toBeInTheDocument();
+    expect(screen.queryByText(denied, { exact: false })).toBeNull();
+  });
+});

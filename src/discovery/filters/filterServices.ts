@@ -1,0 +1,45 @@
+// What the filter screen reaches outside itself; tests hand the screen fakes of these.
+import { appSettings } from "../../core/device/appSettings";
+import { appState } from "../../core/device/appState";
+import { geolocation } from "../../core/device/geolocation";
+import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
+import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/request";
+import { type FilterKeyName, SessionStore } from "../../core/session";
+import { updateUser } from "../../profile/record/api";
+import type { LocationFlowDeps } from "./locationFlow";
+
+export type Answer<T = unknown> = ServiceReply<T> | RequestFailure;
+
+export type FilterStoreKey = FilterKeyName | "isUpdated";
+
+export interface FilterServices {
+  get(url: string): Promise<Answer>;
+  put(url: string, payload: unknown): Promise<Answer>;
+  read(key: FilterStoreKey): string | null;
+  write(key: FilterStoreKey, value: string): void;
+  location: LocationFlowDeps;
+  openAppSettings(): void;
+  isNativeApp: boolean;
+}
+
+export const filterUrls = {
+  settings: ApiEndpoints.UserSettings,
+  deets: `${ApiEndpoints.DeetsList}?limit=100&page=1`,
+  interests: `${ApiEndpoints.InterestsList}?limit=20&page=1`,
+  options: ApiEndpoints.listAllUserInfoOptions,
+} as const;
+
+export const deviceFilterServices: FilterServices = {
+  get: (url) => ApiRequest({ url, methodType: "get" }),
+  put: (url, payload) => ApiRequest({ url, methodType: "put", payload }),
+  read: (key) => SessionStore.get(key),
+  write: (key, value) => void SessionStore.set(key, value),
+  location: {
+    geolocation,
+    onResume: (listener) => appState.onResume(listener),
+    updateUser,
+    isNativeApp,
+  },
+  openAppSettings: () => void appSettings.openAppSettings().catch(() => undefined),
+  isNativeApp,
+};

@@ -1,0 +1,269 @@
+import { act, renderHook, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import type { GeolocationAdapter } from "../../core/device/geolocation";
+import { ApiEndpoints } from "../../core/endpoints";
+import { RequestFailure } from "../../core/request";
+import { distanceNotice, distanceSwitchOn } from "./filterLogic";
+import type { Answer, FilterServices, FilterStoreKey } from "./filterServices";
+import { useFilterOptions } from "./useFilterOptions";
+
+const settingsUrl = ApiEndpoints.UserSettings;
+const deetsUrl = `${ApiEndpoints.DeetsList}?limit=100&page=1`;
+const interestsUrl = `${ApiEndpoints.InterestsList}?limit=20&page=1`;
+const optionsUrl = ApiEndpoints.listAllUserInfoOptions;
+
+const option = (id: number, label: string) => ({ id, label });
+
+const serviceAnswers: Record<string, Answer> = {
+  [settingsUrl]: { data: { age_range_start: 25, age_range_end: 40, max_distance_range_end: null } },
+  [deetsUrl]: {
+    data: {
+      deets: [
+        { id: 24, name: "Another" },
+        { id: 2, name: "Deaf" },
+        { id: 1, name: "Autistic" },
+      ],
+    },
+  },
+  [interestsUrl]: {
+    data: {
+      interests: [
+        { id: 7, name: "Cooking & baking" },
+        { id: 3, name: "Arts & crafts" },
+      ],
+    },
+  },
+  [optionsUrl]: {
+    data: {
+      childPreferenceOptions: [option(31, "Want children")],
+      educationOptions: [option(41, "Bachelor's"), option(42, "Master's")],
+      politicalViewOptions: [option(51, "Moderate")],
+      relationshipOptions: [option(61, "Friendship"), option(62, "Long-term")],
+      religionOptions: [option(71, "Buddhist")],
+      vaccinatedStatusOptions: [option(81, "Vaccinated")],
+      genderInterestOptions: [option(91, "Women")],
+      pronounOptions: [option(92, "she/her")],
+    },
+  },
+};
+
+interface Setup {
+  answers?: Record<string, Answer>;
+  stored?: Partial<Record<FilterStoreKey, string>>;
+  permission?: string;
+  putAnswer?: Answer;
+  isNativeApp?: boolean;
+}
+
+function setup({
+  answers = serviceAnswers,
+  stored = {},
+  permission = "granted",
+  putAnswer,
+  isNativeApp,
+}: Setup = {}) {
+  const store = new Map<FilterStoreKey, string>(Object.entries(stored) as [FilterStoreKey, string][]);
+  const events: string[] = [];
+  const geolocation: GeolocationAdapter = {
+    checkPermission: vi.fn(async () => permission),
+    requestPermission: vi.fn(async () => "granted"),
+    getCurrentPosition: vi.fn(async () => ({ latitude: 45.5, longitude: -122.6 })),
+  };
+  const updateUser = vi.fn(async () => ({ data: {} }));
+  const services: FilterServices = {
+    get: vi.fn(async (url: string) => {
+      events.push(`GET ${url}`);
+      return answers[url] ?? new RequestFailure({ status: 500, data: {} }, "failed");
+    }),
+    put: vi.fn(async (url: string, payload: unknown) => {
+      events.push(`PUT ${url} ${JSON.stringify(payload)}`);
+      return putAnswer ?? { data: payload };
+    }),
+    read: (key) => store.get(key) ?? null,
+    write: (key, value) => {
+      events.push(`store ${key}=${value}`);
+      store.set(key, value);
+    },
+    location: { geolocation, onResume: () => () => undefined, updateUser, isNativeApp: Boolean(isNativeApp) },
+    openAppSettings: vi.fn(),
+    isNativeApp: Boolean(isNativeApp),
+  };
+  const hook = renderHook(() => useFilterOptions(services));
+  const loaded = () => waitFor(() => expect(store.get("isUpdated")).toBe(""));
+  return { hook, services, store, events, updateUser, loaded, view: () => hook.result.current[0] };
+}
+
+describe("opening the screen", () => {
+  it("loads the settings and the lists one after the other, then clears isUpdated and ends loading", async () => {
+    const { events, loaded, view } = setup({ stored: { isUpdated: "true" } });
+    expect(view().loading).toBe(true);
+    await loaded();
+    expect(events).toEqual([
+      `GET ${settingsUrl}`,
+      `GET ${deetsUrl}`,
+      `GET ${interestsUrl}`,
+      `GET ${optionsUrl}`,
+      "store isUpdated=",
+    ]);
+    expect(view().loading).toBe(false);
+  });
+
+  it("takes the ages and the distance from the settings; a null distance opens as Unlimited", async () => {
+    const { loaded, view } = setup();
+    await loaded();
+    expect(view()).toMatchObject({ minAge: "25", maxAge: "40", distance: 501 });
+  });
+
+  it("offers the deets by name with deet 24 last, the interests in the service's order and the six lists", async () => {
+    const { loaded, view } = setup();
+    await loaded();
+    const { options } = view();
+    expect(options.deets.map((c) => c.value)).toEqual([1, 2, 24]);
+    expect(options.interests).toEqual([
+      { label: "Cooking & baking", value: 7 },
+      { label: "Arts & crafts", value: 3 },
+    ]);
+    expect(options.education.map((c) => c.label)).toEqual(["Bachelor's", "Master's"]);
+    expect(options.relationship.map((c) => c.value)).toEqual([61, 62]);
+    expect(options.childPreference).toHaveLength(1);
+    expect(options.politicalViews).toHaveLength(1);
+    expect(options.religion).toHaveLength(1);
+    expect(options.vaccinationStatus).toHaveLength(1);
+  });
+
+  it("picks what was saved before and sets Verified from the stored text", async () => {
+    const { loaded, view } = setup({
+      stored: { interests: "7,3", deets: "24", education: "42", relationship: "", verified: "true" },
+    });
+    await loaded();
+    expect(view().picks).toMatchObject({ interests: [7, 3], deets: [24], education: [42], relationship: [] });
+    expect(view().verified).toBe(true);
+  });
+
+  it("keeps the defaults when every load fails, and still clears isUpdated", async () => {
+    const { loaded, view } = setup({ answers: {}, stored: { verified: "false" } });
+    await loaded();
+    expect(view()).toMatchObject({
+      minAge: "18",
+      maxAge: "100",
+      distance: 501,
+      verified: false,
+      loading: false,
+    });
+    expect(view().options.deets).toEqual([]);
+  });
+});
+
+describe("the permission answers drive the distance switch", () => {
+  it.each<[string, boolean, boolean, string | undefined]>([
+    ["granted", true, true, undefined],
+    ["prompt", true, true, undefined],
+    ["denied", false, false, "denied"],
+    ["unknown-answer", false, false, undefined],
+  ])("%s: enabled %j, on %j, notice %j", async (permission, enabled, on, notice) => {
+    const { loaded, view, updateUser } = setup({ permission });
+    await loaded();
+    await waitFor(() => expect(view().permission).toBe(permission));
+    await waitFor(() => expect(view().positionKnown).toBe(enabled));
+    expect(distanceSwitchOn(view().positionKnown, view().distance)).toBe(on);
+    expect(distanceNotice(view().permission, view().distance)).toBe(notice);
+    if (permission === "denied") expect(updateUser).toHaveBeenCalledWith({ latitude: null, longitude: null });
+    if (enabled) expect(updateUser).toHaveBeenCalledWith({ latitude: 45.5, longitude: -122.6 });
+  });
+
+  it("turning the switch on sets 50, and off shows the notice", async () => {
+    const { hook, loaded, view } = setup();
+    await loaded();
+    act(() => hook.result.current[1].setDistanceOn(false));
+    expect(view().distance).toBeNull();
+    expect(distanceNotice(view().permission, view().distance)).toBe("off");
+    act(() => hook.result.current[1].setDistanceOn(true));
+    expect(view()).toMatchObject({ distance: 50, distanceText: "50" });
+  });
+});
+
+describe("age fields", () => {
+  it("checks both fields after each change, whichever was changed last", async () => {
+    const { hook, loaded, view } = setup();
+    await loaded();
+    const actions = () => hook.result.current[1];
+    act(() => actions().setMinAge("30"));
+    act(() => actions().setMaxAge("25"));
+    expect(view().ageError).toBe("MIN_BELOW_MAX");
+    act(() => actions().setMaxAge("120"));
+    expect(view().ageError).toBe("MAX_BELOW_100");
+    act(() => actions().setMinAge("17"));
+    expect(view().ageError).toBe("MIN_ABOVE_17");
+    act(() => actions().setMinAge("30"));
+    act(() => actions().setMaxAge("30"));
+    expect(view().ageError).toBeUndefined();
+  });
+});
+
+describe("Save & Apply", () => {
+  it("stores the picks in pick order and Verified before the settings go out, then marks the deck", async () => {
+    const { hook, loaded, events, store, view } = setup({ stored: { deets: "2" } });
+    await loaded();
+    events.length = 0;
+    const actions = () => hook.result.current[1];
+    act(() => actions().pick("interests", [7]));
+    act(() => actions().pick("interests", [7, 3]));
+    act(() => actions().pick("interests", [3, 7]));
+    act(() => actions().setVerified(true));
+    act(() => actions().setMinAge("30"));
+    act(() => actions().setMaxAge("25"));
+    act(() => actions().setDistanceFromField("3"));
+    await act(() => actions().save());
+    expect(events).toEqual([
+      "store interests=7,3",
+      "store deets=2",
+      "store education=",
+      "store religion=",
+      "store politicalViews=",
+      "store vaccinationStatus=",
+      "store childPreference=",
+      "store relationship=",
+      "store verified=true",
+      `PUT ${settingsUrl} {"age_range_start":30,"age_range_end":25,"max_distance_range_end":null}`,
+      "store isUpdated=true",
+    ]);
+    expect(store.get("isUpdated")).toBe("true");
+    expect(view()).toMatchObject({ toastOpen: true, toastId: 1 });
+  });
+
+  it("sends a distance inside the range as it is", async () => {
+    const { hook, loaded, services } = setup();
+    await loaded();
+    act(() => hook.result.current[1].setDistanceFromSlider(120));
+    await act(() => hook.result.current[1].save());
+    expect(services.put).toHaveBeenCalledWith(settingsUrl, {
+      age_range_start: 25,
+      age_range_end: 40,
+      max_distance_range_end: 120,
+    });
+  });
+
+  it("after a failed save keeps the stored filters, shows no toast and leaves isUpdated empty", async () => {
+    const { hook, loaded, store, view } = setup({
+      putAnswer: new RequestFailure({ status: 400, data: { err: true, msg: "bad" } }, "failed"),
+    });
+    await loaded();
+    act(() => hook.result.current[1].pick("education", [41]));
+    await act(() => hook.result.current[1].save());
+    expect(store.get("education")).toBe("41");
+    expect(store.get("verified")).toBe("false");
+    expect(store.get("isUpdated")).toBe("");
+    expect(view().toastOpen).toBe(false);
+  });
+
+  it("a denied permission saves the distance as null", async () => {
+    const { loaded, hook, services, view } = setup({ permission: "denied" });
+    await loaded();
+    await waitFor(() => expect(view().permission).toBe("denied"));
+    await act(() => hook.result.current[1].save());
+    expect(services.put).toHaveBeenCalledWith(
+      settingsUrl,
+      expect.objectContaining({ max_distance_range_end: null }),
+    );
+  });
+});

@@ -1,0 +1,208 @@
+import { useCallback, useEffect, useRef, useState } from "react";
+import type { FilterKeyName } from "../../core/session";
+import { type SelectChoice, toSelectOptions } from "../../shell/helpers/toSelectOptions";
+import {
+  type AgeError,
+  ageError,
+  type ChoiceValue,
+  type Distance,
+  defaultMaxAge,
+  defaultMinAge,
+  distanceFromField,
+  distanceFromSettings,
+  keepPickOrder,
+  orderDeets,
+  preselect,
+  settingsPayload,
+  storedPick,
+  switchOnDistance,
+  unlimitedDistance,
+} from "./filterLogic";
+import { type Answer, type FilterServices, filterUrls } from "./filterServices";
+import { useLocationPermission } from "./useLocationPermission";
+
+export type DetailedFilterKey = Exclude<FilterKeyName, "verified">;
+
+export interface DetailedFilter {
+  key: DetailedFilterKey;
+  label: string;
+  ariaLabel: string;
+}
+
+/** The eight detailed filters, in the order of the screen. */
+export const DetailedFilters: readonly DetailedFilter[] = [
+  { key: "interests", label: "Interests", ariaLabel: "Interests" },
+  { key: "deets", label: "Zelvora Deets", ariaLabel: "Deets" },
+  { key: "education", label: "Education", ariaLabel: "Education" },
+  { key: "religion", label: "Religion", ariaLabel: "Religion" },
+  { key: "politicalViews", label: "Political Views", ariaLabel: "Political Views" },
+  { key: "vaccinationStatus", label: "Vaccination Status", ariaLabel: "Vaccination Status" },
+  { key: "childPreference", label: "Child Preferences", ariaLabel: "Child Preferences" },
+  { key: "relationship", label: "Looking For", ariaLabel: "Relationship" },
+];
+
+/** Where each of the six lists of the all-options answer goes. */
+const optionLists: ReadonlyArray<[DetailedFilterKey, string]> = [
+  ["childPreference", "childPreferenceOptions"],
+  ["education", "educationOptions"],
+  ["politicalViews", "politicalViewOptions"],
+  ["relationship", "relationshipOptions"],
+  ["religion", "religionOptions"],
+  ["vaccinationStatus", "vaccinatedStatusOptions"],
+];
+
+type PerFilter<T> = Record<DetailedFilterKey, T>;
+
+function perFilter<T>(make: () => T): PerFilter<T> {
+  return Object.fromEntries(DetailedFilters.map(({ key }) => [key, make()])) as PerFilter<T>;
+}
+
+function dataOf(answer: Answer): Record<string, unknown> | undefined {
+  const data = answer.data;
+  return data && typeof data === "object" && !Array.isArray(data)
+    ? (data as Record<string, unknown>)
+    : undefined;
+}
+
+function listOf(data: Record<string, unknown> | undefined, member: string): unknown[] {
+  const list = data?.[member];
+  return Array.isArray(list) ? list.filter((item) => item && typeof item === "object") : [];
+}
+
+export const savedToastText = "Filter options saved successfully!";
+
+export interface FilterOptionsView {
+  loading: boolean;
+  permission: string | undefined;
+  positionKnown: boolean;
+  distance: Distance;
+  distanceText: string;
+  minAge: string;
+  maxAge: string;
+  ageError: AgeError | undefined;
+  verified: boolean;
+  options: PerFilter<SelectChoice[]>;
+  picks: PerFilter<ChoiceValue[]>;
+  /** Each save that succeeded gets a toast of its own: 0 before the first. */
+  toastId: number;
+  toastOpen: boolean;
+}
+
+export interface FilterOptionsActions {
+  setDistanceOn(on: boolean): void;
+  setDistanceFromSlider(value: number): void;
+  setDistanceFromField(text: string): void;
+  setMinAge(text: string): void;
+  setMaxAge(text: string): void;
+  setVerified(on: boolean): void;
+  pick(key: DetailedFilterKey, values: readonly ChoiceValue[]): void;
+  save(): Promise<void>;
+  closeToast(): void;
+}
+
+/** The filter screen's state and actions. The screen loads afresh each time it is created. */
+export function useFilterOptions(services: FilterServices): [FilterOptionsView, FilterOptionsActions] {
+  const [loading, setLoading] = useState(false);
+  const [distance, setDistance] = useState<Distance>(unlimitedDistance);
+  const [distanceText, setDistanceText] = useState(String(unlimitedDistance));
+  const [minAge, setMinAgeText] = useState(String(defaultMinAge));
+  const [maxAge, setMaxAgeText] = useState(String(defaultMaxAge));
+  const [error, setError] = useState<AgeError | undefined>(undefined);
+  const [verified, setVerified] = useState(false);
+  const [options, setOptions] = useState<PerFilter<SelectChoice[]>>(() => perFilter(() => []));
+  const [picks, setPicks] = useState<PerFilter<ChoiceValue[]>>(() => perFilter(() => []));
+  const [toast, setToast] = useState({ id: 0, open: false });
+  const alive = useRef(true);
+
+  const setDistanceValue = useCallback((value: Distance) => {
+    setDistance(value);
+    if (value !== null) setDistanceText(Number.isNaN(value) ? "" : String(value));
+  }, []);
+
+  const location = useLocationPermission(services.location, () => setDistance(null));
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen is created.
+  useEffect(() => {
+    alive.current = true;
+    const { get, read, write } = services;
+    const choose = (key: DetailedFilterKey, choices: SelectChoice[]) => {
+      setOptions((previous) => ({ ...previous, [key]: choices }));
+      setPicks((previous) => ({ ...previous, [key]: preselect(choices, read(key)) }));
+    };
+    void (async () => {
+      setLoading(true);
+      const settings = dataOf(await get(filterUrls.settings));
+      if (!alive.current) return;
+      if (settings) {
+        setDistanceValue(distanceFromSettings(settings.max_distance_range_end));
+        if (settings.age_range_end !== undefined) setMaxAgeText(String(settings.age_range_end ?? ""));
+        if (settings.age_range_start !== undefined) setMinAgeText(String(settings.age_range_start ?? ""));
+      }
+      const deets = dataOf(await get(filterUrls.deets));
+      if (!alive.current) return;
+      if (deets) choose("deets", toSelectOptions(orderDeets(listOf(deets, "deets") as { id?: number }[])));
+      const interests = dataOf(await get(filterUrls.interests));
+      if (!alive.current) return;
+      if (interests) choose("interests", toSelectOptions(listOf(interests, "interests")));
+      const all = dataOf(await get(filterUrls.options));
+      if (!alive.current) return;
+      if (all) for (const [key, member] of optionLists) choose(key, toSelectOptions(listOf(all, member)));
+      setVerified(read("verified") === "true");
+      // Leaving without saving must not reload the deck.
+      write("isUpdated", "");
+      setLoading(false);
+    })();
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const actions: FilterOptionsActions = {
+    setDistanceOn: (on) => (on ? setDistanceValue(switchOnDistance) : setDistance(null)),
+    setDistanceFromSlider: (value) => setDistanceValue(value),
+    setDistanceFromField: (text) => {
+      setDistanceText(text);
+      setDistance(distanceFromField(text));
+    },
+    setMinAge: (text) => {
+      setMinAgeText(text);
+      setError(ageError(text, maxAge));
+    },
+    setMaxAge: (text) => {
+      setMaxAgeText(text);
+      setError(ageError(minAge, text));
+    },
+    setVerified,
+    pick: (key, values) =>
+      setPicks((previous) => ({ ...previous, [key]: keepPickOrder(previous[key], values) })),
+    save: async () => {
+      // The detailed filters are stored first, whatever the service answers.
+      for (const { key } of DetailedFilters) services.write(key, storedPick(picks[key]));
+      services.write("verified", verified ? "true" : "false");
+      const answer = await services.put(filterUrls.settings, settingsPayload(minAge, maxAge, distance));
+      if (!alive.current || answer.data === undefined || answer.data === null) return;
+      services.write("isUpdated", "true");
+      setToast((previous) => ({ id: previous.id + 1, open: true }));
+    },
+    closeToast: () => setToast((previous) => ({ ...previous, open: false })),
+  };
+
+  return [
+    {
+      loading,
+      permission: location.permission,
+      positionKnown: location.positionKnown,
+      distance,
+      distanceText,
+      minAge,
+      maxAge,
+      ageError: error,
+      verified,
+      options,
+      picks,
+      toastId: toast.id,
+      toastOpen: toast.open,
+    },
+    actions,
+  ];
+}
