@@ -1,0 +1,31 @@
+import { z } from "zod";
+import type { RouteModule } from "../context";
+import { buildProfileRecord } from "../db/profile";
+import { currentUser, fail, ok, parseInput } from "../http";
+
+// One person's profile as another person sees it: details hidden by their owner's visibility flags are
+// withheld by `buildProfileRecord` (the flag is sent false, the value not at all), so privacy does not rest
+// on the app. People who blocked each other, either way, do not exist for each other.
+
+const params = z.object({
+  id: z
+    .string()
+    .regex(/^\d{1,15}$/, "must be a user id")
+    .transform(Number),
+});
+
+export const profileViewRoutes: RouteModule = (app, ctx) => {
+  const blockedEitherWay = ctx.db.prepare(
+    `SELECT 1 FROM blocks WHERE (from_user_id = ? AND blocked_user_id = ?) OR (from_user_id = ? AND blocked_user_id = ?)`,
+  );
+
+  app.get("/profile/:id", { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { userId } = currentUser(request);
+    const { id } = parseInput(params, request.params);
+    if (id !== userId && blockedEitherWay.get(userId, id, id, userId) !== undefined)
+      fail(404, "User not found");
+    const record = buildProfileRecord(ctx.db, id, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    if (!record) fail(404, "User not found");
+    return ok(reply, "Profile fetched", record);
+  });
+};

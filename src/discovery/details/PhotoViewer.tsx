@@ -1,0 +1,141 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from "@ionic/react";
+import { close } from "ionicons/icons";
+import {
+  type KeyboardEvent,
+  type ReactNode,
+  type SyntheticEvent,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { activationProps } from "../../shell/helpers/activateOnKey";
+import { prefersReducedMotion } from "./motion";
+import "./PhotoViewer.css";
+
+export interface NaturalSize {
+  width: number;
+  height: number;
+}
+
+/** Loads the image once and answers its natural size: 0 by 0 until then, and when it cannot be loaded. */
+export function useNaturalSize(src: string): NaturalSize {
+  const [size, setSize] = useState<NaturalSize>({ width: 0, height: 0 });
+  useEffect(() => {
+    let live = true;
+    const image = new Image();
+    image.onload = () => {
+      if (live) setSize({ width: image.naturalWidth, height: image.naturalHeight });
+    };
+    image.onerror = () => {
+      if (live) setSize({ width: 0, height: 0 });
+    };
+    image.src = src;
+    return () => {
+      live = false;
+      image.onload = null;
+      image.onerror = null;
+    };
+  }, [src]);
+  return size;
+}
+
+export interface PhotoViewerProps {
+  src: string;
+  /** Shown in the viewer's header bar (the person's first name). */
+  title: string;
+  /** What is shown in place: the photo and its description. */
+  children: ReactNode;
+  /** The header bar with the title and the close control; shown unless asked for none. */
+  showHeader?: boolean;
+}
+
+const stop = (event: SyntheticEvent) => event.stopPropagation();
+
+/**
+ * A photo that opens full screen when tapped. Clicks and key presses inside it stay inside, so that a tap
+ * opens only the viewer and does not also act on the carousel around it.
+ */
+export function PhotoViewer({ src, title, children, showHeader = true }: PhotoViewerProps) {
+  const [open, setOpen] = useState(false);
+  const size = useNaturalSize(src);
+  const triggerRef = useRef<HTMLDivElement>(null);
+  const closeRef = useRef<HTMLButtonElement>(null);
+  const contentRef = useRef<HTMLIonContentElement>(null);
+  // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
+  const dialogAttributes = useMemo(
+    () => ({ role: "dialog", "aria-label": title ? `Photo of ${title}` : "Photo" }),
+    [title],
+  );
+
+  // Escape still reaches the toolkit, which closes the viewer with it.
+  const stopKeyDown = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") event.stopPropagation();
+  };
+
+  return (
+    // biome-ignore lint/a11y/noStaticElementInteractions: only keeps events from the carousel; the trigger inside is the control
+    <div className="photo-viewer" onClick={stop} onKeyUp={stop} onKeyDown={stopKeyDown}>
+      {/* biome-ignore lint/a11y/useSemanticElements: holds the photo and its description, which a native button may not. */}
+      <div
+        ref={triggerRef}
+        className="photo-viewer-trigger"
+        role="button"
+        tabIndex={0}
+        aria-label={title ? `Open the photo of ${title} full screen` : "Open the photo full screen"}
+        aria-haspopup="dialog"
+        {...activationProps(() => {
+          // The toolkit gives the focus back to what had it before the viewer opened: the photo.
+          triggerRef.current?.focus();
+          setOpen(true);
+        })}
+      >
+        {children}
+      </div>
+      <IonModal
+        className="photo-viewer-modal"
+        isOpen={open}
+        animated={!prefersReducedMotion()}
+        htmlAttributes={dialogAttributes}
+        onDidPresent={() => {
+          const target = closeRef.current ?? contentRef.current;
+          target?.focus();
+        }}
+        onDidDismiss={() => {
+          setOpen(false);
+          triggerRef.current?.focus();
+        }}
+      >
+        {showHeader && (
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>{title}</IonTitle>
+              <IonButtons slot="end">
+                {/* A native button, so that the focus can be put on it when the viewer opens. */}
+                <button
+                  ref={closeRef}
+                  type="button"
+                  className="photo-viewer-close"
+                  aria-label="Close photo"
+                  onClick={() => setOpen(false)}
+                >
+                  <IonIcon icon={close} aria-hidden="true" />
+                </button>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        <IonContent ref={contentRef} className="photo-viewer-content" tabIndex={-1}>
+          <div className="photo-viewer-frame">
+            <img
+              src={src}
+              alt={title ? `Photo of ${title}` : "Photo"}
+              width={size.width || undefined}
+              height={size.height || undefined}
+            />
+          </div>
+        </IonContent>
+      </IonModal>
+    </div>
+  );
+}

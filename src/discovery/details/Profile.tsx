@@ -1,0 +1,265 @@
+import { IonButton, IonChip, IonLabel, IonToast, useIonRouter } from "@ionic/react";
+import { alertCircleOutline } from "ionicons/icons";
+import { type ReactNode, useId, useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest } from "../../core/request";
+import type { ProfileRecord } from "../../profile/record/types";
+import { activationProps } from "../../shell/helpers/activateOnKey";
+import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
+import { BlockUserForm } from "../safety/BlockUserForm";
+import { wentThrough } from "../safety/ReasonForm";
+import { ReportUserForm } from "../safety/ReportUserForm";
+import { openInstagram } from "./instagram";
+import {
+  basicsItems,
+  basicsSummary,
+  deetChips,
+  distanceLine,
+  type EditLink,
+  editLinks,
+  interestChips,
+  locationLine,
+  lookingForChips,
+  nameLine,
+} from "./profileDetails";
+import "./Profile.css";
+
+export const verificationSubmitted = "Your request for profile verification has been submitted";
+export const verificationFailed = "Your verification request did not go through. Please try again.";
+export const verificationToastMs = 1500;
+export const verificationFailureToastMs = 4000;
+
+interface ToastState {
+  /** A new id per request, so each completed request shows its toast afresh. */
+  id: number;
+  open: boolean;
+  color: "success" | "danger";
+  message: string;
+  duration: number;
+}
+
+function EditLinkControl({ link }: { link: EditLink }) {
+  const router = useIonRouter();
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not.
+    <span
+      className="profile-edit-link"
+      role="link"
+      tabIndex={0}
+      aria-label={link.label}
+      {...activationProps(() => router.push(link.to, "forward", "push"))}
+    >
+      Edit
+    </span>
+  );
+}
+
+function Section({
+  title,
+  edit,
+  children,
+}: {
+  title: string;
+  edit: EditLink | undefined;
+  children: ReactNode;
+}) {
+  const headingId = useId();
+  return (
+    <section className="profile-section" aria-labelledby={headingId}>
+      <div className="profile-section-title">
+        <h2 id={headingId}>{title}</h2>
+        {edit ? <EditLinkControl link={edit} /> : null}
+      </div>
+      {children}
+    </section>
+  );
+}
+
+export interface ProfileProps {
+  profileInfo: ProfileRecord;
+  isEditable: boolean;
+}
+
+/** Everything about one person below the photos, with editing links or the safety buttons. */
+export function Profile({ profileInfo, isEditable }: ProfileProps) {
+  const [isBlockOpen, setIsBlockOpen] = useState(false);
+  const [isReportOpen, setIsReportOpen] = useState(false);
+  const [requesting, setRequesting] = useState(false);
+  const [toast, setToast] = useState<ToastState>({
+    id: 0,
+    open: false,
+    color: "success",
+    message: "",
+    duration: verificationToastMs,
+  });
+
+  const info = profileInfo.UserInfo ?? {};
+  const edit = (link: EditLink) => (isEditable ? link : undefined);
+  const location = locationLine(info);
+  const distance = distanceLine(profileInfo.distanceinmiles);
+  const instagram = typeof info.instagram_id === "string" ? info.instagram_id : "";
+  const bio = typeof info.bio === "string" ? info.bio : "";
+  const basics = basicsItems(info);
+  const interests = interestChips(profileInfo.UserInterests);
+  const deets = deetChips(profileInfo.UserDeets);
+
+  const requestVerification = async () => {
+    if (requesting) return;
+    setRequesting(true);
+    const result = await ApiRequest({
+      url: ApiEndpoints.VerificationRequest,
+      methodType: "post",
+      payload: { requested_user_id: profileInfo.id },
+    });
+    setRequesting(false);
+    const ok = wentThrough(result);
+    setToast((previous) => ({
+      id: previous.id + 1,
+      open: true,
+      color: ok ? "success" : "danger",
+      message: ok ? verificationSubmitted : verificationFailed,
+      duration: ok ? verificationToastMs : verificationFailureToastMs,
+    }));
+  };
+
+  return (
+    <div className="profile-details">
+      <div className="profile-name-area">
+        <div className="profile-name-block">
+          <h1 className="profile-name">
+            <span>{nameLine(profileInfo)}</span>
+            {profileInfo.account_status === "DELETED" ? (
+              <IonChip color="danger" className="profile-deactivated">
+                <IonLabel>Deactivated</IonLabel>
+              </IonChip>
+            ) : null}
+            {profileInfo.is_verified === true ? (
+              <img className="profile-badge" src="/assets/images/badge.png" alt="Verified Profile Badge" />
+            ) : null}
+          </h1>
+          {location ? <p className="profile-line">{location}</p> : null}
+          {distance ? <p className="profile-line">{distance}</p> : null}
+        </div>
+        {instagram ? (
+          // biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not.
+          <div
+            className="profile-instagram"
+            role="link"
+            tabIndex={0}
+            {...activationProps(() => void openInstagram(instagram))}
+          >
+            <img src="/assets/images/instagram.svg" alt="Instagram Handle:" />{" "}
+            <span className="profile-instagram-handle">{instagram}</span>
+          </div>
+        ) : null}
+      </div>
+
+      <Section title="About" edit={edit(editLinks.about)}>
+        <p className="profile-bio" aria-live="polite">
+          {bio ? <ReadMoreText text={bio} /> : null}
+        </p>
+      </Section>
+
+      <Section title="Basics" edit={edit(editLinks.basics)}>
+        <p className="profile-basics-summary">{basicsSummary(info)}</p>
+        {basics.length > 0 ? (
+          <dl className="profile-basics">
+            {basics.map((item) => (
+              <div key={item.label} className="profile-basics-item">
+                <dt>{item.label}</dt>
+                <dd>{item.value}</dd>
+              </div>
+            ))}
+          </dl>
+        ) : null}
+      </Section>
+
+      <Section title="Looking For" edit={edit(editLinks.looking)}>
+        <ul className="profile-chips">
+          {lookingForChips(info).map((label, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is drawn anew from each record.
+            <li key={`${label}-${index}`}>
+              <IonChip>
+                <IonLabel>{label}</IonLabel>
+              </IonChip>
+            </li>
+          ))}
+        </ul>
+      </Section>
+
+      <Section title="Interests" edit={edit(editLinks.interests)}>
+        {interests.length > 0 ? (
+          <ul className="profile-chips">
+            {interests.map((chip) => (
+              <li key={chip.key}>
+                <IonChip>
+                  {chip.icon ? (
+                    <img className="profile-interest-icon" src={chip.icon} alt="" aria-hidden="true" />
+                  ) : null}
+                  <IonLabel>{chip.name}</IonLabel>
+                </IonChip>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </Section>
+
+      <Section title="Zelvora Deets" edit={edit(editLinks.deets)}>
+        {deets.length > 0 ? (
+          <ul className="profile-chips">
+            {deets.map((chip) => (
+              <li key={chip.key}>
+                <IonChip>
+                  <IonLabel>{chip.text}</IonLabel>
+                </IonChip>
+              </li>
+            ))}
+          </ul>
+        ) : null}
+      </Section>
+
+      {isEditable ? null : (
+        <div className="profile-actions">
+          {profileInfo.is_verified === true ? null : (
+            <IonButton expand="block" disabled={requesting} onClick={() => void requestVerification()}>
+              Request Verification
+            </IonButton>
+          )}
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="danger"
+            aria-label="Block this user"
+            onClick={() => setIsBlockOpen(true)}
+          >
+            Block
+          </IonButton>
+          <IonButton
+            expand="block"
+            fill="outline"
+            color="danger"
+            aria-label="Report this profile"
+            onClick={() => setIsReportOpen(true)}
+          >
+            Report
+          </IonButton>
+        </div>
+      )}
+
+      <BlockUserForm isBlockOpen={isBlockOpen} setIsBlockOpen={setIsBlockOpen} id={profileInfo.id} />
+      <ReportUserForm isReportOpen={isReportOpen} setIsReportOpen={setIsReportOpen} id={profileInfo.id} />
+      <IonToast
+        key={toast.id}
+        isOpen={toast.open}
+        color={toast.color}
+        icon={alertCircleOutline}
+        message={toast.message}
+        duration={toast.duration}
+        position="top"
+        onDidDismiss={() =>
+          setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
+        }
+      />
+    </div>
+  );
+}

@@ -1,0 +1,250 @@
+import { fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SessionStore } from "../../core/session";
+import type { ProfileRecord } from "../../profile/record/types";
+import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
+import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../details/testHarness";
+import MyProfile, { unmatchQuestion } from "./ProfilePage";
+
+beforeEach(() => {
+  vi.spyOn(console, "debug").mockImplementation(() => undefined);
+  void SessionStore.set("userDetails", JSON.stringify({ first_name: "Dana", id: 7 }));
+});
+afterEach(async () => {
+  cleanupScreen();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await SessionStore.remove("userPhoto");
+  await SessionStore.remove("userDetails");
+});
+
+function person(overrides: Partial<ProfileRecord> = {}): ProfileRecord {
+  return {
+    id: 42,
+    first_name: "Maya",
+    account_status: "ACTIVE",
+    is_verified: false,
+    is_match: false,
+    UserPhotos: [
+      { photo_url: "/uploads/maya-1.jpg", description: "At the coast" },
+      { photo_url: "", description: "" },
+      { photo_url: "/uploads/maya-2.jpg", description: "" },
+    ],
+    UserInfo: { age: 31, userRelationshipInterests: [] },
+    UserInterests: [],
+    UserDeets: [],
+    ...overrides,
+  };
+}
+
+const own = (overrides: Partial<ProfileRecord> = {}) => person({ id: 7, first_name: "Dana", ...overrides });
+
+async function open(path: string) {
+  renderAt(path, { "/home/user/:id/:view_type?": <MyProfile /> });
+  await screen.findByRole("heading", { level: 1 });
+}
+
+const like = () => screen.getByRole("button", { name: "Like this profile" });
+const skip = () => screen.getByRole("button", { name: "Skip this profile" });
+
+describe("one's own profile", () => {
+  it.each(["/home/user/own", "/home/user/7"])("%s shows the pencil and no like or skip", async (path) => {
+    const service = fakeService({ "GET /profile/own": reply(own()) });
+    await open(path);
+    expect(service.calls("GET /profile/own")).toHaveLength(1);
+    expect(service.calls("GET /profile/7")).toHaveLength(0);
+    expect(screen.queryByRole("button", { name: "Like this profile" })).not.toBeInTheDocument();
+    expect(screen.queryByRole("button", { name: "Skip this profile" })).not.toBeInTheDocument();
+    expect(screen.getByRole("link", { name: "Edit my basic info" })).toBeInTheDocument();
+
+    const pencil = screen.getByRole("link", { name: "Edit My Profile" });
+    expect(pencil).toHaveAttribute("tabindex", "0");
+    fireEvent.keyUp(pencil, { key: " ", keyCode: 32 });
+    await waitFor(() => expect(address()).toBe("/edit-profile?tab=moreAbout"));
+  });
+
+  it("stores the first photo that has an address under userPhoto", async () => {
+    void SessionStore.set("userPhoto", "/uploads/old.jpg");
+    fakeService({
+      "GET /profile/own": reply(
+        own({
+          UserPhotos: [
+            { photo_url: "", description: "" },
+            { photo_url: "/uploads/new.jpg", description: "" },
+          ],
+        }),
+      ),
+    });
+    await open("/home/user/own");
+    await waitFor(() => expect(SessionStore.get("userPhoto")).toBe("/uploads/new.jpg"));
+  });
+
+  it("removes userPhoto when no photo has an address, and keeps it when the list is empty", async () => {
+    void SessionStore.set("userPhoto", "/uploads/old.jpg");
+    fakeService({ "GET /profile/own": reply(own({ UserPhotos: [{ photo_url: "", description: "" }] })) });
+    await open("/home/user/own");
+    await waitFor(() => expect(SessionStore.get("userPhoto")).toBeNull());
+    expect(screen.queryAllByRole("img", { name: "dp" })).toHaveLength(0);
+
+    cleanupScreen();
+    void SessionStore.set("userPhoto", "/uploads/old.jpg");
+    fakeService({ "GET /profile/own": reply(own({ UserPhotos: [] })) });
+    await open("/home/user/own");
+    expect(SessionStore.get("userPhoto")).toBe("/uploads/old.jpg");
+  });
+});
+
+describe("another person's profile", () => {
+  it("shows the photos that have an address, with their descriptions, and the two controls", async () => {
+    const service = fakeService({ "GET /profile/42": reply(person()) });
+    await open("/home/user/42");
+    expect(service.calls("GET /profile/42")).toHaveLength(1);
+    expect(screen.getAllByRole("img", { name: "dp" }).map((img) => img.getAttribute("src"))).toEqual([
+      "/uploads/maya-1.jpg",
+      "/uploads/maya-2.jpg",
+    ]);
+    expect(screen.getAllByText("At the coast")).toHaveLength(1);
+    expect(like()).toBeInTheDocument();
+    expect(skip()).toBeInTheDocument();
+    expect(screen.queryByRole("link", { name: "Edit My Profile" })).not.toBeInTheDocument();
+  });
+
+  it("shows no like and skip for a deleted account", async () => {
+    fakeService({ "GET /profile/42": reply(person({ account_status: "DELETED" })) });
+    await open("/home/user/42");
+    expect(screen.queryByRole("button", { name: "Like this profile" })).not.toBeInTheDocument();
+    expect(screen.getByText("Deactivated")).toBeInTheDocument();
+  });
+
+  it("says so when the profile cannot be loaded, and loads it again on request", async () => {
+    const service = fakeService({ "GET /profile/42": refusal(404, "User not found") });
+    renderAt("/home/user/42", { "/home/user/:id/:view_type?": <MyProfile /> });
+    expect(await screen.findByText("This profile could not be loaded.")).toBeInTheDocument();
+    service.routes["GET /profile/42"] = reply(person());
+    fireEvent.click(screen.getByText("Try Again"));
+    expect(await screen.findByRole("heading", { level: 1 })).toHaveTextContent("Maya, 31");
+  });
+});
+
+describe("like", () => {
+  it("opens the celebration on the page when the like is mutual", async () => {
+    const service = fakeService({ "GET /profile/42": reply(person()), "POST /like": reply({ match: true }) });
+    await open("/home/user/42");
+    const presented = nextModalPresented();
+    fireEvent.click(like());
+    await presented;
+    expect(shownOverlay("ion-modal")).toHaveTextContent("Message Maya");
+    expect(service.calls("POST /like")[0].body).toEqual({ to_user_id: 42 });
+    expect(address()).toBe("/home/user/42");
+  });
+
+  it("goes to the deck when the like is not mutual", async () => {
+    fakeService({ "GET /profile/42": reply(person()), "POST /like": reply({ match: false }) });
+    await open("/home/user/42");
+    fireEvent.click(like());
+    await waitFor(() => expect(address()).toBe("/home/search"));
+  });
+
+  it.each<[string, Answer]>([
+    ["the network fails", "network-failure"],
+    ["the service refuses", refusal(404)],
+  ])("leaves the page as it is when %s", async (_case, answer) => {
+    const service = fakeService({ "GET /profile/42": reply(person()), "POST /like": answer });
+    await open("/home/user/42");
+    fireEvent.click(like());
+    await waitFor(() => expect(service.calls("POST /like")).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(address()).toBe("/home/user/42");
+    expect(shownOverlay("ion-modal")).toBeNull();
+  });
+
+  it("sends one like per activation", async () => {
+    const service = fakeService({ "GET /profile/42": reply(person()), "POST /like": "pending" });
+    await open("/home/user/42");
+    fireEvent.click(like());
+    fireEvent.click(like());
+    expect(service.calls("POST /like")).toHaveLength(1);
+  });
+});
+
+describe("skip", () => {
+  it.each([
+    ["/home/user/42", "/home/search"],
+    ["/home/user/42/like", "/home/my_likes"],
+  ])("from %s sends the skip and goes to %s", async (path, next) => {
+    const service = fakeService({ "GET /profile/42": reply(person()), "POST /like/skip": reply({}) });
+    await open(path);
+    fireEvent.click(skip());
+    await waitFor(() => expect(address()).toBe(next));
+    expect(service.calls("POST /like/skip")[0].body).toEqual({ to_user_id: 42 });
+  });
+
+  it("still leads on when the skip fails", async () => {
+    fakeService({ "GET /profile/42": reply(person()), "POST /like/skip": "network-failure" });
+    await open("/home/user/42/like");
+    fireEvent.click(skip());
+    await waitFor(() => expect(address()).toBe("/home/my_likes"));
+  });
+});
+
+describe("unmatch", () => {
+  async function ask(path = "/home/user/42") {
+    const service = fakeService({
+      "GET /profile/42": reply(person({ is_match: true })),
+      "POST /like/skip": reply({ unmatched: true }),
+    });
+    await open(path);
+    fireEvent.click(skip());
+    await waitFor(() => expect(shownOverlay("ion-alert")).not.toBeNull());
+    const alert = shownOverlay("ion-alert") as HTMLElement;
+    const button = (text: string) =>
+      [...alert.querySelectorAll("button")].find((b) => b.textContent === text) as HTMLElement;
+    return { service, alert, button };
+  }
+
+  it("asks first, and No keeps the match and the page", async () => {
+    const { service, alert, button } = await ask();
+    expect(alert).toHaveTextContent(unmatchQuestion("Maya"));
+    expect(unmatchQuestion("Maya")).toBe("Are you sure you want to unmatch with Maya?");
+    fireEvent.click(button("No"));
+    await waitFor(() => expect(shownOverlay("ion-alert")).toBeNull());
+    expect(service.calls("POST /like/skip")).toHaveLength(0);
+    expect(address()).toBe("/home/user/42");
+  });
+
+  it("Yes sends the skip and goes to the deck, also when opened from the likes list", async () => {
+    const { service, button } = await ask("/home/user/42/like");
+    fireEvent.click(button("Yes"));
+    await waitFor(() => expect(address()).toBe("/home/search"));
+    expect(service.calls("POST /like/skip")).toHaveLength(1);
+  });
+});
+
+describe("lifecycle", () => {
+  afterEach(() => {
+    Reflect.deleteProperty(navigator, "geolocation");
+  });
+
+  it("sends the position when created, and a new address shows that person", async () => {
+    Object.defineProperty(navigator, "geolocation", {
+      configurable: true,
+      value: {
+        getCurrentPosition: (found: PositionCallback) =>
+          found({ coords: { latitude: 45.5, longitude: -122.6 } } as GeolocationPosition),
+      },
+    });
+    const service = fakeService({
+      "GET /profile/42": reply(person()),
+      "GET /profile/43": reply(person({ id: 43, first_name: "Kai" })),
+      "PUT /user": reply({}),
+    });
+    renderAt("/home/user/42", { "/home/user/:id/:view_type?": <MyProfile /> }, ["/home/user/43"]);
+    expect(await screen.findByRole("heading", { level: 1 })).toHaveTextContent("Maya, 31");
+    await waitFor(() => expect(service.calls("PUT /user")).toHaveLength(1));
+    expect(service.calls("PUT /user")[0].body).toEqual({ latitude: 45.5, longitude: -122.6 });
+
+    fireEvent.click(screen.getByRole("button", { name: "Go to /home/user/43" }));
+    await waitFor(() => expect(screen.getByRole("heading", { level: 1 })).toHaveTextContent("Kai, 31"));
+    expect(service.calls("GET /profile/43")).toHaveLength(1);
+  });
+});

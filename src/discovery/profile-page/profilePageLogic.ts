@@ -1,0 +1,50 @@
+import { geolocation as deviceGeolocation, type GeolocationAdapter } from "../../core/device/geolocation";
+import { isNativePlatform } from "../../core/endpoints";
+import type { UserDetails } from "../../core/session";
+import { updateUser as sendUserUpdate } from "../../profile/record/api";
+import type { PhotoEntry } from "../../profile/record/types";
+
+/** The route shows one's own profile for "own" and for one's own id (compared as text). */
+export function isOwnProfile(
+  routeId: string | undefined,
+  userDetails: UserDetails | null | undefined,
+): boolean {
+  if (routeId === undefined || routeId === "own") return true;
+  const ownId = userDetails?.id;
+  return ownId !== undefined && ownId !== null && String(ownId) === routeId;
+}
+
+/** Where a plain skip leads: back to the likes list when the profile was opened from it. */
+export function skipDestination(viewType: string | undefined): string {
+  return viewType === "like" ? "/home/my_likes" : "/home/search";
+}
+
+/** The photos that have an address, in the record's order. */
+export function shownPhotos(photos: PhotoEntry[] | null | undefined): PhotoEntry[] {
+  if (!Array.isArray(photos)) return [];
+  return photos.filter((photo) => typeof photo?.photo_url === "string" && photo.photo_url !== "");
+}
+
+export interface PositionRefreshDeps {
+  isNativePlatform: boolean;
+  geolocation: Pick<GeolocationAdapter, "requestPermission" | "getCurrentPosition">;
+  updateUser: typeof sendUserUpdate;
+}
+
+const deviceDeps: PositionRefreshDeps = {
+  isNativePlatform,
+  geolocation: deviceGeolocation,
+  updateUser: sendUserUpdate,
+};
+
+/** Sends the device's current position to the service; any trouble is only logged. */
+export async function refreshPosition(deps: PositionRefreshDeps = deviceDeps): Promise<void> {
+  try {
+    if (deps.isNativePlatform && (await deps.geolocation.requestPermission()) !== "granted") return;
+    const position = await deps.geolocation.getCurrentPosition();
+    if (!position) return;
+    await deps.updateUser({ latitude: position.latitude, longitude: position.longitude });
+  } catch (error) {
+    console.debug("[geolocation] error", error);
+  }
+}

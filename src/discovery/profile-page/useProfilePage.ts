@@ -1,0 +1,126 @@
+import { useIonRouter } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest, fetchOwnProfile, isRequestFailure } from "../../core/request";
+import { SessionStore } from "../../core/session";
+import type { ProfileRecord } from "../../profile/record/types";
+import { sendLike, sendSkip } from "../deck/likeApi";
+import { isOwnProfile, refreshPosition, shownPhotos, skipDestination } from "./profilePageLogic";
+
+/** Keeps `userPhoto` to the first photo that has an address; removed first, and left removed when none has. */
+async function storeOwnPhoto(profile: ProfileRecord): Promise<void> {
+  if (!Array.isArray(profile.UserPhotos) || profile.UserPhotos.length === 0) return;
+  await SessionStore.remove("userPhoto");
+  const first = shownPhotos(profile.UserPhotos)[0];
+  if (first) await SessionStore.set("userPhoto", first.photo_url);
+}
+
+export interface ProfilePageState {
+  profile: ProfileRecord | null;
+  isEditable: boolean;
+  loading: boolean;
+  matchedProfile: ProfileRecord | undefined;
+  setMatchedProfile(profile: ProfileRecord | undefined): void;
+  /** The unmatch question is shown. */
+  confirmingUnmatch: boolean;
+  reload(): void;
+  like(): void;
+  skip(): void;
+  confirmUnmatch(): void;
+  cancelUnmatch(): void;
+}
+
+export function useProfilePage(routeId: string | undefined, viewType: string | undefined): ProfilePageState {
+  const router = useIonRouter();
+  const [profile, setProfile] = useState<ProfileRecord | null>(null);
+  const [isEditable, setIsEditable] = useState(true);
+  const [loading, setLoading] = useState(true);
+  const [matchedProfile, setMatchedProfile] = useState<ProfileRecord | undefined>(undefined);
+  const [confirmingUnmatch, setConfirmingUnmatch] = useState(false);
+  const [reloads, setReloads] = useState(0);
+  // Only the answer to the latest load is applied.
+  const latestLoad = useRef(0);
+  // One call per activation: a second tap while one is under way does nothing.
+  const acting = useRef(false);
+
+  useEffect(() => {
+    void refreshPosition();
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `reloads` asks for the same load again.
+  useEffect(() => {
+    const load = ++latestLoad.current;
+    const own = isOwnProfile(routeId, SessionStore.getUserDetails());
+    setLoading(true);
+    setIsEditable(own);
+    void (async () => {
+      const result = own
+        ? await fetchOwnProfile<ProfileRecord>()
+        : await ApiRequest<ProfileRecord>({ url: `${ApiEndpoints.Profile}/${routeId}`, methodType: "get" });
+      if (load !== latestLoad.current) return;
+      const data = isRequestFailure(result) ? undefined : result.data;
+      if (data && typeof data === "object") {
+        if (own) await storeOwnPhoto(data);
+        if (load !== latestLoad.current) return;
+        setProfile(data);
+      }
+      setLoading(false);
+    })();
+  }, [routeId, viewType, reloads]);
+
+  const act = useCallback(async (action: () => Promise<void>) => {
+    if (acting.current) return;
+    acting.current = true;
+    try {
+      await action();
+    } finally {
+      acting.current = false;
+    }
+  }, []);
+
+  const like = () => {
+    if (!profile) return;
+    void act(async () => {
+      const result = await sendLike(profile.id);
+      // A failed like leaves the page as it is.
+      if (isRequestFailure(result) || result.err === true) return;
+      if (result.data?.match === true) setMatchedProfile(profile);
+      else router.push("/home/search", "forward", "push");
+    });
+  };
+
+  const skip = () => {
+    if (!profile) return;
+    if (profile.is_match === true) {
+      setConfirmingUnmatch(true);
+      return;
+    }
+    void act(async () => {
+      await sendSkip(profile.id);
+      router.push(skipDestination(viewType), "forward", "push");
+    });
+  };
+
+  const confirmUnmatch = () => {
+    setConfirmingUnmatch(false);
+    if (!profile) return;
+    void act(async () => {
+      await sendSkip(profile.id);
+      router.push("/home/search", "forward", "push");
+    });
+  };
+
+  return {
+    profile,
+    isEditable,
+    loading,
+    matchedProfile,
+    setMatchedProfile,
+    confirmingUnmatch,
+    reload: () => setReloads((count) => count + 1),
+    like,
+    skip,
+    confirmUnmatch,
+    cancelUnmatch: () => setConfirmingUnmatch(false),
+  };
+}

@@ -1,0 +1,33 @@
+import { ApiEndpoints } from "../../core/endpoints";
+import type { Id } from "../../profile/record/types";
+import { ReasonForm, type ReasonFormTexts } from "./ReasonForm";
+
+export const blockTexts: ReasonFormTexts = {
+  modalLabel: "Block user form",
+  action: "Block",
+  label: "Reason for blocking this person",
+  labelId: "id_reason_block_label",
+  textAreaId: "id_reason_block",
+  placeholder: "Please tell us why you're blocking this person",
+  failure: "The block did not go through. Please try again.",
+  focusOnOpen: false,
+};
+
+export interface BlockUserFormProps {
+  isBlockOpen: boolean;
+  setIsBlockOpen: (open: boolean) => void;
+  id: Id;
+}
+
+/** Blocks the person shown, with a reason. */
+export function BlockUserForm({ isBlockOpen, setIsBlockOpen, id }: BlockUserFormProps) {
+  return (
+    <ReasonForm
+      isOpen={isBlockOpen}
+      setIsOpen={setIsBlockOpen}
+      texts={blockTexts}
+      url={ApiEndpoints.BlockUser}
+      payload={(note) => ({ blocked_user_id: id, note })}
+    />
+  );
+}
