@@ -1,5 +1,93 @@
-import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { useMemo, useState } from "react";
+import { activationProps } from "../../shell/helpers/activateOnKey";
+import { type FormField, useInputValue } from "../../shell/helpers/forms";
+import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
+import { CustomField } from "../shared/CustomField";
+import { HeaderText } from "../shared/HeaderText";
+import { useAccountToast } from "../shared/toasts";
+import { useHandleAfterLogin } from "../shared/useAfterLogin";
+import { SocialSignIn } from "../social/SocialSignIn";
+import { submitLogin } from "./loginLogic";
+import "./Login.css";
 
-export default function Page() {
-  return <ScaffoldPage name="Sign in" />;
+/** The sign-in screen. */
+export default function Login() {
+  const router = useIonRouter();
+  const showToast = useAccountToast();
+  const handleAfterLogin = useHandleAfterLogin();
+  const email = useInputValue();
+  const password = useInputValue();
+  // A new form after leaving: empty fields and the password hidden again.
+  const [formKey, setFormKey] = useState(0);
+
+  const fields = useMemo<FormField[]>(
+    () => [
+      {
+        id: "email",
+        label: "Email",
+        placeholder: "Enter Email ID here",
+        required: true,
+        type: "email",
+        input: email,
+        autoComplete: "username",
+      },
+      {
+        id: "password",
+        label: "Password",
+        placeholder: "Enter Password here",
+        required: true,
+        type: "password",
+        input: password,
+        autoComplete: "current-password",
+      },
+    ],
+    [email, password],
+  );
+
+  useIonViewDidLeave(() => {
+    email.reset("");
+    password.reset("");
+    setFormKey((key) => key + 1);
+  });
+
+  const submit = () => {
+    void submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
+  };
+
+  return (
+    <IonPage className="login-page">
+      <IonContent>
+        {/* The toolkit's content area is the page's main landmark. */}
+        <div className="login">
+          <img className="login-logo" src="/assets/images/logo.svg" alt="" aria-hidden="true" />
+          <HeaderText label="SIGN IN TO ZELVORA" title="Welcome" />
+          <form key={formKey} className="login-form" noValidate onSubmit={(event) => event.preventDefault()}>
+            {fields.map((field) => (
+              <CustomField key={field.id} field={field} errors={[]} />
+            ))}
+          </form>
+          {/* biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not. */}
+          <span
+            className="login-forgot"
+            role="link"
+            tabIndex={0}
+            {...activationProps(() => router.push("/forgot", "forward", "push"))}
+          >
+            Forgot password?
+          </span>
+          <IonButton
+            expand="block"
+            className="login-continue"
+            aria-label="Submit Login Form"
+            onClick={submit}
+          >
+            Continue
+          </IonButton>
+          <SocialSignIn handleAfterLogin={handleAfterLogin} />
+          <MessageLinkLine message="No account yet?" text="Sign up" link="/signup" />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
 }

@@ -9,9 +9,11 @@ export function ageFromBirthDate(
   let month: number;
   let day: number;
   if (birthDate instanceof Date) {
-    year = birthDate.getFullYear();
-    month = birthDate.getMonth() + 1;
-    day = birthDate.getDate();
+    if (Number.isNaN(birthDate.getTime())) return Number.NaN;
+    // The calendar date the service wrote (its text ends in "T00:00:00.000Z"), not the local one.
+    year = birthDate.getUTCFullYear();
+    month = birthDate.getUTCMonth() + 1;
+    day = birthDate.getUTCDate();
   } else {
     const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(String(birthDate ?? ""));
     if (!match) return Number.NaN;

@@ -1,4 +1,164 @@
-/** The side menu of a main screen, tied to the screen's content id. (Filled in with its entries.) */
-export function SideMenu({ contentId: _contentId }: { contentId: string }) {
-  return null;
+import { IonContent, IonIcon, IonMenu, useIonRouter } from "@ionic/react";
+import {
+  chatbubblesOutline,
+  heartOutline,
+  helpCircleOutline,
+  logOutOutline,
+  personCircleOutline,
+  searchOutline,
+  settingsOutline,
+  shieldCheckmarkOutline,
+} from "ionicons/icons";
+import { type MouseEvent, useEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
+import { useLocation } from "react-router-dom";
+import { signOut } from "../../account/signout";
+import "./ToggleMenu.css";
+
+/** The id of the side menu that belongs to the main screen with this content id. */
+export function menuIdFor(contentId: string): string {
+  return `menu-${contentId}`;
+}
+
+export interface SideMenuEntry {
+  path: string;
+  label: string;
+  icon: string;
+  /** The tabs of the home shell switch without a page transition. */
+  tab?: boolean;
+}
+
+export const sideMenuEntries: readonly SideMenuEntry[] = [
+  { path: "/home/user/own", label: "My Profile", icon: personCircleOutline, tab: true },
+  { path: "/home/search", label: "Search", icon: searchOutline, tab: true },
+  { path: "/home/my_likes", label: "Likes", icon: heartOutline, tab: true },
+  { path: "/home/matches", label: "Matches", icon: chatbubblesOutline, tab: true },
+  { path: "/home/settings", label: "Account Preferences", icon: settingsOutline },
+  { path: "/faq", label: "FAQ", icon: helpCircleOutline },
+  { path: "/safety", label: "Safety", icon: shieldCheckmarkOutline },
+];
+
+export interface SideMenuProps {
+  /** The menu's id, which the header's menu button opens. */
+  menuId: string;
+  /** The element id of the page content the menu lies over. */
+  contentId: string;
+  /** Set while the page is kept hidden in the router's stack. */
+  disabled?: boolean;
+  /** Signs the person out; the app's own by default. */
+  onSignOut?: () => void;
+}
+
+/** Focuses the menu button of the page the menu belongs to, so the keyboard is back where it was. */
+function focusMenuButton(contentId: string) {
+  const button = document.getElementById(contentId)?.querySelector("ion-menu-button");
+  const inner = button?.shadowRoot?.querySelector("button");
+  (inner ?? (button as HTMLElement | null | undefined))?.focus();
+}
+
+/** The side menu of a main screen: where to go, and signing out. */
+export function SideMenu({
+  menuId,
+  contentId,
+  disabled = false,
+  onSignOut = () => void signOut(),
+}: SideMenuProps) {
+  const router = useIonRouter();
+  const { pathname } = useLocation();
+  const menuRef = useRef<HTMLIonMenuElement>(null);
+  const listRef = useRef<HTMLUListElement>(null);
+  // Set when an entry was chosen: the next screen takes the focus, not the menu button.
+  const leaving = useRef(false);
+  // The menu lies over the whole app, outside the page shell's split pane: inside it, a wide screen
+  // would count the menu as shown beside the page and the menu button would never open it.
+  const [host] = useState(() => document.querySelector("ion-app"));
+
+  // A menu button drawn before this menu was registered hid itself; once the menu is ready, every
+  // menu button is told to look again (the toolkit's own change event, which they listen for).
+  useEffect(() => {
+    const element = menuRef.current;
+    if (!element) return;
+    let alive = true;
+    void customElements
+      .whenDefined("ion-menu")
+      .then(() => element.componentOnReady?.())
+      .then(() => {
+        if (!alive) return;
+        const detail = { disabled: element.disabled, open: false };
+        element.dispatchEvent(new CustomEvent("ionMenuChange", { bubbles: true, detail }));
+      });
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  const close = () => menuRef.current?.close();
+
+  const open = (event: MouseEvent<HTMLAnchorElement>, entry: SideMenuEntry) => {
+    // Modified clicks keep the browser's own behaviour (new tab or window).
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    if (pathname === entry.path) {
+      void close();
+      return;
+    }
+    leaving.current = true;
+    void close();
+    router.push(entry.path, entry.tab ? "none" : "forward", "push");
+  };
+
+  const signOutNow = () => {
+    leaving.current = true;
+    void close();
+    onSignOut();
+  };
+
+  const menu = (
+    <IonMenu
+      ref={menuRef}
+      menuId={menuId}
+      contentId={contentId}
+      disabled={disabled}
+      side="end"
+      type="overlay"
+      className="toggle-menu"
+      aria-label="Main Navigation"
+      onIonWillOpen={() => {
+        leaving.current = false;
+      }}
+      onIonDidOpen={() => listRef.current?.querySelector<HTMLElement>("a, button")?.focus()}
+      onIonDidClose={() => {
+        if (!leaving.current) focusMenuButton(contentId);
+        leaving.current = false;
+      }}
+    >
+      <IonContent className="toggle-menu-content">
+        <p className="toggle-menu-title" aria-hidden="true">
+          Zelvora
+        </p>
+        <ul ref={listRef} className="toggle-menu-list">
+          {sideMenuEntries.map((entry) => (
+            <li key={entry.path}>
+              <a
+                className="toggle-menu-entry"
+                href={entry.path}
+                aria-current={pathname === entry.path ? "page" : undefined}
+                onClick={(event) => open(event, entry)}
+              >
+                <IonIcon icon={entry.icon} aria-hidden="true" />
+                <span>{entry.label}</span>
+              </a>
+            </li>
+          ))}
+          <li className="toggle-menu-sign-out">
+            <button type="button" className="toggle-menu-entry" onClick={signOutNow}>
+              <IonIcon icon={logOutOutline} aria-hidden="true" />
+              <span>Sign out</span>
+            </button>
+          </li>
+        </ul>
+      </IonContent>
+    </IonMenu>
+  );
+  return host ? createPortal(menu, host) : menu;
 }

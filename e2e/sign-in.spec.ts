@@ -1,0 +1,278 @@
+import type { Page, Request } from "@playwright/test";
+import { demo, expect, seed, test } from "./fixtures";
+
+const supportEmail = process.env.VITE_SUPPORT_EMAIL?.trim() || "support@zelvora.test";
+const failedText = "Something went wrong, Please try again later";
+const deactivatedText = `It looks like your account has been deactivated. Please reach out to ${supportEmail} if you think this is a mistake and would like to restore your account.`;
+
+/** The device keys of the session, as the app keeps them in the browser. */
+async function storedKeys(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => {
+    const keys: Record<string, string> = {};
+    for (const name of Object.keys(localStorage)) {
+      if (name.startsWith("CapacitorStorage.")) keys[name.slice(17)] = localStorage.getItem(name) ?? "";
+    }
+    return keys;
+  });
+}
+
+async function openSignIn(page: Page) {
+  await page.goto("/login");
+  await expect(page.getByRole("heading", { level: 1, name: "SIGN IN TO ZELVORA" })).toBeVisible();
+}
+
+async function fillIn(page: Page, email: string, password: string) {
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+}
+
+const continueButton = (page: Page) => page.getByRole("button", { name: "Submit Login Form" });
+
+/** Counts the sign-in requests the page sends. */
+function watchSignIns(page: Page): Request[] {
+  const sent: Request[] = [];
+  page.on("request", (request) => {
+    if (request.url().endsWith("/v1/user/auth/login")) sent.push(request);
+  });
+  return sent;
+}
+
+test.describe("the sign-in screen", () => {
+  test("shows its parts and has no accessibility violation", async ({ page, checkA11y }) => {
+    await openSignIn(page);
+    await expect(page.getByText("Welcome", { exact: true })).toBeVisible();
+    await expect(page.getByPlaceholder("Enter Email ID here")).toBeVisible();
+    await expect(page.getByPlaceholder("Enter Password here")).toHaveAttribute("type", "password");
+    await expect(page.getByRole("checkbox", { name: "Show Password" })).not.toBeChecked();
+    await expect(page.getByRole("link", { name: "Forgot password?" })).toBeVisible();
+    await expect(continueButton(page)).toBeVisible();
+    await expect(page.getByText("Continue", { exact: true })).toBeVisible();
+    await expect(page.getByText(/No account yet\?\s+Sign up/)).toBeVisible();
+    await checkA11y(page, "sign-in");
+  });
+
+  test("the demo person signs in and lands on the own profile", async ({ page, service }) => {
+    // someone else's photo from an earlier session on this device
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem("photo-placed")) {
+        localStorage.setItem(
+          "CapacitorStorage.userPhoto",
+          "http://elsewhere.test/uploads/previous-person.png",
+        );
+        sessionStorage.setItem("photo-placed", "1");
+      }
+    });
+    const record = await service.login(demo.email);
+    await openSignIn(page);
+    await fillIn(page, demo.email, demo.password);
+    await continueButton(page).click();
+
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    const keys = await storedKeys(page);
+    expect(keys.token).toBeTruthy();
+    expect(JSON.parse(keys.userDetails)).toEqual({
+      email: demo.email,
+      first_name: record.first_name,
+      last_name: record.last_name,
+      profile_picture_url: record.profile_picture_url,
+      username: record.username,
+      objectId: record.objectId,
+      id: record.id,
+    });
+    expect(keys.userPhoto).not.toBe("http://elsewhere.test/uploads/previous-person.png");
+  });
+
+  test("a wrong password shows the general toast and keeps the fields", async ({ page, checkA11y }) => {
+    await openSignIn(page);
+    await fillIn(page, demo.email, "not-the-password");
+    await continueButton(page).click();
+
+    await expect(page.getByText(failedText)).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel("Email")).toHaveValue(demo.email);
+    await expect(page.getByLabel("Password", { exact: true })).toHaveValue("not-the-password");
+    expect((await storedKeys(page)).token).toBeUndefined();
+    await checkA11y(page, "sign-in with the failure toast");
+  });
+
+  test("empty fields show the toast and send nothing", async ({ page }) => {
+    const sent = watchSignIns(page);
+    await openSignIn(page);
+    const toast = page.getByText("Please enter login details");
+    await continueButton(page).click();
+    await expect(toast).toBeVisible();
+    await expect(toast).toBeHidden();
+
+    await page.getByLabel("Email").fill(demo.email);
+    await continueButton(page).click();
+    await expect(toast).toBeVisible();
+    await page.getByLabel("Email").fill("");
+    await page.getByLabel("Password", { exact: true }).fill(demo.password);
+    await continueButton(page).click();
+    await expect(toast.first()).toBeVisible();
+    expect(sent).toHaveLength(0);
+  });
+
+  test("an address of blanks counts as filled and is sent as typed", async ({ page }) => {
+    const sent = watchSignIns(page);
+    await openSignIn(page);
+    await fillIn(page, "   ", "whatever");
+    await continueButton(page).click();
+    await expect(page.getByText(failedText)).toBeVisible();
+    expect(sent).toHaveLength(1);
+    expect(sent[0].postDataJSON()).toEqual({ email: "   ", password: "whatever" });
+  });
+
+  test("the show checkbox reveals the password and hides it again", async ({ page }) => {
+    await openSignIn(page);
+    const password = page.getByLabel("Password", { exact: true });
+    await password.fill("secret");
+    await page.getByText("Show Password").click();
+    await expect(password).toHaveAttribute("type", "text");
+    await password.pressSequentially("-more");
+    await expect(password).toHaveAttribute("type", "text");
+    await page.getByRole("checkbox", { name: "Show Password" }).uncheck();
+    await expect(password).toHaveAttribute("type", "password");
+  });
+
+  test("the whole sign-in works by keyboard alone", async ({ page }) => {
+    await openSignIn(page);
+    await page.keyboard.press("Tab");
+    await expect(page.getByLabel("Email")).toBeFocused();
+    await page.keyboard.type(demo.email);
+    await page.keyboard.press("Tab");
+    await expect(page.getByLabel("Password", { exact: true })).toBeFocused();
+    await page.keyboard.type(demo.password);
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("checkbox", { name: "Show Password" })).toBeFocused();
+    await page.keyboard.press("Space");
+    await expect(page.getByLabel("Password", { exact: true })).toHaveAttribute("type", "text");
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("link", { name: "Forgot password?" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(continueButton(page)).toBeFocused();
+    await page.keyboard.press("Enter");
+
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+  });
+
+  test("Forgot password? opens by Enter and Space", async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole("link", { name: "Forgot password?" }).press("Enter");
+    await expect(page).toHaveURL(/\/forgot$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await page.getByRole("link", { name: "Forgot password?" }).press("Space");
+    await expect(page).toHaveURL(/\/forgot$/);
+  });
+
+  test("Sign up leads to the sign-up screen", async ({ page }) => {
+    await openSignIn(page);
+    await page.getByRole("link", { name: "Sign up" }).click();
+    await expect(page).toHaveURL(/\/signup$/);
+  });
+
+  test("the fields are empty again after leaving the screen", async ({ page }) => {
+    await openSignIn(page);
+    await fillIn(page, demo.email, "typed");
+    await page.getByRole("link", { name: "Sign up" }).click();
+    await expect(page).toHaveURL(/\/signup$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByLabel("Email")).toHaveValue("");
+    await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
+  });
+
+  test("repeated failures lock the address, and the screen says only the general text", async ({ page }) => {
+    await openSignIn(page);
+    const email = seed.peopleEmails[0];
+    for (let attempt = 1; attempt <= 5; attempt++) {
+      await fillIn(page, email, `wrong-${attempt}`);
+      const answer = page.waitForResponse((response) => response.url().endsWith("/v1/user/auth/login"));
+      await continueButton(page).click();
+      expect((await answer).status()).toBe(401);
+    }
+    await fillIn(page, email, demo.password);
+    const locked = page.waitForResponse((response) => response.url().endsWith("/v1/user/auth/login"));
+    await continueButton(page).click();
+    expect((await locked).status()).toBe(429);
+    await expect(page.getByText(failedText).last()).toBeVisible();
+    await expect(page.getByText(/too many/i)).toHaveCount(0);
+    await expect(page).toHaveURL(/\/login$/);
+  });
+});
+
+test.describe("routing after sign-in", () => {
+  const routes = [
+    ["has deets", seed.routing.deets, /\/home\/user\/own$/],
+    ["viewed the tutorial, no deets", seed.routing.tutorial, /\/onboarding$/],
+    ["agreed to the terms only", seed.routing.terms, /\/tutorial$/],
+    ["agreed to the privacy policy only", seed.routing.privacy, /\/tutorial$/],
+    ["agreed to the acceptable-use policy only", seed.routing.acceptableUse, /\/agreement$/],
+    ["agreed to nothing", seed.routing.nothingAgreed, /\/agreement$/],
+  ] as const;
+
+  for (const [what, email, where] of routes) {
+    test(`a person who ${what} lands on ${where.source.replace(/\\/g, "").slice(0, -1)}`, async ({
+      page,
+    }) => {
+      await openSignIn(page);
+      await fillIn(page, email, demo.password);
+      await continueButton(page).click();
+      await expect(page).toHaveURL(where);
+      expect((await storedKeys(page)).token).toBeTruthy();
+    });
+  }
+});
+
+test.describe("a blocked account", () => {
+  for (const [status, email] of Object.entries(seed.status)) {
+    test(`${status} shows the deactivated alert and writes no keys`, async ({ page }) => {
+      await openSignIn(page);
+      await fillIn(page, email, demo.password);
+      await continueButton(page).click();
+
+      const alert = page.getByRole("alertdialog");
+      await expect(alert).toBeVisible();
+      await expect(alert).toHaveAccessibleName(deactivatedText);
+      await expect(page.getByText(deactivatedText)).toBeVisible();
+      await expect(page).toHaveURL(/\/login$/);
+      const keys = await storedKeys(page);
+      expect(keys.token).toBeUndefined();
+      expect(keys.userDetails).toBeUndefined();
+    });
+  }
+
+  test("the alert's mail link is real and reachable by keyboard; Ok closes it", async ({
+    page,
+    checkA11y,
+  }) => {
+    const ownProfileReads: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().endsWith("/v1/profile/own")) ownProfileReads.push(request.url());
+    });
+    await openSignIn(page);
+    await fillIn(page, seed.status.SUSPENDED, demo.password);
+    await continueButton(page).click();
+
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toBeVisible();
+    // the dialog's content is slotted into the toolkit's dialog element
+    const mail = page.getByRole("link", { name: supportEmail });
+    await expect(mail).toHaveAttribute("href", `mailto:${supportEmail}`);
+    await checkA11y(page, "deactivated alert");
+
+    const ok = page.getByRole("button", { name: "Ok", exact: true });
+    for (let presses = 0; presses < 4; presses++) {
+      if (await mail.evaluate((element) => element === document.activeElement)) break;
+      await page.keyboard.press("Tab");
+    }
+    await expect(mail).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(ok).toBeFocused();
+    await page.keyboard.press("Enter");
+    await expect(alert).toBeHidden();
+    await expect(page).toHaveURL(/\/login$/);
+    expect(ownProfileReads).toHaveLength(0);
+  });
+});

@@ -1,0 +1,75 @@
+import { describe, expect, it, vi } from "vitest";
+import { ApiEndpoints } from "../../core/endpoints";
+import { type ApiRequestInput, RequestFailure, type RequestResult } from "../../core/request";
+import { type FormField, InputValue } from "../../shell/helpers/forms";
+import { submitLogin } from "./loginLogic";
+
+function loginFields(email: string, password: string): FormField[] {
+  return [
+    { id: "email", label: "Email", required: true, type: "email", input: new InputValue(email) },
+    { id: "password", label: "Password", required: true, type: "password", input: new InputValue(password) },
+  ];
+}
+
+function submit(email: string, password: string, reply: RequestResult<unknown>) {
+  const request = vi.fn(async (_input: ApiRequestInput) => reply);
+  const showToast = vi.fn();
+  const afterLogin = vi.fn();
+  const done = submitLogin({ fields: loginFields(email, password), showToast, afterLogin, request });
+  return { done, request, showToast, afterLogin };
+}
+
+const loginRecord = { email: "dana@zelvora.test", token: "t", account_status: "ACTIVE" };
+
+describe("submitLogin", () => {
+  it.each([
+    ["both fields empty", "", ""],
+    ["the e-mail empty", "", "pw"],
+    ["the password empty", "dana@zelvora.test", ""],
+  ])("with %s shows the toast for 1000 ms and sends nothing", async (_, email, password) => {
+    const { done, request, showToast } = submit(email, password, { data: loginRecord });
+    await done;
+    expect(showToast).toHaveBeenCalledWith("Please enter login details", 1000);
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it("sends both texts exactly as typed, blanks and capitals included", async () => {
+    const { done, request, afterLogin } = submit("   ", " Pass Word ", { data: loginRecord });
+    await done;
+    expect(request).toHaveBeenCalledWith({
+      url: ApiEndpoints.Login,
+      methodType: "post",
+      payload: { email: "   ", password: " Pass Word " },
+    });
+    expect(afterLogin).toHaveBeenCalledWith(loginRecord);
+  });
+
+  it.each<[string, RequestResult<unknown>]>([
+    [
+      "wrong credentials",
+      new RequestFailure({ status: 401, data: { err: true, msg: "Invalid email or password" } }, "401"),
+    ],
+    [
+      "too many failed attempts",
+      new RequestFailure({ status: 429, data: { err: true, msg: "Too many" } }, "429"),
+    ],
+    ["a reply without data", { err: true, msg: "No such account" }],
+  ])("after %s shows the general toast for 1000 ms, never the service's words", async (_, reply) => {
+    const { done, showToast, afterLogin } = submit("dana@zelvora.test", "wrong", reply);
+    await done;
+    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(showToast).toHaveBeenCalledWith("Something went wrong, Please try again later", 1000);
+    expect(afterLogin).not.toHaveBeenCalled();
+  });
+
+  it("shows nothing when the request got no answer at all", async () => {
+    const { done, showToast, afterLogin } = submit(
+      "dana@zelvora.test",
+      "pw",
+      new RequestFailure(undefined, "TypeError: Failed to fetch"),
+    );
+    await done;
+    expect(showToast).not.toHaveBeenCalled();
+    expect(afterLogin).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,37 @@
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest, type ApiRequestInput, isRequestFailure, type RequestResult } from "../../core/request";
+import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
+import {
+  accountToastMs,
+  loginDetailsMissingText,
+  type ShowAccountToast,
+  somethingWentWrongText,
+} from "../shared/toasts";
+
+export interface LoginSubmission {
+  /** The e-mail and password fields, in this order. */
+  fields: readonly FormField[];
+  showToast: ShowAccountToast;
+  afterLogin: (record: unknown) => unknown;
+  request?: (input: ApiRequestInput) => Promise<RequestResult<unknown>>;
+}
+
+/** "Continue": checks the fields, sends them exactly as typed, and hands a login record on. */
+export async function submitLogin({ fields, showToast, afterLogin, request = ApiRequest }: LoginSubmission) {
+  if (requiredFieldErrors(fields).length > 0) {
+    showToast(loginDetailsMissingText, accountToastMs);
+    return;
+  }
+  const textOf = (id: string) => fields.find((field) => field.id === id)?.input?.value ?? "";
+  const reply = await request({
+    url: ApiEndpoints.Login,
+    methodType: "post",
+    payload: { email: textOf("email"), password: textOf("password") },
+  });
+  if (!isRequestFailure(reply) && reply.data) {
+    await afterLogin(reply.data);
+    return;
+  }
+  // A request that got no answer at all shows nothing; the service's own message is never shown.
+  if (!isRequestFailure(reply) || reply.response) showToast(somethingWentWrongText, accountToastMs);
+}

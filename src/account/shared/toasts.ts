@@ -1,0 +1,23 @@
+import { useIonToast } from "@ionic/react";
+import { useCallback } from "react";
+
+/** How long the account screens show their toasts. */
+export const accountToastMs = 1000;
+/** A refused own-profile read after sign-in stays longer: it carries the service's own words. */
+export const ownProfileFailureToastMs = 5000;
+
+export const loginDetailsMissingText = "Please enter login details";
+export const somethingWentWrongText = "Something went wrong, Please try again later";
+
+export type ShowAccountToast = (message: string, durationMs: number) => void;
+
+/** Shows a toast at the top of the screen, in the danger colour, for the given time. */
+export function useAccountToast(): ShowAccountToast {
+  const [present] = useIonToast();
+  return useCallback(
+    (message: string, durationMs: number) => {
+      void present({ message, duration: durationMs, color: "danger", position: "top" });
+    },
+    [present],
+  );
+}

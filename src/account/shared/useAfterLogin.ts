@@ -1,0 +1,36 @@
+import { useIonRouter } from "@ionic/react";
+import { useCallback } from "react";
+import { type AfterLoginVariant, handleAfterLogin, handleAfterSignUp } from "./afterLogin";
+import { useDeactivatedAlert } from "./DeactivatedAlert";
+import { useAccountToast } from "./toasts";
+
+/** What a screen hands its sign-in buttons: the routine bound to this screen's alert, toasts and router. */
+export type AfterLoginHandler = (record: unknown) => Promise<void>;
+
+function useAfterLogin(variant: AfterLoginVariant): AfterLoginHandler {
+  const router = useIonRouter();
+  const showToast = useAccountToast();
+  const showDeactivatedAlert = useDeactivatedAlert();
+  return useCallback(
+    (record: unknown) => {
+      const effects = {
+        showDeactivatedAlert,
+        showToast,
+        // forward: the screen signed in from stays beneath, so going back returns to it
+        navigate: (path: string) => router.push(path, "forward", "push"),
+      };
+      return variant === "signUp" ? handleAfterSignUp(record, effects) : handleAfterLogin(record, effects);
+    },
+    [router, showToast, showDeactivatedAlert, variant],
+  );
+}
+
+/** The sign-in screen's `handleAfterLogin`. */
+export function useHandleAfterLogin(): AfterLoginHandler {
+  return useAfterLogin("signIn");
+}
+
+/** The sign-up screen's variant of it, for its social sign-in block. */
+export function useHandleAfterSignUp(): AfterLoginHandler {
+  return useAfterLogin("signUp");
+}

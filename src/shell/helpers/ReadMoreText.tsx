@@ -1,0 +1,42 @@
+import { useState } from "react";
+import { activationProps } from "./activateOnKey";
+
+export const readMoreLimit = 400;
+const ellipsis = "...";
+
+/**
+ * What a bio shows: the whole text when expanded or no longer than the limit, else its first part cut
+ * to the limit in all, ending in "...". Counted in characters, so no letter or emoji is split in two.
+ */
+export function readMoreText(text: string, expanded = false): { shown: string; cut: boolean } {
+  const characters = Array.from(text);
+  if (expanded || characters.length <= readMoreLimit) return { shown: text, cut: false };
+  return { shown: characters.slice(0, readMoreLimit - ellipsis.length).join("") + ellipsis, cut: true };
+}
+
+/** A bio with a "Read More" link when it is long; once opened it stays whole. */
+export function ReadMoreText({ text }: { text: string | null | undefined }) {
+  const [expanded, setExpanded] = useState(false);
+  const { shown, cut } = readMoreText(text ?? "", expanded);
+  return (
+    <span className="read-more-text">
+      {shown}
+      {cut ? (
+        <>
+          {"\u00a0"}
+          {/* biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not. */}
+          <span
+            className="read-more-link"
+            role="link"
+            tabIndex={0}
+            aria-label="Read full bio"
+            style={{ cursor: "pointer" }}
+            {...activationProps(() => setExpanded(true))}
+          >
+            Read More
+          </span>
+        </>
+      ) : null}
+    </span>
+  );
+}
