@@ -80,7 +80,7 @@ const settings = (service: Service, id: number) =>
 
 const distanceSwitch = (page: Page) => page.getByRole("switch", { name: "Location Filter (in miles)" });
 // The back control is a link (its inner button carries the role as well): the outer one is the control.
-const backLink = (page: Page) => page.getByRole("link", { name: "Back to search page" }).first();
+const backLink = (page: Page) => page.getByRole("link", { name: "Back to search page" });
 const saveButton = (page: Page) => page.getByRole("button", { name: "Save & Apply" });
 const offNotice = "The distance filter functionality is currently disabled to give you the best experience.";
 const deniedNotice =

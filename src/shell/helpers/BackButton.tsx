@@ -1,16 +1,18 @@
-import { IonButton, IonIcon, useIonRouter } from "@ionic/react";
+import { IonIcon, useIonRouter } from "@ionic/react";
 import { arrowBack } from "ionicons/icons";
-import type { ComponentProps } from "react";
+import type { ButtonHTMLAttributes } from "react";
+import "./BackButton.css";
 
 export const backFallbackPath = "/home/search";
 
-export type BackButtonProps = ComponentProps<typeof IonButton> & { returnPath?: string };
+export type BackButtonProps = ButtonHTMLAttributes<HTMLButtonElement> & { returnPath?: string };
 
 /**
  * The back control of the secondary screens: to `returnPath` when given, else to the previous page,
  * else to the search screen. The caller's own label or click action wins over these.
+ * A native button: the toolkit's button copies its role onto an inner button, which would make two links.
  */
-export function BackButton({ returnPath, ...attributes }: BackButtonProps) {
+export function BackButton({ returnPath, className, ...attributes }: BackButtonProps) {
   const router = useIonRouter();
   const goBack = () => {
     if (returnPath) router.push(returnPath, "back", "push");
@@ -18,8 +20,15 @@ export function BackButton({ returnPath, ...attributes }: BackButtonProps) {
     else router.push(backFallbackPath, "back", "push");
   };
   return (
-    <IonButton fill="clear" role="link" aria-label="Back" onClick={goBack} {...attributes}>
-      <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" />
-    </IonButton>
+    <button
+      type="button"
+      role="link"
+      aria-label="Back"
+      className={["zelvora-back-button", className].filter(Boolean).join(" ")}
+      onClick={goBack}
+      {...attributes}
+    >
+      <IonIcon icon={arrowBack} aria-hidden="true" />
+    </button>
   );
 }

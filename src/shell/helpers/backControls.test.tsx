@@ -22,11 +22,10 @@ beforeEach(() => {
 });
 
 describe("BackButton", () => {
-  it("is a link named Back with its icon hidden from assistive technology", () => {
+  it("is one link named Back with its icon hidden from assistive technology", () => {
     const { container } = render(<BackButton />);
-    const link = container.querySelector("ion-button");
-    expect(link).toHaveAttribute("role", "link");
-    expect(link).toHaveAttribute("fill", "clear");
+    expect(screen.getAllByRole("link")).toHaveLength(1);
+    expect(screen.getByRole("link", { name: "Back" })).toBeInTheDocument();
     expect(container.querySelector("ion-icon")).toHaveAttribute("aria-hidden", "true");
   });
 
@@ -41,8 +40,8 @@ describe("BackButton", () => {
     ["goes to the search screen on a screen opened directly", {}, false, ["push", "/home/search"]],
   ] as const)("%s", async (_, props, canGoBack, [call, path]) => {
     router.canGoBack.mockReturnValue(canGoBack);
-    const { container } = render(<BackButton {...props} />);
-    await userEvent.click(container.querySelector("ion-button") as Element);
+    render(<BackButton {...props} />);
+    await userEvent.click(screen.getByRole("link", { name: "Back" }));
     if (call === "goBack") {
       expect(router.goBack).toHaveBeenCalledTimes(1);
       expect(router.push).not.toHaveBeenCalled();
@@ -53,13 +52,8 @@ describe("BackButton", () => {
 
   it("lets the caller's label and click action win", async () => {
     const onClick = vi.fn();
-    const { container } = render(<BackButton aria-label="Back to search page" onClick={onClick} />);
-    const button = container.querySelector("ion-button") as Element;
-    expect(
-      button.getAttribute("aria-label") ??
-        button.shadowRoot?.querySelector("button")?.getAttribute("aria-label"),
-    ).toBe("Back to search page");
-    await userEvent.click(button);
+    render(<BackButton aria-label="Back to search page" onClick={onClick} />);
+    await userEvent.click(screen.getByRole("link", { name: "Back to search page" }));
     expect(onClick).toHaveBeenCalledTimes(1);
     expect(router.push).not.toHaveBeenCalled();
     expect(router.goBack).not.toHaveBeenCalled();
