@@ -60,6 +60,13 @@ function celebrationAnimations(page: Page) {
   );
 }
 
+/** Back from a profile to the deck, once the profile page has gone (its transition may hold the focus). */
+async function backToDeck(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home\/search$/);
+  await expect(page.getByRole("button", { name: "Block this user" })).toHaveCount(0);
+}
+
 test.describe("the discovery deck", () => {
   test("shows seeded people one card at a time; like and skip take the top card", async ({
     page,
@@ -99,13 +106,12 @@ test.describe("the discovery deck", () => {
     await photo(first).focus();
     await page.keyboard.press("Enter");
     await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
-    await page.goBack();
-    await expect(page).toHaveURL(/\/home\/search$/);
+    await backToDeck(page);
 
     await photo(first).focus();
     await page.keyboard.press("Space");
     await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
-    await page.goBack();
+    await backToDeck(page);
 
     // The order on the card: photo, Skip, View Profile, Like.
     await photo(first).focus();
@@ -114,7 +120,7 @@ test.describe("the discovery deck", () => {
     await expect(topCard(page).getByRole("link", { name: "View Profile", exact: true })).toBeFocused();
     await page.keyboard.press("Space");
     await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
-    await page.goBack();
+    await backToDeck(page);
 
     await photo(first).focus();
     await page.keyboard.press("Tab");
