@@ -3,14 +3,7 @@ import { SessionStore, type UserDetails } from "../../core/session";
 import { ownProfileFailureToastMs, type ShowAccountToast, somethingWentWrongText } from "./toasts";
 
 /** The `data` of the sign-in answer (and of the social sign-in exchanges). */
-export interface LoginRecord {
-  email?: string;
-  first_name?: string;
-  last_name?: string;
-  profile_picture_url?: string;
-  username?: string;
-  objectId?: string;
-  id?: string | number;
+export interface LoginRecord extends UserDetails {
   token?: string;
   account_status?: string;
 }
