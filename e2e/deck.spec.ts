@@ -129,6 +129,8 @@ test.describe("the discovery deck", () => {
     await expect(topCard(page).getByRole("button", { name: "Like this profile" })).toBeFocused();
     await page.keyboard.press("Enter");
     await expect(cardHeading(page, second)).toBeVisible();
+    // The control that acted left with its card; the keyboard stays on the same control of the next one.
+    await expect(topCard(page).getByRole("button", { name: "Like this profile" })).toBeFocused();
 
     await photo(second).focus();
     await page.keyboard.press("Tab");
@@ -262,5 +264,38 @@ test.describe("the discovery deck", () => {
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await expect(page).toHaveURL(/\/home\/search$/);
     await expect(cardHeading(page, profile[profile.length - 2])).toBeVisible();
+    await expect(topCard(page).getByRole("button", { name: "Like this profile" })).toBeFocused();
+  });
+
+  test("by keyboard alone: Escape closes the celebration, the keyboard is back on the deck, and the next mutual like opens it again", async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    const record = await openDeck(page, signIn);
+    const { profile } = await deckPage(service, record);
+    const [second, first] = profile.slice(-2);
+    for (const admirer of [first, second])
+      service.db
+        .prepare("INSERT OR IGNORE INTO likes (from_user_id, to_user_id) VALUES (?, ?)")
+        .run(admirer.id, record.id);
+    const like = () => topCard(page).getByRole("button", { name: "Like this profile" });
+
+    await expect(cardHeading(page, first)).toBeVisible();
+    await like().focus();
+    await page.keyboard.press("Enter");
+    const celebration = (p: DeckProfile) =>
+      page.getByRole("alertdialog", { name: `Congratuations! You've matched with ${p.first_name}` });
+    await expect(celebration(first)).toBeVisible();
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(cardHeading(page, second)).toBeVisible();
+    await expect(like()).toBeFocused();
+
+    await page.keyboard.press("Enter");
+    await expect(celebration(second)).toBeVisible();
+    await page.getByRole("button", { name: "Keep Swiping" }).press("Enter");
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    await expect(like()).toBeFocused();
   });
 });

@@ -83,6 +83,9 @@ const distanceSwitch = (page: Page) => page.getByRole("switch", { name: "Locatio
 const backLink = (page: Page) => page.getByRole("link", { name: "Back to search page" });
 const saveButton = (page: Page) => page.getByRole("button", { name: "Save & Apply" });
 const offNotice = "The distance filter functionality is currently disabled to give you the best experience.";
+const loadFailedText =
+  "Some of your filter options could not be loaded. Please check your connection and try again.";
+const saveFailedText = "Your filter options could not be saved. Please check them and try again.";
 const deniedNotice =
   "You can only use the distance filter if we know your location, but you have denied access. Re-enable location access and try again.";
 
@@ -199,6 +202,16 @@ test.describe("filter options", () => {
       0,
     );
     expect(settings(service, record.id)).toMatchObject({ age_range_start: 18, age_range_end: 100 });
+    // The refusal is told, and what was typed stays for mending.
+    await expect(page.getByRole("alert")).toContainText(saveFailedText);
+    await expect(min).toHaveValue("30");
+    await expect(max).toHaveValue("25");
+    await checkA11y(page, "save refused");
+
+    await max.fill("35");
+    await saveButton(page).click();
+    await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+    await expect(page.getByText(saveFailedText)).toHaveCount(0);
   });
 
   test("saved filters start the deck again at page 1 with only matching people, and reopen as saved", async ({
@@ -322,6 +335,55 @@ test.describe("filter options", () => {
     await expect(page.getByText(deniedNotice)).toBeVisible();
     await expect(distanceSwitch(page)).toBeDisabled();
     await expect.poll(() => position(service, record.id)).toEqual({ latitude: null, longitude: null });
+  });
+
+  test("while the screen loads the back control still works; a list that fails to load is told and loaded again", async ({
+    page,
+    context,
+    signIn,
+    checkA11y,
+  }) => {
+    await grantPosition(context);
+    await signIn(page);
+    await placeStored(page, "education", "34");
+    // The option lists: first held back until the screen has been left, then refused once, then answered.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let calls = 0;
+    await page.route(/\/v1\/user\/info\/options\/list$/, async (route) => {
+      calls += 1;
+      if (calls === 1) {
+        await held;
+        return route.abort("internetdisconnected");
+      }
+      return route.continue();
+    });
+
+    await page.goto("/home/filterOptions");
+    await expect(page.getByText("Loading...")).toBeVisible();
+    await backLink(page).click();
+    await expect(page).toHaveURL(/\/home\/search$/);
+    release();
+
+    await page.route(/\/v1\/user\/info\/options\/list$/, (route) => route.abort("internetdisconnected"), {
+      times: 1,
+    });
+    await page.goto("/home/filterOptions");
+    await expectLoaded(page);
+    const problem = page.getByRole("alert").filter({ hasText: loadFailedText });
+    await expect(problem).toBeVisible();
+    await checkA11y(page, "a list failed to load");
+    // Saving now keeps the stored pick of the filter that could not be shown.
+    await saveButton(page).click();
+    await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+    expect(await stored(page, "education")).toBe("34");
+
+    await problem.getByRole("button", { name: "Try Again" }).click();
+    await expectLoaded(page);
+    await expect(problem).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Education, Bachelor's degree" })).toBeVisible();
   });
 
   test("leaving without saving keeps the deck's page", async ({ page, context, signIn }) => {

@@ -169,6 +169,47 @@ test.describe("the home shell", () => {
   });
 });
 
+/** Records every animation of a page change (the toolkit runs them as element animations). */
+async function recordPageAnimations(page: Page) {
+  await page.addInitScript(() => {
+    const seen: number[] = [];
+    (window as unknown as { pageAnimations: number[] }).pageAnimations = seen;
+    const animate = Element.prototype.animate;
+    Element.prototype.animate = function (this: Element, keyframes, options) {
+      const duration = typeof options === "number" ? options : Number(options?.duration ?? 0);
+      if (this.classList.contains("ion-page") && duration > 0) seen.push(duration);
+      return animate.call(this, keyframes, options);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { pageAnimations: number[] }).pageAnimations.length);
+}
+
+test.describe("under reduced motion", () => {
+  test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+
+  test("pages of the shell and the header change without their slide", async ({ page, signIn }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    const slides = await recordPageAnimations(page);
+    await signIn(page);
+    await page.goto("/home/search");
+    await expect(page.getByRole("button", { name: "Like this profile" })).toBeVisible();
+
+    await page.locator('img[src="/assets/images/filter.svg"]').click();
+    await expect(page.getByRole("heading", { name: "Filter Options" })).toBeVisible();
+    await page.getByRole("link", { name: "Back to search page" }).first().click();
+    await expect(page).toHaveURL(/\/home\/search$/);
+    await page.getByRole("banner").getByRole("link", { name: "Go to My Profile" }).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await tabLink(page, "Search").click();
+    await page
+      .getByRole("banner")
+      .getByRole("link", { name: /^Open Notifications Panel/ })
+      .click();
+    await expect(page).toHaveURL(/\/notifications$/);
+    expect(await slides()).toBe(0);
+  });
+});
+
 test.describe("on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
 

@@ -185,6 +185,34 @@ describe("search page", () => {
     expect(SessionStore.get("isUpdated")).toBe("");
   });
 
+  it("keeps the keyboard on the deck as cards go: the same control beneath, the empty state, the new top card", async () => {
+    service({
+      "GET /profile?limit=20&page=1": [page([person(1, "Ana"), person(2, "Bo")]), page([person(3, "Cy")])],
+      "GET /profile?limit=20&page=2": page([]),
+      "POST /like": { data: { match: false } },
+      "POST /like/skip": { data: {} },
+    });
+    renderSearch();
+    const user = userEvent.setup();
+    (await screen.findByRole("button", { name: "Like this profile" })).focus();
+    await user.keyboard("{Enter}");
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Like this profile" })).toHaveFocus();
+
+    await user.tab({ shift: true });
+    await user.tab({ shift: true });
+    expect(screen.getByRole("button", { name: "Skip this profile" })).toHaveFocus();
+    await user.keyboard(" ");
+    await waitFor(() => expect(screen.getByRole("region", { name: "No profiles to view" })).toHaveFocus());
+
+    await user.click(await ionButton("Refresh User List"));
+    await waitFor(() =>
+      expect(
+        screen.getByRole("link", { name: "Profile picture of Cy. Click to view profile" }),
+      ).toHaveFocus(),
+    );
+  });
+
   it.each<[string, Answer]>([
     ["the network fails", "network-failure"],
     ["the service refuses", { status: 500 }],

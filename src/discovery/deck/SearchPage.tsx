@@ -1,9 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
-import type { ReactNode } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
+import { pageDirection } from "../../shell/home/motion";
 import { MatchModal } from "../match/MatchModal";
-import type { DeckController } from "./deckController";
+import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
 import "./search.css";
@@ -11,16 +13,21 @@ import "./search.css";
 export const emptyDeckText =
   "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
 
-function EmptyDeck({ deck }: { deck: DeckController }) {
+type Act = (target: FocusTarget, run: () => void) => void;
+
+function EmptyDeck({ deck, act }: { deck: DeckController; act: Act }) {
   const router = useIonRouter();
   return (
-    <section className="search-empty" aria-label="No profiles to view">
+    <section className="search-empty" aria-label="No profiles to view" tabIndex={-1}>
       <p>{emptyDeckText}</p>
-      <IonButton role="link" onClick={() => router.push("/home/filterOptions", "forward", "push")}>
+      <IonButton
+        role="link"
+        onClick={() => router.push("/home/filterOptions", pageDirection("forward"), "push")}
+      >
         <IonIcon slot="start" icon={filter} aria-hidden="true" />
         Update Filters
       </IonButton>
-      <IonButton fill="outline" onClick={() => deck.resetProfiles()}>
+      <IonButton fill="outline" onClick={() => act("card", () => deck.resetProfiles())}>
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         Refresh User List
       </IonButton>
@@ -29,11 +36,11 @@ function EmptyDeck({ deck }: { deck: DeckController }) {
 }
 
 /** A page request failed with no cards left to show: say so and offer the same page again. */
-function FailedDeck({ deck, page }: { deck: DeckController; page: number }) {
+function FailedDeck({ deck, page, act }: { deck: DeckController; page: number; act: Act }) {
   return (
-    <section className="search-empty" aria-label="Profiles could not be loaded">
+    <section className="search-empty" aria-label="Profiles could not be loaded" tabIndex={-1}>
       <p>We couldn’t load profiles just now. Please check your connection and try again.</p>
-      <IonButton onClick={() => deck.fetchProfiles(page)}>
+      <IonButton onClick={() => act("card", () => deck.fetchProfiles(page))}>
         <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         Try Again
       </IonButton>
@@ -41,11 +48,71 @@ function FailedDeck({ deck, page }: { deck: DeckController; page: number }) {
   );
 }
 
+/** Where focus goes on the card now on top: the control that acted, or the card's first link. */
+type FocusTarget = "Like this profile" | "Skip this profile" | "card";
+
+/**
+ * Keeps the keyboard on the deck: the control that acted leaves with its card, so focus goes to the same
+ * control of the card now on top, or to the state that replaced the pile; after the celebration, to the
+ * like control of the card on top. Focus the person has moved elsewhere meanwhile is left alone.
+ */
+function useDeckFocus(state: DeckState, onDeck: boolean) {
+  const area = useRef<HTMLDivElement>(null);
+  const wanted = useRef<FocusTarget | undefined>(undefined);
+  // The celebration holds the focus from when it opens until it is gone.
+  const celebrating = useRef(false);
+  const here = useRef(onDeck);
+  here.current = onDeck;
+
+  const place = useCallback(() => {
+    const region = area.current;
+    const action = wanted.current;
+    if (!region || !action || celebrating.current || region.querySelector("ion-spinner")) return;
+    wanted.current = undefined;
+    const active = document.activeElement;
+    if (!here.current || (active && active !== document.body && !region.contains(active))) return;
+    const top = region.querySelector("article:not([inert])");
+    const selector = action === "card" ? "a" : `button[aria-label="${action}"]`;
+    const target = top?.querySelector<HTMLElement>(selector) ?? region.querySelector("section");
+    target?.focus();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (state.matchedProfile) celebrating.current = true;
+    place();
+  }, [state, place]);
+
+  useEffect(() => {
+    const gone = (event: Event) => {
+      if (!(event.target instanceof Element) || !event.target.classList.contains("match-modal")) return;
+      // The toolkit releases its hold on the focus just after telling that the modal has gone.
+      setTimeout(() => {
+        celebrating.current = false;
+        wanted.current = "Like this profile";
+        place();
+      }, 0);
+    };
+    document.addEventListener("ionModalDidDismiss", gone);
+    return () => document.removeEventListener("ionModalDidDismiss", gone);
+  }, [place]);
+
+  return {
+    area,
+    /** Runs an action of the deck, noting where focus should go when the focus was on the deck. */
+    act(action: FocusTarget, run: () => void) {
+      wanted.current = area.current?.contains(document.activeElement) ? action : undefined;
+      run();
+    },
+  };
+}
+
 /** The discovery deck: one card at a time, like or skip, and the celebration of a mutual like. */
 export default function SearchPage() {
   const [state, deck] = useDeck();
   const { profiles, loading, failedPage, matchedProfile } = state;
   const top = profiles.length - 1;
+  const { pathname } = useLocation();
+  const focus = useDeckFocus(state, pathname === "/home/search");
 
   let body: ReactNode;
   if (loading) {
@@ -63,23 +130,23 @@ export default function SearchPage() {
             profile={profile}
             index={index}
             covered={index !== top}
-            onLike={(p, i) => void deck.likeProfile(p, i)}
-            onSkip={(p, i) => deck.skipProfile(p, i)}
+            onLike={(p, i) => focus.act("Like this profile", () => void deck.likeProfile(p, i))}
+            onSkip={(p, i) => focus.act("Skip this profile", () => deck.skipProfile(p, i))}
           />
         ))}
       </div>
     );
   } else if (failedPage !== undefined) {
-    body = <FailedDeck deck={deck} page={failedPage} />;
+    body = <FailedDeck deck={deck} page={failedPage} act={focus.act} />;
   } else {
-    body = <EmptyDeck deck={deck} />;
+    body = <EmptyDeck deck={deck} act={focus.act} />;
   }
 
   return (
     <MainPage contentId="mains">
       <IonContent className="search" scrollX={false} scrollY={false}>
         <h1 className="search-heading">Discover</h1>
-        <div className="search-area" aria-live="assertive" aria-atomic="true">
+        <div className="search-area" aria-live="assertive" aria-atomic="true" ref={focus.area}>
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />

@@ -115,6 +115,24 @@ describe("SwipeCard", () => {
     }
   });
 
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>, button: HTMLElement) => Promise<void>]>([
+    ["a double click", (user, button) => user.dblClick(button)],
+    [
+      "a held Enter key",
+      async (user, button) => {
+        button.focus();
+        await user.keyboard("{Enter>4}");
+      },
+    ],
+  ])("Skip and Like act once on %s: the card beneath must not be acted on unseen", async (_name, press) => {
+    const user = userEvent.setup();
+    const { card, onLike, onSkip } = await renderCard();
+    await press(user, within(card).getByRole("button", { name: "Skip this profile" }));
+    await press(user, within(card).getByRole("button", { name: "Like this profile" }));
+    expect(onSkip).toHaveBeenCalledTimes(1);
+    expect(onLike).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ["the photo by Space", "Profile picture of Ana. Click to view profile", " "],
     ["the photo by Enter", "Profile picture of Ana. Click to view profile", "{Enter}"],

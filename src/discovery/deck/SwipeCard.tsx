@@ -3,6 +3,7 @@ import { type KeyboardEvent, type MouseEvent, useState } from "react";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { activateOnKey } from "../../shell/helpers/activateOnKey";
 import { distanceText } from "../../shell/helpers/format";
+import { pageDirection } from "../../shell/home/motion";
 import "./SwipeCard.css";
 
 export const placeholderPhotoUrl = "/assets/images/placeholder.png";
@@ -38,6 +39,22 @@ function linkProps(go: () => void) {
   };
 }
 
+/**
+ * Like and skip act once per deliberate press. The card beneath takes the top card's place at once, so the
+ * second click of a double click (or a held Enter key) would otherwise act on a person not yet seen.
+ */
+function actionProps(act: () => void) {
+  return {
+    onClick: (event: MouseEvent) => {
+      if (event.detail > 1) return;
+      act();
+    },
+    onKeyDown: (event: KeyboardEvent) => {
+      if (event.repeat && (event.key === "Enter" || event.key === " ")) event.preventDefault();
+    },
+  };
+}
+
 /** Whole miles from the service's value; 0, absent or unreadable shows no line. */
 function hasDistance(miles: ProfileRecord["distanceinmiles"]): boolean {
   const whole = Number.parseInt(String(miles ?? ""), 10);
@@ -49,7 +66,7 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
   const firstName = profile.first_name ?? "";
   const age = profile.UserInfo?.age;
   const profilePath = `/home/user/${profile.id}`;
-  const openProfile = () => router.push(profilePath, "forward", "push");
+  const openProfile = () => router.push(profilePath, pageDirection("forward"), "push");
   const [photoFailed, setPhotoFailed] = useState(false);
   const photo = firstPhotoUrl(profile);
   const photoUrl = photo && !photoFailed ? photo : placeholderPhotoUrl;
@@ -85,7 +102,7 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
           type="button"
           className="swipe-card-action"
           aria-label="Skip this profile"
-          onClick={() => onSkip(profile, index)}
+          {...actionProps(() => onSkip(profile, index))}
         >
           <img src={skipButtonUrl} alt="" aria-hidden="true" />
         </button>
@@ -96,7 +113,7 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
           type="button"
           className="swipe-card-action"
           aria-label="Like this profile"
-          onClick={() => onLike(profile, index)}
+          {...actionProps(() => onLike(profile, index))}
         >
           <img src={likeButtonUrl} alt="" aria-hidden="true" />
         </button>

@@ -1,7 +1,8 @@
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { FilterOptions } from "./FilterOptionsPage";
+import { RequestFailure } from "../../core/request";
+import { FilterOptions, loadFailedText, saveFailedText } from "./FilterOptionsPage";
 import type { FilterServices } from "./filterServices";
 
 vi.mock("@ionic/react", async (original) => ({
@@ -59,5 +60,27 @@ describe("the denied notice", () => {
     render(<FilterOptions services={services(false, "granted")} />);
     expect(await screen.findByRole("heading", { name: "Filter Options" })).toBeInTheDocument();
     expect(screen.queryByText(denied, { exact: false })).toBeNull();
+  });
+});
+
+describe("failures", () => {
+  const failure = () => new RequestFailure({ status: 503, data: {} }, "failed");
+
+  it("a failed load says so and Try Again loads it", async () => {
+    const phone = services(false, "granted");
+    const get = vi.fn(phone.get).mockResolvedValueOnce(failure());
+    render(<FilterOptions services={{ ...phone, get }} />);
+    expect((await screen.findByText(loadFailedText)).closest("[role='alert']")).not.toBeNull();
+    await userEvent.click(screen.getByText("Try Again"));
+    await waitFor(() => expect(screen.queryByText(loadFailedText)).toBeNull());
+    expect(get).toHaveBeenCalledTimes(5);
+  });
+
+  it("a failed save says so in an alert", async () => {
+    const phone = services(false, "granted");
+    render(<FilterOptions services={{ ...phone, put: async () => failure() }} />);
+    await waitFor(() => expect(screen.queryByText("Loading...")).toBeNull());
+    await userEvent.click(screen.getByText("Save & Apply"));
+    expect(await screen.findByText(saveFailedText)).toHaveAttribute("role", "alert");
   });
 });

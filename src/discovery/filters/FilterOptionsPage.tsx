@@ -2,16 +2,17 @@ import {
   IonButton,
   IonContent,
   IonInput,
-  IonLoading,
   IonPage,
   IonRange,
   IonSelect,
   IonSelectOption,
+  IonSpinner,
   IonToast,
   IonToggle,
 } from "@ionic/react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
+import { prefersReducedMotion } from "../../shell/home/motion";
 import {
   AgeErrorTexts,
   type ChoiceValue,
@@ -28,12 +29,9 @@ import "./FilterOptions.css";
 
 export const savedToastDurationMs = 2000;
 
-/** Overlays open and close without animation when the person asks for less motion. */
-function animated(): boolean {
-  return !(
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
-}
+export const loadFailedText =
+  "Some of your filter options could not be loaded. Please check your connection and try again.";
+export const saveFailedText = "Your filter options could not be saved. Please check them and try again.";
 
 const deniedText =
   "You can only use the distance filter if we know your location, but you have denied access.";
@@ -66,7 +64,8 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
   const switchOn = distanceSwitchOn(view.positionKnown, view.distance);
   const notice = distanceNotice(view.permission, view.distance);
   const error = view.ageError ? AgeErrorTexts[view.ageError] : "";
-  const motion = animated();
+  // Overlays open and close without animation when the person asks for less motion.
+  const motion = !prefersReducedMotion();
 
   return (
     <IonContent className="filter-options-content">
@@ -76,148 +75,169 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
           <h1>Filter Options</h1>
         </div>
 
-        <section className="filter-block" aria-labelledby="filter-distance-label">
-          <h2 id="filter-distance-label" className="filter-label">
-            Search Users By:
-          </h2>
-          <div aria-live="polite">
-            {notice === "denied" && (
-              <DeniedNotice isNativeApp={services.isNativeApp} onReEnable={services.openAppSettings} />
-            )}
-            {notice === "off" && <p className="filter-notice">{offText}</p>}
+        {view.loadFailed && !view.loading && (
+          <div className="filter-problem" role="alert">
+            <p>{loadFailedText}</p>
+            <IonButton fill="outline" color="primary" onClick={act.reload}>
+              Try Again
+            </IonButton>
           </div>
-          <IonToggle
-            className="filter-toggle"
-            justify="space-between"
-            checked={switchOn}
-            disabled={!view.positionKnown}
-            onIonChange={(event) => act.setDistanceOn(event.detail.checked)}
-          >
-            Location Filter (in miles)
-          </IonToggle>
-          {switchOn && (
-            <div className="filter-distance-row">
-              <IonRange
-                className="filter-range"
-                aria-label="Distance range in miles"
-                min={minDistance}
-                max={unlimitedDistance}
-                step={1}
-                value={sliderValue(view.distance)}
-                onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
-              />
-              {view.distance !== null && view.distance > maxDistance ? (
-                <span className="filter-unlimited">Unlimited</span>
-              ) : (
+        )}
+
+        {/* While loading, the form waits under a veil; the back control above stays usable. */}
+        <div className="filter-body" inert={view.loading} aria-busy={view.loading}>
+          <section className="filter-block" aria-labelledby="filter-distance-label">
+            <h2 id="filter-distance-label" className="filter-label">
+              Search Users By:
+            </h2>
+            <div aria-live="polite">
+              {notice === "denied" && (
+                <DeniedNotice isNativeApp={services.isNativeApp} onReEnable={services.openAppSettings} />
+              )}
+              {notice === "off" && <p className="filter-notice">{offText}</p>}
+            </div>
+            <IonToggle
+              className="filter-toggle"
+              justify="space-between"
+              checked={switchOn}
+              disabled={!view.positionKnown}
+              onIonChange={(event) => act.setDistanceOn(event.detail.checked)}
+            >
+              Location Filter (in miles)
+            </IonToggle>
+            {switchOn && (
+              <div className="filter-distance-row">
+                <IonRange
+                  className="filter-range"
+                  aria-label="Distance range in miles"
+                  min={minDistance}
+                  max={unlimitedDistance}
+                  step={1}
+                  value={sliderValue(view.distance)}
+                  onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
+                />
+                {view.distance !== null && view.distance > maxDistance ? (
+                  <span className="filter-unlimited">Unlimited</span>
+                ) : (
+                  <IonInput
+                    className="filter-number"
+                    type="number"
+                    inputmode="numeric"
+                    aria-label="Manually set range in miles"
+                    placeholder="Enter Distance"
+                    name="distance"
+                    id="distance_field"
+                    value={view.distanceText}
+                    onIonInput={(event) => act.setDistanceFromField(String(event.detail.value ?? ""))}
+                  />
+                )}
+              </div>
+            )}
+          </section>
+
+          <section className="filter-block" aria-labelledby="filter-age-label">
+            <h2 id="filter-age-label" className="filter-label">
+              Age Range
+            </h2>
+            <div className="filter-age-row">
+              <div className="filter-age-field">
+                <span className="filter-age-caption">Minimum age:</span>
                 <IonInput
                   className="filter-number"
                   type="number"
                   inputmode="numeric"
-                  aria-label="Manually set range in miles"
-                  placeholder="Enter Distance"
-                  name="distance"
-                  id="distance_field"
-                  value={view.distanceText}
-                  onIonInput={(event) => act.setDistanceFromField(String(event.detail.value ?? ""))}
+                  min={18}
+                  aria-label="Minimum age in years"
+                  aria-describedby="filter-age-error"
+                  placeholder="Min Age"
+                  name="age_min"
+                  id="min_age_field"
+                  value={view.minAge}
+                  onIonInput={(event) => act.setMinAge(String(event.detail.value ?? ""))}
                 />
-              )}
+              </div>
+              <div className="filter-age-field">
+                <span className="filter-age-caption">Maximum age:</span>
+                <IonInput
+                  className="filter-number"
+                  type="number"
+                  inputmode="numeric"
+                  min={18}
+                  aria-label="Maximum age in years"
+                  aria-describedby="filter-age-error"
+                  placeholder="Max Age"
+                  name="age_max"
+                  id="max_age_field"
+                  value={view.maxAge}
+                  onIonInput={(event) => act.setMaxAge(String(event.detail.value ?? ""))}
+                />
+              </div>
             </div>
-          )}
-        </section>
-
-        <section className="filter-block" aria-labelledby="filter-age-label">
-          <h2 id="filter-age-label" className="filter-label">
-            Age Range
-          </h2>
-          <div className="filter-age-row">
-            <div className="filter-age-field">
-              <span className="filter-age-caption">Minimum age:</span>
-              <IonInput
-                className="filter-number"
-                type="number"
-                inputmode="numeric"
-                min={18}
-                aria-label="Minimum age in years"
-                aria-describedby="filter-age-error"
-                placeholder="Min Age"
-                name="age_min"
-                id="min_age_field"
-                value={view.minAge}
-                onIonInput={(event) => act.setMinAge(String(event.detail.value ?? ""))}
-              />
-            </div>
-            <div className="filter-age-field">
-              <span className="filter-age-caption">Maximum age:</span>
-              <IonInput
-                className="filter-number"
-                type="number"
-                inputmode="numeric"
-                min={18}
-                aria-label="Maximum age in years"
-                aria-describedby="filter-age-error"
-                placeholder="Max Age"
-                name="age_max"
-                id="max_age_field"
-                value={view.maxAge}
-                onIonInput={(event) => act.setMaxAge(String(event.detail.value ?? ""))}
-              />
-            </div>
-          </div>
-          <p id="filter-age-error" className="filter-age-error" aria-live="polite">
-            {error}
-          </p>
-        </section>
-
-        <section className="filter-block">
-          <IonToggle
-            className="filter-toggle"
-            justify="space-between"
-            checked={view.verified}
-            onIonChange={(event) => act.setVerified(event.detail.checked)}
-          >
-            Verified
-          </IonToggle>
-        </section>
-
-        {DetailedFilters.map((filter) => (
-          <section key={filter.key} className="filter-block filter-select-block">
-            <p className="filter-select-label">{filter.label}</p>
-            <IonSelect
-              className="filter-select"
-              aria-label={filter.ariaLabel}
-              multiple
-              interface="modal"
-              cancelText="Close"
-              interfaceOptions={{
-                header: filter.label,
-                animated: motion,
-                htmlAttributes: { "aria-label": filter.label },
-              }}
-              placeholder="No Preference"
-              value={view.picks[filter.key]}
-              onIonChange={(event) => act.pick(filter.key, valuesOf(event.detail.value))}
-            >
-              {view.options[filter.key].map((choice) => (
-                <IonSelectOption key={String(choice.value)} value={choice.value}>
-                  {choice.label}
-                </IonSelectOption>
-              ))}
-            </IonSelect>
+            <p id="filter-age-error" className="filter-age-error" aria-live="polite">
+              {error}
+            </p>
           </section>
-        ))}
 
-        <IonButton
-          className="filter-save"
-          expand="block"
-          fill="outline"
-          color="primary"
-          onClick={() => void act.save()}
-        >
-          Save &amp; Apply
-        </IonButton>
+          <section className="filter-block">
+            <IonToggle
+              className="filter-toggle"
+              justify="space-between"
+              checked={view.verified}
+              onIonChange={(event) => act.setVerified(event.detail.checked)}
+            >
+              Verified
+            </IonToggle>
+          </section>
+
+          {DetailedFilters.map((filter) => (
+            <section key={filter.key} className="filter-block filter-select-block">
+              <p className="filter-select-label">{filter.label}</p>
+              <IonSelect
+                className="filter-select"
+                aria-label={filter.ariaLabel}
+                multiple
+                interface="modal"
+                cancelText="Close"
+                interfaceOptions={{
+                  header: filter.label,
+                  animated: motion,
+                  htmlAttributes: { "aria-label": filter.label },
+                }}
+                placeholder="No Preference"
+                value={view.picks[filter.key]}
+                onIonChange={(event) => act.pick(filter.key, valuesOf(event.detail.value))}
+              >
+                {view.options[filter.key].map((choice) => (
+                  <IonSelectOption key={String(choice.value)} value={choice.value}>
+                    {choice.label}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            </section>
+          ))}
+
+          <IonButton
+            className="filter-save"
+            expand="block"
+            fill="outline"
+            color="primary"
+            onClick={() => void act.save()}
+          >
+            Save &amp; Apply
+          </IonButton>
+          <p className="filter-save-error" role="alert">
+            {view.saveFailed ? saveFailedText : ""}
+          </p>
+          {view.loading && <div className="filter-veil" />}
+        </div>
       </div>
 
-      <IonLoading isOpen={view.loading} message="Loading..." animated={motion} />
+      {view.loading && (
+        <div slot="fixed" className="filter-loading" role="status">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>Loading...</span>
+        </div>
+      )}
       <IonToast
         key={view.toastId}
         isOpen={view.toastOpen}

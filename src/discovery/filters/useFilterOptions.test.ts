@@ -140,6 +140,24 @@ describe("opening the screen", () => {
     expect(view().verified).toBe(true);
   });
 
+  it("tells when something failed to load, and loads again only what failed, keeping isUpdated", async () => {
+    const answers: Record<string, Answer> = { ...serviceAnswers };
+    delete answers[interestsUrl];
+    const { hook, loaded, view, events, store } = setup({ answers });
+    await loaded();
+    expect(view()).toMatchObject({ loadFailed: true, loading: false });
+    expect(view().options.deets).toHaveLength(3);
+
+    answers[interestsUrl] = serviceAnswers[interestsUrl];
+    store.set("isUpdated", "true");
+    events.length = 0;
+    act(() => hook.result.current[1].reload());
+    await waitFor(() => expect(view().options.interests).toHaveLength(2));
+    await waitFor(() => expect(view()).toMatchObject({ loadFailed: false, loading: false }));
+    expect(events).toEqual([`GET ${interestsUrl}`]);
+    expect(store.get("isUpdated")).toBe("true");
+  });
+
   it("keeps the defaults when every load fails, and still clears isUpdated", async () => {
     const { loaded, view } = setup({ answers: {}, stored: { verified: "false" } });
     await loaded();
@@ -254,6 +272,36 @@ describe("Save & Apply", () => {
     expect(store.get("verified")).toBe("false");
     expect(store.get("isUpdated")).toBe("");
     expect(view().toastOpen).toBe(false);
+  });
+
+  it("a filter whose choices never arrived keeps what was stored: nothing could be picked in it", async () => {
+    const answers: Record<string, Answer> = { ...serviceAnswers };
+    delete answers[optionsUrl];
+    const { hook, loaded, store } = setup({
+      answers,
+      stored: { education: "42", relationship: "62,61", interests: "3" },
+    });
+    await loaded();
+    act(() => hook.result.current[1].pick("interests", [7]));
+    await act(() => hook.result.current[1].save());
+    expect(store.get("interests")).toBe("7");
+    expect(store.get("education")).toBe("42");
+    expect(store.get("relationship")).toBe("62,61");
+  });
+
+  it("a failed save says so, keeps what was typed, and the next save that succeeds clears it", async () => {
+    const failure = new RequestFailure({ status: 400, data: { err: true, msg: "bad" } }, "failed");
+    const { hook, loaded, services, view } = setup({ putAnswer: failure });
+    await loaded();
+    act(() => hook.result.current[1].setMinAge("40"));
+    act(() => hook.result.current[1].setMaxAge("30"));
+    await act(() => hook.result.current[1].save());
+    expect(view()).toMatchObject({ saveFailed: true, minAge: "40", maxAge: "30", toastOpen: false });
+
+    vi.mocked(services.put).mockResolvedValueOnce({ data: {} });
+    act(() => hook.result.current[1].setMaxAge("50"));
+    await act(() => hook.result.current[1].save());
+    expect(view()).toMatchObject({ saveFailed: false, toastOpen: true });
   });
 
   it("a denied permission saves the distance as null", async () => {

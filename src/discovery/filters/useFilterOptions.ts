@@ -83,6 +83,10 @@ export interface FilterOptionsView {
   verified: boolean;
   options: PerFilter<SelectChoice[]>;
   picks: PerFilter<ChoiceValue[]>;
+  /** Something failed to load: the screen says so and offers to load it again. */
+  loadFailed: boolean;
+  /** The last save was not taken by the service. */
+  saveFailed: boolean;
   /** Each save that succeeded gets a toast of its own: 0 before the first. */
   toastId: number;
   toastOpen: boolean;
@@ -97,6 +101,8 @@ export interface FilterOptionsActions {
   setVerified(on: boolean): void;
   pick(key: DetailedFilterKey, values: readonly ChoiceValue[]): void;
   save(): Promise<void>;
+  /** Loads again what failed to load. */
+  reload(): void;
   closeToast(): void;
 }
 
@@ -112,6 +118,8 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
   const [options, setOptions] = useState<PerFilter<SelectChoice[]>>(() => perFilter(() => []));
   const [picks, setPicks] = useState<PerFilter<ChoiceValue[]>>(() => perFilter(() => []));
   const [toast, setToast] = useState({ id: 0, open: false });
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
   const alive = useRef(true);
 
   const setDistanceValue = useCallback((value: Distance) => {
@@ -121,37 +129,60 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
 
   const location = useLocationPermission(services.location, () => setDistance(null));
 
+  // What has loaded so far; a list that never loaded keeps its stored pick when saving.
+  const loaded = useRef({ settings: false, lists: new Set<DetailedFilterKey>() });
+
+  const load = useCallback(
+    async (first: boolean) => {
+      const { get, read, write } = services;
+      const done = loaded.current;
+      const choose = (key: DetailedFilterKey, choices: SelectChoice[]) => {
+        done.lists.add(key);
+        setOptions((previous) => ({ ...previous, [key]: choices }));
+        setPicks((previous) => ({ ...previous, [key]: preselect(choices, read(key)) }));
+      };
+      setLoading(true);
+      setLoadFailed(false);
+      if (!done.settings) {
+        const settings = dataOf(await get(filterUrls.settings));
+        if (!alive.current) return;
+        if (settings) {
+          done.settings = true;
+          setDistanceValue(distanceFromSettings(settings.max_distance_range_end));
+          if (settings.age_range_end !== undefined) setMaxAgeText(String(settings.age_range_end ?? ""));
+          if (settings.age_range_start !== undefined) setMinAgeText(String(settings.age_range_start ?? ""));
+        }
+      }
+      if (!done.lists.has("deets")) {
+        const deets = dataOf(await get(filterUrls.deets));
+        if (!alive.current) return;
+        if (deets) choose("deets", toSelectOptions(orderDeets(listOf(deets, "deets") as { id?: number }[])));
+      }
+      if (!done.lists.has("interests")) {
+        const interests = dataOf(await get(filterUrls.interests));
+        if (!alive.current) return;
+        if (interests) choose("interests", toSelectOptions(listOf(interests, "interests")));
+      }
+      if (optionLists.some(([key]) => !done.lists.has(key))) {
+        const all = dataOf(await get(filterUrls.options));
+        if (!alive.current) return;
+        if (all) for (const [key, member] of optionLists) choose(key, toSelectOptions(listOf(all, member)));
+      }
+      if (first) {
+        setVerified(read("verified") === "true");
+        // Leaving without saving must not reload the deck.
+        write("isUpdated", "");
+      }
+      setLoadFailed(!done.settings || DetailedFilters.some(({ key }) => !done.lists.has(key)));
+      setLoading(false);
+    },
+    [services, setDistanceValue],
+  );
+
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen is created.
   useEffect(() => {
     alive.current = true;
-    const { get, read, write } = services;
-    const choose = (key: DetailedFilterKey, choices: SelectChoice[]) => {
-      setOptions((previous) => ({ ...previous, [key]: choices }));
-      setPicks((previous) => ({ ...previous, [key]: preselect(choices, read(key)) }));
-    };
-    void (async () => {
-      setLoading(true);
-      const settings = dataOf(await get(filterUrls.settings));
-      if (!alive.current) return;
-      if (settings) {
-        setDistanceValue(distanceFromSettings(settings.max_distance_range_end));
-        if (settings.age_range_end !== undefined) setMaxAgeText(String(settings.age_range_end ?? ""));
-        if (settings.age_range_start !== undefined) setMinAgeText(String(settings.age_range_start ?? ""));
-      }
-      const deets = dataOf(await get(filterUrls.deets));
-      if (!alive.current) return;
-      if (deets) choose("deets", toSelectOptions(orderDeets(listOf(deets, "deets") as { id?: number }[])));
-      const interests = dataOf(await get(filterUrls.interests));
-      if (!alive.current) return;
-      if (interests) choose("interests", toSelectOptions(listOf(interests, "interests")));
-      const all = dataOf(await get(filterUrls.options));
-      if (!alive.current) return;
-      if (all) for (const [key, member] of optionLists) choose(key, toSelectOptions(listOf(all, member)));
-      setVerified(read("verified") === "true");
-      // Leaving without saving must not reload the deck.
-      write("isUpdated", "");
-      setLoading(false);
-    })();
+    void load(true);
     return () => {
       alive.current = false;
     };
@@ -176,14 +207,22 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
     pick: (key, values) =>
       setPicks((previous) => ({ ...previous, [key]: keepPickOrder(previous[key], values) })),
     save: async () => {
-      // The detailed filters are stored first, whatever the service answers.
-      for (const { key } of DetailedFilters) services.write(key, storedPick(picks[key]));
+      // The detailed filters are stored first, whatever the service answers; a filter whose choices
+      // never arrived keeps what was stored, since nothing could be picked in it.
+      for (const { key } of DetailedFilters)
+        if (loaded.current.lists.has(key)) services.write(key, storedPick(picks[key]));
       services.write("verified", verified ? "true" : "false");
+      setSaveFailed(false);
       const answer = await services.put(filterUrls.settings, settingsPayload(minAge, maxAge, distance));
-      if (!alive.current || answer.data === undefined || answer.data === null) return;
+      if (!alive.current) return;
+      if (answer.data === undefined || answer.data === null) {
+        setSaveFailed(true);
+        return;
+      }
       services.write("isUpdated", "true");
       setToast((previous) => ({ id: previous.id + 1, open: true }));
     },
+    reload: () => void load(false),
     closeToast: () => setToast((previous) => ({ ...previous, open: false })),
   };
 
@@ -200,6 +239,8 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
       verified,
       options,
       picks,
+      loadFailed,
+      saveFailed,
       toastId: toast.id,
       toastOpen: toast.open,
     },

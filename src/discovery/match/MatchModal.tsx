@@ -3,6 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { SessionStore } from "../../core/session";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
+import { pageDirection, prefersReducedMotion } from "../../shell/home/motion";
 import { matchIcon } from "./matchIcon";
 import "./MatchModal.css";
 
@@ -15,12 +16,6 @@ export interface MatchModalProps {
 
 export function matchLabel(firstName: string): string {
   return `Congratuations! You've matched with ${firstName}`;
-}
-
-function prefersReducedMotion(): boolean {
-  return (
-    typeof window.matchMedia === "function" && window.matchMedia("(prefers-reduced-motion: reduce)").matches
-  );
 }
 
 /** The celebration of a new match; open exactly while the host's matched profile is set. */
@@ -57,7 +52,7 @@ export function MatchModal({ matchedProfile, setMatchedProfile }: MatchModalProp
 
   const leave = (path: string) => {
     setMatchedProfile(undefined);
-    if (pathname !== path) router.push(path, "forward", "push");
+    if (pathname !== path) router.push(path, pageDirection("forward"), "push");
   };
 
   return (

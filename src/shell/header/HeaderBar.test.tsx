@@ -155,6 +155,33 @@ describe("the rest of the bar", () => {
   });
 });
 
+describe("page changes", () => {
+  type Find = (container: HTMLElement) => Element;
+  const controls: [string, string, Find][] = [
+    ["the own-profile link", "/home/user/own", () => screen.getByRole("link", { name: "Go to My Profile" })],
+    ["the bell", "/notifications", () => screen.getByRole("link", { name: noNews })],
+    [
+      "the filter icon",
+      "/home/filterOptions",
+      (container) => container.querySelector("img[src='/assets/images/filter.svg']") as Element,
+    ],
+  ];
+  const cases = controls.flatMap(([name, path, find]) => [
+    [name, path, false, "forward", find] as const,
+    [name, path, true, "none", find] as const,
+  ]);
+
+  it.each(cases)(
+    "%s opens %s (reduced motion %s) as a %s page change",
+    (_, path, reduce, direction, find) => {
+      reducedMotion(reduce);
+      const { container } = render(<HeaderBar contentId="mains" />);
+      fireEvent.click(find(container));
+      expect(router.push).toHaveBeenCalledWith(path, direction, "push");
+    },
+  );
+});
+
 describe("on the notifications list", () => {
   it("shows only the own-profile link and the close control", () => {
     const { container } = render(<HeaderBar contentId="notifications" />);

@@ -2,6 +2,7 @@ import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar, useIonRouter
 import { close, notifications } from "ionicons/icons";
 import { SessionStore } from "../../core/session";
 import { activationProps } from "../helpers/activateOnKey";
+import { pageDirection } from "../home/motion";
 import { menuIdFor } from "../menu/SideMenu";
 import { useMenuButtonPopupHint } from "./menuButtonHint";
 import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";
@@ -26,7 +27,7 @@ function OwnProfileLink() {
       role="link"
       tabIndex={0}
       aria-label="Go to My Profile"
-      {...activationProps(() => router.push("/home/user/own", "forward", "push"))}
+      {...activationProps(() => router.push("/home/user/own", pageDirection("forward"), "push"))}
     >
       <img className="header-avatar" src={photo || genericAvatarUrl} alt="My Avatar" aria-hidden="true" />
       {firstName ? (
@@ -52,7 +53,7 @@ function Bell() {
       role="link"
       tabIndex={0}
       aria-label={bellLabel(hasNews)}
-      {...activationProps(() => router.push("/notifications", "forward", "push"))}
+      {...activationProps(() => router.push("/notifications", pageDirection("forward"), "push"))}
     >
       <IonIcon icon={notifications} aria-hidden="true" />
     </div>
@@ -63,7 +64,7 @@ function CloseNotifications() {
   const router = useIonRouter();
   const goBack = () => {
     if (router.canGoBack()) router.goBack();
-    else router.push("/home", "back", "replace");
+    else router.push("/home", pageDirection("back"), "replace");
   };
   return (
     // biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not.
@@ -104,7 +105,7 @@ export function HeaderBar({ contentId }: { contentId: HeaderContentId }) {
                   className="header-filter"
                   src="/assets/images/filter.svg"
                   alt=""
-                  onClick={() => router.push("/home/filterOptions", "forward", "push")}
+                  onClick={() => router.push("/home/filterOptions", pageDirection("forward"), "push")}
                 />
                 <IonButtons>
                   <MenuButton contentId={contentId} />

@@ -109,6 +109,25 @@ describe("HomeTabs", () => {
     expect(socket.connect).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])("with reduced motion %s, its pages change with their slide: %s", async (reduce, animated) => {
+    vi.spyOn(window, "matchMedia").mockImplementation(
+      (query: string) =>
+        ({
+          matches: reduce && query.includes("prefers-reduced-motion"),
+          media: query,
+          addEventListener() {},
+          removeEventListener() {},
+        }) as unknown as MediaQueryList,
+    );
+    renderShell("/home/search");
+    await screen.findByRole("heading", { name: "Search screen" });
+    const outlet = document.querySelector("ion-router-outlet") as HTMLIonRouterOutletElement;
+    expect(outlet.animated).toBe(animated);
+  });
+
   it("selects no tab on another person's profile", async () => {
     renderShell("/home/user/42");
     await screen.findByRole("heading", { name: "Profile screen" });

@@ -1,6 +1,7 @@
 import { IonPage, IonRouterOutlet, IonToast } from "@ionic/react";
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { Navigate, Route } from "react-router-dom";
+import { prefersReducedMotion } from "./motion";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
 import "./HomeTabs.css";
@@ -41,7 +42,8 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
 
   return (
     <IonPage className="home-tabs">
-      <IonRouterOutlet className="home-tabs-outlet">
+      {/* Pages change without their slide when less motion is asked for. */}
+      <IonRouterOutlet className="home-tabs-outlet" animated={!prefersReducedMotion()}>
         <Route path="/home" element={<Navigate to="/home/user/own" replace />} />
         <Route path="/home/user/:id/:view_type?" element={screen(<ProfilePage />)} />
         <Route path="/home/search" element={screen(<SearchPage />)} />
@@ -59,6 +61,7 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
         message={toast.message}
         duration={pushToastDurationMs}
         position="top"
+        animated={!prefersReducedMotion()}
         onDidDismiss={() =>
           setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
         }
