@@ -177,7 +177,8 @@ async function recordPageAnimations(page: Page) {
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (this: Element, keyframes, options) {
       const duration = typeof options === "number" ? options : Number(options?.duration ?? 0);
-      if (this.classList.contains("ion-page") && duration > 0) seen.push(duration);
+      if ((this.classList.contains("ion-page") || this.closest("ion-menu")) && duration > 0)
+        seen.push(duration);
       return animate.call(this, keyframes, options);
     };
   });
@@ -206,6 +207,15 @@ test.describe("under reduced motion", () => {
       .getByRole("link", { name: /^Open Notifications Panel/ })
       .click();
     await expect(page).toHaveURL(/\/notifications$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home\/search$/);
+
+    await page.getByRole("banner").getByRole("button", { name: "Open Main Navigation" }).click();
+    await page
+      .getByRole("navigation", { name: "Main Navigation" })
+      .getByRole("link", { name: "FAQ" })
+      .click();
+    await expect(page).toHaveURL(/\/faq$/);
     expect(await slides()).toBe(0);
   });
 });

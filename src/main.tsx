@@ -4,9 +4,12 @@ import { createRoot } from "react-dom/client";
 import App from "./App";
 import { installKeyboardRefocus } from "./core/device/keyboard";
 import { SessionStore } from "./core/session";
+import { prefersReducedMotion } from "./shell/home/motion";
 import "./theme/global";
 
-setupIonicReact({ swipeBackEnabled: false });
+// The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who
+// asks for less motion gets none of them.
+setupIonicReact({ swipeBackEnabled: false, animated: !prefersReducedMotion() });
 installKeyboardRefocus();
 
 const root = document.getElementById("root");
