@@ -84,6 +84,25 @@ test.describe("the side menu", () => {
     await expect(menu(page)).toBeHidden();
   });
 
+  test("keeps the keyboard inside while open: Tab goes round, and Escape still closes it", async ({
+    page,
+  }) => {
+    await page.goto("/home/search");
+    await openMenu(page);
+    const first = menu(page).getByRole("link", { name: "My Profile" });
+    const last = menu(page).getByRole("button", { name: "Sign out" });
+    await page.keyboard.press("Shift+Tab");
+    await expect(last).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(first).toBeFocused();
+    await last.focus();
+    await page.keyboard.press("Tab");
+    await expect(first).toBeFocused();
+    await page.keyboard.press("Escape");
+    await expect(menu(page)).toBeHidden();
+    await expect(menuButton(page)).toBeFocused();
+  });
+
   test("opens on each main screen while others stay alive in the router", async ({ page }) => {
     await page.goto("/home/search");
     await openMenu(page);

@@ -151,9 +151,46 @@ test.describe("the sign-in screen", () => {
     await expect(page.getByRole("link", { name: "Forgot password?" })).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(continueButton(page)).toBeFocused();
+    // a ring marks where the keyboard is, not only a change of fill
+    await expect(continueButton(page)).toHaveCSS("outline-style", "solid");
     await page.keyboard.press("Enter");
 
     await expect(page).toHaveURL(/\/home\/user\/own$/);
+  });
+
+  test("Enter in a field submits as Continue does", async ({ page }) => {
+    const sent = watchSignIns(page);
+    await openSignIn(page);
+    await page.getByLabel("Email").fill(demo.email);
+    await page.getByLabel("Email").press("Enter");
+    await expect(page.getByText("Please enter login details")).toBeVisible();
+    expect(sent).toHaveLength(0);
+
+    await page.getByLabel("Password", { exact: true }).fill(demo.password);
+    await page.getByLabel("Password", { exact: true }).press("Enter");
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    expect(sent).toHaveLength(1);
+  });
+
+  test("the sign-up line is centred under the form at either width", async ({ page }) => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      await page.setViewportSize(viewport);
+      await openSignIn(page);
+      const button = await continueButton(page).boundingBox();
+      if (!button) throw new Error("the Continue button is not laid out");
+      // the extent of the words themselves, not of the full-width row that holds them
+      const lineText = await page.getByText(/No account yet\?\s+Sign up/).evaluate((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const { left, right } = range.getBoundingClientRect();
+        return { left, right };
+      });
+      const middle = button.x + button.width / 2;
+      expect(Math.abs((lineText.left + lineText.right) / 2 - middle)).toBeLessThan(3);
+    }
   });
 
   test("Forgot password? opens by Enter and Space", async ({ page }) => {

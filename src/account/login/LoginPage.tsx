@@ -62,7 +62,20 @@ export default function Login() {
         <div className="login">
           <img className="login-logo" src="/assets/images/logo.svg" alt="" aria-hidden="true" />
           <HeaderText label="SIGN IN TO ZELVORA" title="Welcome" />
-          <form key={formKey} className="login-form" noValidate onSubmit={(event) => event.preventDefault()}>
+          <form
+            key={formKey}
+            className="login-form"
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={(event) => {
+              // Enter in the e-mail or password field signs in, as "Continue" does.
+              const target = event.target as HTMLInputElement;
+              if (event.key !== "Enter" || event.nativeEvent.isComposing || target.type === "checkbox")
+                return;
+              event.preventDefault();
+              submit();
+            }}
+          >
             {fields.map((field) => (
               <CustomField key={field.id} field={field} errors={[]} />
             ))}

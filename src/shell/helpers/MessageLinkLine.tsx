@@ -1,5 +1,6 @@
 import { IonCol, IonRow, useIonRouter } from "@ionic/react";
 import type { MouseEvent } from "react";
+import "./MessageLinkLine.css";
 
 /** One centred line: the message, a non-breaking space and an in-app link. */
 export function MessageLinkLine({ message, text, link }: { message: string; text: string; link: string }) {
@@ -12,7 +13,7 @@ export function MessageLinkLine({ message, text, link }: { message: string; text
   };
   return (
     <IonRow className="ion-justify-content-center message-link-line">
-      <IonCol size="12" className="ion-text-center">
+      <IonCol size="12" className="ion-text-center message-link-line-text">
         <p>
           {message}
           {"\u00a0"}

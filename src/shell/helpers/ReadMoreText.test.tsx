@@ -54,6 +54,8 @@ describe("ReadMoreText", () => {
     screen.getByRole("link").focus();
     await user.keyboard(key);
     expect(container.textContent).toBe(text);
+    // the pressed link is gone; the keyboard stays on the opened text
+    expect(container.firstElementChild).toHaveFocus();
   });
 
   it("shows nothing for a missing bio", () => {

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import { activationProps } from "./activateOnKey";
 
 export const readMoreLimit = 400;
@@ -17,9 +17,14 @@ export function readMoreText(text: string, expanded = false): { shown: string; c
 /** A bio with a "Read More" link when it is long; once opened it stays whole. */
 export function ReadMoreText({ text }: { text: string | null | undefined }) {
   const [expanded, setExpanded] = useState(false);
+  const textRef = useRef<HTMLSpanElement>(null);
+  // The link goes away once pressed: the focus moves to the opened text instead of falling off the page.
+  useEffect(() => {
+    if (expanded) textRef.current?.focus({ preventScroll: true });
+  }, [expanded]);
   const { shown, cut } = readMoreText(text ?? "", expanded);
   return (
-    <span className="read-more-text">
+    <span ref={textRef} className="read-more-text" tabIndex={expanded ? -1 : undefined}>
       {shown}
       {cut ? (
         <>

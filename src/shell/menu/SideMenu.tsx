@@ -9,7 +9,7 @@ import {
   settingsOutline,
   shieldCheckmarkOutline,
 } from "ionicons/icons";
-import { type MouseEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
@@ -107,6 +107,24 @@ export function SideMenu({
     router.push(entry.path, entry.tab ? "none" : "forward", "push");
   };
 
+  // Tab and Shift+Tab go round the entries: leaving the open menu would strand the keyboard behind it.
+  const keepFocusInside = (event: KeyboardEvent<HTMLUListElement>) => {
+    if (event.key !== "Tab") return;
+    const entries = Array.from(event.currentTarget.querySelectorAll<HTMLElement>("a, button"));
+    const first = entries[0];
+    const last = entries[entries.length - 1];
+    const next = event.shiftKey
+      ? event.target === first
+        ? last
+        : null
+      : event.target === last
+        ? first
+        : null;
+    if (!next) return;
+    event.preventDefault();
+    next.focus();
+  };
+
   const signOutNow = () => {
     leaving.current = true;
     void close();
@@ -136,7 +154,7 @@ export function SideMenu({
         <p className="toggle-menu-title" aria-hidden="true">
           Zelvora
         </p>
-        <ul ref={listRef} className="toggle-menu-list">
+        <ul ref={listRef} className="toggle-menu-list" onKeyDown={keepFocusInside}>
           {sideMenuEntries.map((entry) => (
             <li key={entry.path}>
               <a
