@@ -4,7 +4,7 @@ import { createRoot } from "react-dom/client";
 import App from "./App";
 import { installKeyboardRefocus } from "./core/device/keyboard";
 import { SessionStore } from "./core/session";
-import { prefersReducedMotion } from "./shell/home/motion";
+import { prefersReducedMotion } from "./shell/helpers/motion";
 import "./theme/global";
 
 // The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who

@@ -3,7 +3,7 @@ import { filter, refresh } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
-import { pageDirection } from "../../shell/home/motion";
+import { pageDirection } from "../../shell/helpers/motion";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";

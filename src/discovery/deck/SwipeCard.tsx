@@ -3,7 +3,7 @@ import { type KeyboardEvent, type MouseEvent, useState } from "react";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { activateOnKey } from "../../shell/helpers/activateOnKey";
 import { distanceText } from "../../shell/helpers/format";
-import { pageDirection } from "../../shell/home/motion";
+import { pageDirection } from "../../shell/helpers/motion";
 import "./SwipeCard.css";
 
 export const placeholderPhotoUrl = "/assets/images/placeholder.png";

@@ -10,7 +10,7 @@ import {
   useState,
 } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
-import { prefersReducedMotion } from "./motion";
+import { prefersReducedMotion } from "../../shell/helpers/motion";
 import "./PhotoViewer.css";
 
 export interface NaturalSize {

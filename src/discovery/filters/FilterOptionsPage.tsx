@@ -12,7 +12,7 @@ import {
 } from "@ionic/react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
-import { prefersReducedMotion } from "../../shell/home/motion";
+import { prefersReducedMotion } from "../../shell/helpers/motion";
 import {
   AgeErrorTexts,
   type ChoiceValue,

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { SessionStore } from "../../core/session";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
-import { pageDirection, prefersReducedMotion } from "../../shell/home/motion";
+import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
 import { matchIcon } from "./matchIcon";
 import "./MatchModal.css";
 

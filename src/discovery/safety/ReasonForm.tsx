@@ -11,7 +11,7 @@ import {
 import { alertCircleOutline } from "ionicons/icons";
 import { useMemo, useRef, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
-import { prefersReducedMotion } from "../details/motion";
+import { prefersReducedMotion } from "../../shell/helpers/motion";
 import "./ReasonForm.css";
 
 export interface ReasonFormTexts {

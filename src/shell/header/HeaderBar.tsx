@@ -2,7 +2,7 @@ import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar, useIonRouter
 import { close, notifications } from "ionicons/icons";
 import { SessionStore } from "../../core/session";
 import { activationProps } from "../helpers/activateOnKey";
-import { pageDirection } from "../home/motion";
+import { pageDirection } from "../helpers/motion";
 import { menuIdFor } from "../menu/SideMenu";
 import { useMenuButtonPopupHint } from "./menuButtonHint";
 import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";

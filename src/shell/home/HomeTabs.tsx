@@ -1,7 +1,7 @@
 import { IonPage, IonRouterOutlet, IonToast } from "@ionic/react";
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { Navigate, Route } from "react-router-dom";
-import { prefersReducedMotion } from "./motion";
+import { prefersReducedMotion } from "../helpers/motion";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
 import "./HomeTabs.css";

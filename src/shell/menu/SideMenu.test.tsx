@@ -51,6 +51,7 @@ describe("SideMenu", () => {
       ["Search", "/home/search"],
       ["Likes", "/home/my_likes"],
       ["Matches", "/home/matches"],
+      ["Filter Options", "/home/filterOptions"],
       ["Account Preferences", "/home/settings"],
       ["FAQ", "/faq"],
       ["Safety", "/safety"],
@@ -62,6 +63,7 @@ describe("SideMenu", () => {
 
   it.each([
     ["Matches", "/home/matches", "none"],
+    ["Filter Options", "/home/filterOptions", "forward"],
     ["Account Preferences", "/home/settings", "forward"],
     ["FAQ", "/faq", "forward"],
     ["Safety", "/safety", "forward"],

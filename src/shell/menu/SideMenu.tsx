@@ -4,6 +4,7 @@ import {
   heartOutline,
   helpCircleOutline,
   logOutOutline,
+  optionsOutline,
   personCircleOutline,
   searchOutline,
   settingsOutline,
@@ -33,6 +34,8 @@ export const sideMenuEntries: readonly SideMenuEntry[] = [
   { path: "/home/search", label: "Search", icon: searchOutline, tab: true },
   { path: "/home/my_likes", label: "Likes", icon: heartOutline, tab: true },
   { path: "/home/matches", label: "Matches", icon: chatbubblesOutline, tab: true },
+  // The header's filter picture answers a click only; this is the keyboard's way to the filters.
+  { path: "/home/filterOptions", label: "Filter Options", icon: optionsOutline },
   { path: "/home/settings", label: "Account Preferences", icon: settingsOutline },
   { path: "/faq", label: "FAQ", icon: helpCircleOutline },
   { path: "/safety", label: "Safety", icon: shieldCheckmarkOutline },
