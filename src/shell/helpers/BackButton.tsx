@@ -20,6 +20,7 @@ export function BackButton({ returnPath, className, ...attributes }: BackButtonP
     else router.push(backFallbackPath, "back", "push");
   };
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the back control is a button that announces itself as a link
     <button
       type="button"
       role="link"
