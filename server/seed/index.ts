@@ -73,7 +73,7 @@ function photoFiles(people: PersonPlan[]): PhotoFile[] {
   return people.flatMap((person, index) =>
     person.photos.map((photo, n) => ({
       fileName: `seed-${String(index + 1).padStart(3, "0")}-${n + 1}.png`,
-      spec: photo.spec,
+      look: photo.look,
     })),
   );
 }

@@ -1,6 +1,6 @@
 import type { VisibilityFlag } from "../db/profile";
 import { GENDER, OPTIONS, type OptionType, OTHER_DEET_ID } from "./options";
-import type { PortraitSpec } from "./photos";
+import type { PortraitLook } from "./photos";
 import { createRandom, type Random } from "./prng";
 
 /** The demo city: Portland, Oregon. */
@@ -54,7 +54,7 @@ export interface PersonPlan {
   interests: number[];
   deets: { id: number; other?: string }[];
   relationships: string[];
-  photos: { spec: PortraitSpec; description: string }[];
+  photos: { look: PortraitLook; description: string }[];
   is_verified: boolean;
   agreed: { terms: boolean; privacy: boolean; acceptableUse: boolean };
   promotions: boolean;
@@ -269,8 +269,8 @@ const ACCENTS = ["#ffffff", "#264653", "#fefae0", "#023047", "#6d597a"];
 const SKINS = ["#8d5524", "#c68642", "#e0ac69", "#f1c27d", "#ffdbac", "#6b4423", "#a0674b"];
 const HAIRS = ["#1b1b1b", "#3b2219", "#6a4e42", "#b55239", "#d6b370", "#9a9a9a", "#2e2a5c"];
 const SHIRTS = ["#232460", "#3d405b", "#81b29a", "#e07a5f", "#6a0572", "#118ab2", "#ef476f", "#073b4c"];
-const HAIR_STYLES: PortraitSpec["hairStyle"][] = ["short", "long", "bun", "none", "curly"];
-const PATTERNS: PortraitSpec["pattern"][] = ["rings", "stripes", "dots", "plain"];
+const HAIR_STYLES: PortraitLook["hairStyle"][] = ["short", "long", "bun", "none", "curly"];
+const PATTERNS: PortraitLook["pattern"][] = ["rings", "stripes", "dots", "plain"];
 
 function heightFor(random: Random, gender: number): string {
   const inches = gender === GENDER.man ? random.int(65, 75) : random.int(59, 71);
@@ -298,13 +298,13 @@ function scatter(random: Random, maxMiles: number) {
   };
 }
 
-function portraits(random: Random, initial: string, count: number, look: Partial<PortraitSpec> = {}) {
+function portraits(random: Random, initial: string, count: number, look: Partial<PortraitLook> = {}) {
   const skin = look.skin ?? random.pick(SKINS);
   const hair = look.hair ?? random.pick(HAIRS);
   const hairStyle = look.hairStyle ?? random.pick(HAIR_STYLES);
   const backgrounds = random.sample(BACKGROUNDS, count);
   return Array.from({ length: count }, (_, i) => ({
-    spec: {
+    look: {
       initial,
       background: backgrounds[i],
       accent: random.pick(ACCENTS),

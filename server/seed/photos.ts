@@ -6,7 +6,7 @@ import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
 
 /** How one generated portrait looks: everything is drawn from these values, no outside images. */
-export interface PortraitSpec {
+export interface PortraitLook {
   initial: string;
   background: string;
   accent: string;
@@ -68,44 +68,44 @@ function letterPath(letter: string, x: number, y: number, scale: number): string
     .join(" ");
 }
 
-function backgroundPattern(spec: PortraitSpec): string {
-  switch (spec.pattern) {
+function backgroundPattern(look: PortraitLook): string {
+  switch (look.pattern) {
     case "rings":
-      return `<circle cx="200" cy="40" r="90" fill="none" stroke="${spec.accent}" stroke-width="18" opacity="0.5"/>
-        <circle cx="30" cy="150" r="50" fill="${spec.accent}" opacity="0.35"/>`;
+      return `<circle cx="200" cy="40" r="90" fill="none" stroke="${look.accent}" stroke-width="18" opacity="0.5"/>
+        <circle cx="30" cy="150" r="50" fill="${look.accent}" opacity="0.35"/>`;
     case "stripes":
       return Array.from(
         { length: 7 },
         (
           _,
           i,
-        ) => `<rect x="${i * 40 - 20}" y="0" width="16" height="${HEIGHT}" fill="${spec.accent}" opacity="0.3"
+        ) => `<rect x="${i * 40 - 20}" y="0" width="16" height="${HEIGHT}" fill="${look.accent}" opacity="0.3"
           transform="rotate(20 120 150)"/>`,
       ).join("");
     case "dots":
       return Array.from({ length: 24 }, (_, i) => {
         const cx = 20 + (i % 6) * 40;
         const cy = 20 + Math.floor(i / 6) * 45;
-        return `<circle cx="${cx}" cy="${cy}" r="7" fill="${spec.accent}" opacity="0.4"/>`;
+        return `<circle cx="${cx}" cy="${cy}" r="7" fill="${look.accent}" opacity="0.4"/>`;
       }).join("");
     default:
-      return `<rect y="${HEIGHT * 0.55}" width="${WIDTH}" height="${HEIGHT}" fill="${spec.accent}" opacity="0.25"/>`;
+      return `<rect y="${HEIGHT * 0.55}" width="${WIDTH}" height="${HEIGHT}" fill="${look.accent}" opacity="0.25"/>`;
   }
 }
 
-function hair(spec: PortraitSpec, cx: number): string {
-  switch (spec.hairStyle) {
+function hair(look: PortraitLook, cx: number): string {
+  switch (look.hairStyle) {
     case "short":
-      return `<path d="M${cx - 50} 120 C${cx - 52} 60 ${cx + 52} 60 ${cx + 50} 120 C${cx + 40} 92 ${cx - 40} 92 ${cx - 50} 120Z" fill="${spec.hair}"/>`;
+      return `<path d="M${cx - 50} 120 C${cx - 52} 60 ${cx + 52} 60 ${cx + 50} 120 C${cx + 40} 92 ${cx - 40} 92 ${cx - 50} 120Z" fill="${look.hair}"/>`;
     case "long":
-      return `<path d="M${cx - 56} 210 C${cx - 70} 80 ${cx + 70} 80 ${cx + 56} 210 Z" fill="${spec.hair}"/>`;
+      return `<path d="M${cx - 56} 210 C${cx - 70} 80 ${cx + 70} 80 ${cx + 56} 210 Z" fill="${look.hair}"/>`;
     case "bun":
-      return `<circle cx="${cx}" cy="62" r="24" fill="${spec.hair}"/>
-        <path d="M${cx - 50} 118 C${cx - 50} 70 ${cx + 50} 70 ${cx + 50} 118 C${cx + 30} 96 ${cx - 30} 96 ${cx - 50} 118Z" fill="${spec.hair}"/>`;
+      return `<circle cx="${cx}" cy="62" r="24" fill="${look.hair}"/>
+        <path d="M${cx - 50} 118 C${cx - 50} 70 ${cx + 50} 70 ${cx + 50} 118 C${cx + 30} 96 ${cx - 30} 96 ${cx - 50} 118Z" fill="${look.hair}"/>`;
     case "curly":
       return Array.from({ length: 9 }, (_, i) => {
         const angle = Math.PI * (0.95 + (i / 8) * 1.1);
-        return `<circle cx="${(cx + Math.cos(angle) * 48).toFixed(1)}" cy="${(122 + Math.sin(angle) * 56).toFixed(1)}" r="19" fill="${spec.hair}"/>`;
+        return `<circle cx="${(cx + Math.cos(angle) * 48).toFixed(1)}" cy="${(122 + Math.sin(angle) * 56).toFixed(1)}" r="19" fill="${look.hair}"/>`;
       }).join("");
     default:
       return "";
@@ -113,31 +113,31 @@ function hair(spec: PortraitSpec, cx: number): string {
 }
 
 /** The portrait as SVG: background, shoulders, head and the initial on a badge. */
-export function portraitSvg(spec: PortraitSpec): string {
-  const cx = WIDTH / 2 + spec.shift;
-  const behind = spec.hairStyle === "long" ? hair(spec, cx) : "";
-  const above = spec.hairStyle === "long" ? "" : hair(spec, cx);
+export function portraitSvg(look: PortraitLook): string {
+  const cx = WIDTH / 2 + look.shift;
+  const behind = look.hairStyle === "long" ? hair(look, cx) : "";
+  const above = look.hairStyle === "long" ? "" : hair(look, cx);
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
-  <rect width="${WIDTH}" height="${HEIGHT}" fill="${spec.background}"/>
-  ${backgroundPattern(spec)}
+  <rect width="${WIDTH}" height="${HEIGHT}" fill="${look.background}"/>
+  ${backgroundPattern(look)}
   ${behind}
-  <rect x="${cx - 17}" y="160" width="34" height="70" rx="12" fill="${spec.skin}"/>
-  <path d="M${cx - 100} ${HEIGHT} C${cx - 100} 188 ${cx + 100} 188 ${cx + 100} ${HEIGHT} Z" fill="${spec.shirt}"/>
-  <ellipse cx="${cx}" cy="125" rx="46" ry="54" fill="${spec.skin}"/>
+  <rect x="${cx - 17}" y="160" width="34" height="70" rx="12" fill="${look.skin}"/>
+  <path d="M${cx - 100} ${HEIGHT} C${cx - 100} 188 ${cx + 100} 188 ${cx + 100} ${HEIGHT} Z" fill="${look.shirt}"/>
+  <ellipse cx="${cx}" cy="125" rx="46" ry="54" fill="${look.skin}"/>
   ${above}
   <circle cx="${cx}" cy="262" r="23" fill="#ffffff" opacity="0.9"/>
-  <path d="${letterPath(spec.initial, cx - 8, 250, 4)}" fill="none" stroke="${spec.shirt}" stroke-width="4"
+  <path d="${letterPath(look.initial, cx - 8, 250, 4)}" fill="none" stroke="${look.shirt}" stroke-width="4"
     stroke-linecap="round" stroke-linejoin="round"/>
 </svg>`;
 }
 
-export function renderPortrait(spec: PortraitSpec): Buffer {
-  return new Resvg(portraitSvg(spec), { font: { loadSystemFonts: false } }).render().asPng();
+export function renderPortrait(look: PortraitLook): Buffer {
+  return new Resvg(portraitSvg(look), { font: { loadSystemFonts: false } }).render().asPng();
 }
 
 export interface PhotoFile {
   fileName: string;
-  spec: PortraitSpec;
+  look: PortraitLook;
 }
 
 const RENDER_VERSION = "2";
@@ -169,7 +169,7 @@ export function writePortraits(files: PhotoFile[], uploadsDir: string): Map<stri
     if (!existsSync(cached)) {
       // written under a private name first, so that a parallel start never copies half a file
       const partial = `${cached}.${process.pid}-${randomBytes(4).toString("hex")}.part`;
-      writeFileSync(partial, renderPortrait(file.spec));
+      writeFileSync(partial, renderPortrait(file.look));
       renameSync(partial, cached);
     }
     const target = join(uploadsDir, file.fileName);
