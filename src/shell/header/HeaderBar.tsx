@@ -82,7 +82,11 @@ function CloseNotifications() {
 
 function MenuButton({ contentId }: { contentId: HeaderContentId }) {
   const ref = useMenuButtonPopupHint();
-  return <IonMenuButton ref={ref} menu={menuIdFor(contentId)} autoHide aria-label="Open Main Navigation" />;
+  // The menu lies over the whole app at every width, so it is always there to open: the button never
+  // hides (its own hiding could lag behind a page change and leave it hidden).
+  return (
+    <IonMenuButton ref={ref} menu={menuIdFor(contentId)} autoHide={false} aria-label="Open Main Navigation" />
+  );
 }
 
 /** Heads the main screens: own-profile link, bell, filter icon and menu button, or the close control. */
