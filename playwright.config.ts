@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig, devices } from "@playwright/test";
 import { chromiumArgs, requireChromium } from "./scripts/browser";
 
@@ -6,12 +7,14 @@ const executablePath = requireChromium();
 
 export default defineConfig({
   testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: true,
   forbidOnly: Boolean(process.env.CI),
   retries: 0,
-  // Each worker runs its own service and browser; four fit an 8-core machine beside the build.
-  workers: 4,
+  // Each worker runs its own service and a browser (about two busy cores), so the count follows the
+  // cores this machine has: 2 on 4 cores, 4 on 8, never more than 6.
+  workers: Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
   reporter: "list",
   timeout: 30_000,
   expect: { timeout: 10_000 },
