@@ -232,8 +232,8 @@ test.describe("filter options", () => {
     await page.getByLabel("Minimum age in years").fill("30");
     await page.getByLabel("Maximum age in years").fill("40");
     await pickChoice(page, "Interests", "Creative Writing");
-    await pickChoice(page, "Relationship", "New friends");
-    await pickChoice(page, "Relationship", "Long-term relationship");
+    await pickChoice(page, "Looking For, relationship", "New friends");
+    await pickChoice(page, "Looking For, relationship", "Long-term relationship");
     await expect(page.getByRole("button", { name: /^Interests, Creative Writing$/ })).toBeVisible();
     await checkA11y(page, "choices picked");
 
@@ -276,7 +276,7 @@ test.describe("filter options", () => {
     await expect(page.getByLabel("Maximum age in years")).toHaveValue("40");
     await expect(page.getByRole("button", { name: /^Interests, Creative Writing$/ })).toBeVisible();
     await expect(
-      page.getByRole("button", { name: /^Relationship, New friends, Long-term relationship$/ }),
+      page.getByRole("button", { name: /^Looking For, relationship, New friends, Long-term relationship$/ }),
     ).toBeVisible();
     await expect(page.getByRole("button", { name: /^Education, No Preference$/ })).toBeVisible();
     await expect(page.getByRole("switch", { name: "Verified" })).not.toBeChecked();
@@ -291,7 +291,7 @@ test.describe("filter options", () => {
     await grantPosition(context);
     await signIn(page);
     await openFilters(page);
-    await openList(page, "Deets");
+    await openList(page, "Zelvora Deets");
     await checkA11y(page, "deets list open");
     const names = await page.getByRole("checkbox").allTextContents();
     const others = names.slice(0, -1).map((name) => name.trim());

@@ -26,7 +26,7 @@ async function fillIn(page: Page, email: string, password: string) {
   await page.getByLabel("Password", { exact: true }).fill(password);
 }
 
-const continueButton = (page: Page) => page.getByRole("button", { name: "Submit Login Form" });
+const continueButton = (page: Page) => page.getByRole("button", { name: "Continue, submit login form" });
 
 /** Counts the sign-in requests the page sends. */
 function watchSignIns(page: Page): Request[] {

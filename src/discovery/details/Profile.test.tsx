@@ -132,7 +132,7 @@ describe("About", () => {
       .getByText(/^a+\.\.\./)
       .closest("p") as HTMLElement;
     expect(bio).toHaveAttribute("aria-live", "polite");
-    await userEvent.click(within(bio).getByRole("link", { name: "Read full bio" }));
+    await userEvent.click(within(bio).getByRole("link", { name: "Read More, read full bio" }));
     expect(bio).toHaveTextContent(long);
   });
 

@@ -32,13 +32,14 @@ export interface DetailedFilter {
 /** The eight detailed filters, in the order of the screen. */
 export const DetailedFilters: readonly DetailedFilter[] = [
   { key: "interests", label: "Interests", ariaLabel: "Interests" },
-  { key: "deets", label: "Zelvora Deets", ariaLabel: "Deets" },
+  // The name begins with the shown label (a person using speech says what they see).
+  { key: "deets", label: "Zelvora Deets", ariaLabel: "Zelvora Deets" },
   { key: "education", label: "Education", ariaLabel: "Education" },
   { key: "religion", label: "Religion", ariaLabel: "Religion" },
   { key: "politicalViews", label: "Political Views", ariaLabel: "Political Views" },
   { key: "vaccinationStatus", label: "Vaccination Status", ariaLabel: "Vaccination Status" },
   { key: "childPreference", label: "Child Preferences", ariaLabel: "Child Preferences" },
-  { key: "relationship", label: "Looking For", ariaLabel: "Relationship" },
+  { key: "relationship", label: "Looking For", ariaLabel: "Looking For, relationship" },
 ];
 
 /** Where each of the six lists of the all-options answer goes. */
