@@ -12,12 +12,12 @@ export type HeaderContentId = "mains" | "profile-page" | "likes" | "messages" | 
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";
 
-export /** The shown first name first, so that a person using speech can say what they see. */
+/** The shown first name first, so that a person using speech can say what they see. */
 export function ownProfileLabel(firstName: string): string {
   return firstName ? `${firstName}, go to My Profile` : "Go to My Profile";
 }
 
-function bellLabel(hasNews: boolean): string {
+export function bellLabel(hasNews: boolean): string {
   return `Open Notifications Panel (${hasNews ? "You have new notifications" : "No new notifications"})`;
 }
 
