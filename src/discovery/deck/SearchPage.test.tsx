@@ -171,6 +171,21 @@ describe("search page", () => {
     expect(SessionStore.get("swipepageno")).toBe("2");
   });
 
+  it("a change whose save lands while the deck is shown starts it over at page 1", async () => {
+    await SessionStore.set("swipepageno", "3");
+    const seen = service({
+      "GET /profile?limit=20&page=3": page([person(41, "Cy")], 80),
+      "GET /profile?limit=20&page=1": page([person(1, "Ana")], 80),
+    });
+    renderSearch();
+    expect(await screen.findByRole("heading", { name: "Cy, 30" })).toBeInTheDocument();
+    await SessionStore.set("isUpdated", "true");
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    expect(seen).toEqual(["GET /profile?limit=20&page=3", "GET /profile?limit=20&page=1"]);
+    expect(SessionStore.get("swipepageno")).toBe("1");
+    expect(SessionStore.get("isUpdated")).toBe("");
+  });
+
   it("the empty state's Refresh User List starts over at page 1", async () => {
     await SessionStore.set("swipepageno", "9");
     await SessionStore.set("isUpdated", "true");
