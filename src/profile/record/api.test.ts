@@ -108,12 +108,11 @@ describe("deleteUploadedFile", () => {
   it("a failed deletion is handled where it is sent: nobody waits for it, and nothing is raised", async () => {
     let handled = false;
     class Watched<T> extends Promise<T> {
-      override then<A = T, B = never>(
-        onFulfilled?: ((value: T) => A | PromiseLike<A>) | null,
+      override catch<B = never>(
         onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
-      ): Promise<A | B> {
+      ): Promise<T | B> {
         if (onRejected) handled = true;
-        return super.then(onFulfilled, onRejected);
+        return super.catch(onRejected);
       }
     }
     // A plain function, not a spy: a spy would itself wait on the answer it hands out.
