@@ -283,15 +283,18 @@ describe("Save & Apply", () => {
     });
   });
 
-  it("after a failed save with no filter changed, shows no toast and leaves isUpdated empty", async () => {
+  it.each<[string, Partial<Record<FilterStoreKey, string>>]>([
+    ["as stored", { education: "41", verified: "false" }],
+    ["never stored: none picked and Verified off", {}],
+  ])("after a failed save with the filters %s, shows no toast and leaves isUpdated empty", async (_, stored) => {
     const { hook, loaded, store, view } = setup({
-      stored: { education: "41", verified: "false" },
+      stored,
       putAnswer: new RequestFailure({ status: 400, data: { err: true, msg: "bad" } }, "failed"),
     });
     await loaded();
     act(() => hook.result.current[1].setMinAge("30"));
     await act(() => hook.result.current[1].save());
-    expect(store.get("education")).toBe("41");
+    expect(store.get("education")).toBe(stored.education ?? "");
     expect(store.get("isUpdated")).toBe("");
     expect(view().toastOpen).toBe(false);
   });

@@ -236,7 +236,8 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
       // never arrived keeps what was stored, since nothing could be picked in it.
       let changed = false;
       const store = (key: FilterStoreKey, value: string) => {
-        if ((services.read(key) ?? "") !== value) changed = true;
+        // Never stored is the same as none picked, and as Verified off.
+        if ((services.read(key) ?? (key === "verified" ? "false" : "")) !== value) changed = true;
         services.write(key, value);
       };
       for (const { key } of DetailedFilters)
