@@ -78,14 +78,17 @@ class Store {
 
   set(key: SessionKey, value: string): Promise<void> {
     this.values.set(key, value);
+    const write = this.track(this.backendFor(key).set(key, value));
+    // After the write has started, so a listener's own write of the key reaches the device last.
     this.tell(key, value);
-    return this.track(this.backendFor(key).set(key, value));
+    return write;
   }
 
   remove(key: SessionKey): Promise<void> {
     this.values.delete(key);
+    const write = this.track(this.backendFor(key).remove(key));
     this.tell(key, null);
-    return this.track(this.backendFor(key).remove(key));
+    return write;
   }
 
   /** Hears every later write (set or removal) of any key; the answer stops it. */

@@ -286,18 +286,21 @@ describe("Save & Apply", () => {
   it.each<[string, Partial<Record<FilterStoreKey, string>>]>([
     ["as stored", { education: "41", verified: "false" }],
     ["never stored: none picked and Verified off", {}],
-  ])("after a failed save with the filters %s, shows no toast and leaves isUpdated empty", async (_, stored) => {
-    const { hook, loaded, store, view } = setup({
-      stored,
-      putAnswer: new RequestFailure({ status: 400, data: { err: true, msg: "bad" } }, "failed"),
-    });
-    await loaded();
-    act(() => hook.result.current[1].setMinAge("30"));
-    await act(() => hook.result.current[1].save());
-    expect(store.get("education")).toBe(stored.education ?? "");
-    expect(store.get("isUpdated")).toBe("");
-    expect(view().toastOpen).toBe(false);
-  });
+  ])(
+    "after a failed save with the filters %s, shows no toast and leaves isUpdated empty",
+    async (_, stored) => {
+      const { hook, loaded, store, view } = setup({
+        stored,
+        putAnswer: new RequestFailure({ status: 400, data: { err: true, msg: "bad" } }, "failed"),
+      });
+      await loaded();
+      act(() => hook.result.current[1].setMinAge("30"));
+      await act(() => hook.result.current[1].save());
+      expect(store.get("education")).toBe(stored.education ?? "");
+      expect(store.get("isUpdated")).toBe("");
+      expect(view().toastOpen).toBe(false);
+    },
+  );
 
   it("after a failed save with a changed filter, the stored filters are new: the deck starts over", async () => {
     const { hook, loaded, store, view } = setup({
@@ -369,6 +372,17 @@ describe("Save & Apply", () => {
         expect.objectContaining({ max_distance_range_end: Number(typed) }),
       );
     }
+  });
+
+  it("the slider's own move to where a typed value puts it changes nothing", async () => {
+    const { hook, loaded, view } = setup();
+    await loaded();
+    act(() => hook.result.current[1].setDistanceFromField("3"));
+    act(() => hook.result.current[1].setDistanceFromSlider(5));
+    expect(view()).toMatchObject({ distanceText: "3", distanceError: true });
+    act(() => hook.result.current[1].setDistanceFromField("600"));
+    act(() => hook.result.current[1].setDistanceFromSlider(501));
+    expect(view()).toMatchObject({ distanceText: "600", distanceError: true });
   });
 
   it("a distance error goes when the field is mended, the slider is moved or the switch is turned off", async () => {

@@ -15,6 +15,7 @@ import {
   orderDeets,
   preselect,
   settingsPayload,
+  sliderValue,
   storedPick,
   switchOnDistance,
   unlimitedDistance,
@@ -136,6 +137,9 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
     if (value !== null) setDistanceText(Number.isNaN(value) ? "" : String(value));
   }, []);
 
+  const latestDistance = useRef(distance);
+  latestDistance.current = distance;
+
   // "Denied" wins over the stored distance, whichever of the two answers comes first.
   const denied = useRef(false);
   const location = useLocationPermission(services.location, () => {
@@ -212,7 +216,15 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
         setDistanceError(false);
       }
     },
-    setDistanceFromSlider: (value) => setDistanceValue(value),
+    setDistanceFromSlider: (value) => {
+      // The slider reports its own move to where a typed value puts it (3 puts it at 5): that is no choice
+      // of the person's, and must not replace what they typed.
+      // It reports this while the new value is being drawn, to a handler of the render before: the
+      // distance of the latest render is read, not the handler's own.
+      const current = latestDistance.current;
+      if (current !== null && value === sliderValue(current) && value !== current) return;
+      setDistanceValue(value);
+    },
     setDistanceFromField: (text) => {
       setDistanceText(text);
       setDistance(distanceFromField(text));
