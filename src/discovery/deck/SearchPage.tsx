@@ -86,17 +86,22 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
   }, [state, place]);
 
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const gone = (event: Event) => {
       if (!(event.target instanceof Element) || !event.target.classList.contains("match-modal")) return;
       // The toolkit releases its hold on the focus just after telling that the modal has gone.
-      setTimeout(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
         celebrating.current = false;
         wanted.current = "Like this profile";
         place();
       }, 0);
     };
     document.addEventListener("ionModalDidDismiss", gone);
-    return () => document.removeEventListener("ionModalDidDismiss", gone);
+    return () => {
+      document.removeEventListener("ionModalDidDismiss", gone);
+      clearTimeout(timer);
+    };
   }, [place]);
 
   return {
@@ -153,18 +158,16 @@ export default function SearchPage() {
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
-        {notice ? (
-          <IonToast
-            key={notice.id}
-            isOpen
-            color="danger"
-            position="top"
-            message={notice.text}
-            duration={deckNoticeMs}
-            animated={!prefersReducedMotion()}
-            onDidDismiss={() => deck.clearNotice(notice.id)}
-          />
-        ) : null}
+        {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+        <IonToast
+          isOpen={notice !== undefined}
+          color="danger"
+          position="top"
+          message={notice?.text}
+          duration={deckNoticeMs}
+          animated={!prefersReducedMotion()}
+          onDidDismiss={() => notice && deck.clearNotice(notice.id)}
+        />
       </IonContent>
     </MainPage>
   );

@@ -70,7 +70,7 @@ export interface DeckController {
   setMatchedProfile(profile: ProfileRecord | undefined): void;
   /** The return check, given the address that was left. */
   returnFrom(leftPath: string): void;
-  /** Stops timers and ignores answers that arrive afterwards. */
+  /** Stops timers and ignores answers that arrive afterwards, until started again. */
   dispose(): void;
 }
 
@@ -186,6 +186,8 @@ export function createDeckController(services: DeckServices): DeckController {
       return () => listeners.delete(listener);
     },
     start() {
+      // Started again after a dispose when the page is shown anew (the same controller lives on).
+      disposed = false;
       if (started) return;
       started = true;
       fetchProfiles(startPage(services.read("swipepageno")));

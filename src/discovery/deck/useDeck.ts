@@ -51,8 +51,10 @@ export function useDeck(
   const [controller] = useState(() => createDeckController(services));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
+  // A deck that has gone fires no timer and applies no late answer.
   useEffect(() => {
     controller.start();
+    return () => controller.dispose();
   }, [controller]);
 
   useEffect(() => onActedOn((id) => controller.noteActedOn(id)), [controller]);

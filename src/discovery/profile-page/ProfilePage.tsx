@@ -90,18 +90,16 @@ export default function MyProfile() {
         ]}
         onDidDismiss={page.cancelUnmatch}
       />
-      {page.notice ? (
-        <IonToast
-          key={page.notice.id}
-          isOpen
-          color="danger"
-          position="top"
-          message={page.notice.text}
-          duration={actionNoticeMs}
-          animated={!prefersReducedMotion()}
-          onDidDismiss={() => notice && page.clearNotice(notice.id)}
-        />
-      ) : null}
+      {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+      <IonToast
+        isOpen={notice !== undefined}
+        color="danger"
+        position="top"
+        message={notice?.text}
+        duration={actionNoticeMs}
+        animated={!prefersReducedMotion()}
+        onDidDismiss={() => notice && page.clearNotice(notice.id)}
+      />
     </MainPage>
   );
 }
