@@ -207,9 +207,10 @@ describe("a flood of failed sign-ins", () => {
         return reply.statusCode;
       }),
     );
+    // every sign-in has reached its hashing (or is done)
     await vi.waitFor(() => {
       const { active, waiting } = passwordHashing.stats();
-      expect(active + waiting).toBe(total);
+      expect(active + waiting + finished).toBe(total);
     });
 
     const deck = await server.app.inject({ method: "GET", url: "/v1/profile?limit=20&page=1", headers });
