@@ -18,6 +18,7 @@ import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
+import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
 /** The `/v1` route modules, registered in this order. */
@@ -97,6 +98,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const realtime = attachRealtime(app.server, { db: options.db, key });
   app.decorate("realtime", realtime);
   app.addHook("preClose", async () => realtime.shutdown());
+  const sweeper = startUploadSweeper(options.db, uploadsDir, (error) =>
+    app.log.error({ err: error }, "removing unreferenced uploads failed"),
+  );
+  app.addHook("onClose", async () => sweeper.stop());
 
   const ctx: AppContext = {
     db: options.db,
