@@ -1,9 +1,10 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { tokenKey } from "./auth/tokens";
+import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
 import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
 import { createAuthenticate, errorHandler } from "./http";
@@ -112,9 +113,28 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
   };
 
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const serveApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
+  // The app's pages carry the policy their build wrote into index.html; nothing of the service is framed.
+  const pagePolicy = pageHeaderPolicy(
+    serveApp ? policyOfPage(readFileSync(join(staticDir, "index.html"), "utf8")) : undefined,
+    {
+      apiHost: process.env.VITE_API_HOST,
+      adsenseClient: process.env.VITE_ADSENSE_CLIENT,
+      googleClientId: process.env.VITE_GOOGLE_CLIENT_ID,
+    },
+  );
+
   app.setErrorHandler(errorHandler);
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("X-Frame-Options", "DENY");
+    if (!reply.hasHeader("Content-Security-Policy")) {
+      const type = String(reply.getHeader("Content-Type") ?? "");
+      if (type.startsWith("text/html")) reply.header("Content-Security-Policy", pagePolicy);
+      else if (type.startsWith("application/json"))
+        reply.header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
+    }
   });
 
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
@@ -126,8 +146,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: "/v1" },
   );
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  const serveApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (serveApp) {
     // One route per built file (read at start); every other page address falls through to index.html.
     await app.register(fastifyStatic, {
