@@ -89,3 +89,26 @@ test.describe("a person's texts", () => {
     expect(dialogs).toEqual([]);
   });
 });
+
+test.describe("signing out", () => {
+  test("ends the session on the service: the old token is refused at once", async ({
+    page,
+    signIn,
+    service,
+  }) => {
+    const record = await signIn(page);
+    await page.goto("/home/search");
+    const menuButton = page.getByRole("button", { name: "Open Main Navigation" });
+    await expect(menuButton).toHaveCount(1);
+    await menuButton.click();
+    const menu = page.getByRole("navigation", { name: "Main Navigation" });
+    await expect(menu.getByRole("link", { name: "My Profile" })).toBeFocused();
+    await menu.getByRole("button", { name: "Sign out" }).click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    const own = await fetch(`${service.url}/v1/profile/own`, {
+      headers: { Authorization: `JWT ${record.token}` },
+    });
+    expect(own.status).toBe(401);
+  });
+});
