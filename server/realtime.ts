@@ -21,9 +21,17 @@ export interface Realtime {
   disconnectUser(userId: number): void;
   /** Closes the open connections made with one session's token, e.g. when that session signs out. */
   disconnectSession(sessionId: number): number;
+  /**
+   * Closes every connection whose session is no longer live (ended, expired, or its account shut out).
+   * Runs every `SESSION_CHECK_INTERVAL_MS` too; answers how many were closed.
+   */
+  closeEndedSessions(): number;
   /** Ends every connection, so that the HTTP server can close. */
   shutdown(): void;
 }
+
+/** How often open connections are checked against their sessions, for changes made outside the service. */
+export const SESSION_CHECK_INTERVAL_MS = 30 * 1000;
 
 export const userRoom = (userId: number): string => `user:${userId}`;
 export const sessionRoom = (sessionId: number): string => `session:${sessionId}`;
@@ -92,8 +100,14 @@ export function attachRealtime(server: HttpServer, options: { db: Database; key:
     return members.length;
   };
 
+  const closeEndedSessions = () =>
+    [...sockets().values()].filter((socket) => socket.connected && !stillAllowed(socket)).length;
+  const check = setInterval(closeEndedSessions, SESSION_CHECK_INTERVAL_MS);
+  check.unref();
+
   return {
     io,
+    closeEndedSessions,
     emitToUser(userId, event, payload) {
       for (const socket of inRoom(userRoom(userId))) send(socket, event, payload);
     },
@@ -110,6 +124,7 @@ export function attachRealtime(server: HttpServer, options: { db: Database; key:
       return disconnectRoom(sessionRoom(sessionId));
     },
     shutdown() {
+      clearInterval(check);
       io.disconnectSockets(true);
       io.engine.close();
     },

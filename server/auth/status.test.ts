@@ -95,6 +95,25 @@ describe("a status that keeps the person out", () => {
   });
 });
 
+describe("the regular check of open connections", () => {
+  it("closes those whose session was ended or whose account was shut out outside the service", async () => {
+    const [a, b, c] = [seedFacts.peopleEmails[19], seedFacts.peopleEmails[26], seedFacts.peopleEmails[27]];
+    const [ended, shutOut, fine] = [
+      await connected(await tokenFor(server.app, a)),
+      await connected(await tokenFor(server.app, b)),
+      await connected(await tokenFor(server.app, c)),
+    ];
+    server.db.prepare("UPDATE sessions SET ended_at = 'now' WHERE account_id = ?").run(idOf(server, a));
+    server.db.prepare("UPDATE accounts SET account_status = 'TERMINATED' WHERE id = ?").run(idOf(server, b));
+
+    expect(server.app.realtime.closeEndedSessions()).toBe(2);
+    expect(await ended.closed).toBe("io server disconnect");
+    expect(await shutOut.closed).toBe("io server disconnect");
+    expect(fine.socket.connected).toBe(true);
+    expect(server.app.realtime.closeEndedSessions()).toBe(0);
+  });
+});
+
 describe("endSessions", () => {
   it("ends every session of the account but the one kept, and no one else's", async () => {
     const [email, other] = [seedFacts.peopleEmails[16], seedFacts.peopleEmails[17]];
