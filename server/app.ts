@@ -17,6 +17,7 @@ import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
 import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
+import { staffAccountRoutes } from "./routes/staffAccounts";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
 import { startUploadSweeper } from "./uploadHousekeeping";
@@ -34,6 +35,7 @@ const routeModules: RouteModule[] = [
   profileViewRoutes,
   safetyRoutes,
   settingsRoutes,
+  staffAccountRoutes,
 ];
 
 declare module "fastify" {
