@@ -63,16 +63,25 @@ describe("sign-in limits", () => {
   ])("%s: allowed %#", (_case, steps, [account, client], allowed) => {
     const limits = createLoginLimits(settings);
     for (const [step, a, c] of steps) {
-      if (step === "fail") limits.recordFailure(a, c, 0);
-      else limits.recordSuccess(a, c, 0);
+      const attempt = limits.begin(a, c, 0);
+      if (step === "succeed") attempt?.succeeded();
     }
-    expect(limits.allows(account, client, 10)).toBe(allowed);
+    expect(limits.begin(account, client, 10) !== undefined).toBe(allowed);
   });
 
   it("forgets failures once the window has passed", () => {
     const limits = createLoginLimits(settings);
-    for (let i = 0; i < 6; i++) limits.recordFailure("a", "c1", 0);
-    expect(limits.allows("a", "c1", 999)).toBe(false);
-    expect(limits.allows("a", "c1", 1000)).toBe(true);
+    for (let i = 0; i < 3; i++) limits.begin("a", "c1", 0);
+    expect(limits.begin("a", "c1", 999)).toBeUndefined();
+    expect(limits.begin("a", "c1", 1000)).toBeDefined();
+  });
+
+  it("counts attempts still being checked, so that attempts sent at once cannot pass the limit", () => {
+    const limits = createLoginLimits(settings);
+    const started = Array.from({ length: 5 }, () => limits.begin("a", "c1", 0));
+    expect(started.map((attempt) => attempt !== undefined)).toEqual([true, true, true, false, false]);
+    // a right password takes its own attempt back
+    started[2]?.succeeded();
+    expect(limits.begin("a", "c1", 0)).toBeDefined();
   });
 });

@@ -36,32 +36,38 @@ export function createLoginLimits(settings: LoginLimitSettings = DEFAULT_LOGIN_L
     }
   };
 
+  const allows = (account: string, client: string, now: number): boolean => {
+    if (fresh(byClient.get(client), now).length >= settings.perClient) return false;
+    const failures = fresh(byAccount.get(account), now);
+    if (failures.length >= settings.accountCeiling) return false;
+    const own = failures.filter((entry) => entry.client === client).length;
+    if (own >= settings.perAccount) return false;
+    return !(failures.length >= settings.perAccount && own > 0);
+  };
+
   return {
-    /** Whether this client may try this account now. */
-    allows(account: string, client: string, now = Date.now()): boolean {
-      if (fresh(byClient.get(client), now).length >= settings.perClient) return false;
-      const failures = fresh(byAccount.get(account), now);
-      if (failures.length >= settings.accountCeiling) return false;
-      const own = failures.filter((entry) => entry.client === client).length;
-      if (own >= settings.perAccount) return false;
-      return !(failures.length >= settings.perAccount && own > 0);
-    },
-    recordFailure(account: string, client: string, now = Date.now()): void {
-      sweep(now);
-      byClient.set(client, [...fresh(byClient.get(client), now), now].slice(-settings.perClient));
-      byAccount.set(
-        account,
-        [...fresh(byAccount.get(account), now), { at: now, client }].slice(-settings.accountCeiling),
-      );
-    },
     /**
-     * The right password from this client: its own failures on the account are forgotten. Other clients'
-     * failures, and this client's count across accounts, stay.
+     * Starts a sign-in of this client on this account: undefined when a limit refuses it. An attempt counts
+     * as a failure from its start, so that attempts sent at once cannot all pass the check while their
+     * passwords are being checked; `succeeded` takes it back and forgets the client's failures on the
+     * account (other clients' failures, and the client's other failures across accounts, stay).
      */
-    recordSuccess(account: string, client: string, now = Date.now()): void {
-      const others = fresh(byAccount.get(account), now).filter((entry) => entry.client !== client);
-      if (others.length) byAccount.set(account, others);
-      else byAccount.delete(account);
+    begin(account: string, client: string, now = Date.now()): { succeeded(): void } | undefined {
+      if (!allows(account, client, now)) return undefined;
+      sweep(now);
+      byClient.set(client, [...fresh(byClient.get(client), now), now]);
+      byAccount.set(account, [...fresh(byAccount.get(account), now), { at: now, client }]);
+      return {
+        succeeded() {
+          const times = byClient.get(client) ?? [];
+          const at = times.indexOf(now);
+          if (at >= 0) times.splice(at, 1);
+          if (times.length === 0) byClient.delete(client);
+          const others = (byAccount.get(account) ?? []).filter((entry) => entry.client !== client);
+          if (others.length) byAccount.set(account, others);
+          else byAccount.delete(account);
+        },
+      };
     },
   };
 }

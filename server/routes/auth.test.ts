@@ -161,6 +161,20 @@ describe("per-client limit across accounts", () => {
   });
 });
 
+describe("sign-ins sent at once", () => {
+  it("cannot pass the limit together: only five of twenty guesses on one account are checked", async () => {
+    const email = seedFacts.peopleEmails[9];
+    const codes = await Promise.all(
+      Array.from(
+        { length: 20 },
+        async () => (await login(server.app, email, "guess", "198.51.100.9")).statusCode,
+      ),
+    );
+    expect(codes.filter((code) => code === 401)).toHaveLength(5);
+    expect(codes.filter((code) => code === 429)).toHaveLength(15);
+  });
+});
+
 describe("POST /v1/user/auth/logout", () => {
   const logout = (token: string) =>
     server.app.inject({

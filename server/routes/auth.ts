@@ -50,15 +50,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const { email, password } = parseInput(loginBody, request.body);
     const limitKey = email.toLowerCase();
     const client = request.ip;
-    if (!limits.allows(limitKey, client)) fail(429, TOO_MANY_ATTEMPTS);
+    const attempt = limits.begin(limitKey, client);
+    if (!attempt) fail(429, TOO_MANY_ATTEMPTS);
 
     const account = findAccount.get(email) as LoginAccountRow | undefined;
     const valid = await verifyPassword(password, account?.password_hash);
-    if (!account || !valid) {
-      limits.recordFailure(limitKey, client);
-      fail(401, INVALID_LOGIN);
-    }
-    limits.recordSuccess(limitKey, client);
+    if (!account || !valid) fail(401, INVALID_LOGIN);
+    attempt.succeeded();
 
     const blocked = isBlockedStatus(account.account_status);
     const photo = firstPhoto.get(account.id) as { photo_url: string } | undefined;
