@@ -9,7 +9,7 @@ describe("finding a text handed to a toolkit element as its only child", () => {
   it.each<[string, string]>([
     ["a value", "<IonLabel>{text}</IonLabel>"],
     ["a member between blank lines", "<IonSelectOption value={1}>\n    {choice.label}\n  </IonSelectOption>"],
-    ["a template", "<IonTitle>{`${first} ${last}`}</IonTitle>"],
+    ["a joined text", '<IonTitle>{first + " " + last}</IonTitle>'],
     ["a text or nothing", "<IonNote>{shown ? note : null}</IonNote>"],
     ["a text after &&", "<IonBadge>{count > 0 && String(count)}</IonBadge>"],
     ["a child hidden beside a comment", "<IonLabel>{/* name */}{person.first_name}</IonLabel>"],
