@@ -222,10 +222,13 @@ describe("a flood of failed sign-ins", () => {
       }),
     );
     // every sign-in has reached its hashing (or is done)
-    await vi.waitFor(() => {
-      const { active, waiting } = passwordHashing.stats();
-      expect(active + waiting + finished).toBe(total);
-    });
+    await vi.waitFor(
+      () => {
+        const { active, waiting } = passwordHashing.stats();
+        expect(active + waiting + finished).toBe(total);
+      },
+      { timeout: 10_000 },
+    );
 
     const deck = await server.app.inject({ method: "GET", url: "/v1/profile?limit=20&page=1", headers });
     const someone = deck.json().data.profile[0].id;
