@@ -115,18 +115,6 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
   };
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
-  const serveApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
-  // The app's pages carry the policy their build wrote into index.html; nothing of the service is framed.
-  const pagePolicy = pageHeaderPolicy(
-    serveApp ? policyOfPage(readFileSync(join(staticDir, "index.html"), "utf8")) : undefined,
-    {
-      apiHost: process.env.VITE_API_HOST,
-      adsenseClient: process.env.VITE_ADSENSE_CLIENT,
-      googleClientId: process.env.VITE_GOOGLE_CLIENT_ID,
-    },
-  );
-
   app.setErrorHandler(errorHandler);
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
@@ -148,6 +136,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     { prefix: "/v1" },
   );
 
+  const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
+  const serveApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
+  // The app's pages carry the policy their build wrote into index.html; nothing of the service is framed.
+  const pagePolicy = pageHeaderPolicy(
+    serveApp ? policyOfPage(readFileSync(join(staticDir, "index.html"), "utf8")) : undefined,
+    {
+      apiHost: process.env.VITE_API_HOST,
+      adsenseClient: process.env.VITE_ADSENSE_CLIENT,
+      googleClientId: process.env.VITE_GOOGLE_CLIENT_ID,
+    },
+  );
   if (serveApp) {
     // One route per built file (read at start); every other page address falls through to index.html.
     await app.register(fastifyStatic, {
