@@ -9,7 +9,10 @@ import type { Database } from "./db";
 import { createAuthenticate, errorHandler } from "./http";
 import { attachRealtime, type Realtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
+import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
+import { messageRoutes } from "./routes/messages";
+import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
@@ -32,6 +35,9 @@ const routeModules: RouteModule[] = [
   profileViewRoutes,
   safetyRoutes,
   settingsRoutes,
+  connectionRoutes,
+  messageRoutes,
+  notificationListRoutes,
 ];
 
 declare module "fastify" {
