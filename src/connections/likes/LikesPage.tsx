@@ -4,9 +4,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
   IonSearchbar,
   IonSpinner,
   useIonRouter,
@@ -34,34 +31,35 @@ function LikeItem({ entry }: { entry: LikeEntry }) {
   const name = person.first_name ?? "";
   const age = ageText(person.UserInfo?.age);
   return (
-    <IonItem
-      id={`likeItem${person.id}`}
-      className="connection-item"
-      lines="full"
-      role="link"
-      tabIndex={0}
-      aria-label={`View profile of ${name}`}
-      detail={false}
-      {...activationProps(() => router.push(likeProfilePath(person.id), pageDirection("forward"), "push"))}
-    >
-      <img
-        className="connection-photo"
-        src={firstPhotoOf(person) ?? placeholderPhotoUrl}
-        alt={name}
-        aria-hidden="true"
-      />
-      <IonLabel>
-        <h2>
-          <span>{age ? `${name}, ${age}` : name}</span>
-        </h2>
-        <p>
-          <span>{timeAgoText(entry.liked_on)}</span>
-        </p>
-      </IonLabel>
-      <span slot="end" className="connection-chevron" aria-hidden="true">
-        <IonIcon icon={chevronForward} aria-label={`View ${name}'s Profile`} />
-      </span>
-    </IonItem>
+    <li className="connection-entry">
+      {/* biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not. */}
+      <div
+        id={`likeItem${person.id}`}
+        className="connection-item"
+        role="link"
+        tabIndex={0}
+        aria-label={`View profile of ${name}`}
+        {...activationProps(() => router.push(likeProfilePath(person.id), pageDirection("forward"), "push"))}
+      >
+        <img
+          className="connection-photo"
+          src={firstPhotoOf(person) ?? placeholderPhotoUrl}
+          alt={name}
+          aria-hidden="true"
+        />
+        <div className="connection-text">
+          <h2>
+            <span>{age ? `${name}, ${age}` : name}</span>
+          </h2>
+          <p>
+            <span>{timeAgoText(entry.liked_on)}</span>
+          </p>
+        </div>
+        <span className="connection-chevron" aria-hidden="true">
+          <IonIcon icon={chevronForward} aria-label={`View ${name}'s Profile`} />
+        </span>
+      </div>
+    </li>
   );
 }
 
@@ -107,11 +105,11 @@ export default function LikesPage() {
               <IonSpinner name="crescent" aria-label="Loading likes" />
             </div>
           ) : entries.length > 0 ? (
-            <IonList>
+            <ul className="connection-list">
               {entries.map((entry) => (
                 <LikeItem key={String(entry.from_user.id)} entry={entry} />
               ))}
-            </IonList>
+            </ul>
           ) : search ? (
             <p className="list-state">No likes found</p>
           ) : null}

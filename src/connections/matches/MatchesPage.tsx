@@ -4,9 +4,6 @@ import {
   IonIcon,
   IonInfiniteScroll,
   IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
   IonSearchbar,
   IonSpinner,
   useIonRouter,
@@ -37,45 +34,46 @@ function MatchItem({ entry, ownId }: { entry: ShownMatch; ownId: unknown }) {
   const last = entry.lastMessage;
   const open = () => router.push(`/chat/${other.id}`, pageDirection("forward"), "push");
   return (
-    <IonItem
-      id={`matchItem_${other.id}`}
-      className="connection-item"
-      lines="full"
-      role="link"
-      tabIndex={0}
-      aria-label={`View Messages from ${name}`}
-      detail={false}
-      {...activationProps(open)}
-    >
-      <img
-        className="connection-photo"
-        src={firstPhotoOf(other) ?? placeholderPhotoUrl}
-        alt="Photo"
-        aria-hidden="true"
-      />
-      <IonLabel>
-        <div className="match-title-line">
-          <h2>
-            <span>{age ? `${name}, ${age}` : name}</span>
-          </h2>
-          <span className="match-time">
-            <IonIcon icon={people} aria-label="Matched" role="img" />{" "}
-            <span>{timeAgoText(entry.matched_on)}</span>
-          </span>
+    <li className="connection-entry">
+      {/* biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not. */}
+      <div
+        id={`matchItem_${other.id}`}
+        className="connection-item"
+        role="link"
+        tabIndex={0}
+        aria-label={`View Messages from ${name}`}
+        {...activationProps(open)}
+      >
+        <img
+          className="connection-photo"
+          src={firstPhotoOf(other) ?? placeholderPhotoUrl}
+          alt="Photo"
+          aria-hidden="true"
+        />
+        <div className="connection-text">
+          <div className="match-title-line">
+            <h2>
+              <span>{age ? `${name}, ${age}` : name}</span>
+            </h2>
+            <span className="match-time">
+              <IonIcon icon={people} aria-label="Matched" role="img" />{" "}
+              <span>{timeAgoText(entry.matched_on)}</span>
+            </span>
+          </div>
+          <p className="match-last">
+            <span>{last ? last.message : "No messages yet"}</span>
+          </p>
+          <p className="match-time">
+            <IonIcon icon={chatboxOutline} aria-label="Last message" role="img" />{" "}
+            <span>{timeAgoText(last?.sent_on)}</span>
+          </p>
         </div>
-        <p className="match-last">
-          <span>{last ? last.message : "No messages yet"}</span>
-        </p>
-        <p className="match-time">
-          <IonIcon icon={chatboxOutline} aria-label="Last message" role="img" />{" "}
-          <span>{timeAgoText(last?.sent_on)}</span>
-        </p>
-      </IonLabel>
-      {/* The chevron only shows that the item leads on; the item itself is the control. */}
-      <span slot="end" className="connection-chevron" aria-hidden="true">
-        <IonIcon icon={chevronForward} />
-      </span>
-    </IonItem>
+        {/* The chevron only shows that the item leads on; the item itself is the control. */}
+        <span className="connection-chevron" aria-hidden="true">
+          <IonIcon icon={chevronForward} />
+        </span>
+      </div>
+    </li>
   );
 }
 
@@ -122,12 +120,12 @@ export default function MatchesPage() {
               <IonSpinner name="crescent" aria-label="Loading matches" />
             </div>
           ) : entries.length > 0 ? (
-            <IonList>
+            <ul className="connection-list">
               {entries.map((entry) => {
                 const other = otherPersonOf(entry, ownId);
                 return <MatchItem key={String(other.id)} entry={entry} ownId={ownId} />;
               })}
-            </IonList>
+            </ul>
           ) : search ? (
             <p className="list-state">No matches found</p>
           ) : null}

@@ -1,5 +1,5 @@
 import { useIonViewDidEnter } from "@ionic/react";
-import { type RefObject, useEffect, useRef } from "react";
+import { type RefObject, useCallback, useEffect, useRef } from "react";
 
 export const appName = "Zelvora";
 
@@ -18,11 +18,22 @@ export function useScreenEntry(screen: string): RefObject<HTMLHeadingElement | n
   name.current = screen;
   const shown = useRef(false);
 
-  useIonViewDidEnter(() => {
+  const enter = useCallback(() => {
+    const element = heading.current;
+    // A page kept in the router's stack but not shown keeps its hands off the focus.
+    if (!element?.isConnected || element.closest(".ion-page-hidden")) return;
     shown.current = true;
     document.title = screenTitle(name.current);
-    heading.current?.focus({ preventScroll: true });
-  });
+    element.focus({ preventScroll: true });
+  }, []);
+
+  useIonViewDidEnter(enter);
+
+  // A screen whose code arrived after the router had shown its page missed that news: it looks itself.
+  useEffect(() => {
+    const frame = requestAnimationFrame(enter);
+    return () => cancelAnimationFrame(frame);
+  }, [enter]);
 
   // The title follows a screen name that arrives later (a person's name from the service).
   useEffect(() => {
