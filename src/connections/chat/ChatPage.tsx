@@ -58,7 +58,7 @@ const Bubble = memo(function Bubble({ entry, author, onRetry }: BubbleProps) {
 /** Keeps the person's place: at the newest message on opening and when they are at the end, and where it was
  * when older messages come in front. */
 function useListPlace(
-  list: React.RefObject<HTMLDivElement | null>,
+  list: React.RefObject<HTMLElement | null>,
   conversation: ChatEntry[],
   otherId: string,
 ) {
@@ -94,7 +94,7 @@ function useListPlace(
     };
   }, [conversation, list, otherId]);
 
-  return (el: HTMLDivElement) => {
+  return (el: HTMLElement) => {
     before.current.top = el.scrollTop;
     before.current.atEnd = el.scrollHeight - el.scrollTop - el.clientHeight < 80;
   };
@@ -111,7 +111,7 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
   const label = profile ? `${firstName}, ${age ?? ""}` : "";
   const photo = firstPhotoOf(profile ?? undefined);
   const heading = useScreenEntry(firstName ? `Chat with ${firstName}` : "Chat");
-  const list = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLElement>(null);
   const notePlace = useListPlace(list, conversation, userId);
   const { retry, scrolled, send } = chat;
   const onRetry = useCallback((messageId: number) => retry(messageId), [retry]);
@@ -148,9 +148,12 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="chat-content">
-        <div
+        <section
           className="chat-list"
           ref={list}
+          // Scrollable by keyboard too: the arrow keys move through the conversation.
+          tabIndex={0}
+          aria-label="Conversation"
           onScroll={(event) => {
             notePlace(event.currentTarget);
             scrolled(event.currentTarget.scrollTop);
@@ -174,8 +177,8 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
               />
             ))}
           </ol>
-        </div>
-        <div className="visually-hidden" aria-live="polite">
+        </section>
+        <div className="visually-hidden" role="status">
           {notice}
         </div>
       </IonContent>
