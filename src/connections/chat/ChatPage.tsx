@@ -10,10 +10,9 @@ import {
 } from "@ionic/react";
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
-import { placeholderPhotoUrl } from "../../discovery/deck/SwipeCard";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
-import { firstPhotoOf } from "../matches/matchesLogic";
+import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { useScreenEntry } from "../shared/useScreenEntry";
 import type { ChatEntry } from "./chatLogic";
 import { bubbleTimeText, isoTime } from "./chatTime";
@@ -57,11 +56,7 @@ const Bubble = memo(function Bubble({ entry, author, onRetry }: BubbleProps) {
 
 /** Keeps the person's place: at the newest message on opening and when they are at the end, and where it was
  * when older messages come in front. */
-function useListPlace(
-  list: React.RefObject<HTMLElement | null>,
-  conversation: ChatEntry[],
-  otherId: string,
-) {
+function useListPlace(list: React.RefObject<HTMLElement | null>, conversation: ChatEntry[], otherId: string) {
   const before = useRef<{ first?: string; last?: string; height: number; top: number; atEnd: boolean }>({
     height: 0,
     top: 0,
@@ -151,7 +146,7 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
         <section
           className="chat-list"
           ref={list}
-          // Scrollable by keyboard too: the arrow keys move through the conversation.
+          // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region is reached by keyboard, so the arrow keys can move through the conversation.
           tabIndex={0}
           aria-label="Conversation"
           onScroll={(event) => {

@@ -13,14 +13,20 @@ import { useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
 import { ApiEndpoints } from "../../core/endpoints";
 import { SessionStore } from "../../core/session";
-import { placeholderPhotoUrl } from "../../discovery/deck/SwipeCard";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
 import { usePagedList } from "../shared/usePagedList";
 import { useScreenEntry } from "../shared/useScreenEntry";
-import { ageText, firstPhotoOf, otherPersonOf, type ShownMatch, shownMatches } from "./matchesLogic";
+import {
+  ageText,
+  firstPhotoOf,
+  otherPersonOf,
+  placeholderPhotoUrl,
+  type ShownMatch,
+  shownMatches,
+} from "./matchesLogic";
 import "../shared/connections.css";
 import "./match.css";
 

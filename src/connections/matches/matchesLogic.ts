@@ -115,3 +115,6 @@ export function firstPhotoOf(
   const url = Array.isArray(person?.UserPhotos) ? person.UserPhotos[0]?.photo_url : undefined;
   return typeof url === "string" && url ? url : undefined;
 }
+
+/** Shown for a person without photos. */
+export const placeholderPhotoUrl = "/assets/images/placeholder.png";
