@@ -82,6 +82,7 @@ export default function LikesPage() {
           Likes
         </h1>
         <IonSearchbar
+          className="connection-search"
           role="search"
           aria-label="My Likes"
           placeholder="Search"

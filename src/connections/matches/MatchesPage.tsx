@@ -104,6 +104,7 @@ export default function MatchesPage() {
           Matches
         </h1>
         <IonSearchbar
+          className="connection-search"
           role="search"
           aria-label="My Matches"
           placeholder="Search"
