@@ -1,4 +1,4 @@
-import type { Browser, Page } from "@playwright/test";
+import type { Browser, Page, WebSocketRoute } from "@playwright/test";
 import { expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
 
 const idOf = (service: Service, email: string): number =>
@@ -135,6 +135,59 @@ test.describe("chat between two matched people", () => {
     await expect(copy.getByRole("button", { name: "Retry" })).toHaveCount(0);
     await expect.poll(() => stored().n).toBe(1);
     await expect(bubbles(page).filter({ hasText: "Are you free on Sunday?" })).toHaveCount(1);
+  });
+
+  test("a message sent while the channel is reconnecting shows once it is back, and only once", async ({
+    page,
+    signIn,
+    service,
+    checkA11y,
+  }) => {
+    const demo = await signIn(page);
+    const otherEmail = seed.matchesOfDemo[0];
+    const otherId = idOf(service, otherEmail);
+    const other = await service.login(otherEmail);
+
+    // The channel passes through here: the test can drop it and keep it down for a while.
+    let down = false;
+    let live: WebSocketRoute | undefined;
+    let admitted = 0;
+    await page.routeWebSocket(/\/socket\.io\//, (ws) => {
+      if (down) {
+        void ws.close();
+        return;
+      }
+      live = ws;
+      const server = ws.connectToServer();
+      server.onMessage((frame) => {
+        if (String(frame).startsWith("40")) admitted++;
+        ws.send(frame);
+      });
+    });
+    const otherName = firstNameOf(service, otherId);
+    await page.goto("/home/matches");
+    await expect.poll(() => admitted).toBe(1);
+    await page.locator(`#matchItem_${otherId}`).click();
+    await expect(bubbles(page).first()).toBeVisible();
+
+    down = true;
+    await live?.close();
+    const sent = await fetch(`${service.url}/v1/message`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `JWT ${other.token}` },
+      body: JSON.stringify({ to_user_id: demo.id, message: "Sent while you were away" }),
+    });
+    expect(sent.status).toBe(200);
+    await expect(bubbles(page).filter({ hasText: "Sent while you were away" })).toHaveCount(0);
+
+    down = false;
+    await expect.poll(() => admitted, { timeout: 15_000 }).toBe(2);
+    await expect(bubbles(page).filter({ hasText: "Sent while you were away" })).toHaveCount(1);
+    await expect(bubbles(page).last()).toContainText("Sent while you were away");
+    await expect(
+      page.getByRole("heading", { level: 1, name: new RegExp(`^Chatting with ${otherName}`) }),
+    ).toBeVisible();
+    await checkA11y(page, "chat after reconnecting");
   });
 
   test("Enter with nothing typed sends nothing", async ({ page, signIn, service }) => {
