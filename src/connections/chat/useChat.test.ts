@@ -89,6 +89,17 @@ describe("useChat", () => {
     expect(texts()).toEqual(["m1", "m2", "m3", "m4"]);
   });
 
+  it("reloads the newest page when the device is back online", async () => {
+    const { texts, find, answer, calls } = await openChat();
+    const before = calls.length;
+    act(() => void window.dispatchEvent(new Event("online")));
+    await answer(
+      find(/message\/2\?limit=30&page=1/, before),
+      pageOf(msg(1, 2, 1), msg(2, 1, 2), msg(5, 2, 5)),
+    );
+    expect(texts()).toEqual(["m1", "m2", "m5"]);
+  });
+
   it("shows a failed send as not sent and sends the same text again on Retry", async () => {
     const { hook, texts, find, answer, calls } = await openChat();
     act(() => hook.result.current.setTyped("  see you  "));

@@ -150,14 +150,23 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
         return { ...s, conversation, notice: name ? `${name}: ${text}` : text };
       });
     });
-    // Messages told while the channel was down come with the newest page.
-    const offConnect = onChannelConnect(channel, () => {
+    // Messages told while the channel was down come with the newest page: on its reconnection, when the
+    // device is back online and when the app comes back into view.
+    const refresh = () => {
       if (gen === generation.current) void loadPage(1, "refresh");
-    });
+    };
+    const offConnect = onChannelConnect(channel, refresh);
+    const onVisible = () => {
+      if (document.visibilityState === "visible") refresh();
+    };
+    window.addEventListener("online", refresh);
+    document.addEventListener("visibilitychange", onVisible);
     return () => {
       generation.current++;
       offMessage();
       offConnect();
+      window.removeEventListener("online", refresh);
+      document.removeEventListener("visibilitychange", onVisible);
       clearTimeout(scrollTimer.current);
       setStatusBarStyle("light");
     };
