@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonPage,
-  IonTextarea,
-  IonToolbar,
-  useIonRouter,
-} from "@ionic/react";
+import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonToolbar, useIonRouter } from "@ionic/react";
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonTextarea } from "../../shell/toolkit/textarea";
 import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { useScreenEntry } from "../shared/useScreenEntry";
 import type { ChatEntry } from "./chatLogic";

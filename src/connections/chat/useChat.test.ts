@@ -125,6 +125,16 @@ describe("useChat", () => {
     expect(copy()).toMatchObject({ key: "id:9" });
   });
 
+  it("sends the text as of the last keystroke, even when Enter comes before the screen is drawn again", async () => {
+    const { hook, find } = await openChat();
+    act(() => {
+      hook.result.current.setTyped("Hello");
+      hook.result.current.setTyped("Hello!");
+      hook.result.current.send();
+    });
+    expect(find(/post /).payload).toEqual({ to_user_id: "2", message: "Hello!" });
+  });
+
   it("sends nothing for empty or blank text", async () => {
     const { hook, calls } = await openChat();
     const before = calls.length;

@@ -83,7 +83,13 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   const routerRef = useRef(router);
   routerRef.current = router;
   const [state, setState] = useState<ChatState>(emptyState);
-  const [typed, setTyped] = useState("");
+  const [typed, setTypedState] = useState("");
+  // The text as of the last keystroke: Enter may come before the screen has drawn the one before it.
+  const typedNow = useRef("");
+  const setTyped = useCallback((text: string) => {
+    typedNow.current = text;
+    setTypedState(text);
+  }, []);
   const current = useRef(state);
   current.current = state;
   // Bumped on each opening and when the screen goes: answers of an earlier one are dropped.
@@ -170,7 +176,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       clearTimeout(scrollTimer.current);
       setStatusBarStyle("light");
     };
-  }, [userId, loadPage]);
+  }, [userId, loadPage, setTyped]);
 
   const deliver = useCallback(
     async (messageId: number, text: string) => {
@@ -195,7 +201,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   );
 
   const send = useCallback((): boolean => {
-    const text = typed;
+    const text = typedNow.current;
     if (!isSendable(text)) return false;
     // One id per copy, even for two sends within a millisecond.
     const messageId = Math.max(Date.now(), lastMessageId.current + 1);
@@ -204,7 +210,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     setTyped("");
     void deliver(messageId, text);
     return true;
-  }, [typed, userId, deliver]);
+  }, [userId, deliver, setTyped]);
 
   const retry = useCallback(
     (messageId: number) => {

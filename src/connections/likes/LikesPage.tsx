@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonSearchbar,
-  IonSpinner,
-  useIonRouter,
-} from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
 import { chevronForward, refresh } from "ionicons/icons";
 import { useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
@@ -16,6 +7,8 @@ import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
+import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../shell/toolkit/infiniteScroll";
+import { IonSearchbar } from "../../shell/toolkit/searchbar";
 import { ageText, firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { usePagedList } from "../shared/usePagedList";
 import { useScreenEntry } from "../shared/useScreenEntry";
