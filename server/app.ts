@@ -11,6 +11,7 @@ import { attachRealtime, type Realtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
 import { deckRoutes } from "./routes/deck";
 import { notificationRoutes } from "./routes/notifications";
+import { onboardingRoutes } from "./routes/onboarding";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
@@ -18,6 +19,7 @@ import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
+import { userInfoRoutes } from "./routes/userInfo";
 import { requestOrigin } from "./urls";
 
 /** The `/v1` route modules, registered in this order. */
@@ -32,6 +34,8 @@ const routeModules: RouteModule[] = [
   profileViewRoutes,
   safetyRoutes,
   settingsRoutes,
+  onboardingRoutes,
+  userInfoRoutes,
 ];
 
 declare module "fastify" {
