@@ -223,9 +223,7 @@ export function ChoiceField({
                     choose(choice);
                   }}
                 >
-                  <span className="choice-field-mark" aria-hidden="true">
-                    {selected ? "✓" : ""}
-                  </span>
+                  <span className="choice-field-mark" aria-hidden="true" />
                   <span>{choice.label}</span>
                 </div>
               );

@@ -1,0 +1,213 @@
+import { writeFileSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import { renderPortrait } from "../server/seed/photos";
+import { demo, expect, seed, test } from "./fixtures";
+
+const failedSaveText = "Your changes could not be saved. Please try again.";
+
+/** Four real PNG files on disk, for the file chooser. */
+function photoFiles(dir: (name: string) => string): string[] {
+  const looks = ["#e07a5f", "#81b29a", "#118ab2", "#ef476f"];
+  return looks.map((background, i) => {
+    const path = dir(`photo-${i + 1}.png`);
+    writeFileSync(
+      path,
+      renderPortrait({
+        initial: "T",
+        background,
+        accent: "#f4f1de",
+        skin: "#c68642",
+        hair: "#3b2219",
+        shirt: "#232460",
+        hairStyle: "short",
+        pattern: "dots",
+        shift: i * 4,
+      }),
+    );
+    return path;
+  });
+}
+
+const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { level: 1, name });
+
+/** Waits for a step of the editor: its address, its heading with the focus, and its title. */
+async function onStep(page: Page, step: string, label: string, title: string) {
+  await expect(page).toHaveURL(new RegExp(`\\?tab=${step}$`));
+  await expect(heading(page, label)).toBeFocused();
+  await expect(page).toHaveTitle(`${title} – Zelvora`);
+}
+
+/** Opens a choice field's dialog, picks a row by clicking it, and waits for the dialog to go. */
+async function pick(page: Page, field: Locator, dialogName: string, option: string, search?: string) {
+  await field.click();
+  const dialog = page.getByRole("dialog", { name: dialogName });
+  await expect(dialog).toBeVisible();
+  if (search !== undefined) await page.getByRole("combobox", { name: `Search ${dialogName}` }).fill(search);
+  await page.getByRole("option", { name: option, exact: true }).click();
+  await expect(dialog).toBeHidden();
+  await expect(field).toBeFocused();
+}
+
+async function signInThroughScreen(page: Page, email: string) {
+  await page.goto("/login");
+  await page.getByLabel("Email").fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(demo.password);
+  await page.getByRole("button", { name: "Submit Login Form" }).click();
+}
+
+test.describe("onboarding", () => {
+  test("a new person builds a whole profile from the first step to the own profile", async ({
+    page,
+    browser,
+    service,
+    checkA11y,
+  }, testInfo) => {
+    test.setTimeout(120_000);
+    const files = photoFiles((name) => testInfo.outputPath(name));
+    await signInThroughScreen(page, seed.routing.tutorial);
+    await expect(page).toHaveURL(/\/onboarding$/);
+    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
+    await expect(page).toHaveTitle("More about you – Zelvora");
+    await expect(page.getByText("More about Tori")).toBeVisible();
+    // The stored first name hides the first-name field.
+    await expect(page.getByLabel("Your first name")).toHaveCount(0);
+    await checkA11y(page, "more about you");
+
+    // Nothing filled: the required texts show.
+    const continueButton = page.getByRole("button", { name: /^Continue/ });
+    await continueButton.click();
+    await expect(page.getByText("Please update the required fields")).toBeVisible();
+    for (const text of ["Bio is required", "Height is required", "Age is required", "Location is required"]) {
+      await expect(page.getByText(text)).toBeVisible();
+    }
+    await expect(page.getByText("Gender is required")).toBeVisible();
+    await expect(page.getByText("Interests are required")).toBeVisible();
+    await checkA11y(page, "more about you with the error texts");
+
+    await page.getByLabel("Bio").fill("I love the coast and long talks.");
+    await pick(
+      page,
+      page.getByRole("combobox", { name: /^Height Your height in feet/ }),
+      "Your height in feet",
+      "5 ft.",
+    );
+    await pick(
+      page,
+      page.getByRole("combobox", { name: /^Height Your height in inches/ }),
+      "Your height in inches.",
+      "7 in",
+    );
+    await expect(page.getByRole("combobox", { name: /^Height Your height in feet 5 Ft/ })).toBeVisible();
+    await page.getByLabel("Date of birth").fill("1995-06-15");
+    await page.getByLabel("Location").fill("Portland 97201");
+    await expect(page.getByLabel("Location")).toHaveValue("Portland ");
+    await page.getByLabel("Location").fill("Portland");
+
+    const gender = page.getByRole("combobox", { name: /^Gender/ });
+    await gender.click();
+    const genderDialog = page.getByRole("dialog", { name: "What is your gender?" });
+    await expect(page.getByRole("combobox", { name: "Search What is your gender?" })).toBeFocused();
+    await page.getByRole("combobox", { name: "Search What is your gender?" }).fill("wom");
+    await expect(page.getByRole("option")).toHaveText(["Woman"]);
+    await checkA11y(page, "gender list open");
+    await page.keyboard.press("Enter");
+    await expect(genderDialog).toBeHidden();
+    await expect(gender).toBeFocused();
+    await expect(gender).toHaveAccessibleName(/Woman/);
+
+    const interested = page.getByRole("combobox", { name: /^Interested In/ });
+    await interested.click();
+    const interestedDialog = page.getByRole("dialog", { name: "Select interested gender" });
+    await page.getByRole("option", { name: "Men", exact: true }).click();
+    await page.getByRole("option", { name: "Everyone", exact: true }).click();
+    // "Everyone" stands alone; another option leaves it out.
+    await expect(page.getByRole("option", { selected: true })).toHaveText(["Everyone"]);
+    await page.getByRole("option", { name: "Women", exact: true }).click();
+    await expect(page.getByRole("option", { selected: true })).toHaveText(["Women"]);
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect(interestedDialog).toBeHidden();
+    await expect(interested).toHaveAccessibleName(/Women/);
+
+    await page.getByLabel("Instagram ID").fill("tori.waves");
+
+    for (const [i, file] of files.entries()) {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByLabel(`Select a photo to upload, photo ${i + 1}`).click();
+      await (await chooser).setFiles(file);
+    }
+    for (let n = 1; n <= 4; n++) await expect(page.getByAltText(`Thumbnail of photo ${n}`)).toBeVisible();
+    await page.getByLabel("Description of photo 1").fill("At the beach");
+    const firstBefore = await page.getByAltText("Thumbnail of photo 1").getAttribute("src");
+    const secondBefore = await page.getByAltText("Thumbnail of photo 2").getAttribute("src");
+    await page.getByRole("button", { name: "Move down photo 1" }).click();
+    await expect(page.getByRole("button", { name: "Move down photo 2" })).toBeFocused();
+    await expect(page.getByAltText("Thumbnail of photo 1")).toHaveAttribute("src", secondBefore ?? "");
+    await expect(page.getByLabel("Description of photo 2")).toHaveValue("At the beach");
+    await checkA11y(page, "more about you filled");
+
+    await continueButton.click();
+    await onStep(page, "looking", "CREATE YOUR PROFILE", "Looking for");
+    await checkA11y(page, "looking for");
+    const save = page.getByRole("button", { name: /^Continue/ });
+    await expect(save).toBeDisabled();
+    await page.getByRole("checkbox", { name: "New friends" }).check();
+    await save.click();
+
+    await onStep(page, "basicInfo", "CREATE YOUR PROFILE", "Basics");
+    await checkA11y(page, "basics");
+    await page.getByLabel("Job").fill("Baker");
+    await page.getByLabel("School").fill("Portland State");
+    for (const [label, option] of [
+      ["Education", "Bachelor's degree"],
+      ["Pronoun", "She/her"],
+      ["Religion", "Agnostic"],
+      ["Political views", "Moderate"],
+      ["Children Preference", "Open to children"],
+      ["Vaccination Status", "Vaccinated"],
+    ] as const) {
+      await pick(page, page.getByRole("combobox", { name: new RegExp(`^${label}`) }), label, option);
+    }
+    await page.getByRole("button", { name: /^Continue/ }).click();
+
+    await onStep(page, "interest", "CREATE YOUR PROFILE", "Your Interests");
+    await checkA11y(page, "interests");
+    for (const name of ["Camping", "Music", "Reading"]) {
+      await page.getByRole("switch", { name: `Interest in ${name}` }).click();
+    }
+    await expect(page.getByRole("switch", { name: "Interest in Music" })).toBeChecked();
+    await page.getByRole("button", { name: /^Continue/ }).click();
+
+    await onStep(page, "deets", "CREATE YOUR PROFILE", "Zelvora Deets");
+    await checkA11y(page, "deets");
+    await page.getByRole("checkbox", { name: "Deaf" }).check();
+    await page.getByRole("checkbox", { name: "Other", exact: true }).check();
+    await page.getByPlaceholder("Enter details about your 'other' selection here").fill("Uses a cane");
+    await page.getByRole("button", { name: /^Continue/ }).click();
+
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    for (const text of [
+      "I love the coast and long talks.",
+      "Baker",
+      "Portland State",
+      "Deaf",
+      "Uses a cane",
+    ]) {
+      await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+    }
+    // The photos were saved in their new order.
+    const stored = service.db
+      .prepare(
+        "SELECT p.photo_url FROM photos p JOIN accounts a ON a.id = p.account_id WHERE a.email = ? ORDER BY position",
+      )
+      .all(seed.routing.tutorial) as { photo_url: string }[];
+    expect(stored).toHaveLength(4);
+    expect(secondBefore).toContain(stored[0].photo_url);
+    expect(firstBefore).toContain(stored[1].photo_url);
+
+    // Signing in again lands on the own profile.
+    const again = await browser.newPage({ baseURL: service.url });
+    await signInThroughScreen(again, seed.routing.tutorial);
+    await expect(again).toHaveURL(/\/home\/user\/own$/);
+    await again.close();
+  });
+});
