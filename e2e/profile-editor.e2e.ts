@@ -211,3 +211,154 @@ test.describe("onboarding", () => {
     await again.close();
   });
 });
+
+test.describe("editing", () => {
+  test('"Edit" beside "Basics" runs basics, interests and deets and returns to the own profile', async ({
+    page,
+    signIn,
+    checkA11y,
+  }) => {
+    await signIn(page);
+    await page.goto("/home/user/own");
+    await page.getByRole("link", { name: "Edit my basic info" }).click();
+    await onStep(page, "basicInfo", "EDIT YOUR PROFILE", "Basics");
+    const job = page.getByLabel("Job");
+    await expect(job).not.toHaveValue("");
+    await job.fill("Lighthouse keeper");
+    await pick(page, page.getByRole("combobox", { name: /^Religion/ }), "Religion", "Buddhist", "budd");
+    await expect(page.getByRole("combobox", { name: /^Religion/ })).toHaveAccessibleName(/Buddhist/);
+    await checkA11y(page, "basics when editing");
+    await page.getByRole("button", { name: /^Save/ }).click();
+
+    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    // The back action returns to the step before, loaded afresh with what was saved.
+    await page.goBack();
+    await onStep(page, "basicInfo", "EDIT YOUR PROFILE", "Basics");
+    await expect(page.getByLabel("Job")).toHaveValue("Lighthouse keeper");
+    await page.getByRole("button", { name: /^Save/ }).click();
+    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    await page.getByRole("button", { name: /^Save/ }).click();
+    await onStep(page, "deets", "EDIT YOUR PROFILE", "Zelvora Deets");
+    await page.getByRole("button", { name: /^Save/ }).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+  });
+
+  test("a deets save that fails keeps the person on the form with their choices and says so", async ({
+    page,
+    signIn,
+    service,
+    checkA11y,
+  }) => {
+    await signIn(page);
+    await page.goto("/edit-profile?tab=deets");
+    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    const deaf = page.getByRole("checkbox", { name: "Deaf" });
+    await deaf.check();
+    await page.route("**/v1/user/deets/update", (route) => route.abort());
+    await page.getByRole("button", { name: /^Save/ }).click();
+    await expect(page.getByText(failedSaveText)).toBeVisible();
+    await checkA11y(page, "deets after a failed save");
+    await expect(page).toHaveURL(/\?tab=deets$/);
+    await expect(deaf).toBeChecked();
+    const stored = service.db
+      .prepare(
+        "SELECT count(*) AS n FROM user_deets d JOIN deets x ON x.id = d.deet_id JOIN accounts a ON a.id = d.account_id WHERE a.email = ? AND x.name = 'Deaf'",
+      )
+      .get(demo.email) as { n: number };
+    expect(stored.n).toBe(0);
+
+    // Once the service answers again, the same choices are saved.
+    await page.unroute("**/v1/user/deets/update");
+    await page.getByRole("button", { name: /^Save/ }).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+  });
+
+  test('an unknown or missing "tab" shows the More-about-you form', async ({ page, signIn }) => {
+    await signIn(page);
+    for (const address of ["/edit-profile", "/edit-profile?tab=nothing"]) {
+      await page.goto(address);
+      await expect(heading(page, "Edit Profile")).toBeFocused();
+      await expect(page.getByLabel("Bio")).not.toHaveValue("");
+    }
+  });
+});
+
+test.describe("by keyboard alone", () => {
+  test("the searchable list, the switches, the checkboxes and the photo order", async ({
+    page,
+    signIn,
+    checkA11y,
+  }) => {
+    await signIn(page);
+    await page.goto("/edit-profile?tab=basicInfo");
+    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+
+    // Tab to the education list, open it with Enter, search, move with the arrows, choose with Enter.
+    const education = page.getByRole("combobox", { name: /^Education/ });
+    for (
+      let presses = 0;
+      presses < 10 && !(await education.evaluate((e) => e === document.activeElement));
+      presses++
+    )
+      await page.keyboard.press("Tab");
+    await expect(education).toBeFocused();
+    await page.keyboard.press("Enter");
+    const search = page.getByRole("combobox", { name: "Search Education" });
+    await expect(search).toBeFocused();
+    await page.keyboard.type("degree");
+    await expect(page.getByRole("option")).toHaveText([
+      "Associate degree",
+      "Bachelor's degree",
+      "Master's degree",
+    ]);
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("ArrowDown");
+    await expect(search).toHaveAttribute("aria-activedescendant", /option-2$/);
+    await checkA11y(page, "education list open");
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("dialog", { name: "Education" })).toBeHidden();
+    await expect(education).toBeFocused();
+    await expect(education).toHaveAccessibleName(/Master's degree/);
+    await expect(page.getByRole("status").filter({ hasText: "Master's degree chosen" })).toBeAttached();
+
+    // Escape closes the list without a change, and the focus comes back.
+    await page.keyboard.press("Enter");
+    await expect(search).toBeFocused();
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Escape");
+    await expect(page.getByRole("dialog", { name: "Education" })).toBeHidden();
+    await expect(education).toBeFocused();
+    await expect(education).toHaveAccessibleName(/Master's degree/);
+
+    // The save button by keyboard leads on to the interests.
+    const save = page.getByRole("button", { name: /^Save/ });
+    await save.focus();
+    await page.keyboard.press("Enter");
+    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    const tile = page.getByRole("switch", { name: "Interest in Volunteering" });
+    const was = await tile.getAttribute("aria-checked");
+    await tile.focus();
+    await page.keyboard.press("Space");
+    await expect(tile).toHaveAttribute("aria-checked", was === "true" ? "false" : "true");
+
+    // The looking-for checkboxes and the photo order.
+    await page.goto("/edit-profile?tab=looking");
+    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    const marriage = page.getByRole("checkbox", { name: "Marriage" });
+    const checked = await marriage.isChecked();
+    await marriage.focus();
+    await page.keyboard.press("Space");
+    await expect(marriage).toBeChecked({ checked: !checked });
+
+    await page.goto("/edit-profile?tab=moreAbout");
+    await expect(heading(page, "Edit Profile")).toBeFocused();
+    const first = await page.getByAltText("Thumbnail of photo 1").getAttribute("src");
+    await page.getByRole("button", { name: "Move down photo 1" }).focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("button", { name: "Move down photo 2" })).toBeFocused();
+    await expect(page.getByAltText("Thumbnail of photo 2")).toHaveAttribute("src", first ?? "");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("Enter");
+    await expect(page.getByAltText("Thumbnail of photo 1")).toHaveAttribute("src", first ?? "");
+  });
+});
