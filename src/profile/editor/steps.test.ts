@@ -1,0 +1,20 @@
+import { expect, it } from "vitest";
+import { isEditingPath, stepOfSearch, stepPath } from "./steps";
+
+it.each<[string, string]>([
+  ["", "moreAbout"],
+  ["?tab=basicInfo", "basicInfo"],
+  ["?tab=deets", "deets"],
+  ["?tab=nothing", "moreAbout"],
+  ["?tab=", "moreAbout"],
+  ["?tab=constructor", "moreAbout"],
+])("the address %j shows the step %s", (search, step) => {
+  expect(stepOfSearch(search)).toBe(step);
+});
+
+it("next keeps the mode and changes only the tab", () => {
+  expect(stepPath("/onboarding", "looking")).toBe("/onboarding?tab=looking");
+  expect(stepPath("/edit-profile", "interest")).toBe("/edit-profile?tab=interest");
+  expect(isEditingPath("/onboarding")).toBe(false);
+  expect(isEditingPath("/edit-profile")).toBe(true);
+});
