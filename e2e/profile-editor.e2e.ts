@@ -241,6 +241,7 @@ test.describe("editing", () => {
     await onStep(page, "deets", "EDIT YOUR PROFILE", "Zelvora Deets");
     await page.getByRole("button", { name: /^Save/ }).click();
     await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await expect(page.getByText("Lighthouse keeper", { exact: true })).toBeVisible();
   });
 
   test("a deets save that fails keeps the person on the form with their choices and says so", async ({
@@ -360,5 +361,56 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Shift+Tab");
     await page.keyboard.press("Enter");
     await expect(page.getByAltText("Thumbnail of photo 1")).toHaveAttribute("src", first ?? "");
+  });
+});
+
+test.describe("photo uploads", () => {
+  test("uploads run side by side, a failed one is said, and a GIF is refused", async ({
+    page,
+    signIn,
+    checkA11y,
+  }, testInfo) => {
+    const files = photoFiles((name) => testInfo.outputPath(name));
+    const gif = testInfo.outputPath("moving.gif");
+    writeFileSync(gif, Buffer.from("R0lGODlhAQABAAAAACw=", "base64"));
+    await signIn(page, seed.routing.tutorial);
+    await page.goto("/onboarding");
+    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
+
+    const choose = async (slot: number, file: string) => {
+      const chooser = page.waitForEvent("filechooser");
+      await page.getByLabel(`Select a photo to upload, photo ${slot}`).click();
+      await (await chooser).setFiles(file);
+    };
+
+    // Two uploads held by the network: each slot shows its own mark until its answer comes.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/v1/upload/photo", async (route) => {
+      await held;
+      await route.continue();
+    });
+    await choose(1, files[0]);
+    await choose(2, files[1]);
+    await expect(page.getByLabel("Uploading photo 1")).toBeVisible();
+    await expect(page.getByLabel("Uploading photo 2")).toBeVisible();
+    await page.getByLabel("Description of photo 1").fill("Typed while it uploads");
+    release();
+    await expect(page.getByAltText("Thumbnail of photo 1")).toBeVisible();
+    await expect(page.getByAltText("Thumbnail of photo 2")).toBeVisible();
+    await expect(page.getByLabel("Description of photo 1")).toHaveValue("Typed while it uploads");
+    await page.unroute("**/v1/upload/photo");
+
+    await page.route("**/v1/upload/photo", (route) => route.abort());
+    await choose(3, files[2]);
+    await expect(page.getByText("That photo could not be uploaded. Please try again.")).toBeVisible();
+    await expect(page.getByLabel("Select a photo to upload, photo 3")).toBeAttached();
+    await checkA11y(page, "after a failed upload");
+
+    await choose(3, gif);
+    await expect(page.getByText("Please select valid image format(PNG,JPG,JPEG)")).toBeVisible();
+    await expect(page.getByLabel("Select a photo to upload, photo 3")).toBeAttached();
   });
 });
