@@ -124,6 +124,7 @@ test.describe("onboarding", () => {
     await expect(page.getByRole("option", { selected: true })).toHaveText(["Everyone"]);
     await page.getByRole("option", { name: "Women", exact: true }).click();
     await expect(page.getByRole("option", { selected: true })).toHaveText(["Women"]);
+    await checkA11y(page, "interested-in list open");
     await page.getByRole("button", { name: "Done" }).click();
     await expect(interestedDialog).toBeHidden();
     await expect(interested).toHaveAccessibleName(/Women/);

@@ -4,6 +4,7 @@ import { useState } from "react";
 import { isAndroid, isNativeApp } from "../../core/endpoints";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
 import { pageDirection } from "../../shell/helpers/motion";
+import { useMounted } from "../../shell/helpers/useMounted";
 import { FormHeading } from "../editor/FormHeading";
 import { FieldError, FieldLabel, LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
 import { mainButtonText, ownProfilePath, type ProfileFormProps, stepTitles } from "../editor/steps";
@@ -29,13 +30,15 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
   const toast = useFormToast();
   const [view, act] = useMoreAbout((message) => toast(message));
   const [tipOpen, setTipOpen] = useState(false);
+  const mounted = useMounted();
   const missing = view.attempted ? missingFields(view.draft, view.interested) : [];
   const errorOf = (field: RequiredField) => (missing.includes(field) ? requiredErrorTexts[field] : undefined);
   const height = heightTexts(view.draft.height);
 
   const save = async (withVerification: boolean) => {
     const outcome = await act.save();
-    if (outcome !== "saved") return;
+    // A form that was left while its save ran leads nowhere.
+    if (outcome !== "saved" || !mounted.current) return;
     if (withVerification) {
       if (isEditing) router.push("/verify", pageDirection("forward"), "push");
       else next("verify");
