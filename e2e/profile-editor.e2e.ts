@@ -354,6 +354,33 @@ test.describe("by keyboard alone", () => {
 
     await page.goto("/edit-profile?tab=moreAbout");
     await expect(heading(page, "Edit Profile")).toBeFocused();
+
+    // A list without a search field takes the keys itself; the multiple choice toggles with Space.
+    const feet = page.getByRole("combobox", { name: /^Height Your height in feet/ });
+    await feet.focus();
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("listbox", { name: "Your height in feet" })).toBeFocused();
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowDown");
+    await page.keyboard.press("Enter");
+    await expect(feet).toBeFocused();
+    await expect(feet).toHaveAccessibleName(/1 Ft$/);
+    const interested = page.getByRole("combobox", { name: /^Interested In/ });
+    await interested.focus();
+    await page.keyboard.press("Enter");
+    const list = page.getByRole("listbox", { name: "Select interested gender" });
+    await expect(list).toBeFocused();
+    // The demo person is interested in everyone: Men by Space leaves "Everyone" out, and back again.
+    await page.keyboard.press("Home");
+    await page.keyboard.press("Space");
+    await expect(page.getByRole("option", { selected: true })).toHaveText(["Men"]);
+    await page.keyboard.press("End");
+    await page.keyboard.press("Space");
+    await expect(page.getByRole("option", { selected: true })).toHaveText(["Everyone"]);
+    await page.keyboard.press("Escape");
+    await expect(interested).toBeFocused();
+    await expect(interested).toHaveAccessibleName(/Everyone$/);
+
     const first = await page.getByAltText("Thumbnail of photo 1").getAttribute("src");
     await page.getByRole("button", { name: "Move down photo 1" }).focus();
     await page.keyboard.press("Enter");
