@@ -240,9 +240,16 @@ test.describe("editing", () => {
     await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
     await page.getByRole("button", { name: /^Save/ }).click();
     await onStep(page, "deets", "EDIT YOUR PROFILE", "Zelvora Deets");
+    const leftBehind: string[] = [];
+    page.on("request", (request) => {
+      if (request.url().includes("/v1/user/info/gender_options/list")) leftBehind.push(request.url());
+    });
     await page.getByRole("button", { name: /^Save/ }).click();
     await expect(page).toHaveURL(/\/home\/user\/own$/);
     await expect(page.getByText("Lighthouse keeper", { exact: true })).toBeVisible();
+    // The editor, on its way out, starts no other form behind the profile and leaves no title of its own.
+    await expect(page).not.toHaveTitle(/Zelvora Deets|More about you/);
+    expect(leftBehind).toEqual([]);
   });
 
   test("a deets save that fails keeps the person on the form with their choices and says so", async ({

@@ -17,13 +17,18 @@ export interface FormHeadingProps {
 export function FormHeading({ label, title, info, screenName }: FormHeadingProps) {
   const ref = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    document.title = `${screenName} – Zelvora`;
+    const before = document.title;
+    const documentTitle = `${screenName} – Zelvora`;
+    document.title = documentTitle;
     const heading = ref.current?.querySelector("h1");
-    if (!heading) return;
-    heading.tabIndex = -1;
+    if (heading) heading.tabIndex = -1;
     // After the page change has drawn the screen, so the toolkit does not move the focus again.
-    const frame = requestAnimationFrame(() => heading.focus({ preventScroll: false }));
-    return () => cancelAnimationFrame(frame);
+    const frame = requestAnimationFrame(() => heading?.focus({ preventScroll: false }));
+    return () => {
+      cancelAnimationFrame(frame);
+      // Leaving the editor gives the screen beneath its title back, unless it has set its own.
+      if (document.title === documentTitle) document.title = before;
+    };
   }, [screenName]);
   return (
     <div ref={ref} className="form-heading">

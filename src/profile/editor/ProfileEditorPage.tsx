@@ -7,7 +7,14 @@ import { DeetsForm } from "../deets/DeetsForm";
 import { InterestsForm } from "../interests/InterestsForm";
 import { LookingForForm } from "../looking-for/LookingForForm";
 import { MoreAboutForm } from "../more-about/MoreAboutForm";
-import { type EditorStep, isEditingPath, type ProfileFormProps, stepOfSearch, stepPath } from "./steps";
+import {
+  type EditorStep,
+  isEditingPath,
+  isEditorPath,
+  type ProfileFormProps,
+  stepOfSearch,
+  stepPath,
+} from "./steps";
 import { VerifyStep } from "./VerifyStep";
 import "./ProfileEditor.css";
 
@@ -26,8 +33,13 @@ const forms: Record<EditorStep, ComponentType<ProfileFormProps>> = {
  */
 export default function ProfileEditor() {
   const router = useIonRouter();
-  const location = useLocation();
+  const current = useLocation();
   const contentRef = useRef<HTMLIonContentElement>(null);
+  // While the page leaves for another screen it keeps showing its own step: the new address is not
+  // the editor's, and must not start another form behind the next screen.
+  const shown = useRef(current);
+  if (isEditorPath(current.pathname)) shown.current = current;
+  const location = shown.current;
   const isEditing = isEditingPath(location.pathname);
   const step = stepOfSearch(location.search);
   const Form = forms[step];

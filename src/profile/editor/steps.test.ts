@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { isEditingPath, stepOfSearch, stepPath } from "./steps";
+import { isEditingPath, isEditorPath, stepOfSearch, stepPath } from "./steps";
 
 it.each<[string, string]>([
   ["", "moreAbout"],
@@ -17,4 +17,14 @@ it("next keeps the mode and changes only the tab", () => {
   expect(stepPath("/edit-profile", "interest")).toBe("/edit-profile?tab=interest");
   expect(isEditingPath("/onboarding")).toBe(false);
   expect(isEditingPath("/edit-profile")).toBe(true);
+});
+
+it.each<[string, boolean]>([
+  ["/onboarding", true],
+  ["/edit-profile", true],
+  ["/edit-profile/", true],
+  ["/home/user/own", false],
+  ["/onboardingx", false],
+])("%s is the editor's own address: %s", (path, expected) => {
+  expect(isEditorPath(path)).toBe(expected);
 });

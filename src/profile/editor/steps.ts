@@ -28,6 +28,11 @@ export function isEditingPath(pathname: string): boolean {
   return pathname === "/edit-profile" || pathname.startsWith("/edit-profile/");
 }
 
+/** The editor's own addresses: "/onboarding" and "/edit-profile". */
+export function isEditorPath(pathname: string): boolean {
+  return /^\/(onboarding|edit-profile)(\/|$)/.test(pathname);
+}
+
 /** The address of a step: the same screen with another `tab`, so the back action returns to the step before. */
 export function stepPath(pathname: string, step: EditorStep): string {
   const base = isEditingPath(pathname) ? "/edit-profile" : "/onboarding";
