@@ -120,7 +120,7 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
             disabled={press.busy}
             onClick={() => void save()}
           >
-            {mainButtonText(isEditing)}
+            <span>{mainButtonText(isEditing)}</span>
           </IonButton>
         </form>
       ) : null}

@@ -126,7 +126,7 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
               disabled={choice.size === 0 || press.busy}
               onClick={() => void save()}
             >
-              {mainButtonText(isEditing)}
+              <span>{mainButtonText(isEditing)}</span>
             </IonButton>
           ) : null}
         </>

@@ -98,7 +98,7 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
             disabled={chosen.length === 0 || press.busy}
             onClick={() => void save()}
           >
-            {mainButtonText(isEditing)}
+            <span>{mainButtonText(isEditing)}</span>
           </IonButton>
         </>
       ) : null}

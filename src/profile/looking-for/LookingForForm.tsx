@@ -90,7 +90,7 @@ export function LookingForForm({ isEditing, next }: ProfileFormProps) {
             disabled={chosen.size === 0 || press.busy}
             onClick={() => void save()}
           >
-            {mainButtonText(isEditing)}
+            <span>{mainButtonText(isEditing)}</span>
           </IonButton>
         </>
       ) : null}

@@ -289,7 +289,7 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
               disabled={view.saving}
               onClick={() => void save(false)}
             >
-              {mainButtonText(isEditing)}
+              <span>{mainButtonText(isEditing)}</span>
             </IonButton>
           </div>
         </form>

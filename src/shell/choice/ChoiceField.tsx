@@ -159,7 +159,7 @@ export function ChoiceField({
             </h2>
             <IonButtons slot="end">
               <IonButton className="choice-field-close" onClick={() => setOpen(false)}>
-                {multiple ? "Done" : "Close"}
+                <span>{multiple ? "Done" : "Close"}</span>
               </IonButton>
             </IonButtons>
           </IonToolbar>
