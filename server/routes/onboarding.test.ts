@@ -132,6 +132,15 @@ describe("the More-about-you record", () => {
   it.each<[string, Record<string, unknown>]>([
     ["a bio of 501 characters", { bio: "b".repeat(501) }],
     ["seven photos", { photos: Array.from({ length: 7 }, () => ({ photo_url: "", description: "" })) }],
+    [
+      "one photo in two places",
+      {
+        photos: [
+          { photo_url: "/uploads/a.png", description: "" },
+          { photo_url: "/uploads/a.png", description: "" },
+        ],
+      },
+    ],
     ["a height without inches", { height: "5" }],
     ["a height of 12 inches", { height: "5.12" }],
     ["a height as a decimal number", { height: "5.5.1" }],

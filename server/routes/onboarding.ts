@@ -36,7 +36,13 @@ export const moreAboutSave = z
     gender_type_id: idValue,
     age: z.string().refine((text) => birthDay(text) !== undefined, "must be a date as YYYY-MM-DD"),
     instagram_id: z.string().max(100),
-    photos: z.array(photoEntry).max(MAX_PHOTOS, `at most ${MAX_PHOTOS} photos`),
+    photos: z
+      .array(photoEntry)
+      .max(MAX_PHOTOS, `at most ${MAX_PHOTOS} photos`)
+      .refine((photos) => {
+        const filled = photos.map((photo) => photo.photo_url).filter(Boolean);
+        return new Set(filled).size === filled.length;
+      }, "a photo is in two places"),
   })
   .partial()
   .strict();
