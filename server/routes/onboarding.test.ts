@@ -115,6 +115,13 @@ describe("the More-about-you record", () => {
     ]);
   });
 
+  it("refuses one of one's own photos in two places", async () => {
+    const [mine] = await ownPhotoUrls(demoToken);
+    const twice = [mine, mine].map((photo_url) => ({ photo_url, description: "" }));
+    const { status } = await call("POST", "/onboarding/more_about_you", demoToken, { photos: twice });
+    expect(status).toBe(400);
+  });
+
   it("refuses a photo of another person", async () => {
     const [theirs] = await ownPhotoUrls(otherToken);
     const before = await ownPhotoUrls(demoToken);
@@ -132,15 +139,6 @@ describe("the More-about-you record", () => {
   it.each<[string, Record<string, unknown>]>([
     ["a bio of 501 characters", { bio: "b".repeat(501) }],
     ["seven photos", { photos: Array.from({ length: 7 }, () => ({ photo_url: "", description: "" })) }],
-    [
-      "one photo in two places",
-      {
-        photos: [
-          { photo_url: "/uploads/a.png", description: "" },
-          { photo_url: "/uploads/a.png", description: "" },
-        ],
-      },
-    ],
     ["a height without inches", { height: "5" }],
     ["a height of 12 inches", { height: "5.12" }],
     ["a height as a decimal number", { height: "5.5.1" }],
