@@ -282,6 +282,30 @@ test.describe("editing", () => {
     await expect(page).toHaveURL(/\/home\/user\/own$/);
   });
 
+  test("a More-about-you save that fails keeps what was typed, says so and leaves isUpdated", async ({
+    page,
+    signIn,
+  }, testInfo) => {
+    const [file] = photoFiles((name) => testInfo.outputPath(name));
+    await signIn(page);
+    await page.goto("/edit-profile?tab=moreAbout");
+    await expect(heading(page, "Edit Profile")).toBeFocused();
+    // The demo person has three photos; a fourth lets the save reach the service.
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByLabel("Select a photo to upload, photo 4").click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByAltText("Thumbnail of photo 4")).toBeVisible();
+    await page.getByLabel("Bio").fill("A new bio that must not be lost");
+    await page.route("**/v1/onboarding/more_about_you", (route) =>
+      route.request().method() === "POST" ? route.abort() : route.continue(),
+    );
+    await page.getByRole("button", { name: /^Save/ }).click();
+    await expect(page.getByText(failedSaveText)).toBeVisible();
+    await expect(page).toHaveURL(/\?tab=moreAbout$/);
+    await expect(page.getByLabel("Bio")).toHaveValue("A new bio that must not be lost");
+    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.isUpdated"))).toBeNull();
+  });
+
   test('an unknown or missing "tab" shows the More-about-you form', async ({ page, signIn }) => {
     await signIn(page);
     for (const address of ["/edit-profile", "/edit-profile?tab=nothing"]) {
