@@ -16,6 +16,7 @@ import { deckRoutes } from "./routes/deck";
 import { messageRoutes } from "./routes/messages";
 import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
+import { onboardingRoutes } from "./routes/onboarding";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
@@ -24,6 +25,7 @@ import { settingsRoutes } from "./routes/settings";
 import { staffAccountRoutes } from "./routes/staffAccounts";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
+import { userInfoRoutes } from "./routes/userInfo";
 import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
@@ -43,6 +45,8 @@ const routeModules: RouteModule[] = [
   connectionRoutes,
   messageRoutes,
   notificationListRoutes,
+  onboardingRoutes,
+  userInfoRoutes,
 ];
 
 declare module "fastify" {

@@ -29,7 +29,7 @@ export const userUpdate = z
     latitude: z.number().min(-90).max(90).nullable(),
     longitude: z.number().min(-180).max(180).nullable(),
     interested_in_ids: z.array(id).max(50),
-    first_name: z.string().max(100).nullable(),
+    first_name: z.string().max(200).nullable(),
     is_tutorial_viewed: z.boolean(),
     tutorial_viewed_on: z
       .string()
