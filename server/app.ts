@@ -8,8 +8,10 @@ import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
 import { createAuthenticate, errorHandler } from "./http";
 import { attachRealtime, type Realtime } from "./realtime";
+import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { deckRoutes } from "./routes/deck";
+import { helpRoutes } from "./routes/help";
 import { notificationRoutes } from "./routes/notifications";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
@@ -18,6 +20,8 @@ import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
+import { verificationRoutes } from "./routes/verification";
+import { registerVisibilityRoutes } from "./routes/visibility";
 import { requestOrigin } from "./urls";
 
 /** The `/v1` route modules, registered in this order. */
@@ -32,6 +36,9 @@ const routeModules: RouteModule[] = [
   profileViewRoutes,
   safetyRoutes,
   settingsRoutes,
+  verificationRoutes,
+  helpRoutes,
+  accountRoutes,
 ];
 
 declare module "fastify" {
@@ -117,6 +124,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   await app.register(
     async (v1) => {
       for (const register of routeModules) await register(v1, ctx);
+      // After every module: only the paths that none of them serves.
+      registerVisibilityRoutes(v1, ctx);
     },
     { prefix: "/v1" },
   );

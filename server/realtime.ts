@@ -14,6 +14,8 @@ export interface Realtime {
   emitToAll(event: RealtimeEvent, payload?: unknown): void;
   /** Drops the open connections of a person, e.g. when their account is deleted. */
   disconnectUser(userId: number): void;
+  /** Closes every open connection of an account at once (sign-out everywhere, account deletion). */
+  disconnectAccount(accountId: number): void;
   /** Ends every connection, so that the HTTP server can close. */
   shutdown(): void;
 }
@@ -60,6 +62,9 @@ export function attachRealtime(server: HttpServer, options: { db: Database; key:
     },
     disconnectUser(userId) {
       io.in(userRoom(userId)).disconnectSockets(true);
+    },
+    disconnectAccount(accountId) {
+      io.in(userRoom(accountId)).disconnectSockets(true);
     },
     shutdown() {
       io.disconnectSockets(true);

@@ -51,3 +51,20 @@ export function endAllSessions(db: Database, userId: number): void {
     "UPDATE sessions SET ended_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE account_id = ? AND ended_at IS NULL",
   ).run(userId);
 }
+
+/** Ends the account's sessions at once, all of them or all but the one named by `except`. */
+export function endSessions(db: Database, accountId: number, options: { except?: number } = {}): number {
+  const result =
+    options.except === undefined
+      ? db
+          .prepare(
+            "UPDATE sessions SET ended_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE account_id = ? AND ended_at IS NULL",
+          )
+          .run(accountId)
+      : db
+          .prepare(
+            "UPDATE sessions SET ended_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE account_id = ? AND id <> ? AND ended_at IS NULL",
+          )
+          .run(accountId, options.except);
+  return result.changes;
+}

@@ -25,7 +25,8 @@ export const profileViewRoutes: RouteModule = (app, ctx) => {
     if (id !== userId && blockedEitherWay.get(userId, id, id, userId) !== undefined)
       fail(404, "User not found");
     const record = buildProfileRecord(ctx.db, id, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
-    if (!record) fail(404, "User not found");
+    // A deleted account is gone for everyone.
+    if (!record || record.account_status === "DELETED") fail(404, "User not found");
     return ok(reply, "Profile fetched", record);
   });
 };
