@@ -130,7 +130,8 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     });
     db.transaction(() => {
       clearPhotos.run(userId);
-      stored.forEach((entry, position) => insertPhoto.run(userId, position, entry.path, entry.type));
+      for (const [position, entry] of stored.entries())
+        insertPhoto.run(userId, position, entry.path, entry.type);
       // A new submission replaces one still waiting for review.
       dropPending.run(userId);
       insertSubmission.run(userId, stored.length);
