@@ -1,9 +1,6 @@
 import type { Browser, Page } from "@playwright/test";
 import { demo, expect, type LoginRecord, type Service, seed, test } from "./fixtures";
 
-const idOf = (service: Service, email: string): number =>
-  (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id;
-
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
