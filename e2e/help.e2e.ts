@@ -57,7 +57,11 @@ test.describe("FAQ and safety resources", () => {
     await expect(page).toHaveURL(/\/home\/search$/);
   });
 
-  test("the safety resources show each title over its text, in order", async ({ page, signIn, checkA11y }) => {
+  test("the safety resources show each title over its text, in order", async ({
+    page,
+    signIn,
+    checkA11y,
+  }) => {
     await signIn(page);
     await page.goto("/home/settings");
     await page.getByRole("link", { name: "Safety and Resources" }).click();
