@@ -68,6 +68,9 @@ const toast = () => {
   return all[all.length - 1] as (HTMLElement & { message?: string; color?: string }) | undefined;
 };
 
+/** The form has loaded its list: the count shows. */
+const loadedWith = (count: string) => screen.findByText(count);
+
 async function take(key: string, u = user()) {
   await u.click(screen.getByRole("button", { name: `Take photo for pose ${key}` }));
 }
@@ -79,7 +82,8 @@ describe("the photo list on the phone", () => {
       { photo_url: "/uploads/b.png", type: "3" },
     ]);
     show(phone());
-    await waitFor(() => expect(poseImage("3")).toBe("/uploads/a.png"));
+    await loadedWith("2 photos taken");
+    expect(poseImage("3")).toBe("/uploads/a.png");
     expect(poseImage("1")).toBe("/assets/images/pose1.png");
     expect(screen.getAllByRole("button", { name: /^Take photo for pose/ })).toHaveLength(20);
     expect(screen.getAllByRole("button", { name: "Upload Photo" })).toHaveLength(19);
@@ -90,7 +94,7 @@ describe("the photo list on the phone", () => {
     const service = serviceWith([]);
     const camera = fakeCamera();
     show(phone(camera));
-    await screen.findByText("0 photos taken");
+    await loadedWith("0 photos taken");
     const u = user();
     await take("2", u);
     await screen.findByText("1 photo taken");
@@ -123,7 +127,8 @@ describe("the photo list on the phone", () => {
       { photo_url: "/uploads/old3.png", type: "7" },
     ]);
     show(phone());
-    await waitFor(() => expect(poseImage("5")).toBe("/uploads/old1.png"));
+    await loadedWith("3 photos taken");
+    expect(poseImage("5")).toBe("/uploads/old1.png");
     const u = user();
     await take("5", u);
     await screen.findByText("4 photos taken");
@@ -175,7 +180,7 @@ describe("the photo list on the phone", () => {
       answer,
     );
     show(phone());
-    await screen.findByText("4 photos taken");
+    await loadedWith("4 photos taken");
     const u = user();
     await u.click(deleteButtons()[0]);
     await screen.findByText("3 photos taken");
@@ -194,7 +199,7 @@ describe("the photo list on the phone", () => {
     ]);
     const next = vi.fn();
     show(phone(), { isEditing: false, next });
-    await screen.findByText("3 photos taken");
+    await loadedWith("3 photos taken");
     await user().click(continueButton());
     await waitFor(() => expect(next).toHaveBeenCalledWith("basicInfo"));
     expect(address()).toBe("/verify");
@@ -203,7 +208,7 @@ describe("the photo list on the phone", () => {
   it("leaves the list as it was when the camera is cancelled", async () => {
     const service = serviceWith([]);
     show(phone(fakeCamera({ cancel: true })));
-    await screen.findByText("0 photos taken");
+    await loadedWith("0 photos taken");
     await take("4");
     await screen.findByText("0 photos taken");
     expect(service.calls("POST /upload/photo")).toEqual([]);
