@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
 
@@ -22,8 +25,54 @@ function adsenseTag(client: string): Plugin {
   };
 }
 
+const compressible = /\.(js|css|html|svg|json|webmanifest|txt)$/;
+
+/** Every file in the folder and its subfolders. */
+function filesIn(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? filesIn(path) : [path];
+  });
+}
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside each text file of the build, made once at build
+ * time with the strongest settings, so the service sends them without compressing on every request.
+ */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "zelvora-precompress",
+    apply: "build",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle() {
+      for (const path of filesIn(outDir)) {
+        if (!compressible.test(path)) continue;
+        const body = readFileSync(path);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${path}.br`,
+          brotliCompressSync(body, {
+            params: {
+              [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+              [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+        writeFileSync(`${path}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), adsenseTag(loadEnv(mode, process.cwd(), "VITE_").VITE_ADSENSE_CLIENT ?? "")],
+  plugins: [
+    react(),
+    adsenseTag(loadEnv(mode, process.cwd(), "VITE_").VITE_ADSENSE_CLIENT ?? ""),
+    precompress(),
+  ],
   build: {
     outDir: "dist",
     sourcemap: false,

@@ -6,6 +6,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerO
 import { tokenKey } from "./auth/tokens";
 import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
+import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import { attachRealtime, type Realtime } from "./realtime";
 import { accountRoutes } from "./routes/account";
@@ -119,6 +120,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     reply.header("X-Content-Type-Options", "nosniff");
   });
 
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
 
   await app.register(
@@ -134,14 +136,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const serveApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
   if (serveApp) {
     // One route per built file (read at start); every other page address falls through to index.html.
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: "/",
-      index: false,
-      list: false,
-      wildcard: false,
-    });
-    app.get("/", (_request, reply) => reply.header("Cache-Control", "no-cache").sendFile("index.html"));
+    await serveBuiltApp(app, staticDir);
+    app.get("/", (_request, reply) => sendPage(reply));
   } else if (staticDir) {
     app.log.warn("no built app found; only the service's own paths are served");
   }
@@ -163,7 +159,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const path = request.url.split("?")[0];
     const isRead = request.method === "GET" || request.method === "HEAD";
     if (serveApp && isRead && !isServicePath(path) && acceptsHtml(request)) {
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return sendPage(reply);
     }
     return reply.code(404).send({ err: true, msg: "Not found" });
   });

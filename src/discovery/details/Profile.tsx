@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonLabel, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonLabel, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
@@ -6,6 +6,7 @@ import { ApiRequest } from "../../core/request";
 import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
+import { IonChip } from "../../shell/toolkit/chip";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";
