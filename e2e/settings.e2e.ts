@@ -115,6 +115,21 @@ test.describe("account preferences", () => {
     expect(infoOf(service, me.id).education_visibility).toBe(1);
   });
 
+  test("a failed load says so and Try Again loads it", async ({ page, signIn, checkA11y }) => {
+    await signIn(page);
+    await page.route("**/v1/user_settings", (route) =>
+      route.fulfill({ status: 503, contentType: "application/json", body: '{"err":true,"msg":"busy"}' }),
+    );
+    await page.goto("/home/settings");
+    await expect(page.getByRole("alert")).toContainText("Some of your preferences could not be loaded.");
+    await expect(page.getByRole("switch", { name: "Push Notifications" })).toBeDisabled();
+    await checkA11y(page, "account preferences, failed load");
+    await page.unroute("**/v1/user_settings");
+    await page.getByRole("button", { name: "Try Again" }).click();
+    await expect(page.getByRole("switch", { name: "Push Notifications" })).toBeEnabled();
+    await expect(page.getByText("Some of your preferences could not be loaded.")).toHaveCount(0);
+  });
+
   test("Report Abuse sends a reason and a text to staff", async ({ page, signIn, service, checkA11y }) => {
     const me = await signIn(page);
     await openPreferences(page);

@@ -124,7 +124,7 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
       onDidDismiss={() => setIsOpen(false)}
     >
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="settings-modal-toolbar">
           <IonButtons slot="start">
             <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
               Cancel

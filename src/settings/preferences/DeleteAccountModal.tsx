@@ -31,7 +31,7 @@ export function DeleteAccountModal({ isOpen, setIsOpen, onSend }: DeleteAccountM
       onDidDismiss={() => setIsOpen(false)}
     >
       <IonHeader>
-        <IonToolbar>
+        <IonToolbar className="settings-modal-toolbar">
           <IonButtons slot="start">
             <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
               Cancel
