@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv, type Plugin } from "vite";
+import { type PolicySettings, policyMeta } from "./server/contentSecurity";
 
 // The reference service serves the built app and /v1 from one origin; in `npm run dev`
 // the dev server forwards the service's paths to it.
@@ -21,6 +22,20 @@ function adsenseTag(client: string): Plugin {
         `<meta name="google-adsense-account" content="${id}" />\n    ` +
         `<script async src="https://pagead2.googlesyndication.com/pagead/js/adsbygoogle.js?client=${id}" crossorigin="anonymous"></script>`;
       return html.replace("<!--adsense-->", tag);
+    },
+  };
+}
+
+/**
+ * The content security policy as a <meta>, first in the head, in the built app only (the dev server's
+ * module reloading needs inline scripts). The service sends the same policy as a header.
+ */
+function contentSecurityTag(settings: PolicySettings): Plugin {
+  return {
+    name: "zelvora-content-security",
+    apply: "build",
+    transformIndexHtml(html) {
+      return html.replace(/(<meta charset="utf-8" \/>)/, `$1\n    ${policyMeta(settings)}`);
     },
   };
 }
@@ -67,36 +82,44 @@ function precompress(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
-  plugins: [
-    react(),
-    adsenseTag(loadEnv(mode, process.cwd(), "VITE_").VITE_ADSENSE_CLIENT ?? ""),
-    precompress(),
-  ],
-  build: {
-    outDir: "dist",
-    sourcemap: false,
-    chunkSizeWarningLimit: 1200,
-    rolldownOptions: {
-      treeshake: {
-        // Some Ionic React wrappers (ion-nav's) are made without a pure annotation; making one only
-        // registers its element, so an unused one can go. No other package has functions of these names.
-        manualPureFunctions: ["createReactComponent", "createForwardRef"],
-        // Ionic's component modules only declare element classes and helpers: a class is registered when a
-        // used proxy calls its define function. They carry no `sideEffects` metadata, so without this every
-        // component that @ionic/react imports would stay in the entry chunk.
-        moduleSideEffects: [
-          { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
-        ],
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), "VITE_");
+  return {
+    plugins: [
+      react(),
+      adsenseTag(env.VITE_ADSENSE_CLIENT ?? ""),
+      contentSecurityTag({
+        apiHost: env.VITE_API_HOST,
+        adsenseClient: env.VITE_ADSENSE_CLIENT,
+        googleClientId: env.VITE_GOOGLE_CLIENT_ID,
+      }),
+      precompress(),
+    ],
+    build: {
+      outDir: "dist",
+      sourcemap: false,
+      chunkSizeWarningLimit: 1200,
+      rolldownOptions: {
+        treeshake: {
+          // Some Ionic React wrappers (ion-nav's) are made without a pure annotation; making one only
+          // registers its element, so an unused one can go. No other package has functions of these names.
+          manualPureFunctions: ["createReactComponent", "createForwardRef"],
+          // Ionic's component modules only declare element classes and helpers: a class is registered when a
+          // used proxy calls its define function. They carry no `sideEffects` metadata, so without this every
+          // component that @ionic/react imports would stay in the entry chunk.
+          moduleSideEffects: [
+            { test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          ],
+        },
       },
     },
-  },
-  server: {
-    port: 8100,
-    proxy: {
-      "/v1": serviceTarget,
-      "/uploads": serviceTarget,
-      "/socket.io": { target: serviceTarget, ws: true },
+    server: {
+      port: 8100,
+      proxy: {
+        "/v1": serviceTarget,
+        "/uploads": serviceTarget,
+        "/socket.io": { target: serviceTarget, ws: true },
+      },
     },
-  },
-}));
+  };
+});

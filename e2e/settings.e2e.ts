@@ -197,7 +197,12 @@ test.describe("account preferences", () => {
     const profile = await fetch(`${service.url}/v1/profile/${me.id}`, {
       headers: { Authorization: `JWT ${other.token}` },
     });
-    expect(profile.status).toBe(404);
+    expect(
+      ((await profile.json()) as { data: { account_status: string; first_name: string } }).data,
+    ).toMatchObject({
+      account_status: "DELETED",
+      first_name: "",
+    });
   });
 
   test("a refused deletion keeps the person signed in on account preferences, with the message", async ({

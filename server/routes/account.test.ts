@@ -87,11 +87,19 @@ describe("DELETE /v1/user/delete-account", () => {
     expect(traces(demoId)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])));
     expect(files.filter((file) => existsSync(file))).toEqual([]);
 
-    // Gone from the other people's deck and profile view.
+    // Gone from the other people's deck; opened by its address, it is a deactivated account without
+    // a name or photos.
     for (const token of [matchToken, likerToken]) {
       const deck = (await call("GET", "/profile?limit=100&page=1", token)).json().data.profile;
       expect(deck.map((p: { id: number }) => p.id)).not.toContain(demoId);
-      expect((await call("GET", `/profile/${demoId}`, token)).statusCode).toBe(404);
+      const view = (await call("GET", `/profile/${demoId}`, token)).json().data;
+      expect(view).toMatchObject({
+        account_status: "DELETED",
+        first_name: "",
+        UserPhotos: [],
+        is_match: false,
+      });
+      expect(view.UserInfo).toMatchObject({ bio: "", main_location: "", instagram_id: "", age: null });
     }
 
     // Personal details erased; the report stays with its subject.

@@ -181,7 +181,9 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is drawn anew from each record.
             <li key={`${label}-${index}`}>
               <IonChip>
-                <IonLabel>{label}</IonLabel>
+                <IonLabel>
+                  <span>{label}</span>
+                </IonLabel>
               </IonChip>
             </li>
           ))}
@@ -197,7 +199,9 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
                   {chip.icon ? (
                     <img className="profile-interest-icon" src={chip.icon} alt="" aria-hidden="true" />
                   ) : null}
-                  <IonLabel>{chip.name}</IonLabel>
+                  <IonLabel>
+                    <span>{chip.name}</span>
+                  </IonLabel>
                 </IonChip>
               </li>
             ))}
@@ -211,7 +215,9 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
             {deets.map((chip) => (
               <li key={chip.key}>
                 <IonChip>
-                  <IonLabel>{chip.text}</IonLabel>
+                  <IonLabel>
+                    <span>{chip.text}</span>
+                  </IonLabel>
                 </IonChip>
               </li>
             ))}

@@ -202,7 +202,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
               >
                 {view.options[filter.key].map((choice) => (
                   <IonSelectOption key={String(choice.value)} value={choice.value}>
-                    {choice.label}
+                    <span>{choice.label}</span>
                   </IonSelectOption>
                 ))}
               </IonSelect>
