@@ -75,7 +75,7 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
                 disabled={!holds(view.settings, toggle.member) || view.saving.has(toggle.member)}
                 onIonChange={(event) => act.setNotification(toggle.member, event.detail.checked)}
               >
-                {toggle.label}
+                <span>{toggle.label}</span>
               </IonToggle>
             ))}
           </section>
@@ -92,7 +92,7 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
                 disabled={!holds(view.info, toggle.member) || view.saving.has(toggle.member)}
                 onIonChange={(event) => act.setVisibility(toggle.member, event.detail.checked)}
               >
-                {toggle.label}
+                <span>{toggle.label}</span>
               </IonToggle>
             ))}
           </section>
