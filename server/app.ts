@@ -10,9 +10,11 @@ import type { Database } from "./db";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import { attachRealtime, type Realtime } from "./realtime";
+import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
 import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
+import { helpRoutes } from "./routes/help";
 import { messageRoutes } from "./routes/messages";
 import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
@@ -26,6 +28,7 @@ import { staffAccountRoutes } from "./routes/staffAccounts";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
 import { userInfoRoutes } from "./routes/userInfo";
+import { verificationRoutes } from "./routes/verification";
 import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
@@ -41,6 +44,9 @@ const routeModules: RouteModule[] = [
   profileViewRoutes,
   safetyRoutes,
   settingsRoutes,
+  verificationRoutes,
+  helpRoutes,
+  accountRoutes,
   staffAccountRoutes,
   connectionRoutes,
   messageRoutes,

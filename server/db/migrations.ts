@@ -281,4 +281,30 @@ CREATE TABLE uploads (
 `;
 
 /** Applied in order; later changes are appended as new entries, old entries are never edited. */
-export const migrations: Migration[] = [{ id: 1, name: "initial schema", up: initialSchema }];
+export const migrations: Migration[] = [
+  { id: 1, name: "initial schema", up: initialSchema },
+  {
+    id: 60,
+    name: "verification submissions and messages to staff",
+    up: `
+CREATE TABLE verification_submissions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
+  photo_count INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT ${now},
+  decided_at TEXT
+);
+CREATE INDEX verification_submissions_status ON verification_submissions(status, created_at);
+CREATE INDEX verification_submissions_account ON verification_submissions(account_id);
+
+CREATE TABLE contact_messages (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  option_id INTEGER REFERENCES options(id),
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+`,
+  },
+];

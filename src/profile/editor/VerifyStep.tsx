@@ -1,7 +1,7 @@
-import VerifyPage from "../verification/VerifyPage";
+import { VerificationForm } from "../verification/VerificationForm";
 import type { ProfileFormProps } from "./steps";
 
-/** The `verify` step: the verification screen, through this one import so it can be swapped. */
-export function VerifyStep(_props: ProfileFormProps) {
-  return <VerifyPage />;
+/** The `verify` step: the verification form, leading on as the editor's other forms do. */
+export function VerifyStep({ isEditing, next }: ProfileFormProps) {
+  return <VerificationForm isEditing={isEditing} next={next} />;
 }
