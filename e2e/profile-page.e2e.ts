@@ -121,7 +121,7 @@ test.describe("the profile page", () => {
     const me = await signIn(page);
     const { id, firstName } = await openProfile(page, service, seed.matchesOfDemo[0]);
 
-    await page.getByRole("button", { name: "Skip this profile" }).click();
+    await page.getByRole("button", { name: "Unmatch", exact: true }).click();
     const question = page.getByRole("alertdialog");
     await expect(question).toContainText(`Are you sure you want to unmatch with ${firstName}?`);
     await checkA11y(page, "unmatch question");
@@ -130,7 +130,7 @@ test.describe("the profile page", () => {
     await expect(page).toHaveURL(new RegExp(`/home/user/${id}$`));
     expect(pairCount(service, "matches", me.id, id)).toBe(1);
 
-    await page.getByRole("button", { name: "Skip this profile" }).click();
+    await page.getByRole("button", { name: "Unmatch", exact: true }).click();
     await page.getByRole("button", { name: "Yes", exact: true }).click();
     await expect(page).toHaveURL(/\/home\/search$/);
     expect(pairCount(service, "matches", me.id, id)).toBe(0);

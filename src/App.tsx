@@ -3,6 +3,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import { lazy, type ReactNode, Suspense, useEffect } from "react";
 import { Route } from "react-router-dom";
 import { hideSplashScreen } from "./core/device/splashScreen";
+import { Announcer } from "./shell/screen/Announcer";
 import { StartRedirect } from "./shell/start/StartRedirect";
 
 // Every screen is its own chunk, so the sign-in screen loads only what it needs.
@@ -65,6 +66,7 @@ export default function App() {
           </Suspense>
         </IonSplitPane>
       </IonReactRouter>
+      <Announcer />
     </IonApp>
   );
 }

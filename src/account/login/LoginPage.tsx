@@ -3,6 +3,7 @@ import { useMemo, useState } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { CustomField } from "../shared/CustomField";
 import { HeaderText } from "../shared/HeaderText";
 import { useAccountToast } from "../shared/toasts";
@@ -18,6 +19,7 @@ export default function Login() {
   const handleAfterLogin = useHandleAfterLogin();
   const email = useInputValue();
   const password = useInputValue();
+  const heading = useScreenHeading("Sign in");
   // A new form after leaving: empty fields and the password hidden again.
   const [formKey, setFormKey] = useState(0);
 
@@ -61,7 +63,7 @@ export default function Login() {
         {/* The toolkit's content area is the page's main landmark. */}
         <div className="login">
           <img className="login-logo" src="/assets/images/logo.svg" alt="" aria-hidden="true" />
-          <HeaderText label="SIGN IN TO ZELVORA" title="Welcome" />
+          <HeaderText label="SIGN IN TO ZELVORA" title="Welcome" screenHeading={heading} />
           <form
             key={formKey}
             className="login-form"

@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { pageDirection } from "../../shell/helpers/motion";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
@@ -113,6 +114,7 @@ export default function SearchPage() {
   const top = profiles.length - 1;
   const { pathname } = useLocation();
   const focus = useDeckFocus(state, pathname === "/home/search");
+  const heading = useScreenHeading("Search");
 
   let body: ReactNode;
   if (loading) {
@@ -145,7 +147,9 @@ export default function SearchPage() {
   return (
     <MainPage contentId="mains">
       <IonContent className="search" scrollX={false} scrollY={false}>
-        <h1 className="search-heading">Discover</h1>
+        <h1 className="search-heading" {...heading}>
+          Discover
+        </h1>
         <div className="search-area" aria-live="assertive" aria-atomic="true" ref={focus.area}>
           {body}
         </div>

@@ -6,6 +6,7 @@ import { ApiRequest } from "../../core/request";
 import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
+import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";
@@ -78,10 +79,12 @@ function Section({
 export interface ProfileProps {
   profileInfo: ProfileRecord;
   isEditable: boolean;
+  /** Makes the name line the screen's heading (`useScreenHeading`). */
+  screenHeading?: ReturnType<typeof useScreenHeading>;
 }
 
 /** Everything about one person below the photos, with editing links or the safety buttons. */
-export function Profile({ profileInfo, isEditable }: ProfileProps) {
+export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps) {
   const [isBlockOpen, setIsBlockOpen] = useState(false);
   const [isReportOpen, setIsReportOpen] = useState(false);
   const [requesting, setRequesting] = useState(false);
@@ -126,7 +129,7 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
     <div className="profile-details">
       <div className="profile-name-area">
         <div className="profile-name-block">
-          <h1 className="profile-name">
+          <h1 className="profile-name" {...screenHeading}>
             <span>{nameLine(profileInfo)}</span>
             {profileInfo.account_status === "DELETED" ? (
               <IonChip color="danger" className="profile-deactivated">

@@ -13,6 +13,7 @@ import {
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import {
   AgeErrorTexts,
   type ChoiceValue,
@@ -61,6 +62,7 @@ function valuesOf(detail: unknown): ChoiceValue[] {
 /** The filter screen (`FilterOptions`): distance, ages, Verified and the eight detailed filters. */
 export function FilterOptions({ services = deviceFilterServices }: { services?: FilterServices }) {
   const [view, act] = useFilterOptions(services);
+  const heading = useScreenHeading("Filter Options");
   const switchOn = distanceSwitchOn(view.positionKnown, view.distance);
   const notice = distanceNotice(view.permission, view.distance);
   const error = view.ageError ? AgeErrorTexts[view.ageError] : "";
@@ -72,7 +74,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
       <div className="filter-options">
         <div className="filter-header">
           <BackButton aria-label="Back to search page" returnPath="/home/search" />
-          <h1>Filter Options</h1>
+          <h1 {...heading}>Filter Options</h1>
         </div>
 
         {view.loadFailed && !view.loading && (

@@ -194,7 +194,9 @@ describe("unmatch", () => {
       "POST /like/skip": reply({ unmatched: true }),
     });
     await open(path);
-    fireEvent.click(skip());
+    // On a match the control says what it does.
+    expect(screen.queryByRole("button", { name: "Skip this profile" })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Unmatch" }));
     await waitFor(() => expect(shownOverlay("ion-alert")).not.toBeNull());
     const alert = shownOverlay("ion-alert") as HTMLElement;
     const button = (text: string) =>
