@@ -4,6 +4,7 @@ import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from 
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { pageDirection } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
@@ -132,8 +133,18 @@ export default function SearchPage() {
             profile={profile}
             index={index}
             covered={index !== top}
-            onLike={(p, i) => focus.act("Like this profile", () => void deck.likeProfile(p, i))}
-            onSkip={(p, i) => focus.act("Skip this profile", () => deck.skipProfile(p, i))}
+            onLike={(p, i) =>
+              focus.act("Like this profile", () => {
+                announce(`You liked ${p.first_name ?? ""}`);
+                void deck.likeProfile(p, i);
+              })
+            }
+            onSkip={(p, i) =>
+              focus.act("Skip this profile", () => {
+                announce(`You skipped ${p.first_name ?? ""}`);
+                deck.skipProfile(p, i);
+              })
+            }
           />
         ))}
       </div>

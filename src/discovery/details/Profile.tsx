@@ -39,6 +39,9 @@ interface ToastState {
   duration: number;
 }
 
+const firstNameOf = (profile: ProfileRecord): string =>
+  typeof profile.first_name === "string" ? profile.first_name : "";
+
 function EditLinkControl({ link }: { link: EditLink }) {
   const router = useIonRouter();
   return (
@@ -249,8 +252,18 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
         </div>
       )}
 
-      <BlockUserForm isBlockOpen={isBlockOpen} setIsBlockOpen={setIsBlockOpen} id={profileInfo.id} />
-      <ReportUserForm isReportOpen={isReportOpen} setIsReportOpen={setIsReportOpen} id={profileInfo.id} />
+      <BlockUserForm
+        isBlockOpen={isBlockOpen}
+        setIsBlockOpen={setIsBlockOpen}
+        id={profileInfo.id}
+        name={firstNameOf(profileInfo)}
+      />
+      <ReportUserForm
+        isReportOpen={isReportOpen}
+        setIsReportOpen={setIsReportOpen}
+        id={profileInfo.id}
+        name={firstNameOf(profileInfo)}
+      />
       <IonToast
         key={toast.id}
         isOpen={toast.open}

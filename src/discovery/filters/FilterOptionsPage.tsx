@@ -10,9 +10,11 @@ import {
   IonToast,
   IonToggle,
 } from "@ionic/react";
+import { useEffect } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import {
   AgeErrorTexts,
@@ -63,6 +65,10 @@ function valuesOf(detail: unknown): ChoiceValue[] {
 export function FilterOptions({ services = deviceFilterServices }: { services?: FilterServices }) {
   const [view, act] = useFilterOptions(services);
   const heading = useScreenHeading("Filter Options");
+  // Each save that went through is also said by the shell, which outlasts the toast.
+  useEffect(() => {
+    if (view.toastId > 0) announce("Filters saved");
+  }, [view.toastId]);
   const switchOn = distanceSwitchOn(view.positionKnown, view.distance);
   const notice = distanceNotice(view.permission, view.distance);
   const error = view.ageError ? AgeErrorTexts[view.ageError] : "";

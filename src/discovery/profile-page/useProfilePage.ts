@@ -4,6 +4,7 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, fetchOwnProfile, isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { announce } from "../../shell/screen/announce";
 import { sendLike, sendSkip } from "../deck/likeApi";
 import { isOwnProfile, refreshPosition, shownPhotos, skipDestination } from "./profilePageLogic";
 
@@ -85,7 +86,10 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
       // A failed like leaves the page as it is.
       if (isRequestFailure(result) || result.err === true) return;
       if (result.data?.match === true) setMatchedProfile(profile);
-      else router.push("/home/search", "forward", "push");
+      else {
+        announce(`You liked ${profile.first_name ?? ""}`);
+        router.push("/home/search", "forward", "push");
+      }
     });
   };
 
@@ -97,6 +101,7 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     }
     void act(async () => {
       await sendSkip(profile.id);
+      announce(`You skipped ${profile.first_name ?? ""}`);
       router.push(skipDestination(viewType), "forward", "push");
     });
   };
@@ -106,6 +111,7 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     if (!profile) return;
     void act(async () => {
       await sendSkip(profile.id);
+      announce(`You unmatched ${profile.first_name ?? ""}`);
       router.push("/home/search", "forward", "push");
     });
   };
