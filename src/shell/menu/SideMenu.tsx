@@ -149,8 +149,14 @@ export function SideMenu({
       }}
       onIonDidOpen={() => listRef.current?.querySelector<HTMLElement>("a, button")?.focus()}
       onIonDidClose={() => {
-        if (!leaving.current) focusMenuButton(contentId);
+        const left = leaving.current;
         leaving.current = false;
+        if (left) return;
+        // Back to the menu button only when the focus went with the menu: a menu closed because its page
+        // left stays out of the way of the page now shown.
+        const active = document.activeElement;
+        if (active && active !== document.body && !menuRef.current?.contains(active)) return;
+        focusMenuButton(contentId);
       }}
     >
       <IonContent className="toggle-menu-content">

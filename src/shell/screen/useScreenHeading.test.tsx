@@ -20,6 +20,7 @@ function Screen({ name, later = false }: { name: string; later?: boolean }) {
 
 const hide = (page: HTMLElement) => act(() => page.classList.add("ion-page-hidden"));
 const show = (page: HTMLElement) => act(() => page.classList.remove("ion-page-hidden"));
+const entered = (page: HTMLElement) => act(() => page.dispatchEvent(new CustomEvent("ionViewDidEnter")));
 
 describe("useScreenHeading", () => {
   it.each([
@@ -38,7 +39,7 @@ describe("useScreenHeading", () => {
     expect(document.title).toBe("Search – Zelvora");
   });
 
-  it("takes the focus again when the router shows the page again, not while it is hidden", async () => {
+  it("takes the focus again when the router says the page was shown again, not for a transition's showing", async () => {
     render(<Screen name="Search" />);
     const page = screen.getByTestId("page");
     const heading = screen.getByRole("heading", { level: 1 });
@@ -49,8 +50,16 @@ describe("useScreenHeading", () => {
     document.title = "Other – Zelvora";
     await act(async () => undefined);
     expect(elsewhere).toHaveFocus();
+    // The router shows a page it is leaving while the transition runs: no arrival.
     show(page);
     await act(async () => undefined);
+    expect(elsewhere).toHaveFocus();
+    expect(document.title).toBe("Other – Zelvora");
+    hide(page);
+    entered(page);
+    expect(elsewhere).toHaveFocus();
+    show(page);
+    entered(page);
     expect(heading).toHaveFocus();
     expect(document.title).toBe("Search – Zelvora");
     elsewhere.remove();

@@ -46,39 +46,58 @@ export function useScreenHeading(name: string) {
   const element = useRef<HTMLElement | null>(null);
   const nameRef = useRef(name);
   nameRef.current = name;
-  const observer = useRef<MutationObserver | null>(null);
+  const stopWatching = useRef<() => void>(() => undefined);
+  const retry = useRef(0);
 
   const arrive = useCallback((heading: HTMLElement) => {
     document.title = screenTitle(nameRef.current);
-    if (focusIsFree(heading)) heading.focus({ preventScroll: false });
+    cancelAnimationFrame(retry.current);
+    // The page may not be drawn yet (the toolkit shows the app once it is ready, and a page being shown
+    // may still be out of the layout): try again on the next frames, for about a second.
+    let frames = 60;
+    const place = () => {
+      if (!heading.isConnected || !onShownPage(heading) || !focusIsFree(heading)) return;
+      heading.focus();
+      if (document.activeElement !== heading && --frames > 0) retry.current = requestAnimationFrame(place);
+    };
+    place();
   }, []);
 
   const ref = useCallback(
     (heading: HTMLElement | null) => {
-      observer.current?.disconnect();
-      observer.current = null;
+      stopWatching.current();
+      stopWatching.current = () => undefined;
+      cancelAnimationFrame(retry.current);
       element.current = heading;
       if (!heading) return;
-      let shown = onShownPage(heading);
-      if (shown) arrive(heading);
-      // Follows the router hiding and showing the pages around the heading.
-      const watch = new MutationObserver(() => {
-        const now = onShownPage(heading);
-        if (now && !shown) arrive(heading);
-        shown = now;
-      });
+      if (onShownPage(heading)) arrive(heading);
+      // The router tells a page that it has been shown again; a page holding other pages (the home shell)
+      // is told for all of them. Its own hiding and showing of pages during a transition is no arrival.
+      const pages: Element[] = [];
       for (
         let page = heading.closest(".ion-page");
         page;
         page = page.parentElement?.closest(".ion-page") ?? null
       )
-        watch.observe(page, { attributes: true, attributeFilter: ["class"] });
-      observer.current = watch;
+        pages.push(page);
+      const entered = () => {
+        if (onShownPage(heading)) arrive(heading);
+      };
+      for (const page of pages) page.addEventListener("ionViewDidEnter", entered);
+      stopWatching.current = () => {
+        for (const page of pages) page.removeEventListener("ionViewDidEnter", entered);
+      };
     },
     [arrive],
   );
 
-  useEffect(() => () => observer.current?.disconnect(), []);
+  useEffect(
+    () => () => {
+      stopWatching.current();
+      cancelAnimationFrame(retry.current);
+    },
+    [],
+  );
 
   // A name known only later (a profile after loading) still reaches the title of the screen shown.
   useEffect(() => {
