@@ -141,4 +141,61 @@ test.describe("by keyboard alone", () => {
     await expect(page).toHaveURL(/\/login$/);
     await landsOn(page, "SIGN IN TO ZELVORA", "Sign in – Zelvora");
   });
+
+  test("the distance slider steps 5 miles on the arrows, 50 on Page Up and Down, and Home and End reach the ends", async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 45.52, longitude: -122.67 });
+    await signIn(page);
+    await page.goto("/home/filterOptions");
+    const slider = page.getByRole("slider", { name: "Distance range in miles" });
+    await expect(slider).toHaveAttribute("aria-valuenow", "501");
+    await tabTo(page, slider);
+    const steps: Array<[string, string]> = [
+      ["Home", "5"],
+      ["ArrowRight", "10"],
+      ["ArrowUp", "15"],
+      ["PageUp", "50"],
+      ["PageUp", "100"],
+      ["ArrowLeft", "95"],
+      ["PageDown", "50"],
+      ["End", "501"],
+      ["ArrowLeft", "500"],
+    ];
+    for (const [key, value] of steps) {
+      await page.keyboard.press(key);
+      await expect(slider, `after ${key}`).toHaveAttribute("aria-valuenow", value);
+    }
+    await expect(page.getByLabel("Manually set range in miles")).toHaveValue("500");
+    await page.keyboard.press("End");
+    await expect(page.getByText("Unlimited", { exact: true })).toBeVisible();
+  });
+
+  test("a failed sign-in is said under the form, with the focus on it, until the next attempt", async ({
+    page,
+  }) => {
+    await page.goto("/login");
+    await landsOn(page, "SIGN IN TO ZELVORA", "Sign in – Zelvora");
+    const submit = page.getByRole("button", { name: "Submit Login Form" });
+    await tabTo(page, submit);
+    await page.keyboard.press("Enter");
+    const problem = page.getByRole("alert").filter({ hasText: "Please enter login details" });
+    await expect(problem).toBeFocused();
+
+    await page.getByLabel("Email").fill(demo.email);
+    await page.getByLabel("Password", { exact: true }).fill("not the password");
+    await tabTo(page, submit);
+    await page.keyboard.press("Enter");
+    const refused = page
+      .getByRole("alert")
+      .filter({ hasText: "Something went wrong, Please try again later" });
+    await expect(refused).toBeFocused();
+    // Still there once the toast has gone.
+    await expect(page.locator("ion-toast")).toHaveCount(0);
+    await expect(refused).toBeVisible();
+    await expect(page.getByText("Please enter login details")).toHaveCount(0);
+  });
 });

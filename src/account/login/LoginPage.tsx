@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
-import { useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
@@ -15,8 +15,22 @@ import "./Login.css";
 /** The sign-in screen. */
 export default function Login() {
   const router = useIonRouter();
-  const showToast = useAccountToast();
-  const handleAfterLogin = useHandleAfterLogin();
+  const toast = useAccountToast();
+  // What went wrong stays under the form until the next attempt, and takes the focus: a toast alone is
+  // gone before everyone has read it.
+  const [problem, setProblem] = useState({ id: 0, text: "" });
+  const problemRef = useRef<HTMLDivElement>(null);
+  const showToast = useCallback(
+    (message: string, durationMs: number) => {
+      toast(message, durationMs);
+      setProblem((previous) => ({ id: previous.id + 1, text: message }));
+    },
+    [toast],
+  );
+  useEffect(() => {
+    if (problem.text) problemRef.current?.focus();
+  }, [problem]);
+  const handleAfterLogin = useHandleAfterLogin(showToast);
   const email = useInputValue();
   const password = useInputValue();
   const heading = useScreenHeading("Sign in");
@@ -50,10 +64,12 @@ export default function Login() {
   useIonViewDidLeave(() => {
     email.reset("");
     password.reset("");
+    setProblem((previous) => ({ id: previous.id + 1, text: "" }));
     setFormKey((key) => key + 1);
   });
 
   const submit = () => {
+    setProblem((previous) => (previous.text ? { id: previous.id + 1, text: "" } : previous));
     void submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
   };
 
@@ -82,6 +98,14 @@ export default function Login() {
               <CustomField key={field.id} field={field} errors={[]} />
             ))}
           </form>
+          <div
+            ref={problemRef}
+            className={problem.text ? "login-problem" : "login-problem login-problem-empty"}
+            role="alert"
+            tabIndex={-1}
+          >
+            {problem.text}
+          </div>
           {/* biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not. */}
           <span
             className="login-forgot"

@@ -16,6 +16,7 @@ import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { distanceAfterKey } from "./distanceKeys";
 import {
   AgeErrorTexts,
   type ChoiceValue,
@@ -123,6 +124,15 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                   step={1}
                   value={sliderValue(view.distance)}
                   onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
+                  // Before the slider's own keys: arrows step 5 miles, Page Up and Down 50, Home and End
+                  // reach 5 and "Unlimited".
+                  onKeyDownCapture={(event) => {
+                    const next = distanceAfterKey(sliderValue(view.distance), event.key);
+                    if (next === undefined) return;
+                    event.preventDefault();
+                    event.stopPropagation();
+                    act.setDistanceFromSlider(next);
+                  }}
                 />
                 {view.distance !== null && view.distance > maxDistance ? (
                   <span className="filter-unlimited">Unlimited</span>
