@@ -23,6 +23,8 @@ import {
   lookingForChips,
   nameLine,
 } from "./profileDetails";
+import { spokenBasicsSummary } from "./spokenBasics";
+import "../../shell/screen/screen.css";
 import "./Profile.css";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
@@ -167,7 +169,11 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
       </Section>
 
       <Section title="Basics" edit={edit(editLinks.basics)}>
-        <p className="profile-basics-summary">{basicsSummary(info)}</p>
+        <p className="profile-basics-summary">
+          {/* Seen as written ("5.6 ft"), read as "5 feet 6 inches". */}
+          <span aria-hidden="true">{basicsSummary(info)}</span>
+          <span className="visually-hidden">{spokenBasicsSummary(info)}</span>
+        </p>
         {basics.length > 0 ? (
           <dl className="profile-basics">
             {basics.map((item) => (
