@@ -1,6 +1,6 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { pageDirection } from "../../shell/helpers/motion";
@@ -116,6 +116,9 @@ export default function SearchPage() {
   const { pathname } = useLocation();
   const focus = useDeckFocus(state, pathname === "/home/search");
   const heading = useScreenHeading("Search");
+  // While a like is under way the next card is not read out: if the like is mutual, the celebration
+  // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
+  const [liking, setLiking] = useState(0);
 
   let body: ReactNode;
   if (loading) {
@@ -136,7 +139,8 @@ export default function SearchPage() {
             onLike={(p, i) =>
               focus.act("Like this profile", () => {
                 announce(`You liked ${p.first_name ?? ""}`);
-                void deck.likeProfile(p, i);
+                setLiking((count) => count + 1);
+                void deck.likeProfile(p, i).finally(() => setLiking((count) => count - 1));
               })
             }
             onSkip={(p, i) =>
@@ -161,7 +165,13 @@ export default function SearchPage() {
         <h1 className="search-heading" {...heading}>
           Discover
         </h1>
-        <div className="search-area" aria-live="assertive" aria-atomic="true" ref={focus.area}>
+        <div
+          className="search-area"
+          aria-live={matchedProfile ? "off" : "assertive"}
+          aria-atomic="true"
+          aria-busy={liking > 0 || Boolean(matchedProfile)}
+          ref={focus.area}
+        >
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
