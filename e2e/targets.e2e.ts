@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { expect, type Service, seed, test } from "./fixtures";
 
 const minimum = 44;
@@ -107,6 +107,41 @@ async function sweep(page: Page, screen: string, within?: string) {
   expect(await smallTargets(page, within), `controls under 44 px on ${screen}`).toEqual([]);
 }
 
+/**
+ * The contrast of a toolkit button's text against what lies behind it: its own fill laid over the
+ * ground of the content it sits in (axe cannot see into the toolkit's parts).
+ */
+function textContrast(button: Locator): Promise<number> {
+  return button.evaluate((host) => {
+    const parse = (text: string) => {
+      const [r, g, b, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+      return { r, g, b, a };
+    };
+    const native = host.shadowRoot?.querySelector<HTMLElement>("[part~=native]") ?? (host as HTMLElement);
+    const content = host.closest("ion-content");
+    const groundPart = content?.shadowRoot?.querySelector<HTMLElement>("[part~=background]");
+    const ground = parse(getComputedStyle(groundPart ?? document.body).backgroundColor);
+    const fill = parse(getComputedStyle(native).backgroundColor);
+    const over = (top: number, bottom: number) => top * fill.a + bottom * (1 - fill.a);
+    const behind = { r: over(fill.r, ground.r), g: over(fill.g, ground.g), b: over(fill.b, ground.b) };
+    const text = parse(getComputedStyle(native).color);
+    const shown = {
+      r: text.r * text.a + behind.r * (1 - text.a),
+      g: text.g * text.a + behind.g * (1 - text.a),
+      b: text.b * text.a + behind.b * (1 - text.a),
+    };
+    const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+      const lin = (v: number) => {
+        const c = v / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const [hi, lo] = [lum(shown), lum(behind)].sort((x, y) => y - x);
+    return (hi + 0.05) / (lo + 0.05);
+  });
+}
+
 const idOf = (service: Service, email: string): number =>
   (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id;
 
@@ -169,18 +204,36 @@ for (const [size, viewport] of [
         await page.getByRole("button", { name: button }).click();
         await expect(page.getByRole("textbox", { name: field })).toBeFocused();
         await sweep(page, `the sheet of ${button}`, "ion-modal.reason-form-sheet:not(.overlay-hidden)");
+        // The sheet's buttons are 44 px tall themselves, not only roomy.
+        for (const name of ["Cancel", button.split(" ")[0]]) {
+          const box = await page.getByRole("button", { name, exact: true }).boundingBox();
+          expect(box?.height ?? 0, `${name} is 44 px tall`).toBeGreaterThanOrEqual(44);
+        }
         await page.getByRole("button", { name: "Cancel" }).click();
         await expect(page.getByRole("textbox", { name: field })).toBeHidden();
       }
     });
 
-    test("on the match celebration", async ({ page, signIn, service }) => {
+    test("on the match celebration opened from a profile page, whose texts keep their contrast", async ({
+      page,
+      signIn,
+      service,
+      checkA11y,
+    }) => {
       await signIn(page);
       const id = idOf(service, seed.likersOfDemo[0]);
       await page.goto(`/home/user/${id}`);
       await page.getByRole("button", { name: "Like this profile" }).click();
-      await expect(page.getByRole("button", { name: "Keep Swiping" })).toBeVisible();
+      const keepSwiping = page.getByRole("button", { name: "Keep Swiping" });
+      await expect(keepSwiping).toBeVisible();
       await sweep(page, "the match celebration", "ion-modal.match-modal:not(.overlay-hidden)");
+      await checkA11y(page, "the celebration on a profile page");
+      const host = page.locator("ion-button").filter({ hasText: "Keep Swiping" });
+      expect(await textContrast(host), "Keep Swiping").toBeGreaterThanOrEqual(4.5);
+      await keepSwiping.hover();
+      expect(await textContrast(host), "Keep Swiping hovered").toBeGreaterThanOrEqual(4.5);
+      await keepSwiping.focus();
+      expect(await textContrast(host), "Keep Swiping focused").toBeGreaterThanOrEqual(4.5);
     });
 
     test("on the filter screen and its lists", async ({ page, context, signIn }) => {

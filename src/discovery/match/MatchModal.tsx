@@ -98,7 +98,6 @@ export function MatchModal({ matchedProfile, setMatchedProfile }: MatchModalProp
           <IonButton
             expand="block"
             fill="outline"
-            color="medium"
             className="match-keep-swiping"
             onClick={() => leave("/home/search")}
           >
