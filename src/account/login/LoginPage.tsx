@@ -9,7 +9,7 @@ import { HeaderText } from "../shared/HeaderText";
 import { useAccountToast } from "../shared/toasts";
 import { useHandleAfterLogin } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
-import { submitLogin } from "./loginLogic";
+import { onePressAtATime, submitLogin } from "./loginLogic";
 import "./Login.css";
 
 /** The sign-in screen. */
@@ -68,10 +68,17 @@ export default function Login() {
     setFormKey((key) => key + 1);
   });
 
-  const submit = () => {
-    setProblem((previous) => (previous.text ? { id: previous.id + 1, text: "" } : previous));
-    void submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
-  };
+  // The latest fields and routines, behind one guard that lives as long as the screen.
+  const latest = useRef({ fields, showToast, handleAfterLogin });
+  latest.current = { fields, showToast, handleAfterLogin };
+  const [submit] = useState(() =>
+    onePressAtATime(() => {
+      const { fields, showToast, handleAfterLogin } = latest.current;
+      // A new attempt: what went wrong before is no longer said.
+      setProblem((previous) => (previous.text ? { id: previous.id + 1, text: "" } : previous));
+      return submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
+    }),
+  );
 
   return (
     <IonPage className="login-page">
@@ -118,7 +125,7 @@ export default function Login() {
           <IonButton
             expand="block"
             className="login-continue"
-            aria-label="Submit Login Form"
+            aria-label="Continue, submit login form"
             onClick={submit}
           >
             Continue

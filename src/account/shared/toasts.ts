@@ -1,5 +1,6 @@
 import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
+import { useMounted } from "../../shell/helpers/useMounted";
 
 /** How long the account screens show their toasts. */
 export const accountToastMs = 1000;
@@ -8,16 +9,20 @@ export const ownProfileFailureToastMs = 5000;
 
 export const loginDetailsMissingText = "Please enter login details";
 export const somethingWentWrongText = "Something went wrong, Please try again later";
+export const serviceUnreachableText =
+  "We could not reach the Zelvora service. Please check your connection and try again.";
 
 export type ShowAccountToast = (message: string, durationMs: number) => void;
 
 /** Shows a toast at the top of the screen, in the danger colour, for the given time. */
 export function useAccountToast(): ShowAccountToast {
   const [present] = useIonToast();
+  const mounted = useMounted();
   return useCallback(
     (message: string, durationMs: number) => {
+      if (!mounted.current) return;
       void present({ message, duration: durationMs, color: "danger", position: "top" });
     },
-    [present],
+    [present, mounted],
   );
 }

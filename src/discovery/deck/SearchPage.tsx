@@ -1,9 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
-import { pageDirection } from "../../shell/helpers/motion";
+import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { MatchModal } from "../match/MatchModal";
@@ -11,6 +11,9 @@ import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
 import "./search.css";
+
+/** Long enough to read that a like or skip did not go through. */
+export const deckNoticeMs = 4000;
 
 export const emptyDeckText =
   "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
@@ -85,17 +88,22 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
   }, [state, place]);
 
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const gone = (event: Event) => {
       if (!(event.target instanceof Element) || !event.target.classList.contains("match-modal")) return;
       // The toolkit releases its hold on the focus just after telling that the modal has gone.
-      setTimeout(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
         celebrating.current = false;
         wanted.current = "Like this profile";
         place();
       }, 0);
     };
     document.addEventListener("ionModalDidDismiss", gone);
-    return () => document.removeEventListener("ionModalDidDismiss", gone);
+    return () => {
+      document.removeEventListener("ionModalDidDismiss", gone);
+      clearTimeout(timer);
+    };
   }, [place]);
 
   return {
@@ -111,7 +119,7 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
 /** The discovery deck: one card at a time, like or skip, and the celebration of a mutual like. */
 export default function SearchPage() {
   const [state, deck] = useDeck();
-  const { profiles, loading, failedPage, matchedProfile } = state;
+  const { profiles, loading, failedPage, matchedProfile, notice } = state;
   const top = profiles.length - 1;
   const { pathname } = useLocation();
   const focus = useDeckFocus(state, pathname === "/home/search");
@@ -138,9 +146,17 @@ export default function SearchPage() {
             covered={index !== top}
             onLike={(p, i) =>
               focus.act("Like this profile", () => {
-                announce(`You liked ${p.first_name ?? ""}`);
                 setLiking((count) => count + 1);
-                void deck.likeProfile(p, i).finally(() => setLiking((count) => count - 1));
+                void deck.likeProfile(p, i).finally(() => {
+                  setLiking((count) => count - 1);
+                  // Said once the like went through: a like that did not is put back and told by the deck;
+                  // a mutual one is told by the celebration.
+                  const now = deck.getState();
+                  const id = String(p.id);
+                  const back = now.profiles.some((shown) => String(shown.id) === id);
+                  if (!back && String(now.matchedProfile?.id) !== id)
+                    announce(`You liked ${p.first_name ?? ""}`);
+                });
               })
             }
             onSkip={(p, i) =>
@@ -175,6 +191,16 @@ export default function SearchPage() {
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
+        {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+        <IonToast
+          isOpen={notice !== undefined}
+          color="danger"
+          position="top"
+          message={notice?.text}
+          duration={deckNoticeMs}
+          animated={!prefersReducedMotion()}
+          onDidDismiss={() => notice && deck.clearNotice(notice.id)}
+        />
       </IonContent>
     </MainPage>
   );

@@ -1,12 +1,13 @@
-import { IonButton, IonChip, IonLabel, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonLabel, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest } from "../../core/request";
+import { ApiRequest, isRequestFailure } from "../../core/request";
 import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
 import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { IonChip } from "../../shell/toolkit/chip";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";
@@ -29,6 +30,7 @@ import "./Profile.css";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
 export const verificationFailed = "Your verification request did not go through. Please try again.";
+export const alreadyVerifiedText = "This profile is already verified.";
 export const verificationToastMs = 1500;
 export const verificationFailureToastMs = 4000;
 
@@ -36,7 +38,7 @@ interface ToastState {
   /** A new id per request, so each completed request shows its toast afresh. */
   id: number;
   open: boolean;
-  color: "success" | "danger";
+  color: "success" | "danger" | "primary";
   message: string;
   duration: number;
 }
@@ -121,11 +123,13 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
     });
     setRequesting(false);
     const ok = wentThrough(result);
+    // The service's conflict answer: nothing to ask for, the person is verified already.
+    const verified = isRequestFailure(result) && result.response?.status === 409;
     setToast((previous) => ({
       id: previous.id + 1,
       open: true,
-      color: ok ? "success" : "danger",
-      message: ok ? verificationSubmitted : verificationFailed,
+      color: ok ? "success" : verified ? "primary" : "danger",
+      message: ok ? verificationSubmitted : verified ? alreadyVerifiedText : verificationFailed,
       duration: ok ? verificationToastMs : verificationFailureToastMs,
     }));
   };
@@ -192,7 +196,9 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is drawn anew from each record.
             <li key={`${label}-${index}`}>
               <IonChip>
-                <IonLabel>{label}</IonLabel>
+                <IonLabel>
+                  <span>{label}</span>
+                </IonLabel>
               </IonChip>
             </li>
           ))}
@@ -208,7 +214,9 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
                   {chip.icon ? (
                     <img className="profile-interest-icon" src={chip.icon} alt="" aria-hidden="true" />
                   ) : null}
-                  <IonLabel>{chip.name}</IonLabel>
+                  <IonLabel>
+                    <span>{chip.name}</span>
+                  </IonLabel>
                 </IonChip>
               </li>
             ))}
@@ -222,7 +230,9 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
             {deets.map((chip) => (
               <li key={chip.key}>
                 <IonChip>
-                  <IonLabel>{chip.text}</IonLabel>
+                  <IonLabel>
+                    <span>{chip.text}</span>
+                  </IonLabel>
                 </IonChip>
               </li>
             ))}

@@ -1,25 +1,19 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonPage,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToast,
-  IonToggle,
-} from "@ionic/react";
+import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from "@ionic/react";
 import { useEffect } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { IonInput } from "../../shell/toolkit/input";
+import { IonRange } from "../../shell/toolkit/range";
+import { IonSelect, IonSelectOption } from "../../shell/toolkit/select";
+import { IonToggle } from "../../shell/toolkit/toggle";
 import { distanceAfterKey } from "./distanceKeys";
 import {
   AgeErrorTexts,
   type ChoiceValue,
+  distanceFieldErrorText,
   distanceNotice,
   distanceSwitchOn,
   maxDistance,
@@ -36,6 +30,8 @@ export const savedToastDurationMs = 2000;
 export const loadFailedText =
   "Some of your filter options could not be loaded. Please check your connection and try again.";
 export const saveFailedText = "Your filter options could not be saved. Please check them and try again.";
+export const settingsNotSavedText =
+  "Your distance and age range could not be loaded, so they were not saved. Your other filters were saved. Please try again.";
 
 const deniedText =
   "You can only use the distance filter if we know your location, but you have denied access.";
@@ -134,7 +130,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                     act.setDistanceFromSlider(next);
                   }}
                 />
-                {view.distance !== null && view.distance > maxDistance ? (
+                {view.distance !== null && view.distance > maxDistance && !view.distanceError ? (
                   <span className="filter-unlimited">Unlimited</span>
                 ) : (
                   <IonInput
@@ -142,6 +138,8 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                     type="number"
                     inputmode="numeric"
                     aria-label="Manually set range in miles"
+                    aria-invalid={view.distanceError || undefined}
+                    aria-describedby="filter-distance-error"
                     placeholder="Enter Distance"
                     name="distance"
                     id="distance_field"
@@ -150,6 +148,11 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                   />
                 )}
               </div>
+            )}
+            {switchOn && (
+              <p id="filter-distance-error" className="filter-age-error" aria-live="polite">
+                {view.distanceError ? distanceFieldErrorText : ""}
+              </p>
             )}
           </section>
 
@@ -227,7 +230,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
               >
                 {view.options[filter.key].map((choice) => (
                   <IonSelectOption key={String(choice.value)} value={choice.value}>
-                    {choice.label}
+                    <span>{choice.label}</span>
                   </IonSelectOption>
                 ))}
               </IonSelect>
@@ -244,7 +247,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
             Save &amp; Apply
           </IonButton>
           <p className="filter-save-error" role="alert">
-            {view.saveFailed ? saveFailedText : ""}
+            {view.saveFailed ? saveFailedText : view.settingsNotSaved ? settingsNotSavedText : ""}
           </p>
           {view.loading && <div className="filter-veil" />}
         </div>

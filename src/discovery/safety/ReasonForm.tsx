@@ -32,6 +32,8 @@ export interface ReasonFormProps {
   payload: (reason: string) => Record<string, unknown>;
   /** The person's first name, for the explaining line and the confirmation. */
   name?: string;
+  /** Runs once the service has taken the call, before the person is taken back to the deck. */
+  onSent?: () => void;
 }
 
 export const failureToastMs = 4000;
@@ -45,7 +47,7 @@ export function wentThrough(result: Awaited<ReturnType<typeof ApiRequest>>): boo
  * A modal form that sends a free-text reason about another person. On success the person is taken back
  * to the deck; when the call fails they stay on the form, with their text, and are told so.
  */
-export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "" }: ReasonFormProps) {
+export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", onSent }: ReasonFormProps) {
   const router = useIonRouter();
   const [reason, setReason] = useState("");
   const [sending, setSending] = useState(false);
@@ -66,6 +68,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "" }
     const result = await ApiRequest({ url, methodType: "post", payload: payload(reason) });
     setSending(false);
     if (wentThrough(result)) {
+      onSent?.();
       announce(texts.done(name));
       setIsOpen(false);
       router.push("/home/search");
@@ -120,7 +123,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "" }
               Cancel
             </IonButton>
             <IonButton color="dark" strong disabled={sending} onClick={() => void send()}>
-              {texts.action}
+              <span>{texts.action}</span>
             </IonButton>
           </div>
         </IonContent>

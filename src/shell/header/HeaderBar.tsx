@@ -1,9 +1,10 @@
-import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButtons, IonHeader, IonIcon, IonToolbar, useIonRouter } from "@ionic/react";
 import { close, notifications } from "ionicons/icons";
 import { SessionStore } from "../../core/session";
 import { activationProps } from "../helpers/activateOnKey";
 import { pageDirection } from "../helpers/motion";
 import { menuIdFor } from "../menu/SideMenu";
+import { IonMenuButton } from "../toolkit/menu";
 import { useMenuButtonPopupHint } from "./menuButtonHint";
 import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";
 import "./HeaderBar.css";
@@ -11,6 +12,11 @@ import "./HeaderBar.css";
 export type HeaderContentId = "mains" | "profile-page" | "likes" | "messages" | "notifications";
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";
+
+/** The shown first name first, so that a person using speech can say what they see. */
+export function ownProfileLabel(firstName: string): string {
+  return firstName ? `${firstName}, go to My Profile` : "Go to My Profile";
+}
 
 export function bellLabel(hasNews: boolean): string {
   return `Open Notifications Panel (${hasNews ? "You have new notifications" : "No new notifications"})`;
@@ -26,7 +32,7 @@ function OwnProfileLink() {
       className="header-own-profile"
       role="link"
       tabIndex={0}
-      aria-label="Go to My Profile"
+      aria-label={ownProfileLabel(firstName)}
       {...activationProps(() => router.push("/home/user/own", pageDirection("forward"), "push"))}
     >
       <img className="header-avatar" src={photo || genericAvatarUrl} alt="My Avatar" aria-hidden="true" />

@@ -1,17 +1,19 @@
 import { IonPage, IonRouterOutlet, IonToast } from "@ionic/react";
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
+import { sessionChange } from "../../core/sessionChange";
 import { prefersReducedMotion } from "../helpers/motion";
+import {
+  FilterOptionsPage,
+  LikesPage,
+  MatchesPage,
+  ProfilePage,
+  SearchPage,
+  SettingsPage,
+} from "../start/screens";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
 import "./HomeTabs.css";
-
-const ProfilePage = lazy(() => import("../../discovery/profile-page/ProfilePage"));
-const SearchPage = lazy(() => import("../../discovery/deck/SearchPage"));
-const LikesPage = lazy(() => import("../../connections/likes/LikesPage"));
-const MatchesPage = lazy(() => import("../../connections/matches/MatchesPage"));
-const FilterOptionsPage = lazy(() => import("../../discovery/filters/FilterOptionsPage"));
-const SettingsPage = lazy(() => import("../../settings/preferences/SettingsPage"));
 
 /** Each screen waits for its own chunk, so a screen being loaded never hides (and rebuilds) the others. */
 function screen(element: ReactNode) {
@@ -36,14 +38,21 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
     setToast((previous) => ({ id: previous.id + 1, open: true, color, message }));
   }, []);
 
-  // Once per life of the shell, not on every change of tab.
+  // A new person's sign-in while the shell lives starts it again: their own counts, channel and screens.
+  const session = useSyncExternalStore(sessionChange.subscribe, sessionChange.current);
+
+  // Once per life of the shell (and per session), not on every change of tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the options are read once, when the shell starts.
-  useEffect(() => startShell(showToast, shellOptions), [showToast]);
+  useEffect(() => startShell(showToast, shellOptions), [showToast, session]);
 
   return (
     <IonPage className="home-tabs">
       {/* Pages change without their slide when less motion is asked for. */}
-      <IonRouterOutlet className="home-tabs-outlet" animated={!prefersReducedMotion()}>
+      <IonRouterOutlet
+        key={`routes-${session}`}
+        className="home-tabs-outlet"
+        animated={!prefersReducedMotion()}
+      >
         <Route path="/home" element={<Navigate to="/home/user/own" replace />} />
         <Route path="/home/user/:id/:view_type?" element={screen(<ProfilePage />)} />
         <Route path="/home/search" element={screen(<SearchPage />)} />
@@ -54,18 +63,21 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
         <Route path="/home/settings" element={screen(<SettingsPage />)} />
       </IonRouterOutlet>
       <TabBar />
-      <IonToast
-        key={toast.id}
-        isOpen={toast.open}
-        color={toast.color}
-        message={toast.message}
-        duration={pushToastDurationMs}
-        position="top"
-        animated={!prefersReducedMotion()}
-        onDidDismiss={() =>
-          setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
-        }
-      />
+      {/* A closed toast is not kept in the page: it would be laid out again on every change of tab. */}
+      {toast.open ? (
+        <IonToast
+          key={toast.id}
+          isOpen={toast.open}
+          color={toast.color}
+          message={toast.message}
+          duration={pushToastDurationMs}
+          position="top"
+          animated={!prefersReducedMotion()}
+          onDidDismiss={() =>
+            setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
+          }
+        />
+      ) : null}
     </IonPage>
   );
 }

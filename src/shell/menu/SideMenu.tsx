@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonMenu, useIonRouter } from "@ionic/react";
+import { IonContent, IonIcon, useIonRouter } from "@ionic/react";
 import {
   chatbubblesOutline,
   close as closeIcon,
@@ -15,6 +15,7 @@ import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from
 import { createPortal } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
+import { IonMenu } from "../toolkit/menu";
 import "../screen/screen.css";
 import "./ToggleMenu.css";
 
