@@ -386,7 +386,7 @@ test.describe("one person at a time", () => {
     await openSignIn(page);
     await fillIn(page, demo.email, "not-the-password");
     await continueButton(page).dblclick();
-    await expect(page.getByText(failedText)).toBeVisible();
+    await expect(toastWith(page, failedText)).toBeVisible();
     expect(sent).toHaveLength(1);
     // Once it has ended, the next press is a submission of its own.
     await continueButton(page).click();
@@ -401,9 +401,9 @@ test.describe("one person at a time", () => {
     await page.route(/\/v1\/user\/auth\/login$/, (route) => route.abort("internetdisconnected"));
     await fillIn(page, demo.email, demo.password);
     await continueButton(page).click();
-    await expect(
-      page.getByText("We could not reach the Zelvora service. Please check your connection and try again."),
-    ).toBeVisible();
+    const unreachable = "We could not reach the Zelvora service. Please check your connection and try again.";
+    await expect(toastWith(page, unreachable)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: unreachable })).toBeFocused();
     await expect(page.getByLabel("Email")).toHaveValue(demo.email);
     await checkA11y(page, "service out of reach");
   });
