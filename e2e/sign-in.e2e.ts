@@ -3,6 +3,8 @@ import { demo, expect, seed, test } from "./fixtures";
 
 const supportEmail = process.env.VITE_SUPPORT_EMAIL?.trim() || "support@zelvora.test";
 const failedText = "Something went wrong, Please try again later";
+/** The toast with this text; the same text also stays under the form, in an alert. */
+const toastWith = (page: Page, text: string) => page.locator("ion-toast").filter({ hasText: text });
 const deactivatedText = `It looks like your account has been deactivated. Please reach out to ${supportEmail} if you think this is a mistake and would like to restore your account.`;
 
 /** The device keys of the session, as the app keeps them in the browser. */
@@ -87,7 +89,8 @@ test.describe("the sign-in screen", () => {
     await fillIn(page, demo.email, "not-the-password");
     await continueButton(page).click();
 
-    await expect(page.getByText(failedText)).toBeVisible();
+    await expect(toastWith(page, failedText)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: failedText })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel("Email")).toHaveValue(demo.email);
     await expect(page.getByLabel("Password", { exact: true })).toHaveValue("not-the-password");
@@ -98,7 +101,7 @@ test.describe("the sign-in screen", () => {
   test("empty fields show the toast and send nothing", async ({ page }) => {
     const sent = watchSignIns(page);
     await openSignIn(page);
-    const toast = page.getByText("Please enter login details");
+    const toast = toastWith(page, "Please enter login details");
     await continueButton(page).click();
     await expect(toast).toBeVisible();
     await expect(toast).toBeHidden();
@@ -118,7 +121,8 @@ test.describe("the sign-in screen", () => {
     await openSignIn(page);
     await fillIn(page, "   ", "whatever");
     await continueButton(page).click();
-    await expect(page.getByText(failedText)).toBeVisible();
+    await expect(toastWith(page, failedText)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: failedText })).toBeVisible();
     expect(sent).toHaveLength(1);
     expect(sent[0].postDataJSON()).toEqual({ email: "   ", password: "whatever" });
   });
@@ -163,7 +167,7 @@ test.describe("the sign-in screen", () => {
     await openSignIn(page);
     await page.getByLabel("Email").fill(demo.email);
     await page.getByLabel("Email").press("Enter");
-    await expect(page.getByText("Please enter login details")).toBeVisible();
+    await expect(toastWith(page, "Please enter login details")).toBeVisible();
     expect(sent).toHaveLength(0);
 
     await page.getByLabel("Password", { exact: true }).fill(demo.password);
@@ -384,7 +388,7 @@ test.describe("one person at a time", () => {
     await openSignIn(page);
     await fillIn(page, demo.email, "not-the-password");
     await continueButton(page).dblclick();
-    await expect(page.getByText(failedText)).toBeVisible();
+    await expect(toastWith(page, failedText)).toBeVisible();
     expect(sent).toHaveLength(1);
     // Once it has ended, the next press is a submission of its own.
     await continueButton(page).click();
@@ -399,9 +403,9 @@ test.describe("one person at a time", () => {
     await page.route(/\/v1\/user\/auth\/login$/, (route) => route.abort("internetdisconnected"));
     await fillIn(page, demo.email, demo.password);
     await continueButton(page).click();
-    await expect(
-      page.getByText("We could not reach the Zelvora service. Please check your connection and try again."),
-    ).toBeVisible();
+    const unreachable = "We could not reach the Zelvora service. Please check your connection and try again.";
+    await expect(toastWith(page, unreachable)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: unreachable })).toBeFocused();
     await expect(page.getByLabel("Email")).toHaveValue(demo.email);
     await checkA11y(page, "service out of reach");
   });

@@ -3,6 +3,7 @@ import { IonReactRouter } from "@ionic/react-router";
 import { type ReactNode, Suspense, useEffect, useLayoutEffect } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { hideSplashScreen } from "./core/device/splashScreen";
+import { Announcer } from "./shell/screen/Announcer";
 import { StartRedirect } from "./shell/start/StartRedirect";
 import {
   AgreementPage,
@@ -68,6 +69,7 @@ export default function App() {
           </Suspense>
         </IonSplitPane>
       </IonReactRouter>
+      <Announcer />
     </IonApp>
   );
 }

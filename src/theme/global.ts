@@ -15,3 +15,4 @@ import "@fontsource/poppins/latin-ext-600.css";
 import "@fontsource/poppins/latin-700.css";
 import "@fontsource/poppins/latin-ext-700.css";
 import "./variables.css";
+import "./access.css";

@@ -134,6 +134,30 @@ describe("search page", () => {
       ).toHaveAttribute("aria-label", "Congratuations! You've matched with Bo"),
     );
     expect(seen).toContain('POST /like {"to_user_id":2}');
+    // The celebration speaks: the deck does not read its next card over it.
+    expect(liveRegion()).toHaveAttribute("aria-live", "off");
+    expect(liveRegion()).toHaveAttribute("aria-busy", "true");
+  });
+
+  it("holds the next card back while a like is under way, and reads it once a plain like is answered", async () => {
+    let answer: (value: Response) => void = () => undefined;
+    service({ "GET /profile?limit=20&page=1": page([person(1, "Ana"), person(2, "Bo")]) });
+    const fetching = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith("/like")
+        ? new Promise<Response>((resolve) => {
+            answer = resolve;
+          })
+        : fetching(input, init),
+    );
+    renderSearch();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Like this profile" }));
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    expect(liveRegion()).toHaveAttribute("aria-busy", "true");
+    answer(new Response(JSON.stringify({ err: false, msg: "", data: { match: false } }), { status: 200 }));
+    await waitFor(() => expect(liveRegion()).toHaveAttribute("aria-busy", "false"));
+    expect(liveRegion()).toHaveAttribute("aria-live", "assertive");
   });
 
   it("a like that did not go through puts the card back on top and says so in a danger toast", async () => {

@@ -46,7 +46,7 @@ describe("SwipeCard", () => {
   it("shows the photo, the name with age, the badge and the distance", async () => {
     const { card } = await renderCard();
     expect(within(card).getByRole("heading", { level: 2 })).toHaveTextContent("Ana, 31");
-    expect(within(card).getByRole("img", { name: "Profile Image" })).toHaveAttribute(
+    expect(within(card).getByRole("img", { name: "Photo 1 of 1 of Ana" })).toHaveAttribute(
       "src",
       "http://localhost/uploads/ana.png",
     );
@@ -67,7 +67,7 @@ describe("SwipeCard", () => {
     ],
   ])("with %s shows the placeholder photo", async (_name, change) => {
     const { card } = await renderCard({ ...ana, ...change });
-    expect(within(card).getByRole("img", { name: "Profile Image" })).toHaveAttribute(
+    expect(within(card).getByRole("img", { name: "No photo of Ana" })).toHaveAttribute(
       "src",
       "/assets/images/placeholder.png",
     );

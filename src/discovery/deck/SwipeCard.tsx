@@ -4,6 +4,7 @@ import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { activateOnKey } from "../../shell/helpers/activateOnKey";
 import { distanceText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
+import { noPhotoText, photoText } from "../details/photoText";
 import "./SwipeCard.css";
 
 export const placeholderPhotoUrl = "/assets/images/placeholder.png";
@@ -69,6 +70,11 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
   const [photoFailed, setPhotoFailed] = useState(false);
   const photo = firstPhotoUrl(profile);
   const photoUrl = photo && !photoFailed ? photo : placeholderPhotoUrl;
+  const photos = Array.isArray(profile.UserPhotos) ? profile.UserPhotos : [];
+  const photoAlt =
+    photo && !photoFailed
+      ? photoText(1, photos.length, firstName, photos[0]?.description)
+      : noPhotoText(firstName);
 
   return (
     <article
@@ -82,8 +88,7 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
         aria-label={`Profile picture of ${firstName}. Click to view profile`}
         {...linkProps(openProfile)}
       >
-        {/* biome-ignore lint/a11y/noRedundantAlt: "Profile Image" is the card photo's fixed text alternative. */}
-        <img src={photoUrl} alt="Profile Image" onError={() => setPhotoFailed(true)} />
+        <img src={photoUrl} alt={photoAlt} onError={() => setPhotoFailed(true)} />
       </a>
       <div className="swipe-card-text">
         <h2 className="swipe-card-title">

@@ -143,14 +143,22 @@ describe("About", () => {
 });
 
 describe("Basics", () => {
-  it.each<[string, UserInfo, string]>([
-    ["with a pronoun", { pronoun_option: option(9, "she/her") }, "5.6 ft,  Woman (she/her)"],
-    ["without a pronoun", { pronoun_option: null }, "5.6 ft,  Woman "],
-    ["without height and gender", { height: "", gender: "" }, " ft,   "],
-  ])("summary line %s", async (_case, info, line) => {
+  it.each<[string, UserInfo, string, string]>([
+    [
+      "with a pronoun",
+      { pronoun_option: option(9, "she/her") },
+      "5.6 ft,  Woman (she/her)",
+      "5 feet 6 inches,  Woman (she/her)",
+    ],
+    ["without a pronoun", { pronoun_option: null }, "5.6 ft,  Woman ", "5 feet 6 inches,  Woman"],
+    ["without height and gender", { height: "", gender: "" }, " ft,   ", ""],
+  ])("summary line %s: seen as written, read in feet and inches", async (_case, info, line, spoken) => {
     await show(record({}, info));
     const summary = section("Basics").querySelector("p");
-    expect(summary?.textContent).toBe(line);
+    const [seen, read] = Array.from(summary?.children ?? []);
+    expect(seen?.textContent).toBe(line);
+    expect(seen).toHaveAttribute("aria-hidden", "true");
+    expect(read?.textContent).toBe(spoken);
   });
 
   it.each<[string, UserInfo, string[]]>([

@@ -6,6 +6,7 @@ import { ApiRequest, isRequestFailure } from "../../core/request";
 import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
+import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonChip } from "../../shell/toolkit/chip";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
@@ -23,6 +24,8 @@ import {
   lookingForChips,
   nameLine,
 } from "./profileDetails";
+import { spokenBasicsSummary } from "./spokenBasics";
+import "../../shell/screen/screen.css";
 import "./Profile.css";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
@@ -39,6 +42,9 @@ interface ToastState {
   message: string;
   duration: number;
 }
+
+const firstNameOf = (profile: ProfileRecord): string =>
+  typeof profile.first_name === "string" ? profile.first_name : "";
 
 function EditLinkControl({ link }: { link: EditLink }) {
   const router = useIonRouter();
@@ -80,10 +86,12 @@ function Section({
 export interface ProfileProps {
   profileInfo: ProfileRecord;
   isEditable: boolean;
+  /** Makes the name line the screen's heading (`useScreenHeading`). */
+  screenHeading?: ReturnType<typeof useScreenHeading>;
 }
 
 /** Everything about one person below the photos, with editing links or the safety buttons. */
-export function Profile({ profileInfo, isEditable }: ProfileProps) {
+export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps) {
   const [isBlockOpen, setIsBlockOpen] = useState(false);
   const [isReportOpen, setIsReportOpen] = useState(false);
   const [requesting, setRequesting] = useState(false);
@@ -130,7 +138,7 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
     <div className="profile-details">
       <div className="profile-name-area">
         <div className="profile-name-block">
-          <h1 className="profile-name">
+          <h1 className="profile-name" {...screenHeading}>
             <span>{nameLine(profileInfo)}</span>
             {profileInfo.account_status === "DELETED" ? (
               <IonChip color="danger" className="profile-deactivated">
@@ -165,7 +173,11 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
       </Section>
 
       <Section title="Basics" edit={edit(editLinks.basics)}>
-        <p className="profile-basics-summary">{basicsSummary(info)}</p>
+        <p className="profile-basics-summary">
+          {/* Seen as written ("5.6 ft"), read as "5 feet 6 inches". */}
+          <span aria-hidden="true">{basicsSummary(info)}</span>
+          <span className="visually-hidden">{spokenBasicsSummary(info)}</span>
+        </p>
         {basics.length > 0 ? (
           <dl className="profile-basics">
             {basics.map((item) => (
@@ -256,8 +268,18 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
         </div>
       )}
 
-      <BlockUserForm isBlockOpen={isBlockOpen} setIsBlockOpen={setIsBlockOpen} id={profileInfo.id} />
-      <ReportUserForm isReportOpen={isReportOpen} setIsReportOpen={setIsReportOpen} id={profileInfo.id} />
+      <BlockUserForm
+        isBlockOpen={isBlockOpen}
+        setIsBlockOpen={setIsBlockOpen}
+        id={profileInfo.id}
+        name={firstNameOf(profileInfo)}
+      />
+      <ReportUserForm
+        isReportOpen={isReportOpen}
+        setIsReportOpen={setIsReportOpen}
+        id={profileInfo.id}
+        name={firstNameOf(profileInfo)}
+      />
       <IonToast
         key={toast.id}
         isOpen={toast.open}

@@ -93,7 +93,7 @@ describe("one's own profile", () => {
     fakeService({ "GET /profile/own": reply(own({ UserPhotos: [{ photo_url: "", description: "" }] })) });
     await open("/home/user/own");
     await waitFor(() => expect(SessionStore.get("userPhoto")).toBeNull());
-    expect(screen.queryAllByRole("img", { name: "dp" })).toHaveLength(0);
+    expect(screen.queryAllByRole("img", { name: /^Photo \d+ of/ })).toHaveLength(0);
 
     cleanupScreen();
     void SessionStore.set("userPhoto", "/uploads/old.jpg");
@@ -108,10 +108,9 @@ describe("another person's profile", () => {
     const service = fakeService({ "GET /profile/42": reply(person()) });
     await open("/home/user/42");
     expect(service.calls("GET /profile/42")).toHaveLength(1);
-    expect(screen.getAllByRole("img", { name: "dp" }).map((img) => img.getAttribute("src"))).toEqual([
-      "/uploads/maya-1.jpg",
-      "/uploads/maya-2.jpg",
-    ]);
+    expect(
+      screen.getAllByRole("img", { name: /^Photo \d of 2 of Maya/ }).map((img) => img.getAttribute("src")),
+    ).toEqual(["/uploads/maya-1.jpg", "/uploads/maya-2.jpg"]);
     expect(screen.getAllByText("At the coast")).toHaveLength(1);
     expect(like()).toBeInTheDocument();
     expect(skip()).toBeInTheDocument();
@@ -233,7 +232,9 @@ describe("unmatch", () => {
       "POST /like/skip": answer,
     });
     await open(path);
-    fireEvent.click(skip());
+    // On a match the control says what it does.
+    expect(screen.queryByRole("button", { name: "Skip this profile" })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Unmatch" }));
     await waitFor(() => expect(shownOverlay("ion-alert")).not.toBeNull());
     const alert = shownOverlay("ion-alert") as HTMLElement;
     const button = (text: string) =>

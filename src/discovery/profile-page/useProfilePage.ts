@@ -4,6 +4,7 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, fetchOwnProfile, isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { announce } from "../../shell/screen/announce";
 import { reportActedOn } from "../deck/actedOn";
 import { sendLike, sendSkip } from "../deck/likeApi";
 import { isOwnProfile, refreshPosition, shownPhotos, skipDestination } from "./profilePageLogic";
@@ -114,7 +115,10 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
       }
       reportActedOn(profile.id);
       if (result.data?.match === true) setMatchedProfile(profile);
-      else router.push("/home/search", "forward", "push");
+      else {
+        announce(`You liked ${profile.first_name ?? ""}`);
+        router.push("/home/search", "forward", "push");
+      }
     });
   };
 
@@ -131,6 +135,7 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
         return;
       }
       reportActedOn(profile.id);
+      announce(`You skipped ${profile.first_name ?? ""}`);
       router.push(skipDestination(viewType), "forward", "push");
     });
   };
@@ -144,6 +149,7 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
         return;
       }
       reportActedOn(profile.id);
+      announce(`You unmatched ${profile.first_name ?? ""}`);
       router.push("/home/search", "forward", "push");
     });
   };

@@ -1,17 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonToast,
-  IonToolbar,
-  useIonRouter,
-} from "@ionic/react";
+import { IonButton, IonContent, IonModal, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { useMemo, useRef, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import "./ReasonForm.css";
 
 export interface ReasonFormTexts {
@@ -26,6 +18,10 @@ export interface ReasonFormTexts {
   failure: string;
   /** Whether the text area takes the focus when the form is shown. */
   focusOnOpen: boolean;
+  /** What the shell says once the call went through, given the person's first name. */
+  done: (name: string) => string;
+  /** A line under the reason that says what the action does, given the person's first name. */
+  explain?: (name: string) => string;
 }
 
 export interface ReasonFormProps {
@@ -34,6 +30,8 @@ export interface ReasonFormProps {
   texts: ReasonFormTexts;
   url: string;
   payload: (reason: string) => Record<string, unknown>;
+  /** The person's first name, for the explaining line and the confirmation. */
+  name?: string;
   /** Runs once the service has taken the call, before the person is taken back to the deck. */
   onSent?: () => void;
 }
@@ -49,7 +47,7 @@ export function wentThrough(result: Awaited<ReturnType<typeof ApiRequest>>): boo
  * A modal form that sends a free-text reason about another person. On success the person is taken back
  * to the deck; when the call fails they stay on the form, with their text, and are told so.
  */
-export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, onSent }: ReasonFormProps) {
+export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", onSent }: ReasonFormProps) {
   const router = useIonRouter();
   const [reason, setReason] = useState("");
   const [sending, setSending] = useState(false);
@@ -62,6 +60,8 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, onSent }: R
     [texts.modalLabel],
   );
 
+  const explanation = texts.explain && name ? texts.explain(name) : "";
+
   const send = async () => {
     if (sending) return;
     setSending(true);
@@ -69,6 +69,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, onSent }: R
     setSending(false);
     if (wentThrough(result)) {
       onSent?.();
+      announce(texts.done(name));
       setIsOpen(false);
       router.push("/home/search");
       return;
@@ -85,25 +86,18 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, onSent }: R
         htmlAttributes={dialogAttributes}
         initialBreakpoint={1}
         breakpoints={[0, 1]}
-        onDidPresent={() => {
+        className="reason-form-sheet"
+        onDidPresent={(event) => {
+          // The drag handle is for the pointer; the keyboard has Cancel.
+          const handle = (event.target as HTMLElement).shadowRoot?.querySelector<HTMLElement>(
+            ".modal-handle",
+          );
+          handle?.setAttribute("tabindex", "-1");
           if (texts.focusOnOpen) textAreaRef.current?.focus();
         }}
         onDidDismiss={() => setIsOpen(false)}
       >
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
-                Cancel
-              </IonButton>
-            </IonButtons>
-            <IonButtons slot="end">
-              <IonButton fill="clear" color="dark" strong disabled={sending} onClick={() => void send()}>
-                <span>{texts.action}</span>
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
+        {/* The reason first, then what the action does, then Cancel and the action: the order it is read in. */}
         <IonContent className="ion-padding reason-form">
           <label id={texts.labelId} htmlFor={texts.textAreaId} className="reason-form-label">
             {texts.label}
@@ -115,9 +109,23 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, onSent }: R
             rows={8}
             placeholder={texts.placeholder}
             aria-labelledby={texts.labelId}
+            aria-describedby={explanation ? `${texts.textAreaId}_explain` : undefined}
             value={reason}
             onChange={(event) => setReason(event.target.value)}
           />
+          {explanation ? (
+            <p id={`${texts.textAreaId}_explain`} className="reason-form-explain">
+              {explanation}
+            </p>
+          ) : null}
+          <div className="reason-form-buttons">
+            <IonButton fill="outline" color="dark" onClick={() => setIsOpen(false)}>
+              Cancel
+            </IonButton>
+            <IonButton color="dark" strong disabled={sending} onClick={() => void send()}>
+              <span>{texts.action}</span>
+            </IonButton>
+          </div>
         </IonContent>
       </IonModal>
       <IonToast

@@ -70,7 +70,7 @@ const cases: FormCase[] = [
     labelId: "id_reason_block_label",
     placeholder: "Please tell us why you're blocking this person",
     idField: "blocked_user_id",
-    focused: false,
+    focused: true,
     failure: "The block did not go through. Please try again.",
     Host: BlockHost,
   },
