@@ -51,3 +51,17 @@ export function endAllSessions(db: Database, userId: number): void {
     "UPDATE sessions SET ended_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE account_id = ? AND ended_at IS NULL",
   ).run(userId);
 }
+
+/**
+ * Ends the account's sessions; `except` keeps one of them (the session that changed the password).
+ * Answers how many were ended.
+ */
+export function endSessions(db: Database, accountId: number, options: { except?: number } = {}): number {
+  const { changes } = db
+    .prepare(
+      `UPDATE sessions SET ended_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')
+       WHERE account_id = ? AND ended_at IS NULL AND id IS NOT ?`,
+    )
+    .run(accountId, options.except ?? null);
+  return changes;
+}

@@ -281,4 +281,21 @@ CREATE TABLE uploads (
 `;
 
 /** Applied in order; later changes are appended as new entries, old entries are never edited. */
-export const migrations: Migration[] = [{ id: 1, name: "initial schema", up: initialSchema }];
+export const migrations: Migration[] = [
+  { id: 1, name: "initial schema", up: initialSchema },
+  {
+    id: 40,
+    name: "mail outbox and the time an address was confirmed",
+    up: `
+ALTER TABLE accounts ADD COLUMN email_verified_at TEXT;
+-- mail kept on this machine when no SMTP server is set; \`npm run mail\` prints it
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+`,
+  },
+];
