@@ -1,9 +1,10 @@
 import { useIonAlert, useIonRouter } from "@ionic/react";
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, type RequestResult } from "../../core/request";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { useSinglePress } from "../shared/singlePress";
 import {
   type Consents,
   checkSignupForm,
@@ -19,24 +20,6 @@ import {
 export type SendRequest = (input: ApiRequestInput) => Promise<RequestResult<unknown>>;
 
 const noConsents: Consents = { terms: false, privacy: false, acceptableUse: false, marketing: false };
-
-/** A press that is ignored while its request runs. */
-function useSinglePress() {
-  const running = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const run = useCallback(async (work: () => Promise<void>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await work();
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  }, []);
-  return { busy, run };
-}
 
 /** The sign-up screen's state and actions. */
 export function useSignup(request: SendRequest = ApiRequest, showToastOverride?: ShowToast) {
