@@ -79,7 +79,9 @@ describe("seed", () => {
 
     server = await startTestServer({ dataDir: dir });
     expect({ accounts: count("accounts"), photos: count("photos"), likes: count("likes") }).toEqual(before);
-    expect(server.db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: migrations.length });
+    expect(server.db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({
+      n: migrations.length,
+    });
     // the kept secret still accepts sessions signed before the restart
     expect(await tokenFor(server.app, DEMO_EMAIL)).toBeTruthy();
   });
