@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { Resvg } from "@resvg/resvg-js";
-import gifenc from "gifenc";
+import * as gifencModule from "gifenc";
 import { imagesDir } from "./pictures";
 import { renderPng } from "./pictures/draw";
 import {
@@ -16,7 +16,8 @@ import {
   videoChatSvg,
 } from "./pictures/tutorial";
 
-// A CommonJS package: its functions hang off the default export.
+// Node loads the package as CommonJS (its functions on the default export), bundlers as a module.
+const gifenc = typeof gifencModule.GIFEncoder === "function" ? gifencModule : gifencModule.default;
 const { applyPalette, GIFEncoder, quantize } = gifenc;
 
 const frames = 16;
@@ -24,9 +25,11 @@ const frames = 16;
 /** Slide 3's moving picture: the card leaves the pile, then a pause before it starts again. */
 export function findMatchGif(): Buffer {
   const encoder = GIFEncoder();
-  const rendered = Array.from({ length: frames }, (_, step) =>
-    new Resvg(findMatchFrameSvg(step, frames), { font: { loadSystemFonts: false } }).render(),
-  );
+  const rendered = Array.from({ length: frames }, (_, step) => {
+    const image = new Resvg(findMatchFrameSvg(step, frames), { font: { loadSystemFonts: false } }).render();
+    // a plain byte array of this realm: the encoder checks the type of what it is given
+    return { width: image.width, height: image.height, pixels: new Uint8Array(image.pixels) };
+  });
   const palette = quantize(rendered[frames - 1].pixels, 128);
   for (const [step, image] of rendered.entries()) {
     const index = applyPalette(image.pixels, palette);
