@@ -298,4 +298,10 @@ CREATE TABLE outbox (
 );
 `,
   },
+  {
+    id: 41,
+    name: "when the agreements were accepted at sign-up",
+    // The agreement screen still asks after sign-in; this keeps the consent given on the sign-up form.
+    up: "ALTER TABLE accounts ADD COLUMN signup_consent_at TEXT;",
+  },
 ];

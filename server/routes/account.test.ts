@@ -44,12 +44,13 @@ const ownProfile = (token: string) =>
 function account(id: number) {
   return server.db
     .prepare(
-      "SELECT email_verified, email_verified_at, is_terms_agreed, password_hash FROM accounts WHERE id = ?",
+      "SELECT email_verified, email_verified_at, is_terms_agreed, signup_consent_at, password_hash FROM accounts WHERE id = ?",
     )
     .get(id) as {
     email_verified: number;
     email_verified_at: string | null;
     is_terms_agreed: number;
+    signup_consent_at: string | null;
     password_hash: string;
   };
 }
@@ -60,7 +61,9 @@ describe("sign-up", () => {
     const reply = await signup(person(email));
     expect(reply.statusCode).toBe(200);
     const { id } = reply.json().data;
-    expect(account(id)).toMatchObject({ email_verified: 0, email_verified_at: null, is_terms_agreed: 1 });
+    // the consent is kept; the agreement screen sets the flags after the first sign-in
+    expect(account(id)).toMatchObject({ email_verified: 0, email_verified_at: null, is_terms_agreed: 0 });
+    expect(account(id).signup_consent_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     expect(account(id).password_hash).toMatch(/^scrypt\$/);
 
     expect((await verify(id, mailedCode(email))).json()).toMatchObject({ err: false });

@@ -111,8 +111,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     try {
       const { lastInsertRowid } = ctx.db
         .prepare(
-          `INSERT INTO accounts (email, password_hash, first_name, last_name, is_terms_agreed,
-             is_privacy_agreed, is_acceptable_use_agreed) VALUES (?, ?, ?, ?, 1, 1, 1)`,
+          // The consent of the sign-up form is kept with its time; the agreement flags themselves are set
+          // on the agreement screen after the first sign-in, which also offers the promotion opt-ins.
+          `INSERT INTO accounts (email, password_hash, first_name, last_name, signup_consent_at)
+           VALUES (?, ?, ?, ?, strftime('%Y-%m-%dT%H:%M:%fZ','now'))`,
         )
         .run(body.email.trim(), hash, body.first_name.trim(), body.last_name.trim());
       id = Number(lastInsertRowid);

@@ -34,8 +34,7 @@ function services() {
   return { fake, saved, arrive: (reply: RequestResult<unknown>) => arrive(reply) };
 }
 
-const leaveButton = () =>
-  [...document.querySelectorAll<HTMLElement & { disabled: boolean }>("ion-footer ion-button")][0];
+const leaveButton = () => screen.getByRole("button", { name: /^(Skip Tutorial|Start using Zelvora)$/ });
 
 describe("the tutorial", () => {
   it("is a labelled carousel whose button reads as the last slide is reached and left", async () => {

@@ -1,6 +1,6 @@
-import { IonButton, IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
-import { useState } from "react";
+import { useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
 import { Pagination } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
@@ -22,6 +22,17 @@ export function Tutorial({ services = defaultTutorialServices }: { services?: Tu
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [active, setActive] = useState(0);
   const still = prefersReducedMotion();
+  const nextRef = useRef<HTMLButtonElement>(null);
+  const leaveRef = useRef<HTMLButtonElement>(null);
+
+  // A step button that turns off under the focus hands the focus on first, so that it is not lost.
+  const step = (direction: "previous" | "next") => {
+    if (!swiper) return;
+    if (direction === "next") swiper.slideNext();
+    else swiper.slidePrev();
+    if (swiper.activeIndex === lastSlide && direction === "next") leaveRef.current?.focus();
+    if (swiper.activeIndex === 0 && direction === "previous") nextRef.current?.focus();
+  };
 
   return (
     <IonPage ref={pageRef} className="account-page tutorial-page">
@@ -76,7 +87,7 @@ export function Tutorial({ services = defaultTutorialServices }: { services?: Tu
               className="tutorial-step"
               aria-label="Previous slide"
               disabled={active === 0}
-              onClick={() => swiper?.slidePrev()}
+              onClick={() => step("previous")}
             >
               <IonIcon icon={chevronBack} aria-hidden="true" />
             </button>
@@ -84,11 +95,12 @@ export function Tutorial({ services = defaultTutorialServices }: { services?: Tu
               Slide {active + 1} of {slides.length}
             </p>
             <button
+              ref={nextRef}
               type="button"
               className="tutorial-step"
               aria-label="Next slide"
               disabled={active === lastSlide}
-              onClick={() => swiper?.slideNext()}
+              onClick={() => step("next")}
             >
               <IonIcon icon={chevronForward} aria-hidden="true" />
             </button>
@@ -97,15 +109,18 @@ export function Tutorial({ services = defaultTutorialServices }: { services?: Tu
       </IonContent>
       <IonFooter className="tutorial-footer">
         <nav aria-label="Leave the tutorial">
-          <IonButton
-            expand="block"
-            className="account-continue"
+          {/* A native button, so that the focus can be handed to it from the step buttons. */}
+          <button
+            ref={leaveRef}
+            type="button"
+            className="tutorial-leave"
+            aria-busy={tutorial.leaving || undefined}
             disabled={tutorial.leaving}
             onClick={() => void tutorial.leave()}
           >
             {tutorial.leaving ? <IonSpinner name="crescent" aria-hidden="true" /> : null}
             {buttonLabel(active)}
-          </IonButton>
+          </button>
         </nav>
       </IonFooter>
     </IonPage>
