@@ -180,6 +180,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       confirmEmail.run(account.id);
       endSessions(ctx.db, account.id);
     })();
+    // and their real-time connections with them
+    ctx.realtime.disconnectAccount(account.id);
     return ok(reply, "Password reset success", null);
   });
 
@@ -192,6 +194,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
       setPassword.run(hash, userId);
       endSessions(ctx.db, userId, { except: sessionId });
     })();
+    ctx.realtime.closeEndedSessions();
     return ok(reply, "Password changed", null);
   });
 };

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { RouteModule } from "../context";
 import { ageFromBirthDate, buildProfileRecord, haversineMiles, type ProfileRecord } from "../db/profile";
 import { currentUser, fail, ok, parseInput } from "../http";
+import { createLikeNoticeCheck, createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST } from "./likeLimits";
 
 // The deck of profiles, likes and skips.
 //
@@ -182,6 +183,8 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   const deleteMatch = db.prepare(
     "DELETE FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
   );
+  const actions = createRateLimiter(LIKE_SKIP_LIMIT);
+  const toldOfLikeToday = createLikeNoticeCheck(db);
   const notify = db.prepare(
     "INSERT INTO notifications (account_id, notification_type, message, related_user_id) VALUES (?, ?, ?, ?)",
   );
@@ -212,6 +215,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
 
   app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
+    if (!actions.take(userId)) fail(429, TOO_FAST);
     const other = target(userId, request.body, { active: true });
     const me = findPerson.get(userId) as TargetRow;
     const outcome = db.transaction(() => {
@@ -222,15 +226,15 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       if (newMatch) {
         notify.run(userId, "MATCH", `You matched with ${other.first_name}`, other.id);
         notify.run(other.id, "MATCH", `You matched with ${me.first_name}`, userId);
-      } else if (isNew && !mutual) {
-        notify.run(other.id, "LIKE", `${me.first_name} liked your profile`, userId);
       }
-      return { isNew, mutual, newMatch };
+      const likeNotice = isNew && !mutual && !toldOfLikeToday(other.id, userId);
+      if (likeNotice) notify.run(other.id, "LIKE", `${me.first_name} liked your profile`, userId);
+      return { mutual, newMatch, likeNotice };
     })();
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
-    } else if (outcome.isNew && !outcome.mutual) {
+    } else if (outcome.likeNotice) {
       ctx.realtime.emitToUser(other.id, "LIKE");
     }
     return ok(reply, outcome.mutual ? "It's a match" : "Profile liked", {
@@ -240,6 +244,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
 
   app.post("/like/skip", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
+    if (!actions.take(userId)) fail(429, TOO_FAST);
     const other = target(userId, request.body, { active: false });
     const ended = db.transaction(() => {
       insertSkip.run(userId, other.id);
