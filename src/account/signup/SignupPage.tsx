@@ -107,15 +107,18 @@ export function Signup({ request, showToast }: SignupProps) {
           <SocialSignIn handleAfterLogin={handleAfterSignUp} />
           <MessageLinkLine message="Do you already have a account?" text="Sign in" link="/login" />
         </div>
-        <EmailCodeModal
-          isOpen={signup.modalOpen}
-          fields={signup.modalFields}
-          busy={signup.verifying}
-          resending={signup.resending}
-          onResend={() => void signup.resendCode()}
-          onContinue={() => void signup.confirmCode()}
-          onClosed={signup.closeModal}
-        />
+        {/* Made when first needed: until then the screen holds no second form. */}
+        {signup.accountId ? (
+          <EmailCodeModal
+            isOpen={signup.modalOpen}
+            fields={signup.modalFields}
+            busy={signup.verifying}
+            resending={signup.resending}
+            onResend={() => void signup.resendCode()}
+            onContinue={() => void signup.confirmCode()}
+            onClosed={signup.closeModal}
+          />
+        ) : null}
       </IonContent>
     </IonPage>
   );
