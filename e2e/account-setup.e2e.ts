@@ -174,6 +174,47 @@ test.describe("account set-up", () => {
   });
 });
 
+test.describe("account set-up, other ways", () => {
+  test("an address that has an account gets the existing-account alert and keeps the form", async ({
+    page,
+    checkA11y,
+  }) => {
+    await page.goto("/signup");
+    await page.getByLabel("First name").fill("Dana");
+    await page.getByLabel("Last name").fill("Again");
+    await page.getByLabel("Email", { exact: true }).fill(demo.email.toUpperCase());
+    await page.getByLabel("Password", { exact: true }).fill("another good password");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("another good password");
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+      await page.getByRole("checkbox", { name: `I agree to the ${name}` }).check();
+    await page.getByRole("button", { name: "Continue: Submit Sign up Form" }).click();
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toContainText(
+      "It looks like you already have an account. Please log in or reset your password with Forgot Password.",
+    );
+    await checkA11y(page, "existing-account alert");
+    await alert.getByRole("button", { name: "Ok" }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.getByLabel("Email", { exact: true })).toHaveValue(demo.email.toUpperCase());
+  });
+
+  test("under reduced motion the tutorial's moving picture stands still", async ({ page, signIn }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await signIn(page, seed.routing.terms);
+    await page.goto("/tutorial");
+    await expect(page.getByRole("heading", { level: 1, name: "Zelvora Tutorial" })).toBeFocused();
+    await page.getByRole("button", { name: "Next slide" }).click();
+    await page.getByRole("button", { name: "Next slide" }).click();
+    await expect(page.getByText("Slide 3 of 9")).toBeVisible();
+    const picture = page.locator('img[alt="Find a match"]');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc))
+      .toMatch(/tutorial_3_still\.png$/);
+    await page.getByRole("button", { name: "Skip Tutorial" }).click();
+    await expect(page).toHaveURL(/\/onboarding$/);
+  });
+});
+
 test.describe("Google sign-in", () => {
   test("signs a new person in against the local identity provider and routes like a password sign-in", async ({
     page,

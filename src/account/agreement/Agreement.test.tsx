@@ -38,6 +38,7 @@ const toasts: ToastRequest[] = [];
 beforeEach(() => {
   toasts.length = 0;
   router.push.mockClear();
+  router.routeInfo.lastPathname = "/login";
 });
 
 function renderAt(path: string, fake: AgreementServices) {
@@ -128,5 +129,16 @@ describe("the agreement screen", () => {
     expect(service.saved).toEqual([
       { is_terms_agreed: true, is_privacy_agreed: true, is_acceptable_use_agreed: true },
     ]);
+  });
+
+  it.each([
+    ["/agreement", "/home/settings", true],
+    ["/agreement/settings", "/home/settings", true],
+    ["/agreement/settings", "/login", false],
+    ["/agreement", "/tutorial", false],
+  ])("at %s, coming from %s, shows the back control: %s", (route, from, shown) => {
+    router.routeInfo.lastPathname = from;
+    renderAt(route, services().fake);
+    expect(Boolean(screen.queryByRole("link", { name: "Back" }))).toBe(shown);
   });
 });

@@ -76,7 +76,10 @@ export function Agreement({ services = defaultServices, showToast }: AgreementPr
   const toast = showToast ?? ionToast;
   const [flags, setFlags] = useState<Flags>({});
   const touched = useRef(new Set<FlagKey>());
-  const [cameFromSettings, setCameFromSettings] = useState(false);
+  // Which screen the person came from decides the back control, whichever route this is.
+  const [cameFromSettings, setCameFromSettings] = useState(
+    () => router.routeInfo?.lastPathname === settingsPath,
+  );
   const press = useSinglePress();
 
   useIonViewWillEnter(() => {

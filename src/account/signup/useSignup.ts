@@ -144,7 +144,12 @@ export function useSignup(request: SendRequest = ApiRequest, showToastOverride?:
         otp.reset("");
         setModalOpen(true);
       } else if (outcome.kind === "exists") {
-        void presentAlert({ message: existingAccountText, buttons: [{ text: "Ok", role: "cancel" }] });
+        void presentAlert({
+          message: existingAccountText,
+          buttons: [{ text: "Ok", role: "cancel" }],
+          // an alert without a header is named by its message
+          htmlAttributes: { "aria-label": existingAccountText },
+        });
       } else showToast(outcome.toast);
     });
 
