@@ -111,8 +111,11 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
               />
             </div>
             <div className="account-show">
-              <span id="reset-show-text">Show password</span>
+              <label id="reset-show-text" htmlFor="reset-show">
+                Show password
+              </label>
               <input
+                id="reset-show"
                 type="checkbox"
                 role="switch"
                 aria-checked={shown}
