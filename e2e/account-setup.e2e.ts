@@ -198,6 +198,56 @@ test.describe("account set-up, other ways", () => {
     await expect(page.getByLabel("Email", { exact: true })).toHaveValue(demo.email.toUpperCase());
   });
 
+  test("sign-up and the code work by keyboard alone", async ({ page, service }) => {
+    const email = `keys.${Date.now()}@example.test`;
+    await page.goto("/signup");
+    await expectScreen(page, "SIGN UP FOR ZELVORA", "Sign Up");
+    const focused = (name: string | RegExp, role: "textbox" | "checkbox" | "button" = "textbox") =>
+      expect(page.getByRole(role, { name, exact: typeof name === "string" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await focused("Go Back", "button");
+    for (const [name, text] of [
+      ["First name", "Kim"],
+      ["Last name", "Keys"],
+      ["Email", email],
+      ["Password", "typed by keyboard"],
+    ]) {
+      await page.keyboard.press("Tab");
+      await focused(name);
+      await page.keyboard.type(text);
+    }
+    await page.keyboard.press("Tab");
+    await focused("Show Password", "checkbox");
+    await page.keyboard.press("Tab");
+    await focused("Confirm Password");
+    await page.keyboard.type("typed by keyboard");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"]) {
+      await focused(`I agree to the ${name}`, "checkbox");
+      await page.keyboard.press("Space");
+      await page.keyboard.press("Tab");
+    }
+    await focused(/^I agree to receive marketing messages/, "checkbox");
+    await page.keyboard.press("Tab");
+    await focused("Continue: Submit Sign up Form", "button");
+    await page.keyboard.press("Enter");
+
+    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeVisible();
+    const modal = page.locator("ion-modal");
+    await expect(modal.getByRole("heading", { name: "Verify your Email" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(modal.getByRole("textbox", { name: "Email", exact: true })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(modal.getByLabel("Email Code", { exact: true })).toBeFocused();
+    await page.keyboard.type(mailedCode(service.db, email));
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(/\/login$/);
+    expect(service.db.prepare("SELECT email_verified FROM accounts WHERE email = ?").get(email)).toEqual({
+      email_verified: 1,
+    });
+  });
+
   test("under reduced motion the tutorial's moving picture stands still", async ({ page, signIn }) => {
     await page.emulateMedia({ reducedMotion: "reduce" });
     await signIn(page, seed.routing.terms);

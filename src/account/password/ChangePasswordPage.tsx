@@ -10,6 +10,7 @@ import type { PasswordScreenProps } from "./ForgotPage";
 import { mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
 import "../shared/HeaderText.css";
 import "../shared/account.css";
+import { enterSubmits } from "../shared/enterSubmits";
 
 /** The signed-in person sets a new password; their other sessions end. */
 export function ChangePassword({ request = ApiRequest, showToast }: PasswordScreenProps) {
@@ -57,10 +58,10 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
           <GoBackButton />
           <form
             noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={enterSubmits(() => {
               if (password !== "") void submit();
-            }}
+            })}
           >
             <div className="account-field">
               <label htmlFor="change-password">New Password</label>

@@ -10,6 +10,7 @@ import { useSinglePress } from "../shared/singlePress";
 import type { SendRequest } from "../signup/useSignup";
 import { passwordOutcome, resetAddress, resetCodeSentText } from "./passwordLogic";
 import "../shared/account.css";
+import { enterSubmits } from "../shared/enterSubmits";
 
 export interface PasswordScreenProps {
   request?: SendRequest;
@@ -47,10 +48,10 @@ export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps)
           <GoBackButton />
           <form
             noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={enterSubmits(() => {
               if (email !== "") void submit();
-            }}
+            })}
           >
             <div className="account-field">
               <label htmlFor="forgot-email">Email</label>

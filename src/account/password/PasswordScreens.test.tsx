@@ -114,6 +114,22 @@ describe("the reset screen", () => {
     await waitFor(() => expect(router.push).toHaveBeenCalledWith("/login", "forward", "push"));
   });
 
+  it("sends on Enter in a field, as Continue does, and not while Continue is closed", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    renderReset(service);
+    await user.type(screen.getByLabelText("New Password"), "pw{Enter}");
+    expect(service.request).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText("Verification Code"), "42");
+    await user.type(screen.getByLabelText("Confirm Password"), "pw{Enter}");
+    expect(service.request).toHaveBeenCalledTimes(1);
+    expect(service.pending[0].input.payload).toEqual({
+      email: "robin@example.test",
+      code: 42,
+      newPassword: "pw",
+    });
+  });
+
   it("shows both passwords with its switch", async () => {
     const user = userEvent.setup();
     renderReset(fakeService());

@@ -10,6 +10,7 @@ import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { canReset, codeNumber, mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
 import "../shared/account.css";
+import { enterSubmits } from "../shared/enterSubmits";
 
 /** Sets a new password with the mailed code; then the person signs in with it. */
 export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) {
@@ -65,10 +66,10 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
           <HeaderText label="SIGN IN" title="Forgot Password" />
           <form
             noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={enterSubmits(() => {
               if (ready) void submit();
-            }}
+            })}
           >
             <div className="account-field">
               <label htmlFor="reset-email">Email</label>

@@ -3,6 +3,7 @@ import { useRef } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import type { FormField } from "../../shell/helpers/forms";
 import { CustomField } from "../shared/CustomField";
+import { enterSubmits } from "../shared/enterSubmits";
 
 export interface EmailCodeModalProps {
   isOpen: boolean;
@@ -50,10 +51,10 @@ export function EmailCodeModal({
           <p id="email-code-description">Enter the Login Code sent to your Email</p>
           <form
             noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={enterSubmits(() => {
               if (!busy) onContinue();
-            }}
+            })}
           >
             {fields.map((field) => (
               <CustomField key={field.id} field={field} errors={[]} />

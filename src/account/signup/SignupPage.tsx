@@ -15,6 +15,7 @@ import { canSubmitSignup } from "./signupLogic";
 import { type SendRequest, useSignup } from "./useSignup";
 import "../shared/account.css";
 import "./Signup.css";
+import { enterSubmits } from "../shared/enterSubmits";
 
 const agreements = [
   { key: "terms", text: "Terms and Conditions", path: "/terms-conditions" },
@@ -56,10 +57,10 @@ export function Signup({ request, showToast }: SignupProps) {
           <form
             className="signup-form"
             noValidate
-            onSubmit={(event) => {
-              event.preventDefault();
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={enterSubmits(() => {
               if (canSubmitSignup(signup.consents)) void signup.submitForm();
-            }}
+            })}
           >
             <CustomFieldList fields={signup.fields} errors={[]} />
             <div className="signup-consents">
