@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner } from "@ionic/react";
+import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
@@ -24,6 +24,12 @@ export function Tutorial({ services = defaultTutorialServices }: { services?: Tu
   const still = prefersReducedMotion();
   const nextRef = useRef<HTMLButtonElement>(null);
   const leaveRef = useRef<HTMLButtonElement>(null);
+
+  // Each visit starts at the first slide, also when the screen is come back to.
+  useIonViewWillEnter(() => {
+    swiper?.slideTo(0, 0);
+    setActive(0);
+  }, [swiper]);
 
   // A step button that turns off under the focus hands the focus on first, so that it is not lost.
   const step = (direction: "previous" | "next") => {
