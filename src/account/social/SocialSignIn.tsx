@@ -1,5 +1,5 @@
 import { useEffect, useRef } from "react";
-import { googleClientId } from "../../core/config";
+import { googleClientId, googleIosClientId } from "../../core/config";
 import { AppleScope, type SocialSignInDevice, socialSignInDevice } from "../../core/device/socialSignIn";
 import { ApiEndpoints } from "../../core/endpoints";
 import { type ShowToast, useShowToast } from "../shared/outcomeToast";

@@ -4,6 +4,8 @@ import { isNativePlatform } from "../endpoints";
 /** What the Google sign-in facility is given. */
 export interface GoogleSignInSettings {
   clientId: string;
+  /** The iOS app's own client id (the phone app on iOS only). */
+  iosClientId?: string;
   scopes: readonly string[];
   /** Ask for a server authorisation code, which the service exchanges. */
   offline: boolean;
@@ -50,6 +52,8 @@ export const nativeGoogle: GoogleSignInAdapter = {
     await SocialLogin.initialize({
       google: {
         webClientId: settings.clientId,
+        iOSClientId: settings.iosClientId || undefined,
+        // the server authorisation code is made for the web client, whose secret the service holds
         iOSServerClientId: settings.clientId,
         mode: settings.offline ? "offline" : "online",
       },
