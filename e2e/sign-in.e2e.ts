@@ -361,6 +361,8 @@ test.describe("one person at a time", () => {
 
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
+    // The home screen has gone (it leaves the accessibility tree once the page change has ended).
+    await expect(page.getByRole("banner")).toHaveCount(0);
     await fillIn(page, bEmail, demo.password);
     await continueButton(page).click();
     await expect(page).toHaveURL(/\/home\/user\/own$/);

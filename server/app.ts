@@ -14,7 +14,10 @@ import { createMailer, type MailSettings } from "./mail/mailer";
 import { attachRealtime, type Realtime } from "./realtime";
 import { accountRoutes } from "./routes/account";
 import { authRoutes } from "./routes/auth";
+import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
+import { messageRoutes } from "./routes/messages";
+import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
@@ -43,6 +46,9 @@ const routeModules: RouteModule[] = [
   accountRoutes,
   socialRoutes,
   staffAccountRoutes,
+  connectionRoutes,
+  messageRoutes,
+  notificationListRoutes,
 ];
 
 declare module "fastify" {

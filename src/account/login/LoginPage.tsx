@@ -1,4 +1,11 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import {
+  IonButton,
+  IonContent,
+  IonPage,
+  useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from "@ionic/react";
 import { useMemo, useRef, useState } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
@@ -45,7 +52,15 @@ export default function Login() {
     [email, password],
   );
 
-  useIonViewDidLeave(() => {
+  // Cleared as the screen comes back, not when its leaving ends: after a quick Back the leaving page
+  // change may end only once the person is typing here again.
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
     email.reset("");
     password.reset("");
     setFormKey((key) => key + 1);
