@@ -220,6 +220,8 @@ test.describe("the sign-in screen", () => {
     await expect(page).toHaveURL(/\/signup$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
+    // the sign-up screen has fields of its own: wait until it has gone
+    await expect(page.getByRole("heading", { name: "SIGN UP FOR ZELVORA" })).toHaveCount(0);
     await expect(page.getByLabel("Email")).toHaveValue("");
     await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
   });

@@ -3,14 +3,17 @@ import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
 import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
 import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
+import { createMailer, type MailSettings } from "./mail/mailer";
 import { attachRealtime, type Realtime } from "./realtime";
 import { accountRoutes } from "./routes/account";
+import { accountDeletionRoutes } from "./routes/accountDeletion";
 import { authRoutes } from "./routes/auth";
 import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
@@ -24,6 +27,7 @@ import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
 import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
+import { socialRoutes } from "./routes/social";
 import { staffAccountRoutes } from "./routes/staffAccounts";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
@@ -46,7 +50,9 @@ const routeModules: RouteModule[] = [
   settingsRoutes,
   verificationRoutes,
   helpRoutes,
+  accountDeletionRoutes,
   accountRoutes,
+  socialRoutes,
   staffAccountRoutes,
   connectionRoutes,
   messageRoutes,
@@ -72,6 +78,9 @@ export interface BuildAppOptions {
   /** Origin for photo addresses; default: the request's own. */
   publicUrl?: string;
   logger?: LoggerSetting;
+  /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
+  mail?: MailSettings;
+  identity?: IdentitySettings;
 }
 
 /** Removes credentials from a logged address (the real-time channel carries its token in the query). */
@@ -130,6 +139,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     realtime,
     authenticate: createAuthenticate(options.db, key),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
+    mailer: createMailer(options.db, options.mail, app.log),
+    identity: options.identity ?? {},
   };
 
   app.setErrorHandler(errorHandler);

@@ -284,6 +284,27 @@ CREATE TABLE uploads (
 export const migrations: Migration[] = [
   { id: 1, name: "initial schema", up: initialSchema },
   {
+    id: 40,
+    name: "mail outbox and the time an address was confirmed",
+    up: `
+ALTER TABLE accounts ADD COLUMN email_verified_at TEXT;
+-- mail kept on this machine when no SMTP server is set; \`npm run mail\` prints it
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+`,
+  },
+  {
+    id: 41,
+    name: "when the agreements were accepted at sign-up",
+    // The agreement screen still asks after sign-in; this keeps the consent given on the sign-up form.
+    up: "ALTER TABLE accounts ADD COLUMN signup_consent_at TEXT;",
+  },
+  {
     id: 60,
     name: "verification submissions and messages to staff",
     up: `

@@ -1,11 +1,8 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
-import { io as connect } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL, seedFacts } from "../seed";
-import { idOf, login, startTestServer, type TestServer, tokenFor } from "../test/helpers";
-import { erasedEmail } from "./account";
-import { INVALID_LOGIN } from "./auth";
+import { readOutbox } from "../mail/mailer";
+import { DEMO_EMAIL } from "../seed";
+import { login, startTestServer, TEST_PASSWORD, type TestServer } from "../test/helpers";
+import { ACCOUNT_EXISTS_CODE, INVALID_CODE, PASSWORD_TOO_SHORT, RESET_SENT } from "./account";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,125 +10,192 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const call = (method: "GET" | "DELETE" | "POST", url: string, token: string, payload?: object) =>
-  server.app.inject({ method, url: `/v1${url}`, headers: { authorization: `JWT ${token}` }, payload });
+let counter = 0;
+const newAddress = () => `new.person.${++counter}@example.test`;
 
-/** Every row of another person's data that still names the account. */
-function traces(id: number): Record<string, number> {
-  const count = (sql: string) => (server.db.prepare(sql).get({ id }) as { n: number }).n;
-  return {
-    likes: count("SELECT count(*) AS n FROM likes WHERE from_user_id = @id OR to_user_id = @id"),
-    skips: count("SELECT count(*) AS n FROM skips WHERE from_user_id = @id OR to_user_id = @id"),
-    matches: count("SELECT count(*) AS n FROM matches WHERE from_user_id = @id OR to_user_id = @id"),
-    messages: count("SELECT count(*) AS n FROM messages WHERE from_user_id = @id OR to_user_id = @id"),
-    notifications: count(
-      "SELECT count(*) AS n FROM notifications WHERE account_id = @id OR related_user_id = @id",
-    ),
-    blocks: count("SELECT count(*) AS n FROM blocks WHERE from_user_id = @id OR blocked_user_id = @id"),
-    photos: count("SELECT count(*) AS n FROM photos WHERE account_id = @id"),
-    verification_photos: count("SELECT count(*) AS n FROM verification_photos WHERE account_id = @id"),
-    uploads: count("SELECT count(*) AS n FROM uploads WHERE owner_id = @id"),
-    user_info: count("SELECT count(*) AS n FROM user_info WHERE account_id = @id"),
-    live_sessions: count("SELECT count(*) AS n FROM sessions WHERE account_id = @id AND ended_at IS NULL"),
+const signup = (payload: Record<string, unknown>) =>
+  server.app.inject({ method: "POST", url: "/v1/user/auth/signup", payload });
+
+const person = (email: string, password = "a good password") => ({
+  email,
+  password,
+  first_name: "Robin",
+  last_name: "Ash",
+  is_terms_agreed: true,
+  is_privacy_agreed: true,
+  is_acceptable_use_agreed: true,
+});
+
+/** The code in the newest mail to this address. */
+function mailedCode(email: string): string {
+  const mail = readOutbox(server.db, 50).find((entry) => entry.to_address === email);
+  const code = mail && /\b(\d{6})\b/.exec(mail.body)?.[1];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+const verify = (id: number, code: unknown) =>
+  server.app.inject({ method: "POST", url: `/v1/verification/verify-email/${id}`, payload: { code } });
+const resend = (id: number) =>
+  server.app.inject({ method: "GET", url: `/v1/verification/email-verify-request/${id}` });
+const ownProfile = (token: string) =>
+  server.app.inject({ method: "GET", url: "/v1/profile/own", headers: { authorization: `JWT ${token}` } });
+
+function account(id: number) {
+  return server.db
+    .prepare(
+      "SELECT email_verified, email_verified_at, is_terms_agreed, signup_consent_at, password_hash FROM accounts WHERE id = ?",
+    )
+    .get(id) as {
+    email_verified: number;
+    email_verified_at: string | null;
+    is_terms_agreed: number;
+    signup_consent_at: string | null;
+    password_hash: string;
   };
 }
 
-describe("DELETE /v1/user/delete-account", () => {
-  it("removes the person from everyone's answers and from disk, and ends their sessions at once", async () => {
-    const demoId = idOf(server, DEMO_EMAIL);
-    const match = seedFacts.matchesOfDemo[0];
-    const liker = seedFacts.likersOfDemo[0];
-    const [demoToken, secondToken, matchToken, likerToken] = await Promise.all([
-      tokenFor(server.app, DEMO_EMAIL),
-      tokenFor(server.app, DEMO_EMAIL),
-      tokenFor(server.app, match),
-      tokenFor(server.app, liker),
-    ]);
-    // A report against the person, which staff keep; and a verification photo of theirs.
-    const reporterId = idOf(server, liker);
-    server.db
-      .prepare("INSERT INTO reports (from_user_id, reported_user_id, note) VALUES (?, ?, 'spam')")
-      .run(reporterId, demoId);
-    const files = (
-      server.db.prepare("SELECT file_name FROM uploads WHERE owner_id = ?").all(demoId) as {
-        file_name: string;
-      }[]
-    ).map((row) => join(server.dir, "uploads", row.file_name));
-    expect(files.length).toBeGreaterThan(0);
-    expect(files.every((file) => existsSync(file))).toBe(true);
-    const before = traces(demoId);
-    expect(before.matches).toBeGreaterThan(0);
-    expect(before.messages).toBeGreaterThan(0);
-    expect(before.likes).toBeGreaterThan(0);
-
-    const socket = connect(server.url, {
-      transports: ["websocket"],
-      query: { token: secondToken },
-      forceNew: true,
-    });
-    await new Promise<void>((resolve, reject) => {
-      socket.on("connect", () => resolve());
-      socket.on("connect_error", reject);
-    });
-    const dropped = new Promise<string>((resolve) => socket.on("disconnect", (reason) => resolve(reason)));
-
-    const reply = await call("DELETE", "/user/delete-account", demoToken);
+describe("sign-up", () => {
+  it("creates the account, mails a code and confirms the address with it", async () => {
+    const email = newAddress();
+    const reply = await signup(person(email));
     expect(reply.statusCode).toBe(200);
-    expect(reply.json()).toMatchObject({ err: false, data: { id: demoId } });
+    const { id } = reply.json().data;
+    // the consent is kept; the agreement screen sets the flags after the first sign-in
+    expect(account(id)).toMatchObject({ email_verified: 0, email_verified_at: null, is_terms_agreed: 0 });
+    expect(account(id).signup_consent_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(account(id).password_hash).toMatch(/^scrypt\$/);
 
-    expect(await dropped).toBe("io server disconnect");
-    socket.disconnect();
-    for (const token of [demoToken, secondToken]) {
-      expect((await call("GET", "/profile/own", token)).statusCode).toBe(401);
-    }
-    expect(traces(demoId)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])));
-    expect(files.filter((file) => existsSync(file))).toEqual([]);
-
-    // Gone from the other people's deck; opened by its address, it is a deactivated account without
-    // a name or photos.
-    for (const token of [matchToken, likerToken]) {
-      const deck = (await call("GET", "/profile?limit=100&page=1", token)).json().data.profile;
-      expect(deck.map((p: { id: number }) => p.id)).not.toContain(demoId);
-      const view = (await call("GET", `/profile/${demoId}`, token)).json().data;
-      expect(view).toMatchObject({
-        account_status: "DELETED",
-        first_name: "",
-        UserPhotos: [],
-        is_match: false,
-      });
-      expect(view.UserInfo).toMatchObject({ bio: "", main_location: "", instagram_id: "", age: null });
-    }
-
-    // Personal details erased; the report stays with its subject.
-    const account = server.db.prepare("SELECT * FROM accounts WHERE id = ?").get(demoId) as Record<
-      string,
-      unknown
-    >;
-    expect(account).toMatchObject({
-      email: erasedEmail(demoId),
-      password_hash: null,
-      first_name: "",
-      last_name: "",
-      birth_date: null,
-      latitude: null,
-      fcm_token: null,
-      account_status: "DELETED",
-    });
-    expect(account.deleted_at).toEqual(expect.any(String));
-    expect(server.db.prepare("SELECT note FROM reports WHERE reported_user_id = ?").all(demoId)).toEqual([
-      { note: "spam" },
-    ]);
-
-    // The address cannot sign in any more, and is free for a new account.
-    const signIn = await login(server.app, DEMO_EMAIL);
-    expect(signIn.json()).toEqual({ err: true, msg: INVALID_LOGIN });
-    expect(() =>
-      server.db.prepare("INSERT INTO accounts (email) VALUES (?)").run(DEMO_EMAIL.toUpperCase()),
-    ).not.toThrow();
+    expect((await verify(id, mailedCode(email))).json()).toMatchObject({ err: false });
+    expect(account(id).email_verified).toBe(1);
+    expect(account(id).email_verified_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    // the new person signs in with the password
+    expect((await login(server.app, email, "a good password")).statusCode).toBe(200);
   });
 
-  it("refuses without a valid token and deletes nothing", async () => {
-    const reply = await server.app.inject({ method: "DELETE", url: "/v1/user/delete-account" });
-    expect(reply.statusCode).toBe(401);
+  it.each([
+    ["a short password", { password: "seven77" }, PASSWORD_TOO_SHORT],
+    ["an address without a dot", { email: "a@b" }, "email"],
+    ["no first name", { first_name: "  " }, "first_name"],
+    ["an agreement missing", { is_privacy_agreed: false }, "agree"],
+  ])("refuses %s with 400 and a message", async (_case, change, message) => {
+    const reply = await signup({ ...person(newAddress()), ...change });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json().err).toBe(true);
+    expect(reply.json().msg).toContain(message);
+    expect(reply.json().code).toBeUndefined();
+  });
+
+  it("answers an existing address, in any case, with 400 and the existing-account word", async () => {
+    const reply = await signup(person(DEMO_EMAIL.toUpperCase()));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ err: true, code: ACCOUNT_EXISTS_CODE });
+  });
+
+  it("refuses a wrong code, and a resend within 30 seconds", async () => {
+    const email = newAddress();
+    const { id } = (await signup(person(email))).json().data;
+    const code = mailedCode(email);
+    const wrong = code === "123456" ? "654321" : "123456";
+    expect((await verify(id, wrong)).json()).toEqual({ err: true, msg: INVALID_CODE });
+    const again = await resend(id);
+    expect(again.statusCode).toBe(429);
+    expect(again.json().msg).toMatch(/^Please wait \d+ seconds/);
+    expect(mailedCode(email)).toBe(code);
+    expect((await verify(id, code)).json().err).toBe(false);
+    expect((await resend(id)).json().msg).toContain("already confirmed");
+  });
+});
+
+describe("password reset", () => {
+  const forgot = (email: string) =>
+    server.app.inject({ method: "POST", url: "/v1/user/auth/forgot-password", payload: { email } });
+  const reset = (payload: Record<string, unknown>) =>
+    server.app.inject({ method: "POST", url: "/v1/user/auth/reset-password", payload });
+
+  it("answers a known and an unknown address alike, mailing only the known one", async () => {
+    const email = newAddress();
+    await signup(person(email));
+    const before = readOutbox(server.db, 100).length;
+    const known = await forgot(email);
+    const unknown = await forgot("nobody.here@example.test");
+    expect(known.statusCode).toBe(unknown.statusCode);
+    expect(known.json()).toEqual(unknown.json());
+    expect(known.json().msg).toBe(RESET_SENT);
+    expect(readOutbox(server.db, 100).length).toBe(before + 1);
+    expect(readOutbox(server.db, 1)[0].subject).toMatch(/reset/);
+  });
+
+  it("sets the new password with the mailed code sent as a number, and ends every session", async () => {
+    const email = newAddress();
+    await signup(person(email, "the old password"));
+    const oldToken = (await login(server.app, email, "the old password")).json().data.token;
+    expect((await ownProfile(oldToken)).statusCode).toBe(200);
+    await forgot(email);
+    const code = mailedCode(email);
+
+    const done = await reset({ email, code: Number(code), newPassword: "the new password" });
+    expect(done.json()).toMatchObject({ err: false });
+    expect((await ownProfile(oldToken)).statusCode).toBe(401);
+    expect((await login(server.app, email, "the old password")).statusCode).toBe(401);
+    expect((await login(server.app, email, "the new password")).statusCode).toBe(200);
+    // used once
+    expect((await reset({ email, code: Number(code), newPassword: "a third password" })).statusCode).toBe(
+      400,
+    );
+  });
+
+  it.each([
+    ["a wrong code", { code: 1 }, INVALID_CODE],
+    ["an unknown address", { email: "nobody.at.all@example.test" }, INVALID_CODE],
+    ["a short password", { newPassword: "short" }, PASSWORD_TOO_SHORT],
+  ])("refuses %s", async (_case, change, message) => {
+    const email = newAddress();
+    await signup(person(email));
+    await forgot(email);
+    const code = Number(mailedCode(email));
+    const reply = await reset({
+      email,
+      code: code === 1 ? 2 : code,
+      newPassword: "a fine password",
+      ...change,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ err: true, msg: message });
+  });
+});
+
+describe("password change", () => {
+  const change = (token: string, password: string) =>
+    server.app.inject({
+      method: "POST",
+      url: "/v1/user/reset-password",
+      headers: { authorization: `JWT ${token}` },
+      payload: { password },
+    });
+
+  it("needs a session", async () => {
+    expect((await change("nonsense", "a new password")).statusCode).toBe(401);
+  });
+
+  it("keeps the session that changed it and ends the others", async () => {
+    const email = newAddress();
+    await signup(person(email, "the first password"));
+    const here = (await login(server.app, email, "the first password")).json().data.token;
+    const elsewhere = (await login(server.app, email, "the first password")).json().data.token;
+    expect((await change(here, "short")).json()).toEqual({ err: true, msg: PASSWORD_TOO_SHORT });
+    expect((await change(here, "the second password")).json().err).toBe(false);
+    expect((await ownProfile(here)).statusCode).toBe(200);
+    expect((await ownProfile(elsewhere)).statusCode).toBe(401);
+    expect((await login(server.app, email, "the second password")).statusCode).toBe(200);
+  });
+
+  it("leaves other people's passwords alone", async () => {
+    const token = (await login(server.app, DEMO_EMAIL)).json().data.token;
+    const email = newAddress();
+    await signup(person(email, "untouched password"));
+    await change(token, "demo changed password");
+    expect((await login(server.app, email, "untouched password")).statusCode).toBe(200);
+    await change(token, TEST_PASSWORD);
   });
 });
