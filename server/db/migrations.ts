@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { snapToGrid } from "./location";
 
 export interface Migration {
   /** Ascending, never reused: a database records the ids it has applied. */
@@ -281,4 +282,47 @@ CREATE TABLE uploads (
 `;
 
 /** Applied in order; later changes are appended as new entries, old entries are never edited. */
-export const migrations: Migration[] = [{ id: 1, name: "initial schema", up: initialSchema }];
+export const migrations: Migration[] = [
+  { id: 1, name: "initial schema", up: initialSchema },
+  {
+    id: 20,
+    name: "indexes of the deck's exclusions",
+    // The deck leaves out each person's matches, blocks and their reverse directions by these.
+    up: `
+      CREATE INDEX matches_from_to ON matches(from_user_id, to_user_id);
+      CREATE INDEX matches_to_from ON matches(to_user_id, from_user_id);
+      CREATE INDEX blocks_blocked_from ON blocks(blocked_user_id, from_user_id);
+      DROP INDEX matches_to;
+      DROP INDEX blocks_blocked;
+    `,
+  },
+  {
+    id: 21,
+    name: "where each page of a person's deck ends",
+    up: `
+      CREATE TABLE deck_pages (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        page INTEGER NOT NULL,
+        last_id INTEGER NOT NULL,
+        PRIMARY KEY (account_id, page)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    id: 22,
+    name: "positions on the one-mile grid, and when they last changed",
+    up: (db) => {
+      db.exec("ALTER TABLE accounts ADD COLUMN position_changed_at INTEGER");
+      const rows = db
+        .prepare(
+          "SELECT id, latitude, longitude FROM accounts WHERE latitude IS NOT NULL AND longitude IS NOT NULL",
+        )
+        .all() as { id: number; latitude: number; longitude: number }[];
+      const update = db.prepare("UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?");
+      for (const row of rows) {
+        const cell = snapToGrid(row.latitude, row.longitude);
+        update.run(cell.latitude, cell.longitude, row.id);
+      }
+    },
+  },
+];

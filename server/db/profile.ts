@@ -1,6 +1,9 @@
 import type { Database, Statement } from "better-sqlite3";
 import { publicFileUrl } from "../urls";
 import { bool } from "./index";
+import { cellMiles } from "./location";
+
+export { haversineMiles } from "./location";
 
 export interface OptionItem {
   id: number;
@@ -80,16 +83,6 @@ export function ageFromBirthDate(
   let age = today.getUTCFullYear() - year;
   if (m < month || (m === month && d < day)) age -= 1;
   return age >= 0 ? age : null;
-}
-
-const EARTH_RADIUS_MILES = 3958.8;
-
-export function haversineMiles(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
 interface AccountRow {
@@ -250,15 +243,21 @@ export function buildProfileRecord(
     const viewer = s.position.get(options.viewerId) as
       | { latitude: number | null; longitude: number | null }
       | undefined;
+    // Measured between grid cells, never between claimed positions; a person who hides their location
+    // shows no distance either.
     if (
       viewer &&
       viewer.latitude !== null &&
       viewer.longitude !== null &&
       account.latitude !== null &&
-      account.longitude !== null
+      account.longitude !== null &&
+      userInfo.main_location_visibility
     ) {
-      record.distanceinmiles = Math.round(
-        haversineMiles(viewer.latitude, viewer.longitude, account.latitude, account.longitude),
+      record.distanceinmiles = cellMiles(
+        viewer.latitude,
+        viewer.longitude,
+        account.latitude,
+        account.longitude,
       );
     }
   }

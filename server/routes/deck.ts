@@ -1,7 +1,8 @@
 import type { Database } from "better-sqlite3";
 import { z } from "zod";
 import type { RouteModule } from "../context";
-import { ageFromBirthDate, buildProfileRecord, haversineMiles, type ProfileRecord } from "../db/profile";
+import { boundingBox, cellMiles } from "../db/location";
+import { buildProfileRecord, type ProfileRecord } from "../db/profile";
 import { currentUser, fail, ok, parseInput } from "../http";
 
 // The deck of profiles, likes and skips.
@@ -9,9 +10,20 @@ import { currentUser, fail, ok, parseInput } from "../http";
 // Who is in a person's deck: other ACTIVE accounts that finished onboarding (a birth date and at least one
 // deet, the mark of a completed profile), not yet liked, skipped or matched by the person, and not blocked
 // by or blocking the person. The person's saved age range applies to every candidate. The saved distance
-// applies only when the person has a stored position; then a candidate without a stored position is left
-// out, since nobody can tell that they are within it. A detail hidden by its visibility flag never matches
-// a filter, so filtering cannot reveal it. Order is by account id, so pages stay consistent.
+// applies only when the person has a stored position; then a candidate without a stored position, or who
+// hides their location, is left out, since nobody may tell that they are within it. A detail hidden by its
+// visibility flag never matches a filter, so filtering cannot reveal it.
+//
+// All of it is one SQL query in account-id order with a LIMIT: ages as a range of birth dates, distance as
+// a box of latitudes and longitudes before the distance between grid cells (see ../db/location).
+//
+// Paging. The app asks for page N+1 once it has liked or skipped every card of page N, and for page 1
+// when its filters change. The people acted on have left the deck by then, so counting pages over what is
+// left would skip a page's worth each time. Instead each page continues after the last person of the
+// page before it, as served in this deck (page 1 starts it afresh): everyone eligible is offered once, in
+// id order, whatever happened to the people before. A page asked for again (the app restarted) offers
+// again those of it not acted on yet. `total` is what the app compares with 20 × page: the people of the
+// earlier pages plus those from this page on, so "total > 20 × page" holds exactly when more pages follow.
 
 const MAX_IDS = 100;
 const idList = z
@@ -55,42 +67,95 @@ const listFilters = {
   relationship: ["user_relationship_interests", "option_id"],
 } as const;
 
-interface CandidateRow {
-  id: number;
-  birth_date: string | null;
+interface ViewerRow {
   latitude: number | null;
   longitude: number | null;
-}
-
-interface DeckSettings {
-  age_range_start: number;
-  age_range_end: number;
+  age_range_start: number | null;
+  age_range_end: number | null;
   max_distance_range_end: number | null;
 }
 
 const placeholders = (count: number) => Array.from({ length: count }, () => "?").join(", ");
 
-/** Everyone the person may see in their deck with these filters, in deck order. */
-export function deckCandidates(
+/** "YYYY-MM-DD" of today's calendar date (UTC) `years` earlier; a 29 February stays as written. */
+function dayYearsBefore(today: Date, years: number): string {
+  const pad = (n: number) => String(n).padStart(2, "0");
+  return `${String(today.getUTCFullYear() - years).padStart(4, "0")}-${pad(today.getUTCMonth() + 1)}-${pad(today.getUTCDate())}`;
+}
+
+const withCellMiles = new WeakSet<Database>();
+/** The SQL function `cell_miles`, the distance the service shows (../db/location). */
+function registerCellMiles(db: Database): void {
+  if (withCellMiles.has(db)) return;
+  db.function("cell_miles", { deterministic: true }, (lat1, lon1, lat2, lon2) =>
+    cellMiles(Number(lat1), Number(lon1), Number(lat2), Number(lon2)),
+  );
+  withCellMiles.add(db);
+}
+
+export interface DeckCondition {
+  /** Conditions on `accounts a` joined with `user_info ui`. */
+  where: string;
+  params: (number | string)[];
+}
+
+/** Who may be in the person's deck with these filters, as SQL over `accounts a JOIN user_info ui`. */
+export function deckCondition(
   db: Database,
   viewerId: number,
   query: DeckQuery,
   today = new Date(),
-): number[] {
+): DeckCondition {
+  const viewer = db
+    .prepare(
+      `SELECT a.latitude, a.longitude, s.age_range_start, s.age_range_end, s.max_distance_range_end
+       FROM accounts a LEFT JOIN user_settings s ON s.account_id = a.id WHERE a.id = ?`,
+    )
+    .get(viewerId) as ViewerRow | undefined;
+  const youngest = viewer?.age_range_start ?? 18;
+  const oldest = viewer?.age_range_end ?? 100;
+  // Age at least `youngest`: born on or before that many years ago; at most `oldest`: born after the day
+  // `oldest + 1` years ago. Dates compare as text; "~" sorts after any "YYYY-MM-DD" with a suffix.
   const where: string[] = [
-    "a.id <> ?",
     "a.account_status = 'ACTIVE'",
     "a.deleted_at IS NULL",
-    "a.birth_date IS NOT NULL",
+    "a.birth_date > ?",
+    "a.birth_date < ?",
+    "a.id <> ?",
     "EXISTS (SELECT 1 FROM user_deets d WHERE d.account_id = a.id)",
-    "NOT EXISTS (SELECT 1 FROM likes l WHERE l.from_user_id = ? AND l.to_user_id = a.id)",
-    "NOT EXISTS (SELECT 1 FROM skips s WHERE s.from_user_id = ? AND s.to_user_id = a.id)",
-    `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.from_user_id = ? AND b.blocked_user_id = a.id)
-       OR (b.from_user_id = a.id AND b.blocked_user_id = ?))`,
-    `NOT EXISTS (SELECT 1 FROM matches m WHERE (m.from_user_id = ? AND m.to_user_id = a.id)
-       OR (m.from_user_id = a.id AND m.to_user_id = ?))`,
+    "a.id NOT IN (SELECT to_user_id FROM likes WHERE from_user_id = ?)",
+    "a.id NOT IN (SELECT to_user_id FROM skips WHERE from_user_id = ?)",
+    "a.id NOT IN (SELECT blocked_user_id FROM blocks WHERE from_user_id = ?)",
+    "a.id NOT IN (SELECT from_user_id FROM blocks WHERE blocked_user_id = ?)",
+    "a.id NOT IN (SELECT to_user_id FROM matches WHERE from_user_id = ?)",
+    "a.id NOT IN (SELECT from_user_id FROM matches WHERE to_user_id = ?)",
   ];
-  const params: number[] = [viewerId, viewerId, viewerId, viewerId, viewerId, viewerId, viewerId];
+  const params: (number | string)[] = [
+    `${dayYearsBefore(today, oldest + 1)}~`,
+    `${dayYearsBefore(today, youngest)}~`,
+    ...Array.from({ length: 7 }, () => viewerId),
+  ];
+
+  const maxMiles = viewer?.max_distance_range_end ?? null;
+  if (maxMiles !== null && viewer && viewer.latitude !== null && viewer.longitude !== null) {
+    registerCellMiles(db);
+    const box = boundingBox(viewer.latitude, viewer.longitude, maxMiles);
+    where.push(
+      "a.latitude BETWEEN ? AND ?",
+      "a.longitude BETWEEN ? AND ?",
+      "ui.main_location_visibility = 1",
+      "cell_miles(?, ?, a.latitude, a.longitude) <= ?",
+    );
+    params.push(
+      box.minLatitude,
+      box.maxLatitude,
+      box.minLongitude,
+      box.maxLongitude,
+      viewer.latitude,
+      viewer.longitude,
+      maxMiles,
+    );
+  }
 
   for (const [key, [column, visibility]] of Object.entries(optionFilters)) {
     const ids = query[key as keyof typeof optionFilters];
@@ -107,44 +172,64 @@ export function deckCandidates(
     params.push(...ids);
   }
   if (query.verified === "true") where.push("a.is_verified = 1");
+  return { where: where.join(" AND "), params };
+}
 
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.birth_date, a.latitude, a.longitude FROM accounts a
-       JOIN user_info ui ON ui.account_id = a.id
-       WHERE ${where.join(" AND ")} ORDER BY a.id`,
-    )
-    .all(...params) as CandidateRow[];
+/** Everyone the person may see in their deck with these filters, in deck order. */
+export function deckCandidates(
+  db: Database,
+  viewerId: number,
+  query: DeckQuery,
+  today = new Date(),
+): number[] {
+  const { where, params } = deckCondition(db, viewerId, query, today);
+  return (
+    db
+      .prepare(
+        `SELECT a.id FROM accounts a JOIN user_info ui ON ui.account_id = a.id WHERE ${where} ORDER BY a.id`,
+      )
+      .all(...params) as { id: number }[]
+  ).map((row) => row.id);
+}
 
-  const settings = (db
-    .prepare(
-      "SELECT age_range_start, age_range_end, max_distance_range_end FROM user_settings WHERE account_id = ?",
-    )
-    .get(viewerId) as DeckSettings | undefined) ?? {
-    age_range_start: 18,
-    age_range_end: 100,
-    max_distance_range_end: null,
-  };
-  const viewer = db.prepare("SELECT latitude, longitude FROM accounts WHERE id = ?").get(viewerId) as
-    | { latitude: number | null; longitude: number | null }
-    | undefined;
-  const maxMiles = settings.max_distance_range_end;
-  const measure =
-    maxMiles !== null && viewer && viewer.latitude !== null && viewer.longitude !== null
-      ? { latitude: viewer.latitude, longitude: viewer.longitude, maxMiles }
-      : undefined;
+export interface DeckPage {
+  ids: number[];
+  total: number;
+}
 
-  return rows
-    .filter((row) => {
-      const age = ageFromBirthDate(row.birth_date, today);
-      if (age === null || age < settings.age_range_start || age > settings.age_range_end) return false;
-      if (!measure) return true;
-      if (row.latitude === null || row.longitude === null) return false;
-      return (
-        haversineMiles(measure.latitude, measure.longitude, row.latitude, row.longitude) <= measure.maxMiles
+/**
+ * One page of the person's deck (see Paging above): the people after the last one of the page before,
+ * as served in this deck, and records where this page ends.
+ */
+export function deckPage(db: Database, viewerId: number, query: DeckQuery, today = new Date()): DeckPage {
+  const { where, params } = deckCondition(db, viewerId, query, today);
+  const from = `FROM accounts a JOIN user_info ui ON ui.account_id = a.id WHERE ${where} AND a.id > ?`;
+  return db.transaction((): DeckPage => {
+    if (query.page === 1) db.prepare("DELETE FROM deck_pages WHERE account_id = ?").run(viewerId);
+    // The nearest earlier page served in this deck; pages between it and this one are counted over.
+    const earlier = db
+      .prepare(
+        "SELECT page, last_id FROM deck_pages WHERE account_id = ? AND page < ? ORDER BY page DESC LIMIT 1",
+      )
+      .get(viewerId, query.page) as { page: number; last_id: number } | undefined;
+    const after = earlier?.last_id ?? 0;
+    const skipped = (query.page - 1 - (earlier?.page ?? 0)) * query.limit;
+    const ids = (
+      db
+        .prepare(`SELECT a.id ${from} ORDER BY a.id LIMIT ? OFFSET ?`)
+        .all(...params, after, query.limit, skipped) as { id: number }[]
+    ).map((row) => row.id);
+    const remaining = (db.prepare(`SELECT count(*) AS n ${from}`).get(...params, after) as { n: number }).n;
+    db.prepare("DELETE FROM deck_pages WHERE account_id = ? AND page >= ?").run(viewerId, query.page);
+    if (ids.length > 0)
+      db.prepare("INSERT INTO deck_pages (account_id, page, last_id) VALUES (?, ?, ?)").run(
+        viewerId,
+        query.page,
+        ids[ids.length - 1],
       );
-    })
-    .map((row) => row.id);
+    const before = (earlier?.page ?? 0) * query.limit;
+    return { ids, total: before + remaining };
+  })();
 }
 
 const targetBody = z.object({
@@ -200,14 +285,12 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   app.get("/profile", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(deckQuerySchema, request.query);
-    const ids = deckCandidates(db, userId, query);
-    const start = (query.page - 1) * query.limit;
+    const page = deckPage(db, userId, query);
     const baseUrl = ctx.baseUrl(request);
-    const profile = ids
-      .slice(start, start + query.limit)
+    const profile = page.ids
       .map((id) => buildProfileRecord(db, id, { viewerId: userId, baseUrl }))
       .filter((record): record is ProfileRecord => record !== undefined);
-    return ok(reply, "Profiles fetched", { profile, total: ids.length });
+    return ok(reply, "Profiles fetched", { profile, total: page.total });
   });
 
   app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
