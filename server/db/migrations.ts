@@ -325,4 +325,28 @@ export const migrations: Migration[] = [
       }
     },
   },
+  {
+    id: 23,
+    name: "the deck's candidates by age and by place",
+    // `has_deets` marks a finished profile, kept by triggers, so that the deck's indexes can hold only
+    // the people who may be in a deck at all.
+    up: `
+      ALTER TABLE accounts ADD COLUMN has_deets INTEGER NOT NULL DEFAULT 0;
+      UPDATE accounts SET has_deets = EXISTS (SELECT 1 FROM user_deets d WHERE d.account_id = accounts.id);
+      CREATE TRIGGER user_deets_added AFTER INSERT ON user_deets BEGIN
+        UPDATE accounts SET has_deets = 1 WHERE id = NEW.account_id AND has_deets = 0;
+      END;
+      CREATE TRIGGER user_deets_removed AFTER DELETE ON user_deets BEGIN
+        UPDATE accounts SET has_deets = EXISTS (SELECT 1 FROM user_deets WHERE account_id = OLD.account_id)
+        WHERE id = OLD.account_id;
+      END;
+      CREATE INDEX accounts_deck_age ON accounts(birth_date, is_verified)
+        WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1;
+      CREATE INDEX accounts_deck_near ON accounts(latitude, longitude, birth_date, is_verified)
+        WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1;
+      CREATE INDEX user_interests_by_interest ON user_interests(interest_id, account_id);
+      CREATE INDEX user_deets_by_deet ON user_deets(deet_id, account_id);
+      CREATE INDEX user_relationship_interests_by_option ON user_relationship_interests(option_id, account_id);
+    `,
+  },
 ];

@@ -2,7 +2,8 @@ import type { Database } from "better-sqlite3";
 import { z } from "zod";
 import type { RouteModule } from "../context";
 import { boundingBox, cellMiles } from "../db/location";
-import { buildProfileRecord, type ProfileRecord } from "../db/profile";
+import { buildProfileRecords } from "../db/profile";
+import { statement } from "../db/statements";
 import { currentUser, fail, ok, parseInput } from "../http";
 
 // The deck of profiles, likes and skips.
@@ -94,57 +95,65 @@ function registerCellMiles(db: Database): void {
 }
 
 export interface DeckCondition {
-  /** Conditions on `accounts a` joined with `user_info ui`. */
+  /** Conditions on `accounts a`, and on `user_info ui` when `joinInfo`. */
   where: string;
   params: (number | string)[];
+  /** Whether a filter reads the profile's details (`user_info ui`). */
+  joinInfo: boolean;
+  /** Whether the distance applies: the candidates are then read by place, else by age. */
+  near: boolean;
 }
 
-/** Who may be in the person's deck with these filters, as SQL over `accounts a JOIN user_info ui`. */
+/** Who may be in the person's deck with these filters, as SQL over `accounts a` (and `user_info ui`). */
 export function deckCondition(
   db: Database,
   viewerId: number,
   query: DeckQuery,
   today = new Date(),
 ): DeckCondition {
-  const viewer = db
-    .prepare(
-      `SELECT a.latitude, a.longitude, s.age_range_start, s.age_range_end, s.max_distance_range_end
+  const viewer = statement(
+    db,
+    `SELECT a.latitude, a.longitude, s.age_range_start, s.age_range_end, s.max_distance_range_end
        FROM accounts a LEFT JOIN user_settings s ON s.account_id = a.id WHERE a.id = ?`,
-    )
-    .get(viewerId) as ViewerRow | undefined;
+  ).get(viewerId) as ViewerRow | undefined;
   const youngest = viewer?.age_range_start ?? 18;
   const oldest = viewer?.age_range_end ?? 100;
-  // Age at least `youngest`: born on or before that many years ago; at most `oldest`: born after the day
-  // `oldest + 1` years ago. Dates compare as text; "~" sorts after any "YYYY-MM-DD" with a suffix.
+  // The first three terms are those of the deck's partial indexes. Age at least `youngest`: born on or
+  // before that many years ago; at most `oldest`: born after the day `oldest + 1` years ago. Dates compare
+  // as text; "~" sorts after any "YYYY-MM-DD" with a suffix.
   const where: string[] = [
     "a.account_status = 'ACTIVE'",
     "a.deleted_at IS NULL",
+    "a.has_deets = 1",
     "a.birth_date > ?",
     "a.birth_date < ?",
     "a.id <> ?",
-    "EXISTS (SELECT 1 FROM user_deets d WHERE d.account_id = a.id)",
-    "a.id NOT IN (SELECT to_user_id FROM likes WHERE from_user_id = ?)",
-    "a.id NOT IN (SELECT to_user_id FROM skips WHERE from_user_id = ?)",
-    "a.id NOT IN (SELECT blocked_user_id FROM blocks WHERE from_user_id = ?)",
-    "a.id NOT IN (SELECT from_user_id FROM blocks WHERE blocked_user_id = ?)",
-    "a.id NOT IN (SELECT to_user_id FROM matches WHERE from_user_id = ?)",
-    "a.id NOT IN (SELECT from_user_id FROM matches WHERE to_user_id = ?)",
+    // One list of everyone the person acted on or is kept apart from, looked up once per candidate.
+    `a.id NOT IN (
+       SELECT to_user_id FROM likes WHERE from_user_id = ?
+       UNION ALL SELECT to_user_id FROM skips WHERE from_user_id = ?
+       UNION ALL SELECT blocked_user_id FROM blocks WHERE from_user_id = ?
+       UNION ALL SELECT from_user_id FROM blocks WHERE blocked_user_id = ?
+       UNION ALL SELECT to_user_id FROM matches WHERE from_user_id = ?
+       UNION ALL SELECT from_user_id FROM matches WHERE to_user_id = ?)`,
   ];
   const params: (number | string)[] = [
     `${dayYearsBefore(today, oldest + 1)}~`,
     `${dayYearsBefore(today, youngest)}~`,
     ...Array.from({ length: 7 }, () => viewerId),
   ];
+  let joinInfo = false;
 
   const maxMiles = viewer?.max_distance_range_end ?? null;
-  if (maxMiles !== null && viewer && viewer.latitude !== null && viewer.longitude !== null) {
+  const near = maxMiles !== null && viewer?.latitude != null && viewer.longitude != null;
+  if (near && viewer?.latitude != null && viewer.longitude != null && maxMiles !== null) {
     registerCellMiles(db);
     const box = boundingBox(viewer.latitude, viewer.longitude, maxMiles);
     where.push(
       "a.latitude BETWEEN ? AND ?",
       "a.longitude BETWEEN ? AND ?",
-      "ui.main_location_visibility = 1",
       "cell_miles(?, ?, a.latitude, a.longitude) <= ?",
+      "ui.main_location_visibility = 1",
     );
     params.push(
       box.minLatitude,
@@ -155,6 +164,7 @@ export function deckCondition(
       viewer.longitude,
       maxMiles,
     );
+    joinInfo = true;
   }
 
   for (const [key, [column, visibility]] of Object.entries(optionFilters)) {
@@ -162,17 +172,33 @@ export function deckCondition(
     if (!ids?.length) continue;
     where.push(`ui.${visibility} = 1 AND ui.${column} IN (${placeholders(ids.length)})`);
     params.push(...ids);
+    joinInfo = true;
   }
   for (const [key, [table, column]] of Object.entries(listFilters)) {
     const ids = query[key as keyof typeof listFilters];
     if (!ids?.length) continue;
+    // The set of people with a chosen id, made once, is cheaper than a search per candidate.
     where.push(
-      `EXISTS (SELECT 1 FROM ${table} f WHERE f.account_id = a.id AND f.${column} IN (${placeholders(ids.length)}))`,
+      `a.id IN (SELECT f.account_id FROM ${table} f WHERE f.${column} IN (${placeholders(ids.length)}))`,
     );
     params.push(...ids);
   }
   if (query.verified === "true") where.push("a.is_verified = 1");
-  return { where: where.join(" AND "), params };
+  return { where: where.join(" AND "), params, joinInfo, near };
+}
+
+/**
+ * The FROM clause for a list (`page`) or a count of the deck. Nearby people are read by place; otherwise a
+ * page walks the accounts in id order until it is full, and a count reads the age index alone.
+ */
+export function deckFrom(condition: DeckCondition, use: "page" | "count"): string {
+  const index = condition.near
+    ? "INDEXED BY accounts_deck_near"
+    : use === "count"
+      ? "INDEXED BY accounts_deck_age"
+      : "";
+  const info = condition.joinInfo ? " JOIN user_info ui ON ui.account_id = a.id" : "";
+  return `FROM accounts a ${index}${info} WHERE ${condition.where}`;
 }
 
 /** Everyone the person may see in their deck with these filters, in deck order. */
@@ -182,13 +208,11 @@ export function deckCandidates(
   query: DeckQuery,
   today = new Date(),
 ): number[] {
-  const { where, params } = deckCondition(db, viewerId, query, today);
+  const condition = deckCondition(db, viewerId, query, today);
   return (
-    db
-      .prepare(
-        `SELECT a.id FROM accounts a JOIN user_info ui ON ui.account_id = a.id WHERE ${where} ORDER BY a.id`,
-      )
-      .all(...params) as { id: number }[]
+    statement(db, `SELECT a.id ${deckFrom(condition, "page")} ORDER BY a.id`).all(...condition.params) as {
+      id: number;
+    }[]
   ).map((row) => row.id);
 }
 
@@ -202,27 +226,34 @@ export interface DeckPage {
  * as served in this deck, and records where this page ends.
  */
 export function deckPage(db: Database, viewerId: number, query: DeckQuery, today = new Date()): DeckPage {
-  const { where, params } = deckCondition(db, viewerId, query, today);
-  const from = `FROM accounts a JOIN user_info ui ON ui.account_id = a.id WHERE ${where} AND a.id > ?`;
+  const condition = deckCondition(db, viewerId, query, today);
+  const { params } = condition;
   return db.transaction((): DeckPage => {
-    if (query.page === 1) db.prepare("DELETE FROM deck_pages WHERE account_id = ?").run(viewerId);
+    if (query.page === 1) statement(db, "DELETE FROM deck_pages WHERE account_id = ?").run(viewerId);
     // The nearest earlier page served in this deck; pages between it and this one are counted over.
-    const earlier = db
-      .prepare(
-        "SELECT page, last_id FROM deck_pages WHERE account_id = ? AND page < ? ORDER BY page DESC LIMIT 1",
-      )
-      .get(viewerId, query.page) as { page: number; last_id: number } | undefined;
+    const earlier = statement(
+      db,
+      "SELECT page, last_id FROM deck_pages WHERE account_id = ? AND page < ? ORDER BY page DESC LIMIT 1",
+    ).get(viewerId, query.page) as { page: number; last_id: number } | undefined;
     const after = earlier?.last_id ?? 0;
     const skipped = (query.page - 1 - (earlier?.page ?? 0)) * query.limit;
     const ids = (
-      db
-        .prepare(`SELECT a.id ${from} ORDER BY a.id LIMIT ? OFFSET ?`)
-        .all(...params, after, query.limit, skipped) as { id: number }[]
+      statement(
+        db,
+        `SELECT a.id ${deckFrom(condition, "page")} AND a.id > ? ORDER BY a.id LIMIT ? OFFSET ?`,
+      ).all(...params, after, query.limit, skipped) as { id: number }[]
     ).map((row) => row.id);
-    const remaining = (db.prepare(`SELECT count(*) AS n ${from}`).get(...params, after) as { n: number }).n;
-    db.prepare("DELETE FROM deck_pages WHERE account_id = ? AND page >= ?").run(viewerId, query.page);
+    const remaining = (
+      statement(db, `SELECT count(*) AS n ${deckFrom(condition, "count")} AND a.id > ?`).get(
+        ...params,
+        after,
+      ) as {
+        n: number;
+      }
+    ).n;
+    statement(db, "DELETE FROM deck_pages WHERE account_id = ? AND page >= ?").run(viewerId, query.page);
     if (ids.length > 0)
-      db.prepare("INSERT INTO deck_pages (account_id, page, last_id) VALUES (?, ?, ?)").run(
+      statement(db, "INSERT INTO deck_pages (account_id, page, last_id) VALUES (?, ?, ?)").run(
         viewerId,
         query.page,
         ids[ids.length - 1],
@@ -287,9 +318,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     const query = parseInput(deckQuerySchema, request.query);
     const page = deckPage(db, userId, query);
     const baseUrl = ctx.baseUrl(request);
-    const profile = page.ids
-      .map((id) => buildProfileRecord(db, id, { viewerId: userId, baseUrl }))
-      .filter((record): record is ProfileRecord => record !== undefined);
+    const profile = buildProfileRecords(db, page.ids, { viewerId: userId, baseUrl });
     return ok(reply, "Profiles fetched", { profile, total: page.total });
   });
 

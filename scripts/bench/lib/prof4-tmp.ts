@@ -1,0 +1,14 @@
+import { startTestServer, tokenFor } from "../../../server/test/helpers";
+import { addPeople } from "./people";
+const server = await startTestServer();
+const demo = server.db.prepare("SELECT password_hash FROM accounts WHERE email='demo@zelvora.test'").get() as any;
+const { emails } = addPeople(server.db, { count: 10000, passwordHash: demo.password_hash, photoUrl: "/uploads/seed-001-1.png" });
+server.db.exec("ANALYZE");
+const token = await tokenFor(server.app, emails[0]);
+const t = async (label: string, f: () => Promise<unknown>, reps = 100) => { await f(); const s = performance.now(); for (let i=0;i<reps;i++) await f(); console.log(label, ((performance.now()-s)/reps).toFixed(3), "ms"); };
+await t("inject deck p1", () => server.app.inject({ method: "GET", url: "/v1/profile?limit=20&page=1", headers: { authorization: `JWT ${token}` } }));
+await t("inject own", () => server.app.inject({ method: "GET", url: "/v1/profile/own", headers: { authorization: `JWT ${token}` } }));
+await t("inject options", () => server.app.inject({ method: "GET", url: "/v1/user_settings", headers: { authorization: `JWT ${token}` } }));
+const r = await server.app.inject({ method: "GET", url: "/v1/profile?limit=20&page=1", headers: { authorization: `JWT ${token}` } });
+console.log("bytes", r.body.length, r.headers["content-encoding"]);
+await server.stop();
