@@ -192,11 +192,13 @@ export function deckCondition(
  * page walks the accounts in id order until it is full, and a count reads the age index alone.
  */
 export function deckFrom(condition: DeckCondition, use: "page" | "count"): string {
+  // Named, so that the plan does not hang on statistics the database may never have gathered. NOT INDEXED
+  // still walks the primary key.
   const index = condition.near
     ? "INDEXED BY accounts_deck_near"
     : use === "count"
       ? "INDEXED BY accounts_deck_age"
-      : "";
+      : "NOT INDEXED";
   const info = condition.joinInfo ? " JOIN user_info ui ON ui.account_id = a.id" : "";
   return `FROM accounts a ${index}${info} WHERE ${condition.where}`;
 }

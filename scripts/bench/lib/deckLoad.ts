@@ -49,7 +49,7 @@ async function generateDatabase(people: number, password: string): Promise<{ dir
     };
     db.pragma("synchronous = OFF");
     addPeople(db, { count: people - seeded, passwordHash: demo.password_hash, photoUrl: photo.photo_url });
-    db.exec("ANALYZE");
+
   } finally {
     db.close();
   }
