@@ -10,7 +10,9 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 const people = () => seedFacts.peopleEmails;
-const auth = async (email: string) => ({ authorization: `JWT ${await tokenFor(server.app, email)}` });
+const auth = async (email: string, on: TestServer = server) => ({
+  authorization: `JWT ${await tokenFor(on.app, email)}`,
+});
 
 interface DeckPage {
   profile: {
@@ -23,11 +25,11 @@ interface DeckPage {
   total: number;
 }
 
-async function deck(email: string, query = "limit=100&page=1"): Promise<DeckPage> {
-  const reply = await server.app.inject({
+async function deck(email: string, query = "limit=100&page=1", on: TestServer = server): Promise<DeckPage> {
+  const reply = await on.app.inject({
     method: "GET",
     url: `/v1/profile?${query}`,
-    headers: await auth(email),
+    headers: await auth(email, on),
   });
   expect(reply.statusCode, reply.body).toBe(200);
   return reply.json().data;
@@ -53,17 +55,23 @@ const ids = (page: DeckPage) => page.profile.map((p) => p.id);
 
 describe("GET /v1/profile (the deck)", () => {
   it("leaves out the person, their matches and accounts that are not active or not onboarded", async () => {
-    const page = await deck(DEMO_EMAIL);
-    const shown = new Set(ids(page));
-    expect(shown.has(idOf(server, DEMO_EMAIL))).toBe(false);
-    for (const email of seedFacts.matchesOfDemo) expect(shown.has(idOf(server, email))).toBe(false);
-    const others = db()
-      .prepare("SELECT id FROM accounts WHERE account_status <> 'ACTIVE' OR email LIKE 'routing.%'")
-      .all() as { id: number }[];
-    expect(others.length).toBeGreaterThan(0);
-    for (const { id } of others) expect(shown.has(id)).toBe(false);
-    expect(page.total).toBe(people().length - seedFacts.matchesOfDemo.length);
-    expect(ids(page)).toEqual([...ids(page)].sort((a, b) => a - b));
+    // The seeded deck as it is before anyone acts: a service of its own, whatever order the tests run in.
+    const seeded = await startTestServer();
+    try {
+      const page = await deck(DEMO_EMAIL, undefined, seeded);
+      const shown = new Set(ids(page));
+      expect(shown.has(idOf(seeded, DEMO_EMAIL))).toBe(false);
+      for (const email of seedFacts.matchesOfDemo) expect(shown.has(idOf(seeded, email))).toBe(false);
+      const others = seeded.db
+        .prepare("SELECT id FROM accounts WHERE account_status <> 'ACTIVE' OR email LIKE 'routing.%'")
+        .all() as { id: number }[];
+      expect(others.length).toBeGreaterThan(0);
+      for (const { id } of others) expect(shown.has(id)).toBe(false);
+      expect(page.total).toBe(people().length - seedFacts.matchesOfDemo.length);
+      expect(ids(page)).toEqual([...ids(page)].sort((a, b) => a - b));
+    } finally {
+      await seeded.stop();
+    }
   });
 
   it("pages by limit and page in a stable order; a page beyond the end is empty", async () => {

@@ -46,7 +46,12 @@ describe("PUT /v1/user", () => {
     expect(account().fcm_token).toBe("device-token-123");
   });
 
-  it.each<{ name: string; payload: Record<string, unknown>; stored: Record<string, unknown> }>([
+  it.each<{
+    name: string;
+    given?: Record<string, unknown>;
+    payload: Record<string, unknown>;
+    stored: Record<string, unknown>;
+  }>([
     {
       name: "a position",
       payload: { latitude: 51.5, longitude: -0.12 },
@@ -85,16 +90,24 @@ describe("PUT /v1/user", () => {
     { name: "a first name", payload: { first_name: "  Toria " }, stored: { first_name: "Toria" } },
     {
       name: "a null first name keeps the stored one",
+      given: { first_name: "Toria" },
       payload: { first_name: null },
       stored: { first_name: "Toria" },
     },
     {
       name: "a blank first name keeps the stored one",
+      given: { first_name: "Toria" },
       payload: { first_name: "  " },
       stored: { first_name: "Toria" },
     },
-    { name: "an empty push token clears it", payload: { fcm_token: "" }, stored: { fcm_token: null } },
-  ])("takes $name", async ({ payload, stored }) => {
+    {
+      name: "an empty push token clears it",
+      given: { fcm_token: "old-token" },
+      payload: { fcm_token: "" },
+      stored: { fcm_token: null },
+    },
+  ])("takes $name", async ({ given, payload, stored }) => {
+    if (given) expect((await put(given)).statusCode).toBe(200);
     const reply = await put(payload);
     expect(reply.statusCode, reply.body).toBe(200);
     expect(account()).toMatchObject(stored);

@@ -2,7 +2,37 @@ import "@testing-library/jest-dom/vitest";
 import { cleanup } from "@testing-library/react";
 import { afterEach } from "vitest";
 
-afterEach(() => {
+type Overlay = HTMLElement & {
+  isOpen?: boolean;
+  presented?: boolean;
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+};
+
+const overlaySelector =
+  "ion-modal, ion-alert, ion-toast, ion-loading, ion-popover, ion-action-sheet, ion-picker";
+
+/**
+ * Lets every overlay a test opened finish opening, then closes it, before the screen is removed: the
+ * toolkit opens an overlay on the next frame, and one still waiting when its element has left the page
+ * fails ("framework delegate is missing"); a toast left open would fire its timer in the next test.
+ */
+async function settleOverlays(): Promise<void> {
+  const overlays = [...document.querySelectorAll<Overlay>(overlaySelector)];
+  await Promise.all(
+    overlays.map(async (overlay) => {
+      if (overlay.isOpen && !overlay.presented && overlay.isConnected) {
+        await new Promise<void>((resolve) => {
+          overlay.addEventListener("didPresent", () => resolve(), { once: true });
+          overlay.addEventListener("didDismiss", () => resolve(), { once: true });
+        });
+      }
+      if (overlay.presented) await overlay.dismiss(undefined, "cancel");
+    }),
+  );
+}
+
+afterEach(async () => {
+  await settleOverlays();
   cleanup();
   localStorage.clear();
 });

@@ -1,6 +1,7 @@
 import { IonButton, useIonModal } from "@ionic/react";
 import { useCallback } from "react";
 import { supportEmail } from "../../core/config";
+import { useMounted } from "../../shell/helpers/useMounted";
 import "./DeactivatedAlert.css";
 
 export const deactivatedTextBefore = "It looks like your account has been deactivated. Please reach out to ";
@@ -36,10 +37,12 @@ export function useDeactivatedAlert(): () => void {
   const [present, dismiss] = useIonModal(DeactivatedAlertBody, {
     onClose: () => dismiss(undefined, "cancel"),
   });
+  const mounted = useMounted();
   return useCallback(() => {
+    if (!mounted.current) return;
     present({
       cssClass: "deactivated-alert-modal",
       htmlAttributes: { role: "alertdialog", "aria-label": deactivatedText() },
     });
-  }, [present]);
+  }, [present, mounted]);
 }

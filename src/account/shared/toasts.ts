@@ -1,5 +1,6 @@
 import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
+import { useMounted } from "../../shell/helpers/useMounted";
 
 /** How long the account screens show their toasts. */
 export const accountToastMs = 1000;
@@ -14,10 +15,12 @@ export type ShowAccountToast = (message: string, durationMs: number) => void;
 /** Shows a toast at the top of the screen, in the danger colour, for the given time. */
 export function useAccountToast(): ShowAccountToast {
   const [present] = useIonToast();
+  const mounted = useMounted();
   return useCallback(
     (message: string, durationMs: number) => {
+      if (!mounted.current) return;
       void present({ message, duration: durationMs, color: "danger", position: "top" });
     },
-    [present],
+    [present, mounted],
   );
 }

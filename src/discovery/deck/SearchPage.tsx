@@ -83,17 +83,22 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
   }, [state, place]);
 
   useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
     const gone = (event: Event) => {
       if (!(event.target instanceof Element) || !event.target.classList.contains("match-modal")) return;
       // The toolkit releases its hold on the focus just after telling that the modal has gone.
-      setTimeout(() => {
+      clearTimeout(timer);
+      timer = setTimeout(() => {
         celebrating.current = false;
         wanted.current = "Like this profile";
         place();
       }, 0);
     };
     document.addEventListener("ionModalDidDismiss", gone);
-    return () => document.removeEventListener("ionModalDidDismiss", gone);
+    return () => {
+      document.removeEventListener("ionModalDidDismiss", gone);
+      clearTimeout(timer);
+    };
   }, [place]);
 
   return {

@@ -48,7 +48,7 @@ export interface DeckController {
   setMatchedProfile(profile: ProfileRecord | undefined): void;
   /** The return check, given the address that was left. */
   returnFrom(leftPath: string): void;
-  /** Stops timers and ignores answers that arrive afterwards. */
+  /** Stops timers and ignores answers that arrive afterwards, until started again. */
   dispose(): void;
 }
 
@@ -128,6 +128,8 @@ export function createDeckController(services: DeckServices): DeckController {
       return () => listeners.delete(listener);
     },
     start() {
+      // Started again after a dispose when the page is shown anew (the same controller lives on).
+      disposed = false;
       if (started) return;
       started = true;
       fetchProfiles(startPage(services.read("swipepageno")));

@@ -33,8 +33,10 @@ export function useDeck(services: DeckServices = deckServices): [DeckState, Deck
   const [controller] = useState(() => createDeckController(services));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
+  // A deck that has gone fires no timer and applies no late answer.
   useEffect(() => {
     controller.start();
+    return () => controller.dispose();
   }, [controller]);
 
   const { pathname } = useLocation();

@@ -120,8 +120,9 @@ describe("MatchModal", () => {
 
   it("a dismissal by the toolkit clears the host's match, so the next mutual like opens it again", async () => {
     await renderHost();
-    act(() => {
-      modal()?.dispatchEvent(new CustomEvent("didDismiss", { detail: { role: "backdrop" } }));
+    // A real dismissal, as the backdrop or Escape makes it: the toolkit closes the modal itself.
+    await act(async () => {
+      await (modal() as HTMLIonModalElement).dismiss(undefined, "backdrop");
     });
     await waitFor(() => expect(screen.getByText("none")).toBeInTheDocument());
     await userEvent.setup().click(screen.getByRole("button", { name: "Match Ana" }));
