@@ -49,7 +49,6 @@ async function generateDatabase(people: number, password: string): Promise<{ dir
     };
     db.pragma("synchronous = OFF");
     addPeople(db, { count: people - seeded, passwordHash: demo.password_hash, photoUrl: photo.photo_url });
-
   } finally {
     db.close();
   }
