@@ -69,29 +69,38 @@ export function boundingBox(latitude: number, longitude: number, miles: number) 
   };
 }
 
-/** Least time between two changes of a person's position. */
+/** A person's position may move to a new cell once a minute on average... */
 export const POSITION_CHANGE_MS = 60_000;
-/** No one moves faster than an airliner: a faster jump is a made-up position. */
+/** ...with a few changes at once allowed (turning location off and on again, a first fix refined). */
+export const POSITION_BURST = 3;
+/** No one moves faster than an airliner: a faster jump is a made-up position... */
 export const MAX_SPEED_MPH = 650;
+/** ...beyond the few miles by which two readings of one place may differ. */
+export const POSITION_SLACK_MILES = 5;
 
-export type PositionChange = { allowed: true } | { allowed: false; reason: "too-soon" | "too-fast" };
+export type PositionChange =
+  { allowed: true; credit: number } | { allowed: false; reason: "too-soon" | "too-fast" };
 
 /**
- * Whether a person whose position (already snapped) was set at `changedAt` (ms) may now claim `next`.
- * The first position, and one after the position was forgotten, need only the minute to have passed.
+ * Whether a person whose position (already snapped) last changed at `changedAt` (ms), leaving `credit`
+ * changes in hand, may now move to `next`; and the credit left after it. Credit grows by one a minute up to
+ * the burst. Forgetting the position is not a change: the next position after it still needs credit.
  */
 export function positionChange(
   current: Position | null,
   changedAt: number | null,
+  credit: number | null,
   next: Position,
   now: number,
 ): PositionChange {
-  if (changedAt === null) return { allowed: true };
-  const elapsed = now - changedAt;
-  if (elapsed < POSITION_CHANGE_MS) return { allowed: false, reason: "too-soon" };
+  if (changedAt === null) return { allowed: true, credit: POSITION_BURST - 1 };
+  const elapsed = Math.max(0, now - changedAt);
+  const available = Math.min(POSITION_BURST, (credit ?? 0) + elapsed / POSITION_CHANGE_MS);
+  if (available < 1) return { allowed: false, reason: "too-soon" };
   if (current) {
     const miles = haversineMiles(current.latitude, current.longitude, next.latitude, next.longitude);
-    if (miles / (elapsed / 3_600_000) > MAX_SPEED_MPH) return { allowed: false, reason: "too-fast" };
+    if (miles > POSITION_SLACK_MILES + MAX_SPEED_MPH * (elapsed / 3_600_000))
+      return { allowed: false, reason: "too-fast" };
   }
-  return { allowed: true };
+  return { allowed: true, credit: available - 1 };
 }

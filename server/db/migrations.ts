@@ -313,6 +313,7 @@ export const migrations: Migration[] = [
     name: "positions on the one-mile grid, and when they last changed",
     up: (db) => {
       db.exec("ALTER TABLE accounts ADD COLUMN position_changed_at INTEGER");
+      db.exec("ALTER TABLE accounts ADD COLUMN position_credit REAL");
       const rows = db
         .prepare(
           "SELECT id, latitude, longitude FROM accounts WHERE latitude IS NOT NULL AND longitude IS NOT NULL",

@@ -128,8 +128,8 @@ describe("GET /v1/profile (the deck)", () => {
     const expected = all.profile.filter(
       (p) => p.UserInfo.age >= 30 && p.UserInfo.age <= 40 && (p.distanceinmiles ?? 99) <= 15,
     );
-    // Distances are shown rounded; one right at the edge may fall either way.
-    expect(Math.abs(near.total - expected.length)).toBeLessThanOrEqual(1);
+    // The filter measures exactly the distance shown.
+    expect(near.total).toBe(expected.length);
 
     // Without a stored position of the viewer, the distance does not apply; a candidate without one is out.
     const someone = near.profile[0].id;

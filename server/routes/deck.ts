@@ -1,7 +1,7 @@
 import type { Database } from "better-sqlite3";
 import { z } from "zod";
 import type { RouteModule } from "../context";
-import { boundingBox, cellMiles } from "../db/location";
+import { boundingBox, CELL_MILES, cellMiles, EARTH_RADIUS_MILES } from "../db/location";
 import { buildProfileRecords } from "../db/profile";
 import { statement } from "../db/statements";
 import { currentUser, fail, ok, parseInput } from "../http";
@@ -84,6 +84,9 @@ function dayYearsBefore(today: Date, years: number): string {
   return `${String(today.getUTCFullYear() - years).padStart(4, "0")}-${pad(today.getUTCMonth() + 1)}-${pad(today.getUTCDate())}`;
 }
 
+/** More than the most by which a distance between cells, to a tenth, differs from the one between positions. */
+const EDGE_MILES = 2 * CELL_MILES;
+
 const withCellMiles = new WeakSet<Database>();
 /** The SQL function `cell_miles`, the distance the service shows (../db/location). */
 function registerCellMiles(db: Database): void {
@@ -149,21 +152,20 @@ export function deckCondition(
   if (near && viewer?.latitude != null && viewer.longitude != null && maxMiles !== null) {
     registerCellMiles(db);
     const box = boundingBox(viewer.latitude, viewer.longitude, maxMiles);
-    where.push(
-      "a.latitude BETWEEN ? AND ?",
-      "a.longitude BETWEEN ? AND ?",
-      "cell_miles(?, ?, a.latitude, a.longitude) <= ?",
-      "ui.main_location_visibility = 1",
-    );
-    params.push(
-      box.minLatitude,
-      box.maxLatitude,
-      box.minLongitude,
-      box.maxLongitude,
-      viewer.latitude,
-      viewer.longitude,
-      maxMiles,
-    );
+    where.push("a.latitude BETWEEN ? AND ?", "a.longitude BETWEEN ? AND ?");
+    params.push(box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude);
+    if (Math.abs(viewer.latitude) < 80) {
+      // The distance between stored positions, in SQL, differs from the one between their cells by less
+      // than two cell half-diagonals: only people near the edge need the cells measured.
+      const raw = `(${2 * EARTH_RADIUS_MILES} * asin(min(1, sqrt(pow(sin(radians(a.latitude - ?) / 2), 2)
+        + ? * cos(radians(a.latitude)) * pow(sin(radians(a.longitude - ?) / 2), 2)))))`;
+      const cosine = Math.cos((viewer.latitude * Math.PI) / 180);
+      where.push(`${raw} < ? AND (${raw} <= ? OR cell_miles(?, ?, a.latitude, a.longitude) <= ?)`);
+      params.push(viewer.latitude, cosine, viewer.longitude, maxMiles + EDGE_MILES);
+      params.push(viewer.latitude, cosine, viewer.longitude, maxMiles - EDGE_MILES);
+    } else where.push("cell_miles(?, ?, a.latitude, a.longitude) <= ?");
+    params.push(viewer.latitude, viewer.longitude, maxMiles);
+    where.push("ui.main_location_visibility = 1");
     joinInfo = true;
   }
 

@@ -1,22 +1,26 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
+import { cellMiles } from "../db/location";
 import { startTestServer, type TestServer } from "../test/helpers";
-import { type DeckQuery, deckCondition, deckFrom } from "./deck";
+import { type DeckQuery, deckCandidates, deckCondition, deckFrom } from "./deck";
 
 // The deck's queries as SQLite plans them on a service's own database (no statistics gathered): each
 // reads the accounts through an index, never by scanning them all, and each exclusion by an index.
 
 let server: TestServer;
 let viewer: number;
+/** A person with no matches, moved about by the distance cases. */
+let others: number;
 beforeAll(async () => {
   server = await startTestServer();
   const people = addPeople(server.db, {
-    count: 300,
+    count: 600,
     passwordHash: "x",
     photoUrl: "/uploads/x.png",
     unplaced: 0,
   });
   viewer = people.ids[0];
+  others = people.ids[people.ids.length - 1];
   // A person with many matches: their exclusions are read by index too.
   const match = server.db.prepare("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)");
   for (const other of people.ids.slice(1, 200)) match.run(other, viewer);
@@ -103,6 +107,40 @@ describe("the deck's query plans", () => {
       setDistance(null);
     }
   });
+
+  it.each([
+    [5, 45.5152, -122.6784],
+    [10, 45.5152, -122.6784],
+    [25, 45.5152, -122.6784],
+    [50, 45.5152, -122.6784],
+    [25, 34.0522, -118.2437],
+    [500, 34.0522, -118.2437],
+  ])(
+    "within %i miles of (%f, %f) keeps exactly those whose cells are within it, as shown",
+    (miles, lat, lon) => {
+      const me = others;
+      server.db.prepare("UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?").run(lat, lon, me);
+      server.db
+        .prepare("UPDATE user_settings SET max_distance_range_end = NULL WHERE account_id = ?")
+        .run(me);
+      const everyone = deckCandidates(server.db, me, { limit: 20, page: 1 });
+      const where = server.db.prepare(
+        `SELECT a.latitude, a.longitude, ui.main_location_visibility AS shown FROM accounts a
+       JOIN user_info ui ON ui.account_id = a.id WHERE a.id = ?`,
+      );
+      const expected = everyone.filter((id) => {
+        const row = where.get(id) as { latitude: number | null; longitude: number | null; shown: number };
+        if (row.latitude === null || row.longitude === null || row.shown !== 1) return false;
+        return cellMiles(lat, lon, row.latitude, row.longitude) <= miles;
+      });
+      expect(expected.length).toBeGreaterThan(0);
+      expect(expected.length).toBeLessThan(everyone.length);
+      server.db
+        .prepare("UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?")
+        .run(miles, me);
+      expect(deckCandidates(server.db, me, { limit: 20, page: 1 })).toEqual(expected);
+    },
+  );
 
   it("reads where the earlier page ended by the primary key", () => {
     expect(

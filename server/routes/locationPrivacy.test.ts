@@ -1,5 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { CELL_MILES, haversineMiles, POSITION_CHANGE_MS, positionChange, snapToGrid } from "../db/location";
+import {
+  CELL_MILES,
+  haversineMiles,
+  POSITION_CHANGE_MS,
+  type PositionChange,
+  positionChange,
+  snapToGrid,
+} from "../db/location";
 import { seedFacts } from "../seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 
@@ -24,7 +31,9 @@ const mileLon = (lat: number) => MILE_LAT / Math.cos((lat * Math.PI) / 180);
 /** Puts a person at a position as the stored data would hold it, bypassing the limits. */
 const place = (email: string, latitude: number, longitude: number) =>
   server.db
-    .prepare("UPDATE accounts SET latitude = ?, longitude = ?, position_changed_at = NULL WHERE email = ?")
+    .prepare(
+      "UPDATE accounts SET latitude = ?, longitude = ?, position_changed_at = NULL, position_credit = NULL WHERE email = ?",
+    )
     .run(latitude, longitude, email);
 
 async function session(email: string) {
@@ -151,89 +160,110 @@ describe("changes of one's own position", () => {
   const stored = (email: string) =>
     server.db.prepare("SELECT latitude, longitude FROM accounts WHERE email = ?").get(email) as Position;
 
-  it("keeps only the grid cell, at most one new cell a minute, and never refuses the rest of the update", async () => {
+  it("keeps only the grid cell, a new cell about once a minute, and never refuses the rest of the update", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
     place(moverEmail, 45.0, -122.0);
     const mover = await session(moverEmail);
-    const first = await mover.move(45.5152, -122.6784);
-    expect(first.json()).toMatchObject({ err: false, msg: "User updated" });
+    const put = async (payload: object) =>
+      server.app.inject({
+        method: "PUT",
+        url: "/v1/user",
+        headers: { authorization: `JWT ${await tokenFor(server.app, moverEmail)}` },
+        payload,
+      });
+    // Sign-in's profile page sends the position; the filter screen sends the same place again at once:
+    // the same cell is no change and costs nothing.
+    expect((await mover.move(45.5152, -122.6784)).json()).toMatchObject({ err: false, msg: "User updated" });
+    expect(stored(moverEmail)).toEqual(snapToGrid(45.5152, -122.6784));
+    for (let n = 0; n < 5; n++)
+      expect((await mover.move(45.5153, -122.6785)).json().msg).toBe("User updated");
+
+    // Location turned off and on again at once (a forget, then the place again) goes through.
+    await put({ latitude: null, longitude: null });
+    expect(stored(moverEmail)).toEqual({ latitude: null, longitude: null });
+    await mover.move(45.5152, -122.6784);
     expect(stored(moverEmail)).toEqual(snapToGrid(45.5152, -122.6784));
 
-    // The filter screen and the profile page send the same place again at once: no change, no limit.
-    expect((await mover.move(45.5153, -122.6785)).json().msg).toBe("User updated");
-
-    // A new cell within the minute is kept back; the other fields of the update still apply.
-    vi.setSystemTime(Date.now() + 10_000);
-    const soon = await server.app.inject({
-      method: "PUT",
-      url: "/v1/user",
-      headers: { authorization: `JWT ${await tokenFor(server.app, moverEmail)}` },
-      payload: { latitude: 45.56, longitude: -122.6784, fcm_token: "kept-device" },
-    });
+    // A third new cell within seconds uses up the few allowed at once; the fourth is kept back, while the
+    // other fields of its update still apply.
+    expect((await mover.move(45.53, -122.6784)).json().msg).toBe("User updated");
+    const soon = await put({ latitude: 45.56, longitude: -122.6784, fcm_token: "kept-device" });
     expect(soon.statusCode).toBe(200);
     expect(soon.json().msg).toBe("User updated; the position was kept, as it may change once a minute");
-    expect(stored(moverEmail)).toEqual(snapToGrid(45.5152, -122.6784));
+    expect(stored(moverEmail)).toEqual(snapToGrid(45.53, -122.6784));
     expect(server.db.prepare("SELECT fcm_token FROM accounts WHERE email = ?").get(moverEmail)).toEqual({
       fcm_token: "kept-device",
     });
 
-    // Forgetting is always taken; after the minute a new cell is taken.
-    await server.app.inject({
-      method: "PUT",
-      url: "/v1/user",
-      headers: { authorization: `JWT ${await tokenFor(server.app, moverEmail)}` },
-      payload: { latitude: null, longitude: null },
-    });
-    expect(stored(moverEmail)).toEqual({ latitude: null, longitude: null });
+    // A minute later one more is taken; a jump across the country is not.
     vi.setSystemTime(Date.now() + POSITION_CHANGE_MS);
     await mover.move(45.56, -122.6784);
     expect(stored(moverEmail)).toEqual(snapToGrid(45.56, -122.6784));
+    vi.setSystemTime(Date.now() + 3 * POSITION_CHANGE_MS);
+    expect((await mover.move(40.7, -74)).json().msg).toBe(
+      "User updated; the position was kept, as it moved faster than anyone travels",
+    );
+    expect(stored(moverEmail)).toEqual(snapToGrid(45.56, -122.6784));
   });
 
-  it.each<[string, Position | null, number | null, Position, number, ReturnType<typeof positionChange>]>([
-    ["the first position", null, null, { latitude: 45, longitude: -122 }, 0, { allowed: true }],
+  const here = { latitude: 45, longitude: -122 };
+  const nextDoor = { latitude: 45.02, longitude: -122 };
+  const portland = { latitude: 45.5, longitude: -122.7 };
+  const newYork = { latitude: 40.7, longitude: -74 };
+  it.each<[string, Position | null, number | null, number | null, Position, number, PositionChange]>([
+    ["the first position", null, null, null, here, 0, { allowed: true, credit: 2 }],
+    ["a new cell with credit in hand", here, 0, 2, nextDoor, 1_000, { allowed: true, credit: 1 + 1 / 60 }],
     [
-      "a new cell after a minute",
-      { latitude: 45, longitude: -122 },
+      "a new cell with no credit, within the minute",
+      here,
       0,
-      { latitude: 45.02, longitude: -122 },
-      60_000,
-      { allowed: true },
-    ],
-    [
-      "a new cell within the minute",
-      { latitude: 45, longitude: -122 },
       0,
-      { latitude: 45.02, longitude: -122 },
+      nextDoor,
       59_000,
       { allowed: false, reason: "too-soon" },
     ],
+    ["a new cell with no credit, after a minute", here, 0, 0, nextDoor, 60_000, { allowed: true, credit: 0 }],
+    ["credit grows to three at most", here, 0, 0, nextDoor, 3_600_000, { allowed: true, credit: 2 }],
     [
       "Portland to New York in an hour",
-      { latitude: 45.5, longitude: -122.7 },
+      portland,
       0,
-      { latitude: 40.7, longitude: -74 },
+      3,
+      newYork,
       3_600_000,
       { allowed: false, reason: "too-fast" },
     ],
     [
       "Portland to New York in six hours",
-      { latitude: 45.5, longitude: -122.7 },
+      portland,
       0,
-      { latitude: 40.7, longitude: -74 },
+      3,
+      newYork,
       6 * 3_600_000,
-      { allowed: true },
+      { allowed: true, credit: 2 },
     ],
     [
-      "a position after it was forgotten, within the minute",
+      "a first fix refined by a few miles at once",
+      here,
+      0,
+      2,
+      { latitude: 45.05, longitude: -122 },
+      2_000,
+      { allowed: true, credit: 1 + 2 / 60 },
+    ],
+    [
+      "a position after it was forgotten, with no credit",
       null,
       0,
-      { latitude: 45, longitude: -122 },
-      30_000,
+      0.5,
+      here,
+      10_000,
       { allowed: false, reason: "too-soon" },
     ],
-  ])("%s", (_name, current, changedAt, next, now, expected) => {
-    expect(positionChange(current, changedAt, next, now)).toEqual(expected);
+  ])("%s", (_name, current, changedAt, credit, next, now, expected) => {
+    const change = positionChange(current, changedAt, credit, next, now);
+    if (expected.allowed && change.allowed) expect(change.credit).toBeCloseTo(expected.credit, 6);
+    else expect(change).toEqual(expected);
   });
 
   it("snaps to cells about a mile wide, and a centre to itself", () => {

@@ -78,8 +78,8 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const columns: Record<string, string | number | null> = {};
     if (update.fcm_token !== undefined) columns.fcm_token = update.fcm_token.trim() || null;
     // Only the grid cell of a position is kept (../db/location). Forgetting it is always taken; a new cell
-    // at most once a minute and no faster than an airliner, else the stored one stays and the rest of the
-    // update still applies, so the app's position refreshes never fail for it.
+    // about once a minute (a few at once) and no faster than an airliner, else the stored one stays and the
+    // rest of the update still applies, so the app's position refreshes never fail for it.
     let positionKept: "too-soon" | "too-fast" | undefined;
     if (update.latitude === null) {
       columns.latitude = null;
@@ -87,9 +87,16 @@ export const userRoutes: RouteModule = (app, ctx) => {
     } else if (update.latitude !== undefined && update.longitude !== undefined && update.longitude !== null) {
       const next = snapToGrid(update.latitude, update.longitude);
       const stored = ctx.db
-        .prepare("SELECT latitude, longitude, position_changed_at FROM accounts WHERE id = ?")
+        .prepare(
+          "SELECT latitude, longitude, position_changed_at, position_credit FROM accounts WHERE id = ?",
+        )
         .get(userId) as
-        | { latitude: number | null; longitude: number | null; position_changed_at: number | null }
+        | {
+            latitude: number | null;
+            longitude: number | null;
+            position_changed_at: number | null;
+            position_credit: number | null;
+          }
         | undefined;
       const current =
         stored && stored.latitude !== null && stored.longitude !== null
@@ -98,11 +105,18 @@ export const userRoutes: RouteModule = (app, ctx) => {
       const same = current?.latitude === next.latitude && current.longitude === next.longitude;
       if (!same) {
         const now = Date.now();
-        const change = positionChange(current, stored?.position_changed_at ?? null, next, now);
+        const change = positionChange(
+          current,
+          stored?.position_changed_at ?? null,
+          stored?.position_credit ?? null,
+          next,
+          now,
+        );
         if (change.allowed) {
           columns.latitude = next.latitude;
           columns.longitude = next.longitude;
           columns.position_changed_at = now;
+          columns.position_credit = change.credit;
         } else positionKept = change.reason;
       }
     }
