@@ -1,0 +1,11 @@
+import { startTestServer, tokenFor } from "../../../server/test/helpers";
+import { addPeople } from "./people";
+const server = await startTestServer();
+const demo = server.db.prepare("SELECT password_hash FROM accounts WHERE email='demo@zelvora.test'").get() as { password_hash: string };
+const { emails } = addPeople(server.db, { count: 10000, passwordHash: demo.password_hash, photoUrl: "/uploads/seed-001-1.png" });
+const tokens = await Promise.all(emails.slice(0, 10).map((e) => tokenFor(server.app, e)));
+const t = async (label: string, url: (i: number) => string, reps = 400) => { const s = performance.now(); for (let i=0;i<reps;i++) await server.app.inject({ method: "GET", url: url(i), headers: { authorization: `JWT ${tokens[i % 10]}` } }); console.log(label, ((performance.now()-s)/reps).toFixed(3), "ms"); };
+await t("settings", () => "/v1/user_settings");
+await t("deck", (i) => `/v1/profile?limit=20&page=${(Math.floor(i / 10) % 5) + 1}`);
+await t("deck", (i) => `/v1/profile?limit=20&page=${(Math.floor(i / 10) % 5) + 1}`);
+await server.stop();
