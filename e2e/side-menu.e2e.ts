@@ -5,9 +5,12 @@ const menuButton = (page: Page) => page.getByRole("button", { name: "Open Main N
 const menu = (page: Page) => page.getByRole("navigation", { name: "Main Navigation" });
 
 async function openMenu(page: Page) {
-  // once the page transition has ended, only the page shown offers its menu button
-  await expect(menuButton(page)).toHaveCount(1);
-  await menuButton(page).click();
+  // While pages change, the button found may be the one of the page that is leaving, which never
+  // becomes clickable: look again until the button of the page shown takes the click.
+  await expect(async () => {
+    await expect(menuButton(page)).toHaveCount(1);
+    await menuButton(page).click({ timeout: 2000 });
+  }).toPass();
   await expect(menu(page)).toBeVisible();
   // focus moves into the menu once it is open
   await expect(menu(page).getByRole("link", { name: "My Profile" })).toBeFocused();

@@ -1,11 +1,13 @@
-import { existsSync, mkdirSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { tokenKey } from "./auth/tokens";
+import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
 import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
+import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import { attachRealtime, type Realtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
@@ -16,8 +18,10 @@ import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
 import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
+import { staffAccountRoutes } from "./routes/staffAccounts";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
+import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
 /** The `/v1` route modules, registered in this order. */
@@ -32,6 +36,7 @@ const routeModules: RouteModule[] = [
   profileViewRoutes,
   safetyRoutes,
   settingsRoutes,
+  staffAccountRoutes,
 ];
 
 declare module "fastify" {
@@ -97,6 +102,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const realtime = attachRealtime(app.server, { db: options.db, key });
   app.decorate("realtime", realtime);
   app.addHook("preClose", async () => realtime.shutdown());
+  const sweeper = startUploadSweeper(options.db, uploadsDir, (error) =>
+    app.log.error({ err: error }, "removing unreferenced uploads failed"),
+  );
+  app.addHook("onClose", async () => sweeper.stop());
 
   const ctx: AppContext = {
     db: options.db,
@@ -110,8 +119,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.setErrorHandler(errorHandler);
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("X-Frame-Options", "DENY");
+    if (!reply.hasHeader("Content-Security-Policy")) {
+      const type = String(reply.getHeader("Content-Type") ?? "");
+      if (type.startsWith("text/html")) reply.header("Content-Security-Policy", pagePolicy);
+      else if (type.startsWith("application/json"))
+        reply.header("Content-Security-Policy", "default-src 'none'; frame-ancestors 'none'");
+    }
   });
 
+  await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
 
   await app.register(
@@ -123,16 +140,19 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   const staticDir = options.staticDir ? resolve(options.staticDir) : undefined;
   const serveApp = staticDir !== undefined && existsSync(join(staticDir, "index.html"));
+  // The app's pages carry the policy their build wrote into index.html; nothing of the service is framed.
+  const pagePolicy = pageHeaderPolicy(
+    serveApp ? policyOfPage(readFileSync(join(staticDir, "index.html"), "utf8")) : undefined,
+    {
+      apiHost: process.env.VITE_API_HOST,
+      adsenseClient: process.env.VITE_ADSENSE_CLIENT,
+      googleClientId: process.env.VITE_GOOGLE_CLIENT_ID,
+    },
+  );
   if (serveApp) {
     // One route per built file (read at start); every other page address falls through to index.html.
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: "/",
-      index: false,
-      list: false,
-      wildcard: false,
-    });
-    app.get("/", (_request, reply) => reply.header("Cache-Control", "no-cache").sendFile("index.html"));
+    await serveBuiltApp(app, staticDir);
+    app.get("/", (_request, reply) => sendPage(reply));
   } else if (staticDir) {
     app.log.warn("no built app found; only the service's own paths are served");
   }
@@ -154,7 +174,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     const path = request.url.split("?")[0];
     const isRead = request.method === "GET" || request.method === "HEAD";
     if (serveApp && isRead && !isServicePath(path) && acceptsHtml(request)) {
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return sendPage(reply);
     }
     return reply.code(404).send({ err: true, msg: "Not found" });
   });

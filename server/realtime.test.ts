@@ -1,5 +1,6 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { MAX_CONNECTIONS_PER_PERSON, userRoom } from "./realtime";
 import { DEMO_EMAIL, seedFacts } from "./seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "./test/helpers";
 
@@ -85,5 +86,24 @@ describe("real-time channel", () => {
     const dropped = new Promise((resolve) => demo.on("disconnect", resolve));
     server.app.realtime.disconnectUser(idOf(server, DEMO_EMAIL));
     expect(await dropped).toBe("io server disconnect");
+  });
+
+  it(`holds at most ${MAX_CONNECTIONS_PER_PERSON} connections of one person, closing the oldest`, async () => {
+    const token = await tokenFor(server.app, seedFacts.peopleEmails[2]);
+    const held: Socket[] = [];
+    for (let i = 0; i < MAX_CONNECTIONS_PER_PERSON; i++) {
+      const socket = open({ token });
+      expect(await outcome(socket)).toBe("connected");
+      held.push(socket);
+    }
+    const oldestClosed = new Promise((resolve) => held[0].on("disconnect", resolve));
+    const newest = open({ token });
+    expect(await outcome(newest)).toBe("connected");
+    expect(await oldestClosed).toBe("io server disconnect");
+    const room = server.app.realtime.io
+      .of("/")
+      .adapter.rooms.get(userRoom(idOf(server, seedFacts.peopleEmails[2])));
+    expect(room?.size).toBe(MAX_CONNECTIONS_PER_PERSON);
+    expect(held.slice(1).every((socket) => socket.connected)).toBe(true);
   });
 });

@@ -1,10 +1,13 @@
 import type { Server as HttpServer } from "node:http";
-import { Server } from "socket.io";
-import { resolveToken } from "./auth/sessions";
+import { Server, type Socket } from "socket.io";
+import { isSessionLive, resolveToken } from "./auth/sessions";
 import type { Database } from "./db";
 
 /** Events the app listens to. */
 export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE";
+
+/** Open connections one person may hold at once; a further one closes that person's oldest. */
+export const MAX_CONNECTIONS_PER_PERSON = 5;
 
 export interface Realtime {
   readonly io: Server;
@@ -12,13 +15,26 @@ export interface Realtime {
   emitToUser(userId: number, event: RealtimeEvent, payload?: unknown): void;
   /** Sends an event to every connected person. */
   emitToAll(event: RealtimeEvent, payload?: unknown): void;
-  /** Drops the open connections of a person, e.g. when their account is deleted. */
+  /** Closes every open connection of an account, e.g. when it is suspended or deleted. Answers how many. */
+  disconnectAccount(accountId: number): number;
+  /** The same as `disconnectAccount`. */
   disconnectUser(userId: number): void;
+  /** Closes the open connections made with one session's token, e.g. when that session signs out. */
+  disconnectSession(sessionId: number): number;
+  /**
+   * Closes every connection whose session is no longer live (ended, expired, or its account shut out).
+   * Runs every `SESSION_CHECK_INTERVAL_MS` too; answers how many were closed.
+   */
+  closeEndedSessions(): number;
   /** Ends every connection, so that the HTTP server can close. */
   shutdown(): void;
 }
 
+/** How often open connections are checked against their sessions, for changes made outside the service. */
+export const SESSION_CHECK_INTERVAL_MS = 30 * 1000;
+
 export const userRoom = (userId: number): string => `user:${userId}`;
+export const sessionRoom = (sessionId: number): string => `session:${sessionId}`;
 
 function handshakeToken(auth: unknown, query: unknown): string | undefined {
   const fromAuth = (auth as { token?: unknown } | undefined)?.token;
@@ -29,10 +45,13 @@ function handshakeToken(auth: unknown, query: unknown): string | undefined {
 
 /**
  * Socket.IO on the service's own HTTP server (default namespace and path). A connection needs the `token`
- * of a live session; it then joins the room of its person.
+ * of a live session; it then joins the rooms of its person and of its session. Before an event goes out,
+ * each receiving connection's session is checked again, so that a session ended or an account shut out
+ * by any means receives nothing more and is closed.
  */
 export function attachRealtime(server: HttpServer, options: { db: Database; key: Uint8Array }): Realtime {
   const io = new Server(server, { serveClient: false });
+  const sockets = () => io.of("/").sockets;
 
   io.use((socket, next) => {
     const token = handshakeToken(socket.handshake.auth, socket.handshake.query);
@@ -41,27 +60,71 @@ export function attachRealtime(server: HttpServer, options: { db: Database; key:
         if (!claims) return next(new Error("Unauthorized"));
         socket.data.userId = claims.userId;
         socket.data.sessionId = claims.sessionId;
-        socket.join(userRoom(claims.userId));
         next();
       },
       () => next(new Error("Unauthorized")),
     );
   });
 
+  io.on("connection", (socket) => {
+    const { userId, sessionId } = socket.data as { userId: number; sessionId: number };
+    socket.join([userRoom(userId), sessionRoom(sessionId)]);
+    // A room keeps its members in the order they joined: the first is the oldest connection.
+    const room = io.of("/").adapter.rooms.get(userRoom(userId));
+    const excess = room ? [...room].slice(0, Math.max(0, room.size - MAX_CONNECTIONS_PER_PERSON)) : [];
+    for (const id of excess) sockets().get(id)?.disconnect(true);
+  });
+
+  const stillAllowed = (socket: Socket): boolean => {
+    const { userId, sessionId } = socket.data as { userId?: number; sessionId?: number };
+    if (userId !== undefined && sessionId !== undefined && isSessionLive(options.db, sessionId, userId))
+      return true;
+    socket.disconnect(true);
+    return false;
+  };
+
+  const send = (socket: Socket, event: RealtimeEvent, payload: unknown) => {
+    if (!stillAllowed(socket)) return;
+    if (payload === undefined) socket.emit(event);
+    else socket.emit(event, payload);
+  };
+
+  const inRoom = (room: string): Socket[] => {
+    const ids = io.of("/").adapter.rooms.get(room);
+    return ids ? [...ids].flatMap((id) => sockets().get(id) ?? []) : [];
+  };
+
+  const disconnectRoom = (room: string): number => {
+    const members = inRoom(room);
+    for (const socket of members) socket.disconnect(true);
+    return members.length;
+  };
+
+  const closeEndedSessions = () =>
+    [...sockets().values()].filter((socket) => socket.connected && !stillAllowed(socket)).length;
+  const check = setInterval(closeEndedSessions, SESSION_CHECK_INTERVAL_MS);
+  check.unref();
+
   return {
     io,
+    closeEndedSessions,
     emitToUser(userId, event, payload) {
-      if (payload === undefined) io.to(userRoom(userId)).emit(event);
-      else io.to(userRoom(userId)).emit(event, payload);
+      for (const socket of inRoom(userRoom(userId))) send(socket, event, payload);
     },
     emitToAll(event, payload) {
-      if (payload === undefined) io.emit(event);
-      else io.emit(event, payload);
+      for (const socket of [...sockets().values()]) send(socket, event, payload);
+    },
+    disconnectAccount(accountId) {
+      return disconnectRoom(userRoom(accountId));
     },
     disconnectUser(userId) {
-      io.in(userRoom(userId)).disconnectSockets(true);
+      disconnectRoom(userRoom(userId));
+    },
+    disconnectSession(sessionId) {
+      return disconnectRoom(sessionRoom(sessionId));
     },
     shutdown() {
+      clearInterval(check);
       io.disconnectSockets(true);
       io.engine.close();
     },

@@ -31,7 +31,8 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions): Promise<RunningServer> {
   const dataDir = resolve(options.dataDir);
-  mkdirSync(dataDir, { recursive: true });
+  // the data folder holds the database, the token secret and the uploads: the owner's alone when made here
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = join(dataDir, "uploads");
   const db = openDatabase(options.dbPath);
   try {

@@ -1,25 +1,26 @@
 import { IonApp, IonRouterOutlet, IonSplitPane } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
-import { lazy, type ReactNode, Suspense, useEffect } from "react";
-import { Route } from "react-router-dom";
+import { type ReactNode, Suspense, useEffect, useLayoutEffect } from "react";
+import { Route, useLocation } from "react-router-dom";
+import LoginPage from "./account/login/LoginPage";
 import { hideSplashScreen } from "./core/device/splashScreen";
 import { StartRedirect } from "./shell/start/StartRedirect";
-
-// Every screen is its own chunk, so the sign-in screen loads only what it needs.
-const HomeTabs = lazy(() => import("./shell/home/HomeTabs"));
-const LoginPage = lazy(() => import("./account/login/LoginPage"));
-const ResetPage = lazy(() => import("./account/password/ResetPage"));
-const ForgotPage = lazy(() => import("./account/password/ForgotPage"));
-const ChangePasswordPage = lazy(() => import("./account/password/ChangePasswordPage"));
-const SignupPage = lazy(() => import("./account/signup/SignupPage"));
-const AgreementPage = lazy(() => import("./account/agreement/AgreementPage"));
-const TutorialPage = lazy(() => import("./account/tutorial/TutorialPage"));
-const ProfileEditorPage = lazy(() => import("./profile/editor/ProfileEditorPage"));
-const ChatPage = lazy(() => import("./connections/chat/ChatPage"));
-const VerifyPage = lazy(() => import("./profile/verification/VerifyPage"));
-const FaqPage = lazy(() => import("./settings/help/FaqPage"));
-const SafetyPage = lazy(() => import("./settings/help/SafetyPage"));
-const NotificationsPage = lazy(() => import("./connections/notifications/NotificationsPage"));
+import {
+  AgreementPage,
+  ChangePasswordPage,
+  ChatPage,
+  FaqPage,
+  ForgotPage,
+  HomeTabs,
+  NotificationsPage,
+  ProfileEditorPage,
+  preloadScreensFor,
+  ResetPage,
+  SafetyPage,
+  SignupPage,
+  TutorialPage,
+  VerifyPage,
+} from "./shell/start/screens";
 
 /**
  * Each screen waits for its own chunk: a boundary above the outlet would hide the screens already shown
@@ -30,10 +31,13 @@ function screen(element: ReactNode) {
 }
 
 export function AppRoutes() {
+  const { pathname } = useLocation();
+  useLayoutEffect(() => preloadScreensFor(pathname), [pathname]);
   return (
     <IonRouterOutlet id="main">
       <Route path="/home/*" element={screen(<HomeTabs />)} />
-      <Route path="/login/*" element={screen(<LoginPage />)} />
+      {/* The first screen most people see comes with the app's own code, with no wait for a chunk. */}
+      <Route path="/login/*" element={<LoginPage />} />
       <Route path="/reset/*" element={screen(<ResetPage />)} />
       <Route path="/forgot/*" element={screen(<ForgotPage />)} />
       <Route path="/change/*" element={screen(<ChangePasswordPage />)} />

@@ -1,14 +1,29 @@
 import { randomBytes, type ScryptOptions, scrypt, timingSafeEqual } from "node:crypto";
+import { createSemaphore } from "./semaphore";
 
 const PARAMS = { N: 16384, r: 8, p: 1 } as const;
 const KEY_LENGTH = 64;
 
+/**
+ * Hashing runs on the thread pool that token checks, file reads and uploads share. Half of the pool at most
+ * hashes at once, so that a flood of sign-ins queues while every other request is still answered.
+ */
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const passwordHashing = createSemaphore(Math.max(1, Math.floor(poolSize / 2)));
+
 function derive(password: string, salt: Buffer, options: ScryptOptions, length: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize("NFC"), salt, length, { ...options, maxmem: 64 * 1024 * 1024 }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
-  });
+  return passwordHashing.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(
+          password.normalize("NFC"),
+          salt,
+          length,
+          { ...options, maxmem: 64 * 1024 * 1024 },
+          (err, key) => (err ? reject(err) : resolve(key)),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64url; a fresh random salt each time. */

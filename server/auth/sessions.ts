@@ -17,6 +17,17 @@ export async function createSession(db: Database, key: Uint8Array, userId: numbe
   return issueToken(key, { userId, sessionId: Number(lastInsertRowid) }, expiresAt);
 }
 
+/** Whether the session is unended and unexpired, and its account still allowed in. */
+export function isSessionLive(db: Database, sessionId: number, accountId: number): boolean {
+  const row = db
+    .prepare(
+      `SELECT a.account_status FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.id = ? AND s.account_id = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
+    )
+    .get(sessionId, accountId, new Date().toISOString()) as { account_status: string } | undefined;
+  return row !== undefined && !isBlockedStatus(row.account_status);
+}
+
 /**
  * The person behind a token, or undefined when the token is missing, forged or expired, its session was
  * ended, or the account is no longer allowed in.
@@ -29,25 +40,32 @@ export async function resolveToken(
   if (!token || token === "null" || token === "undefined") return undefined;
   const claims = await verifyToken(key, token);
   if (!claims) return undefined;
-  const row = db
-    .prepare(
-      `SELECT a.account_status FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.id = ? AND s.account_id = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
-    )
-    .get(claims.sessionId, claims.userId, new Date().toISOString()) as { account_status: string } | undefined;
-  if (!row || isBlockedStatus(row.account_status)) return undefined;
+  if (!isSessionLive(db, claims.sessionId, claims.userId)) return undefined;
   return claims;
 }
 
+const ENDED_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ','now')";
+
 export function endSession(db: Database, sessionId: number): void {
-  db.prepare(
-    "UPDATE sessions SET ended_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ? AND ended_at IS NULL",
-  ).run(sessionId);
+  db.prepare(`UPDATE sessions SET ended_at = ${ENDED_NOW} WHERE id = ? AND ended_at IS NULL`).run(sessionId);
+}
+
+/**
+ * Ends every session of the account, except the one named by `except` (a password change keeps the
+ * session that made it). Answers how many were ended. Open real-time connections are not closed here: see
+ * `Realtime.disconnectAccount`.
+ */
+export function endSessions(db: Database, accountId: number, options: { except?: number } = {}): number {
+  const { changes } = db
+    .prepare(
+      `UPDATE sessions SET ended_at = ${ENDED_NOW}
+       WHERE account_id = ? AND ended_at IS NULL AND id IS NOT ?`,
+    )
+    .run(accountId, options.except ?? null);
+  return changes;
 }
 
 /** Ends every session of the account, as account deletion does. */
 export function endAllSessions(db: Database, userId: number): void {
-  db.prepare(
-    "UPDATE sessions SET ended_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE account_id = ? AND ended_at IS NULL",
-  ).run(userId);
+  endSessions(db, userId);
 }

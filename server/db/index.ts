@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3, { type Database } from "better-sqlite3";
 import { migrations as allMigrations, type Migration } from "./migrations";
@@ -33,12 +33,20 @@ export function migrate(db: Database, migrations: Migration[] = allMigrations): 
 
 /** Opens (creating when needed) the database file with WAL and foreign keys, and migrates it. */
 export function openDatabase(path: string): Database {
-  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
+  if (path !== ":memory:") {
+    // The database holds password hashes: a new folder is the owner's alone, the files are owner-only.
+    mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
+    if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
+    chmodSync(path, 0o600);
+  }
   const db = new BetterSqlite3(path);
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);
+  // SQLite makes its WAL and shared-memory files with the database file's mode; older ones are set here.
+  if (path !== ":memory:")
+    for (const extra of [`${path}-wal`, `${path}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
   return db;
 }
 

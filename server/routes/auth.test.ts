@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { passwordHashing } from "../auth/passwords";
 import { DEMO_EMAIL, STATUS_ACCOUNTS, seedFacts } from "../seed";
-import { login, startTestServer, TEST_PASSWORD, type TestServer } from "../test/helpers";
-import { INVALID_LOGIN } from "./auth";
+import { login, startTestServer, TEST_PASSWORD, type TestServer, tokenFor } from "../test/helpers";
+import { INVALID_LOGIN, TOO_MANY_ATTEMPTS } from "./auth";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -124,5 +125,118 @@ describe("failed sign-in limit", () => {
     expect((await login(server.app, email)).statusCode).toBe(200);
     await failTimes(email, 4);
     expect((await login(server.app, email)).statusCode).toBe(200);
+  });
+});
+
+describe("per-client limit across accounts", () => {
+  it("answers 429 to a client after 20 failures spread over many addresses, and not to others", async () => {
+    const client = "203.0.113.7";
+    for (let i = 0; i < 20; i++) {
+      const reply = await login(server.app, `nobody-${i}@zelvora.test`, "wrong", client);
+      expect(reply.statusCode).toBe(401);
+    }
+    const refused = await login(server.app, seedFacts.peopleEmails[6], TEST_PASSWORD, client);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ err: true, msg: TOO_MANY_ATTEMPTS });
+    expect(
+      (await login(server.app, seedFacts.peopleEmails[6], TEST_PASSWORD, "203.0.113.8")).statusCode,
+    ).toBe(200);
+  });
+
+  it("lets the owner's right password through a lock made by another client, but not a wrong one", async () => {
+    const email = seedFacts.peopleEmails[7];
+    const attacker = "198.51.100.1";
+    const owner = "198.51.100.2";
+    for (let i = 0; i < 5; i++)
+      expect((await login(server.app, email, "guess", attacker)).statusCode).toBe(401);
+    expect((await login(server.app, email, TEST_PASSWORD, attacker)).statusCode).toBe(429);
+
+    expect((await login(server.app, email, "typo", owner)).statusCode).toBe(401);
+    // one failure of its own makes the owner's client a party to the lock
+    expect((await login(server.app, email, TEST_PASSWORD, owner)).statusCode).toBe(429);
+    const fresh = "198.51.100.3";
+    expect((await login(server.app, email, TEST_PASSWORD, fresh)).statusCode).toBe(200);
+    // the owner's sign-in does not free the attacker
+    expect((await login(server.app, email, TEST_PASSWORD, attacker)).statusCode).toBe(429);
+  });
+});
+
+describe("sign-ins sent at once", () => {
+  it("cannot pass the limit together: only five of twenty guesses on one account are checked", async () => {
+    const email = seedFacts.peopleEmails[9];
+    const codes = await Promise.all(
+      Array.from(
+        { length: 20 },
+        async () => (await login(server.app, email, "guess", "198.51.100.9")).statusCode,
+      ),
+    );
+    expect(codes.filter((code) => code === 401)).toHaveLength(5);
+    expect(codes.filter((code) => code === 429)).toHaveLength(15);
+  });
+});
+
+describe("POST /v1/user/auth/logout", () => {
+  const logout = (token: string) =>
+    server.app.inject({
+      method: "POST",
+      url: "/v1/user/auth/logout",
+      headers: { authorization: `JWT ${token}` },
+    });
+
+  it("ends the session of its token at once, and only that one", async () => {
+    const email = seedFacts.peopleEmails[8];
+    const phone = (await login(server.app, email)).json().data.token as string;
+    const browser = (await login(server.app, email)).json().data.token as string;
+
+    const reply = await logout(phone);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ err: false });
+    expect((await ownProfile(phone)).statusCode).toBe(401);
+    expect((await logout(phone)).statusCode).toBe(401);
+    expect((await ownProfile(browser)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ["no token", undefined],
+    ["a forged token", "JWT eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIiwic2lkIjoxfQ.bad"],
+  ])("answers 401 with %s", async (_case, authorization) => {
+    const reply = await server.app.inject({
+      method: "POST",
+      url: "/v1/user/auth/logout",
+      headers: authorization ? { authorization } : {},
+    });
+    expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe("a flood of failed sign-ins", () => {
+  it("hashes at most half the thread pool at once, and other requests are answered while sign-ins queue", async () => {
+    const demo = await tokenFor(server.app, DEMO_EMAIL);
+    const headers = { authorization: `JWT ${demo}` };
+    const total = 60;
+    let finished = 0;
+    const flood = Array.from({ length: total }, (_, i) =>
+      login(server.app, `flood-${i}@zelvora.test`, "wrong", `192.0.2.${i}`).then((reply) => {
+        finished++;
+        return reply.statusCode;
+      }),
+    );
+    // every sign-in has reached its hashing (or is done)
+    await vi.waitFor(
+      () => {
+        const { active, waiting } = passwordHashing.stats();
+        expect(active + waiting + finished).toBe(total);
+      },
+      { timeout: 10_000 },
+    );
+
+    const deck = await server.app.inject({ method: "GET", url: "/v1/profile?limit=20&page=1", headers });
+    const someone = deck.json().data.profile[0].id;
+    const profile = await server.app.inject({ method: "GET", url: `/v1/profile/${someone}`, headers });
+    expect([deck.statusCode, profile.statusCode]).toEqual([200, 200]);
+    expect(finished).toBeLessThan(total / 2);
+
+    expect(await Promise.all(flood)).toEqual(Array(total).fill(401));
+    expect(passwordHashing.stats().peak).toBeLessThanOrEqual(2);
   });
 });

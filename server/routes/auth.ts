@@ -1,8 +1,9 @@
 import { z } from "zod";
+import { createLoginLimits } from "../auth/loginLimits";
 import { verifyPassword } from "../auth/passwords";
-import { createSession, isBlockedStatus } from "../auth/sessions";
+import { createSession, endSession, isBlockedStatus } from "../auth/sessions";
 import type { RouteModule } from "../context";
-import { fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok, parseInput } from "../http";
 import { publicFileUrl } from "../urls";
 
 export const INVALID_LOGIN = "Invalid email or password";
@@ -18,31 +19,6 @@ export interface LoginRecord {
   id: number;
   token: string;
   account_status: string;
-}
-
-/** Counts failed sign-ins per address over a sliding window (kept in memory). */
-export function createLoginLimiter(maxFailures = 5, windowMs = 15 * 60 * 1000) {
-  const failures = new Map<string, number[]>();
-  const recent = (key: string, now: number) => (failures.get(key) ?? []).filter((t) => now - t < windowMs);
-  return {
-    isLocked(key: string): boolean {
-      const now = Date.now();
-      const list = recent(key, now);
-      if (list.length) failures.set(key, list);
-      else failures.delete(key);
-      return list.length >= maxFailures;
-    },
-    recordFailure(key: string): void {
-      const now = Date.now();
-      if (failures.size > 10_000) {
-        for (const [k, list] of failures) if (!list.some((t) => now - t < windowMs)) failures.delete(k);
-      }
-      failures.set(key, [...recent(key, now), now]);
-    },
-    reset(key: string): void {
-      failures.delete(key);
-    },
-  };
 }
 
 const loginBody = z.object({
@@ -61,7 +37,7 @@ interface LoginAccountRow {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const limiter = createLoginLimiter();
+  const limits = createLoginLimits();
   const findAccount = ctx.db.prepare(
     `SELECT id, email, first_name, last_name, username, account_status, password_hash
      FROM accounts WHERE email_key = lower(?)`,
@@ -73,15 +49,14 @@ export const authRoutes: RouteModule = (app, ctx) => {
   app.post("/user/auth/login", async (request, reply) => {
     const { email, password } = parseInput(loginBody, request.body);
     const limitKey = email.toLowerCase();
-    if (limiter.isLocked(limitKey)) fail(429, TOO_MANY_ATTEMPTS);
+    const client = request.ip;
+    const attempt = limits.begin(limitKey, client);
+    if (!attempt) fail(429, TOO_MANY_ATTEMPTS);
 
     const account = findAccount.get(email) as LoginAccountRow | undefined;
     const valid = await verifyPassword(password, account?.password_hash);
-    if (!account || !valid) {
-      limiter.recordFailure(limitKey);
-      fail(401, INVALID_LOGIN);
-    }
-    limiter.reset(limitKey);
+    if (!account || !valid) fail(401, INVALID_LOGIN);
+    attempt.succeeded();
 
     const blocked = isBlockedStatus(account.account_status);
     const photo = firstPhoto.get(account.id) as { photo_url: string } | undefined;
@@ -98,5 +73,13 @@ export const authRoutes: RouteModule = (app, ctx) => {
       account_status: account.account_status,
     };
     return ok(reply, blocked ? "This account has been deactivated" : "Login successful", record);
+  });
+
+  // Ends the session of the token sent, and closes the real-time connections made with it.
+  app.post("/user/auth/logout", { preHandler: ctx.authenticate }, async (request, reply) => {
+    const { sessionId } = currentUser(request);
+    endSession(ctx.db, sessionId);
+    ctx.realtime.disconnectSession(sessionId);
+    return ok(reply, "Signed out", {});
   });
 };

@@ -3,6 +3,7 @@ import type { RouteModule } from "../context";
 import { createDeckPool } from "../db/deckPool";
 import { deckEnd, deckStart } from "../db/deckQuery";
 import { currentUser, fail, ok, parseInput } from "../http";
+import { createLikeNoticeCheck, createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST } from "./likeLimits";
 
 export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage } from "../db/deckQuery";
 
@@ -87,6 +88,8 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   const deleteMatch = db.prepare(
     "DELETE FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
   );
+  const actions = createRateLimiter(LIKE_SKIP_LIMIT);
+  const toldOfLikeToday = createLikeNoticeCheck(db);
   const notify = db.prepare(
     "INSERT INTO notifications (account_id, notification_type, message, related_user_id) VALUES (?, ?, ?, ?)",
   );
@@ -123,6 +126,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
 
   app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
+    if (!actions.take(userId)) fail(429, TOO_FAST);
     const other = target(userId, request.body, { active: true });
     const me = findPerson.get(userId) as TargetRow;
     const outcome = db.transaction(() => {
@@ -133,15 +137,15 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       if (newMatch) {
         notify.run(userId, "MATCH", `You matched with ${other.first_name}`, other.id);
         notify.run(other.id, "MATCH", `You matched with ${me.first_name}`, userId);
-      } else if (isNew && !mutual) {
-        notify.run(other.id, "LIKE", `${me.first_name} liked your profile`, userId);
       }
-      return { isNew, mutual, newMatch };
+      const likeNotice = isNew && !mutual && !toldOfLikeToday(other.id, userId);
+      if (likeNotice) notify.run(other.id, "LIKE", `${me.first_name} liked your profile`, userId);
+      return { mutual, newMatch, likeNotice };
     })();
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
-    } else if (outcome.isNew && !outcome.mutual) {
+    } else if (outcome.likeNotice) {
       ctx.realtime.emitToUser(other.id, "LIKE");
     }
     return ok(reply, outcome.mutual ? "It's a match" : "Profile liked", {
@@ -151,6 +155,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
 
   app.post("/like/skip", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
+    if (!actions.take(userId)) fail(429, TOO_FAST);
     const other = target(userId, request.body, { active: false });
     const ended = db.transaction(() => {
       insertSkip.run(userId, other.id);

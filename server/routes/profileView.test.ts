@@ -117,6 +117,21 @@ describe("GET /v1/profile/:id", () => {
     expect((await viewProfile(demoId, await tokenFor(server.app, blockedByDemo))).statusCode).toBe(404);
   });
 
+  it.each<[string, number]>([
+    ["REJECTED", 404],
+    ["TERMINATED", 404],
+    ["SUSPENDED", 404],
+    ["DELETED", 200],
+  ])("answers a %s account with %i", async (status, code) => {
+    const id = idOf(server, noPosition);
+    server.db.prepare("UPDATE accounts SET account_status = ? WHERE id = ?").run(status, id);
+    const reply = await viewProfile(id);
+    server.db.prepare("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?").run(id);
+    expect(reply.statusCode).toBe(code);
+    if (code === 200) expect(reply.json().data.account_status).toBe("DELETED");
+    else expect(reply.json()).toEqual({ err: true, msg: "User not found" });
+  });
+
   it.each<[string, string, number]>([
     ["an unknown person", "99999999", 404],
     ["an id that is not a number", "abc", 400],

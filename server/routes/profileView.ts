@@ -7,6 +7,8 @@ import { currentUser, fail, ok, parseInput } from "../http";
 // withheld by `buildProfileRecord` (the flag is sent false, the value not at all), so privacy does not rest
 // on the app. People who blocked each other, either way, do not exist for each other.
 
+const MODERATED_OUT = ["REJECTED", "TERMINATED", "SUSPENDED"];
+
 const params = z.object({
   id: z
     .string()
@@ -25,7 +27,9 @@ export const profileViewRoutes: RouteModule = (app, ctx) => {
     if (id !== userId && blockedEitherWay.get(userId, id, id, userId) !== undefined)
       fail(404, "User not found");
     const record = buildProfileRecord(ctx.db, id, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
-    if (!record) fail(404, "User not found");
+    // A deleted account shows as deactivated; one shut out by moderation does not exist for others.
+    if (!record || (id !== userId && MODERATED_OUT.includes(record.account_status)))
+      fail(404, "User not found");
     return ok(reply, "Profile fetched", record);
   });
 };

@@ -3,7 +3,8 @@ import { unlink, writeFile } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
 import { z } from "zod";
 import type { RouteModule } from "../context";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, HttpError, ok, parseInput } from "../http";
+import { createUploadQuota, REFERS_TO_FILE } from "../uploadHousekeeping";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 
 /** Largest photo accepted, in bytes. */
@@ -42,6 +43,13 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
   const findUpload = db.prepare("SELECT id, file_name, owner_id FROM uploads WHERE file_name = ?");
   const deleteUpload = db.prepare("DELETE FROM uploads WHERE id = ?");
   const uploadsDir = resolve(ctx.uploadsDir);
+  const quota = createUploadQuota(db);
+  // A deleted file leaves the profile too, so that no photo points at nothing.
+  const dropReferences = (fileName: string) => {
+    for (const table of ["photos", "verification_photos"])
+      db.prepare(`DELETE FROM ${table} WHERE ${REFERS_TO_FILE("photo_url")}`).run({ file: fileName });
+  };
+  const forgetUpload = db.prepare("DELETE FROM uploads WHERE file_name = ?");
 
   app.post("/upload/photo", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
@@ -52,16 +60,30 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
       if (part?.fieldname !== "photo") fail(400, 'The form has no part "photo"');
       content = await part.toBuffer();
     } catch (error) {
+      if (error instanceof HttpError) throw error;
       if (isMultipartError(error, "FST_REQ_FILE_TOO_LARGE"))
         fail(413, `The photo is larger than ${MAX_PHOTO_BYTES / (1024 * 1024)} MB`);
-      throw error;
+      // Only the form is read here: a missing boundary or a body cut short is the sender's fault.
+      fail(400, "The upload was incomplete or malformed; please try again");
     }
     const kind = imageKind(content);
     if (!kind) fail(400, "Only JPEG and PNG images can be uploaded");
 
     const fileName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
-    await writeFile(join(uploadsDir, fileName), content, { flag: "wx", mode: 0o644 });
-    insertUpload.run(fileName, userId, kind.mime, content.length);
+    // The quota is checked and the upload recorded in one step, so that uploads sent at once cannot all
+    // pass the check; the record goes again if the file cannot be written.
+    const over = db.transaction(() => {
+      const refusal = quota.refusal(userId, content.length);
+      if (!refusal) insertUpload.run(fileName, userId, kind.mime, content.length);
+      return refusal;
+    })();
+    if (over) fail(403, over);
+    try {
+      await writeFile(join(uploadsDir, fileName), content, { flag: "wx", mode: 0o644 });
+    } catch (error) {
+      forgetUpload.run(fileName);
+      throw error;
+    }
     const url = publicFileUrl(`${UPLOADS_PREFIX}${fileName}`, ctx.baseUrl(request));
     return ok(reply, "Photo uploaded", { url });
   });
@@ -79,7 +101,10 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const path = resolve(uploadsDir, upload.file_name);
     // The stored name is one plain file name; never anything outside the uploads folder.
     if (!path.startsWith(uploadsDir + sep)) fail(404, "File not found");
-    deleteUpload.run(upload.id);
+    db.transaction(() => {
+      dropReferences(upload.file_name);
+      deleteUpload.run(upload.id);
+    })();
     await unlink(path).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== "ENOENT") throw error;
     });

@@ -33,8 +33,14 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   };
 }
 
-export async function login(app: FastifyInstance, email: string, password = TEST_PASSWORD) {
-  return app.inject({ method: "POST", url: "/v1/user/auth/login", payload: { email, password } });
+/** Signs in; `client` is the address the request comes from (each address has its own failure limit). */
+export async function login(app: FastifyInstance, email: string, password = TEST_PASSWORD, client?: string) {
+  return app.inject({
+    method: "POST",
+    url: "/v1/user/auth/login",
+    payload: { email, password },
+    ...(client ? { remoteAddress: client } : {}),
+  });
 }
 
 /** The token of a fresh session of a seeded person. */

@@ -1,5 +1,7 @@
+import { ApiEndpoints } from "../core/endpoints";
 import { appLocation } from "../core/navigation";
 import { getRealtimeChannel } from "../core/realtime";
+import { ApiRequest } from "../core/request";
 import { FilterKeyNames, type SessionKey, SessionStore } from "../core/session";
 
 /** Every device key that belongs to the signed-in person. */
@@ -12,21 +14,46 @@ export const personalSessionKeys: readonly SessionKey[] = [
   ...FilterKeyNames,
 ];
 
+/** How long sign-out waits for the service to end the session before it goes on regardless. */
+export const serviceSignOutWaitMs = 3000;
+
+/** Asks the service to end the session of the stored token; never fails, never waits past `waitMs`. */
+export async function endServiceSession(waitMs = serviceSignOutWaitMs): Promise<void> {
+  if (!SessionStore.get("token")) return;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, waitMs);
+  });
+  try {
+    await Promise.race([ApiRequest({ url: ApiEndpoints.Logout, methodType: "post", payload: {} }), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface SignOutParts {
   store?: Pick<typeof SessionStore, "remove" | "flush">;
+  endSession?: () => Promise<void>;
   disconnect?: () => void;
   reloadAt?: (path: string) => void;
 }
 
 /**
- * Signs the person out: forgets every key of theirs, closes the real-time channel and starts the app
- * afresh at the sign-in screen, so nothing of theirs stays in memory or on the device.
+ * Signs the person out: ends the session on the service, forgets every key of theirs, closes the
+ * real-time channel and starts the app afresh at the sign-in screen, so nothing of theirs stays in memory
+ * or on the device. The device forgets the person whatever the service answers.
  */
 export async function signOut({
   store = SessionStore,
+  endSession = endServiceSession,
   disconnect = () => getRealtimeChannel().disconnect(),
   reloadAt = appLocation.reloadAt,
 }: SignOutParts = {}): Promise<void> {
+  try {
+    await endSession();
+  } catch {
+    // the keys go all the same
+  }
   for (const key of personalSessionKeys) void store.remove(key);
   try {
     disconnect();

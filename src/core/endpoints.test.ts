@@ -30,6 +30,7 @@ const table: Record<string, string> = {
   OwnProfile: "/profile/own",
   Message: "/message",
   Login: "/user/auth/login",
+  Logout: "/user/auth/logout",
   Option: "/option",
   Upload: "/upload/photo",
   DeleteUpload: "/upload/file",
@@ -75,7 +76,8 @@ describe("ApiEndpoints", () => {
   });
 
   it("has exactly the keys of the service's interface", () => {
-    expect(Object.keys(table)).toHaveLength(56);
+    // The 56 keys of the interface, and the sign-out call that ends the session on the service.
+    expect(Object.keys(table)).toHaveLength(57);
     expect(Object.keys(ApiEndpoints).sort()).toEqual(Object.keys(table).sort());
   });
 

@@ -25,6 +25,8 @@ const paths = {
   OwnProfile: "/profile/own",
   Message: "/message",
   Login: "/user/auth/login",
+  // Ends the session on the service, so the token stops working at once.
+  Logout: "/user/auth/logout",
   Option: "/option",
   Upload: "/upload/photo",
   DeleteUpload: "/upload/file",

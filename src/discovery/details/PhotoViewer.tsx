@@ -109,7 +109,9 @@ export function PhotoViewer({ src, title, children, showHeader = true }: PhotoVi
         {showHeader && (
           <IonHeader>
             <IonToolbar>
-              <IonTitle>{title}</IonTitle>
+              <IonTitle>
+                <span>{title}</span>
+              </IonTitle>
               <IonButtons slot="end">
                 {/* A native button, so that the focus can be put on it when the viewer opens. */}
                 <button

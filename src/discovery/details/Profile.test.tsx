@@ -223,6 +223,23 @@ describe("chips", () => {
     );
     expect(chipTexts("Zelvora Deets")).toEqual(chips);
   });
+
+  it("shows markup in a person's texts as text, never as elements", async () => {
+    const payload = "<img src=x onerror=alert(document.domain)><b>bold</b>";
+    await show(
+      record(
+        {
+          UserDeets: [{ deet_id: 24, deets: { name: "Other" }, deet_other: payload }],
+          UserInterests: [{ interest_id: 77, interest: { name: payload } }],
+        },
+        { userRelationshipInterests: [{ detail: option(7, payload) }] },
+      ),
+    );
+    for (const title of ["Zelvora Deets", "Interests", "Looking For"]) {
+      expect(chipTexts(title)).toEqual([payload]);
+      expect(section(title).querySelector("img[src='x'], b")).toBeNull();
+    }
+  });
 });
 
 describe("one's own profile", () => {

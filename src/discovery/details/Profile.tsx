@@ -1,4 +1,4 @@
-import { IonButton, IonChip, IonLabel, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonLabel, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
@@ -6,6 +6,7 @@ import { ApiRequest } from "../../core/request";
 import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
+import { IonChip } from "../../shell/toolkit/chip";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";
@@ -180,7 +181,9 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is drawn anew from each record.
             <li key={`${label}-${index}`}>
               <IonChip>
-                <IonLabel>{label}</IonLabel>
+                <IonLabel>
+                  <span>{label}</span>
+                </IonLabel>
               </IonChip>
             </li>
           ))}
@@ -196,7 +199,9 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
                   {chip.icon ? (
                     <img className="profile-interest-icon" src={chip.icon} alt="" aria-hidden="true" />
                   ) : null}
-                  <IonLabel>{chip.name}</IonLabel>
+                  <IonLabel>
+                    <span>{chip.name}</span>
+                  </IonLabel>
                 </IonChip>
               </li>
             ))}
@@ -210,7 +215,9 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
             {deets.map((chip) => (
               <li key={chip.key}>
                 <IonChip>
-                  <IonLabel>{chip.text}</IonLabel>
+                  <IonLabel>
+                    <span>{chip.text}</span>
+                  </IonLabel>
                 </IonChip>
               </li>
             ))}

@@ -1,18 +1,11 @@
-import {
-  IonButton,
-  IonContent,
-  IonInput,
-  IonPage,
-  IonRange,
-  IonSelect,
-  IonSelectOption,
-  IonSpinner,
-  IonToast,
-  IonToggle,
-} from "@ionic/react";
+import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from "@ionic/react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonInput } from "../../shell/toolkit/input";
+import { IonRange } from "../../shell/toolkit/range";
+import { IonSelect, IonSelectOption } from "../../shell/toolkit/select";
+import { IonToggle } from "../../shell/toolkit/toggle";
 import {
   AgeErrorTexts,
   type ChoiceValue,
@@ -209,7 +202,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
               >
                 {view.options[filter.key].map((choice) => (
                   <IonSelectOption key={String(choice.value)} value={choice.value}>
-                    {choice.label}
+                    <span>{choice.label}</span>
                   </IonSelectOption>
                 ))}
               </IonSelect>

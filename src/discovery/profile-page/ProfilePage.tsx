@@ -73,7 +73,10 @@ export default function MyProfile() {
 
   return (
     <MainPage contentId="profile-page">
-      <IonContent className="profile-page">{content}</IonContent>
+      <IonContent className="profile-page">
+        {/* elements only */}
+        {content}
+      </IonContent>
       <IonAlert
         isOpen={page.confirmingUnmatch}
         // Names the question for assistive technology; not shown, so the alert looks as it should.

@@ -96,7 +96,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
             </IonButtons>
             <IonButtons slot="end">
               <IonButton fill="clear" color="dark" strong disabled={sending} onClick={() => void send()}>
-                {texts.action}
+                <span>{texts.action}</span>
               </IonButton>
             </IonButtons>
           </IonToolbar>

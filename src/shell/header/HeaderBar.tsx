@@ -1,9 +1,10 @@
-import { IonButtons, IonHeader, IonIcon, IonMenuButton, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButtons, IonHeader, IonIcon, IonToolbar, useIonRouter } from "@ionic/react";
 import { close, notifications } from "ionicons/icons";
 import { SessionStore } from "../../core/session";
 import { activationProps } from "../helpers/activateOnKey";
 import { pageDirection } from "../helpers/motion";
 import { menuIdFor } from "../menu/SideMenu";
+import { IonMenuButton } from "../toolkit/menu";
 import { useMenuButtonPopupHint } from "./menuButtonHint";
 import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";
 import "./HeaderBar.css";

@@ -1,17 +1,18 @@
 import { IonPage, IonRouterOutlet, IonToast } from "@ionic/react";
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { prefersReducedMotion } from "../helpers/motion";
+import {
+  FilterOptionsPage,
+  LikesPage,
+  MatchesPage,
+  ProfilePage,
+  SearchPage,
+  SettingsPage,
+} from "../start/screens";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
 import "./HomeTabs.css";
-
-const ProfilePage = lazy(() => import("../../discovery/profile-page/ProfilePage"));
-const SearchPage = lazy(() => import("../../discovery/deck/SearchPage"));
-const LikesPage = lazy(() => import("../../connections/likes/LikesPage"));
-const MatchesPage = lazy(() => import("../../connections/matches/MatchesPage"));
-const FilterOptionsPage = lazy(() => import("../../discovery/filters/FilterOptionsPage"));
-const SettingsPage = lazy(() => import("../../settings/preferences/SettingsPage"));
 
 /** Each screen waits for its own chunk, so a screen being loaded never hides (and rebuilds) the others. */
 function screen(element: ReactNode) {
@@ -54,18 +55,21 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
         <Route path="/home/settings" element={screen(<SettingsPage />)} />
       </IonRouterOutlet>
       <TabBar />
-      <IonToast
-        key={toast.id}
-        isOpen={toast.open}
-        color={toast.color}
-        message={toast.message}
-        duration={pushToastDurationMs}
-        position="top"
-        animated={!prefersReducedMotion()}
-        onDidDismiss={() =>
-          setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
-        }
-      />
+      {/* A closed toast is not kept in the page: it would be laid out again on every change of tab. */}
+      {toast.open ? (
+        <IonToast
+          key={toast.id}
+          isOpen={toast.open}
+          color={toast.color}
+          message={toast.message}
+          duration={pushToastDurationMs}
+          position="top"
+          animated={!prefersReducedMotion()}
+          onDidDismiss={() =>
+            setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
+          }
+        />
+      ) : null}
     </IonPage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonMenu, useIonRouter } from "@ionic/react";
+import { IonContent, IonIcon, useIonRouter } from "@ionic/react";
 import {
   chatbubblesOutline,
   heartOutline,
@@ -14,6 +14,7 @@ import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from
 import { createPortal } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
+import { IonMenu } from "../toolkit/menu";
 import "./ToggleMenu.css";
 
 /** The id of the side menu that belongs to the main screen with this content id. */

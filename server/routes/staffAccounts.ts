@@ -1,0 +1,41 @@
+import { createHash, createHmac, timingSafeEqual } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import { z } from "zod";
+import { ACCOUNT_STATUSES, setAccountStatus } from "../auth/status";
+import type { RouteModule } from "../context";
+import { fail, ok, parseInput } from "../http";
+
+/** Header that carries the staff key of the account-status command. */
+export const STAFF_STATUS_KEY_HEADER = "x-zelvora-staff-key";
+
+/** The key of the account-status command: derived from the token secret, for this command only. */
+export function staffStatusKey(tokenKey: Uint8Array): string {
+  return createHmac("sha256", tokenKey).update("zelvora staff account status v1").digest("base64url");
+}
+
+function requireStatusStaff(request: FastifyRequest, tokenKey: Uint8Array): void {
+  const given = request.headers[STAFF_STATUS_KEY_HEADER];
+  if (typeof given !== "string" || !given) fail(401, "Staff key required");
+  // Hashing first gives both sides one length, so the comparison time says nothing about the key.
+  const a = createHash("sha256").update(given).digest();
+  const b = createHash("sha256").update(staffStatusKey(tokenKey)).digest();
+  if (!timingSafeEqual(a, b)) fail(403, "Not allowed");
+}
+
+const statusBody = z
+  .object({ email: z.string().min(1).max(320), account_status: z.enum(ACCOUNT_STATUSES) })
+  .strict();
+
+export const staffAccountRoutes: RouteModule = (app, ctx) => {
+  const findAccount = ctx.db.prepare("SELECT id FROM accounts WHERE email_key = lower(?)");
+
+  // Moderation: a status that keeps the person out ends their sessions and connections at once.
+  app.put("/staff/account_status", async (request, reply) => {
+    requireStatusStaff(request, ctx.tokenKey);
+    const { email, account_status } = parseInput(statusBody, request.body ?? {});
+    const account = findAccount.get(email) as { id: number } | undefined;
+    if (!account) fail(404, "No account with that address");
+    setAccountStatus(ctx.db, ctx.realtime, account.id, account_status);
+    return ok(reply, "Account status set", { id: account.id, account_status });
+  });
+};

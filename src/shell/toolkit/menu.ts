@@ -1,0 +1,47 @@
+import {
+  defineCustomElement as defineIonMenu,
+  IonMenu as IonMenuElement,
+} from "@ionic/core/components/ion-menu.js";
+import {
+  defineCustomElement as defineIonMenuButton,
+  IonMenuButton as IonMenuButtonElement,
+} from "@ionic/core/components/ion-menu-button.js";
+import {
+  defineCustomElement as defineIonMenuToggle,
+  IonMenuToggle as IonMenuToggleElement,
+} from "@ionic/core/components/ion-menu-toggle.js";
+import type * as Toolkit from "@ionic/react";
+import { createComponent } from "@stencil/react-output-target/runtime";
+import React from "react";
+
+// The toolkit's own wrappers all live in one module of the first page's code; made here, this part of
+// the toolkit loads only with the screens that use it.
+
+export const IonMenu: typeof Toolkit.IonMenu = /*@__PURE__*/ createComponent({
+  tagName: "ion-menu",
+  elementClass: IonMenuElement,
+  react: React,
+  events: {
+    onIonWillOpen: "ionWillOpen",
+    onIonWillClose: "ionWillClose",
+    onIonDidOpen: "ionDidOpen",
+    onIonDidClose: "ionDidClose",
+  },
+  defineCustomElement: defineIonMenu,
+}) as typeof Toolkit.IonMenu;
+
+export const IonMenuButton: typeof Toolkit.IonMenuButton = /*@__PURE__*/ createComponent({
+  tagName: "ion-menu-button",
+  elementClass: IonMenuButtonElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonMenuButton,
+}) as typeof Toolkit.IonMenuButton;
+
+export const IonMenuToggle: typeof Toolkit.IonMenuToggle = /*@__PURE__*/ createComponent({
+  tagName: "ion-menu-toggle",
+  elementClass: IonMenuToggleElement,
+  react: React,
+  events: {},
+  defineCustomElement: defineIonMenuToggle,
+}) as typeof Toolkit.IonMenuToggle;
