@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
 import { startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { deckCandidates } from "./deck";
@@ -21,6 +21,13 @@ beforeAll(async () => {
   });
 });
 afterAll(() => server.stop());
+// A person likes or skips at most so many a minute: the simulated person takes a second and a half each.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 interface Page {
   profile: { id: number }[];
@@ -44,6 +51,7 @@ async function client(email: string, filters = "") {
     return data;
   };
   const act = async (id: number) => {
+    vi.setSystemTime(Date.now() + 1500);
     const url = acted++ % 3 === 0 ? "/v1/like" : "/v1/like/skip";
     const reply = await server.app.inject({ method: "POST", url, headers, payload: { to_user_id: id } });
     expect(reply.statusCode, reply.body).toBe(200);
