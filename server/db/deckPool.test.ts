@@ -27,11 +27,9 @@ function expectedReads(after: number) {
   const slice = deckSlice(server.db, viewer, task(after).query, { after, skipped: 0 }, today);
   return {
     ...slice,
-    profile: buildProfileRecords(server.db, slice.ids, {
-      viewerId: viewer,
-      baseUrl: "http://zelvora.test",
-      today,
-    }),
+    profileJson: JSON.stringify(
+      buildProfileRecords(server.db, slice.ids, { viewerId: viewer, baseUrl: "http://zelvora.test", today }),
+    ),
   };
 }
 

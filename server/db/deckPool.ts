@@ -20,12 +20,25 @@ export interface DeckTask {
 }
 
 export type DeckTaskResult =
-  { id: number; ids: number[]; remaining: number; profile: ProfileRecord[] } | { id: number; error: string };
+  { id: number; ids: number[]; remaining: number; profileJson: string } | { id: number; error: string };
 
 export interface DeckReads {
   ids: number[];
   remaining: number;
-  profile: ProfileRecord[];
+  /** The page's records as JSON: written where they are read, sent as they are. */
+  profileJson: string;
+}
+
+/** The page's reads on the given connection. */
+export function readDeck(db: Database, task: Omit<DeckTask, "id">): DeckReads {
+  const today = new Date(task.today);
+  const { ids, remaining } = deckSlice(db, task.viewerId, task.query, task.start, today);
+  const profile: ProfileRecord[] = buildProfileRecords(db, ids, {
+    viewerId: task.viewerId,
+    baseUrl: task.baseUrl,
+    today,
+  });
+  return { ids, remaining, profileJson: JSON.stringify(profile) };
 }
 
 export interface DeckPool {
@@ -56,15 +69,7 @@ function defaultThreads(): number {
 
 /** The reading threads start on the first deck request; `size` 0 keeps every read on this thread. */
 export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
-  const inProcess = (task: Omit<DeckTask, "id">): DeckReads => {
-    const today = new Date(task.today);
-    const { ids, remaining } = deckSlice(db, task.viewerId, task.query, task.start, today);
-    return {
-      ids,
-      remaining,
-      profile: buildProfileRecords(db, ids, { viewerId: task.viewerId, baseUrl: task.baseUrl, today }),
-    };
-  };
+  const inProcess = (task: Omit<DeckTask, "id">): DeckReads => readDeck(db, task);
   const path = db.memory ? "" : db.name;
   if (size === 0 || path === "") {
     return { read: async (task) => inProcess(task), threaded: () => false, close: async () => {} };
@@ -85,7 +90,8 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
         pending.delete(result.id);
         if (!waiting) return;
         if ("error" in result) waiting.reject(new Error(result.error));
-        else waiting.resolve({ ids: result.ids, remaining: result.remaining, profile: result.profile });
+        else
+          waiting.resolve({ ids: result.ids, remaining: result.remaining, profileJson: result.profileJson });
       });
       // A thread that fails hands its waiting reads back to this thread, and no more go to the threads.
       const fail = () => {

@@ -232,13 +232,15 @@ export function deckSlice(
 
 /** Records where this page of the person's deck ends; pages after it no longer count. */
 export function deckEnd(db: Database, viewerId: number, page: number, ids: number[]): void {
-  statement(db, "DELETE FROM deck_pages WHERE account_id = ? AND page >= ?").run(viewerId, page);
-  if (ids.length > 0)
-    statement(db, "INSERT INTO deck_pages (account_id, page, last_id) VALUES (?, ?, ?)").run(
-      viewerId,
-      page,
-      ids[ids.length - 1],
-    );
+  db.transaction(() => {
+    statement(db, "DELETE FROM deck_pages WHERE account_id = ? AND page >= ?").run(viewerId, page);
+    if (ids.length > 0)
+      statement(db, "INSERT INTO deck_pages (account_id, page, last_id) VALUES (?, ?, ?)").run(
+        viewerId,
+        page,
+        ids[ids.length - 1],
+      );
+  })();
 }
 
 /** One page of the person's deck, all on this connection. */

@@ -121,7 +121,14 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       today: new Date().toISOString(),
     });
     deckEnd(db, userId, query.page, reads.ids);
-    return ok(reply, "Profiles fetched", { profile: reads.profile, total: start.before + reads.remaining });
+    // As `ok` would send it, with the records already written as JSON by the reads.
+    const total = start.before + reads.remaining;
+    return reply
+      .code(200)
+      .type("application/json; charset=utf-8")
+      .send(
+        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total}}}`,
+      );
   });
 
   app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {

@@ -3,6 +3,8 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { createSession } from "../../../server/auth/sessions";
+import { tokenKey } from "../../../server/auth/tokens";
 import { openDatabase } from "../../../server/db";
 import { seedDatabase } from "../../../server/seed";
 import { type Figure, figure } from "./context";
@@ -55,7 +57,7 @@ async function generateDatabase(people: number, password: string): Promise<{ dir
   return { dir, path };
 }
 
-async function startService(dir: string, dbPath: string, password: string): Promise<Service> {
+async function startService(dir: string, dbPath: string, password: string, secret: string): Promise<Service> {
   const tsx = resolve("node_modules/.bin/tsx");
   const child = spawn(tsx, ["server/main.ts"], {
     env: {
@@ -64,7 +66,7 @@ async function startService(dir: string, dbPath: string, password: string): Prom
       ZELVORA_DB: dbPath,
       ZELVORA_SEED: "0",
       ZELVORA_STATIC: join(dir, "no-app"),
-      ZELVORA_SECRET: randomBytes(32).toString("base64url"),
+      ZELVORA_SECRET: secret,
       ZELVORA_DEMO_PASSWORD: password,
       ZELVORA_LOG_LEVEL: "warn",
     },
@@ -97,18 +99,6 @@ async function startService(dir: string, dbPath: string, password: string): Prom
   };
 }
 
-async function signIn(url: string, email: string, password: string): Promise<{ id: number; token: string }> {
-  const response = await fetch(`${url}/v1/user/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await response.json()) as { data?: { id?: number; token?: string } };
-  if (!body.data?.token || body.data.id === undefined)
-    throw new Error(`sign-in of ${email} failed: ${response.status}`);
-  return { id: Number(body.data.id), token: body.data.token };
-}
-
 /** One page request, answering its milliseconds; a failed request stops the measurement. */
 async function timedPage(url: string, viewer: Viewer, page: number): Promise<number> {
   const started = performance.now();
@@ -133,35 +123,38 @@ async function walk(url: string, viewer: Viewer, requests: number): Promise<numb
  * Viewers with a mix of settings: the defaults (every age, no distance), a 50-mile radius with ages 25 to
  * 45, and 100 miles with ages 21 to 60 and two interests.
  */
-async function prepareViewers(service: Service, dbPath: string, count: number, password: string) {
+async function prepareViewers(dbPath: string, count: number, secret: string) {
   const db = openDatabase(dbPath);
-  let emails: { id: number; email: string }[];
   try {
-    emails = db
+    const people = db
       .prepare(
-        `SELECT id, email FROM accounts WHERE email LIKE 'bench.%' AND latitude IS NOT NULL
+        `SELECT id FROM accounts WHERE email LIKE 'bench.%' AND latitude IS NOT NULL
          ORDER BY id LIMIT ?`,
       )
-      .all(count + 1) as { id: number; email: string }[];
+      .all(count + 1) as { id: number }[];
     const settings = db.prepare(
       "UPDATE user_settings SET age_range_start = ?, age_range_end = ?, max_distance_range_end = ? WHERE account_id = ?",
     );
     db.transaction(() => {
-      emails.forEach(({ id }, i) => {
+      people.forEach(({ id }, i) => {
         if (i % 5 === 1 || i % 5 === 3) settings.run(25, 45, 50, id);
         else if (i % 5 === 4) settings.run(21, 60, 100, id);
       });
     })();
+    // Sessions made as a sign-in makes them, with the service's secret: signing in 51 people from one
+    // client would meet the sign-in limits.
+    const key = tokenKey(secret);
+    const viewers: Viewer[] = [];
+    for (const [i, { id }] of people.entries())
+      viewers.push({
+        id,
+        token: await createSession(db, key, id),
+        filters: i % 5 === 4 ? "&interests=3,7&verified=false" : "",
+      });
+    return { viewers: viewers.slice(0, count), spare: viewers[count] };
   } finally {
     db.close();
   }
-  const signed = await Promise.all(emails.map(({ email }) => signIn(service.url, email, password)));
-  const viewers: Viewer[] = signed.map(({ id, token }, i) => ({
-    id,
-    token,
-    filters: i % 5 === 4 ? "&interests=3,7&verified=false" : "",
-  }));
-  return { viewers: viewers.slice(0, count), spare: viewers[count] };
 }
 
 /** Gives the person 3,000 matches, written beside the running service. */
@@ -204,9 +197,10 @@ export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[
     const generatedAt = performance.now();
     const { dir, path } = await generateDatabase(people, options.password);
     const generated = performance.now() - generatedAt;
-    const service = await startService(dir, path, options.password);
+    const secret = randomBytes(32).toString("base64url");
+    const { viewers, spare } = await prepareViewers(path, clients, secret);
+    const service = await startService(dir, path, options.password, secret);
     try {
-      const { viewers, spare } = await prepareViewers(service, path, clients, options.password);
       for (const viewer of viewers.slice(0, 5)) await walk(service.url, viewer, 5); // warm-up
       const rssBefore = service.rssMb();
 
