@@ -99,15 +99,19 @@ async function startService(dir: string, dbPath: string, password: string, secre
   };
 }
 
-/** One page request, answering its milliseconds; a failed request stops the measurement. */
+/**
+ * One page request, answering its milliseconds until the whole answer has arrived; a failed request stops
+ * the measurement. The answer is only checked for its start, not parsed: one measuring process stands for
+ * 50 phones, and parsing 50 answers on its one thread would add its own queue to the figures.
+ */
 async function timedPage(url: string, viewer: Viewer, page: number): Promise<number> {
   const started = performance.now();
   const response = await fetch(`${url}/v1/profile?limit=20&page=${page}${viewer.filters}`, {
     headers: { Authorization: `JWT ${viewer.token}` },
   });
-  const body = (await response.json()) as { data?: { profile?: unknown[] } };
+  const body = await response.text();
   const elapsed = performance.now() - started;
-  if (!response.ok || !Array.isArray(body.data?.profile))
+  if (!response.ok || !body.startsWith('{"err":false,"msg":"Profiles fetched","data":{"profile":['))
     throw new Error(`deck page ${page} answered ${response.status}`);
   return elapsed;
 }
