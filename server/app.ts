@@ -11,7 +11,10 @@ import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import { attachRealtime, type Realtime } from "./realtime";
 import { authRoutes } from "./routes/auth";
+import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
+import { messageRoutes } from "./routes/messages";
+import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
@@ -37,6 +40,9 @@ const routeModules: RouteModule[] = [
   safetyRoutes,
   settingsRoutes,
   staffAccountRoutes,
+  connectionRoutes,
+  messageRoutes,
+  notificationListRoutes,
 ];
 
 declare module "fastify" {

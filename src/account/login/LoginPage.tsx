@@ -1,5 +1,12 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
-import { useMemo, useState } from "react";
+import {
+  IonButton,
+  IonContent,
+  IonPage,
+  useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from "@ionic/react";
+import { useMemo, useRef, useState } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
@@ -8,7 +15,7 @@ import { HeaderText } from "../shared/HeaderText";
 import { useAccountToast } from "../shared/toasts";
 import { useHandleAfterLogin } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
-import { submitLogin } from "./loginLogic";
+import { onePressAtATime, submitLogin } from "./loginLogic";
 import "./Login.css";
 
 /** The sign-in screen. */
@@ -45,15 +52,29 @@ export default function Login() {
     [email, password],
   );
 
-  useIonViewDidLeave(() => {
+  // Cleared as the screen comes back, not when its leaving ends: after a quick Back the leaving page
+  // change may end only once the person is typing here again.
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
     email.reset("");
     password.reset("");
     setFormKey((key) => key + 1);
   });
 
-  const submit = () => {
-    void submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
-  };
+  // The latest fields and routines, behind one guard that lives as long as the screen.
+  const latest = useRef({ fields, showToast, handleAfterLogin });
+  latest.current = { fields, showToast, handleAfterLogin };
+  const [submit] = useState(() =>
+    onePressAtATime(() => {
+      const { fields, showToast, handleAfterLogin } = latest.current;
+      return submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
+    }),
+  );
 
   return (
     <IonPage className="login-page">
@@ -92,7 +113,7 @@ export default function Login() {
           <IonButton
             expand="block"
             className="login-continue"
-            aria-label="Submit Login Form"
+            aria-label="Continue, submit login form"
             onClick={submit}
           >
             Continue

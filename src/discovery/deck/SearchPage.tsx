@@ -1,14 +1,17 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
-import { pageDirection } from "../../shell/helpers/motion";
+import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
 import "./search.css";
+
+/** Long enough to read that a like or skip did not go through. */
+export const deckNoticeMs = 4000;
 
 export const emptyDeckText =
   "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
@@ -114,7 +117,7 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
 /** The discovery deck: one card at a time, like or skip, and the celebration of a mutual like. */
 export default function SearchPage() {
   const [state, deck] = useDeck();
-  const { profiles, loading, failedPage, matchedProfile } = state;
+  const { profiles, loading, failedPage, matchedProfile, notice } = state;
   const top = profiles.length - 1;
   const { pathname } = useLocation();
   const focus = useDeckFocus(state, pathname === "/home/search");
@@ -155,6 +158,16 @@ export default function SearchPage() {
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
+        {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+        <IonToast
+          isOpen={notice !== undefined}
+          color="danger"
+          position="top"
+          message={notice?.text}
+          duration={deckNoticeMs}
+          animated={!prefersReducedMotion()}
+          onDidDismiss={() => notice && deck.clearNotice(notice.id)}
+        />
       </IonContent>
     </MainPage>
   );

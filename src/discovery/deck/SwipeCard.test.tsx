@@ -73,10 +73,15 @@ describe("SwipeCard", () => {
     );
   });
 
-  it("shows no badge when unverified and no distance line for 0 or none", async () => {
-    const { card } = await renderCard({ ...ana, is_verified: false, distanceinmiles: 0 });
+  it("shows no badge when unverified and no distance line when none is given", async () => {
+    const { card } = await renderCard({ ...ana, is_verified: false, distanceinmiles: undefined });
     expect(within(card).queryByRole("img", { name: "Verified Badge" })).toBeNull();
     expect(within(card).queryByText(/miles/)).toBeNull();
+  });
+
+  it.each([0, 0.4, "0"])("shows someone %j miles away as near", async (miles) => {
+    const { card } = await renderCard({ ...ana, distanceinmiles: miles });
+    expect(within(card).getByText("Less than 3 miles")).toBeInTheDocument();
   });
 
   it("has the photo link and the three controls in the keyboard order, the pictures hidden", async () => {

@@ -55,10 +55,9 @@ function actionProps(act: () => void) {
   };
 }
 
-/** Whole miles from the service's value; 0, absent or unreadable shows no line. */
+/** Whole miles from the service's value; absent or unreadable shows no line, 0 is someone near. */
 function hasDistance(miles: ProfileRecord["distanceinmiles"]): boolean {
-  const whole = Number.parseInt(String(miles ?? ""), 10);
-  return !Number.isNaN(whole) && whole !== 0;
+  return !Number.isNaN(Number.parseInt(String(miles ?? ""), 10));
 }
 
 export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: SwipeCardProps) {

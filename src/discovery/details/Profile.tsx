@@ -2,7 +2,7 @@ import { IonButton, IonLabel, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest } from "../../core/request";
+import { ApiRequest, isRequestFailure } from "../../core/request";
 import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
@@ -27,6 +27,7 @@ import "./Profile.css";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
 export const verificationFailed = "Your verification request did not go through. Please try again.";
+export const alreadyVerifiedText = "This profile is already verified.";
 export const verificationToastMs = 1500;
 export const verificationFailureToastMs = 4000;
 
@@ -34,7 +35,7 @@ interface ToastState {
   /** A new id per request, so each completed request shows its toast afresh. */
   id: number;
   open: boolean;
-  color: "success" | "danger";
+  color: "success" | "danger" | "primary";
   message: string;
   duration: number;
 }
@@ -114,11 +115,13 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
     });
     setRequesting(false);
     const ok = wentThrough(result);
+    // The service's conflict answer: nothing to ask for, the person is verified already.
+    const verified = isRequestFailure(result) && result.response?.status === 409;
     setToast((previous) => ({
       id: previous.id + 1,
       open: true,
-      color: ok ? "success" : "danger",
-      message: ok ? verificationSubmitted : verificationFailed,
+      color: ok ? "success" : verified ? "primary" : "danger",
+      message: ok ? verificationSubmitted : verified ? alreadyVerifiedText : verificationFailed,
       duration: ok ? verificationToastMs : verificationFailureToastMs,
     }));
   };

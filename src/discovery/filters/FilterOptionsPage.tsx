@@ -9,6 +9,7 @@ import { IonToggle } from "../../shell/toolkit/toggle";
 import {
   AgeErrorTexts,
   type ChoiceValue,
+  distanceFieldErrorText,
   distanceNotice,
   distanceSwitchOn,
   maxDistance,
@@ -25,6 +26,8 @@ export const savedToastDurationMs = 2000;
 export const loadFailedText =
   "Some of your filter options could not be loaded. Please check your connection and try again.";
 export const saveFailedText = "Your filter options could not be saved. Please check them and try again.";
+export const settingsNotSavedText =
+  "Your distance and age range could not be loaded, so they were not saved. Your other filters were saved. Please try again.";
 
 const deniedText =
   "You can only use the distance filter if we know your location, but you have denied access.";
@@ -109,7 +112,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                   value={sliderValue(view.distance)}
                   onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
                 />
-                {view.distance !== null && view.distance > maxDistance ? (
+                {view.distance !== null && view.distance > maxDistance && !view.distanceError ? (
                   <span className="filter-unlimited">Unlimited</span>
                 ) : (
                   <IonInput
@@ -117,6 +120,8 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                     type="number"
                     inputmode="numeric"
                     aria-label="Manually set range in miles"
+                    aria-invalid={view.distanceError || undefined}
+                    aria-describedby="filter-distance-error"
                     placeholder="Enter Distance"
                     name="distance"
                     id="distance_field"
@@ -125,6 +130,11 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                   />
                 )}
               </div>
+            )}
+            {switchOn && (
+              <p id="filter-distance-error" className="filter-age-error" aria-live="polite">
+                {view.distanceError ? distanceFieldErrorText : ""}
+              </p>
             )}
           </section>
 
@@ -219,7 +229,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
             Save &amp; Apply
           </IonButton>
           <p className="filter-save-error" role="alert">
-            {view.saveFailed ? saveFailedText : ""}
+            {view.saveFailed ? saveFailedText : view.settingsNotSaved ? settingsNotSavedText : ""}
           </p>
           {view.loading && <div className="filter-veil" />}
         </div>

@@ -1,14 +1,18 @@
-import { IonAlert, IonButton, IonContent, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonAlert, IonButton, IonContent, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useParams } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
+import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { Profile } from "../details/Profile";
 import { MatchModal } from "../match/MatchModal";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { shownPhotos } from "./profilePageLogic";
 import { useProfilePage } from "./useProfilePage";
 import "./ProfilePage.css";
+
+/** Long enough to read that an action did not go through. */
+export const actionNoticeMs = 4000;
 
 export const unmatchQuestion = (firstName: string): string =>
   `Are you sure you want to unmatch with ${firstName}?`;
@@ -18,7 +22,7 @@ export default function MyProfile() {
   const { id, view_type: viewType } = useParams();
   const router = useIonRouter();
   const page = useProfilePage(id, viewType);
-  const { profile } = page;
+  const { profile, notice } = page;
   const firstName = profile?.first_name ?? "";
   const showsActions = Boolean(profile) && !page.isEditable && profile?.account_status !== "DELETED";
 
@@ -88,6 +92,16 @@ export default function MyProfile() {
           { text: "Yes", role: "confirm", cssClass: "unmatch-yes", handler: page.confirmUnmatch },
         ]}
         onDidDismiss={page.cancelUnmatch}
+      />
+      {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+      <IonToast
+        isOpen={notice !== undefined}
+        color="danger"
+        position="top"
+        message={notice?.text}
+        duration={actionNoticeMs}
+        animated={!prefersReducedMotion()}
+        onDidDismiss={() => notice && page.clearNotice(notice.id)}
       />
     </MainPage>
   );

@@ -1,5 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import type { Id } from "../../profile/record/types";
+import { reportActedOn } from "../deck/actedOn";
 import { ReasonForm, type ReasonFormTexts } from "./ReasonForm";
 
 export const blockTexts: ReasonFormTexts = {
@@ -28,6 +29,8 @@ export function BlockUserForm({ isBlockOpen, setIsBlockOpen, id }: BlockUserForm
       texts={blockTexts}
       url={ApiEndpoints.BlockUser}
       payload={(note) => ({ blocked_user_id: id, note })}
+      // The blocked person leaves the deck when the person comes back to it.
+      onSent={() => reportActedOn(id)}
     />
   );
 }

@@ -34,6 +34,8 @@ export interface ReasonFormProps {
   texts: ReasonFormTexts;
   url: string;
   payload: (reason: string) => Record<string, unknown>;
+  /** Runs once the service has taken the call, before the person is taken back to the deck. */
+  onSent?: () => void;
 }
 
 export const failureToastMs = 4000;
@@ -47,7 +49,7 @@ export function wentThrough(result: Awaited<ReturnType<typeof ApiRequest>>): boo
  * A modal form that sends a free-text reason about another person. On success the person is taken back
  * to the deck; when the call fails they stay on the form, with their text, and are told so.
  */
-export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFormProps) {
+export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, onSent }: ReasonFormProps) {
   const router = useIonRouter();
   const [reason, setReason] = useState("");
   const [sending, setSending] = useState(false);
@@ -66,6 +68,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
     const result = await ApiRequest({ url, methodType: "post", payload: payload(reason) });
     setSending(false);
     if (wentThrough(result)) {
+      onSent?.();
       setIsOpen(false);
       router.push("/home/search");
       return;
