@@ -63,13 +63,13 @@ function twoInOneCell(latitude: number, longitude: number) {
   return { a, b };
 }
 
-/** The point that best fits the distances read at the claimed positions (least squares on a fine grid). */
+/** The point that best fits the distances read at the claimed positions (least squares on a grid of tenths of a mile). */
 function trilaterate(readings: { latitude: number; longitude: number; miles: number }[], guess: Position) {
   let best = { ...guess, error: Number.POSITIVE_INFINITY };
-  for (let i = -60; i <= 60; i++) {
-    for (let j = -60; j <= 60; j++) {
-      const latitude = guess.latitude + i * 0.05 * MILE_LAT;
-      const longitude = guess.longitude + j * 0.05 * mileLon(guess.latitude);
+  for (let i = -30; i <= 30; i++) {
+    for (let j = -30; j <= 30; j++) {
+      const latitude = guess.latitude + i * 0.1 * MILE_LAT;
+      const longitude = guess.longitude + j * 0.1 * mileLon(guess.latitude);
       let error = 0;
       for (const r of readings)
         error += (haversineMiles(r.latitude, r.longitude, latitude, longitude) - r.miles) ** 2;
