@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { snapToGrid } from "../server/db/location";
 import { expect, type LoginRecord, type Service, test } from "./fixtures";
 
 // Near the demo city, a little off its centre.
@@ -167,7 +168,10 @@ test.describe("filter options", () => {
       "aria-valuenow",
       "501",
     );
-    await expect.poll(() => position(service, record.id)).toEqual(nearDemoCity);
+    // The service keeps only the centre of the position's one-mile grid cell.
+    await expect
+      .poll(() => position(service, record.id))
+      .toEqual(snapToGrid(nearDemoCity.latitude, nearDemoCity.longitude));
     await checkA11y(page, "position known, Unlimited");
 
     await distanceSwitch(page).click();
