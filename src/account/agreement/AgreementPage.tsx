@@ -14,11 +14,11 @@ import { useLocation } from "react-router-dom";
 import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
 import { type UserUpdate, updateUser } from "../../profile/record/api";
 import { BackButton } from "../../shell/helpers/BackButton";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import { type ShowToast, useShowToast } from "../shared/outcomeToast";
-import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import {
   type AgreementSection,
@@ -68,7 +68,7 @@ export interface AgreementProps {
 
 /** The terms, privacy and acceptable-use agreements and the promotion opt-ins. */
 export function Agreement({ services = defaultServices, showToast }: AgreementProps) {
-  const pageRef = useScreenEntry<HTMLDivElement>("Agreement");
+  const heading = useScreenHeading("Agreement");
   const router = useIonRouter();
   const location = useLocation();
   const ionToast = useShowToast();
@@ -113,12 +113,12 @@ export function Agreement({ services = defaultServices, showToast }: AgreementPr
 
   const ready = canContinue(flags);
   return (
-    <IonPage ref={pageRef} className="account-page agreement-page">
+    <IonPage className="account-page agreement-page">
       <IonContent>
         <div className="account-column agreement">
           <div className="agreement-top">
             {cameFromSettings ? <BackButton returnPath={settingsPath} /> : null}
-            <HeaderText label="WELCOME TO" title="Zelvora " />
+            <HeaderText label="WELCOME TO" title="Zelvora " screenHeading={heading} />
           </div>
           <h2 className="agreement-heading">Read and accept the terms to proceed ahead</h2>
           <IonAccordionGroup multiple className="agreement-sections">

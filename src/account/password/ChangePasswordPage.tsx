@@ -3,8 +3,8 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { useShowToast } from "../shared/outcomeToast";
-import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
@@ -14,7 +14,7 @@ import { enterSubmits } from "../shared/enterSubmits";
 
 /** The signed-in person sets a new password; their other sessions end. */
 export function ChangePassword({ request = ApiRequest, showToast }: PasswordScreenProps) {
-  const pageRef = useScreenEntry<HTMLDivElement>("Change Password");
+  const heading = useScreenHeading("Change Password");
   const router = useIonRouter();
   const ionToast = useShowToast();
   const toast = showToast ?? ionToast;
@@ -48,12 +48,14 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
     });
 
   return (
-    <IonPage ref={pageRef} className="account-page">
+    <IonPage className="account-page">
       <IonContent>
         <div className="account-column">
           {/* The title alone, with no line above it: it is the screen's heading. */}
           <hgroup className="header-text">
-            <h1 className="header-text-title">Change Password</h1>
+            <h1 className="header-text-title" {...heading}>
+              Change Password
+            </h1>
           </hgroup>
           <GoBackButton />
           <form

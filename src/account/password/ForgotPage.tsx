@@ -3,9 +3,9 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HeaderText } from "../shared/HeaderText";
 import { type ShowToast, useShowToast } from "../shared/outcomeToast";
-import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { SendRequest } from "../signup/useSignup";
 import { passwordOutcome, resetAddress, resetCodeSentText } from "./passwordLogic";
@@ -19,7 +19,7 @@ export interface PasswordScreenProps {
 
 /** Asks the service to mail a reset code to the address. */
 export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps) {
-  const pageRef = useScreenEntry<HTMLDivElement>("Forgot Password");
+  const heading = useScreenHeading("Forgot Password");
   const router = useIonRouter();
   const ionToast = useShowToast();
   const toast = showToast ?? ionToast;
@@ -41,10 +41,10 @@ export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps)
     });
 
   return (
-    <IonPage ref={pageRef} className="account-page">
+    <IonPage className="account-page">
       <IonContent>
         <div className="account-column">
-          <HeaderText label="SIGN IN" title="Forgot Password" />
+          <HeaderText label="SIGN IN" title="Forgot Password" screenHeading={heading} />
           <GoBackButton />
           <form
             noValidate

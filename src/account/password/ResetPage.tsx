@@ -3,9 +3,9 @@ import { useEffect, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HeaderText } from "../shared/HeaderText";
 import { useShowToast } from "../shared/outcomeToast";
-import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { canReset, codeNumber, mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
@@ -14,7 +14,7 @@ import { enterSubmits } from "../shared/enterSubmits";
 
 /** Sets a new password with the mailed code; then the person signs in with it. */
 export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) {
-  const pageRef = useScreenEntry<HTMLDivElement>("Reset Password");
+  const heading = useScreenHeading("Reset Password");
   const router = useIonRouter();
   const location = useLocation();
   const ionToast = useShowToast();
@@ -60,10 +60,10 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
 
   const ready = canReset(code, newPassword);
   return (
-    <IonPage ref={pageRef} className="account-page">
+    <IonPage className="account-page">
       <IonContent>
         <div className="account-column">
-          <HeaderText label="SIGN IN" title="Forgot Password" />
+          <HeaderText label="SIGN IN" title="Forgot Password" screenHeading={heading} />
           <form
             noValidate
             onSubmit={(event) => event.preventDefault()}

@@ -2,11 +2,11 @@ import { IonButton, IonContent, IonPage, useIonViewDidLeave } from "@ionic/react
 import { useState } from "react";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
 import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { CustomFieldList } from "../shared/CustomField";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import type { ShowToast } from "../shared/outcomeToast";
-import { useScreenEntry } from "../shared/screenEntry";
 import { useHandleAfterSignUp } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
 import { ConsentBox } from "./ConsentBox";
@@ -38,7 +38,7 @@ export interface SignupProps {
 
 /** The sign-up screen with its e-mail code modal. */
 export function Signup({ request, showToast }: SignupProps) {
-  const pageRef = useScreenEntry<HTMLDivElement>("Sign Up");
+  const heading = useScreenHeading("Sign Up");
   const signup = useSignup(request, showToast);
   const handleAfterSignUp = useHandleAfterSignUp();
   const [formKey, setFormKey] = useState(0);
@@ -49,10 +49,10 @@ export function Signup({ request, showToast }: SignupProps) {
   });
 
   return (
-    <IonPage ref={pageRef} className="signup-page account-page">
+    <IonPage className="signup-page account-page">
       <IonContent>
         <div className="signup account-column" key={formKey}>
-          <HeaderText label="SIGN UP FOR ZELVORA" title="Let's Get Started!" />
+          <HeaderText label="SIGN UP FOR ZELVORA" title="Let's Get Started!" screenHeading={heading} />
           <GoBackButton />
           <form
             className="signup-form"

@@ -5,8 +5,8 @@ import type { Swiper as SwiperInstance } from "swiper";
 import { Pagination } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HeaderText } from "../shared/HeaderText";
-import { useScreenEntry } from "../shared/screenEntry";
 import { slides } from "./slides";
 import { buttonLabel, lastSlide } from "./tutorialLogic";
 import { defaultTutorialServices, type TutorialServices, useTutorial } from "./useTutorial";
@@ -17,7 +17,7 @@ import "./Tutorial.css";
 
 /** Nine slides: how the app works, then five safety tips. */
 export function Tutorial({ services = defaultTutorialServices }: { services?: TutorialServices }) {
-  const pageRef = useScreenEntry<HTMLDivElement>("Tutorial");
+  const heading = useScreenHeading("Tutorial");
   const tutorial = useTutorial(services);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [active, setActive] = useState(0);
@@ -41,9 +41,11 @@ export function Tutorial({ services = defaultTutorialServices }: { services?: Tu
   };
 
   return (
-    <IonPage ref={pageRef} className="account-page tutorial-page">
+    <IonPage className="account-page tutorial-page">
       <IonContent>
-        <h1 className="tutorial-title">Zelvora Tutorial</h1>
+        <h1 className="tutorial-title" {...heading}>
+          Zelvora Tutorial
+        </h1>
         <section className="tutorial" aria-roledescription="carousel" aria-label="Zelvora Tutorial">
           <Swiper
             className="tutorial-carousel"

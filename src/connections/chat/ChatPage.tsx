@@ -3,9 +3,9 @@ import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonTextarea } from "../../shell/toolkit/textarea";
 import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
-import { useScreenEntry } from "../shared/useScreenEntry";
 import type { ChatEntry } from "./chatLogic";
 import { bubbleTimeText, isoTime } from "./chatTime";
 import { type ChatDeps, useChat } from "./useChat";
@@ -97,7 +97,7 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
   const age = profile?.UserInfo?.age;
   const label = profile ? `${firstName}, ${age ?? ""}` : "";
   const photo = firstPhotoOf(profile ?? undefined);
-  const heading = useScreenEntry(firstName ? `Chat with ${firstName}` : "Chat");
+  const heading = useScreenHeading(firstName ? `Chat with ${firstName}` : "Chat");
   const list = useRef<HTMLElement>(null);
   const notePlace = useListPlace(list, conversation, userId);
   const { retry, scrolled, send } = chat;
@@ -127,7 +127,7 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
               />
               <span className="visually-hidden">{`View ${firstName}'s profile`}</span>
             </a>
-            <h1 ref={heading} tabIndex={-1} className="screen-heading chat-title">
+            <h1 {...heading} className="screen-heading chat-title">
               <span className="visually-hidden">Chatting with </span>
               <span>{label}</span>
             </h1>

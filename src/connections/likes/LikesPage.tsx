@@ -7,11 +7,11 @@ import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../shell/toolkit/infiniteScroll";
 import { IonSearchbar } from "../../shell/toolkit/searchbar";
 import { ageText, firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { usePagedList } from "../shared/usePagedList";
-import { useScreenEntry } from "../shared/useScreenEntry";
 import { type LikeEntry, likeProfilePath, shownLikes } from "./likesLogic";
 import "../shared/connections.css";
 
@@ -59,7 +59,7 @@ function LikeItem({ entry }: { entry: LikeEntry }) {
 export default function LikesPage() {
   const list = usePagedList<LikeEntry>({ url: ApiEndpoints.Like, path: likesPath, read: shownLikes });
   const { entries, search, status } = list.state;
-  const heading = useScreenEntry("Likes");
+  const heading = useScreenHeading("Likes");
   const content = useRef<HTMLIonContentElement>(null);
   const { pathname } = useLocation();
 
@@ -71,7 +71,7 @@ export default function LikesPage() {
   return (
     <MainPage contentId="likes">
       <IonContent ref={content} className="likes">
-        <h1 ref={heading} tabIndex={-1} className="screen-heading connections-heading">
+        <h1 {...heading} className="screen-heading connections-heading">
           Likes
         </h1>
         <IonSearchbar

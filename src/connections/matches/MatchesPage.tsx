@@ -8,10 +8,10 @@ import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../shell/toolkit/infiniteScroll";
 import { IonSearchbar } from "../../shell/toolkit/searchbar";
 import { usePagedList } from "../shared/usePagedList";
-import { useScreenEntry } from "../shared/useScreenEntry";
 import {
   ageText,
   firstPhotoOf,
@@ -80,7 +80,7 @@ function MatchItem({ entry, ownId }: { entry: ShownMatch; ownId: unknown }) {
 export default function MatchesPage() {
   const list = usePagedList<ShownMatch>({ url: ApiEndpoints.Match, path: matchesPath, read: shownMatches });
   const { entries, search, status } = list.state;
-  const heading = useScreenEntry("Matches");
+  const heading = useScreenHeading("Matches");
   const content = useRef<HTMLIonContentElement>(null);
   const { pathname } = useLocation();
   const ownId = SessionStore.getUserDetails()?.id;
@@ -93,7 +93,7 @@ export default function MatchesPage() {
   return (
     <MainPage contentId="messages">
       <IonContent ref={content} className="match">
-        <h1 ref={heading} tabIndex={-1} className="screen-heading connections-heading">
+        <h1 {...heading} className="screen-heading connections-heading">
           Matches
         </h1>
         <IonSearchbar

@@ -9,7 +9,7 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
 import { setPropertyValue } from "../../shell/notifications/NotificationFlags";
-import { useScreenEntry } from "../shared/useScreenEntry";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { RichTextViewer } from "./RichTextViewer";
 import "../shared/connections.css";
 import "./Notifications.css";
@@ -148,7 +148,7 @@ type Status = "loading" | "ready" | "failed";
 export default function NotificationsPage() {
   const [entries, setEntries] = useState<NotificationEntry[]>([]);
   const [status, setStatus] = useState<Status>("loading");
-  const heading = useScreenEntry("Notifications");
+  const heading = useScreenHeading("Notifications");
   const latest = useRef(0);
 
   // The bell's news is seen once this list is shown.
@@ -179,7 +179,7 @@ export default function NotificationsPage() {
   return (
     <MainPage contentId="notifications">
       <IonContent className="notifications">
-        <h1 ref={heading} tabIndex={-1} className="screen-heading connections-heading">
+        <h1 {...heading} className="screen-heading connections-heading">
           Notifications
         </h1>
         {status === "loading" ? (

@@ -1,4 +1,4 @@
-import { IonContent, IonPage, useIonRouter, useIonViewDidEnter } from "@ionic/react";
+import { IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { type ComponentType, useCallback, useRef } from "react";
 import { useLocation } from "react-router-dom";
 import { pageDirection } from "../../shell/helpers/motion";
@@ -34,7 +34,6 @@ const forms: Record<EditorStep, ComponentType<ProfileFormProps>> = {
 export default function ProfileEditor() {
   const router = useIonRouter();
   const current = useLocation();
-  const contentRef = useRef<HTMLIonContentElement>(null);
   // While the page leaves for another screen it keeps showing its own step: the new address is not
   // the editor's, and must not start another form behind the next screen.
   const shown = useRef(current);
@@ -51,15 +50,9 @@ export default function ProfileEditor() {
     [router, location.pathname],
   );
 
-  // Once the page change has ended, the new step's heading holds the focus.
-  useIonViewDidEnter(() => {
-    const heading = contentRef.current?.querySelector<HTMLElement>("h1");
-    if (heading && !heading.contains(document.activeElement)) heading.focus();
-  });
-
   return (
     <IonPage className="profile-editor">
-      <IonContent ref={contentRef} className="profile-editor-content">
+      <IonContent className="profile-editor-content">
         <div className="profile-editor-form">
           {/* A new form for each step: every step loads afresh and keeps nothing of the last one. */}
           <Form key={step} isEditing={isEditing} next={next} />

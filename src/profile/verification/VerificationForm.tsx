@@ -2,7 +2,7 @@ import { IonButton, IonSpinner, useIonRouter } from "@ionic/react";
 import { HeaderText } from "../../account/shared/HeaderText";
 import { supportEmail } from "../../core/config";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
-import { useScreenHeading } from "../../shell/helpers/screenHeading";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import type { EditorStepName } from "./editorStep";
 import { VerificationPoses } from "./poses";
 import {
@@ -153,16 +153,18 @@ export function VerificationForm({
   next,
   services = deviceVerificationServices,
 }: VerificationFormProps) {
-  const container = useScreenHeading<HTMLDivElement>("Verify Your Profile");
+  const heading = useScreenHeading("Verify Your Profile");
   const leave = useLeave(isEditing, next);
   return (
-    <div className="verification" ref={container}>
+    <div className="verification">
       {services.isNativeApp ? (
-        <HeaderText label="Choose from poses" title="VERIFY YOUR PROFILE" />
+        <HeaderText label="Choose from poses" title="VERIFY YOUR PROFILE" screenHeading={heading} />
       ) : (
         // The label line is empty in a browser; an empty level-1 heading would name nothing, so the title is it.
         <hgroup className="header-text">
-          <h1 className="header-text-title">VERIFY YOUR PROFILE</h1>
+          <h1 className="header-text-title" {...heading}>
+            VERIFY YOUR PROFILE
+          </h1>
         </hgroup>
       )}
       <GoBackButton />

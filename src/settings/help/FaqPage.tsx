@@ -4,7 +4,7 @@ import { useEffect, useState } from "react";
 import { supportEmail } from "../../core/config";
 import { ApiEndpoints } from "../../core/endpoints";
 import { BackButton } from "../../shell/helpers/BackButton";
-import { useScreenHeading } from "../../shell/helpers/screenHeading";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HelpStates } from "./HelpStates";
 import { faqEntries, toggleOnly } from "./helpLogic";
 import { sanitiseHelpHtml } from "./sanitise";
@@ -17,16 +17,16 @@ export const faqFailedText = "The questions could not be loaded.";
 export function Faq() {
   const list = useHelpList(ApiEndpoints.Faq, faqEntries);
   const [expanded, setExpanded] = useState<boolean[]>([]);
-  const container = useScreenHeading<HTMLDivElement>("FAQ");
+  const heading = useScreenHeading("FAQ");
 
   // Every entry starts collapsed.
   useEffect(() => setExpanded(list.entries.map(() => false)), [list.entries]);
 
   return (
-    <div className="help" ref={container}>
+    <div className="help">
       <div className="help-header">
         <BackButton aria-label="Back to search page" returnPath="/home/search" />
-        <h1>
+        <h1 {...heading}>
           FAQ<span className="help-hidden"> (Frequently Asked Questions)</span>
         </h1>
       </div>

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { BackButton } from "../../shell/helpers/BackButton";
-import { useScreenHeading } from "../../shell/helpers/screenHeading";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HelpStates } from "./HelpStates";
 import { resourceEntries } from "./helpLogic";
 import { sanitiseHelpHtml } from "./sanitise";
@@ -13,12 +13,12 @@ export const safetyFailedText = "The safety resources could not be loaded.";
 /** The safety resources (`Safety`): titled texts, in order. */
 export function Safety() {
   const list = useHelpList(ApiEndpoints.Resources, resourceEntries);
-  const container = useScreenHeading<HTMLDivElement>("Safety & Resources");
+  const heading = useScreenHeading("Safety & Resources");
   return (
-    <div className="help" ref={container}>
+    <div className="help">
       <div className="help-header">
         <BackButton aria-label="Back to search page" returnPath="/home/search" />
-        <h1>Safety &amp; Resources</h1>
+        <h1 {...heading}>Safety &amp; Resources</h1>
       </div>
       <HelpStates
         loading={list.loading}

@@ -3,7 +3,7 @@ import { openOutline } from "ionicons/icons";
 import { useState } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
-import { useScreenHeading } from "../../shell/helpers/screenHeading";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
 import { IonToggle } from "../../shell/toolkit/toggle";
 import { AbuseReportModal } from "./AbuseReportModal";
@@ -18,13 +18,13 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
   const [view, act] = useSettings(services);
   const [reportOpen, setReportOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
-  const container = useScreenHeading<HTMLDivElement>("Account Preferences");
+  const heading = useScreenHeading("Account Preferences");
 
   return (
-    <div className="settings" ref={container}>
+    <div className="settings">
       <div className="settings-header">
         <BackButton aria-label="Back to search page" returnPath="/home/search" />
-        <h1>Account Preferences</h1>
+        <h1 {...heading}>Account Preferences</h1>
       </div>
 
       {view.loading ? (
