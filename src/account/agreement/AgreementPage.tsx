@@ -18,7 +18,7 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
-import { type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import {
   type AgreementSection,
@@ -72,7 +72,7 @@ export function Agreement({ services = defaultServices, showToast }: AgreementPr
   const router = useIonRouter();
   const location = useLocation();
   const ionToast = useShowToast();
-  const toast = showToast ?? ionToast;
+  const toast = confirming(showToast ?? ionToast);
   const [flags, setFlags] = useState<Flags>({});
   const touched = useRef(new Set<FlagKey>());
   // Which screen the person came from decides the back control, whichever route this is.

@@ -4,7 +4,7 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { useShowToast } from "../shared/outcomeToast";
+import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
@@ -17,7 +17,7 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
   const heading = useScreenHeading("Change Password");
   const router = useIonRouter();
   const ionToast = useShowToast();
-  const toast = showToast ?? ionToast;
+  const toast = confirming(showToast ?? ionToast);
   const [password, setPassword] = useState("");
   const [confirm, setConfirm] = useState("");
   const [shown, setShown] = useState(false);

@@ -5,7 +5,7 @@ import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HeaderText } from "../shared/HeaderText";
-import { type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { SendRequest } from "../signup/useSignup";
 import { passwordOutcome, resetAddress, resetCodeSentText } from "./passwordLogic";
@@ -22,7 +22,7 @@ export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps)
   const heading = useScreenHeading("Forgot Password");
   const router = useIonRouter();
   const ionToast = useShowToast();
-  const toast = showToast ?? ionToast;
+  const toast = confirming(showToast ?? ionToast);
   const [email, setEmail] = useState("");
   const press = useSinglePress();
 

@@ -5,7 +5,7 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HeaderText } from "../shared/HeaderText";
-import { useShowToast } from "../shared/outcomeToast";
+import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { canReset, codeNumber, mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
@@ -18,7 +18,7 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
   const router = useIonRouter();
   const location = useLocation();
   const ionToast = useShowToast();
-  const toast = showToast ?? ionToast;
+  const toast = confirming(showToast ?? ionToast);
   const routeEmail = location.pathname.startsWith("/reset")
     ? (new URLSearchParams(location.search).get("email") ?? "")
     : undefined;

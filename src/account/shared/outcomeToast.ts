@@ -1,6 +1,7 @@
 import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
 import { isRequestFailure, type RequestResult } from "../../core/request";
+import { announce } from "../../shell/screen/announce";
 
 export type ToastColor = "danger" | "warning" | "success" | "primary" | "secondary";
 
@@ -25,6 +26,17 @@ export function useShowToast(): ShowToast {
     },
     [present],
   );
+}
+
+/**
+ * The same toasts, with each confirmation (a success-coloured toast) also said through the shell's polite
+ * region: a toast of a second or two is often gone, or never read, by the time a screen reader gets to it.
+ */
+export function confirming(show: ShowToast): ShowToast {
+  return (toast) => {
+    show(toast);
+    if (toast.color === "success") announce(toast.message);
+  };
 }
 
 /** The `msg` of a reply or failure body, when it is a text worth showing. */

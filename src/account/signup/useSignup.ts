@@ -3,7 +3,7 @@ import { useMemo, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, type RequestResult } from "../../core/request";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
-import { type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import {
   type Consents,
@@ -25,7 +25,7 @@ const noConsents: Consents = { terms: false, privacy: false, acceptableUse: fals
 export function useSignup(request: SendRequest = ApiRequest, showToastOverride?: ShowToast) {
   const router = useIonRouter();
   const ionToast = useShowToast();
-  const showToast = showToastOverride ?? ionToast;
+  const showToast = confirming(showToastOverride ?? ionToast);
   const [presentAlert] = useIonAlert();
 
   const firstName = useInputValue();

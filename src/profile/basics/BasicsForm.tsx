@@ -3,10 +3,17 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
+import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { FieldLabel, LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
 import { dataOf, requiredFieldsText, saved, saveFailedText } from "../editor/outcome";
-import { mainButtonText, type ProfileFormProps, profileLabel, stepTitles } from "../editor/steps";
+import {
+  mainButtonText,
+  type ProfileFormProps,
+  profileLabel,
+  savedStepText,
+  stepTitles,
+} from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
 import type { AllUserInfoOptions, BasicsRecord } from "../record/types";
@@ -57,6 +64,7 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
         toast(saveFailedText);
         return;
       }
+      announce(savedStepText("basicInfo"));
       next("interest");
     });
 

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { isEditingPath, isEditorPath, stepOfSearch, stepPath } from "./steps";
+import { type EditorStep, isEditingPath, isEditorPath, savedStepText, stepOfSearch, stepPath } from "./steps";
 
 it.each<[string, string]>([
   ["", "moreAbout"],
@@ -27,4 +27,14 @@ it.each<[string, boolean]>([
   ["/onboardingx", false],
 ])("%s is the editor's own address: %s", (path, expected) => {
   expect(isEditorPath(path)).toBe(expected);
+});
+
+it.each<[EditorStep, string]>([
+  ["moreAbout", "More about you saved"],
+  ["looking", "Looking for saved"],
+  ["basicInfo", "Basics saved"],
+  ["interest", "Your Interests saved"],
+  ["deets", "Zelvora Deets saved"],
+])("a stored %s step is said as %j", (step, said) => {
+  expect(savedStepText(step)).toBe(said);
 });

@@ -49,6 +49,11 @@ export const stepTitles: Record<EditorStep, string> = {
   verify: "Verification",
 };
 
+/** Said once a step's form is stored: "Basics saved". */
+export function savedStepText(step: EditorStep): string {
+  return `${stepTitles[step]} saved`;
+}
+
 /** The heading's first line: "EDIT YOUR PROFILE" or "CREATE YOUR PROFILE". */
 export function profileLabel(isEditing: boolean): string {
   return `${isEditing ? "EDIT" : "CREATE"} YOUR PROFILE`;

@@ -2,10 +2,17 @@ import { IonButton } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
+import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
 import { dataOf, saved, saveFailedText } from "../editor/outcome";
-import { mainButtonText, type ProfileFormProps, profileLabel, stepTitles } from "../editor/steps";
+import {
+  mainButtonText,
+  type ProfileFormProps,
+  profileLabel,
+  savedStepText,
+  stepTitles,
+} from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
 import { interestIconFor } from "../record/interestIcons";
@@ -54,6 +61,7 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
         toast(saveFailedText);
         return;
       }
+      announce(savedStepText("interest"));
       next("deets");
     });
 

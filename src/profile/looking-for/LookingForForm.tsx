@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { pageDirection } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
 import { dataOf, saved, saveFailedText } from "../editor/outcome";
@@ -11,6 +12,7 @@ import {
   ownProfilePath,
   type ProfileFormProps,
   profileLabel,
+  savedStepText,
   stepTitles,
 } from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
@@ -57,6 +59,7 @@ export function LookingForForm({ isEditing, next }: ProfileFormProps) {
         toast(saveFailedText);
         return;
       }
+      announce(savedStepText("looking"));
       if (isEditing) router.push(ownProfilePath, pageDirection("root"), "replace");
       else next("basicInfo");
     });

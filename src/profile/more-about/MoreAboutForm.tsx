@@ -5,9 +5,16 @@ import { isAndroid, isNativeApp } from "../../core/endpoints";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
 import { pageDirection } from "../../shell/helpers/motion";
 import { useMounted } from "../../shell/helpers/useMounted";
+import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { FieldError, FieldLabel, LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
-import { mainButtonText, ownProfilePath, type ProfileFormProps, stepTitles } from "../editor/steps";
+import {
+  mainButtonText,
+  ownProfilePath,
+  type ProfileFormProps,
+  savedStepText,
+  stepTitles,
+} from "../editor/steps";
 import { useFormToast } from "../editor/useFormToast";
 import { AndroidDateTip } from "./AndroidDateTip";
 import {
@@ -39,6 +46,7 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
     const outcome = await act.save();
     // A form that was left while its save ran leads nowhere.
     if (outcome !== "saved" || !mounted.current) return;
+    announce(savedStepText("moreAbout"));
     if (withVerification) {
       if (isEditing) router.push("/verify", pageDirection("forward"), "push");
       else next("verify");

@@ -4,6 +4,7 @@ import { type CameraAdapter, camera as deviceCamera, photoFile } from "../../cor
 import { ApiEndpoints, isNativeApp as deviceIsNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import { deleteUploadedFile, uploadPhoto } from "../record/api";
 import type { VerificationPhotoEntry } from "../record/types";
 import {
@@ -167,6 +168,7 @@ export function useVerification(services: VerificationServices): [VerificationVi
       removedEarlier.current = [];
       earlier.current = new Set(list.map((entry) => entry.photo_url));
       toast(sentText, "success");
+      announce(sentText);
       return true;
     },
     reload: () => void load(),

@@ -1,7 +1,7 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
 import {
   cleanupScreen,
@@ -10,9 +10,19 @@ import {
   renderAt,
   shownOverlay,
 } from "../../discovery/details/testHarness";
+import { onAnnouncement } from "../../shell/screen/announce";
 import { AbuseReportModal, reportFailedText, reportMissingText, reportSentText } from "./AbuseReportModal";
 
+// What the shell's polite region was told during the test.
+let heard: string[] = [];
+let stopHearing = () => undefined as void;
+beforeEach(() => {
+  heard = [];
+  stopHearing = onAnnouncement((text) => void heard.push(text));
+});
+
 afterEach(() => {
+  stopHearing();
   cleanupScreen();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -81,6 +91,7 @@ describe("the abuse-report modal", () => {
       { option_id: "41", message: "Threats in chat" },
     ]);
     await waitFor(() => expect(lastToast()).toBe(reportSentText));
+    expect(heard).toEqual([reportSentText]);
   });
 
   it.each<[string, Answer]>([
@@ -96,5 +107,6 @@ describe("the abuse-report modal", () => {
     expect(screen.getByText("open")).toBeInTheDocument();
     expect(text).toHaveValue("Threats in chat");
     expect(reason).toHaveValue("41");
+    expect(heard).toEqual([]);
   });
 });

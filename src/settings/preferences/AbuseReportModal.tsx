@@ -12,6 +12,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 
 export const reportSentText = "Thank you. Your report was sent to our team.";
 export const reportFailedText = "Your report did not go through. Please try again.";
@@ -111,6 +112,7 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
     setText("");
     setIsOpen(false);
     toast(reportSentText, "success");
+    announce(reportSentText);
   };
 
   return (

@@ -40,6 +40,15 @@ export const PreferenceLinks: readonly { label: string; route: string }[] = [
   { label: "Acceptable Policy", route: "/agreement/settings" },
 ];
 
+/** Said once a switch's change is stored: "Email Notifications turned on". */
+export function savedSwitchText(member: string, on: boolean): string {
+  const toggle = [...NotificationToggles, ...VisibilityToggles].find((entry) => entry.member === member);
+  return `${toggle ? toggle.label.trim() : member} turned ${on ? "on" : "off"}`;
+}
+
+/** Said once a typed location is stored. */
+export const locationSavedText = "Location saved";
+
 export type PreferenceRecord = Record<string, unknown>;
 
 /** Whether a loaded record holds the member at all; a change of a missing member sends nothing. */

@@ -1,7 +1,8 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
 import { cleanupScreen } from "../../discovery/details/testHarness";
+import { onAnnouncement } from "../../shell/screen/announce";
 import { isUpdatedAfter, type PreferenceEvent } from "./preferencesLogic";
 import {
   deleteFailedText,
@@ -11,7 +12,16 @@ import {
   useSettings,
 } from "./useSettings";
 
+// What the shell's polite region was told during the test.
+let heard: string[] = [];
+let stopHearing = () => undefined as void;
+beforeEach(() => {
+  heard = [];
+  stopHearing = onAnnouncement((text) => void heard.push(text));
+});
+
 afterEach(() => {
+  stopHearing();
   cleanupScreen();
   vi.useRealTimers();
   vi.unstubAllGlobals();
@@ -109,25 +119,43 @@ describe("loading", () => {
 
 describe("switches", () => {
   it.each([
-    ["push_notifications", false, "notification", "PUT /user_settings", ["", "true"]],
-    ["email_notifications", false, "notification", "PUT /user_settings", ["", "true"]],
-    ["religion_visibility", true, "visibility", "PUT /onboarding/basics", [""]],
-    ["school_visibility", false, "visibility", "PUT /onboarding/basics", [""]],
-  ] as const)("%s → %s sends that member alone to %s (%s)", async (member, on, kind, route, isUpdated) => {
-    const service = fakeService(routes());
-    const { services, updated } = fakeServices();
-    const { result } = await loaded(services);
-    await act(async () => {
-      if (kind === "notification") result.current[1].setNotification(member as "push_notifications", on);
-      else result.current[1].setVisibility(member as "religion_visibility", on);
-    });
-    await waitFor(() => expect(service.calls(route)).toHaveLength(1));
-    expect(service.calls(route)[0].body).toEqual({ [member]: on });
-    await waitFor(() => expect(result.current[0].saving.size).toBe(0));
-    const record = kind === "notification" ? result.current[0].settings : result.current[0].info;
-    expect(record?.[member]).toBe(on);
-    expect(updated).toEqual(isUpdated);
-  });
+    [
+      "push_notifications",
+      false,
+      "notification",
+      "PUT /user_settings",
+      ["", "true"],
+      "Push Notifications turned off",
+    ],
+    [
+      "email_notifications",
+      false,
+      "notification",
+      "PUT /user_settings",
+      ["", "true"],
+      "Email Notifications turned off",
+    ],
+    ["religion_visibility", true, "visibility", "PUT /onboarding/basics", [""], "Show religion turned on"],
+    ["school_visibility", false, "visibility", "PUT /onboarding/basics", [""], "Show school turned off"],
+  ] as const)(
+    "%s → %s sends that member alone to %s (%s), then says %j",
+    async (member, on, kind, route, isUpdated, said) => {
+      const service = fakeService(routes());
+      const { services, updated } = fakeServices();
+      const { result } = await loaded(services);
+      await act(async () => {
+        if (kind === "notification") result.current[1].setNotification(member as "push_notifications", on);
+        else result.current[1].setVisibility(member as "religion_visibility", on);
+      });
+      await waitFor(() => expect(service.calls(route)).toHaveLength(1));
+      expect(service.calls(route)[0].body).toEqual({ [member]: on });
+      await waitFor(() => expect(result.current[0].saving.size).toBe(0));
+      const record = kind === "notification" ? result.current[0].settings : result.current[0].info;
+      expect(record?.[member]).toBe(on);
+      expect(updated).toEqual(isUpdated);
+      expect(heard).toEqual([said]);
+    },
+  );
 
   it.each([
     ["the service refuses", refusal(400, "bad")],
@@ -149,6 +177,7 @@ describe("switches", () => {
     expect(shown.filter((value, i) => value !== undefined && value !== shown[i - 1]).at(-1)).toBe(true);
     expect(result.current[0].info?.school_visibility).toBe(true);
     expect(result.current[0].saving.size).toBe(0);
+    expect(heard).toEqual([]);
   });
 
   it("ignores a second change of a switch while its save runs", async () => {
@@ -201,6 +230,7 @@ describe("the location", () => {
     expect(service.calls("POST /onboarding/more_about_you").map((r) => r.body)).toEqual([
       { main_location: "Salem" },
     ]);
+    await waitFor(() => expect(heard).toEqual(["Location saved"]));
   });
 
   it("applies only the newest answer: an earlier failure arriving late says nothing", async () => {
@@ -245,6 +275,7 @@ describe("the location", () => {
     await waitFor(() => expect(lastToast()).toBe(locationNotSavedText));
     expect(result.current[0].location).toBe("Nowhere");
     expect(updated).toEqual(["", "true"]);
+    expect(heard).toEqual([]);
   });
 });
 

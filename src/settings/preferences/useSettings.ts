@@ -6,14 +6,17 @@ import { ApiRequest, fetchOwnProfile, isRequestFailure, type RequestResult } fro
 import { SessionStore } from "../../core/session";
 import { saveMoreAbout } from "../../profile/record/api";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import {
   holds,
   isUpdatedAfter,
   locationPauseMs,
+  locationSavedText,
   type NotificationMember,
   type PreferenceEvent,
   type PreferenceRecord,
   recordOf,
+  savedSwitchText,
   togglePayload,
   type VisibilityMember,
 } from "./preferencesLogic";
@@ -149,7 +152,9 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
       // The text stays as typed; leaving the field or typing again tries once more.
       typed.current.saved = undefined;
       toast(locationNotSavedText);
+      return;
     }
+    announce(locationSavedText);
   }, [mark, toast]);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen is created
@@ -181,6 +186,7 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
     const saved = took(answer) ? recordOf(answer.data) : undefined;
     if (saved) {
       if (id === newest.current[kind]) put(kind, saved);
+      announce(savedSwitchText(member, on));
       return;
     }
     // The switch goes back to where it was, and the person is told.
