@@ -29,7 +29,8 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
         "ion-select",
         "ion-menu-button",
         "ion-checkbox",
-        ".swiper-pagination-bullet",
+        // Page dots that move the slides when pressed; dots that only show the place are no target.
+        ".swiper-pagination-clickable .swiper-pagination-bullet",
         "img[src$='filter.svg']",
       ].join(",");
       const containers = new Set([
@@ -103,9 +104,21 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
   );
 }
 
+/** Lists the small controls of one screen or overlay; a test goes on to its other screens, failing at its end. */
 async function sweep(page: Page, screen: string, within?: string) {
-  expect(await smallTargets(page, within), `controls under 44 px on ${screen}`).toEqual([]);
+  expect.soft(await smallTargets(page, within), `controls under 44 px on ${screen}`).toEqual([]);
 }
+
+/** The screen's level-1 heading has the focus: the screen is drawn and the page change is over. */
+async function onScreen(page: Page, heading: string | RegExp) {
+  await expect(
+    page
+      .getByRole("heading", { level: 1, name: heading, exact: typeof heading === "string" })
+      .and(page.locator(":focus")),
+  ).toBeVisible();
+}
+
+const shownModal = "ion-modal:not(.overlay-hidden)";
 
 /**
  * The contrast of a toolkit button's text against what lies behind it: its own fill laid over the
@@ -250,5 +263,131 @@ for (const [size, viewport] of [
       await page.getByRole("button", { name: /^Interests,/ }).press("Enter");
       await expect(page.getByRole("dialog")).toBeVisible();
       await sweep(page, "the Interests list", "ion-modal:not(.overlay-hidden)");
+    });
+    test("on sign-up and its code dialog, the password screens, the agreement and the tutorial", async ({
+      page,
+      signIn,
+    }) => {
+      test.setTimeout(60_000);
+      await page.goto("/signup");
+      await onScreen(page, "SIGN UP FOR ZELVORA");
+      await sweep(page, "sign-up");
+      await page.getByLabel("First name").fill("Robin");
+      await page.getByLabel("Last name").fill("Ash");
+      await page.getByLabel("Email", { exact: true }).fill(`robin.${Date.now()}@example.test`);
+      await page.getByLabel("Password", { exact: true }).fill("a good long password");
+      await page.getByLabel("Confirm Password", { exact: true }).fill("a good long password");
+      for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+        await page.getByRole("checkbox", { name: `I agree to the ${name}` }).check();
+      await page.getByRole("button", { name: "Continue: Submit Sign up Form" }).click();
+      await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeVisible();
+      await expect(page.getByRole("button", { name: "Resend Email Code" })).toBeVisible();
+      await sweep(page, "the e-mail code dialog", shownModal);
+
+      await page.goto("/forgot");
+      await onScreen(page, "SIGN IN");
+      await sweep(page, "forgot password");
+      await page.goto(`/reset?email=${encodeURIComponent("robin@example.test")}`);
+      await onScreen(page, "SIGN IN");
+      await sweep(page, "reset password");
+
+      await signIn(page);
+      await page.goto("/change");
+      await onScreen(page, "Change Password");
+      await sweep(page, "change password");
+      await page.goto("/agreement/settings");
+      await onScreen(page, "WELCOME TO");
+      await page.getByRole("button", { name: /^Privacy Policy/ }).click();
+      await expect(
+        page.getByRole("checkbox", { name: "I have read and agree with the Privacy Policy" }),
+      ).toBeVisible();
+      await sweep(page, "the agreement");
+      await page.goto("/tutorial");
+      await onScreen(page, "Zelvora Tutorial");
+      await sweep(page, "the tutorial, first slide");
+      for (let slide = 2; slide <= 9; slide++) {
+        await page.getByRole("button", { name: "Next slide" }).click();
+        await expect(page.getByText(`Slide ${slide} of 9`)).toBeVisible();
+      }
+      await expect(page.getByRole("button", { name: "Start using Zelvora" })).toBeVisible();
+      await sweep(page, "the tutorial, last slide");
+    });
+
+    test("on the profile editor's five forms, the choice dialog and verification", async ({
+      page,
+      signIn,
+    }) => {
+      test.setTimeout(60_000);
+      await signIn(page);
+      for (const [tab, heading] of [
+        ["moreAbout", "Edit Profile"],
+        ["looking", "EDIT YOUR PROFILE"],
+        ["basicInfo", "EDIT YOUR PROFILE"],
+        ["interest", "EDIT YOUR PROFILE"],
+        ["deets", "EDIT YOUR PROFILE"],
+      ] as const) {
+        await page.goto(`/edit-profile?tab=${tab}`);
+        await onScreen(page, heading);
+        await expect(page.getByRole("button", { name: /^Save/ })).toBeEnabled();
+        await sweep(page, `the ${tab} form`);
+      }
+      await page.goto("/edit-profile?tab=basicInfo");
+      await onScreen(page, "EDIT YOUR PROFILE");
+      await page.getByRole("combobox", { name: /^Education/ }).click();
+      await expect(page.getByRole("combobox", { name: "Search Education" })).toBeFocused();
+      await sweep(page, "the choice dialog", shownModal);
+      await page.keyboard.press("Escape");
+      await expect(page.getByRole("dialog", { name: "Education" })).toBeHidden();
+
+      await page.goto("/verify");
+      await onScreen(page, "VERIFY YOUR PROFILE");
+      await sweep(page, "verification");
+    });
+
+    test("on likes, matches, a chat and the notifications", async ({ page, signIn, service }) => {
+      test.setTimeout(60_000);
+      await signIn(page);
+      await page.goto("/home/my_likes");
+      await onScreen(page, "Likes");
+      await expect(page.getByRole("list").first()).toBeVisible();
+      await sweep(page, "likes");
+      await page.goto("/home/matches");
+      await onScreen(page, "Matches");
+      await expect(page.getByRole("list").first()).toBeVisible();
+      await sweep(page, "matches");
+      await page.goto(`/chat/${idOf(service, seed.matchesOfDemo[0])}`);
+      await onScreen(page, /^Chatting with /);
+      await expect(page.getByRole("textbox", { name: "Send a message" })).toBeVisible();
+      await sweep(page, "a chat");
+      await page.goto("/notifications");
+      await onScreen(page, "Notifications");
+      await sweep(page, "the notifications");
+    });
+
+    test("on account preferences and its two dialogs, the FAQ and safety", async ({ page, signIn }) => {
+      test.setTimeout(60_000);
+      await signIn(page);
+      await page.goto("/home/settings");
+      await onScreen(page, "Account Preferences");
+      await expect(page.getByRole("switch", { name: "Show religion" })).toBeVisible();
+      await sweep(page, "account preferences");
+      await page.getByRole("button", { name: "Report Abuse" }).click();
+      await expect(page.getByRole("combobox", { name: "Reason" })).toBeFocused();
+      await sweep(page, "the abuse report", shownModal);
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await expect(page.getByRole("dialog", { name: "Report Abuse" })).toBeHidden();
+      await page.getByRole("button", { name: "Delete account" }).click();
+      await expect(page.getByRole("alertdialog", { name: "Delete account" })).toBeVisible();
+      await sweep(page, "the deletion question", shownModal);
+      await page.getByRole("button", { name: "Cancel" }).click();
+      await expect(page.getByRole("alertdialog", { name: "Delete account" })).toBeHidden();
+
+      await page.goto("/faq");
+      await onScreen(page, /^FAQ/);
+      await expect(page.getByRole("button").nth(1)).toBeVisible();
+      await sweep(page, "the FAQ");
+      await page.goto("/safety");
+      await onScreen(page, "Safety & Resources");
+      await sweep(page, "safety");
     });
   });
