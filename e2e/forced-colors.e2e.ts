@@ -1,5 +1,5 @@
-import type { Locator } from "@playwright/test";
-import { expect, test } from "./fixtures";
+import type { Locator, Page } from "@playwright/test";
+import { expect, seed, test } from "./fixtures";
 
 interface Box {
   border: number;
@@ -103,5 +103,259 @@ test.describe("in forced colours", () => {
     await expect(update).toBeVisible();
     const box = await partBox(update, "native");
     expect(box.border).toBeGreaterThanOrEqual(2);
+  });
+});
+
+/**
+ * Tabs through the screen (or the open overlay) and lists each control reached whose focus ring is under
+ * 2 px, or, outside forced colours, under 3:1 against what surrounds it. The ring may be drawn on the
+ * control, on the toolkit control around it or on one of that control's parts.
+ */
+async function weakRings(page: Page, checkContrast: boolean, stops = 60): Promise<string[]> {
+  const weak: string[] = [];
+  const seen = new Set<string>();
+  for (let stop = 0; stop < stops; stop++) {
+    await page.keyboard.press("Tab");
+    const found = await page.evaluate((checkContrast) => {
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      // The page, or an open dialog itself, which the toolkit's focus trap holds for a moment: no control.
+      if (!active || active === document.body || ["ION-MODAL", "ION-ALERT"].includes(active.tagName))
+        return undefined;
+      const up = (element: Element): Element | null =>
+        element.parentElement ?? ((element.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
+      // The control, its ancestors up to the toolkit control holding it, and that control's parts.
+      const candidates: Element[] = [];
+      let host: Element | null = null;
+      for (
+        let element: Element | null = active, depth = 0;
+        element && depth < 5;
+        element = up(element), depth++
+      ) {
+        candidates.push(element);
+        if (element.tagName.startsWith("ION-")) {
+          host = element;
+          break;
+        }
+      }
+      const control = host ?? active;
+      for (const part of Array.from(control.shadowRoot?.querySelectorAll("[part]") ?? []))
+        candidates.push(part);
+      const parse = (text: string) => {
+        const [r, g, b, a = 1] = (text.match(/[\d.]+/g) ?? []).map(Number);
+        return { r, g, b, a };
+      };
+      const lum = ({ r, g, b }: { r: number; g: number; b: number }) => {
+        const lin = (v: number) => {
+          const c = v / 255;
+          return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      // The first opaque ground around an element (the content's own ground inside its shadow part).
+      const groundOf = (element: Element) => {
+        for (let at: Element | null = up(element); at; at = up(at)) {
+          const own =
+            at.tagName === "ION-CONTENT" ? (at.shadowRoot?.querySelector("[part~=background]") ?? at) : at;
+          const colour = parse(getComputedStyle(own).backgroundColor);
+          if (colour.a > 0.5) return colour;
+        }
+        return { r: 255, g: 255, b: 255, a: 1 };
+      };
+      const rings = candidates.map((element) => {
+        const style = getComputedStyle(element);
+        const width = style.outlineStyle === "none" ? 0 : Number.parseFloat(style.outlineWidth) || 0;
+        const colour = parse(style.outlineColor);
+        const [hi, lo] = [lum(colour), lum(groundOf(element))].sort((x, y) => y - x);
+        return { width, contrast: (hi + 0.05) / (lo + 0.05) };
+      });
+      const good = rings.some((ring) => ring.width >= 2 && (!checkContrast || ring.contrast >= 3));
+      const name = (
+        control.getAttribute("aria-label") ||
+        control.textContent?.trim() ||
+        control.getAttribute("placeholder") ||
+        control.tagName.toLowerCase()
+      ).slice(0, 50);
+      const key = `${control.tagName}|${name}|${Math.round(control.getBoundingClientRect().top)}`;
+      const best = rings.reduce((a, b) => (b.width > a.width ? b : a), { width: 0, contrast: 0 });
+      return {
+        key,
+        good,
+        what: `${control.tagName.toLowerCase()} "${name}" (${best.width} px, ${best.contrast.toFixed(2)}:1)`,
+      };
+    }, checkContrast);
+    if (!found) continue;
+    // Round the screen once: the first control met again ends the walk.
+    if (seen.has(found.key)) break;
+    seen.add(found.key);
+    if (!found.good) weak.push(found.what);
+  }
+  return weak;
+}
+
+/** Every solid toolkit button shown without a border of 2 px in forced colours. */
+function borderlessButtons(page: Page, within: string): Promise<string[]> {
+  return page.evaluate((within) => {
+    const root = document.querySelector(within) ?? document.body;
+    return Array.from(root.querySelectorAll("ion-button"))
+      .filter((button) => {
+        const fill = button.getAttribute("fill");
+        return (!fill || fill === "solid") && button.checkVisibility() && !button.closest(".ion-page-hidden");
+      })
+      .filter((button) => {
+        const native = button.shadowRoot?.querySelector("[part~=native]");
+        return !native || (Number.parseFloat(getComputedStyle(native).borderTopWidth) || 0) < 2;
+      })
+      .map((button) => button.textContent?.trim() ?? "");
+  }, within);
+}
+
+/** Both checks of one screen or overlay: rings in forced and in normal colours, and solid buttons' borders. */
+async function checkScreen(page: Page, screen: string, within = "body") {
+  await page.emulateMedia({ forcedColors: "active" });
+  expect
+    .soft(await borderlessButtons(page, within), `solid buttons without a border on ${screen}`)
+    .toEqual([]);
+  expect
+    .soft(await weakRings(page, false), `focus rings under 2 px in forced colours on ${screen}`)
+    .toEqual([]);
+  await page.emulateMedia({ forcedColors: "none" });
+  expect.soft(await weakRings(page, true), `focus rings under 2 px or 3:1 on ${screen}`).toEqual([]);
+}
+
+/** The screen's level-1 heading has the focus: the screen is drawn and the page change is over. */
+async function onScreen(page: Page, heading: string | RegExp) {
+  await expect(
+    page
+      .getByRole("heading", { level: 1, name: heading, exact: typeof heading === "string" })
+      .and(page.locator(":focus")),
+  ).toBeVisible();
+}
+
+const shownModal = "ion-modal:not(.overlay-hidden)";
+
+test.describe("focus rings and solid buttons on every screen", () => {
+  test.use({ colorScheme: "light" });
+
+  test("sign-up and its code dialog, the password screens, the agreement and the tutorial", async ({
+    page,
+    signIn,
+  }) => {
+    test.setTimeout(90_000);
+    await page.goto("/signup");
+    await onScreen(page, "SIGN UP FOR ZELVORA");
+    await checkScreen(page, "sign-up");
+    await page.getByLabel("First name").fill("Robin");
+    await page.getByLabel("Last name").fill("Ash");
+    await page.getByLabel("Email", { exact: true }).fill(`robin.${Date.now()}@example.test`);
+    await page.getByLabel("Password", { exact: true }).fill("a good long password");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("a good long password");
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+      await page.getByRole("checkbox", { name: `I agree to the ${name}` }).check();
+    await page.getByRole("button", { name: "Continue: Submit Sign up Form" }).click();
+    await expect(page.getByRole("button", { name: "Resend Email Code" })).toBeVisible();
+    await checkScreen(page, "the e-mail code dialog", shownModal);
+
+    await page.goto("/forgot");
+    await onScreen(page, "SIGN IN");
+    await checkScreen(page, "forgot password");
+    await signIn(page);
+    await page.goto("/change");
+    await onScreen(page, "Change Password");
+    await checkScreen(page, "change password");
+    await page.goto("/agreement/settings");
+    await onScreen(page, "WELCOME TO");
+    await page.getByRole("button", { name: /^Privacy Policy/ }).click();
+    await checkScreen(page, "the agreement");
+    await page.goto("/tutorial");
+    await onScreen(page, "Zelvora Tutorial");
+    await checkScreen(page, "the tutorial");
+  });
+
+  test("the profile editor's forms, the choice dialog and verification", async ({ page, signIn }) => {
+    test.setTimeout(90_000);
+    await signIn(page);
+    for (const [tab, heading] of [
+      ["moreAbout", "Edit Profile"],
+      ["looking", "EDIT YOUR PROFILE"],
+      ["basicInfo", "EDIT YOUR PROFILE"],
+      ["interest", "EDIT YOUR PROFILE"],
+      ["deets", "EDIT YOUR PROFILE"],
+    ] as const) {
+      await page.goto(`/edit-profile?tab=${tab}`);
+      await onScreen(page, heading);
+      await expect(page.getByRole("button", { name: /^Save/ })).toBeEnabled();
+      await checkScreen(page, `the ${tab} form`);
+    }
+    await page.goto("/edit-profile?tab=basicInfo");
+    await onScreen(page, "EDIT YOUR PROFILE");
+    await page.getByRole("combobox", { name: /^Education/ }).click();
+    await expect(page.getByRole("combobox", { name: "Search Education" })).toBeFocused();
+    await checkScreen(page, "the choice dialog", shownModal);
+    await page.keyboard.press("Escape");
+    await page.goto("/verify");
+    await onScreen(page, "VERIFY YOUR PROFILE");
+    await checkScreen(page, "verification");
+  });
+
+  test("likes, matches, a chat and the notifications", async ({ page, signIn, service }) => {
+    test.setTimeout(90_000);
+    await signIn(page);
+    await page.goto("/home/my_likes");
+    await onScreen(page, "Likes");
+    await expect(page.getByRole("list").first()).toBeVisible();
+    await checkScreen(page, "likes");
+    await page.goto("/home/matches");
+    await onScreen(page, "Matches");
+    await expect(page.getByRole("list").first()).toBeVisible();
+    await checkScreen(page, "matches");
+    const matched = service.db
+      .prepare("SELECT id FROM accounts WHERE email = ?")
+      .get(seed.matchesOfDemo[0]) as { id: number };
+    await page.goto(`/chat/${matched.id}`);
+    await onScreen(page, /^Chatting with /);
+    await expect(page.getByRole("textbox", { name: "Send a message" })).toBeVisible();
+    await checkScreen(page, "a chat");
+    await page.goto("/notifications");
+    await onScreen(page, "Notifications");
+    await checkScreen(page, "the notifications");
+  });
+
+  test("account preferences with its switches and two dialogs, the FAQ and safety", async ({
+    page,
+    signIn,
+  }) => {
+    test.setTimeout(90_000);
+    await signIn(page);
+    await page.goto("/home/settings");
+    await onScreen(page, "Account Preferences");
+    await page.emulateMedia({ forcedColors: "active" });
+    for (const name of ["Push Notifications", "Show occupation"]) {
+      const toggle = page.locator("ion-toggle").filter({ hasText: name });
+      await expect(toggle).toBeVisible();
+      const track = await partBox(toggle, "track");
+      expectVisible(track, `the ${name} switch: its track`);
+      expectVisible(
+        { ...(await partBox(toggle, "handle")), ground: track.fill },
+        `the ${name} switch: its handle`,
+      );
+    }
+    await checkScreen(page, "account preferences");
+    await page.getByRole("button", { name: "Report Abuse" }).click();
+    await expect(page.getByRole("combobox", { name: "Reason" })).toBeFocused();
+    await checkScreen(page, "the abuse report", shownModal);
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await expect(page.getByRole("dialog", { name: "Report Abuse" })).toBeHidden();
+    await page.getByRole("button", { name: "Delete account" }).click();
+    await expect(page.getByRole("alertdialog", { name: "Delete account" })).toBeVisible();
+    await checkScreen(page, "the deletion question", shownModal);
+    await page.getByRole("button", { name: "Cancel" }).click();
+
+    await page.goto("/faq");
+    await onScreen(page, /^FAQ/);
+    await checkScreen(page, "the FAQ");
+    await page.goto("/safety");
+    await onScreen(page, "Safety & Resources");
+    await checkScreen(page, "safety");
   });
 });
