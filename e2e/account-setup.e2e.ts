@@ -24,6 +24,10 @@ async function expectScreen(page: Page, heading: string, title: string) {
     .and(page.locator(":focus"));
   await expect(focused).toBeVisible();
   await expect(page).toHaveTitle(`${title} – Zelvora`);
+  // the heading takes the focus as the change begins: wait until the screen left behind is hidden
+  await expect(
+    page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-hidden *)"),
+  ).toHaveCount(1);
 }
 
 const continueOn = (page: Page, name = "Continue") => page.getByRole("button", { name, exact: true });
@@ -122,7 +126,10 @@ test.describe("account set-up", () => {
     await page.getByRole("textbox", { name: "Email", exact: true }).fill(email);
     await checkA11y(page, "forgot password");
     await continueOn(page).click();
-    await expect(page.getByText("Reset code sent to your email")).toBeVisible();
+    await expect(page.locator("ion-toast").getByText("Reset code sent to your email")).toBeVisible();
+    await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText(
+      "Reset code sent to your email",
+    );
     await expect(page).toHaveURL(`/reset?email=${encodeURIComponent(email)}`);
 
     await expectScreen(page, "SIGN IN", "Reset Password");
@@ -134,7 +141,10 @@ test.describe("account set-up", () => {
     await page.getByLabel("Confirm Password").fill("my brand new password");
     await checkA11y(page, "reset password");
     await continueOn(page).click();
-    await expect(page.getByText("Password reset success")).toBeVisible();
+    await expect(page.locator("ion-toast").getByText("Password reset success")).toBeVisible();
+    await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText(
+      "Password reset success",
+    );
     await expect(page).toHaveURL(/\/login$/);
 
     await expect(service.login(email, demo.password)).rejects.toThrow(/401/);
@@ -158,7 +168,10 @@ test.describe("account set-up", () => {
     await expect(page.getByLabel("New Password")).toHaveAttribute("type", "text");
     await checkA11y(page, "change password");
     await continueOn(page).click();
-    await expect(page.getByText("Password reset success")).toBeVisible();
+    await expect(page.locator("ion-toast").getByText("Password reset success")).toBeVisible();
+    await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText(
+      "Password reset success",
+    );
     await expect(page).not.toHaveURL(/\/change$/);
 
     const profileWith = (token: string) =>

@@ -232,6 +232,8 @@ test.describe("editing", () => {
     await page.getByRole("button", { name: /^Save/ }).click();
 
     await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    // The shell's polite region (outside every page) says the form was stored.
+    await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText("Basics saved");
     // The back action returns to the step before, loaded afresh with what was saved.
     await page.goBack();
     await onStep(page, "basicInfo", "EDIT YOUR PROFILE", "Basics");
@@ -246,6 +248,9 @@ test.describe("editing", () => {
     });
     await page.getByRole("button", { name: /^Save/ }).click();
     await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText(
+      "Zelvora Deets saved",
+    );
     await expect(page.getByText("Lighthouse keeper", { exact: true })).toBeVisible();
     // The editor, on its way out, starts no other form behind the profile and leaves no title of its own.
     await expect(page).not.toHaveTitle(/Zelvora Deets|More about you/);

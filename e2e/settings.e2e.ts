@@ -1,6 +1,12 @@
 import type { Browser, Page } from "@playwright/test";
 import { demo, expect, type LoginRecord, type Service, seed, test } from "./fixtures";
 
+/**
+ * The shell's polite live region, which says what just happened. A toast is a polite status too, and
+ * holds the same words: only the shell's own region, outside every page, is meant.
+ */
+const politeRegion = (page: Page) => page.locator('ion-app > [role="status"][aria-live="polite"]');
+
 const stored = (page: Page, key: string) =>
   page.evaluate((name) => localStorage.getItem(`CapacitorStorage.${name}`), key);
 
@@ -82,12 +88,15 @@ test.describe("account preferences", () => {
       await page.keyboard.press("Space");
       await expect.poll(() => infoOf(service, me.id)[member]).toBe(before === 1 ? 0 : 1);
       await expect(toggle).toBeEnabled();
+      // The shell's polite region says that the change was stored.
+      await expect(politeRegion(page)).toHaveText(`${label} turned ${before === 1 ? "off" : "on"}`);
     }
 
     const location = page.getByRole("textbox", { name: "Location" });
     await location.fill("Seattle");
     await page.keyboard.press("Tab");
     await expect.poll(() => infoOf(service, me.id).main_location).toBe("Seattle");
+    await expect(politeRegion(page)).toHaveText("Location saved");
 
     // Religion is hidden now; another person no longer sees it, and sees it again once it is shown.
     const other = await otherViewer(browser, service, seed.peopleEmails[0]);
@@ -144,8 +153,11 @@ test.describe("account preferences", () => {
     await page.getByRole("combobox", { name: "Reason" }).selectOption({ label: "Safety concern" });
     await page.getByRole("textbox", { name: "What happened?" }).fill("Someone sent threats in chat");
     await page.getByRole("button", { name: "Send" }).click();
-    await expect(page.getByText("Thank you. Your report was sent to our team.")).toBeVisible();
+    await expect(
+      page.locator("ion-toast").getByText("Thank you. Your report was sent to our team."),
+    ).toBeVisible();
     await expect(dialog).toBeHidden();
+    await expect(politeRegion(page)).toHaveText("Thank you. Your report was sent to our team.");
     expect(
       service.db.prepare("SELECT message FROM contact_messages WHERE account_id = ?").all(me.id),
     ).toEqual([{ message: "Someone sent threats in chat" }]);

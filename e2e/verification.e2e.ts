@@ -108,7 +108,10 @@ test.describe("profile verification on a phone", () => {
     await expect(page.getByRole("button", { name: "Delete" })).toHaveCount(3);
     await checkA11y(page, "verification, phone, three photos");
     await continueButton.click();
-    await expect(page.getByText("Successfully sent for verification")).toBeVisible();
+    await expect(page.locator("ion-toast").getByText("Successfully sent for verification")).toBeVisible();
+    await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText(
+      "Successfully sent for verification",
+    );
     await expect(page).toHaveURL(/\/home\/user\/own$/);
 
     const env = { ZELVORA_URL: service.url, ZELVORA_SECRET: service.secret };
