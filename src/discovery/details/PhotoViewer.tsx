@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { close } from "ionicons/icons";
 import {
   type KeyboardEvent,
@@ -12,6 +12,7 @@ import {
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import "./PhotoViewer.css";
+import { IonModal } from "../../shell/toolkit/modal";
 
 export interface NaturalSize {
   width: number;

@@ -1,10 +1,12 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { SessionStore } from "../../core/session";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonModal } from "../../shell/toolkit/modal";
 import { matchIcon } from "./matchIcon";
+import "@ionic/react/css/padding.css";
 import "./MatchModal.css";
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";

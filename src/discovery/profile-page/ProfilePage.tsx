@@ -1,4 +1,4 @@
-import { IonAlert, IonButton, IonContent, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonSpinner, useIonRouter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useParams } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
@@ -9,6 +9,7 @@ import { PhotoCarousel } from "./PhotoCarousel";
 import { shownPhotos } from "./profilePageLogic";
 import { useProfilePage } from "./useProfilePage";
 import "./ProfilePage.css";
+import { IonAlert } from "../../shell/toolkit/alert";
 
 export const unmatchQuestion = (firstName: string): string =>
   `Are you sure you want to unmatch with ${firstName}?`;

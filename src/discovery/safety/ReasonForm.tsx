@@ -3,7 +3,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonModal,
   IonToast,
   IonToolbar,
   useIonRouter,
@@ -12,6 +11,8 @@ import { alertCircleOutline } from "ionicons/icons";
 import { useMemo, useRef, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonModal } from "../../shell/toolkit/modal";
+import "@ionic/react/css/padding.css";
 import "./ReasonForm.css";
 
 export interface ReasonFormTexts {

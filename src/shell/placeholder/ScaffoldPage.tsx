@@ -1,4 +1,5 @@
 import { IonContent, IonPage } from "@ionic/react";
+import "@ionic/react/css/padding.css";
 
 /** Stand-in for a screen that is not built yet: shows the route's name only. */
 export function ScaffoldPage({ name }: { name: string }) {
