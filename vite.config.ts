@@ -128,7 +128,10 @@ function toolkitModuleTrimmed(): Plugin {
         throw new Error("@ionic/react no longer takes its icon element from ionicons");
       // Its module-level contexts and memo wrappers are made without a pure annotation, so an unused one
       // (the tab bar's) would stay with everything it draws.
-      const annotated = out.replace(/^(const \w+ = )(React\.(?:createContext|memo)\()/gm, "$1/*@__PURE__*/ $2");
+      const annotated = out.replace(
+        /^(const \w+ = )(React\.(?:createContext|memo)\()/gm,
+        "$1/*@__PURE__*/ $2",
+      );
       return { code: annotated.replace(iconFrom, "from '@ionic/core/components/ion-icon.js'"), map: null };
     },
   };
