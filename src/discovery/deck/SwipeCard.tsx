@@ -83,8 +83,15 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
         aria-label={`Profile picture of ${firstName}. Click to view profile`}
         {...linkProps(openProfile)}
       >
-        {/* biome-ignore lint/a11y/noRedundantAlt: "Profile Image" is the card photo's fixed text alternative. */}
-        <img src={photoUrl} alt="Profile Image" onError={() => setPhotoFailed(true)} />
+        <img
+          src={photoUrl}
+          // biome-ignore lint/a11y/noRedundantAlt: "Profile Image" is the card photo's fixed text alternative.
+          alt="Profile Image"
+          // The top card's photo is what the person waits for; the pile's come as cards reach the top.
+          loading={covered ? "lazy" : "eager"}
+          fetchPriority={covered ? "low" : "high"}
+          onError={() => setPhotoFailed(true)}
+        />
       </a>
       <div className="swipe-card-text">
         <h2 className="swipe-card-title">
