@@ -137,6 +137,38 @@ function toolkitModuleTrimmed(): Plugin {
   };
 }
 
+/** Code that the app awaits before its first screen is drawn, though the bundler splits it off. */
+const neededAtStart = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+
+/**
+ * The device store's browser part is a chunk of its own that the start asks for only once the entry has
+ * run: one more round trip before the first screen. Announced in the page, it comes beside the entry.
+ */
+function startChunksPreloaded(): Plugin {
+  return {
+    name: "zelvora-start-chunks-preloaded",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const links = neededAtStart.map((pattern) => {
+          const chunk = Object.values(bundle).find(
+            (item) => item.type === "chunk" && item.facadeModuleId && pattern.test(item.facadeModuleId),
+          );
+          if (!chunk) throw new Error(`no chunk of ${pattern} to preload`);
+          return {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: "head" as const,
+          };
+        });
+        return { html, tags: links };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
@@ -149,6 +181,7 @@ export default defineConfig(({ mode }) => {
         googleClientId: env.VITE_GOOGLE_CLIENT_ID,
       }),
       toolkitModuleTrimmed(),
+      startChunksPreloaded(),
       precompress(),
     ],
     build: {

@@ -78,7 +78,8 @@ describe("PhotoViewer", () => {
   it("opens full screen with the title and a close control, and gives the focus back on closing", async () => {
     stubImage("load", 10, 10);
     renderViewer();
-    expect(shownOverlay("ion-modal")).toBeNull();
+    // A closed viewer is not in the page at all.
+    expect(document.querySelector("ion-modal")).toBeNull();
     trigger().focus();
     const presented = nextModalPresented();
     fireEvent.keyUp(trigger(), { key: "Enter", keyCode: 13 });
@@ -97,6 +98,7 @@ describe("PhotoViewer", () => {
     await dismissed;
     expect(shownOverlay("ion-modal")).toBeNull();
     expect(trigger()).toHaveFocus();
+    await waitFor(() => expect(document.querySelector("ion-modal")).toBeNull());
   });
 
   it("keeps clicks and key presses from the elements around it", async () => {

@@ -11,8 +11,9 @@ import {
 } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
-import "./PhotoViewer.css";
 import { IonModal } from "../../shell/toolkit/modal";
+import { useWhileOpen } from "../../shell/toolkit/whileOpen";
+import "./PhotoViewer.css";
 
 export interface NaturalSize {
   width: number;
@@ -59,6 +60,7 @@ const stop = (event: SyntheticEvent) => event.stopPropagation();
  */
 export function PhotoViewer({ src, title, children, showHeader = true }: PhotoViewerProps) {
   const [open, setOpen] = useState(false);
+  const [viewerInPage, viewerDismissed] = useWhileOpen(open);
   const size = useNaturalSize(src);
   const triggerRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -93,52 +95,55 @@ export function PhotoViewer({ src, title, children, showHeader = true }: PhotoVi
       >
         {children}
       </div>
-      <IonModal
-        className="photo-viewer-modal"
-        isOpen={open}
-        animated={!prefersReducedMotion()}
-        htmlAttributes={dialogAttributes}
-        onDidPresent={() => {
-          const target = closeRef.current ?? contentRef.current;
-          target?.focus();
-        }}
-        onDidDismiss={() => {
-          setOpen(false);
-          triggerRef.current?.focus();
-        }}
-      >
-        {showHeader && (
-          <IonHeader>
-            <IonToolbar>
-              <IonTitle>
-                <span>{title}</span>
-              </IonTitle>
-              <IonButtons slot="end">
-                {/* A native button, so that the focus can be put on it when the viewer opens. */}
-                <button
-                  ref={closeRef}
-                  type="button"
-                  className="photo-viewer-close"
-                  aria-label="Close photo"
-                  onClick={() => setOpen(false)}
-                >
-                  <IonIcon icon={close} aria-hidden="true" />
-                </button>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
-        )}
-        <IonContent ref={contentRef} className="photo-viewer-content" tabIndex={-1}>
-          <div className="photo-viewer-frame">
-            <img
-              src={src}
-              alt={title ? `Photo of ${title}` : "Photo"}
-              width={size.width || undefined}
-              height={size.height || undefined}
-            />
-          </div>
-        </IonContent>
-      </IonModal>
+      {viewerInPage ? (
+        <IonModal
+          className="photo-viewer-modal"
+          isOpen={open}
+          animated={!prefersReducedMotion()}
+          htmlAttributes={dialogAttributes}
+          onDidPresent={() => {
+            const target = closeRef.current ?? contentRef.current;
+            target?.focus();
+          }}
+          onDidDismiss={() => {
+            setOpen(false);
+            viewerDismissed();
+            triggerRef.current?.focus();
+          }}
+        >
+          {showHeader && (
+            <IonHeader>
+              <IonToolbar>
+                <IonTitle>
+                  <span>{title}</span>
+                </IonTitle>
+                <IonButtons slot="end">
+                  {/* A native button, so that the focus can be put on it when the viewer opens. */}
+                  <button
+                    ref={closeRef}
+                    type="button"
+                    className="photo-viewer-close"
+                    aria-label="Close photo"
+                    onClick={() => setOpen(false)}
+                  >
+                    <IonIcon icon={close} aria-hidden="true" />
+                  </button>
+                </IonButtons>
+              </IonToolbar>
+            </IonHeader>
+          )}
+          <IonContent ref={contentRef} className="photo-viewer-content" tabIndex={-1}>
+            <div className="photo-viewer-frame">
+              <img
+                src={src}
+                alt={title ? `Photo of ${title}` : "Photo"}
+                width={size.width || undefined}
+                height={size.height || undefined}
+              />
+            </div>
+          </IonContent>
+        </IonModal>
+      ) : null}
     </div>
   );
 }

@@ -3,13 +3,14 @@ import type { ReactNode } from "react";
 import { useParams } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
+import { IonAlert } from "../../shell/toolkit/alert";
+import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
 import { MatchModal } from "../match/MatchModal";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { shownPhotos } from "./profilePageLogic";
 import { useProfilePage } from "./useProfilePage";
 import "./ProfilePage.css";
-import { IonAlert } from "../../shell/toolkit/alert";
 
 export const unmatchQuestion = (firstName: string): string =>
   `Are you sure you want to unmatch with ${firstName}?`;
@@ -22,6 +23,7 @@ export default function MyProfile() {
   const { profile } = page;
   const firstName = profile?.first_name ?? "";
   const showsActions = Boolean(profile) && !page.isEditable && profile?.account_status !== "DELETED";
+  const [unmatchAlertInPage, unmatchAlertDismissed] = useWhileOpen(page.confirmingUnmatch);
 
   let content: ReactNode;
   if (page.loading) {
@@ -78,18 +80,23 @@ export default function MyProfile() {
         {/* elements only */}
         {content}
       </IonContent>
-      <IonAlert
-        isOpen={page.confirmingUnmatch}
-        // Names the question for assistive technology; not shown, so the alert looks as it should.
-        header="Unmatch"
-        cssClass="unmatch-alert"
-        message={unmatchQuestion(firstName)}
-        buttons={[
-          { text: "No", role: "cancel", cssClass: "unmatch-no", handler: page.cancelUnmatch },
-          { text: "Yes", role: "confirm", cssClass: "unmatch-yes", handler: page.confirmUnmatch },
-        ]}
-        onDidDismiss={page.cancelUnmatch}
-      />
+      {unmatchAlertInPage ? (
+        <IonAlert
+          isOpen={page.confirmingUnmatch}
+          // Names the question for assistive technology; not shown, so the alert looks as it should.
+          header="Unmatch"
+          cssClass="unmatch-alert"
+          message={unmatchQuestion(firstName)}
+          buttons={[
+            { text: "No", role: "cancel", cssClass: "unmatch-no", handler: page.cancelUnmatch },
+            { text: "Yes", role: "confirm", cssClass: "unmatch-yes", handler: page.confirmUnmatch },
+          ]}
+          onDidDismiss={() => {
+            page.cancelUnmatch();
+            unmatchAlertDismissed();
+          }}
+        />
+      ) : null}
     </MainPage>
   );
 }

@@ -12,6 +12,7 @@ import { useMemo, useRef, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonModal } from "../../shell/toolkit/modal";
+import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "@ionic/react/css/padding.css";
 import "./ReasonForm.css";
 
@@ -54,6 +55,8 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
   const [sending, setSending] = useState(false);
   const [failures, setFailures] = useState(0);
   const [toastOpen, setToastOpen] = useState(false);
+  const [formInPage, formDismissed] = useWhileOpen(isOpen);
+  const [toastInPage, toastDismissed] = useWhileOpen(toastOpen);
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
   // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
   const dialogAttributes = useMemo(
@@ -77,57 +80,67 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
 
   return (
     <>
-      <IonModal
-        isOpen={isOpen}
-        animated={!prefersReducedMotion()}
-        htmlAttributes={dialogAttributes}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        onDidPresent={() => {
-          if (texts.focusOnOpen) textAreaRef.current?.focus();
-        }}
-        onDidDismiss={() => setIsOpen(false)}
-      >
-        <IonHeader>
-          <IonToolbar>
-            <IonButtons slot="start">
-              <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
-                Cancel
-              </IonButton>
-            </IonButtons>
-            <IonButtons slot="end">
-              <IonButton fill="clear" color="dark" strong disabled={sending} onClick={() => void send()}>
-                <span>{texts.action}</span>
-              </IonButton>
-            </IonButtons>
-          </IonToolbar>
-        </IonHeader>
-        <IonContent className="ion-padding reason-form">
-          <label id={texts.labelId} htmlFor={texts.textAreaId} className="reason-form-label">
-            {texts.label}
-          </label>
-          <textarea
-            ref={textAreaRef}
-            id={texts.textAreaId}
-            className="reason-form-text"
-            rows={8}
-            placeholder={texts.placeholder}
-            aria-labelledby={texts.labelId}
-            value={reason}
-            onChange={(event) => setReason(event.target.value)}
-          />
-        </IonContent>
-      </IonModal>
-      <IonToast
-        key={failures}
-        isOpen={toastOpen}
-        color="danger"
-        icon={alertCircleOutline}
-        message={texts.failure}
-        duration={failureToastMs}
-        position="top"
-        onDidDismiss={() => setToastOpen(false)}
-      />
+      {formInPage ? (
+        <IonModal
+          isOpen={isOpen}
+          animated={!prefersReducedMotion()}
+          htmlAttributes={dialogAttributes}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          onDidPresent={() => {
+            if (texts.focusOnOpen) textAreaRef.current?.focus();
+          }}
+          onDidDismiss={() => {
+            setIsOpen(false);
+            formDismissed();
+          }}
+        >
+          <IonHeader>
+            <IonToolbar>
+              <IonButtons slot="start">
+                <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
+                  Cancel
+                </IonButton>
+              </IonButtons>
+              <IonButtons slot="end">
+                <IonButton fill="clear" color="dark" strong disabled={sending} onClick={() => void send()}>
+                  <span>{texts.action}</span>
+                </IonButton>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+          <IonContent className="ion-padding reason-form">
+            <label id={texts.labelId} htmlFor={texts.textAreaId} className="reason-form-label">
+              {texts.label}
+            </label>
+            <textarea
+              ref={textAreaRef}
+              id={texts.textAreaId}
+              className="reason-form-text"
+              rows={8}
+              placeholder={texts.placeholder}
+              aria-labelledby={texts.labelId}
+              value={reason}
+              onChange={(event) => setReason(event.target.value)}
+            />
+          </IonContent>
+        </IonModal>
+      ) : null}
+      {toastInPage ? (
+        <IonToast
+          key={failures}
+          isOpen={toastOpen}
+          color="danger"
+          icon={alertCircleOutline}
+          message={texts.failure}
+          duration={failureToastMs}
+          position="top"
+          onDidDismiss={() => {
+            setToastOpen(false);
+            toastDismissed();
+          }}
+        />
+      ) : null}
     </>
   );
 }
