@@ -299,3 +299,111 @@ test.describe("the discovery deck", () => {
     await expect(like()).toBeFocused();
   });
 });
+
+test.describe("the deck keeps to what really happened", () => {
+  test("someone skipped on their profile page leaves the deck on return; someone only viewed stays", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await openDeck(page, signIn);
+    const { profile } = await deckPage(service, record);
+    const [next, first] = profile.slice(-2);
+    await expect(cardHeading(page, first)).toBeVisible();
+
+    // Only viewed: the card is still on top when the person comes back.
+    await topCard(page).getByRole("link", { name: "View Profile", exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
+    await backToDeck(page);
+    await expect(cardHeading(page, first)).toBeVisible();
+
+    await topCard(page).getByRole("link", { name: "View Profile", exact: true }).click();
+    await expect(page).toHaveURL(new RegExp(`/home/user/${first.id}$`));
+    // The deck's own card lies beneath the profile page: the profile page's control is the one.
+    await page
+      .getByRole("main")
+      .filter({ hasNot: page.getByRole("heading", { name: "Discover" }) })
+      .getByRole("button", { name: "Skip this profile" })
+      .click();
+    await expect(page).toHaveURL(/\/home\/search$/);
+    await expect(cardHeading(page, next)).toBeVisible();
+    await expect(cardHeading(page, first)).toHaveCount(0);
+    await expect.poll(() => rowExists(service, "skips", record.id, first.id)).toBe(true);
+    await checkA11y(page, "deck after a skip on the profile page");
+  });
+
+  test("a like that does not go through is told, and the card comes back on top", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await openDeck(page, signIn);
+    const { profile } = await deckPage(service, record);
+    const first = profile[profile.length - 1];
+    await expect(cardHeading(page, first)).toBeVisible();
+    await page.route(/\/v1\/like$/, (route) => route.abort("internetdisconnected"), { times: 1 });
+
+    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    await expect(
+      page.getByText(`Your like for ${first.first_name} did not go through. Please try again.`),
+    ).toBeVisible();
+    await expect(cardHeading(page, first)).toBeVisible();
+    await checkA11y(page, "like not gone through");
+    expect(rowExists(service, "likes", record.id, first.id)).toBe(false);
+
+    // Pressed again, it goes through.
+    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    await expect.poll(() => rowExists(service, "likes", record.id, first.id)).toBe(true);
+  });
+
+  test("an older page answer that arrives last does not replace the newest page", async ({
+    page,
+    service,
+    signIn,
+  }) => {
+    const record = await signIn(page);
+    const pageOne = await deckPage(service, record, 1);
+    const top = pageOne.profile[pageOne.profile.length - 1];
+    await page.addInitScript(() => {
+      if (!window.sessionStorage.getItem("zelvora-e2e-page-placed")) {
+        window.localStorage.setItem("CapacitorStorage.swipepageno", "2");
+        window.sessionStorage.setItem("zelvora-e2e-page-placed", "1");
+      }
+    });
+    // The page 2 request is held until page 1 has been shown.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/v1\/profile\?limit=20&page=2/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const pageTwoAnswered = page.waitForResponse((r) => r.url().includes("/v1/profile?limit=20&page=2"));
+    await page.goto("/home/search");
+    await expect(page.getByLabel("Loading...")).toBeVisible();
+
+    // Save on the filter screen and come back: the deck asks for page 1.
+    await page.locator('img[src="/assets/images/filter.svg"]').click();
+    await expect(page.getByRole("heading", { name: "Filter Options" })).toBeVisible();
+    await expect(page.getByText("Loading...").filter({ visible: true })).toHaveCount(0);
+    await page.getByRole("button", { name: "Save & Apply" }).click();
+    await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+    await page.getByRole("link", { name: "Back to search page" }).click();
+    await expect(cardHeading(page, top)).toBeVisible();
+
+    release();
+    await pageTwoAnswered;
+    // Page 1 stays, and so does the stored page number.
+    await expect(cardHeading(page, top)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem("CapacitorStorage.swipepageno")))
+      .toBe("1");
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await expect(cardHeading(page, top)).toBeVisible();
+  });
+});

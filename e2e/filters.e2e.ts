@@ -1,4 +1,5 @@
 import type { BrowserContext, Page } from "@playwright/test";
+import { snapToGrid } from "../server/db/location";
 import { expect, type LoginRecord, type Service, test } from "./fixtures";
 
 // Near the demo city, a little off its centre.
@@ -44,16 +45,25 @@ async function grantPosition(context: BrowserContext) {
  * geolocation, and reading the position fails with the browser's permission-denied error (code 1), as a
  * browser does once the person has blocked the site.
  */
-async function denyPosition(page: Page) {
-  await page.addInitScript(() => {
+async function denyPosition(page: Page, { held = false } = {}) {
+  await page.addInitScript((held) => {
     const query = navigator.permissions.query.bind(navigator.permissions);
+    // Held: the answer waits until the test calls window.releasePermission().
+    const ready = held
+      ? new Promise<void>((resolve) => {
+          (window as unknown as { releasePermission: () => void }).releasePermission = resolve;
+        })
+      : Promise.resolve();
     navigator.permissions.query = (descriptor: PermissionDescriptor) =>
       descriptor.name === "geolocation"
-        ? Promise.resolve({
-            state: "denied",
-            name: "geolocation",
-            onchange: null,
-          } as unknown as PermissionStatus)
+        ? ready.then(
+            () =>
+              ({
+                state: "denied",
+                name: "geolocation",
+                onchange: null,
+              }) as unknown as PermissionStatus,
+          )
         : query(descriptor);
     const refuse = (_success: PositionCallback, failure?: PositionErrorCallback | null) =>
       failure?.({
@@ -62,8 +72,28 @@ async function denyPosition(page: Page) {
         PERMISSION_DENIED: 1,
       } as GeolocationPositionError);
     navigator.geolocation.getCurrentPosition = refuse;
-  });
+  }, held);
 }
+
+/** Holds the settings answer back until the answer's release is called. */
+async function holdSettings(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route(/\/v1\/user_settings$/, async (route) => {
+    if (route.request().method() === "GET") await held;
+    return route.continue();
+  });
+  return release;
+}
+
+const storeSettings = (service: Service, id: number, start: number, end: number, miles: number | null) =>
+  service.db
+    .prepare(
+      "UPDATE user_settings SET age_range_start = ?, age_range_end = ?, max_distance_range_end = ? WHERE account_id = ?",
+    )
+    .run(start, end, miles, id);
 
 const position = (service: Service, id: number) =>
   service.db.prepare("SELECT latitude, longitude FROM accounts WHERE id = ?").get(id) as {
@@ -138,7 +168,10 @@ test.describe("filter options", () => {
       "aria-valuenow",
       "501",
     );
-    await expect.poll(() => position(service, record.id)).toEqual(nearDemoCity);
+    // The service keeps only the centre of the position's one-mile grid cell.
+    await expect
+      .poll(() => position(service, record.id))
+      .toEqual(snapToGrid(nearDemoCity.latitude, nearDemoCity.longitude));
     await checkA11y(page, "position known, Unlimited");
 
     await distanceSwitch(page).click();
@@ -232,8 +265,8 @@ test.describe("filter options", () => {
     await page.getByLabel("Minimum age in years").fill("30");
     await page.getByLabel("Maximum age in years").fill("40");
     await pickChoice(page, "Interests", "Creative Writing");
-    await pickChoice(page, "Relationship", "New friends");
-    await pickChoice(page, "Relationship", "Long-term relationship");
+    await pickChoice(page, "Looking For, relationship", "New friends");
+    await pickChoice(page, "Looking For, relationship", "Long-term relationship");
     await expect(page.getByRole("button", { name: /^Interests, Creative Writing$/ })).toBeVisible();
     await checkA11y(page, "choices picked");
 
@@ -276,7 +309,7 @@ test.describe("filter options", () => {
     await expect(page.getByLabel("Maximum age in years")).toHaveValue("40");
     await expect(page.getByRole("button", { name: /^Interests, Creative Writing$/ })).toBeVisible();
     await expect(
-      page.getByRole("button", { name: /^Relationship, New friends, Long-term relationship$/ }),
+      page.getByRole("button", { name: /^Looking For, relationship, New friends, Long-term relationship$/ }),
     ).toBeVisible();
     await expect(page.getByRole("button", { name: /^Education, No Preference$/ })).toBeVisible();
     await expect(page.getByRole("switch", { name: "Verified" })).not.toBeChecked();
@@ -291,7 +324,7 @@ test.describe("filter options", () => {
     await grantPosition(context);
     await signIn(page);
     await openFilters(page);
-    await openList(page, "Deets");
+    await openList(page, "Zelvora Deets");
     await checkA11y(page, "deets list open");
     const names = await page.getByRole("checkbox").allTextContents();
     const others = names.slice(0, -1).map((name) => name.trim());
@@ -300,28 +333,156 @@ test.describe("filter options", () => {
     expect(names.length).toBeGreaterThan(10);
   });
 
-  test("with the position denied, the notice shows, the switch is off and disabled, and the service forgets the position", async ({
+  for (const order of ["the permission answers first", "the settings answer first"] as const) {
+    test(`with the position denied, the notice shows, the switch is off and disabled, the service forgets the position, and a stored 40 saves as null when ${order}`, async ({
+      page,
+      service,
+      signIn,
+      checkA11y,
+    }) => {
+      const record = await signIn(page);
+      expect(position(service, record.id).latitude).not.toBeNull();
+      await page.goto("/home/search");
+      await expect(page.getByRole("heading", { name: "Discover" })).toBeVisible();
+      storeSettings(service, record.id, 25, 45, 40);
+      await denyPosition(page, { held: true });
+      const releaseSettings = await holdSettings(page);
+      await page.goto("/home/filterOptions");
+      await expect(page.getByRole("heading", { name: "Filter Options" })).toBeVisible();
+      const releasePermission = () =>
+        page.evaluate(() => (window as unknown as { releasePermission: () => void }).releasePermission());
+      if (order === "the permission answers first") {
+        await releasePermission();
+        await expect(page.getByText(deniedNotice)).toBeVisible();
+        releaseSettings();
+        await expectLoaded(page);
+      } else {
+        releaseSettings();
+        await expectLoaded(page);
+        await expect(page.getByLabel("Maximum age in years")).toHaveValue("45");
+        await releasePermission();
+      }
+
+      await expect(page.getByText(deniedNotice)).toBeVisible();
+      await expect(distanceSwitch(page)).toBeDisabled();
+      await expect(distanceSwitch(page)).not.toBeChecked();
+      await expect(page.getByRole("link", { name: "Re-enable location access" })).toHaveCount(0);
+      await expect.poll(() => position(service, record.id)).toEqual({ latitude: null, longitude: null });
+      await checkA11y(page, "position denied");
+
+      const put = page.waitForRequest((r) => r.method() === "PUT" && r.url().endsWith("/v1/user_settings"));
+      await saveButton(page).click();
+      expect((await put).postDataJSON()).toEqual({
+        age_range_start: 25,
+        age_range_end: 45,
+        max_distance_range_end: null,
+      });
+      await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+      expect(settings(service, record.id)).toMatchObject({ max_distance_range_end: null });
+    });
+  }
+
+  test("a typed distance below 5 or above 500 is an error under the field, and nothing is saved until it is mended", async ({
     page,
+    context,
     service,
     signIn,
     checkA11y,
   }) => {
+    await grantPosition(context);
     const record = await signIn(page);
-    expect(position(service, record.id).latitude).not.toBeNull();
-    await denyPosition(page);
+    storeSettings(service, record.id, 25, 45, 40);
     await openFilters(page);
+    const field = page.getByLabel("Manually set range in miles");
+    await expect(field).toHaveValue("40");
+    let puts = 0;
+    page.on("request", (r) => {
+      if (r.method() === "PUT" && r.url().endsWith("/v1/user_settings")) puts += 1;
+    });
+    const errorText = page.getByText("Enter a distance from 5 to 500 miles");
+    for (const typed of ["3", "600"]) {
+      await field.fill(typed);
+      await expect(errorText).toBeVisible();
+      await expect(field).toBeVisible();
+      await saveButton(page).click();
+    }
+    await checkA11y(page, "distance out of range");
+    expect(puts).toBe(0);
+    expect(await stored(page, "verified")).toBeNull();
+    expect(settings(service, record.id)).toMatchObject({ max_distance_range_end: 40 });
 
-    await expect(page.getByText(deniedNotice)).toBeVisible();
-    await expect(distanceSwitch(page)).toBeDisabled();
-    await expect(distanceSwitch(page)).not.toBeChecked();
-    await expect(page.getByRole("link", { name: "Re-enable location access" })).toHaveCount(0);
-    await expect.poll(() => position(service, record.id)).toEqual({ latitude: null, longitude: null });
-    await checkA11y(page, "position denied");
-
-    const put = page.waitForRequest((r) => r.method() === "PUT" && r.url().endsWith("/v1/user_settings"));
+    await field.fill("30");
+    await expect(errorText).toHaveCount(0);
     await saveButton(page).click();
-    expect((await put).postDataJSON()).toMatchObject({ max_distance_range_end: null });
     await expect(page.getByText("Filter options saved successfully!")).toBeVisible();
+    expect(settings(service, record.id)).toMatchObject({ max_distance_range_end: 30 });
+  });
+
+  test("settings that did not load are not overwritten by a save, which says so; the detailed filters are saved", async ({
+    page,
+    context,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    await grantPosition(context);
+    const record = await signIn(page);
+    storeSettings(service, record.id, 30, 40, 40);
+    await page.route(/\/v1\/user_settings$/, (route) =>
+      route.request().method() === "GET" ? route.abort("internetdisconnected") : route.continue(),
+    );
+    await openFilters(page);
+    await expect(page.getByRole("alert").filter({ hasText: loadFailedText })).toBeVisible();
+    await pickChoice(page, "Interests", "Creative Writing");
+    await saveButton(page).click();
+    await expect(
+      page.getByText(
+        "Your distance and age range could not be loaded, so they were not saved. Your other filters were saved. Please try again.",
+      ),
+    ).toBeVisible();
+    await checkA11y(page, "settings not saved");
+    expect(await stored(page, "interests")).toBe("8");
+    expect(await stored(page, "isUpdated")).toBe("true");
+    expect(settings(service, record.id)).toEqual({
+      age_range_start: 30,
+      age_range_end: 40,
+      max_distance_range_end: 40,
+    });
+  });
+
+  test("leaving before the save's answer arrives still starts the deck again at page 1", async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await grantPosition(context);
+    await signIn(page);
+    await placeStored(page, "swipepageno", "2");
+    await page.goto("/home/search");
+    await expect(page.getByRole("article")).toHaveCount(1);
+    await page.locator('img[src="/assets/images/filter.svg"]').click();
+    await expectLoaded(page);
+
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/v1\/user_settings$/, async (route) => {
+      if (route.request().method() === "PUT") await held;
+      return route.continue();
+    });
+    await page.getByLabel("Minimum age in years").fill("30");
+    await saveButton(page).click();
+    await backLink(page).click();
+    await expect(page).toHaveURL(/\/home\/search$/);
+    expect(await stored(page, "swipepageno")).toBe("2");
+
+    const pageOne = page.waitForRequest((r) => r.url().includes("/v1/profile?limit=20&page=1"));
+    release();
+    await pageOne;
+    await expect.poll(() => stored(page, "swipepageno")).toBe("1");
+    await expect(page.getByRole("article")).toHaveCount(1);
+    expect(await stored(page, "isUpdated")).toBe("");
   });
 
   test("a browser that refuses the position when it is read turns the state to denied", async ({

@@ -41,6 +41,8 @@ export interface Service {
   db: RunningServer["db"];
   /** Signs in through the service and answers the login record (its `token` included). */
   login(email: string, password?: string): Promise<LoginRecord>;
+  /** The service's token secret, for the staff commands (ZELVORA_SECRET). */
+  secret: string;
 }
 
 interface Template {
@@ -189,6 +191,7 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       url: running.url,
       db: running.db,
       login: (email, password = demo.password) => loginThrough(running.url, email, password),
+      secret: template.secret,
     });
     await running.close();
     rmSync(dir, { recursive: true, force: true });

@@ -75,7 +75,11 @@ test.describe("the profile page", () => {
     await signIn(page);
     const { id } = await openTopCard(page, service);
 
-    await expect(page.getByRole("img", { name: "dp" })).toHaveCount(photoCount(service, id));
+    // Each photo says which it is and whose: "Photo 2 of 4 of Elena".
+    const count = photoCount(service, id);
+    await expect(page.getByRole("img", { name: new RegExp(`^Photo \\d of ${count} of `) })).toHaveCount(
+      count,
+    );
     for (const title of sectionTitles)
       await expect(page.getByRole("heading", { level: 2, name: title })).toBeVisible();
     for (const name of ["Skip this profile", "Like this profile", "Block this user", "Report this profile"])
@@ -121,7 +125,7 @@ test.describe("the profile page", () => {
     const me = await signIn(page);
     const { id, firstName } = await openProfile(page, service, seed.matchesOfDemo[0]);
 
-    await page.getByRole("button", { name: "Skip this profile" }).click();
+    await page.getByRole("button", { name: "Unmatch", exact: true }).click();
     const question = page.getByRole("alertdialog");
     await expect(question).toContainText(`Are you sure you want to unmatch with ${firstName}?`);
     await checkA11y(page, "unmatch question");
@@ -130,7 +134,7 @@ test.describe("the profile page", () => {
     await expect(page).toHaveURL(new RegExp(`/home/user/${id}$`));
     expect(pairCount(service, "matches", me.id, id)).toBe(1);
 
-    await page.getByRole("button", { name: "Skip this profile" }).click();
+    await page.getByRole("button", { name: "Unmatch", exact: true }).click();
     await page.getByRole("button", { name: "Yes", exact: true }).click();
     await expect(page).toHaveURL(/\/home\/search$/);
     expect(pairCount(service, "matches", me.id, id)).toBe(0);
@@ -160,7 +164,11 @@ test.describe("blocking and reporting", () => {
     await expect(form).toBeVisible();
     const reason = page.getByRole("textbox", { name: "Reason for blocking this person" });
     await expect(reason).toHaveAttribute("placeholder", "Please tell us why you're blocking this person");
-    await expect(reason).not.toBeFocused();
+    // The reason comes first and takes the focus; a line says what blocking does.
+    await expect(reason).toBeFocused();
+    await expect(
+      page.getByText(`${firstName} will no longer see you, and you will no longer see ${firstName}.`),
+    ).toBeVisible();
     await checkA11y(page, "block form");
     await reason.fill("Sent me rude messages");
     await page.getByRole("button", { name: "Block", exact: true }).click();
@@ -280,13 +288,15 @@ test.describe("photos and outside links", () => {
   }) => {
     await signIn(page);
     const { firstName } = await openTopCard(page, service);
-    const photo = page.getByRole("button", { name: `Open the photo of ${firstName} full screen` }).first();
+    const text = new RegExp(`^Photo 1 of \\d+ of ${firstName}`);
+    const photo = page.getByRole("button", { name: text }).first();
+    await expect(photo).toHaveAccessibleName(/\. Open full screen$/);
 
     await photo.click();
-    const viewer = page.getByRole("dialog", { name: `Photo of ${firstName}` });
+    const viewer = page.getByRole("dialog", { name: text });
     await expect(viewer).toBeVisible();
     await expect(page.getByRole("button", { name: "Close photo" })).toBeFocused();
-    await expect(page.getByRole("img", { name: `Photo of ${firstName}` })).toBeVisible();
+    await expect(page.getByRole("img", { name: text }).last()).toBeVisible();
     await expect(page.getByText(firstName, { exact: true })).toBeVisible();
     await checkA11y(page, "photo viewer");
     await page.getByRole("button", { name: "Close photo" }).click();

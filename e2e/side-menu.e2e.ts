@@ -96,11 +96,18 @@ test.describe("the side menu", () => {
     await openMenu(page);
     const first = menu(page).getByRole("link", { name: "My Profile" });
     const last = menu(page).getByRole("button", { name: "Sign out" });
+    const closeControl = menu(page).getByRole("button", { name: "Close menu" });
+    await page.keyboard.press("Shift+Tab");
+    await expect(closeControl).toBeFocused();
     await page.keyboard.press("Shift+Tab");
     await expect(last).toBeFocused();
     await page.keyboard.press("Tab");
+    await expect(closeControl).toBeFocused();
+    await page.keyboard.press("Tab");
     await expect(first).toBeFocused();
     await last.focus();
+    await page.keyboard.press("Tab");
+    await expect(closeControl).toBeFocused();
     await page.keyboard.press("Tab");
     await expect(first).toBeFocused();
     await page.keyboard.press("Escape");
@@ -161,5 +168,24 @@ test.describe("the side menu", () => {
     await page.goto("/");
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByRole("heading", { level: 1, name: "SIGN IN TO ZELVORA" })).toBeVisible();
+  });
+
+  test("has a visible close control, and hides the page behind it from assistive technology while open", async ({
+    page,
+  }) => {
+    await page.goto("/home/search");
+    const deckHeading = page.getByRole("heading", { level: 1, name: "Discover" });
+    await expect(deckHeading).toBeAttached();
+    await openMenu(page);
+    // Only the menu (and the shell's live region) is left to assistive technology.
+    await expect(deckHeading).toHaveCount(0);
+    await expect(page.getByRole("banner")).toHaveCount(0);
+    const closeControl = menu(page).getByRole("button", { name: "Close menu" });
+    await expect(closeControl).toBeVisible();
+    await expect(closeControl).toHaveText("Close menu");
+    await closeControl.click();
+    await expect(menu(page)).toBeHidden();
+    await expect(deckHeading).toBeAttached();
+    await expect(menuButton(page)).toBeFocused();
   });
 });

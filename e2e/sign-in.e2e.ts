@@ -3,6 +3,8 @@ import { demo, expect, seed, test } from "./fixtures";
 
 const supportEmail = process.env.VITE_SUPPORT_EMAIL?.trim() || "support@zelvora.test";
 const failedText = "Something went wrong, Please try again later";
+/** The toast with this text; the same text also stays under the form, in an alert. */
+const toastWith = (page: Page, text: string) => page.locator("ion-toast").filter({ hasText: text });
 const deactivatedText = `It looks like your account has been deactivated. Please reach out to ${supportEmail} if you think this is a mistake and would like to restore your account.`;
 
 /** The device keys of the session, as the app keeps them in the browser. */
@@ -26,7 +28,7 @@ async function fillIn(page: Page, email: string, password: string) {
   await page.getByLabel("Password", { exact: true }).fill(password);
 }
 
-const continueButton = (page: Page) => page.getByRole("button", { name: "Submit Login Form" });
+const continueButton = (page: Page) => page.getByRole("button", { name: "Continue, submit login form" });
 
 /** Counts the sign-in requests the page sends. */
 function watchSignIns(page: Page): Request[] {
@@ -87,7 +89,8 @@ test.describe("the sign-in screen", () => {
     await fillIn(page, demo.email, "not-the-password");
     await continueButton(page).click();
 
-    await expect(page.getByText(failedText)).toBeVisible();
+    await expect(toastWith(page, failedText)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: failedText })).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel("Email")).toHaveValue(demo.email);
     await expect(page.getByLabel("Password", { exact: true })).toHaveValue("not-the-password");
@@ -98,7 +101,7 @@ test.describe("the sign-in screen", () => {
   test("empty fields show the toast and send nothing", async ({ page }) => {
     const sent = watchSignIns(page);
     await openSignIn(page);
-    const toast = page.getByText("Please enter login details");
+    const toast = toastWith(page, "Please enter login details");
     await continueButton(page).click();
     await expect(toast).toBeVisible();
     await expect(toast).toBeHidden();
@@ -118,7 +121,8 @@ test.describe("the sign-in screen", () => {
     await openSignIn(page);
     await fillIn(page, "   ", "whatever");
     await continueButton(page).click();
-    await expect(page.getByText(failedText)).toBeVisible();
+    await expect(toastWith(page, failedText)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: failedText })).toBeVisible();
     expect(sent).toHaveLength(1);
     expect(sent[0].postDataJSON()).toEqual({ email: "   ", password: "whatever" });
   });
@@ -163,7 +167,7 @@ test.describe("the sign-in screen", () => {
     await openSignIn(page);
     await page.getByLabel("Email").fill(demo.email);
     await page.getByLabel("Email").press("Enter");
-    await expect(page.getByText("Please enter login details")).toBeVisible();
+    await expect(toastWith(page, "Please enter login details")).toBeVisible();
     expect(sent).toHaveLength(0);
 
     await page.getByLabel("Password", { exact: true }).fill(demo.password);
@@ -216,6 +220,8 @@ test.describe("the sign-in screen", () => {
     await expect(page).toHaveURL(/\/signup$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/login$/);
+    // the sign-up screen has fields of its own: wait until it has gone
+    await expect(page.getByRole("heading", { name: "SIGN UP FOR ZELVORA" })).toHaveCount(0);
     await expect(page.getByLabel("Email")).toHaveValue("");
     await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
   });
@@ -311,5 +317,117 @@ test.describe("a blocked account", () => {
     await expect(alert).toBeHidden();
     await expect(page).toHaveURL(/\/login$/);
     expect(ownProfileReads).toHaveLength(0);
+  });
+});
+
+test.describe("one person at a time", () => {
+  /** The real-time connections the page opens, with the token each carries and whether it is still open. */
+  function watchChannels(page: Page) {
+    const channels: { token: string | null; closed: boolean }[] = [];
+    page.on("websocket", (socket) => {
+      const entry = { token: new URL(socket.url()).searchParams.get("token"), closed: false };
+      channels.push(entry);
+      socket.on("close", () => {
+        entry.closed = true;
+      });
+    });
+    return channels;
+  }
+
+  test("after person A signs in and goes back, person B's sign-in leaves nothing of A: no channel, no deck keys", async ({
+    page,
+    service,
+    checkA11y,
+  }) => {
+    const a = await service.login(demo.email);
+    const bEmail = seed.peopleEmails[0];
+    // What A chose on this device before: their deck page and a filter, with their details.
+    await page.addInitScript(
+      ({ details }) => {
+        if (sessionStorage.getItem("a-placed")) return;
+        localStorage.setItem("CapacitorStorage.userDetails", details);
+        localStorage.setItem("CapacitorStorage.swipepageno", "5");
+        localStorage.setItem("CapacitorStorage.interests", "8");
+        sessionStorage.setItem("a-placed", "1");
+      },
+      { details: JSON.stringify({ first_name: a.first_name, id: a.id }) },
+    );
+    const channels = watchChannels(page);
+
+    await openSignIn(page);
+    await fillIn(page, demo.email, demo.password);
+    await continueButton(page).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await expect.poll(() => channels.filter((c) => !c.closed).length).toBe(1);
+    const aToken = channels[0].token;
+    // The same person again keeps their deck page and filters.
+    expect(await storedKeys(page)).toMatchObject({ swipepageno: "5", interests: "8" });
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/login$/);
+    // The home screen has gone (it leaves the accessibility tree once the page change has ended).
+    await expect(page.getByRole("banner")).toHaveCount(0);
+    await fillIn(page, bEmail, demo.password);
+    await continueButton(page).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+
+    const b = await service.login(bEmail);
+    await expect.poll(() => channels.filter((c) => !c.closed).map((c) => c.token)).toHaveLength(1);
+    const open = channels.filter((c) => !c.closed);
+    expect(open[0].token).not.toBe(aToken);
+    // B's channel is B's: the service takes it as B's session (a token of B's, not A's).
+    const keys = await storedKeys(page);
+    expect(open[0].token).toBe(keys.token);
+    expect(JSON.parse(keys.userDetails)).toMatchObject({ id: b.id });
+    expect(keys.swipepageno).toBeUndefined();
+    expect(keys.interests).toBeUndefined();
+    await expect(page.getByRole("banner").getByText(b.first_name ?? "")).toBeVisible();
+    await checkA11y(page, "B's own profile after A");
+  });
+
+  test("a double click of Continue signs in once", async ({ page }) => {
+    const sent = watchSignIns(page);
+    await openSignIn(page);
+    await fillIn(page, demo.email, "not-the-password");
+    await continueButton(page).dblclick();
+    await expect(toastWith(page, failedText)).toBeVisible();
+    expect(sent).toHaveLength(1);
+    // Once it has ended, the next press is a submission of its own.
+    await continueButton(page).click();
+    await expect.poll(() => sent.length).toBe(2);
+  });
+
+  test("with the service out of reach, the screen says so and keeps what was typed", async ({
+    page,
+    checkA11y,
+  }) => {
+    await openSignIn(page);
+    await page.route(/\/v1\/user\/auth\/login$/, (route) => route.abort("internetdisconnected"));
+    await fillIn(page, demo.email, demo.password);
+    await continueButton(page).click();
+    const unreachable = "We could not reach the Zelvora service. Please check your connection and try again.";
+    await expect(toastWith(page, unreachable)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: unreachable })).toBeFocused();
+    await expect(page.getByLabel("Email")).toHaveValue(demo.email);
+    await checkA11y(page, "service out of reach");
+  });
+
+  test("a refused token is forgotten: the next start goes to sign-in, not to the home shell", async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("stale-placed")) return;
+      localStorage.setItem("CapacitorStorage.token", "refused-token");
+      localStorage.setItem("CapacitorStorage.userDetails", JSON.stringify({ id: 1, first_name: "Old" }));
+      sessionStorage.setItem("stale-placed", "1");
+    });
+    await page.goto("/home/matches");
+    // The reload 4 seconds after the refusal lands at sign-in, with the token gone.
+    await expect(page).toHaveURL(/\/login$/, { timeout: 15_000 });
+    const keys = await storedKeys(page);
+    expect(keys.token).toBeUndefined();
+    expect(keys.userDetails).toBeUndefined();
+    await page.goto("/");
+    await expect(page).toHaveURL(/\/login$/);
   });
 });

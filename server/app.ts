@@ -3,24 +3,36 @@ import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
 import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
 import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
+import { createMailer, type MailSettings } from "./mail/mailer";
 import { attachRealtime, type Realtime } from "./realtime";
+import { accountRoutes } from "./routes/account";
+import { accountDeletionRoutes } from "./routes/accountDeletion";
 import { authRoutes } from "./routes/auth";
+import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
+import { helpRoutes } from "./routes/help";
+import { messageRoutes } from "./routes/messages";
+import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
+import { onboardingRoutes } from "./routes/onboarding";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
 import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
+import { socialRoutes } from "./routes/social";
 import { staffAccountRoutes } from "./routes/staffAccounts";
 import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
+import { userInfoRoutes } from "./routes/userInfo";
+import { verificationRoutes } from "./routes/verification";
 import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
@@ -36,7 +48,17 @@ const routeModules: RouteModule[] = [
   profileViewRoutes,
   safetyRoutes,
   settingsRoutes,
+  verificationRoutes,
+  helpRoutes,
+  accountDeletionRoutes,
+  accountRoutes,
+  socialRoutes,
   staffAccountRoutes,
+  connectionRoutes,
+  messageRoutes,
+  notificationListRoutes,
+  onboardingRoutes,
+  userInfoRoutes,
 ];
 
 declare module "fastify" {
@@ -56,6 +78,9 @@ export interface BuildAppOptions {
   /** Origin for photo addresses; default: the request's own. */
   publicUrl?: string;
   logger?: LoggerSetting;
+  /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
+  mail?: MailSettings;
+  identity?: IdentitySettings;
 }
 
 /** Removes credentials from a logged address (the real-time channel carries its token in the query). */
@@ -114,6 +139,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     realtime,
     authenticate: createAuthenticate(options.db, key),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
+    mailer: createMailer(options.db, options.mail, app.log),
+    identity: options.identity ?? {},
   };
 
   app.setErrorHandler(errorHandler);

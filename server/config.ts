@@ -1,6 +1,8 @@
 import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
+import { APPLE_DEFAULTS, GOOGLE_DEFAULTS, type IdentitySettings } from "./auth/identity";
+import type { MailSettings } from "./mail/mailer";
 
 export interface ServiceConfig {
   port: number;
@@ -13,6 +15,8 @@ export interface ServiceConfig {
   seed: boolean;
   demoPassword: string;
   publicUrl?: string;
+  mail: MailSettings;
+  identity: IdentitySettings;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "zelvora-demo";
@@ -33,6 +37,45 @@ function readPublicUrl(text: string | undefined): string | undefined {
   return url.origin;
 }
 
+function text(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+/** Google and Apple sign-in, each only when all its client settings are given. */
+export function readIdentity(env: NodeJS.ProcessEnv): IdentitySettings {
+  const identity: IdentitySettings = {};
+  const googleId = text(env.ZELVORA_GOOGLE_CLIENT_ID);
+  const googleSecret = text(env.ZELVORA_GOOGLE_CLIENT_SECRET);
+  if (googleId && googleSecret) {
+    identity.google = {
+      clientId: googleId,
+      clientSecret: googleSecret,
+      issuer: text(env.ZELVORA_GOOGLE_ISSUER) ?? GOOGLE_DEFAULTS.issuer,
+      jwksUrl: text(env.ZELVORA_GOOGLE_JWKS_URL) ?? GOOGLE_DEFAULTS.jwksUrl,
+      tokenUrl: text(env.ZELVORA_GOOGLE_TOKEN_URL) ?? GOOGLE_DEFAULTS.tokenUrl,
+      redirectUri: text(env.ZELVORA_GOOGLE_REDIRECT_URI) ?? GOOGLE_DEFAULTS.redirectUri,
+    };
+  }
+  const appleId = text(env.ZELVORA_APPLE_CLIENT_ID);
+  const teamId = text(env.ZELVORA_APPLE_TEAM_ID);
+  const keyId = text(env.ZELVORA_APPLE_KEY_ID);
+  // A key kept in one line of the environment has its line breaks written as \n.
+  const privateKey = text(env.ZELVORA_APPLE_PRIVATE_KEY)?.replace(/\\n/g, "\n");
+  if (appleId && teamId && keyId && privateKey) {
+    identity.apple = {
+      clientId: appleId,
+      teamId,
+      keyId,
+      privateKey,
+      issuer: text(env.ZELVORA_APPLE_ISSUER) ?? APPLE_DEFAULTS.issuer,
+      jwksUrl: text(env.ZELVORA_APPLE_JWKS_URL) ?? APPLE_DEFAULTS.jwksUrl,
+      tokenUrl: text(env.ZELVORA_APPLE_TOKEN_URL) ?? APPLE_DEFAULTS.tokenUrl,
+    };
+  }
+  return identity;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dbPath = resolve(env.ZELVORA_DB?.trim() || "data/zelvora.sqlite");
   const secret = env.ZELVORA_SECRET?.trim();
@@ -46,6 +89,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     seed: (env.ZELVORA_SEED?.trim() ?? "1") !== "0",
     demoPassword: env.ZELVORA_DEMO_PASSWORD ?? DEFAULT_DEMO_PASSWORD,
     publicUrl: readPublicUrl(env.ZELVORA_PUBLIC_URL),
+    mail: { smtpUrl: text(env.ZELVORA_SMTP_URL), from: text(env.ZELVORA_MAIL_FROM) },
+    identity: readIdentity(env),
   };
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { IdentitySettings } from "./auth/identity";
 import type { Database } from "./db";
+import type { Mailer } from "./mail/mailer";
 import type { Realtime } from "./realtime";
 
 /** What every route module is given. */
@@ -13,6 +15,10 @@ export interface AppContext {
   authenticate: preHandlerAsyncHookHandler;
   /** The origin to put in photo addresses for this request. */
   baseUrl(request: FastifyRequest): string;
+  /** Sends the service's mail (codes), by SMTP or into the outbox. */
+  mailer: Mailer;
+  /** Google and Apple sign-in; a provider left out answers 503. */
+  identity: IdentitySettings;
 }
 
 /** A group of `/v1` routes; paths are written without the `/v1` prefix. */

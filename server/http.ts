@@ -22,6 +22,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A fixed word for the app to tell refusals of one status apart (the message may change). */
+    readonly code?: string,
   ) {
     super(message);
     this.name = "HttpError";
@@ -32,8 +34,8 @@ export function ok<T>(reply: FastifyReply, msg: string, data: T): FastifyReply {
   return reply.code(200).send({ err: false, msg, data } satisfies ServiceReply<T>);
 }
 
-export function fail(status: number, msg: string): never {
-  throw new HttpError(status, msg);
+export function fail(status: number, msg: string, code?: string): never {
+  throw new HttpError(status, msg, code);
 }
 
 export const UNAUTHORIZED = "Unauthorized, please sign in again";
@@ -76,7 +78,10 @@ export const GENERIC_FAILURE = "Something went wrong, please try again later";
 /** Every failure leaves as `{ err: true, msg }`; internal details stay in the log. */
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
-    return reply.code(error.status).send({ err: true, msg: error.message });
+    const body = error.code
+      ? { err: true, msg: error.message, code: error.code }
+      : { err: true, msg: error.message };
+    return reply.code(error.status).send(body);
   }
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
   if (status >= 400 && status < 500) {

@@ -13,6 +13,8 @@ const server = await startServer({
   secret: config.secret,
   publicUrl: config.publicUrl,
   logger: { level: process.env.ZELVORA_LOG_LEVEL ?? "info" },
+  mail: config.mail,
+  identity: config.identity,
 });
 
 const shown = server.url.replace("//127.0.0.1:", "//localhost:");

@@ -2,8 +2,10 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type LoggerSetting } from "./app";
+import type { IdentitySettings } from "./auth/identity";
 import { loadOrCreateSecret } from "./config";
 import { type Database, openDatabase } from "./db";
+import type { MailSettings } from "./mail/mailer";
 import { seedDatabase } from "./seed";
 
 export interface StartOptions {
@@ -19,6 +21,8 @@ export interface StartOptions {
   host?: string;
   publicUrl?: string;
   logger?: LoggerSetting;
+  mail?: MailSettings;
+  identity?: IdentitySettings;
 }
 
 export interface RunningServer {
@@ -44,6 +48,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
       logger: options.logger,
+      mail: options.mail,
+      identity: options.identity,
     });
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });

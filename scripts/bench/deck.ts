@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_EMAIL } from "../../server/seed";
 import { type BenchContext, type Figure, figure, median } from "./lib/context";
+import { measureDeckLoad } from "./lib/deckLoad";
 
 const cardRuns = 11;
 const matchRuns = 7;
@@ -54,10 +55,15 @@ async function topCardId(page: Page): Promise<number> {
 }
 
 /**
- * The deck in Chromium against the reference service: the median time from activating Like to the next
- * card shown, and to the match celebration shown when the like is mutual.
+ * The deck's page requests on generated databases of 10,000 and 100,000 people, then the deck in Chromium
+ * against the reference service: the median time from activating Like to the next card shown, and to the
+ * match celebration shown when the like is mutual.
  */
 export default async function deck(ctx: BenchContext): Promise<Figure[]> {
+  return [...(await measureDeckLoad({ password: ctx.demoPassword })), ...(await deckInBrowser(ctx))];
+}
+
+async function deckInBrowser(ctx: BenchContext): Promise<Figure[]> {
   const service = await ctx.freshService();
   const demo = service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(DEMO_EMAIL) as {
     id: number;

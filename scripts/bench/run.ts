@@ -23,7 +23,8 @@ function measureOf(mod: Record<string, unknown>): (ctx: BenchContext) => unknown
 }
 
 function print(item: Figure): void {
-  process.stdout.write(`${item.name}: ${item.value} ${item.unit}\n`);
+  const goal = item.goal ? ` (goal ${item.goal})` : "";
+  process.stdout.write(`${item.name}: ${item.value} ${item.unit}${goal}\n`);
 }
 
 const ctx = createBenchContext();

@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, PEOPLE_COUNT, ROUTING_ACCOUNTS, seedDatabase, seedFacts } from "../seed";
 import { startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { migrate, openDatabase } from "./index";
-import type { Migration } from "./migrations";
+import { type Migration, migrations } from "./migrations";
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -79,7 +79,9 @@ describe("seed", () => {
 
     server = await startTestServer({ dataDir: dir });
     expect({ accounts: count("accounts"), photos: count("photos"), likes: count("likes") }).toEqual(before);
-    expect(server.db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({ n: 1 });
+    expect(server.db.prepare("SELECT count(*) AS n FROM schema_migrations").get()).toEqual({
+      n: migrations.length,
+    });
     // the kept secret still accepts sessions signed before the restart
     expect(await tokenFor(server.app, DEMO_EMAIL)).toBeTruthy();
   });

@@ -1,4 +1,5 @@
 import type { Database } from "better-sqlite3";
+import { snapToGrid } from "./location";
 
 export interface Migration {
   /** Ascending, never reused: a database records the ids it has applied. */
@@ -281,4 +282,117 @@ CREATE TABLE uploads (
 `;
 
 /** Applied in order; later changes are appended as new entries, old entries are never edited. */
-export const migrations: Migration[] = [{ id: 1, name: "initial schema", up: initialSchema }];
+export const migrations: Migration[] = [
+  { id: 1, name: "initial schema", up: initialSchema },
+  {
+    id: 20,
+    name: "indexes of the deck's exclusions",
+    // The deck leaves out each person's matches, blocks and their reverse directions by these.
+    up: `
+      CREATE INDEX matches_from_to ON matches(from_user_id, to_user_id);
+      CREATE INDEX matches_to_from ON matches(to_user_id, from_user_id);
+      CREATE INDEX blocks_blocked_from ON blocks(blocked_user_id, from_user_id);
+      DROP INDEX matches_to;
+      DROP INDEX blocks_blocked;
+    `,
+  },
+  {
+    id: 21,
+    name: "where each page of a person's deck ends",
+    up: `
+      CREATE TABLE deck_pages (
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        page INTEGER NOT NULL,
+        last_id INTEGER NOT NULL,
+        PRIMARY KEY (account_id, page)
+      ) WITHOUT ROWID;
+    `,
+  },
+  {
+    id: 22,
+    name: "positions on the one-mile grid, and when they last changed",
+    up: (db) => {
+      db.exec("ALTER TABLE accounts ADD COLUMN position_changed_at INTEGER");
+      db.exec("ALTER TABLE accounts ADD COLUMN position_credit REAL");
+      const rows = db
+        .prepare(
+          "SELECT id, latitude, longitude FROM accounts WHERE latitude IS NOT NULL AND longitude IS NOT NULL",
+        )
+        .all() as { id: number; latitude: number; longitude: number }[];
+      const update = db.prepare("UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?");
+      for (const row of rows) {
+        const cell = snapToGrid(row.latitude, row.longitude);
+        update.run(cell.latitude, cell.longitude, row.id);
+      }
+    },
+  },
+  {
+    id: 23,
+    name: "the deck's candidates by age and by place",
+    // `has_deets` marks a finished profile, kept by triggers, so that the deck's indexes can hold only
+    // the people who may be in a deck at all.
+    up: `
+      ALTER TABLE accounts ADD COLUMN has_deets INTEGER NOT NULL DEFAULT 0;
+      UPDATE accounts SET has_deets = EXISTS (SELECT 1 FROM user_deets d WHERE d.account_id = accounts.id);
+      CREATE TRIGGER user_deets_added AFTER INSERT ON user_deets BEGIN
+        UPDATE accounts SET has_deets = 1 WHERE id = NEW.account_id AND has_deets = 0;
+      END;
+      CREATE TRIGGER user_deets_removed AFTER DELETE ON user_deets BEGIN
+        UPDATE accounts SET has_deets = EXISTS (SELECT 1 FROM user_deets WHERE account_id = OLD.account_id)
+        WHERE id = OLD.account_id;
+      END;
+      CREATE INDEX accounts_deck_age ON accounts(birth_date, is_verified)
+        WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1;
+      CREATE INDEX accounts_deck_near ON accounts(latitude, longitude, birth_date, is_verified)
+        WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1;
+      CREATE INDEX user_interests_by_interest ON user_interests(interest_id, account_id);
+      CREATE INDEX user_deets_by_deet ON user_deets(deet_id, account_id);
+      CREATE INDEX user_relationship_interests_by_option ON user_relationship_interests(option_id, account_id);
+    `,
+  },
+  {
+    id: 40,
+    name: "mail outbox and the time an address was confirmed",
+    up: `
+ALTER TABLE accounts ADD COLUMN email_verified_at TEXT;
+-- mail kept on this machine when no SMTP server is set; \`npm run mail\` prints it
+CREATE TABLE outbox (
+  id INTEGER PRIMARY KEY,
+  to_address TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+`,
+  },
+  {
+    id: 41,
+    name: "when the agreements were accepted at sign-up",
+    // The agreement screen still asks after sign-in; this keeps the consent given on the sign-up form.
+    up: "ALTER TABLE accounts ADD COLUMN signup_consent_at TEXT;",
+  },
+  {
+    id: 60,
+    name: "verification submissions and messages to staff",
+    up: `
+CREATE TABLE verification_submissions (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
+  photo_count INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL DEFAULT ${now},
+  decided_at TEXT
+);
+CREATE INDEX verification_submissions_status ON verification_submissions(status, created_at);
+CREATE INDEX verification_submissions_account ON verification_submissions(account_id);
+
+CREATE TABLE contact_messages (
+  id INTEGER PRIMARY KEY,
+  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  option_id INTEGER REFERENCES options(id),
+  message TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${now}
+);
+`,
+  },
+];

@@ -86,8 +86,14 @@ describe("buildProfileRecord", () => {
     ]) {
       expect(record).not.toHaveProperty(own);
     }
-    expect(record?.distanceinmiles).toBe(9);
+    // The owner hides their location, so no distance either; shown, it is measured between grid cells.
+    expect(record).not.toHaveProperty("distanceinmiles");
     expect(record?.is_match).toBe(false);
+    db.prepare("UPDATE user_info SET main_location_visibility = 1 WHERE account_id = ?").run(owner);
+    expect(buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today })?.distanceinmiles).toBe(
+      9.1,
+    );
+    db.prepare("UPDATE user_info SET main_location_visibility = 0 WHERE account_id = ?").run(owner);
   });
 
   it("gives the owner everything, with the own-record flags and no distance", () => {

@@ -1,6 +1,10 @@
 import type { Database, Statement } from "better-sqlite3";
 import { publicFileUrl } from "../urls";
 import { bool } from "./index";
+import { cellMiles } from "./location";
+import { statement } from "./statements";
+
+export { haversineMiles } from "./location";
 
 export interface OptionItem {
   id: number;
@@ -82,16 +86,6 @@ export function ageFromBirthDate(
   return age >= 0 ? age : null;
 }
 
-const EARTH_RADIUS_MILES = 3958.8;
-
-export function haversineMiles(lat1: number, lon1: number, lat2: number, lon2: number): number {
-  const rad = (deg: number) => (deg * Math.PI) / 180;
-  const dLat = rad(lat2 - lat1);
-  const dLon = rad(lon2 - lon1);
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(a)));
-}
-
 interface AccountRow {
   id: number;
   email: string;
@@ -159,9 +153,117 @@ function statements(db: Database): Statements {
   return s;
 }
 
-function optionItem(s: Statements, id: unknown): OptionItem | null {
+/** Where a record's rows come from: one person's queries, or rows read at once for a page of people. */
+interface ProfileSource {
+  account(id: number): AccountRow | undefined;
+  position(id: number): { latitude: number | null; longitude: number | null } | undefined;
+  info(id: number): InfoRow | undefined;
+  option(id: number): OptionItem | undefined;
+  photos(id: number): PhotoEntry[];
+  interests(id: number): { interest_id: number; name: string }[];
+  deets(id: number): { deet_id: number; name: string; deet_other: string | null }[];
+  relationships(id: number): OptionItem[];
+  isMatch(a: number, b: number): boolean;
+}
+
+function singleSource(db: Database): ProfileSource {
+  const s = statements(db);
+  return {
+    account: (id) => s.account.get(id) as AccountRow | undefined,
+    position: (id) => s.position.get(id) as { latitude: number | null; longitude: number | null } | undefined,
+    info: (id) => s.info.get(id) as InfoRow | undefined,
+    option: (id) => s.option.get(id) as OptionItem | undefined,
+    photos: (id) => s.photos.all(id) as PhotoEntry[],
+    interests: (id) => s.interests.all(id) as { interest_id: number; name: string }[],
+    deets: (id) => s.deets.all(id) as { deet_id: number; name: string; deet_other: string | null }[],
+    relationships: (id) => s.relationships.all(id) as OptionItem[],
+    isMatch: (a, b) => s.match.get(a, b, b, a) !== undefined,
+  };
+}
+
+/** The rows of several people read with one query per table, in the same orders as `singleSource`. */
+function pageSource(db: Database, ids: number[], viewerId: number): ProfileSource {
+  const single = singleSource(db);
+  const list = JSON.stringify(ids);
+  const inList = "IN (SELECT value FROM json_each(?))";
+  const group = <T extends { account_id: number }>(rows: T[]) => {
+    const map = new Map<number, T[]>();
+    for (const row of rows) {
+      const entries = map.get(row.account_id);
+      if (entries) entries.push(row);
+      else map.set(row.account_id, [row]);
+    }
+    return (id: number) => map.get(id) ?? [];
+  };
+  const byId = <T>(rows: T[], key: (row: T) => number) => new Map(rows.map((row) => [key(row), row]));
+  const accounts = byId(
+    statement(db, `SELECT * FROM accounts WHERE id ${inList}`).all(list) as AccountRow[],
+    (row) => row.id,
+  );
+  const infos = byId(
+    statement(db, `SELECT * FROM user_info WHERE account_id ${inList}`).all(list) as InfoRow[],
+    (row) => Number(row.account_id),
+  );
+  const photos = group(
+    statement(
+      db,
+      `SELECT account_id, photo_url, description FROM photos WHERE account_id ${inList}
+         ORDER BY account_id, position, id`,
+    ).all(list) as (PhotoEntry & { account_id: number })[],
+  );
+  const interests = group(
+    statement(
+      db,
+      `SELECT ui.account_id, ui.interest_id, i.name FROM user_interests ui JOIN interests i ON i.id = ui.interest_id
+         WHERE ui.account_id ${inList} ORDER BY ui.account_id, ui.position, ui.interest_id`,
+    ).all(list) as { account_id: number; interest_id: number; name: string }[],
+  );
+  const deets = group(
+    statement(
+      db,
+      `SELECT ud.account_id, ud.deet_id, d.name, ud.deet_other FROM user_deets ud JOIN deets d ON d.id = ud.deet_id
+         WHERE ud.account_id ${inList} ORDER BY ud.account_id, ud.deet_id`,
+    ).all(list) as { account_id: number; deet_id: number; name: string; deet_other: string | null }[],
+  );
+  const relationships = group(
+    statement(
+      db,
+      `SELECT r.account_id, o.id, o.label FROM user_relationship_interests r JOIN options o ON o.id = r.option_id
+         WHERE r.account_id ${inList} ORDER BY r.account_id, o.ordinal, o.id`,
+    ).all(list) as (OptionItem & { account_id: number })[],
+  );
+  const matched = new Set(
+    (
+      statement(
+        db,
+        `SELECT to_user_id AS id FROM matches WHERE from_user_id = ? AND to_user_id ${inList}
+           UNION SELECT from_user_id FROM matches WHERE to_user_id = ? AND from_user_id ${inList}`,
+      ).all(viewerId, list, viewerId, list) as { id: number }[]
+    ).map((row) => row.id),
+  );
+  const options = new Map<number, OptionItem | undefined>();
+  const strip = <T extends { account_id: number }>(rows: T[]): Omit<T, "account_id">[] =>
+    rows.map(({ account_id: _, ...rest }) => rest);
+  return {
+    account: (id) => accounts.get(id),
+    position: single.position,
+    info: (id) => infos.get(id),
+    option: (id) => {
+      if (!options.has(id)) options.set(id, single.option(id));
+      return options.get(id);
+    },
+    photos: (id) => strip(photos(id)),
+    interests: (id) => strip(interests(id)),
+    deets: (id) => strip(deets(id)),
+    relationships: (id) => strip(relationships(id)),
+    isMatch: (a, b) =>
+      a === viewerId ? matched.has(b) : b === viewerId ? matched.has(a) : single.isMatch(a, b),
+  };
+}
+
+function optionItem(s: ProfileSource, id: unknown): OptionItem | null {
   if (typeof id !== "number") return null;
-  return (s.option.get(id) as OptionItem | undefined) ?? null;
+  return s.option(id) ?? null;
 }
 
 const text = (value: unknown): string => (typeof value === "string" ? value : "");
@@ -175,13 +277,31 @@ const flag = (info: InfoRow | undefined, name: string): boolean => (info ? bool(
 export function buildProfileRecord(
   db: Database,
   userId: number,
-  options: { viewerId: number; baseUrl: string; today?: Date },
+  options: RecordOptions,
 ): ProfileRecord | undefined {
-  const s = statements(db);
-  const account = s.account.get(userId) as AccountRow | undefined;
+  return assembleRecord(singleSource(db), userId, options);
+}
+
+interface RecordOptions {
+  viewerId: number;
+  baseUrl: string;
+  today?: Date;
+}
+
+/** The records of several people as `buildProfileRecord` makes them, in the order of `ids`, read at once. */
+export function buildProfileRecords(db: Database, ids: number[], options: RecordOptions): ProfileRecord[] {
+  if (ids.length === 0) return [];
+  const source = pageSource(db, ids, options.viewerId);
+  return ids
+    .map((id) => assembleRecord(source, id, options))
+    .filter((record): record is ProfileRecord => record !== undefined);
+}
+
+function assembleRecord(s: ProfileSource, userId: number, options: RecordOptions): ProfileRecord | undefined {
+  const account = s.account(userId);
   if (!account) return undefined;
   const own = options.viewerId === userId;
-  const info = s.info.get(userId) as InfoRow | undefined;
+  const info = s.info(userId);
   const visible = (name: VisibilityFlag) => flag(info, name);
   const shown = <T>(name: VisibilityFlag, value: T): T | null => (own || visible(name) ? value : null);
 
@@ -210,7 +330,7 @@ export function buildProfileRecord(
     political_view_visibility: visible("political_view_visibility"),
     vaccination_status_visibility: visible("vaccination_status_visibility"),
     children_visibility: visible("children_visibility"),
-    userRelationshipInterests: (s.relationships.all(userId) as OptionItem[]).map((detail) => ({ detail })),
+    userRelationshipInterests: s.relationships(userId).map((detail) => ({ detail })),
   };
   if (own || userInfo.main_location_visibility) userInfo.main_location = text(info?.main_location);
 
@@ -219,19 +339,19 @@ export function buildProfileRecord(
     first_name: account.first_name,
     account_status: account.account_status,
     is_verified: bool(account.is_verified),
-    is_match: own ? false : s.match.get(userId, options.viewerId, options.viewerId, userId) !== undefined,
-    UserPhotos: (s.photos.all(userId) as PhotoEntry[]).map((p) => ({
+    is_match: own ? false : s.isMatch(userId, options.viewerId),
+    UserPhotos: s.photos(userId).map((p) => ({
       photo_url: publicFileUrl(p.photo_url, options.baseUrl),
       description: p.description,
     })),
     UserInfo: userInfo,
-    UserInterests: (s.interests.all(userId) as { interest_id: number; name: string }[]).map((row) => ({
+    UserInterests: s.interests(userId).map((row) => ({
       interest_id: row.interest_id,
       interest: { name: row.name },
     })),
-    UserDeets: (s.deets.all(userId) as { deet_id: number; name: string; deet_other: string | null }[]).map(
-      (row) => ({ deet_id: row.deet_id, deets: { name: row.name }, deet_other: row.deet_other ?? "" }),
-    ),
+    UserDeets: s
+      .deets(userId)
+      .map((row) => ({ deet_id: row.deet_id, deets: { name: row.name }, deet_other: row.deet_other ?? "" })),
   };
 
   if (own) {
@@ -247,18 +367,22 @@ export function buildProfileRecord(
       allow_text_promotion: bool(account.allow_text_promotion),
     } satisfies OwnRecordFlags);
   } else {
-    const viewer = s.position.get(options.viewerId) as
-      | { latitude: number | null; longitude: number | null }
-      | undefined;
+    const viewer = s.position(options.viewerId);
+    // Measured between grid cells, never between claimed positions; a person who hides their location
+    // shows no distance either.
     if (
       viewer &&
       viewer.latitude !== null &&
       viewer.longitude !== null &&
       account.latitude !== null &&
-      account.longitude !== null
+      account.longitude !== null &&
+      userInfo.main_location_visibility
     ) {
-      record.distanceinmiles = Math.round(
-        haversineMiles(viewer.latitude, viewer.longitude, account.latitude, account.longitude),
+      record.distanceinmiles = cellMiles(
+        viewer.latitude,
+        viewer.longitude,
+        account.latitude,
+        account.longitude,
       );
     }
   }

@@ -128,8 +128,8 @@ describe("GET /v1/profile (the deck)", () => {
     const expected = all.profile.filter(
       (p) => p.UserInfo.age >= 30 && p.UserInfo.age <= 40 && (p.distanceinmiles ?? 99) <= 15,
     );
-    // Distances are shown rounded; one right at the edge may fall either way.
-    expect(Math.abs(near.total - expected.length)).toBeLessThanOrEqual(1);
+    // The filter measures exactly the distance shown.
+    expect(near.total).toBe(expected.length);
 
     // Without a stored position of the viewer, the distance does not apply; a candidate without one is out.
     const someone = near.profile[0].id;
@@ -191,6 +191,32 @@ describe("GET /v1/profile (the deck)", () => {
     });
     expect(reply.statusCode).toBe(400);
     expect(reply.json().err).toBe(true);
+  });
+
+  it.each([
+    ["30 today", "1994-06-15", "2024-06-15", true],
+    ["30 tomorrow", "1994-06-16", "2024-06-15", false],
+    ["40, 41 tomorrow", "1983-06-16", "2024-06-15", true],
+    ["41 today", "1983-06-15", "2024-06-15", false],
+    ["born on 29 February, on 28 February of a year without it", "1992-02-29", "2022-02-28", false],
+    ["born on 29 February, on 1 March of a year without it", "1992-02-29", "2022-03-01", true],
+  ])("takes the age range as birth dates: %s", (_name, birthDate, day, shown) => {
+    const viewer = people()[44];
+    const viewerId = idOf(server, viewer);
+    const someone = idOf(server, people()[45]);
+    const before = db().prepare("SELECT birth_date FROM accounts WHERE id = ?").get(someone) as {
+      birth_date: string;
+    };
+    db()
+      .prepare("UPDATE user_settings SET age_range_start = 30, age_range_end = 40 WHERE account_id = ?")
+      .run(viewerId);
+    db().prepare("UPDATE accounts SET birth_date = ? WHERE id = ?").run(birthDate, someone);
+    try {
+      const today = new Date(`${day}T12:00:00Z`);
+      expect(deckCandidates(db(), viewerId, { limit: 20, page: 1 }, today).includes(someone)).toBe(shown);
+    } finally {
+      db().prepare("UPDATE accounts SET birth_date = ? WHERE id = ?").run(before.birth_date, someone);
+    }
   });
 
   it("needs a signed-in person", async () => {

@@ -1,18 +1,31 @@
-import type { Database } from "better-sqlite3";
 import { z } from "zod";
 import type { RouteModule } from "../context";
-import { ageFromBirthDate, buildProfileRecord, haversineMiles, type ProfileRecord } from "../db/profile";
+import { createDeckPool } from "../db/deckPool";
+import { deckEnd, deckStart } from "../db/deckQuery";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { createLikeNoticeCheck, createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST } from "./likeLimits";
+
+export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage } from "../db/deckQuery";
 
 // The deck of profiles, likes and skips.
 //
 // Who is in a person's deck: other ACTIVE accounts that finished onboarding (a birth date and at least one
 // deet, the mark of a completed profile), not yet liked, skipped or matched by the person, and not blocked
 // by or blocking the person. The person's saved age range applies to every candidate. The saved distance
-// applies only when the person has a stored position; then a candidate without a stored position is left
-// out, since nobody can tell that they are within it. A detail hidden by its visibility flag never matches
-// a filter, so filtering cannot reveal it. Order is by account id, so pages stay consistent.
+// applies only when the person has a stored position; then a candidate without a stored position, or who
+// hides their location, is left out, since nobody may tell that they are within it. A detail hidden by its
+// visibility flag never matches a filter, so filtering cannot reveal it.
+//
+// All of it is one SQL query in account-id order with a LIMIT: ages as a range of birth dates, distance as
+// a box of latitudes and longitudes before the distance between grid cells (see ../db/location).
+//
+// Paging. The app asks for page N+1 once it has liked or skipped every card of page N, and for page 1
+// when its filters change. The people acted on have left the deck by then, so counting pages over what is
+// left would skip a page's worth each time. Instead each page continues after the last person of the
+// page before it, as served in this deck (page 1 starts it afresh): everyone eligible is offered once, in
+// id order, whatever happened to the people before. A page asked for again (the app restarted) offers
+// again those of it not acted on yet. `total` is what the app compares with 20 × page: the people of the
+// earlier pages plus those from this page on, so "total > 20 × page" holds exactly when more pages follow.
 
 const MAX_IDS = 100;
 const idList = z
@@ -39,114 +52,6 @@ const deckQuerySchema = z.object({
   verified: z.enum(["true", "false"]).optional(),
 });
 export type DeckQuery = z.output<typeof deckQuerySchema>;
-
-/** Filters on one chosen option of the profile, each with the flag that lets others see it. */
-const optionFilters = {
-  childPreference: ["children_preference_option_id", "children_visibility"],
-  education: ["education_option_id", "education_visibility"],
-  politicalViews: ["politicalview_option_id", "political_view_visibility"],
-  religion: ["religion_option_id", "religion_visibility"],
-  vaccinationStatus: ["vaccinated_status_option_id", "vaccination_status_visibility"],
-} as const;
-
-/** Filters on a list of the profile: any one of the chosen ids matches. */
-const listFilters = {
-  deets: ["user_deets", "deet_id"],
-  interests: ["user_interests", "interest_id"],
-  relationship: ["user_relationship_interests", "option_id"],
-} as const;
-
-interface CandidateRow {
-  id: number;
-  birth_date: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}
-
-interface DeckSettings {
-  age_range_start: number;
-  age_range_end: number;
-  max_distance_range_end: number | null;
-}
-
-const placeholders = (count: number) => Array.from({ length: count }, () => "?").join(", ");
-
-/** Everyone the person may see in their deck with these filters, in deck order. */
-export function deckCandidates(
-  db: Database,
-  viewerId: number,
-  query: DeckQuery,
-  today = new Date(),
-): number[] {
-  const where: string[] = [
-    "a.id <> ?",
-    "a.account_status = 'ACTIVE'",
-    "a.deleted_at IS NULL",
-    "a.birth_date IS NOT NULL",
-    "EXISTS (SELECT 1 FROM user_deets d WHERE d.account_id = a.id)",
-    "NOT EXISTS (SELECT 1 FROM likes l WHERE l.from_user_id = ? AND l.to_user_id = a.id)",
-    "NOT EXISTS (SELECT 1 FROM skips s WHERE s.from_user_id = ? AND s.to_user_id = a.id)",
-    `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.from_user_id = ? AND b.blocked_user_id = a.id)
-       OR (b.from_user_id = a.id AND b.blocked_user_id = ?))`,
-    `NOT EXISTS (SELECT 1 FROM matches m WHERE (m.from_user_id = ? AND m.to_user_id = a.id)
-       OR (m.from_user_id = a.id AND m.to_user_id = ?))`,
-  ];
-  const params: number[] = [viewerId, viewerId, viewerId, viewerId, viewerId, viewerId, viewerId];
-
-  for (const [key, [column, visibility]] of Object.entries(optionFilters)) {
-    const ids = query[key as keyof typeof optionFilters];
-    if (!ids?.length) continue;
-    where.push(`ui.${visibility} = 1 AND ui.${column} IN (${placeholders(ids.length)})`);
-    params.push(...ids);
-  }
-  for (const [key, [table, column]] of Object.entries(listFilters)) {
-    const ids = query[key as keyof typeof listFilters];
-    if (!ids?.length) continue;
-    where.push(
-      `EXISTS (SELECT 1 FROM ${table} f WHERE f.account_id = a.id AND f.${column} IN (${placeholders(ids.length)}))`,
-    );
-    params.push(...ids);
-  }
-  if (query.verified === "true") where.push("a.is_verified = 1");
-
-  const rows = db
-    .prepare(
-      `SELECT a.id, a.birth_date, a.latitude, a.longitude FROM accounts a
-       JOIN user_info ui ON ui.account_id = a.id
-       WHERE ${where.join(" AND ")} ORDER BY a.id`,
-    )
-    .all(...params) as CandidateRow[];
-
-  const settings = (db
-    .prepare(
-      "SELECT age_range_start, age_range_end, max_distance_range_end FROM user_settings WHERE account_id = ?",
-    )
-    .get(viewerId) as DeckSettings | undefined) ?? {
-    age_range_start: 18,
-    age_range_end: 100,
-    max_distance_range_end: null,
-  };
-  const viewer = db.prepare("SELECT latitude, longitude FROM accounts WHERE id = ?").get(viewerId) as
-    | { latitude: number | null; longitude: number | null }
-    | undefined;
-  const maxMiles = settings.max_distance_range_end;
-  const measure =
-    maxMiles !== null && viewer && viewer.latitude !== null && viewer.longitude !== null
-      ? { latitude: viewer.latitude, longitude: viewer.longitude, maxMiles }
-      : undefined;
-
-  return rows
-    .filter((row) => {
-      const age = ageFromBirthDate(row.birth_date, today);
-      if (age === null || age < settings.age_range_start || age > settings.age_range_end) return false;
-      if (!measure) return true;
-      if (row.latitude === null || row.longitude === null) return false;
-      return (
-        haversineMiles(measure.latitude, measure.longitude, row.latitude, row.longitude) <= measure.maxMiles
-      );
-    })
-    .map((row) => row.id);
-}
 
 const targetBody = z.object({
   to_user_id: z.union([
@@ -200,17 +105,30 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     return person;
   };
 
+  const pool = createDeckPool(db);
+  app.addHook("onClose", () => pool.close());
+
   app.get("/profile", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(deckQuerySchema, request.query);
-    const ids = deckCandidates(db, userId, query);
-    const start = (query.page - 1) * query.limit;
-    const baseUrl = ctx.baseUrl(request);
-    const profile = ids
-      .slice(start, start + query.limit)
-      .map((id) => buildProfileRecord(db, id, { viewerId: userId, baseUrl }))
-      .filter((record): record is ProfileRecord => record !== undefined);
-    return ok(reply, "Profiles fetched", { profile, total: ids.length });
+    // Where the page starts and ends is kept here; the reads in between may run on a deck thread.
+    const start = deckStart(db, userId, query);
+    const reads = await pool.read({
+      viewerId: userId,
+      query,
+      start,
+      baseUrl: ctx.baseUrl(request),
+      today: new Date().toISOString(),
+    });
+    deckEnd(db, userId, query.page, reads.ids);
+    // As `ok` would send it, with the records already written as JSON by the reads.
+    const total = start.before + reads.remaining;
+    return reply
+      .code(200)
+      .type("application/json; charset=utf-8")
+      .send(
+        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total}}}`,
+      );
   });
 
   app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {

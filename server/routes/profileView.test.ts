@@ -39,7 +39,9 @@ describe("GET /v1/profile/:id", () => {
     expect(reply.statusCode).toBe(200);
     const { err, data } = reply.json();
     expect(err).toBe(false);
-    expect(data).toMatchObject({ id, is_match: false, distanceinmiles: 145 });
+    expect(data).toMatchObject({ id, is_match: false });
+    // Measured between one-mile grid cells: within a cell's diagonal of the true distance.
+    expect(Math.abs(data.distanceinmiles - 145.2)).toBeLessThanOrEqual(1.5);
     expect(Array.isArray(data.UserPhotos)).toBe(true);
     for (const secret of ["email", "last_name", "latitude", "longitude", "password_hash", "fcm_token"])
       expect(data).not.toHaveProperty(secret);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { snapToGrid } from "../db/location";
 import { ROUTING_ACCOUNTS } from "../seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 
@@ -54,7 +55,8 @@ describe("PUT /v1/user", () => {
     {
       name: "a position",
       payload: { latitude: 51.5, longitude: -0.12 },
-      stored: { latitude: 51.5, longitude: -0.12 },
+      // Only the centre of its one-mile grid cell is kept.
+      stored: { ...snapToGrid(51.5, -0.12) },
     },
     {
       name: "forgetting the position",
@@ -112,9 +114,11 @@ describe("PUT /v1/user", () => {
   });
 
   it("keeps the fields not sent", async () => {
+    // The position set by an earlier case would hold this one back for a minute.
+    server.db.prepare("UPDATE accounts SET position_changed_at = NULL WHERE id = ?").run(userId);
     await put({ latitude: 40, longitude: 20, first_name: "Kept" });
     await put({ allow_text_promotion: false });
-    expect(account()).toMatchObject({ latitude: 40, longitude: 20, first_name: "Kept" });
+    expect(account()).toMatchObject({ ...snapToGrid(40, 20), first_name: "Kept" });
   });
 
   it("replaces the gender interests with existing options, ids as numbers or texts", async () => {

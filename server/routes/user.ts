@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { positionChange, snapToGrid } from "../db/location";
 import { buildProfileRecord } from "../db/profile";
 import { currentUser, fail, ok, parseInput } from "../http";
 
@@ -29,7 +30,7 @@ export const userUpdate = z
     latitude: z.number().min(-90).max(90).nullable(),
     longitude: z.number().min(-180).max(180).nullable(),
     interested_in_ids: z.array(id).max(50),
-    first_name: z.string().max(100).nullable(),
+    first_name: z.string().max(200).nullable(),
     is_tutorial_viewed: z.boolean(),
     tutorial_viewed_on: z
       .string()
@@ -76,9 +77,48 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
     const columns: Record<string, string | number | null> = {};
     if (update.fcm_token !== undefined) columns.fcm_token = update.fcm_token.trim() || null;
-    if (update.latitude !== undefined) {
-      columns.latitude = update.latitude;
-      columns.longitude = update.longitude ?? null;
+    // Only the grid cell of a position is kept (../db/location). Forgetting it is always taken; a new cell
+    // about once a minute (a few at once) and no faster than an airliner, else the stored one stays and the
+    // rest of the update still applies, so the app's position refreshes never fail for it.
+    let positionKept: "too-soon" | "too-fast" | undefined;
+    if (update.latitude === null) {
+      columns.latitude = null;
+      columns.longitude = null;
+    } else if (update.latitude !== undefined && update.longitude !== undefined && update.longitude !== null) {
+      const next = snapToGrid(update.latitude, update.longitude);
+      const stored = ctx.db
+        .prepare(
+          "SELECT latitude, longitude, position_changed_at, position_credit FROM accounts WHERE id = ?",
+        )
+        .get(userId) as
+        | {
+            latitude: number | null;
+            longitude: number | null;
+            position_changed_at: number | null;
+            position_credit: number | null;
+          }
+        | undefined;
+      const current =
+        stored && stored.latitude !== null && stored.longitude !== null
+          ? snapToGrid(stored.latitude, stored.longitude)
+          : null;
+      const same = current?.latitude === next.latitude && current.longitude === next.longitude;
+      if (!same) {
+        const now = Date.now();
+        const change = positionChange(
+          current,
+          stored?.position_changed_at ?? null,
+          stored?.position_credit ?? null,
+          next,
+          now,
+        );
+        if (change.allowed) {
+          columns.latitude = next.latitude;
+          columns.longitude = next.longitude;
+          columns.position_changed_at = now;
+          columns.position_credit = change.credit;
+        } else positionKept = change.reason;
+      }
     }
     // A first name left empty keeps the stored one.
     const firstName = update.first_name?.trim();
@@ -121,6 +161,12 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
     const record = buildProfileRecord(ctx.db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
     if (!record) fail(404, "Profile not found");
-    return ok(reply, "User updated", record);
+    const message =
+      positionKept === "too-soon"
+        ? "User updated; the position was kept, as it may change once a minute"
+        : positionKept === "too-fast"
+          ? "User updated; the position was kept, as it moved faster than anyone travels"
+          : "User updated";
+    return ok(reply, message, record);
   });
 };

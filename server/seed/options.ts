@@ -168,7 +168,7 @@ export const FAQ: readonly FaqSeed[] = [
     ordinal: 5,
     question: "How do I delete my account?",
     answer:
-      "<p>Go to <em>Account Preferences</em>, choose <strong>Delete Account</strong> and confirm. " +
+      "<p>Go to <em>Account Preferences</em>, choose <strong>Delete account</strong> and confirm. " +
       "Your profile is removed from the deck at once.</p>",
   },
   {

@@ -11,6 +11,9 @@ export interface TestServer extends RunningServer {
   stop(): Promise<void>;
 }
 
+// One deck thread per test service: the threads are used, and a suite of many services stays light.
+process.env.ZELVORA_DECK_THREADS ??= "1";
+
 /** A seeded service on a free port with its own temporary data folder. */
 export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
   const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zelvora-test-"));

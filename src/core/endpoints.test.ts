@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import {
   ApiEndpoints,
   apiBase,
@@ -75,15 +75,12 @@ describe("ApiEndpoints", () => {
     expect(apiBase).toBe(`${window.location.origin}/v1`);
   });
 
-  it("has exactly the keys of the service's interface", () => {
+  it("has exactly the keys of the service's interface, each the API base followed by its path", () => {
     // The 56 keys of the interface, and the sign-out call that ends the session on the service.
     expect(Object.keys(table)).toHaveLength(57);
-    expect(Object.keys(ApiEndpoints).sort()).toEqual(Object.keys(table).sort());
-  });
-
-  it.each(Object.entries(table))("%s is the API base followed by %s", (key, path) => {
-    expect(ApiEndpoints[key as keyof typeof ApiEndpoints]).toBe(apiBase + path);
-    expect(() => new URL(ApiEndpoints[key as keyof typeof ApiEndpoints])).not.toThrow();
+    expect(ApiEndpoints).toEqual(
+      Object.fromEntries(Object.entries(table).map(([k, path]) => [k, apiBase + path])),
+    );
   });
 
   it.each([
@@ -116,5 +113,49 @@ describe("platform flags in a desktop browser", () => {
     ["isNativePlatform", isNativePlatform],
   ])("%s is false", (_name, flag) => {
     expect(flag).toBe(false);
+  });
+});
+
+describe("platform flags in the phone shells", () => {
+  const shells = {
+    "the iOS shell": { platforms: ["hybrid", "ios", "iphone", "mobile"], native: true },
+    "the Android shell": { platforms: ["hybrid", "android", "mobile"], native: true },
+  } as const;
+
+  afterEach(() => {
+    vi.doUnmock("@ionic/react");
+    vi.doUnmock("@capacitor/core");
+    vi.resetModules();
+  });
+
+  /** The flags as the module computes them at start on the given platform. */
+  async function flagsOn(shell: keyof typeof shells) {
+    const { platforms, native } = shells[shell];
+    vi.resetModules();
+    vi.doMock("@ionic/react", () => ({
+      isPlatform: (name: string) => (platforms as readonly string[]).includes(name),
+    }));
+    vi.doMock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: () => native } }));
+    const flags = await import("./endpoints");
+    return {
+      isHybrid: flags.isHybrid,
+      isIos: flags.isIos,
+      isAndroid: flags.isAndroid,
+      isNativeApp: flags.isNativeApp,
+      isNativePlatform: flags.isNativePlatform,
+    };
+  }
+
+  it.each<[keyof typeof shells, Record<string, boolean>]>([
+    [
+      "the iOS shell",
+      { isHybrid: true, isIos: true, isAndroid: false, isNativeApp: true, isNativePlatform: true },
+    ],
+    [
+      "the Android shell",
+      { isHybrid: true, isIos: false, isAndroid: true, isNativeApp: true, isNativePlatform: true },
+    ],
+  ])("in %s", async (shell, expected) => {
+    expect(await flagsOn(shell)).toEqual(expected);
   });
 });

@@ -7,7 +7,7 @@ const { io, fakeSocket } = vi.hoisted(() => {
 vi.mock("socket.io-client", () => ({ io }));
 
 import { apiHost } from "./config";
-import { getRealtimeChannel, realtimeTesting } from "./realtime";
+import { endRealtimeChannel, getRealtimeChannel, realtimeTesting } from "./realtime";
 import { SessionStore } from "./session";
 
 describe("getRealtimeChannel", () => {
@@ -69,5 +69,28 @@ describe("getRealtimeChannel", () => {
     channel.disconnect();
     expect(fakeSocket.connect).toHaveBeenCalledTimes(1);
     expect(fakeSocket.disconnect).toHaveBeenCalledTimes(1);
+  });
+
+  it("ending it removes its listeners and disconnects; the next request makes one with the token stored by then", () => {
+    void SessionStore.set("token", "token-of-ana");
+    const ending = getRealtimeChannel();
+    const onLike = vi.fn();
+    ending.on("LIKE", onLike);
+    endRealtimeChannel();
+    expect(fakeSocket.off).toHaveBeenCalledWith("LIKE", onLike);
+    expect(fakeSocket.disconnect).toHaveBeenCalledTimes(1);
+    expect(ending.listenerCount("LIKE")).toBe(0);
+
+    void SessionStore.set("token", "token-of-ben");
+    expect(getRealtimeChannel()).not.toBe(ending);
+    expect(io).toHaveBeenLastCalledWith(
+      apiHost,
+      expect.objectContaining({ query: { token: "token-of-ben" } }),
+    );
+  });
+
+  it("ending a channel never made makes none", () => {
+    endRealtimeChannel();
+    expect(io).not.toHaveBeenCalled();
   });
 });

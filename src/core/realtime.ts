@@ -99,13 +99,29 @@ export class RealtimeChannel {
 let channel: RealtimeChannel | undefined;
 let factory: SocketFactory = socketIoFactory;
 
-/** The one channel, made unconnected on the first call and never replaced. */
+/** The one channel, made unconnected on the first call; the same object until a new person signs in. */
 export function getRealtimeChannel(): RealtimeChannel {
   if (!channel) {
     const token = SessionStore.get("token") ?? "null";
     channel = new RealtimeChannel(factory(apiHost, token));
   }
   return channel;
+}
+
+/**
+ * Ends the channel of the person signed in so far: its listeners go, it disconnects, and the next request
+ * for the channel makes a new one with the token stored by then. A channel never made is left alone.
+ */
+export function endRealtimeChannel(): void {
+  const ending = channel;
+  channel = undefined;
+  if (!ending) return;
+  ending.offAll();
+  try {
+    ending.disconnect();
+  } catch {
+    // a socket that cannot close is dropped all the same
+  }
 }
 
 /** Tests only: the socket maker used by the next creation, and a fresh start. */

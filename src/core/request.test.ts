@@ -229,6 +229,34 @@ describe("the reload after 401", () => {
     expect(reloadAt).toHaveBeenCalledExactlyOnceWith("/login");
   });
 
+  it("forgets the refused token and its person's details, so the next start goes to sign-in", async () => {
+    await SessionStore.set("token", token);
+    await SessionStore.set("userDetails", '{"id":7}');
+    await SessionStore.set("swipepageno", "3");
+    await ApiRequest({ url: `${base}/status/401/v1/match_simple`, methodType: "get" });
+    expect(SessionStore.get("token")).toBeNull();
+    expect(SessionStore.get("userDetails")).toBeNull();
+    expect(localStorage.getItem("CapacitorStorage.token")).toBeNull();
+    expect(SessionStore.get("swipepageno")).toBe("3");
+    await SessionStore.remove("swipepageno");
+  });
+
+  it("keeps a token stored after the refused request was sent (a new sign-in)", async () => {
+    await SessionStore.set("token", "refused-token");
+    const pending = ApiRequest({ url: `${base}/status/401/v1/match_simple`, methodType: "get" });
+    await SessionStore.set("token", "new-token");
+    await pending;
+    expect(SessionStore.get("token")).toBe("new-token");
+  });
+
+  it("keeps the token of a refused sign-in at /login, and of answers other than 401", async () => {
+    await SessionStore.set("token", token);
+    await ApiRequest({ url: `${base}/status/403/x`, methodType: "get" });
+    window.history.replaceState(null, "", "/login");
+    await ApiRequest({ url: `${base}/status/401/v1/user/auth/login`, methodType: "post" });
+    expect(SessionStore.get("token")).toBe(token);
+  });
+
   it("starts one timer per failure, none of them cancelled", async () => {
     await ApiRequest({ url: `${base}/status/401/a`, methodType: "get" });
     vi.advanceTimersByTime(2000);

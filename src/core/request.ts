@@ -63,10 +63,26 @@ function failureText(error: unknown): string {
   return String(error);
 }
 
-function fail(url: string, response: RequestFailure["response"], description: string): RequestFailure {
+/**
+ * A refused token is forgotten at once, with the details of its person, so that the next start does not
+ * go to the home shell with it again. A token stored since (a new sign-in) is left alone.
+ */
+function forgetRefusedToken(sent: string | null): void {
+  if (sent === null || SessionStore.get("token") !== sent) return;
+  void SessionStore.remove("token");
+  void SessionStore.remove("userDetails");
+}
+
+function fail(
+  url: string,
+  response: RequestFailure["response"],
+  description: string,
+  sentToken: string | null = null,
+): RequestFailure {
   const failure = new RequestFailure(response, description);
   console.debug(`Error occurred while calling ${url} : ${description}`);
   if (failure.response?.status === 401 && appLocation.currentPath() !== "/login") {
+    forgetRefusedToken(sentToken);
     setTimeout(() => appLocation.reloadAt("/login"), unauthorisedReloadDelayMs);
   }
   return failure;
@@ -79,6 +95,7 @@ export async function ApiRequest<T = unknown>({
   methodType,
   options = {},
 }: ApiRequestInput): Promise<ServiceReply<T> | RequestFailure> {
+  const sentToken = SessionStore.get("token");
   const headers: Record<string, string> = { ...authHeaders() };
   const init: RequestInit = { method: methodType.toUpperCase() };
   if (methodType === "post" || methodType === "put") {
@@ -115,6 +132,7 @@ export async function ApiRequest<T = unknown>({
     url,
     { status: response.status, data: body },
     `Request failed with status code ${response.status}`,
+    sentToken,
   );
 }
 

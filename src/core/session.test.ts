@@ -138,4 +138,26 @@ describe("getUserDetails", () => {
     await store.load();
     expect(store.getUserDetails()).toEqual(expected);
   });
+
+  it("tells watchers of each write and removal; a watcher's own write of the key is the one that stays", async () => {
+    const plain = fakeStore();
+    const store = createSessionStore(plain, null);
+    const heard: [string, string | null][] = [];
+    const stop = store.watch((key, value) => {
+      heard.push([key, value]);
+      if (key === "isUpdated" && value === "true") void store.set("isUpdated", "");
+    });
+    await store.set("isUpdated", "true");
+    await store.remove("swipepageno");
+    stop();
+    await store.set("deets", "3");
+    await store.flush();
+    expect(heard).toEqual([
+      ["isUpdated", "true"],
+      ["isUpdated", ""],
+      ["swipepageno", null],
+    ]);
+    expect(store.get("isUpdated")).toBe("");
+    expect(plain.data.get("isUpdated")).toBe("");
+  });
 });

@@ -42,9 +42,12 @@ export interface UserDetails {
  * synchronously; every write goes to memory at once and to the device store behind it.
  * Inside the phone app the token lives in the protected credential storage instead.
  */
+type StoreListener = (key: SessionKey, value: string | null) => void;
+
 class Store {
   private values = new Map<SessionKey, string>();
   private pending = new Set<Promise<unknown>>();
+  private listeners = new Set<StoreListener>();
 
   constructor(
     private plain: KeyValueStore,
@@ -75,12 +78,29 @@ class Store {
 
   set(key: SessionKey, value: string): Promise<void> {
     this.values.set(key, value);
-    return this.track(this.backendFor(key).set(key, value));
+    const write = this.track(this.backendFor(key).set(key, value));
+    // After the write has started, so a listener's own write of the key reaches the device last.
+    this.tell(key, value);
+    return write;
   }
 
   remove(key: SessionKey): Promise<void> {
     this.values.delete(key);
-    return this.track(this.backendFor(key).remove(key));
+    const write = this.track(this.backendFor(key).remove(key));
+    this.tell(key, null);
+    return write;
+  }
+
+  /** Hears every later write (set or removal) of any key; the answer stops it. */
+  watch(listener: StoreListener): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private tell(key: SessionKey, value: string | null): void {
+    for (const listener of [...this.listeners]) listener(key, value);
   }
 
   /** Resolves once every write so far has reached the device store (before a reload). */

@@ -1,6 +1,9 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+
+// The toolkit's first render of a screen takes seconds on a busy machine; a find waits for it.
+configure({ asyncUtilTimeout: 5000 });
 
 type Overlay = HTMLElement & {
   isOpen?: boolean;

@@ -4,3 +4,4 @@ import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./fonts.css";
 import "./variables.css";
+import "./access.css";

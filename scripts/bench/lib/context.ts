@@ -13,6 +13,8 @@ export interface Figure {
   name: string;
   value: number;
   unit: string;
+  /** What the figure should reach, printed after it, e.g. "≤ 20 ms". */
+  goal?: string;
 }
 
 /** What a figure module gets: the built app, a seeded service serving it, and Chromium, each made once. */
@@ -139,9 +141,10 @@ export function createBenchContext(): BenchContext {
 }
 
 /** A figure rounded to what a reader compares. */
-export function figure(name: string, value: number, unit: string, digits = 1): Figure {
+export function figure(name: string, value: number, unit: string, digits = 1, goal?: string): Figure {
   const scale = 10 ** digits;
-  return { name, value: Math.round(value * scale) / scale, unit };
+  const rounded = { name, value: Math.round(value * scale) / scale, unit };
+  return goal === undefined ? rounded : { ...rounded, goal };
 }
 
 /** The middle value of repeated measurements. */

@@ -1,5 +1,182 @@
-import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonPage,
+  useIonRouter,
+  useIonViewWillEnter,
+} from "@ionic/react";
+import { checkmarkCircle, closeCircle } from "ionicons/icons";
+import { useEffect, useRef, useState } from "react";
+import { useLocation } from "react-router-dom";
+import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
+import { type UserUpdate, updateUser } from "../../profile/record/api";
+import { BackButton } from "../../shell/helpers/BackButton";
+import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
+import { HeaderText } from "../shared/HeaderText";
+import { InfoLink } from "../shared/InfoLink";
+import { type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { useScreenEntry } from "../shared/screenEntry";
+import { useSinglePress } from "../shared/singlePress";
+import {
+  type AgreementSection,
+  agreementPayload,
+  agreementSections,
+  applyProfile,
+  canContinue,
+  continueDestination,
+  type FlagKey,
+  type Flags,
+  optIns,
+  saveOutcome,
+  settingsPath,
+} from "./agreementLogic";
+import "../shared/account.css";
+import "./Agreement.css";
 
-export default function Page() {
-  return <ScaffoldPage name="Agreement" />;
+export interface AgreementServices {
+  loadProfile: () => Promise<RequestResult<unknown>>;
+  save: (update: UserUpdate) => Promise<RequestResult<unknown>>;
+}
+
+const defaultServices: AgreementServices = { loadProfile: () => fetchOwnProfile(), save: updateUser };
+
+function SectionHeader({ section, agreed }: { section: AgreementSection; agreed: boolean }) {
+  return (
+    <IonItem slot="header" lines="full" className="agreement-header">
+      <IonLabel>
+        <span>{section.header}</span>
+      </IonLabel>
+      <IonIcon
+        slot="end"
+        className="agreement-mark"
+        icon={agreed ? checkmarkCircle : closeCircle}
+        color={agreed ? "success" : "danger"}
+        aria-label={agreed ? section.agreedLabel : section.notAgreedLabel}
+        role="img"
+      />
+    </IonItem>
+  );
+}
+
+export interface AgreementProps {
+  services?: AgreementServices;
+  showToast?: ShowToast;
+}
+
+/** The terms, privacy and acceptable-use agreements and the promotion opt-ins. */
+export function Agreement({ services = defaultServices, showToast }: AgreementProps) {
+  const pageRef = useScreenEntry<HTMLDivElement>("Agreement");
+  const router = useIonRouter();
+  const location = useLocation();
+  const ionToast = useShowToast();
+  const toast = showToast ?? ionToast;
+  const [flags, setFlags] = useState<Flags>({});
+  const touched = useRef(new Set<FlagKey>());
+  // Which screen the person came from decides the back control, whichever route this is.
+  const [cameFromSettings, setCameFromSettings] = useState(
+    () => router.routeInfo?.lastPathname === settingsPath,
+  );
+  const press = useSinglePress();
+
+  useIonViewWillEnter(() => {
+    setCameFromSettings(router.routeInfo?.lastPathname === settingsPath);
+  });
+
+  useEffect(() => {
+    let live = true;
+    void services.loadProfile().then((reply) => {
+      if (!live || isRequestFailure(reply) || !reply.data) return;
+      setFlags((current) => applyProfile(current, touched.current, reply.data));
+    });
+    return () => {
+      live = false;
+    };
+  }, [services]);
+
+  const setFlag = (key: FlagKey, value: boolean) => {
+    touched.current.add(key);
+    setFlags((current) => ({ ...current, [key]: value }));
+  };
+
+  const submit = () =>
+    press.run(async () => {
+      const outcome = saveOutcome(await services.save(agreementPayload(flags)));
+      if (outcome.kind === "stay") {
+        toast(outcome.toast);
+        return;
+      }
+      router.push(continueDestination(location.pathname), "forward", "push");
+    });
+
+  const ready = canContinue(flags);
+  return (
+    <IonPage ref={pageRef} className="account-page agreement-page">
+      <IonContent>
+        <div className="account-column agreement">
+          <div className="agreement-top">
+            {cameFromSettings ? <BackButton returnPath={settingsPath} /> : null}
+            <HeaderText label="WELCOME TO" title="Zelvora " />
+          </div>
+          <h2 className="agreement-heading">Read and accept the terms to proceed ahead</h2>
+          <IonAccordionGroup multiple className="agreement-sections">
+            {agreementSections.map((section) => (
+              <IonAccordion key={section.key} value={section.key}>
+                <SectionHeader section={section} agreed={flags[section.key] === true} />
+                <div slot="content" className="agreement-body">
+                  <input
+                    id={`agree-${section.key}`}
+                    type="checkbox"
+                    checked={flags[section.key] === true}
+                    aria-labelledby={`agree-${section.key}-text agree-${section.key}-link`}
+                    onChange={(event) => setFlag(section.key, event.currentTarget.checked)}
+                  />
+                  <p>
+                    <label id={`agree-${section.key}-text`} htmlFor={`agree-${section.key}`}>
+                      I have read and agree with the
+                    </label>{" "}
+                    <InfoLink
+                      id={`agree-${section.key}-link`}
+                      path={section.path}
+                      text={section.linkText}
+                      openOnDevice
+                    />
+                  </p>
+                </div>
+              </IonAccordion>
+            ))}
+          </IonAccordionGroup>
+          <div className="agreement-opt-ins">
+            {optIns.map((optIn) => (
+              <div key={optIn.key} className="agreement-opt-in">
+                <input
+                  id={`opt-in-${optIn.key}`}
+                  type="checkbox"
+                  checked={flags[optIn.key] === true}
+                  onChange={() => setFlag(optIn.key, !(flags[optIn.key] === true))}
+                />
+                <label htmlFor={`opt-in-${optIn.key}`}>{optIn.text}</label>
+              </div>
+            ))}
+          </div>
+          <IonButton
+            expand="block"
+            className="account-continue"
+            disabled={!ready || press.busy}
+            onClick={() => {
+              if (ready) void submit();
+            }}
+          >
+            Continue
+          </IonButton>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default function AgreementPage() {
+  return <Agreement />;
 }

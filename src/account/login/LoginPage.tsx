@@ -1,23 +1,46 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
-import { useMemo, useState } from "react";
+import {
+  IonButton,
+  IonContent,
+  IonPage,
+  useIonRouter,
+  useIonViewWillEnter,
+  useIonViewWillLeave,
+} from "@ionic/react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { CustomField } from "../shared/CustomField";
 import { HeaderText } from "../shared/HeaderText";
 import { useAccountToast } from "../shared/toasts";
 import { useHandleAfterLogin } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
-import { submitLogin } from "./loginLogic";
+import { onePressAtATime, submitLogin } from "./loginLogic";
 import "./Login.css";
 
 /** The sign-in screen. */
 export default function Login() {
   const router = useIonRouter();
-  const showToast = useAccountToast();
-  const handleAfterLogin = useHandleAfterLogin();
+  const toast = useAccountToast();
+  // What went wrong stays under the form until the next attempt, and takes the focus: a toast alone is
+  // gone before everyone has read it.
+  const [problem, setProblem] = useState({ id: 0, text: "" });
+  const problemRef = useRef<HTMLDivElement>(null);
+  const showToast = useCallback(
+    (message: string, durationMs: number) => {
+      toast(message, durationMs);
+      setProblem((previous) => ({ id: previous.id + 1, text: message }));
+    },
+    [toast],
+  );
+  useEffect(() => {
+    if (problem.text) problemRef.current?.focus();
+  }, [problem]);
+  const handleAfterLogin = useHandleAfterLogin(showToast);
   const email = useInputValue();
   const password = useInputValue();
+  const heading = useScreenHeading("Sign in");
   // A new form after leaving: empty fields and the password hidden again.
   const [formKey, setFormKey] = useState(0);
 
@@ -45,15 +68,32 @@ export default function Login() {
     [email, password],
   );
 
-  useIonViewDidLeave(() => {
+  // Cleared as the screen comes back, not when its leaving ends: after a quick Back the leaving page
+  // change may end only once the person is typing here again.
+  const left = useRef(false);
+  useIonViewWillLeave(() => {
+    left.current = true;
+  });
+  useIonViewWillEnter(() => {
+    if (!left.current) return;
+    left.current = false;
     email.reset("");
     password.reset("");
+    setProblem((previous) => ({ id: previous.id + 1, text: "" }));
     setFormKey((key) => key + 1);
   });
 
-  const submit = () => {
-    void submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
-  };
+  // The latest fields and routines, behind one guard that lives as long as the screen.
+  const latest = useRef({ fields, showToast, handleAfterLogin });
+  latest.current = { fields, showToast, handleAfterLogin };
+  const [submit] = useState(() =>
+    onePressAtATime(() => {
+      const { fields, showToast, handleAfterLogin } = latest.current;
+      // A new attempt: what went wrong before is no longer said.
+      setProblem((previous) => (previous.text ? { id: previous.id + 1, text: "" } : previous));
+      return submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
+    }),
+  );
 
   return (
     <IonPage className="login-page">
@@ -61,7 +101,7 @@ export default function Login() {
         {/* The toolkit's content area is the page's main landmark. */}
         <div className="login">
           <img className="login-logo" src="/assets/images/logo.svg" alt="" aria-hidden="true" />
-          <HeaderText label="SIGN IN TO ZELVORA" title="Welcome" />
+          <HeaderText label="SIGN IN TO ZELVORA" title="Welcome" screenHeading={heading} />
           <form
             key={formKey}
             className="login-form"
@@ -80,6 +120,14 @@ export default function Login() {
               <CustomField key={field.id} field={field} errors={[]} />
             ))}
           </form>
+          <div
+            ref={problemRef}
+            className={problem.text ? "login-problem" : "login-problem login-problem-empty"}
+            role="alert"
+            tabIndex={-1}
+          >
+            {problem.text}
+          </div>
           {/* biome-ignore lint/a11y/useSemanticElements: acts on Enter and Space alike, which a native link does not. */}
           <span
             className="login-forgot"
@@ -92,7 +140,7 @@ export default function Login() {
           <IonButton
             expand="block"
             className="login-continue"
-            aria-label="Submit Login Form"
+            aria-label="Continue, submit login form"
             onClick={submit}
           >
             Continue

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import { ApiEndpoints } from "../../core/endpoints";
 import { type ApiRequestInput, RequestFailure, type RequestResult } from "../../core/request";
 import { type FormField, InputValue } from "../../shell/helpers/forms";
-import { submitLogin } from "./loginLogic";
+import { onePressAtATime, submitLogin } from "./loginLogic";
 
 function loginFields(email: string, password: string): FormField[] {
   return [
@@ -62,14 +62,51 @@ describe("submitLogin", () => {
     expect(afterLogin).not.toHaveBeenCalled();
   });
 
-  it("shows nothing when the request got no answer at all", async () => {
+  it("says that the service could not be reached when the request got no answer at all", async () => {
     const { done, showToast, afterLogin } = submit(
       "dana@zelvora.test",
       "pw",
       new RequestFailure(undefined, "TypeError: Failed to fetch"),
     );
     await done;
-    expect(showToast).not.toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(
+      "We could not reach the Zelvora service. Please check your connection and try again.",
+      3000,
+    );
     expect(afterLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe("onePressAtATime", () => {
+  it("ignores presses while a submission runs, and takes the next one once it has ended", async () => {
+    let finish = () => {};
+    const run = vi.fn(
+      () =>
+        new Promise<void>((resolve) => {
+          finish = resolve;
+        }),
+    );
+    const press = onePressAtATime(run);
+    press();
+    press();
+    press();
+    expect(run).toHaveBeenCalledTimes(1);
+    finish();
+    await vi.waitFor(() => {
+      press();
+      expect(run).toHaveBeenCalledTimes(2);
+    });
+  });
+
+  it("a submission that fails does not leave the button ignoring presses", async () => {
+    const run = vi.fn(async () => {
+      throw new Error("lost");
+    });
+    const press = onePressAtATime(run);
+    press();
+    await vi.waitFor(() => {
+      press();
+      expect(run).toHaveBeenCalledTimes(2);
+    });
   });
 });

@@ -5,6 +5,7 @@ import {
   accountToastMs,
   loginDetailsMissingText,
   type ShowAccountToast,
+  serviceUnreachableText,
   somethingWentWrongText,
 } from "../shared/toasts";
 
@@ -32,6 +33,27 @@ export async function submitLogin({ fields, showToast, afterLogin, request = Api
     await afterLogin(reply.data);
     return;
   }
-  // A request that got no answer at all shows nothing; the service's own message is never shown.
-  if (!isRequestFailure(reply) || reply.response) showToast(somethingWentWrongText, accountToastMs);
+  // The service's own message is never shown; no answer at all is told apart from a refusal.
+  if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
+  else showToast(somethingWentWrongText, accountToastMs);
+}
+
+/** Long enough to read the advice on the connection. */
+export const unreachableToastMs = 3000;
+
+/**
+ * One submission at a time: a press while one runs (its sign-in and own-profile read) is ignored, so a
+ * double click makes one session and counts once towards the failure limit.
+ */
+export function onePressAtATime(run: () => Promise<unknown>): () => void {
+  let running = false;
+  return () => {
+    if (running) return;
+    running = true;
+    void run()
+      .catch(() => undefined)
+      .finally(() => {
+        running = false;
+      });
+  };
 }

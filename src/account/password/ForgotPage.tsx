@@ -1,5 +1,90 @@
-import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest } from "../../core/request";
+import { GoBackButton } from "../../shell/helpers/GoBackButton";
+import { HeaderText } from "../shared/HeaderText";
+import { type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { useScreenEntry } from "../shared/screenEntry";
+import { useSinglePress } from "../shared/singlePress";
+import type { SendRequest } from "../signup/useSignup";
+import { passwordOutcome, resetAddress, resetCodeSentText } from "./passwordLogic";
+import "../shared/account.css";
+import { enterSubmits } from "../shared/enterSubmits";
 
-export default function Page() {
-  return <ScaffoldPage name="Forgot password" />;
+export interface PasswordScreenProps {
+  request?: SendRequest;
+  showToast?: ShowToast;
+}
+
+/** Asks the service to mail a reset code to the address. */
+export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps) {
+  const pageRef = useScreenEntry<HTMLDivElement>("Forgot Password");
+  const router = useIonRouter();
+  const ionToast = useShowToast();
+  const toast = showToast ?? ionToast;
+  const [email, setEmail] = useState("");
+  const press = useSinglePress();
+
+  useIonViewDidLeave(() => setEmail(""));
+
+  const submit = () =>
+    press.run(async () => {
+      const reply = await request({
+        url: ApiEndpoints.Forgotpassword,
+        methodType: "post",
+        payload: { email },
+      });
+      const outcome = passwordOutcome(reply, resetCodeSentText);
+      toast(outcome.toast);
+      if (outcome.kind === "done") router.push(resetAddress(email), "forward", "push");
+    });
+
+  return (
+    <IonPage ref={pageRef} className="account-page">
+      <IonContent>
+        <div className="account-column">
+          <HeaderText label="SIGN IN" title="Forgot Password" />
+          <GoBackButton />
+          <form
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={enterSubmits(() => {
+              if (email !== "") void submit();
+            })}
+          >
+            <div className="account-field">
+              <label htmlFor="forgot-email">Email</label>
+              <input
+                id="forgot-email"
+                className="account-input"
+                type="text"
+                inputMode="email"
+                autoComplete="email"
+                autoCapitalize="off"
+                spellCheck={false}
+                placeholder="Enter Email ID here"
+                value={email}
+                onChange={(event) => setEmail(event.currentTarget.value)}
+              />
+            </div>
+            <IonButton
+              expand="block"
+              className="account-continue"
+              disabled={email === "" || press.busy}
+              onClick={() => {
+                if (email !== "") void submit();
+              }}
+            >
+              Continue
+            </IonButton>
+          </form>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default function ForgotPage() {
+  return <Forgot />;
 }

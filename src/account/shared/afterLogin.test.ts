@@ -1,7 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiEndpoints } from "../../core/endpoints";
+import { getRealtimeChannel, type RealtimeSocket, realtimeTesting } from "../../core/realtime";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { SessionStore } from "../../core/session";
+import { sessionChange } from "../../core/sessionChange";
+import {
+  getPropertyByName,
+  notificationFlags,
+  setPropertyValue,
+} from "../../shell/notifications/NotificationFlags";
 import {
   type AfterLoginEffects,
   handleAfterLogin,
@@ -147,20 +154,23 @@ describe.each([
     expect(effects.navigate).toHaveBeenCalledWith("/agreement");
   });
 
-  it("keeps the session written and stays when the own profile reply carries no data", async () => {
-    const effects = effectsAnswering({ err: false, msg: "ok" });
-    await handle(record, effects);
-    expect(effects.navigate).not.toHaveBeenCalled();
-    expect(effects.showToast).not.toHaveBeenCalled();
-    expect(SessionStore.get("token")).toBe("new-token");
-  });
-
-  it("shows nothing when the own profile request got no answer at all", async () => {
-    const effects = effectsAnswering(new RequestFailure(undefined, "TypeError: Failed to fetch"));
-    await handle(record, effects);
-    expect(effects.showToast).not.toHaveBeenCalled();
-    expect(effects.navigate).not.toHaveBeenCalled();
-  });
+  it.each<[string, RequestResult<RoutingProfile>, string]>([
+    ["a reply without data", { err: false, msg: "ok" }, "Something went wrong, Please try again later"],
+    [
+      "no answer at all",
+      new RequestFailure(undefined, "TypeError: Failed to fetch"),
+      "We could not reach the Zelvora service. Please check your connection and try again.",
+    ],
+  ])(
+    "after %s for the own profile, says so for 5000 ms and stays, the session kept",
+    async (_, reply, text) => {
+      const effects = effectsAnswering(reply);
+      await handle(record, effects);
+      expect(effects.showToast).toHaveBeenCalledWith(text, 5000);
+      expect(effects.navigate).not.toHaveBeenCalled();
+      expect(SessionStore.get("token")).toBe("new-token");
+    },
+  );
 
   it("ignores an answer that is not a login record", async () => {
     const effects = effectsAnswering({ data: none });
@@ -189,10 +199,10 @@ describe("a refused own-profile read", () => {
     expect(effects.showToast).toHaveBeenCalledWith("Something went wrong, Please try again later", 5000);
   });
 
-  it("shows nothing through the sign-up variant", async () => {
+  it("is said through the sign-up variant too: a failure never passes in silence", async () => {
     const effects = effectsAnswering(refused({ err: true, msg: "Profile unavailable" }));
     await handleAfterSignUp(record, effects);
-    expect(effects.showToast).not.toHaveBeenCalled();
+    expect(effects.showToast).toHaveBeenCalledWith("Profile unavailable", 5000);
     expect(effects.navigate).not.toHaveBeenCalled();
     expect(SessionStore.get("token")).toBe("new-token");
   });
@@ -217,5 +227,101 @@ describe("through the request layer", () => {
     expect(init.method).toBe("GET");
     expect((init.headers as Record<string, string>).Authorization).toBe("JWT new-token");
     expect(navigate).toHaveBeenCalledWith("/onboarding");
+  });
+});
+
+describe("a new person's session", () => {
+  const deckKeys = [
+    "swipepageno",
+    "isUpdated",
+    "childPreference",
+    "deets",
+    "education",
+    "interests",
+    "politicalViews",
+    "relationship",
+    "religion",
+    "vaccinationStatus",
+    "verified",
+  ] as const;
+
+  const made: { token: string; socket: RealtimeSocket }[] = [];
+  beforeEach(() => {
+    made.length = 0;
+    realtimeTesting.useSocketFactory((_host, token) => {
+      const socket = { on: vi.fn(), off: vi.fn(), connect: vi.fn(), disconnect: vi.fn() };
+      made.push({ token, socket });
+      return socket;
+    });
+  });
+
+  async function storePerson(id: number) {
+    await SessionStore.set("userDetails", JSON.stringify({ first_name: "Ana", id }));
+    await SessionStore.set("token", "token-of-ana");
+    for (const key of deckKeys) await SessionStore.set(key, `${key} of ana`);
+  }
+
+  afterEach(async () => {
+    realtimeTesting.reset();
+    notificationFlags.reset();
+    for (const key of deckKeys) await SessionStore.remove(key);
+  });
+
+  it.each([
+    ["another person", 8, false],
+    ["someone unknown (no stored details)", undefined, false],
+    ["the same person again, id compared as text", "7", true],
+  ] as const)("signing in after %s: deck page and filters kept %j", async (_, previousId, kept) => {
+    if (previousId === undefined) {
+      for (const key of deckKeys) await SessionStore.set(key, `${key} of ana`);
+    } else {
+      await storePerson(Number(previousId));
+    }
+    await handleAfterLogin(record, effectsAnswering({ data: none }));
+    for (const key of deckKeys) expect(SessionStore.get(key)).toBe(kept ? `${key} of ana` : null);
+  });
+
+  it("ends the previous person's channel: the next one carries the new token", async () => {
+    await storePerson(8);
+    const before = getRealtimeChannel();
+    before.on("LIKE", vi.fn());
+    before.connect();
+
+    await handleAfterLogin(record, effectsAnswering({ data: none }));
+
+    expect(made[0].socket.off).toHaveBeenCalledWith("LIKE", expect.any(Function));
+    expect(made[0].socket.disconnect).toHaveBeenCalled();
+    const after = getRealtimeChannel();
+    expect(after).not.toBe(before);
+    expect(made.map((m) => m.token)).toEqual(["token-of-ana", "new-token"]);
+  });
+
+  it("puts the news flags back to their start and tells the home shell to start again", async () => {
+    for (const name of ["match", "message", "like", "hasnotify"] as const) setPropertyValue(name, true);
+    const started = vi.fn();
+    const stop = sessionChange.subscribe(started);
+    const before = sessionChange.current();
+
+    await handleAfterSignUp(record, effectsAnswering({ data: none }));
+    stop();
+
+    expect([
+      getPropertyByName("match"),
+      getPropertyByName("message"),
+      getPropertyByName("like"),
+      getPropertyByName("hasnotify"),
+    ]).toEqual([0, 0, 0, false]);
+    expect(started).toHaveBeenCalledTimes(1);
+    expect(sessionChange.current()).toBe(before + 1);
+  });
+
+  it("a turned-away account keeps the channel, flags and keys as they were", async () => {
+    await storePerson(8);
+    const before = getRealtimeChannel();
+    setPropertyValue("like", true);
+    await handleAfterLogin({ ...record, account_status: "SUSPENDED" }, effectsAnswering({ data: none }));
+    expect(getRealtimeChannel()).toBe(before);
+    expect(getPropertyByName("like")).toBe(true);
+    expect(SessionStore.get("swipepageno")).toBe("swipepageno of ana");
   });
 });

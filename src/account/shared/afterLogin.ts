@@ -1,6 +1,14 @@
+import { endRealtimeChannel } from "../../core/realtime";
 import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
-import { SessionStore, type UserDetails } from "../../core/session";
-import { ownProfileFailureToastMs, type ShowAccountToast, somethingWentWrongText } from "./toasts";
+import { FilterKeyNames, type SessionKey, SessionStore, type UserDetails } from "../../core/session";
+import { sessionChange } from "../../core/sessionChange";
+import { notificationFlags } from "../../shell/notifications/NotificationFlags";
+import {
+  ownProfileFailureToastMs,
+  type ShowAccountToast,
+  serviceUnreachableText,
+  somethingWentWrongText,
+} from "./toasts";
 
 /** The `data` of the sign-in answer (and of the social sign-in exchanges). */
 export interface LoginRecord extends UserDetails {
@@ -65,6 +73,32 @@ function serviceMessage(body: unknown): string {
   return typeof msg === "string" && msg.trim() ? msg : somethingWentWrongText;
 }
 
+/** The deck's page and filters: they belong to the person who chose them. */
+const deckKeys: readonly SessionKey[] = ["swipepageno", "isUpdated", ...FilterKeyNames];
+
+/**
+ * Stores the new session and leaves nothing of the person before it: their deck keys when another person
+ * (or someone unknown) signs in, their photo, their real-time channel, their news flags, and the screens
+ * of the home shell, which start again.
+ */
+export function beginSession(login: LoginRecord): void {
+  const previousId = SessionStore.getUserDetails()?.id;
+  const samePerson =
+    previousId !== undefined &&
+    previousId !== null &&
+    login.id !== undefined &&
+    String(previousId) === String(login.id);
+  if (!samePerson) for (const key of deckKeys) void SessionStore.remove(key);
+  // A shared device must not show the previous person's photo: the profile page writes it anew.
+  void SessionStore.remove("userPhoto");
+  void SessionStore.set("userDetails", JSON.stringify(userDetailsFrom(login)));
+  void SessionStore.set("token", typeof login.token === "string" ? login.token : String(login.token ?? ""));
+  // The next channel carries the new token.
+  endRealtimeChannel();
+  notificationFlags.reset();
+  sessionChange.announce();
+}
+
 async function afterLogin(record: unknown, effects: AfterLoginEffects, variant: AfterLoginVariant) {
   if (!record || typeof record !== "object") return;
   const login = record as LoginRecord;
@@ -73,18 +107,20 @@ async function afterLogin(record: unknown, effects: AfterLoginEffects, variant: 
     return;
   }
 
-  // A shared device must not show the previous person's photo: the profile page writes it anew.
-  void SessionStore.remove("userPhoto");
-  void SessionStore.set("userDetails", JSON.stringify(userDetailsFrom(login)));
-  void SessionStore.set("token", typeof login.token === "string" ? login.token : String(login.token ?? ""));
+  beginSession(login);
 
   const reply = await (effects.fetchOwnProfile ?? (() => fetchOwnProfile<RoutingProfile>()))();
   if (!isRequestFailure(reply) && reply.data && typeof reply.data === "object") {
     effects.navigate(routeAfterLogin(reply.data, variant));
     return;
   }
-  if (variant === "signIn" && isRequestFailure(reply) && reply.response) {
+  // The person stays; a failure is said, whichever screen signed in.
+  if (isRequestFailure(reply) && !reply.response) {
+    effects.showToast(serviceUnreachableText, ownProfileFailureToastMs);
+  } else if (isRequestFailure(reply) && reply.response) {
     effects.showToast(serviceMessage(reply.response.data), ownProfileFailureToastMs);
+  } else {
+    effects.showToast(somethingWentWrongText, ownProfileFailureToastMs);
   }
 }
 

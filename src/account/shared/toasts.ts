@@ -9,6 +9,8 @@ export const ownProfileFailureToastMs = 5000;
 
 export const loginDetailsMissingText = "Please enter login details";
 export const somethingWentWrongText = "Something went wrong, Please try again later";
+export const serviceUnreachableText =
+  "We could not reach the Zelvora service. Please check your connection and try again.";
 
 export type ShowAccountToast = (message: string, durationMs: number) => void;
 

@@ -2,14 +2,15 @@ import { useIonRouter } from "@ionic/react";
 import { useCallback } from "react";
 import { type AfterLoginVariant, handleAfterLogin, handleAfterSignUp } from "./afterLogin";
 import { useDeactivatedAlert } from "./DeactivatedAlert";
-import { useAccountToast } from "./toasts";
+import { type ShowAccountToast, useAccountToast } from "./toasts";
 
 /** What a screen hands its sign-in buttons: the routine bound to this screen's alert, toasts and router. */
 export type AfterLoginHandler = (record: unknown) => Promise<void>;
 
-function useAfterLogin(variant: AfterLoginVariant): AfterLoginHandler {
+function useAfterLogin(variant: AfterLoginVariant, tellFailure?: ShowAccountToast): AfterLoginHandler {
   const router = useIonRouter();
-  const showToast = useAccountToast();
+  const toast = useAccountToast();
+  const showToast = tellFailure ?? toast;
   const showDeactivatedAlert = useDeactivatedAlert();
   return useCallback(
     (record: unknown) => {
@@ -25,9 +26,9 @@ function useAfterLogin(variant: AfterLoginVariant): AfterLoginHandler {
   );
 }
 
-/** The sign-in screen's `handleAfterLogin`. */
-export function useHandleAfterLogin(): AfterLoginHandler {
-  return useAfterLogin("signIn");
+/** The sign-in screen's `handleAfterLogin`; the screen may tell its failures its own way besides the toast. */
+export function useHandleAfterLogin(tellFailure?: ShowAccountToast): AfterLoginHandler {
+  return useAfterLogin("signIn", tellFailure);
 }
 
 /** The sign-up screen's variant of it, for its social sign-in block. */

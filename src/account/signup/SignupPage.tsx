@@ -1,5 +1,130 @@
-import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+import { IonButton, IonContent, IonPage, useIonViewDidLeave } from "@ionic/react";
+import { useState } from "react";
+import { GoBackButton } from "../../shell/helpers/GoBackButton";
+import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
+import { CustomFieldList } from "../shared/CustomField";
+import { HeaderText } from "../shared/HeaderText";
+import { InfoLink } from "../shared/InfoLink";
+import type { ShowToast } from "../shared/outcomeToast";
+import { useScreenEntry } from "../shared/screenEntry";
+import { useHandleAfterSignUp } from "../shared/useAfterLogin";
+import { SocialSignIn } from "../social/SocialSignIn";
+import { ConsentBox } from "./ConsentBox";
+import { EmailCodeModal } from "./EmailCodeModal";
+import { canSubmitSignup } from "./signupLogic";
+import { type SendRequest, useSignup } from "./useSignup";
+import "../shared/account.css";
+import "./Signup.css";
+import { enterSubmits } from "../shared/enterSubmits";
 
-export default function Page() {
-  return <ScaffoldPage name="Sign up" />;
+const agreements = [
+  { key: "terms", text: "Terms and Conditions", path: "/terms-conditions" },
+  { key: "privacy", text: "Privacy Policy", path: "/privacy-policy" },
+  {
+    key: "acceptableUse",
+    text: "Acceptable Use Policy",
+    path: "/acceptable-use-policy",
+    title: "Acceptable Use Policy",
+  },
+] as const;
+
+export const marketingText =
+  "I agree to receive marketing messages from Zelvora at the email provided above. I understand I will receive 2 messages a month, data rates may apply, reply STOP to opt out";
+
+export interface SignupProps {
+  request?: SendRequest;
+  showToast?: ShowToast;
+}
+
+/** The sign-up screen with its e-mail code modal. */
+export function Signup({ request, showToast }: SignupProps) {
+  const pageRef = useScreenEntry<HTMLDivElement>("Sign Up");
+  const signup = useSignup(request, showToast);
+  const handleAfterSignUp = useHandleAfterSignUp();
+  const [formKey, setFormKey] = useState(0);
+
+  useIonViewDidLeave(() => {
+    signup.clear();
+    setFormKey((key) => key + 1);
+  });
+
+  return (
+    <IonPage ref={pageRef} className="signup-page account-page">
+      <IonContent>
+        <div className="signup account-column" key={formKey}>
+          <HeaderText label="SIGN UP FOR ZELVORA" title="Let's Get Started!" />
+          <GoBackButton />
+          <form
+            className="signup-form"
+            noValidate
+            onSubmit={(event) => event.preventDefault()}
+            onKeyDown={enterSubmits(() => {
+              if (canSubmitSignup(signup.consents)) void signup.submitForm();
+            })}
+          >
+            <CustomFieldList fields={signup.fields} errors={[]} />
+            <div className="signup-consents">
+              {agreements.map((agreement) => (
+                <ConsentBox
+                  key={agreement.key}
+                  checked={signup.consents[agreement.key]}
+                  onChange={(value) => signup.setConsent(agreement.key, value)}
+                  title={"title" in agreement ? agreement.title : undefined}
+                  withLink
+                >
+                  {({ boxId, textId, linkId }) => (
+                    <>
+                      <label id={textId} htmlFor={boxId}>
+                        I agree to the
+                      </label>{" "}
+                      <InfoLink id={linkId} path={agreement.path} text={agreement.text} />
+                    </>
+                  )}
+                </ConsentBox>
+              ))}
+              <ConsentBox
+                checked={signup.consents.marketing}
+                onChange={(value) => signup.setConsent("marketing", value)}
+              >
+                {({ boxId, textId }) => (
+                  <label id={textId} htmlFor={boxId}>
+                    {marketingText}
+                  </label>
+                )}
+              </ConsentBox>
+            </div>
+            <IonButton
+              expand="block"
+              className="account-continue"
+              aria-label="Continue: Submit Sign up Form"
+              disabled={!canSubmitSignup(signup.consents) || signup.submitting}
+              onClick={() => {
+                if (canSubmitSignup(signup.consents)) void signup.submitForm();
+              }}
+            >
+              Continue
+            </IonButton>
+          </form>
+          <SocialSignIn handleAfterLogin={handleAfterSignUp} />
+          <MessageLinkLine message="Do you already have a account?" text="Sign in" link="/login" />
+        </div>
+        {/* Made when first needed: until then the screen holds no second form. */}
+        {signup.accountId ? (
+          <EmailCodeModal
+            isOpen={signup.modalOpen}
+            fields={signup.modalFields}
+            busy={signup.verifying}
+            resending={signup.resending}
+            onResend={() => void signup.resendCode()}
+            onContinue={() => void signup.confirmCode()}
+            onClosed={signup.closeModal}
+          />
+        ) : null}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default function SignupPage() {
+  return <Signup />;
 }

@@ -1,9 +1,108 @@
+import { useEffect, useRef } from "react";
+import { googleClientId } from "../../core/config";
+import { AppleScope, type SocialSignInDevice, socialSignInDevice } from "../../core/device/socialSignIn";
+import { ApiEndpoints } from "../../core/endpoints";
+import { type ShowToast, useShowToast } from "../shared/outcomeToast";
 import type { AfterLoginHandler } from "../shared/useAfterLogin";
+import {
+  applePayload,
+  exchangeSignIn,
+  failureLogText,
+  isCancelled,
+  SignInFailure,
+  socialFailureText,
+} from "./socialLogic";
+import "./SocialSignIn.css";
 
-/**
- * The place of the Google and Apple sign-in block under the sign-in and sign-up forms. It draws
- * nothing until that block is built; it will hand its login record to `handleAfterLogin`.
- */
-export function SocialSignIn(_props: { handleAfterLogin: AfterLoginHandler }) {
-  return null;
+export const googleSettings = {
+  clientId: googleClientId,
+  scopes: ["profile", "email"],
+  offline: true,
+} as const;
+export const googleNotSetUpText = "Sign in with Google is not set up for this app.";
+
+export interface SocialSignInProps {
+  handleAfterLogin: AfterLoginHandler;
+  device?: SocialSignInDevice;
+  send?: typeof fetch;
+  showToast?: ShowToast;
+}
+
+/** Google (and, in the iOS app, Apple) sign-in under the sign-in and sign-up forms. */
+export function SocialSignIn({
+  handleAfterLogin,
+  device = socialSignInDevice,
+  send,
+  showToast,
+}: SocialSignInProps) {
+  const ionToast = useShowToast();
+  const toast = showToast ?? ionToast;
+  const running = useRef(false);
+  const showApple = device.platform() === "ios";
+
+  useEffect(() => {
+    // On the phone this readies the plugin; in a browser it only keeps the settings until the first press.
+    device.google.initialize(googleSettings).catch((error: unknown) => {
+      console.debug("Google SSO", failureLogText(error));
+    });
+  }, [device]);
+
+  const attempt = async (tag: string, signIn: () => Promise<object>) => {
+    if (running.current) return;
+    running.current = true;
+    try {
+      await handleAfterLogin(await signIn());
+    } catch (failure) {
+      console.debug(tag, failureLogText(failure));
+      if (isCancelled(failure)) return;
+      const shown = failure instanceof SignInFailure ? failure.shown : undefined;
+      toast({ message: shown ?? socialFailureText, color: "danger", durationMs: 1000 });
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const google = () => {
+    if (!googleSettings.clientId) {
+      console.debug("GoogleLogin error", "no Google client id in this build");
+      toast({ message: googleNotSetUpText, color: "danger", durationMs: 1000 });
+      return;
+    }
+    void attempt("GoogleLogin error", async () => {
+      const { serverAuthCode } = await device.google.signIn();
+      return exchangeSignIn(ApiEndpoints.GoogleLogin, { code: serverAuthCode }, send);
+    });
+  };
+
+  const apple = () =>
+    void attempt("AppleMobileLogin error", async () => {
+      const result = await device.apple.signIn([AppleScope.fullName, AppleScope.email]);
+      return exchangeSignIn(ApiEndpoints.AppleLogin, applePayload(result), send);
+    });
+
+  return (
+    <div className="social-sign-in">
+      <p className="social-sign-in-line">Or sign up with:</p>
+      <div className="social-sign-in-row">
+        <button
+          type="button"
+          className="social-sign-in-button"
+          aria-label="Sign in with Google"
+          onClick={google}
+        >
+          <img src="/assets/images/google.svg" alt="google" aria-hidden="true" />
+        </button>
+        {showApple ? (
+          <button
+            type="button"
+            className="social-sign-in-button"
+            aria-label="Sign in with your Apple ID"
+            onClick={apple}
+          >
+            <img src="/assets/images/apple.svg" alt="apple" aria-hidden="true" />
+          </button>
+        ) : null}
+      </div>
+    </div>
+  );
 }

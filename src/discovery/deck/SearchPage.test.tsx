@@ -134,6 +134,50 @@ describe("search page", () => {
       ).toHaveAttribute("aria-label", "Congratuations! You've matched with Bo"),
     );
     expect(seen).toContain('POST /like {"to_user_id":2}');
+    // The celebration speaks: the deck does not read its next card over it.
+    expect(liveRegion()).toHaveAttribute("aria-live", "off");
+    expect(liveRegion()).toHaveAttribute("aria-busy", "true");
+  });
+
+  it("holds the next card back while a like is under way, and reads it once a plain like is answered", async () => {
+    let answer: (value: Response) => void = () => undefined;
+    service({ "GET /profile?limit=20&page=1": page([person(1, "Ana"), person(2, "Bo")]) });
+    const fetching = globalThis.fetch;
+    vi.stubGlobal("fetch", (input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).endsWith("/like")
+        ? new Promise<Response>((resolve) => {
+            answer = resolve;
+          })
+        : fetching(input, init),
+    );
+    renderSearch();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Like this profile" }));
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    expect(liveRegion()).toHaveAttribute("aria-busy", "true");
+    answer(new Response(JSON.stringify({ err: false, msg: "", data: { match: false } }), { status: 200 }));
+    await waitFor(() => expect(liveRegion()).toHaveAttribute("aria-busy", "false"));
+    expect(liveRegion()).toHaveAttribute("aria-live", "assertive");
+  });
+
+  it("a like that did not go through puts the card back on top and says so in a danger toast", async () => {
+    service({
+      "GET /profile?limit=20&page=1": page([person(1, "Ana"), person(2, "Bo")]),
+      "POST /like": { status: 500 },
+    });
+    renderSearch();
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole("button", { name: "Like this profile" }));
+    await waitFor(() =>
+      expect(document.querySelector("ion-toast[is-open]")).toHaveAttribute(
+        "message",
+        "Your like for Bo did not go through. Please try again.",
+      ),
+    );
+    const toast = document.querySelector("ion-toast[is-open]") as HTMLIonToastElement;
+    expect(toast).toHaveAttribute("color", "danger");
+    expect(toast.duration).toBe(4000);
+    expect(await screen.findByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
   });
 
   it("skip takes the top card and tells the service; the last one leads to the empty state", async () => {
@@ -149,6 +193,21 @@ describe("search page", () => {
     expect(screen.getByRole("region", { name: "No profiles to view" })).toBeInTheDocument();
     expect(seen).toContain('POST /like/skip {"to_user_id":1}');
     expect(SessionStore.get("swipepageno")).toBe("2");
+  });
+
+  it("a change whose save lands while the deck is shown starts it over at page 1", async () => {
+    await SessionStore.set("swipepageno", "3");
+    const seen = service({
+      "GET /profile?limit=20&page=3": page([person(41, "Cy")], 80),
+      "GET /profile?limit=20&page=1": page([person(1, "Ana")], 80),
+    });
+    renderSearch();
+    expect(await screen.findByRole("heading", { name: "Cy, 30" })).toBeInTheDocument();
+    await SessionStore.set("isUpdated", "true");
+    expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
+    expect(seen).toEqual(["GET /profile?limit=20&page=3", "GET /profile?limit=20&page=1"]);
+    expect(SessionStore.get("swipepageno")).toBe("1");
+    expect(SessionStore.get("isUpdated")).toBe("");
   });
 
   it("the empty state's Refresh User List starts over at page 1", async () => {

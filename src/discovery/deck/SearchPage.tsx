@@ -1,14 +1,19 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef } from "react";
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
-import { pageDirection } from "../../shell/helpers/motion";
+import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
 import "./search.css";
+
+/** Long enough to read that a like or skip did not go through. */
+export const deckNoticeMs = 4000;
 
 export const emptyDeckText =
   "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
@@ -114,10 +119,14 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
 /** The discovery deck: one card at a time, like or skip, and the celebration of a mutual like. */
 export default function SearchPage() {
   const [state, deck] = useDeck();
-  const { profiles, loading, failedPage, matchedProfile } = state;
+  const { profiles, loading, failedPage, matchedProfile, notice } = state;
   const top = profiles.length - 1;
   const { pathname } = useLocation();
   const focus = useDeckFocus(state, pathname === "/home/search");
+  const heading = useScreenHeading("Search");
+  // While a like is under way the next card is not read out: if the like is mutual, the celebration
+  // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
+  const [liking, setLiking] = useState(0);
 
   let body: ReactNode;
   if (loading) {
@@ -135,8 +144,27 @@ export default function SearchPage() {
             profile={profile}
             index={index}
             covered={index !== top}
-            onLike={(p, i) => focus.act("Like this profile", () => void deck.likeProfile(p, i))}
-            onSkip={(p, i) => focus.act("Skip this profile", () => deck.skipProfile(p, i))}
+            onLike={(p, i) =>
+              focus.act("Like this profile", () => {
+                setLiking((count) => count + 1);
+                void deck.likeProfile(p, i).finally(() => {
+                  setLiking((count) => count - 1);
+                  // Said once the like went through: a like that did not is put back and told by the deck;
+                  // a mutual one is told by the celebration.
+                  const now = deck.getState();
+                  const id = String(p.id);
+                  const back = now.profiles.some((shown) => String(shown.id) === id);
+                  if (!back && String(now.matchedProfile?.id) !== id)
+                    announce(`You liked ${p.first_name ?? ""}`);
+                });
+              })
+            }
+            onSkip={(p, i) =>
+              focus.act("Skip this profile", () => {
+                announce(`You skipped ${p.first_name ?? ""}`);
+                deck.skipProfile(p, i);
+              })
+            }
           />
         ))}
       </div>
@@ -150,11 +178,29 @@ export default function SearchPage() {
   return (
     <MainPage contentId="mains">
       <IonContent className="search" scrollX={false} scrollY={false}>
-        <h1 className="search-heading">Discover</h1>
-        <div className="search-area" aria-live="assertive" aria-atomic="true" ref={focus.area}>
+        <h1 className="search-heading" {...heading}>
+          Discover
+        </h1>
+        <div
+          className="search-area"
+          aria-live={matchedProfile ? "off" : "assertive"}
+          aria-atomic="true"
+          aria-busy={liking > 0 || Boolean(matchedProfile)}
+          ref={focus.area}
+        >
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
+        {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+        <IonToast
+          isOpen={notice !== undefined}
+          color="danger"
+          position="top"
+          message={notice?.text}
+          duration={deckNoticeMs}
+          animated={!prefersReducedMotion()}
+          onDidDismiss={() => notice && deck.clearNotice(notice.id)}
+        />
       </IonContent>
     </MainPage>
   );

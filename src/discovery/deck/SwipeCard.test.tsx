@@ -46,7 +46,7 @@ describe("SwipeCard", () => {
   it("shows the photo, the name with age, the badge and the distance", async () => {
     const { card } = await renderCard();
     expect(within(card).getByRole("heading", { level: 2 })).toHaveTextContent("Ana, 31");
-    expect(within(card).getByRole("img", { name: "Profile Image" })).toHaveAttribute(
+    expect(within(card).getByRole("img", { name: "Photo 1 of 1 of Ana" })).toHaveAttribute(
       "src",
       "http://localhost/uploads/ana.png",
     );
@@ -67,16 +67,21 @@ describe("SwipeCard", () => {
     ],
   ])("with %s shows the placeholder photo", async (_name, change) => {
     const { card } = await renderCard({ ...ana, ...change });
-    expect(within(card).getByRole("img", { name: "Profile Image" })).toHaveAttribute(
+    expect(within(card).getByRole("img", { name: "No photo of Ana" })).toHaveAttribute(
       "src",
       "/assets/images/placeholder.png",
     );
   });
 
-  it("shows no badge when unverified and no distance line for 0 or none", async () => {
-    const { card } = await renderCard({ ...ana, is_verified: false, distanceinmiles: 0 });
+  it("shows no badge when unverified and no distance line when none is given", async () => {
+    const { card } = await renderCard({ ...ana, is_verified: false, distanceinmiles: undefined });
     expect(within(card).queryByRole("img", { name: "Verified Badge" })).toBeNull();
     expect(within(card).queryByText(/miles/)).toBeNull();
+  });
+
+  it.each([0, 0.4, "0"])("shows someone %j miles away as near", async (miles) => {
+    const { card } = await renderCard({ ...ana, distanceinmiles: miles });
+    expect(within(card).getByText("Less than 3 miles")).toBeInTheDocument();
   });
 
   it("has the photo link and the three controls in the keyboard order, the pictures hidden", async () => {

@@ -4,6 +4,7 @@ import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { activateOnKey } from "../../shell/helpers/activateOnKey";
 import { distanceText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
+import { noPhotoText, photoText } from "../details/photoText";
 import "./SwipeCard.css";
 
 export const placeholderPhotoUrl = "/assets/images/placeholder.png";
@@ -55,10 +56,9 @@ function actionProps(act: () => void) {
   };
 }
 
-/** Whole miles from the service's value; 0, absent or unreadable shows no line. */
+/** Whole miles from the service's value; absent or unreadable shows no line, 0 is someone near. */
 function hasDistance(miles: ProfileRecord["distanceinmiles"]): boolean {
-  const whole = Number.parseInt(String(miles ?? ""), 10);
-  return !Number.isNaN(whole) && whole !== 0;
+  return !Number.isNaN(Number.parseInt(String(miles ?? ""), 10));
 }
 
 export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: SwipeCardProps) {
@@ -70,6 +70,11 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
   const [photoFailed, setPhotoFailed] = useState(false);
   const photo = firstPhotoUrl(profile);
   const photoUrl = photo && !photoFailed ? photo : placeholderPhotoUrl;
+  const photos = Array.isArray(profile.UserPhotos) ? profile.UserPhotos : [];
+  const photoAlt =
+    photo && !photoFailed
+      ? photoText(1, photos.length, firstName, photos[0]?.description)
+      : noPhotoText(firstName);
 
   return (
     <article
@@ -85,8 +90,7 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
       >
         <img
           src={photoUrl}
-          // biome-ignore lint/a11y/noRedundantAlt: "Profile Image" is the card photo's fixed text alternative.
-          alt="Profile Image"
+          alt={photoAlt}
           // The top card's photo is what the person waits for; the pile's come as cards reach the top.
           loading={covered ? "lazy" : "eager"}
           fetchPriority={covered ? "low" : "high"}

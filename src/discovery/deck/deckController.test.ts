@@ -13,7 +13,8 @@ interface Deferred {
 function fakeServices(initial: Partial<Record<DeckKey, string>> = {}) {
   const store = new Map<DeckKey, string>(Object.entries(initial) as [DeckKey, string][]);
   const requests: Deferred[] = [];
-  const likes: Array<(answer: { data?: unknown } | undefined) => void> = [];
+  const likes: Array<(answer: { data?: unknown; err?: unknown } | undefined) => void> = [];
+  const skips: Array<(answer: { data?: unknown; err?: unknown } | undefined) => void> = [];
   const services: DeckServices = {
     fetchPage: vi.fn(
       (query: string) =>
@@ -21,14 +22,18 @@ function fakeServices(initial: Partial<Record<DeckKey, string>> = {}) {
           requests.push({ query, resolve });
         }),
     ),
-    like: vi.fn(() => new Promise<{ data?: unknown } | undefined>((resolve) => likes.push(resolve))),
-    skip: vi.fn(() => Promise.resolve({ data: {} })),
+    like: vi.fn(
+      () => new Promise<{ data?: unknown; err?: unknown } | undefined>((resolve) => likes.push(resolve)),
+    ),
+    skip: vi.fn(
+      () => new Promise<{ data?: unknown; err?: unknown } | undefined>((resolve) => skips.push(resolve)),
+    ),
     read: (key) => store.get(key) ?? null,
     write: (key, value) => {
       store.set(key, value);
     },
   };
-  return { services, store, requests, likes };
+  return { services, store, requests, likes, skips };
 }
 
 /** Lets the answers given so far reach the controller. */
@@ -88,15 +93,13 @@ describe("deck paging", () => {
     expect(deck.getState()).toMatchObject({ loading: true, matchedProfile: liked });
   });
 
-  it.each([
-    ["no match", { data: { match: false } }],
-    ["a failed like", undefined],
-  ])("%s opens nothing", async (_name, answer) => {
+  it("a like that is not mutual opens nothing and says nothing", async () => {
     const { deck, likes } = await deckAt(1, people(1, 2), 2);
     const done = deck.likeProfile(deck.getState().profiles[1], 1);
-    likes[0](answer);
+    likes[0]({ data: { match: false } });
     await done;
     expect(deck.getState().matchedProfile).toBeUndefined();
+    expect(deck.getState().notice).toBeUndefined();
     expect(ids(deck.getState().profiles)).toEqual([1]);
   });
 
@@ -159,16 +162,94 @@ describe("deck paging", () => {
     expect(deck.getState()).toMatchObject({ loading: false, failedPage: undefined });
   });
 
-  it("with two page requests under way the answer that arrives last decides", async () => {
+  it.each([
+    ["the older answer arrives last", [2, 1]],
+    ["the older answer arrives first", [1, 2]],
+  ])("with two page requests under way only the newest one's answer is applied: %s", async (_, order) => {
+    const { deck, requests } = await deckAt(1, people(1), 1);
+    deck.fetchProfiles(3);
+    deck.fetchProfiles(1);
+    const answers = [
+      undefined,
+      { data: { profile: people(41, 42), total: 80 } },
+      { data: { profile: people(1, 2), total: 30 } },
+    ];
+    for (const index of order) {
+      requests[index].resolve(answers[index]);
+      await settle();
+    }
+    expect(deck.getState()).toMatchObject({ loading: false, currentPageInfo: { page: 1, total: 30 } });
+    expect(ids(deck.getState().profiles)).toEqual([1, 2]);
+  });
+
+  it("stays loading while the newest page request has not answered, and a late failure of an older one changes nothing", async () => {
     const { deck, requests } = await deckAt(1, people(1), 1);
     deck.fetchProfiles(2);
     deck.fetchProfiles(3);
+    requests[1].resolve(undefined);
+    await settle();
+    expect(deck.getState()).toMatchObject({ loading: true, failedPage: undefined });
     requests[2].resolve({ data: { profile: people(3), total: 80 } });
     await settle();
-    expect(deck.getState().loading).toBe(true);
-    requests[1].resolve({ data: { profile: people(2), total: 80 } });
+    expect(deck.getState()).toMatchObject({ loading: false, currentPageInfo: { page: 3, total: 80 } });
+  });
+});
+
+describe("a like or skip that does not go through", () => {
+  it.each([
+    ["a failed request", undefined],
+    ["an answer marked as an error", { err: true, msg: "Already liked" }],
+  ])("a like after %s puts the card back on top and says so", async (_, answer) => {
+    const { deck, likes } = await deckAt(1, people(1, 2, 3), 3);
+    const done = deck.likeProfile(deck.getState().profiles[2], 2);
+    expect(ids(deck.getState().profiles)).toEqual([1, 2]);
+    likes[0](answer);
+    await done;
+    expect(ids(deck.getState().profiles)).toEqual([1, 2, 3]);
+    expect(deck.getState().notice?.text).toBe("Your like for P3 did not go through. Please try again.");
+    expect(deck.getState().matchedProfile).toBeUndefined();
+  });
+
+  it("a skip that failed puts the card back and says so", async () => {
+    const { deck, skips } = await deckAt(1, people(1, 2, 3), 3);
+    deck.skipProfile(deck.getState().profiles[2], 2);
+    skips[0](undefined);
     await settle();
-    expect(deck.getState()).toMatchObject({ loading: false, currentPageInfo: { page: 2, total: 80 } });
+    expect(ids(deck.getState().profiles)).toEqual([1, 2, 3]);
+    expect(deck.getState().notice?.text).toBe("Your skip of P3 did not go through. Please try again.");
+  });
+
+  it("the last card of a page, put back, stays on top of the next page when it arrives", async () => {
+    const { deck, likes, requests } = await deckAt(1, people(7), 30);
+    const done = deck.likeProfile(deck.getState().profiles[0], 0);
+    expect(requests[1].query).toBe("?limit=20&page=2");
+    likes[0](undefined);
+    await done;
+    requests[1].resolve({ data: { profile: people(21, 22), total: 30 } });
+    await settle();
+    expect(ids(deck.getState().profiles)).toEqual([21, 22, 7]);
+
+    // Liked again, and this time it goes through: it is not put back on later pages.
+    const again = deck.likeProfile(deck.getState().profiles[2], 2);
+    likes[1]({ data: { match: false } });
+    await again;
+    expect(ids(deck.getState().profiles)).toEqual([21, 22]);
+  });
+
+  it("each failure is told afresh; a told notice can be cleared, an older id clears nothing", async () => {
+    const { deck, likes } = await deckAt(1, people(1, 2), 2);
+    const first = deck.likeProfile(deck.getState().profiles[1], 1);
+    likes[0](undefined);
+    await first;
+    const told = deck.getState().notice?.id ?? 0;
+    const second = deck.likeProfile(deck.getState().profiles[1], 1);
+    likes[1](undefined);
+    await second;
+    expect(deck.getState().notice?.id).toBe(told + 1);
+    deck.clearNotice(told);
+    expect(deck.getState().notice).toBeDefined();
+    deck.clearNotice(told + 1);
+    expect(deck.getState().notice).toBeUndefined();
   });
 });
 
@@ -191,15 +272,16 @@ describe("return check", () => {
     expect(store.get("isUpdated")).toBe("true");
   });
 
-  it("a delayed removal that lands after a newer page leaves that page as it is", async () => {
+  it("a delayed removal that lands after a newer page leaves that page as it is, even one holding the id", async () => {
     const { deck, requests } = await deckAt(1, people(1, 2), 40, { isUpdated: "true" });
     deck.returnFrom("/home/user/2");
-    deck.fetchProfiles(2);
-    requests[1].resolve({ data: { profile: people(21, 22, 23), total: 40 } });
+    deck.resetProfiles();
+    // Page 1 again, with the person now offered once more: the old removal must not take them off it.
+    requests[1].resolve({ data: { profile: people(2, 5, 6), total: 40 } });
     await settle();
     await vi.advanceTimersByTimeAsync(delayedRemovalMs);
-    expect(ids(deck.getState().profiles)).toEqual([21, 22, 23]);
-    expect(deck.getState().currentPageInfo).toEqual({ page: 2, total: 40 });
+    expect(ids(deck.getState().profiles)).toEqual([2, 5, 6]);
+    expect(deck.getState().currentPageInfo).toEqual({ page: 1, total: 40 });
   });
 
   it("a delayed removal of the last card asks for the next page at once and does not blank it later", async () => {
@@ -210,5 +292,60 @@ describe("return check", () => {
     await settle();
     await vi.advanceTimersByTimeAsync(delayedRemovalMs);
     expect(ids(deck.getState().profiles)).toEqual([8, 9]);
+  });
+});
+
+describe("people acted on from their profile page", () => {
+  it("are removed one second after the person comes back, whatever isUpdated holds", async () => {
+    const { deck } = await deckAt(1, people(1, 2, 3), 3);
+    deck.noteActedOn(2);
+    deck.returnFrom("/home/user/2");
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs - 1);
+    expect(ids(deck.getState().profiles)).toEqual([1, 2, 3]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ids(deck.getState().profiles)).toEqual([1, 3]);
+  });
+
+  it("a profile that was only viewed stays", async () => {
+    const { deck } = await deckAt(1, people(1, 2, 3), 3);
+    deck.returnFrom("/home/user/2");
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs);
+    expect(ids(deck.getState().profiles)).toEqual([1, 2, 3]);
+  });
+
+  it("several acted on, also through a chat opened from the celebration, all go; none left asks for the next page once", async () => {
+    const { deck, requests, store } = await deckAt(1, people(1, 2), 30);
+    deck.noteActedOn("1");
+    deck.noteActedOn(2);
+    deck.returnFrom("/home/user/2");
+    expect(requests.map((r) => r.query)).toEqual(["?limit=20&page=1", "?limit=20&page=2"]);
+    expect(store.get("swipepageno")).toBe("2");
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs);
+    expect(requests).toHaveLength(2);
+  });
+
+  it("are removed only once: a later return leaves the deck alone", async () => {
+    const { deck, requests } = await deckAt(1, people(1, 2, 3), 3);
+    deck.noteActedOn(2);
+    deck.returnFrom("/home/user/2");
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs);
+    deck.returnFrom("/home/matches");
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs);
+    expect(ids(deck.getState().profiles)).toEqual([1, 3]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it("a removal that lands after the last other card was acted on asks for the next page", async () => {
+    const { deck, requests, likes } = await deckAt(1, people(1, 2), 30);
+    deck.noteActedOn(2);
+    deck.returnFrom("/home/user/2");
+    const done = deck.likeProfile(deck.getState().profiles[0], 0);
+    likes[0]({ data: { match: false } });
+    await done;
+    expect(requests).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(delayedRemovalMs);
+    expect(ids(deck.getState().profiles)).toEqual([]);
+    expect(requests.map((r) => r.query)).toEqual(["?limit=20&page=1", "?limit=20&page=2"]);
+    expect(deck.getState().loading).toBe(true);
   });
 });

@@ -19,6 +19,23 @@ export interface DeckState {
   /** The last page request failed and nothing has been shown since: the page offers to try again. */
   failedPage?: number;
   matchedProfile?: ProfileRecord;
+  /** A like or skip that did not go through: said once, a new id each time. */
+  notice?: DeckNotice;
+}
+
+export interface DeckNotice {
+  id: number;
+  text: string;
+}
+
+export const likeFailedText = (firstName: string) =>
+  `Your like for ${firstName || "this person"} did not go through. Please try again.`;
+export const skipFailedText = (firstName: string) =>
+  `Your skip of ${firstName || "this person"} did not go through. Please try again.`;
+
+/** An answer that tells a like or skip went through: present, and not marked as an error. */
+function wentThrough(answer: { data?: unknown; err?: unknown } | undefined): boolean {
+  return answer !== undefined && answer !== null && answer.err !== true;
 }
 
 export type DeckKey = FilterKeyName | "swipepageno" | "isUpdated";
@@ -26,8 +43,10 @@ export type DeckKey = FilterKeyName | "swipepageno" | "isUpdated";
 export interface DeckServices {
   /** The page request: resolves with the answer's `data`, or undefined when the request failed. */
   fetchPage(query: string): Promise<{ data?: unknown } | undefined>;
-  like(id: Id): Promise<{ data?: unknown } | undefined>;
-  skip(id: Id): Promise<unknown>;
+  /** Resolves with the answer, or undefined when the request failed. */
+  like(id: Id): Promise<{ data?: unknown; err?: unknown } | undefined>;
+  /** Resolves with the answer, or undefined when the request failed. */
+  skip(id: Id): Promise<{ data?: unknown; err?: unknown } | undefined>;
   read(key: DeckKey): string | null;
   write(key: DeckKey, value: string): void;
 }
@@ -42,6 +61,9 @@ export interface DeckController {
   start(): void;
   fetchProfiles(page: number): void;
   removeProfileFromList(id: Id, delayed: boolean): number | undefined;
+  /** Someone was liked, skipped, unmatched or blocked on their profile page: the next return removes them. */
+  noteActedOn(id: Id): void;
+  clearNotice(id: number): void;
   likeProfile(profile: ProfileRecord, index: number): Promise<void>;
   skipProfile(profile: ProfileRecord, index: number): void;
   resetProfiles(): void;
@@ -56,9 +78,17 @@ export function createDeckController(services: DeckServices): DeckController {
   let state: DeckState = { profiles: [], currentPageInfo: noPage, loading: false };
   const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  let pending = 0;
+  // Only the answer to the newest page request is applied; older ones are dropped when they arrive.
+  let latestRequest = 0;
+  let waiting = false;
   // Counts the pages shown; a delayed removal only lands on the page it was made for.
   let pageGeneration = 0;
+  // Cards put back after a like or skip that did not go through: they stay on top of any page that
+  // arrives until they are acted on again.
+  let restored: ProfileRecord[] = [];
+  // People acted on from their profile page, removed when the person comes back.
+  const actedElsewhere = new Set<string>();
+  let notices = 0;
   let disposed = false;
   let started = false;
 
@@ -68,26 +98,33 @@ export function createDeckController(services: DeckServices): DeckController {
     for (const listener of listeners) listener();
   };
 
+  const withRestored = (profiles: ProfileRecord[]): ProfileRecord[] => {
+    const back = new Set(restored.map((p) => String(p.id)));
+    return [...profiles.filter((p) => !back.has(String(p.id))), ...restored];
+  };
+
   const fetchProfiles = (page: number) => {
-    pending += 1;
+    const request = ++latestRequest;
+    waiting = true;
     update({ loading: true });
     void services
       .fetchPage(deckQuery(page, (key) => services.read(key)))
       .catch(() => undefined)
       .then((answer) => {
-        pending -= 1;
+        if (request !== latestRequest) return;
+        waiting = false;
         const shown = answer && "data" in answer ? pageAnswer(page, answer.data) : undefined;
         if (shown) {
           pageGeneration += 1;
           update({
-            profiles: shown.profiles,
+            profiles: withRestored(shown.profiles),
             currentPageInfo: shown.pageInfo,
-            loading: pending > 0,
+            loading: false,
             failedPage: undefined,
           });
         } else {
           // A failed request keeps the cards and the page number; the indicator goes all the same.
-          update({ loading: pending > 0, failedPage: page });
+          update({ loading: false, failedPage: page });
         }
       });
   };
@@ -97,26 +134,47 @@ export function createDeckController(services: DeckServices): DeckController {
     services.write("swipepageno", String(page));
   };
 
-  const removeProfileFromList = (id: Id, delayed: boolean): number | undefined => {
-    const result = removal(state.profiles, id, state.currentPageInfo);
+  const removeProfilesFromList = (removedIds: readonly Id[], delayed: boolean): number | undefined => {
+    const result = removal(state.profiles, removedIds, state.currentPageInfo);
     if (!result) return undefined;
+    const keys = new Set(removedIds.map(String));
+    restored = restored.filter((p) => !keys.has(String(p.id)));
     if (result.nextPage !== undefined) requestPage(result.nextPage);
     if (!delayed) {
       update({ profiles: result.remaining });
     } else {
       const generation = pageGeneration;
-      const key = String(id);
       const timer = setTimeout(() => {
         timers.delete(timer);
         if (generation !== pageGeneration) return;
-        update({ profiles: state.profiles.filter((p) => String(p.id) !== key) });
+        const remaining = state.profiles.filter((p) => !keys.has(String(p.id)));
+        update({ profiles: remaining });
+        // Cards acted on meanwhile may have left none: the next page, unless one is on its way.
+        if (remaining.length === 0 && !waiting && result.nextPage === undefined)
+          requestPage(state.currentPageInfo.page + 1);
       }, delayedRemovalMs);
       timers.add(timer);
     }
     return result.nextPage;
   };
 
+  const removeProfileFromList = (id: Id, delayed: boolean) => removeProfilesFromList([id], delayed);
+
+  /** A like or skip that did not go through: the card goes back on top, and the person is told. */
+  const putBack = (profile: ProfileRecord, text: string) => {
+    notices += 1;
+    const notice = { id: notices, text };
+    if (state.profiles.some((p) => String(p.id) === String(profile.id))) {
+      update({ notice });
+      return;
+    }
+    restored = [...restored.filter((p) => String(p.id) !== String(profile.id)), profile];
+    update({ profiles: [...state.profiles, profile], notice });
+  };
+
   const restart = () => {
+    restored = [];
+    actedElsewhere.clear();
     requestPage(1);
     services.write("isUpdated", "");
   };
@@ -139,6 +197,11 @@ export function createDeckController(services: DeckServices): DeckController {
     async likeProfile(profile) {
       removeProfileFromList(profile.id, false);
       const answer = await services.like(profile.id).catch(() => undefined);
+      if (disposed) return;
+      if (!wentThrough(answer)) {
+        putBack(profile, likeFailedText(profile.first_name ?? ""));
+        return;
+      }
       const data = answer?.data as { match?: unknown } | undefined;
       if (data?.match === true) update({ matchedProfile: profile });
     },
@@ -146,16 +209,33 @@ export function createDeckController(services: DeckServices): DeckController {
       const requested = removeProfileFromList(profile.id, false);
       const next = skipNextPage(index, state.currentPageInfo, requested);
       if (next !== undefined) requestPage(next);
-      void services.skip(profile.id).catch(() => undefined);
+      void services
+        .skip(profile.id)
+        .catch(() => undefined)
+        .then((answer) => {
+          if (!disposed && !wentThrough(answer)) putBack(profile, skipFailedText(profile.first_name ?? ""));
+        });
     },
     resetProfiles: restart,
     setMatchedProfile(profile) {
       update({ matchedProfile: profile });
     },
+    noteActedOn(id) {
+      actedElsewhere.add(String(id));
+    },
+    clearNotice(id) {
+      if (state.notice?.id === id) update({ notice: undefined });
+    },
     returnFrom(leftPath) {
       const action = returnAction(leftPath, services.read("isUpdated"));
-      if (action.kind === "restart") restart();
-      else if (action.kind === "remove") removeProfileFromList(action.id, true);
+      if (action.kind === "restart") {
+        restart();
+        return;
+      }
+      const gone = [...actedElsewhere];
+      actedElsewhere.clear();
+      if (action.kind === "remove") gone.push(action.id);
+      if (gone.length > 0) removeProfilesFromList(gone, true);
     },
     dispose() {
       disposed = true;

@@ -54,11 +54,15 @@ export interface Removal {
   nextPage?: number;
 }
 
-/** Removing a profile by id (compared as text); undefined when no profile has it. */
-export function removal(profiles: readonly ProfileRecord[], id: Id, pageInfo: PageInfo): Removal | undefined {
-  const key = String(id);
-  if (!profiles.some((p) => String(p.id) === key)) return undefined;
-  const remaining = profiles.filter((p) => String(p.id) !== key);
+/** Removing a profile (or several) by id, compared as text; undefined when no profile has one of them. */
+export function removal(
+  profiles: readonly ProfileRecord[],
+  ids: Id | readonly Id[],
+  pageInfo: PageInfo,
+): Removal | undefined {
+  const keys = new Set((Array.isArray(ids) ? ids : [ids]).map(String));
+  if (!profiles.some((p) => keys.has(String(p.id)))) return undefined;
+  const remaining = profiles.filter((p) => !keys.has(String(p.id)));
   return remaining.length === 0 ? { remaining, nextPage: pageInfo.page + 1 } : { remaining };
 }
 

@@ -3,6 +3,7 @@ import { useLocation } from "react-router-dom";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
+import { onActedOn } from "./actedOn";
 import {
   createDeckController,
   type DeckController,
@@ -21,15 +22,32 @@ export const deckServices: DeckServices = {
     const reply = await sendLike(id);
     return isRequestFailure(reply) ? undefined : reply;
   },
-  skip: (id) => sendSkip(id),
+  async skip(id) {
+    const reply = await sendSkip(id);
+    return isRequestFailure(reply) ? undefined : reply;
+  },
   read: (key) => SessionStore.get(key),
   write: (key, value) => {
     void SessionStore.set(key, value);
   },
 };
 
-/** The search page's deck: starts once, and runs the return check on every change of address. */
-export function useDeck(services: DeckServices = deckServices): [DeckState, DeckController] {
+export const deckPath = "/home/search";
+
+/** Hears the stored keys change (the deck starts over when `isUpdated` turns "true" while it is shown). */
+export type WatchStore = (listener: (key: string, value: string | null) => void) => () => void;
+
+const watchSessionStore: WatchStore = (listener) => SessionStore.watch(listener);
+
+/**
+ * The search page's deck: starts once, runs the return check on every change of address, drops people
+ * acted on from their profile page, and starts over when a change lands while the deck is shown (a save
+ * whose answer came after the person had already come back).
+ */
+export function useDeck(
+  services: DeckServices = deckServices,
+  watchStore: WatchStore = watchSessionStore,
+): [DeckState, DeckController] {
   const [controller] = useState(() => createDeckController(services));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
 
@@ -39,6 +57,8 @@ export function useDeck(services: DeckServices = deckServices): [DeckState, Deck
     return () => controller.dispose();
   }, [controller]);
 
+  useEffect(() => onActedOn((id) => controller.noteActedOn(id)), [controller]);
+
   const { pathname } = useLocation();
   const previous = useRef(pathname);
   useEffect(() => {
@@ -47,6 +67,16 @@ export function useDeck(services: DeckServices = deckServices): [DeckState, Deck
     previous.current = pathname;
     controller.returnFrom(left);
   }, [controller, pathname]);
+
+  const shown = useRef(pathname === deckPath);
+  shown.current = pathname === deckPath;
+  useEffect(
+    () =>
+      watchStore((key, value) => {
+        if (key === "isUpdated" && value === "true" && shown.current) controller.resetProfiles();
+      }),
+    [controller, watchStore],
+  );
 
   return [state, controller];
 }

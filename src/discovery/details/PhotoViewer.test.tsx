@@ -32,13 +32,15 @@ function stubImage(outcome: "load" | "error", width = 0, height = 0) {
   return loads;
 }
 
+const mayaText = "Photo 1 of 2 of Maya: At the coast";
+
 function viewer(around: { onClick?: () => void; onKeyUp?: () => void } = {}, description = "At the coast") {
   return (
     <IonApp>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: stands for the carousel around the photo */}
       <div onClick={around.onClick} onKeyUp={around.onKeyUp}>
-        <PhotoViewer src="/uploads/maya-1.jpg" title="Maya">
-          <img src="/uploads/maya-1.jpg" alt="dp" />
+        <PhotoViewer src="/uploads/maya-1.jpg" title="Maya" photoText={mayaText}>
+          <img src="/uploads/maya-1.jpg" alt={mayaText} />
           <p>{description}</p>
         </PhotoViewer>
       </div>
@@ -48,7 +50,7 @@ function viewer(around: { onClick?: () => void; onKeyUp?: () => void } = {}, des
 
 const renderViewer = (around: { onClick?: () => void; onKeyUp?: () => void } = {}) => render(viewer(around));
 
-const trigger = () => screen.getByRole("button", { name: "Open the photo of Maya full screen" });
+const trigger = () => screen.getByRole("button", { name: `${mayaText}. Open full screen` });
 
 describe("PhotoViewer", () => {
   it("measures the photo once and gives the viewer its natural size", async () => {
@@ -58,7 +60,7 @@ describe("PhotoViewer", () => {
     const presented = nextModalPresented();
     fireEvent.click(trigger());
     await presented;
-    const full = screen.getByRole("img", { name: "Photo of Maya" });
+    const full = screen.getAllByRole("img", { name: mayaText }).at(-1) as HTMLElement;
     await waitFor(() => expect(full).toHaveAttribute("width", "1200"));
     expect(full).toHaveAttribute("height", "1600");
     expect(loads).toEqual(["/uploads/maya-1.jpg"]);
@@ -70,7 +72,7 @@ describe("PhotoViewer", () => {
     const presented = nextModalPresented();
     fireEvent.click(trigger());
     await presented;
-    const full = screen.getByRole("img", { name: "Photo of Maya" });
+    const full = screen.getAllByRole("img", { name: mayaText }).at(-1) as HTMLElement;
     expect(full).not.toHaveAttribute("width");
     expect(full).not.toHaveAttribute("height");
   });
@@ -86,8 +88,8 @@ describe("PhotoViewer", () => {
     await presented;
 
     const viewer = shownOverlay("ion-modal");
-    expect(dialogOf(viewer)).toHaveAttribute("aria-label", "Photo of Maya");
-    expect(viewer?.querySelector("ion-title")).toHaveTextContent("Maya");
+    expect(dialogOf(viewer)).toHaveAttribute("aria-label", mayaText);
+    expect(viewer?.querySelector("ion-title")).toHaveTextContent(`Maya${mayaText}`);
     const closeButton = screen.getByRole("button", { name: "Close photo" });
     await waitFor(() => expect(closeButton).toHaveFocus());
 

@@ -50,6 +50,10 @@ export interface PhotoViewerProps {
   children: ReactNode;
   /** The header bar with the title and the close control; shown unless asked for none. */
   showHeader?: boolean;
+  /** The photo's text alternative ("Photo 2 of 4 of Elena"), also the viewer's title after the name. */
+  photoText?: string;
+  /** Whether the photo is in the keyboard order (a carousel keeps only the photo shown in it). */
+  focusable?: boolean;
 }
 
 const stop = (event: SyntheticEvent) => event.stopPropagation();
@@ -58,7 +62,15 @@ const stop = (event: SyntheticEvent) => event.stopPropagation();
  * A photo that opens full screen when tapped. Clicks and key presses inside it stay inside, so that a tap
  * opens only the viewer and does not also act on the carousel around it.
  */
-export function PhotoViewer({ src, title, children, showHeader = true }: PhotoViewerProps) {
+export function PhotoViewer({
+  src,
+  title,
+  children,
+  showHeader = true,
+  photoText,
+  focusable = true,
+}: PhotoViewerProps) {
+  const photoName = photoText || (title ? `Photo of ${title}` : "Photo");
   const [open, setOpen] = useState(false);
   const [viewerInPage, viewerDismissed] = useWhileOpen(open);
   const size = useNaturalSize(src);
@@ -66,10 +78,7 @@ export function PhotoViewer({ src, title, children, showHeader = true }: PhotoVi
   const closeRef = useRef<HTMLButtonElement>(null);
   const contentRef = useRef<HTMLIonContentElement>(null);
   // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
-  const dialogAttributes = useMemo(
-    () => ({ role: "dialog", "aria-label": title ? `Photo of ${title}` : "Photo" }),
-    [title],
-  );
+  const dialogAttributes = useMemo(() => ({ role: "dialog", "aria-label": photoName }), [photoName]);
 
   // Escape still reaches the toolkit, which closes the viewer with it.
   const stopKeyDown = (event: KeyboardEvent) => {
@@ -84,8 +93,8 @@ export function PhotoViewer({ src, title, children, showHeader = true }: PhotoVi
         ref={triggerRef}
         className="photo-viewer-trigger"
         role="button"
-        tabIndex={0}
-        aria-label={title ? `Open the photo of ${title} full screen` : "Open the photo full screen"}
+        tabIndex={focusable ? 0 : -1}
+        aria-label={`${photoName}. Open full screen`}
         aria-haspopup="dialog"
         {...activationProps(() => {
           // The toolkit gives the focus back to what had it before the viewer opened: the photo.
@@ -116,6 +125,7 @@ export function PhotoViewer({ src, title, children, showHeader = true }: PhotoVi
               <IonToolbar>
                 <IonTitle>
                   <span>{title}</span>
+                  {photoText ? <span className="photo-viewer-position">{photoText}</span> : null}
                 </IonTitle>
                 <IonButtons slot="end">
                   {/* A native button, so that the focus can be put on it when the viewer opens. */}
@@ -136,7 +146,7 @@ export function PhotoViewer({ src, title, children, showHeader = true }: PhotoVi
             <div className="photo-viewer-frame">
               <img
                 src={src}
-                alt={title ? `Photo of ${title}` : "Photo"}
+                alt={photoName}
                 width={size.width || undefined}
                 height={size.height || undefined}
               />

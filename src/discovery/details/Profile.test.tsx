@@ -97,7 +97,7 @@ describe("name area", () => {
   });
 
   it("leaves out what is missing or hidden", async () => {
-    await show(record({ distanceinmiles: 0 }, { main_location_visibility: false, instagram_id: "" }));
+    await show(record({ distanceinmiles: undefined }, { main_location_visibility: false, instagram_id: "" }));
     expect(screen.queryByText("Portland, OR")).not.toBeInTheDocument();
     expect(screen.queryByText(/miles/)).not.toBeInTheDocument();
     expect(screen.queryByRole("img", { name: "Verified Profile Badge" })).not.toBeInTheDocument();
@@ -132,7 +132,7 @@ describe("About", () => {
       .getByText(/^a+\.\.\./)
       .closest("p") as HTMLElement;
     expect(bio).toHaveAttribute("aria-live", "polite");
-    await userEvent.click(within(bio).getByRole("link", { name: "Read full bio" }));
+    await userEvent.click(within(bio).getByRole("link", { name: "Read More, read full bio" }));
     expect(bio).toHaveTextContent(long);
   });
 
@@ -143,14 +143,22 @@ describe("About", () => {
 });
 
 describe("Basics", () => {
-  it.each<[string, UserInfo, string]>([
-    ["with a pronoun", { pronoun_option: option(9, "she/her") }, "5.6 ft,  Woman (she/her)"],
-    ["without a pronoun", { pronoun_option: null }, "5.6 ft,  Woman "],
-    ["without height and gender", { height: "", gender: "" }, " ft,   "],
-  ])("summary line %s", async (_case, info, line) => {
+  it.each<[string, UserInfo, string, string]>([
+    [
+      "with a pronoun",
+      { pronoun_option: option(9, "she/her") },
+      "5.6 ft,  Woman (she/her)",
+      "5 feet 6 inches,  Woman (she/her)",
+    ],
+    ["without a pronoun", { pronoun_option: null }, "5.6 ft,  Woman ", "5 feet 6 inches,  Woman"],
+    ["without height and gender", { height: "", gender: "" }, " ft,   ", ""],
+  ])("summary line %s: seen as written, read in feet and inches", async (_case, info, line, spoken) => {
     await show(record({}, info));
     const summary = section("Basics").querySelector("p");
-    expect(summary?.textContent).toBe(line);
+    const [seen, read] = Array.from(summary?.children ?? []);
+    expect(seen?.textContent).toBe(line);
+    expect(seen).toHaveAttribute("aria-hidden", "true");
+    expect(read?.textContent).toBe(spoken);
   });
 
   it.each<[string, UserInfo, string[]]>([
@@ -321,7 +329,8 @@ describe("the buttons on another person's profile", () => {
 
   it.each<[string, Answer]>([
     ["the network fails", "network-failure"],
-    ["the service refuses", refusal(409, "This profile is already verified")],
+    ["the service refuses", refusal(500, "Something broke")],
+    ["the service answers an error", { status: 200, body: { err: true, msg: "failed" } }],
   ])("Request Verification says it did not go through when %s", async (_case, answer) => {
     vi.spyOn(console, "debug").mockImplementation(() => undefined);
     fakeService({ "POST /verification_requests": answer });
@@ -329,5 +338,15 @@ describe("the buttons on another person's profile", () => {
     fireEvent.click(ionButton("Request Verification"));
     await waitFor(() => expect(toast()).toHaveAttribute("message", verificationFailed));
     expect(toast()).toHaveAttribute("color", "danger");
+  });
+
+  it("Request Verification for someone already verified says so, not that it failed", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    fakeService({ "POST /verification_requests": refusal(409, "This profile is already verified") });
+    await show(record());
+    fireEvent.click(ionButton("Request Verification"));
+    await waitFor(() => expect(toast()).toHaveAttribute("message", "This profile is already verified."));
+    expect(toast()).toHaveAttribute("color", "primary");
+    expect((toast() as HTMLIonToastElement).duration).toBe(4000);
   });
 });

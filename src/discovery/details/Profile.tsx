@@ -2,10 +2,11 @@ import { IonButton, IonLabel, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest } from "../../core/request";
+import { ApiRequest, isRequestFailure } from "../../core/request";
 import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
+import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonChip } from "../../shell/toolkit/chip";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
@@ -23,10 +24,13 @@ import {
   lookingForChips,
   nameLine,
 } from "./profileDetails";
+import { spokenBasicsSummary } from "./spokenBasics";
+import "../../shell/screen/screen.css";
 import "./Profile.css";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
 export const verificationFailed = "Your verification request did not go through. Please try again.";
+export const alreadyVerifiedText = "This profile is already verified.";
 export const verificationToastMs = 1500;
 export const verificationFailureToastMs = 4000;
 
@@ -34,10 +38,13 @@ interface ToastState {
   /** A new id per request, so each completed request shows its toast afresh. */
   id: number;
   open: boolean;
-  color: "success" | "danger";
+  color: "success" | "danger" | "primary";
   message: string;
   duration: number;
 }
+
+const firstNameOf = (profile: ProfileRecord): string =>
+  typeof profile.first_name === "string" ? profile.first_name : "";
 
 function EditLinkControl({ link }: { link: EditLink }) {
   const router = useIonRouter();
@@ -79,10 +86,12 @@ function Section({
 export interface ProfileProps {
   profileInfo: ProfileRecord;
   isEditable: boolean;
+  /** Makes the name line the screen's heading (`useScreenHeading`). */
+  screenHeading?: ReturnType<typeof useScreenHeading>;
 }
 
 /** Everything about one person below the photos, with editing links or the safety buttons. */
-export function Profile({ profileInfo, isEditable }: ProfileProps) {
+export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps) {
   const [isBlockOpen, setIsBlockOpen] = useState(false);
   const [isReportOpen, setIsReportOpen] = useState(false);
   const [requesting, setRequesting] = useState(false);
@@ -114,11 +123,13 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
     });
     setRequesting(false);
     const ok = wentThrough(result);
+    // The service's conflict answer: nothing to ask for, the person is verified already.
+    const verified = isRequestFailure(result) && result.response?.status === 409;
     setToast((previous) => ({
       id: previous.id + 1,
       open: true,
-      color: ok ? "success" : "danger",
-      message: ok ? verificationSubmitted : verificationFailed,
+      color: ok ? "success" : verified ? "primary" : "danger",
+      message: ok ? verificationSubmitted : verified ? alreadyVerifiedText : verificationFailed,
       duration: ok ? verificationToastMs : verificationFailureToastMs,
     }));
   };
@@ -127,7 +138,7 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
     <div className="profile-details">
       <div className="profile-name-area">
         <div className="profile-name-block">
-          <h1 className="profile-name">
+          <h1 className="profile-name" {...screenHeading}>
             <span>{nameLine(profileInfo)}</span>
             {profileInfo.account_status === "DELETED" ? (
               <IonChip color="danger" className="profile-deactivated">
@@ -162,7 +173,11 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
       </Section>
 
       <Section title="Basics" edit={edit(editLinks.basics)}>
-        <p className="profile-basics-summary">{basicsSummary(info)}</p>
+        <p className="profile-basics-summary">
+          {/* Seen as written ("5.6 ft"), read as "5 feet 6 inches". */}
+          <span aria-hidden="true">{basicsSummary(info)}</span>
+          <span className="visually-hidden">{spokenBasicsSummary(info)}</span>
+        </p>
         {basics.length > 0 ? (
           <dl className="profile-basics">
             {basics.map((item) => (
@@ -253,8 +268,18 @@ export function Profile({ profileInfo, isEditable }: ProfileProps) {
         </div>
       )}
 
-      <BlockUserForm isBlockOpen={isBlockOpen} setIsBlockOpen={setIsBlockOpen} id={profileInfo.id} />
-      <ReportUserForm isReportOpen={isReportOpen} setIsReportOpen={setIsReportOpen} id={profileInfo.id} />
+      <BlockUserForm
+        isBlockOpen={isBlockOpen}
+        setIsBlockOpen={setIsBlockOpen}
+        id={profileInfo.id}
+        name={firstNameOf(profileInfo)}
+      />
+      <ReportUserForm
+        isReportOpen={isReportOpen}
+        setIsReportOpen={setIsReportOpen}
+        id={profileInfo.id}
+        name={firstNameOf(profileInfo)}
+      />
       <IonToast
         key={toast.id}
         isOpen={toast.open}

@@ -134,8 +134,11 @@ describe("name, location and distance lines", () => {
   it.each<[unknown, string]>([
     [undefined, ""],
     [null, ""],
-    [0, ""],
-    ["0", ""],
+    [0, "Less than 3 miles"],
+    ["0", "Less than 3 miles"],
+    [0.4, "Less than 3 miles"],
+    ["", ""],
+    ["far", ""],
     [2, "Less than 3 miles"],
     ["2.9", "Less than 3 miles"],
     [3, "3 miles away"],

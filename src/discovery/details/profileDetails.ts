@@ -28,10 +28,12 @@ export function locationLine(info: UserInfo | null | undefined): string {
   return location !== "" && info?.main_location_visibility === true ? location : "";
 }
 
-/** The distance text, only when a distance is given and it is not 0. */
+/**
+ * The distance text whenever a distance is given: someone nearer than a mile (0 once rounded) is near,
+ * not of unknown distance, and reads "Less than 3 miles".
+ */
 export function distanceLine(miles: ProfileRecord["distanceinmiles"]): string {
   if (miles === null || miles === undefined || miles === "") return "";
-  if (Number.parseInt(String(miles), 10) === 0) return "";
   return distanceText(miles);
 }
 

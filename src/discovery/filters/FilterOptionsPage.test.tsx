@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { RequestFailure } from "../../core/request";
-import { FilterOptions, loadFailedText, saveFailedText } from "./FilterOptionsPage";
+import { FilterOptions, loadFailedText, saveFailedText, settingsNotSavedText } from "./FilterOptionsPage";
 import type { FilterServices } from "./filterServices";
 
 vi.mock("@ionic/react", async (original) => ({
@@ -82,5 +82,16 @@ describe("failures", () => {
     await waitFor(() => expect(screen.queryByText("Loading...")).toBeNull());
     await userEvent.click(screen.getByText("Save & Apply"));
     expect(await screen.findByText(saveFailedText)).toHaveAttribute("role", "alert");
+  });
+
+  it("a save after the settings failed to load says they were kept, and sends none", async () => {
+    const phone = services(false, "granted");
+    const get = vi.fn(phone.get).mockResolvedValueOnce(failure());
+    const put = vi.fn(phone.put);
+    render(<FilterOptions services={{ ...phone, get, put }} />);
+    expect(await screen.findByText(loadFailedText)).toBeInTheDocument();
+    await userEvent.click(screen.getByText("Save & Apply"));
+    expect(await screen.findByText(settingsNotSavedText)).toHaveAttribute("role", "alert");
+    expect(put).not.toHaveBeenCalled();
   });
 });

@@ -1,14 +1,19 @@
 import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from "@ionic/react";
+import { useEffect } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
 import { IonRange } from "../../shell/toolkit/range";
 import { IonSelect, IonSelectOption } from "../../shell/toolkit/select";
 import { IonToggle } from "../../shell/toolkit/toggle";
+import { distanceAfterKey } from "./distanceKeys";
 import {
   AgeErrorTexts,
   type ChoiceValue,
+  distanceFieldErrorText,
   distanceNotice,
   distanceSwitchOn,
   maxDistance,
@@ -25,6 +30,8 @@ export const savedToastDurationMs = 2000;
 export const loadFailedText =
   "Some of your filter options could not be loaded. Please check your connection and try again.";
 export const saveFailedText = "Your filter options could not be saved. Please check them and try again.";
+export const settingsNotSavedText =
+  "Your distance and age range could not be loaded, so they were not saved. Your other filters were saved. Please try again.";
 
 const deniedText =
   "You can only use the distance filter if we know your location, but you have denied access.";
@@ -54,6 +61,11 @@ function valuesOf(detail: unknown): ChoiceValue[] {
 /** The filter screen (`FilterOptions`): distance, ages, Verified and the eight detailed filters. */
 export function FilterOptions({ services = deviceFilterServices }: { services?: FilterServices }) {
   const [view, act] = useFilterOptions(services);
+  const heading = useScreenHeading("Filter Options");
+  // Each save that went through is also said by the shell, which outlasts the toast.
+  useEffect(() => {
+    if (view.toastId > 0) announce("Filters saved");
+  }, [view.toastId]);
   const switchOn = distanceSwitchOn(view.positionKnown, view.distance);
   const notice = distanceNotice(view.permission, view.distance);
   const error = view.ageError ? AgeErrorTexts[view.ageError] : "";
@@ -65,7 +77,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
       <div className="filter-options">
         <div className="filter-header">
           <BackButton aria-label="Back to search page" returnPath="/home/search" />
-          <h1>Filter Options</h1>
+          <h1 {...heading}>Filter Options</h1>
         </div>
 
         {view.loadFailed && !view.loading && (
@@ -108,8 +120,17 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                   step={1}
                   value={sliderValue(view.distance)}
                   onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
+                  // Before the slider's own keys: arrows step 5 miles, Page Up and Down 50, Home and End
+                  // reach 5 and "Unlimited".
+                  onKeyDownCapture={(event) => {
+                    const next = distanceAfterKey(sliderValue(view.distance), event.key);
+                    if (next === undefined) return;
+                    event.preventDefault();
+                    event.stopPropagation();
+                    act.setDistanceFromSlider(next);
+                  }}
                 />
-                {view.distance !== null && view.distance > maxDistance ? (
+                {view.distance !== null && view.distance > maxDistance && !view.distanceError ? (
                   <span className="filter-unlimited">Unlimited</span>
                 ) : (
                   <IonInput
@@ -117,6 +138,8 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                     type="number"
                     inputmode="numeric"
                     aria-label="Manually set range in miles"
+                    aria-invalid={view.distanceError || undefined}
+                    aria-describedby="filter-distance-error"
                     placeholder="Enter Distance"
                     name="distance"
                     id="distance_field"
@@ -125,6 +148,11 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
                   />
                 )}
               </div>
+            )}
+            {switchOn && (
+              <p id="filter-distance-error" className="filter-age-error" aria-live="polite">
+                {view.distanceError ? distanceFieldErrorText : ""}
+              </p>
             )}
           </section>
 
@@ -219,7 +247,7 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
             Save &amp; Apply
           </IonButton>
           <p className="filter-save-error" role="alert">
-            {view.saveFailed ? saveFailedText : ""}
+            {view.saveFailed ? saveFailedText : view.settingsNotSaved ? settingsNotSavedText : ""}
           </p>
           {view.loading && <div className="filter-veil" />}
         </div>

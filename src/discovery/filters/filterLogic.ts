@@ -81,6 +81,14 @@ export function distanceFromField(text: string): number {
   return text.trim() === "" ? Number.NaN : Number(text);
 }
 
+export const distanceFieldErrorText = "Enter a distance from 5 to 500 miles";
+
+/** A typed distance must be a number of miles from 5 to 500; anything else is not saved as "no limit". */
+export function distanceFieldError(text: string): boolean {
+  const miles = wholeNumber(text);
+  return miles === null || miles < minDistance || miles > maxDistance;
+}
+
 /** The switch is on when the position is known and the distance is set and not 0 or below. */
 export function distanceSwitchOn(positionKnown: boolean, distance: Distance): boolean {
   return positionKnown && distance !== null && !(distance <= 0);

@@ -51,8 +51,21 @@ interface Setup {
   answers?: Record<string, Answer>;
   stored?: Partial<Record<FilterStoreKey, string>>;
   permission?: string;
-  putAnswer?: Answer;
+  putAnswer?: Answer | Promise<Answer>;
   isNativeApp?: boolean;
+  /** Holds the settings answer back until the test lets it go. */
+  settingsHeld?: Promise<void>;
+  /** Holds the permission answer back until the test lets it go. */
+  permissionHeld?: Promise<void>;
+}
+
+/** A promise and the function that settles it. */
+function held<T = void>() {
+  let release: (value: T) => void = () => {};
+  const promise = new Promise<T>((resolve) => {
+    release = resolve;
+  });
+  return { promise, release };
 }
 
 function setup({
@@ -61,17 +74,24 @@ function setup({
   permission = "granted",
   putAnswer,
   isNativeApp,
+  settingsHeld,
+  permissionHeld,
 }: Setup = {}) {
   const store = new Map<FilterStoreKey, string>(Object.entries(stored) as [FilterStoreKey, string][]);
   const events: string[] = [];
   const geolocation: GeolocationAdapter = {
-    checkPermission: vi.fn(async () => permission),
+    checkPermission: vi.fn(async () => {
+      await permissionHeld;
+      events.push(`permission ${permission}`);
+      return permission;
+    }),
     requestPermission: vi.fn(async () => "granted"),
     getCurrentPosition: vi.fn(async () => ({ latitude: 45.5, longitude: -122.6 })),
   };
   const updateUser = vi.fn(async () => ({ data: {} }));
   const services: FilterServices = {
     get: vi.fn(async (url: string) => {
+      if (url === settingsUrl) await settingsHeld;
       events.push(`GET ${url}`);
       return answers[url] ?? new RequestFailure({ status: 500, data: {} }, "failed");
     }),
@@ -98,7 +118,7 @@ describe("opening the screen", () => {
     const { events, loaded, view } = setup({ stored: { isUpdated: "true" } });
     expect(view().loading).toBe(true);
     await loaded();
-    expect(events).toEqual([
+    expect(events.filter((e) => !e.startsWith("permission"))).toEqual([
       `GET ${settingsUrl}`,
       `GET ${deetsUrl}`,
       `GET ${interestsUrl}`,
@@ -230,7 +250,7 @@ describe("Save & Apply", () => {
     act(() => actions().setVerified(true));
     act(() => actions().setMinAge("30"));
     act(() => actions().setMaxAge("25"));
-    act(() => actions().setDistanceFromField("3"));
+    act(() => actions().setDistanceFromSlider(501));
     await act(() => actions().save());
     expect(events).toEqual([
       "store interests=7,3",
@@ -242,6 +262,8 @@ describe("Save & Apply", () => {
       "store childPreference=",
       "store relationship=",
       "store verified=true",
+      // the filters changed: the deck starts over even if the settings' answer never comes
+      "store isUpdated=true",
       `PUT ${settingsUrl} {"age_range_start":30,"age_range_end":25,"max_distance_range_end":null}`,
       "store isUpdated=true",
     ]);
@@ -261,17 +283,122 @@ describe("Save & Apply", () => {
     });
   });
 
-  it("after a failed save keeps the stored filters, shows no toast and leaves isUpdated empty", async () => {
+  it.each<[string, Partial<Record<FilterStoreKey, string>>]>([
+    ["as stored", { education: "41", verified: "false" }],
+    ["never stored: none picked and Verified off", {}],
+  ])(
+    "after a failed save with the filters %s, shows no toast and leaves isUpdated empty",
+    async (_, stored) => {
+      const { hook, loaded, store, view } = setup({
+        stored,
+        putAnswer: new RequestFailure({ status: 400, data: { err: true, msg: "bad" } }, "failed"),
+      });
+      await loaded();
+      act(() => hook.result.current[1].setMinAge("30"));
+      await act(() => hook.result.current[1].save());
+      expect(store.get("education")).toBe(stored.education ?? "");
+      expect(store.get("isUpdated")).toBe("");
+      expect(view().toastOpen).toBe(false);
+    },
+  );
+
+  it("after a failed save with a changed filter, the stored filters are new: the deck starts over", async () => {
     const { hook, loaded, store, view } = setup({
+      stored: { verified: "false" },
       putAnswer: new RequestFailure({ status: 400, data: { err: true, msg: "bad" } }, "failed"),
     });
     await loaded();
     act(() => hook.result.current[1].pick("education", [41]));
     await act(() => hook.result.current[1].save());
     expect(store.get("education")).toBe("41");
-    expect(store.get("verified")).toBe("false");
+    expect(store.get("isUpdated")).toBe("true");
+    expect(view()).toMatchObject({ toastOpen: false, saveFailed: true });
+  });
+
+  it("marks the deck when the settings' answer arrives after the person has left the screen", async () => {
+    const answer = held<Answer>();
+    const { hook, loaded, store, events } = setup({
+      stored: { verified: "false" },
+      putAnswer: answer.promise,
+    });
+    await loaded();
+    act(() => hook.result.current[1].setMinAge("30"));
+    let saving: Promise<void> = Promise.resolve();
+    act(() => {
+      saving = hook.result.current[1].save();
+    });
+    hook.unmount();
     expect(store.get("isUpdated")).toBe("");
-    expect(view().toastOpen).toBe(false);
+    answer.release({ data: {} });
+    await saving;
+    expect(store.get("isUpdated")).toBe("true");
+    expect(events.at(-1)).toBe("store isUpdated=true");
+  });
+
+  it("a failed settings load saves the detailed filters but keeps the settings, and says so", async () => {
+    const answers: Record<string, Answer> = { ...serviceAnswers };
+    delete answers[settingsUrl];
+    const { hook, loaded, services, store, view } = setup({ answers, stored: { verified: "false" } });
+    await loaded();
+    expect(view()).toMatchObject({ minAge: "18", maxAge: "100", distance: 501 });
+    act(() => hook.result.current[1].pick("interests", [7]));
+    await act(() => hook.result.current[1].save());
+    expect(services.put).not.toHaveBeenCalled();
+    expect(store.get("interests")).toBe("7");
+    expect(store.get("isUpdated")).toBe("true");
+    expect(view()).toMatchObject({ settingsNotSaved: true, saveFailed: false, toastOpen: false });
+  });
+
+  it.each([
+    ["3", true],
+    ["4", true],
+    ["501", true],
+    ["", true],
+    ["5", false],
+    ["500", false],
+  ])("a typed distance of %j: error %j; with the error nothing is stored or sent", async (typed, error) => {
+    const { hook, loaded, services, events, view } = setup();
+    await loaded();
+    events.length = 0;
+    act(() => hook.result.current[1].setDistanceFromField(typed));
+    expect(view().distanceError).toBe(error);
+    await act(() => hook.result.current[1].save());
+    if (error) {
+      expect(events).toEqual([]);
+      expect(services.put).not.toHaveBeenCalled();
+    } else {
+      expect(services.put).toHaveBeenCalledWith(
+        settingsUrl,
+        expect.objectContaining({ max_distance_range_end: Number(typed) }),
+      );
+    }
+  });
+
+  it("the slider's own move to where a typed value puts it changes nothing", async () => {
+    const { hook, loaded, view } = setup();
+    await loaded();
+    act(() => hook.result.current[1].setDistanceFromField("3"));
+    act(() => hook.result.current[1].setDistanceFromSlider(5));
+    expect(view()).toMatchObject({ distanceText: "3", distanceError: true });
+    act(() => hook.result.current[1].setDistanceFromField("600"));
+    act(() => hook.result.current[1].setDistanceFromSlider(501));
+    expect(view()).toMatchObject({ distanceText: "600", distanceError: true });
+  });
+
+  it("a distance error goes when the field is mended, the slider is moved or the switch is turned off", async () => {
+    const { hook, loaded, view } = setup();
+    await loaded();
+    const actions = () => hook.result.current[1];
+    for (const mend of [
+      () => actions().setDistanceFromField("40"),
+      () => actions().setDistanceFromSlider(120),
+      () => actions().setDistanceOn(false),
+    ]) {
+      act(() => actions().setDistanceFromField("3"));
+      expect(view().distanceError).toBe(true);
+      act(mend);
+      expect(view().distanceError).toBe(false);
+    }
   });
 
   it("a filter whose choices never arrived keeps what was stored: nothing could be picked in it", async () => {
@@ -304,14 +431,50 @@ describe("Save & Apply", () => {
     expect(view()).toMatchObject({ saveFailed: false, toastOpen: true });
   });
 
-  it("a denied permission saves the distance as null", async () => {
-    const { loaded, hook, services, view } = setup({ permission: "denied" });
+  it.each([
+    ["the permission answers first", ["permission denied", `GET ${settingsUrl}`]],
+    ["the settings answer first", [`GET ${settingsUrl}`, "permission denied"]],
+  ])("a denied permission saves the distance as null over a stored 40 when %s", async (_, order) => {
+    const settings = held();
+    const permission = held();
+    const { loaded, hook, services, view, events } = setup({
+      answers: {
+        ...serviceAnswers,
+        [settingsUrl]: { data: { age_range_start: 25, age_range_end: 40, max_distance_range_end: 40 } },
+      },
+      permission: "denied",
+      settingsHeld: settings.promise,
+      permissionHeld: permission.promise,
+    });
+    const releases = { "permission denied": permission.release, [`GET ${settingsUrl}`]: settings.release };
+    for (const step of order) {
+      await act(async () => releases[step]());
+      await waitFor(() => expect(events).toContain(step));
+    }
     await loaded();
     await waitFor(() => expect(view().permission).toBe("denied"));
+    expect(events.filter((e) => e === "permission denied" || e === `GET ${settingsUrl}`)).toEqual(order);
+    expect(view().distance).toBeNull();
     await act(() => hook.result.current[1].save());
     expect(services.put).toHaveBeenCalledWith(
       settingsUrl,
       expect.objectContaining({ max_distance_range_end: null }),
+    );
+  });
+
+  it("granted, a stored 40 is kept and sent back as it is", async () => {
+    const { loaded, hook, services, view } = setup({
+      answers: {
+        ...serviceAnswers,
+        [settingsUrl]: { data: { age_range_start: 25, age_range_end: 40, max_distance_range_end: 40 } },
+      },
+    });
+    await loaded();
+    await waitFor(() => expect(view().positionKnown).toBe(true));
+    await act(() => hook.result.current[1].save());
+    expect(services.put).toHaveBeenCalledWith(
+      settingsUrl,
+      expect.objectContaining({ max_distance_range_end: 40 }),
     );
   });
 });

@@ -8,17 +8,19 @@ import {
   type Distance,
   defaultMaxAge,
   defaultMinAge,
+  distanceFieldError,
   distanceFromField,
   distanceFromSettings,
   keepPickOrder,
   orderDeets,
   preselect,
   settingsPayload,
+  sliderValue,
   storedPick,
   switchOnDistance,
   unlimitedDistance,
 } from "./filterLogic";
-import { type Answer, type FilterServices, filterUrls } from "./filterServices";
+import { type Answer, type FilterServices, type FilterStoreKey, filterUrls } from "./filterServices";
 import { useLocationPermission } from "./useLocationPermission";
 
 export type DetailedFilterKey = Exclude<FilterKeyName, "verified">;
@@ -32,13 +34,14 @@ export interface DetailedFilter {
 /** The eight detailed filters, in the order of the screen. */
 export const DetailedFilters: readonly DetailedFilter[] = [
   { key: "interests", label: "Interests", ariaLabel: "Interests" },
-  { key: "deets", label: "Zelvora Deets", ariaLabel: "Deets" },
+  // The name begins with the shown label (a person using speech says what they see).
+  { key: "deets", label: "Zelvora Deets", ariaLabel: "Zelvora Deets" },
   { key: "education", label: "Education", ariaLabel: "Education" },
   { key: "religion", label: "Religion", ariaLabel: "Religion" },
   { key: "politicalViews", label: "Political Views", ariaLabel: "Political Views" },
   { key: "vaccinationStatus", label: "Vaccination Status", ariaLabel: "Vaccination Status" },
   { key: "childPreference", label: "Child Preferences", ariaLabel: "Child Preferences" },
-  { key: "relationship", label: "Looking For", ariaLabel: "Relationship" },
+  { key: "relationship", label: "Looking For", ariaLabel: "Looking For, relationship" },
 ];
 
 /** Where each of the six lists of the all-options answer goes. */
@@ -87,6 +90,10 @@ export interface FilterOptionsView {
   loadFailed: boolean;
   /** The last save was not taken by the service. */
   saveFailed: boolean;
+  /** The typed distance is outside 5 to 500 miles: the field says so, and nothing is saved. */
+  distanceError: boolean;
+  /** The last save kept the distance and ages as they were, since they could not be loaded. */
+  settingsNotSaved: boolean;
   /** Each save that succeeded gets a toast of its own: 0 before the first. */
   toastId: number;
   toastOpen: boolean;
@@ -120,14 +127,26 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
   const [toast, setToast] = useState({ id: 0, open: false });
   const [loadFailed, setLoadFailed] = useState(false);
   const [saveFailed, setSaveFailed] = useState(false);
+  const [distanceError, setDistanceError] = useState(false);
+  const [settingsNotSaved, setSettingsNotSaved] = useState(false);
   const alive = useRef(true);
 
   const setDistanceValue = useCallback((value: Distance) => {
     setDistance(value);
+    setDistanceError(false);
     if (value !== null) setDistanceText(Number.isNaN(value) ? "" : String(value));
   }, []);
 
-  const location = useLocationPermission(services.location, () => setDistance(null));
+  const latestDistance = useRef(distance);
+  latestDistance.current = distance;
+
+  // "Denied" wins over the stored distance, whichever of the two answers comes first.
+  const denied = useRef(false);
+  const location = useLocationPermission(services.location, () => {
+    denied.current = true;
+    setDistance(null);
+    setDistanceError(false);
+  });
 
   // What has loaded so far; a list that never loaded keeps its stored pick when saving.
   const loaded = useRef({ settings: false, lists: new Set<DetailedFilterKey>() });
@@ -148,7 +167,7 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
         if (!alive.current) return;
         if (settings) {
           done.settings = true;
-          setDistanceValue(distanceFromSettings(settings.max_distance_range_end));
+          if (!denied.current) setDistanceValue(distanceFromSettings(settings.max_distance_range_end));
           if (settings.age_range_end !== undefined) setMaxAgeText(String(settings.age_range_end ?? ""));
           if (settings.age_range_start !== undefined) setMinAgeText(String(settings.age_range_start ?? ""));
         }
@@ -189,11 +208,27 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
   }, []);
 
   const actions: FilterOptionsActions = {
-    setDistanceOn: (on) => (on ? setDistanceValue(switchOnDistance) : setDistance(null)),
-    setDistanceFromSlider: (value) => setDistanceValue(value),
+    setDistanceOn: (on) => {
+      if (on) {
+        setDistanceValue(switchOnDistance);
+      } else {
+        setDistance(null);
+        setDistanceError(false);
+      }
+    },
+    setDistanceFromSlider: (value) => {
+      // The slider reports its own move to where a typed value puts it (3 puts it at 5): that is no choice
+      // of the person's, and must not replace what they typed.
+      // It reports this while the new value is being drawn, to a handler of the render before: the
+      // distance of the latest render is read, not the handler's own.
+      const current = latestDistance.current;
+      if (current !== null && value === sliderValue(current) && value !== current) return;
+      setDistanceValue(value);
+    },
     setDistanceFromField: (text) => {
       setDistanceText(text);
       setDistance(distanceFromField(text));
+      setDistanceError(distanceFieldError(text));
     },
     setMinAge: (text) => {
       setMinAgeText(text);
@@ -207,19 +242,37 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
     pick: (key, values) =>
       setPicks((previous) => ({ ...previous, [key]: keepPickOrder(previous[key], values) })),
     save: async () => {
+      // A typed distance out of range is mended first: nothing is saved until then.
+      if (distanceError && distance !== null) return;
       // The detailed filters are stored first, whatever the service answers; a filter whose choices
       // never arrived keeps what was stored, since nothing could be picked in it.
+      let changed = false;
+      const store = (key: FilterStoreKey, value: string) => {
+        // Never stored is the same as none picked, and as Verified off.
+        if ((services.read(key) ?? (key === "verified" ? "false" : "")) !== value) changed = true;
+        services.write(key, value);
+      };
       for (const { key } of DetailedFilters)
-        if (loaded.current.lists.has(key)) services.write(key, storedPick(picks[key]));
-      services.write("verified", verified ? "true" : "false");
+        if (loaded.current.lists.has(key)) store(key, storedPick(picks[key]));
+      store("verified", verified ? "true" : "false");
+      // The deck starts over for changed filters at once, even if the person leaves before the answer.
+      if (changed) services.write("isUpdated", "true");
       setSaveFailed(false);
+      setSettingsNotSaved(false);
+      if (!loaded.current.settings) {
+        // Settings that never loaded would be overwritten with the screen's defaults: they are kept.
+        setSettingsNotSaved(true);
+        return;
+      }
       const answer = await services.put(filterUrls.settings, settingsPayload(minAge, maxAge, distance));
+      const saved = answer.data !== undefined && answer.data !== null;
+      // The settings changed on the service: the deck starts over, whether or not the screen is still here.
+      if (saved) services.write("isUpdated", "true");
       if (!alive.current) return;
-      if (answer.data === undefined || answer.data === null) {
+      if (!saved) {
         setSaveFailed(true);
         return;
       }
-      services.write("isUpdated", "true");
       setToast((previous) => ({ id: previous.id + 1, open: true }));
     },
     reload: () => void load(false),
@@ -241,6 +294,8 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
       picks,
       loadFailed,
       saveFailed,
+      distanceError,
+      settingsNotSaved,
       toastId: toast.id,
       toastOpen: toast.open,
     },

@@ -97,7 +97,12 @@ export function MatchModal({ matchedProfile, setMatchedProfile }: MatchModalProp
           <IonButton expand="block" color="primary" onClick={() => leave(`/chat/${profile.id}`)}>
             Message {firstName}
           </IonButton>
-          <IonButton expand="block" fill="outline" color="medium" onClick={() => leave("/home/search")}>
+          <IonButton
+            expand="block"
+            fill="outline"
+            className="match-keep-swiping"
+            onClick={() => leave("/home/search")}
+          >
             Keep Swiping
           </IonButton>
         </div>

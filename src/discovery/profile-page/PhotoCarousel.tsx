@@ -1,3 +1,4 @@
+import { useState } from "react";
 import { A11y, Navigation, Pagination } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
 import "swiper/css";
@@ -6,6 +7,7 @@ import "swiper/css/pagination";
 import "swiper/css/a11y";
 import type { PhotoEntry } from "../../profile/record/types";
 import { PhotoViewer } from "../details/PhotoViewer";
+import { photoText } from "../details/photoText";
 
 export interface PhotoCarouselProps {
   photos: PhotoEntry[];
@@ -13,14 +15,26 @@ export interface PhotoCarouselProps {
   firstName: string;
 }
 
-/** One slide per photo, with arrows and page dots; each photo opens full screen. */
+/**
+ * One slide per photo, with arrows and page dots; each photo opens full screen. Only the photo shown is in
+ * the keyboard order, so tabbing never moves the slides by itself; the arrows move them, and the dots are
+ * for the pointer (the slide's own text says which photo it is).
+ */
 export function PhotoCarousel({ photos, firstName }: PhotoCarouselProps) {
+  const [shown, setShown] = useState(0);
   return (
     <Swiper
       className="profile-carousel"
       modules={[Navigation, Pagination, A11y]}
       navigation
       pagination={{ clickable: true }}
+      onSlideChange={(swiper) => setShown(swiper.activeIndex)}
+      onPaginationUpdate={(_swiper, element) => {
+        for (const dot of Array.from(element.querySelectorAll(".swiper-pagination-bullet"))) {
+          dot.setAttribute("tabindex", "-1");
+          dot.setAttribute("aria-hidden", "true");
+        }
+      }}
       a11y={{
         enabled: true,
         containerMessage: firstName ? `Photos of ${firstName}` : "Photos",
@@ -32,15 +46,23 @@ export function PhotoCarousel({ photos, firstName }: PhotoCarouselProps) {
         slideLabelMessage: "Photo {{index}} of {{slidesLength}}",
       }}
     >
-      {photos.map((photo, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: an address may repeat; slides follow the record's order.
-        <SwiperSlide key={`${index}-${photo.photo_url}`}>
-          <PhotoViewer src={photo.photo_url} title={firstName}>
-            <img className="profile-photo" src={photo.photo_url} alt="dp" />
-            {photo.description ? <p className="profile-photo-description">{photo.description}</p> : null}
-          </PhotoViewer>
-        </SwiperSlide>
-      ))}
+      {photos.map((photo, index) => {
+        const text = photoText(index + 1, photos.length, firstName, photo.description);
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: an address may repeat; slides follow the record's order.
+          <SwiperSlide key={`${index}-${photo.photo_url}`}>
+            <PhotoViewer src={photo.photo_url} title={firstName} photoText={text} focusable={index === shown}>
+              <img className="profile-photo" src={photo.photo_url} alt={text} />
+              {photo.description ? (
+                // Already part of the photo's text; seen, not read twice.
+                <p className="profile-photo-description" aria-hidden="true">
+                  {photo.description}
+                </p>
+              ) : null}
+            </PhotoViewer>
+          </SwiperSlide>
+        );
+      })}
     </Swiper>
   );
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { onActedOn } from "../deck/actedOn";
 import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
 import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../details/testHarness";
 import MyProfile, { unmatchQuestion } from "./ProfilePage";
@@ -45,6 +46,14 @@ async function open(path: string) {
 }
 
 const like = () => screen.getByRole("button", { name: "Like this profile" });
+const toldText = () => shownOverlay("ion-toast")?.getAttribute("message");
+
+/** Records whom the page reports as acted on, for the deck beneath. */
+function watchActedOn() {
+  const acted: string[] = [];
+  const stop = onActedOn((id) => acted.push(id));
+  return { acted, stop };
+}
 const skip = () => screen.getByRole("button", { name: "Skip this profile" });
 
 describe("one's own profile", () => {
@@ -84,7 +93,7 @@ describe("one's own profile", () => {
     fakeService({ "GET /profile/own": reply(own({ UserPhotos: [{ photo_url: "", description: "" }] })) });
     await open("/home/user/own");
     await waitFor(() => expect(SessionStore.get("userPhoto")).toBeNull());
-    expect(screen.queryAllByRole("img", { name: "dp" })).toHaveLength(0);
+    expect(screen.queryAllByRole("img", { name: /^Photo \d+ of/ })).toHaveLength(0);
 
     cleanupScreen();
     void SessionStore.set("userPhoto", "/uploads/old.jpg");
@@ -99,10 +108,9 @@ describe("another person's profile", () => {
     const service = fakeService({ "GET /profile/42": reply(person()) });
     await open("/home/user/42");
     expect(service.calls("GET /profile/42")).toHaveLength(1);
-    expect(screen.getAllByRole("img", { name: "dp" }).map((img) => img.getAttribute("src"))).toEqual([
-      "/uploads/maya-1.jpg",
-      "/uploads/maya-2.jpg",
-    ]);
+    expect(
+      screen.getAllByRole("img", { name: /^Photo \d of 2 of Maya/ }).map((img) => img.getAttribute("src")),
+    ).toEqual(["/uploads/maya-1.jpg", "/uploads/maya-2.jpg"]);
     expect(screen.getAllByText("At the coast")).toHaveLength(1);
     expect(like()).toBeInTheDocument();
     expect(skip()).toBeInTheDocument();
@@ -148,14 +156,29 @@ describe("like", () => {
   it.each<[string, Answer]>([
     ["the network fails", "network-failure"],
     ["the service refuses", refusal(404)],
-  ])("leaves the page as it is when %s", async (_case, answer) => {
+    ["the answer is marked as an error", { body: { err: true, msg: "Already liked" } }],
+  ])("leaves the page as it is when %s, and says so", async (_case, answer) => {
+    const { acted, stop } = watchActedOn();
     const service = fakeService({ "GET /profile/42": reply(person()), "POST /like": answer });
     await open("/home/user/42");
     fireEvent.click(like());
-    await waitFor(() => expect(service.calls("POST /like")).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await waitFor(() => expect(toldText()).toBe("Your like did not go through. Please try again."));
+    expect(shownOverlay("ion-toast")).toHaveAttribute("color", "danger");
+    expect(service.calls("POST /like")).toHaveLength(1);
     expect(address()).toBe("/home/user/42");
     expect(shownOverlay("ion-modal")).toBeNull();
+    expect(acted).toEqual([]);
+    stop();
+  });
+
+  it("tells the deck whom it liked", async () => {
+    const { acted, stop } = watchActedOn();
+    fakeService({ "GET /profile/42": reply(person()), "POST /like": reply({ match: false }) });
+    await open("/home/user/42");
+    fireEvent.click(like());
+    await waitFor(() => expect(address()).toBe("/home/search"));
+    expect(acted).toEqual(["42"]);
+    stop();
   });
 
   it("sends one like per activation", async () => {
@@ -179,22 +202,39 @@ describe("skip", () => {
     expect(service.calls("POST /like/skip")[0].body).toEqual({ to_user_id: 42 });
   });
 
-  it("still leads on when the skip fails", async () => {
-    fakeService({ "GET /profile/42": reply(person()), "POST /like/skip": "network-failure" });
+  it.each<[string, Answer]>([
+    ["the network fails", "network-failure"],
+    ["the service refuses", refusal(500)],
+  ])("stays and says so when %s, and a second try that works leads on", async (_, failure) => {
+    const { acted, stop } = watchActedOn();
+    let tries = 0;
+    const service = fakeService({
+      "GET /profile/42": reply(person()),
+      "POST /like/skip": () => (++tries === 1 ? failure : reply({})),
+    });
     await open("/home/user/42/like");
     fireEvent.click(skip());
+    await waitFor(() => expect(toldText()).toBe("Your skip did not go through. Please try again."));
+    expect(address()).toBe("/home/user/42/like");
+    expect(acted).toEqual([]);
+    fireEvent.click(skip());
     await waitFor(() => expect(address()).toBe("/home/my_likes"));
+    expect(service.calls("POST /like/skip")).toHaveLength(2);
+    expect(acted).toEqual(["42"]);
+    stop();
   });
 });
 
 describe("unmatch", () => {
-  async function ask(path = "/home/user/42") {
+  async function ask(path = "/home/user/42", answer: Answer = reply({ unmatched: true })) {
     const service = fakeService({
       "GET /profile/42": reply(person({ is_match: true })),
-      "POST /like/skip": reply({ unmatched: true }),
+      "POST /like/skip": answer,
     });
     await open(path);
-    fireEvent.click(skip());
+    // On a match the control says what it does.
+    expect(screen.queryByRole("button", { name: "Skip this profile" })).not.toBeInTheDocument();
+    fireEvent.click(screen.getByRole("button", { name: "Unmatch" }));
     await waitFor(() => expect(shownOverlay("ion-alert")).not.toBeNull());
     const alert = shownOverlay("ion-alert") as HTMLElement;
     const button = (text: string) =>
@@ -219,7 +259,7 @@ describe("unmatch", () => {
     const presented = new Promise((resolve) =>
       document.addEventListener("ionAlertDidPresent", resolve, { once: true }),
     );
-    fireEvent.click(skip());
+    fireEvent.click(screen.getByRole("button", { name: "Unmatch" }));
     await presented;
     const no = [...(shownOverlay("ion-alert") as HTMLElement).querySelectorAll("button")].find(
       (b) => b.textContent === "No",
@@ -229,10 +269,22 @@ describe("unmatch", () => {
   });
 
   it("Yes sends the skip and goes to the deck, also when opened from the likes list", async () => {
+    const { acted, stop } = watchActedOn();
     const { service, button } = await ask("/home/user/42/like");
     fireEvent.click(button("Yes"));
     await waitFor(() => expect(address()).toBe("/home/search"));
     expect(service.calls("POST /like/skip")).toHaveLength(1);
+    expect(acted).toEqual(["42"]);
+    stop();
+  });
+
+  it("an unmatch that did not go through keeps the page and says the match remains", async () => {
+    const { button } = await ask("/home/user/42", refusal(500));
+    fireEvent.click(button("Yes"));
+    await waitFor(() =>
+      expect(toldText()).toBe("The unmatch did not go through, so you are still matched. Please try again."),
+    );
+    expect(address()).toBe("/home/user/42");
   });
 });
 

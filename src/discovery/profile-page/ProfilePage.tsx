@@ -1,8 +1,10 @@
-import { IonButton, IonContent, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useParams } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
+import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAlert } from "../../shell/toolkit/alert";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
@@ -12,18 +14,31 @@ import { shownPhotos } from "./profilePageLogic";
 import { useProfilePage } from "./useProfilePage";
 import "./ProfilePage.css";
 
+/** Long enough to read that an action did not go through. */
+export const actionNoticeMs = 4000;
+
 export const unmatchQuestion = (firstName: string): string =>
   `Are you sure you want to unmatch with ${firstName}?`;
 
 /** One person's profile: photos, like and skip or the edit control, and the details below. */
+/** The screen's name in the document title. */
+export function profileScreenName(profile: { first_name?: unknown } | null, own: boolean): string {
+  if (own) return "My profile";
+  const name = typeof profile?.first_name === "string" ? profile.first_name.trim() : "";
+  return name ? `${name}'s profile` : "Profile";
+}
+
 export default function MyProfile() {
   const { id, view_type: viewType } = useParams();
   const router = useIonRouter();
   const page = useProfilePage(id, viewType);
-  const { profile } = page;
+  const { profile, notice } = page;
   const firstName = profile?.first_name ?? "";
   const showsActions = Boolean(profile) && !page.isEditable && profile?.account_status !== "DELETED";
   const [unmatchAlertInPage, unmatchAlertDismissed] = useWhileOpen(page.confirmingUnmatch);
+  const heading = useScreenHeading(profileScreenName(page.loading ? null : profile, page.isEditable));
+  // On a match the skip control ends the match, and says so.
+  const skipName = profile?.is_match === true ? "Unmatch" : "Skip this profile";
 
   let content: ReactNode;
   if (page.loading) {
@@ -35,7 +50,9 @@ export default function MyProfile() {
   } else if (!profile) {
     content = (
       <div className="profile-page-state" role="alert">
-        <p>This profile could not be loaded.</p>
+        <h1 className="profile-page-state-heading" {...heading}>
+          This profile could not be loaded.
+        </h1>
         <IonButton onClick={page.reload}>Try Again</IonButton>
       </div>
     );
@@ -58,7 +75,7 @@ export default function MyProfile() {
           {showsActions ? (
             <div className="profile-like-row">
               <button type="button" className="profile-action" onClick={page.skip}>
-                <img src="/assets/images/skipbtn.png" alt="Skip this profile" />
+                <img src="/assets/images/skipbtn.png" alt={skipName} />
               </button>
               <button type="button" className="profile-action" onClick={page.like}>
                 <img src="/assets/images/likebtn.png" alt="Like this profile" />
@@ -66,7 +83,7 @@ export default function MyProfile() {
             </div>
           ) : null}
         </div>
-        <Profile profileInfo={profile} isEditable={page.isEditable} />
+        <Profile profileInfo={profile} isEditable={page.isEditable} screenHeading={heading} />
         {showsActions ? (
           <MatchModal matchedProfile={page.matchedProfile} setMatchedProfile={page.setMatchedProfile} />
         ) : null}
@@ -97,6 +114,16 @@ export default function MyProfile() {
           }}
         />
       ) : null}
+      {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+      <IonToast
+        isOpen={notice !== undefined}
+        color="danger"
+        position="top"
+        message={notice?.text}
+        duration={actionNoticeMs}
+        animated={!prefersReducedMotion()}
+        onDidDismiss={() => notice && page.clearNotice(notice.id)}
+      />
     </MainPage>
   );
 }

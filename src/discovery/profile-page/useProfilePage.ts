@@ -4,6 +4,8 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, fetchOwnProfile, isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { announce } from "../../shell/screen/announce";
+import { reportActedOn } from "../deck/actedOn";
 import { sendLike, sendSkip } from "../deck/likeApi";
 import { isOwnProfile, refreshPosition, shownPhotos, skipDestination } from "./profilePageLogic";
 
@@ -15,6 +17,22 @@ async function storeOwnPhoto(profile: ProfileRecord): Promise<void> {
   if (first) await SessionStore.set("userPhoto", first.photo_url);
 }
 
+export const likeFailedText = "Your like did not go through. Please try again.";
+export const skipFailedText = "Your skip did not go through. Please try again.";
+export const unmatchFailedText =
+  "The unmatch did not go through, so you are still matched. Please try again.";
+
+/** Whether the service took a like, skip or unmatch: an answer, not a failure, and not marked as an error. */
+function wentThrough(result: Awaited<ReturnType<typeof sendSkip>>): boolean {
+  return !isRequestFailure(result) && result.err !== true;
+}
+
+export interface ProfilePageNotice {
+  /** A new id per failure, so each one is told afresh. */
+  id: number;
+  text: string;
+}
+
 export interface ProfilePageState {
   profile: ProfileRecord | null;
   isEditable: boolean;
@@ -23,6 +41,9 @@ export interface ProfilePageState {
   setMatchedProfile(profile: ProfileRecord | undefined): void;
   /** The unmatch question is shown. */
   confirmingUnmatch: boolean;
+  /** A like, skip or unmatch that did not go through; the person stays on the page. */
+  notice: ProfilePageNotice | undefined;
+  clearNotice(id: number): void;
   reload(): void;
   like(): void;
   skip(): void;
@@ -37,6 +58,11 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
   const [loading, setLoading] = useState(true);
   const [matchedProfile, setMatchedProfile] = useState<ProfileRecord | undefined>(undefined);
   const [confirmingUnmatch, setConfirmingUnmatch] = useState(false);
+  const [notice, setNotice] = useState<ProfilePageNotice | undefined>(undefined);
+  const tell = useCallback(
+    (text: string) => setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, text })),
+    [],
+  );
   const [reloads, setReloads] = useState(0);
   // Only the answer to the latest load is applied.
   const latestLoad = useRef(0);
@@ -82,10 +108,17 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     if (!profile) return;
     void act(async () => {
       const result = await sendLike(profile.id);
-      // A failed like leaves the page as it is.
-      if (isRequestFailure(result) || result.err === true) return;
+      // A failed like leaves the page as it is, and says so.
+      if (!wentThrough(result)) {
+        tell(likeFailedText);
+        return;
+      }
+      reportActedOn(profile.id);
       if (result.data?.match === true) setMatchedProfile(profile);
-      else router.push("/home/search", "forward", "push");
+      else {
+        announce(`You liked ${profile.first_name ?? ""}`);
+        router.push("/home/search", "forward", "push");
+      }
     });
   };
 
@@ -96,7 +129,13 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
       return;
     }
     void act(async () => {
-      await sendSkip(profile.id);
+      // A failed skip keeps the person here, told, instead of leading on as if it had worked.
+      if (!wentThrough(await sendSkip(profile.id))) {
+        tell(skipFailedText);
+        return;
+      }
+      reportActedOn(profile.id);
+      announce(`You skipped ${profile.first_name ?? ""}`);
       router.push(skipDestination(viewType), "forward", "push");
     });
   };
@@ -105,7 +144,12 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     setConfirmingUnmatch(false);
     if (!profile) return;
     void act(async () => {
-      await sendSkip(profile.id);
+      if (!wentThrough(await sendSkip(profile.id))) {
+        tell(unmatchFailedText);
+        return;
+      }
+      reportActedOn(profile.id);
+      announce(`You unmatched ${profile.first_name ?? ""}`);
       router.push("/home/search", "forward", "push");
     });
   };
@@ -117,6 +161,8 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     matchedProfile,
     setMatchedProfile,
     confirmingUnmatch,
+    notice,
+    clearNotice: (id) => setNotice((current) => (current?.id === id ? undefined : current)),
     reload: () => setReloads((count) => count + 1),
     like,
     skip,

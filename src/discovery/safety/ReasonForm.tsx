@@ -1,16 +1,9 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonToast,
-  IonToolbar,
-  useIonRouter,
-} from "@ionic/react";
+import { IonButton, IonContent, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { useMemo, useRef, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import { IonModal } from "../../shell/toolkit/modal";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "@ionic/react/css/padding.css";
@@ -28,6 +21,10 @@ export interface ReasonFormTexts {
   failure: string;
   /** Whether the text area takes the focus when the form is shown. */
   focusOnOpen: boolean;
+  /** What the shell says once the call went through, given the person's first name. */
+  done: (name: string) => string;
+  /** A line under the reason that says what the action does, given the person's first name. */
+  explain?: (name: string) => string;
 }
 
 export interface ReasonFormProps {
@@ -36,6 +33,10 @@ export interface ReasonFormProps {
   texts: ReasonFormTexts;
   url: string;
   payload: (reason: string) => Record<string, unknown>;
+  /** The person's first name, for the explaining line and the confirmation. */
+  name?: string;
+  /** Runs once the service has taken the call, before the person is taken back to the deck. */
+  onSent?: () => void;
 }
 
 export const failureToastMs = 4000;
@@ -49,7 +50,7 @@ export function wentThrough(result: Awaited<ReturnType<typeof ApiRequest>>): boo
  * A modal form that sends a free-text reason about another person. On success the person is taken back
  * to the deck; when the call fails they stay on the form, with their text, and are told so.
  */
-export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFormProps) {
+export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", onSent }: ReasonFormProps) {
   const router = useIonRouter();
   const [reason, setReason] = useState("");
   const [sending, setSending] = useState(false);
@@ -64,12 +65,16 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
     [texts.modalLabel],
   );
 
+  const explanation = texts.explain && name ? texts.explain(name) : "";
+
   const send = async () => {
     if (sending) return;
     setSending(true);
     const result = await ApiRequest({ url, methodType: "post", payload: payload(reason) });
     setSending(false);
     if (wentThrough(result)) {
+      onSent?.();
+      announce(texts.done(name));
       setIsOpen(false);
       router.push("/home/search");
       return;
@@ -87,7 +92,13 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
           htmlAttributes={dialogAttributes}
           initialBreakpoint={1}
           breakpoints={[0, 1]}
-          onDidPresent={() => {
+          className="reason-form-sheet"
+          onDidPresent={(event) => {
+            // The drag handle is for the pointer; the keyboard has Cancel.
+            const handle = (event.target as HTMLElement).shadowRoot?.querySelector<HTMLElement>(
+              ".modal-handle",
+            );
+            handle?.setAttribute("tabindex", "-1");
             if (texts.focusOnOpen) textAreaRef.current?.focus();
           }}
           onDidDismiss={() => {
@@ -95,20 +106,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
             formDismissed();
           }}
         >
-          <IonHeader>
-            <IonToolbar>
-              <IonButtons slot="start">
-                <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
-                  Cancel
-                </IonButton>
-              </IonButtons>
-              <IonButtons slot="end">
-                <IonButton fill="clear" color="dark" strong disabled={sending} onClick={() => void send()}>
-                  <span>{texts.action}</span>
-                </IonButton>
-              </IonButtons>
-            </IonToolbar>
-          </IonHeader>
+          {/* The reason first, then what the action does, then Cancel and the action: the order it is read in. */}
           <IonContent className="ion-padding reason-form">
             <label id={texts.labelId} htmlFor={texts.textAreaId} className="reason-form-label">
               {texts.label}
@@ -120,9 +118,23 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload }: ReasonFor
               rows={8}
               placeholder={texts.placeholder}
               aria-labelledby={texts.labelId}
+              aria-describedby={explanation ? `${texts.textAreaId}_explain` : undefined}
               value={reason}
               onChange={(event) => setReason(event.target.value)}
             />
+            {explanation ? (
+              <p id={`${texts.textAreaId}_explain`} className="reason-form-explain">
+                {explanation}
+              </p>
+            ) : null}
+            <div className="reason-form-buttons">
+              <IonButton fill="outline" color="dark" onClick={() => setIsOpen(false)}>
+                Cancel
+              </IonButton>
+              <IonButton color="dark" strong disabled={sending} onClick={() => void send()}>
+                <span>{texts.action}</span>
+              </IonButton>
+            </div>
           </IonContent>
         </IonModal>
       ) : null}

@@ -11,16 +11,19 @@ export const reportTexts: ReasonFormTexts = {
   placeholder: "Please tell us why you're reporting this person",
   failure: "The report did not go through. Please try again.",
   focusOnOpen: true,
+  done: () => "Your report was sent",
 };
 
 export interface ReportUserFormProps {
   isReportOpen: boolean;
   setIsReportOpen: (open: boolean) => void;
   id: Id;
+  /** The person's first name, for the explaining line and the confirmation. */
+  name?: string;
 }
 
 /** Reports the profile shown to staff, with a reason. */
-export function ReportUserForm({ isReportOpen, setIsReportOpen, id }: ReportUserFormProps) {
+export function ReportUserForm({ isReportOpen, setIsReportOpen, id, name }: ReportUserFormProps) {
   return (
     <ReasonForm
       isOpen={isReportOpen}
@@ -28,6 +31,7 @@ export function ReportUserForm({ isReportOpen, setIsReportOpen, id }: ReportUser
       texts={reportTexts}
       url={ApiEndpoints.ReportUser}
       payload={(note) => ({ reported_user_id: id, note })}
+      name={name}
     />
   );
 }

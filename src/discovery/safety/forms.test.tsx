@@ -2,6 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { onActedOn } from "../deck/actedOn";
 import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
 import {
   address,
@@ -69,7 +70,7 @@ const cases: FormCase[] = [
     labelId: "id_reason_block_label",
     placeholder: "Please tell us why you're blocking this person",
     idField: "blocked_user_id",
-    focused: false,
+    focused: true,
     failure: "The block did not go through. Please try again.",
     Host: BlockHost,
   },
@@ -136,6 +137,17 @@ describe.each(cases)("$name", (c) => {
     expect(service.calls(c.route).map((call) => call.body)).toEqual([
       { [c.idField]: c.name === "BlockUserForm" ? 77 : "77", note: "  Fake profile " },
     ]);
+  });
+
+  it(`${c.name === "BlockUserForm" ? "tells" : "does not tell"} the deck to drop the person once it went through`, async () => {
+    const acted: string[] = [];
+    const stop = onActedOn((id) => acted.push(id));
+    fakeService({ [c.route]: reply({}) });
+    const { user } = await openForm(c);
+    await user.click(actionButton(c));
+    await waitFor(() => expect(address()).toBe("/home/search"));
+    stop();
+    expect(acted).toEqual(c.name === "BlockUserForm" ? ["77"] : []);
   });
 
   it("sends an empty reason as the empty text", async () => {

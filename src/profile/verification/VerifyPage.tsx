@@ -1,5 +1,14 @@
-import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+import { IonContent, IonPage } from "@ionic/react";
+import { VerificationForm } from "./VerificationForm";
+import "@ionic/react/css/padding.css";
 
-export default function Page() {
-  return <ScaffoldPage name="Profile verification" />;
+/** "/verify": the verification form outside the editor, ending on the own profile. */
+export default function VerifyPage() {
+  return (
+    <IonPage className="verification-page">
+      <IonContent className="ion-padding">
+        <VerificationForm isEditing />
+      </IonContent>
+    </IonPage>
+  );
 }

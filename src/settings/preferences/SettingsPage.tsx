@@ -1,5 +1,158 @@
-import { ScaffoldPage } from "../../shell/placeholder/ScaffoldPage";
+import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
+import { openOutline } from "ionicons/icons";
+import { useState } from "react";
+import { activationProps } from "../../shell/helpers/activateOnKey";
+import { BackButton } from "../../shell/helpers/BackButton";
+import { useScreenHeading } from "../../shell/helpers/screenHeading";
+import { IonInput } from "../../shell/toolkit/input";
+import { IonToggle } from "../../shell/toolkit/toggle";
+import { AbuseReportModal } from "./AbuseReportModal";
+import { DeleteAccountModal } from "./DeleteAccountModal";
+import { holds, isOn, NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
+import { deviceSettingsServices, loadFailedText, type SettingsServices, useSettings } from "./useSettings";
+import "./Settings.css";
 
-export default function Page() {
-  return <ScaffoldPage name="Account preferences" />;
+/** Account preferences (`Settings`): location, notification and visibility switches, links and the account. */
+export function Settings({ services = deviceSettingsServices }: { services?: SettingsServices }) {
+  const router = useIonRouter();
+  const [view, act] = useSettings(services);
+  const [reportOpen, setReportOpen] = useState(false);
+  const [deleteOpen, setDeleteOpen] = useState(false);
+  const container = useScreenHeading<HTMLDivElement>("Account Preferences");
+
+  return (
+    <div className="settings" ref={container}>
+      <div className="settings-header">
+        <BackButton aria-label="Back to search page" returnPath="/home/search" />
+        <h1>Account Preferences</h1>
+      </div>
+
+      {view.loading ? (
+        <div className="settings-loading" role="status">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>Loading...</span>
+        </div>
+      ) : (
+        <>
+          {view.loadFailed && (
+            <div className="settings-problem" role="alert">
+              <p>{loadFailedText}</p>
+              <IonButton fill="outline" onClick={act.reload}>
+                Try Again
+              </IonButton>
+            </div>
+          )}
+
+          <div className="settings-block">
+            <IonInput
+              className="settings-location"
+              label="Location"
+              labelPlacement="stacked"
+              placeholder="Enter city"
+              autocapitalize="words"
+              fill="outline"
+              value={view.location}
+              onIonInput={(event) => act.typeLocation(String(event.detail.value ?? ""))}
+              onIonBlur={act.leaveLocation}
+            />
+          </div>
+
+          <section className="settings-block" aria-labelledby="settings-notifications">
+            <h2 id="settings-notifications">Notifications</h2>
+            {NotificationToggles.map((toggle) => (
+              <IonToggle
+                key={toggle.member}
+                className="settings-toggle"
+                justify="space-between"
+                checked={isOn(view.settings, toggle.member)}
+                disabled={!holds(view.settings, toggle.member) || view.saving.has(toggle.member)}
+                onIonChange={(event) => act.setNotification(toggle.member, event.detail.checked)}
+              >
+                <span>{toggle.label}</span>
+              </IonToggle>
+            ))}
+          </section>
+
+          <hr className="settings-divider" />
+          <section className="settings-block" aria-labelledby="settings-profile-information">
+            <h2 id="settings-profile-information">Profile Information</h2>
+            {VisibilityToggles.map((toggle) => (
+              <IonToggle
+                key={toggle.member}
+                className="settings-toggle"
+                justify="space-between"
+                checked={isOn(view.info, toggle.member)}
+                disabled={!holds(view.info, toggle.member) || view.saving.has(toggle.member)}
+                onIonChange={(event) => act.setVisibility(toggle.member, event.detail.checked)}
+              >
+                <span>{toggle.label}</span>
+              </IonToggle>
+            ))}
+          </section>
+
+          <hr className="settings-divider" />
+          <nav className="settings-links" aria-label="More">
+            {PreferenceLinks.map((link) => (
+              // biome-ignore lint/a11y/useSemanticElements: an in-app route, reached through the router
+              <div
+                key={link.label}
+                role="link"
+                tabIndex={0}
+                className="settings-link"
+                {...activationProps(() => router.push(link.route, "forward", "push"))}
+              >
+                <span>{link.label}</span>
+                <IonIcon icon={openOutline} aria-hidden="true" />
+              </div>
+            ))}
+          </nav>
+
+          <div className="settings-buttons">
+            <IonButton
+              expand="block"
+              fill="outline"
+              onClick={() => router.push("/change", "forward", "push")}
+            >
+              Change Password
+            </IonButton>
+            <IonButton expand="block" fill="outline" onClick={() => setReportOpen(true)}>
+              Report Abuse
+            </IonButton>
+            <IonButton
+              expand="block"
+              fill="outline"
+              color="danger"
+              disabled={view.deleting}
+              onClick={() => setDeleteOpen(true)}
+            >
+              Delete account
+            </IonButton>
+            {view.deleting && (
+              <p className="settings-sending" role="status">
+                <IonSpinner name="crescent" aria-hidden="true" />
+                <span>Deleting your account...</span>
+              </p>
+            )}
+          </div>
+        </>
+      )}
+
+      <AbuseReportModal isOpen={reportOpen} setIsOpen={setReportOpen} label="Report Abuse" />
+      <DeleteAccountModal
+        isOpen={deleteOpen}
+        setIsOpen={setDeleteOpen}
+        onSend={() => void act.deleteAccount()}
+      />
+    </div>
+  );
+}
+
+export default function SettingsPage() {
+  return (
+    <IonPage className="Settings">
+      <IonContent className="settings-content">
+        <Settings />
+      </IonContent>
+    </IonPage>
+  );
 }

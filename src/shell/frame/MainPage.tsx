@@ -44,8 +44,13 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
     const update = () => {
       const hidden = page.classList.contains(hiddenPageClass);
       setShown(!hidden);
-      if (hidden)
-        void document.querySelector<HTMLIonMenuElement>(`ion-menu[content-id="${elementId}"]`)?.close(false);
+      // Only a menu that is open is closed: closing takes the focus from wherever it is, and the page
+      // now shown has just put it on its heading.
+      const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[content-id="${elementId}"]`);
+      if (hidden && menu)
+        void menu.isOpen?.().then((open) => {
+          if (open) void menu.close(false);
+        });
     };
     update();
     const observer = new MutationObserver(update);

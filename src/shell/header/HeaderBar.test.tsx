@@ -65,6 +65,8 @@ describe("the own-profile link", () => {
     );
     const name = screen.getByText("Ana");
     expect(name).toHaveAttribute("aria-hidden", "true");
+    // The shown name begins the link's name, as a person using speech input would say it.
+    expect(screen.getByRole("link", { name: "Ana, go to My Profile" })).toContainElement(name);
   });
 
   it.each([

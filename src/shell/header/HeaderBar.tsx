@@ -13,6 +13,11 @@ export type HeaderContentId = "mains" | "profile-page" | "likes" | "messages" | 
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";
 
+/** The shown first name first, so that a person using speech can say what they see. */
+export function ownProfileLabel(firstName: string): string {
+  return firstName ? `${firstName}, go to My Profile` : "Go to My Profile";
+}
+
 export function bellLabel(hasNews: boolean): string {
   return `Open Notifications Panel (${hasNews ? "You have new notifications" : "No new notifications"})`;
 }
@@ -27,7 +32,7 @@ function OwnProfileLink() {
       className="header-own-profile"
       role="link"
       tabIndex={0}
-      aria-label="Go to My Profile"
+      aria-label={ownProfileLabel(firstName)}
       {...activationProps(() => router.push("/home/user/own", pageDirection("forward"), "push"))}
     >
       <img className="header-avatar" src={photo || genericAvatarUrl} alt="My Avatar" aria-hidden="true" />

@@ -40,7 +40,7 @@ describe("ReadMoreText", () => {
     const text = letters(401);
     const { container } = render(<ReadMoreText text={text} />);
     expect(container.textContent).toBe(`${text.slice(0, 397)}...\u00a0Read More`);
-    const link = screen.getByRole("link", { name: "Read full bio" });
+    const link = screen.getByRole("link", { name: "Read More, read full bio" });
     expect(link).toHaveAttribute("tabindex", "0");
     await user.click(link);
     expect(container.textContent).toBe(text);

@@ -34,7 +34,7 @@ export function ReadMoreText({ text }: { text: string | null | undefined }) {
             className="read-more-link"
             role="link"
             tabIndex={0}
-            aria-label="Read full bio"
+            aria-label="Read More, read full bio"
             style={{ cursor: "pointer" }}
             {...activationProps(() => setExpanded(true))}
           >

@@ -1,13 +1,25 @@
 import { IonReactMemoryRouter } from "@ionic/react-router";
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
+import { beginSession } from "../../account/shared/afterLogin";
 import type { PushAdapter, PushReactions } from "../../core/device/push";
-import { RealtimeChannel } from "../../core/realtime";
+import { RealtimeChannel, type RealtimeSocket, realtimeTesting } from "../../core/realtime";
+import { SessionStore } from "../../core/session";
 import HomeTabs from "./HomeTabs";
 import { homeTabs, isTabSelected } from "./TabBar";
 
 // Each tab's screen is a plain page naming itself, so that the shell is tested alone.
-vi.mock("../../discovery/profile-page/ProfilePage", () => ({ default: () => <h1>Profile screen</h1> }));
+const mounts = vi.hoisted(() => ({ profile: 0 }));
+vi.mock("../../discovery/profile-page/ProfilePage", async () => {
+  const { useState } = await import("react");
+  return {
+    default: function ProfileScreen() {
+      // Counts how often the screen was made afresh.
+      const [made] = useState(() => ++mounts.profile);
+      return <h1 data-made={made}>Profile screen</h1>;
+    },
+  };
+});
 vi.mock("../../discovery/deck/SearchPage", () => ({ default: () => <h1>Search screen</h1> }));
 vi.mock("../../connections/likes/LikesPage", () => ({ default: () => <h1>Likes screen</h1> }));
 vi.mock("../../connections/matches/MatchesPage", () => ({ default: () => <h1>Matches screen</h1> }));
@@ -132,6 +144,47 @@ describe("HomeTabs", () => {
     renderShell("/home/user/42");
     await screen.findByRole("heading", { name: "Profile screen" });
     expect(screen.getByRole("navigation").querySelector("[aria-current]")).toBeNull();
+  });
+
+  it("starts again for a new person's sign-in: their own channel, counts and screens", async () => {
+    const sockets: { token: string; socket: ReturnType<typeof fakeSocket> }[] = [];
+    realtimeTesting.useSocketFactory((_host, token) => {
+      const socket = fakeSocket();
+      sockets.push({ token, socket });
+      return socket as RealtimeSocket;
+    });
+    await SessionStore.set("token", "token-of-ana");
+    try {
+      render(
+        <IonReactMemoryRouter initialEntries={["/home/user/own"]}>
+          <HomeTabs shellOptions={{ nativeApp: false, push }} />
+        </IonReactMemoryRouter>,
+      );
+      const first = await screen.findByRole("heading", { name: "Profile screen" });
+      const madeFirst = first.getAttribute("data-made");
+      expect(sockets.map((s) => [s.token, s.socket.connected])).toEqual([["token-of-ana", true]]);
+
+      act(() => beginSession({ id: 9, first_name: "Ben", token: "token-of-ben" }));
+
+      await waitFor(() =>
+        expect(
+          screen.getAllByRole("heading", { name: "Profile screen" }).map((h) => h.getAttribute("data-made")),
+        ).toEqual([String(Number(madeFirst) + 1)]),
+      );
+      expect(sockets.map((s) => [s.token, s.socket.connected])).toEqual([
+        ["token-of-ana", false],
+        ["token-of-ben", true],
+      ]);
+      expect(sockets[0].socket.listeners.size).toBe(0);
+      expect([...sockets[1].socket.listeners].sort()).toEqual(["LIKE", "MATCH", "announcement", "message"]);
+      const unreadCalls = fetchSpy.mock.calls.filter(([url]) =>
+        String(url).endsWith("/notifications/unread_count"),
+      );
+      expect(unreadCalls).toHaveLength(2);
+    } finally {
+      realtimeTesting.reset();
+      for (const key of ["token", "userDetails"] as const) await SessionStore.remove(key);
+    }
   });
 
   it("listens on the channel while it lives and removes every listener when it goes away", async () => {

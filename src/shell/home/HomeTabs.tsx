@@ -1,6 +1,7 @@
 import { IonPage, IonRouterOutlet, IonToast } from "@ionic/react";
-import { type ReactNode, Suspense, useCallback, useEffect, useState } from "react";
+import { type ReactNode, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
+import { sessionChange } from "../../core/sessionChange";
 import { prefersReducedMotion } from "../helpers/motion";
 import {
   FilterOptionsPage,
@@ -37,14 +38,21 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
     setToast((previous) => ({ id: previous.id + 1, open: true, color, message }));
   }, []);
 
-  // Once per life of the shell, not on every change of tab.
+  // A new person's sign-in while the shell lives starts it again: their own counts, channel and screens.
+  const session = useSyncExternalStore(sessionChange.subscribe, sessionChange.current);
+
+  // Once per life of the shell (and per session), not on every change of tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the options are read once, when the shell starts.
-  useEffect(() => startShell(showToast, shellOptions), [showToast]);
+  useEffect(() => startShell(showToast, shellOptions), [showToast, session]);
 
   return (
     <IonPage className="home-tabs">
       {/* Pages change without their slide when less motion is asked for. */}
-      <IonRouterOutlet className="home-tabs-outlet" animated={!prefersReducedMotion()}>
+      <IonRouterOutlet
+        key={`routes-${session}`}
+        className="home-tabs-outlet"
+        animated={!prefersReducedMotion()}
+      >
         <Route path="/home" element={<Navigate to="/home/user/own" replace />} />
         <Route path="/home/user/:id/:view_type?" element={screen(<ProfilePage />)} />
         <Route path="/home/search" element={screen(<SearchPage />)} />

@@ -1,6 +1,7 @@
 import { IonContent, IonIcon, useIonRouter } from "@ionic/react";
 import {
   chatbubblesOutline,
+  close as closeIcon,
   heartOutline,
   helpCircleOutline,
   logOutOutline,
@@ -15,6 +16,7 @@ import { createPortal } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
 import { IonMenu } from "../toolkit/menu";
+import "../screen/screen.css";
 import "./ToggleMenu.css";
 
 /** The id of the side menu that belongs to the main screen with this content id. */
@@ -53,6 +55,15 @@ export interface SideMenuProps {
   onSignOut?: () => void;
 }
 
+/** While the menu is open, the app behind it is out of reach of assistive technology and the keyboard. */
+function hideAppBehind(hidden: boolean) {
+  const behind = document.querySelector("ion-app > ion-split-pane");
+  if (!(behind instanceof HTMLElement)) return;
+  behind.inert = hidden;
+  if (hidden) behind.setAttribute("aria-hidden", "true");
+  else behind.removeAttribute("aria-hidden");
+}
+
 /** Focuses the menu button of the page the menu belongs to, so the keyboard is back where it was. */
 function focusMenuButton(contentId: string) {
   const button = document.getElementById(contentId)?.querySelector("ion-menu-button");
@@ -71,6 +82,20 @@ export function SideMenu({
   const { pathname } = useLocation();
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
+  // Set while this menu keeps the app behind it hidden.
+  const hiding = useRef(false);
+  // A menu put away (its page left, or gone) gives the app back.
+  useEffect(() => {
+    if (!disabled) return;
+    if (hiding.current) hideAppBehind(false);
+    hiding.current = false;
+  }, [disabled]);
+  useEffect(
+    () => () => {
+      if (hiding.current) hideAppBehind(false);
+    },
+    [],
+  );
   // Set when an entry was chosen: the next screen takes the focus, not the menu button.
   const leaving = useRef(false);
   // The menu lies over the whole app, outside the page shell's split pane: inside it, a wide screen
@@ -107,12 +132,14 @@ export function SideMenu({
       return;
     }
     leaving.current = true;
+    hiding.current = false;
+    hideAppBehind(false);
     void close();
     router.push(entry.path, entry.tab ? "none" : "forward", "push");
   };
 
-  // Tab and Shift+Tab go round the entries: leaving the open menu would strand the keyboard behind it.
-  const keepFocusInside = (event: KeyboardEvent<HTMLUListElement>) => {
+  // Tab and Shift+Tab go round the menu's controls: leaving the open menu would strand the keyboard behind it.
+  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Tab") return;
     const entries = Array.from(event.currentTarget.querySelectorAll<HTMLElement>("a, button"));
     const first = entries[0];
@@ -147,38 +174,63 @@ export function SideMenu({
       aria-label="Main Navigation"
       onIonWillOpen={() => {
         leaving.current = false;
+        hiding.current = true;
+        hideAppBehind(true);
+      }}
+      onIonWillClose={() => {
+        hiding.current = false;
+        hideAppBehind(false);
       }}
       onIonDidOpen={() => listRef.current?.querySelector<HTMLElement>("a, button")?.focus()}
       onIonDidClose={() => {
-        if (!leaving.current) focusMenuButton(contentId);
+        hiding.current = false;
+        hideAppBehind(false);
+        const left = leaving.current;
         leaving.current = false;
+        if (left) return;
+        // Back to the menu button only when the focus went with the menu: a menu closed because its page
+        // left stays out of the way of the page now shown.
+        const active = document.activeElement;
+        if (active && active !== document.body && !menuRef.current?.contains(active)) return;
+        focusMenuButton(contentId);
       }}
     >
       <IonContent className="toggle-menu-content">
-        <p className="toggle-menu-title" aria-hidden="true">
-          Zelvora
-        </p>
-        <ul ref={listRef} className="toggle-menu-list" onKeyDown={keepFocusInside}>
-          {sideMenuEntries.map((entry) => (
-            <li key={entry.path}>
-              <a
-                className="toggle-menu-entry"
-                href={entry.path}
-                aria-current={pathname === entry.path ? "page" : undefined}
-                onClick={(event) => open(event, entry)}
-              >
-                <IonIcon icon={entry.icon} aria-hidden="true" />
-                <span>{entry.label}</span>
-              </a>
-            </li>
-          ))}
-          <li className="toggle-menu-sign-out">
-            <button type="button" className="toggle-menu-entry" onClick={signOutNow}>
-              <IonIcon icon={logOutOutline} aria-hidden="true" />
-              <span>Sign out</span>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps Tab inside; the controls are within. */}
+        <div className="toggle-menu-inner" onKeyDown={keepFocusInside}>
+          <div className="toggle-menu-head">
+            <p className="toggle-menu-title" aria-hidden="true">
+              Zelvora
+            </p>
+            <button type="button" className="toggle-menu-close" onClick={() => void close()}>
+              <IonIcon icon={closeIcon} aria-hidden="true" />
+              <span>
+                Close<span className="visually-hidden"> menu</span>
+              </span>
             </button>
-          </li>
-        </ul>
+          </div>
+          <ul ref={listRef} className="toggle-menu-list">
+            {sideMenuEntries.map((entry) => (
+              <li key={entry.path}>
+                <a
+                  className="toggle-menu-entry"
+                  href={entry.path}
+                  aria-current={pathname === entry.path ? "page" : undefined}
+                  onClick={(event) => open(event, entry)}
+                >
+                  <IonIcon icon={entry.icon} aria-hidden="true" />
+                  <span>{entry.label}</span>
+                </a>
+              </li>
+            ))}
+            <li className="toggle-menu-sign-out">
+              <button type="button" className="toggle-menu-entry" onClick={signOutNow}>
+                <IonIcon icon={logOutOutline} aria-hidden="true" />
+                <span>Sign out</span>
+              </button>
+            </li>
+          </ul>
+        </div>
       </IonContent>
     </IonMenu>
   );

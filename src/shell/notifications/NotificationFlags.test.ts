@@ -84,12 +84,32 @@ describe("NotificationFlags", () => {
     expect(notificationFlags).toBeInstanceOf(NotificationFlags);
   });
 
-  it("starts with 0 for the kinds and false for hasnotify, and gives back what was set", () => {
-    expect(getPropertyByName("like")).toBe(0);
-    expect(getPropertyByName("hasnotify")).toBe(false);
+  it("starts with 0 for the kinds and false for hasnotify, before anything was ever set", async () => {
+    vi.resetModules();
+    const fresh = await import("./NotificationFlags");
+    expect(
+      (["match", "message", "like", "hasnotify"] as const).map((name) => fresh.getPropertyByName(name)),
+    ).toEqual([0, 0, 0, false]);
+    expect(fresh.notificationFlags).not.toBe(notificationFlags);
+  });
+
+  it("gives back what was set", () => {
     setPropertyValue("like", true);
     expect(notificationFlags.getPropertyByName("like")).toBe(true);
     expect(notificationFlags.like).toBe(true);
+    expect(getPropertyByName("match")).toBe(0);
+  });
+
+  it("reset puts every flag back to its start and tells subscribers", () => {
+    for (const name of ["match", "message", "like", "hasnotify"] as const) setPropertyValue(name, true);
+    const listener = vi.fn();
+    const stop = notificationFlags.subscribe(listener);
+    notificationFlags.reset();
+    stop();
+    expect(
+      (["match", "message", "like", "hasnotify"] as const).map((name) => getPropertyByName(name)),
+    ).toEqual([0, 0, 0, false]);
+    expect(listener).toHaveBeenCalledWith("hasnotify", false);
   });
 
   it("tells subscribers of every change until they stop listening", () => {

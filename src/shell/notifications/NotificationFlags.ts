@@ -51,6 +51,12 @@ export class NotificationFlags {
     for (const listener of [...this.listeners]) listener(name, value);
   }
 
+  /** Back to the values at start, for the next person's session; listeners hear each change. */
+  reset(): void {
+    for (const name of ["match", "message", "like"] as const) this.setPropertyValue(name, 0);
+    this.setPropertyValue("hasnotify", false);
+  }
+
   /** Calls the listener after every change; the answer stops it. */
   subscribe(listener: FlagListener): () => void {
     this.listeners.add(listener);

@@ -4,7 +4,9 @@ import { useWhileOpen } from "./whileOpen";
 
 describe("useWhileOpen", () => {
   it("is in the page from the opening render until the overlay has closed", () => {
-    const { result, rerender } = renderHook(({ open }) => useWhileOpen(open), { initialProps: { open: false } });
+    const { result, rerender } = renderHook(({ open }) => useWhileOpen(open), {
+      initialProps: { open: false },
+    });
     expect(result.current[0]).toBe(false);
     rerender({ open: true });
     expect(result.current[0]).toBe(true);
@@ -16,7 +18,9 @@ describe("useWhileOpen", () => {
   });
 
   it("stays when opened again before the close has finished", () => {
-    const { result, rerender } = renderHook(({ open }) => useWhileOpen(open), { initialProps: { open: true } });
+    const { result, rerender } = renderHook(({ open }) => useWhileOpen(open), {
+      initialProps: { open: true },
+    });
     rerender({ open: false });
     rerender({ open: true });
     // A late close report of the earlier opening does not take away the open overlay.

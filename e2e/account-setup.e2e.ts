@@ -1,0 +1,333 @@
+import { execFileSync } from "node:child_process";
+import { cpSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { readOutbox } from "../server/mail/mailer";
+import { startServer } from "../server/start";
+import { startIdentityProvider } from "../server/test/identityProvider";
+import { demo, expect, seed, test } from "./fixtures";
+
+/** The six-digit code in the newest mail to the address, read from the service's outbox. */
+function mailedCode(db: Parameters<typeof readOutbox>[0], email: string): string {
+  const mail = readOutbox(db, 50).find((entry) => entry.to_address === email);
+  const code = mail && /\b(\d{6})\b/.exec(mail.body)?.[1];
+  if (!code) throw new Error(`no code mailed to ${email}`);
+  return code;
+}
+
+/** The screen's level-1 heading has the focus and the document its title. */
+async function expectScreen(page: Page, heading: string, title: string) {
+  // during a page change both screens are shown for a moment: look for the focused heading itself
+  const focused = page
+    .getByRole("heading", { level: 1, name: heading, exact: true })
+    .and(page.locator(":focus"));
+  await expect(focused).toBeVisible();
+  await expect(page).toHaveTitle(`${title} – Zelvora`);
+}
+
+const continueOn = (page: Page, name = "Continue") => page.getByRole("button", { name, exact: true });
+
+async function signInThroughScreen(page: Page, address: string, password: string) {
+  // the screen left behind is still shown while the page changes: wait until it has gone
+  await expect(page.getByRole("heading", { level: 1, name: "SIGN IN TO ZELVORA" })).toBeVisible();
+  const email = page.getByRole("textbox", { name: "Email", exact: true });
+  await expect(email).toHaveCount(1);
+  await email.fill(address);
+  await page.getByRole("textbox", { name: "Password", exact: true }).fill(password);
+  await page.getByRole("button", { name: "Submit Login Form" }).click();
+}
+
+test.describe("account set-up", () => {
+  test("a new person signs up, confirms the mailed code, signs in, agrees and pages through the tutorial", async ({
+    page,
+    service,
+    checkA11y,
+  }) => {
+    const email = `new.person.${Date.now()}@example.test`;
+    const password = "a good long password";
+    await page.goto("/signup");
+    await expectScreen(page, "SIGN UP FOR ZELVORA", "Sign Up");
+    await page.getByLabel("First name").fill("Robin");
+    await page.getByLabel("Last name").fill("Ash");
+    await page.getByLabel("Email", { exact: true }).fill(email);
+    await page.getByLabel("Password", { exact: true }).fill(password);
+    await page.getByLabel("Confirm Password", { exact: true }).fill(password);
+    const submit = page.getByRole("button", { name: "Continue: Submit Sign up Form" });
+    await expect(submit).toBeDisabled();
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+      await page.getByRole("checkbox", { name: `I agree to the ${name}` }).check();
+    await checkA11y(page, "sign-up form");
+    await submit.click();
+
+    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeVisible();
+    // the dialog's role sits inside the toolkit's element; its fields are the element's own children
+    const dialog = page.locator("ion-modal");
+    await expect(dialog.getByRole("textbox", { name: "Email", exact: true })).toHaveValue(email);
+    await checkA11y(page, "e-mail code modal");
+    // a new code within 30 seconds is refused, and the refusal is said
+    await dialog.getByRole("button", { name: "Resend Email Code" }).click();
+    await expect(page.getByText(/^Please wait \d+ seconds/)).toBeVisible();
+    await dialog.getByLabel("Email Code", { exact: true }).fill(mailedCode(service.db, email));
+    await dialog.getByRole("button", { name: "Continue: Submit Verification Form" }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeHidden();
+
+    await signInThroughScreen(page, email, password);
+    await expect(page).toHaveURL(/\/agreement$/);
+    await expectScreen(page, "WELCOME TO", "Agreement");
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+      await page.getByRole("button", { name: new RegExp(`^${name}`) }).click();
+    await expect(page.getByRole("img", { name: "You have not agreed to the privacy policy." })).toBeVisible();
+    await expect(continueOn(page)).toBeDisabled();
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+      await page.getByRole("checkbox", { name: `I have read and agree with the ${name}` }).check();
+    await expect(
+      page.getByRole("checkbox", { name: "I have read and agree with the Privacy Policy" }),
+    ).toBeChecked();
+    await expect(page.getByRole("img", { name: "You have agreed to the privacy policy." })).toBeVisible();
+    await page.getByRole("checkbox", { name: "Opt-in to receive text promotions from Zelvora." }).check();
+    await checkA11y(page, "agreement with its sections open");
+    await continueOn(page).click();
+
+    await expect(page).toHaveURL(/\/tutorial$/);
+    await expectScreen(page, "Zelvora Tutorial", "Tutorial");
+    await checkA11y(page, "tutorial, first slide");
+    // by keyboard alone: from the heading to "Next slide", then on to the last slide
+    await page.keyboard.press("Tab");
+    await expect(page.getByRole("button", { name: "Next slide" })).toBeFocused();
+    for (let slide = 2; slide <= 9; slide++) {
+      await page.keyboard.press("Enter");
+      await expect(page.getByText(`Slide ${slide} of 9`)).toBeVisible();
+    }
+    const start = page.getByRole("button", { name: "Start using Zelvora" });
+    await expect(start).toBeFocused();
+    await checkA11y(page, "tutorial, last slide");
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(/\/onboarding$/);
+
+    const stored = service.db
+      .prepare(
+        "SELECT email_verified, is_tutorial_viewed, tutorial_viewed_on, allow_text_promotion FROM accounts WHERE email = ?",
+      )
+      .get(email);
+    expect(stored).toMatchObject({ email_verified: 1, is_tutorial_viewed: 1, allow_text_promotion: 1 });
+  });
+
+  test("a forgotten password is reset with the mailed code", async ({ page, service, checkA11y }) => {
+    const email = seed.routing.deets;
+    await page.goto("/login");
+    await page.getByRole("link", { name: "Forgot password?" }).click();
+    await expectScreen(page, "SIGN IN", "Forgot Password");
+    await page.getByRole("textbox", { name: "Email", exact: true }).fill(email);
+    await checkA11y(page, "forgot password");
+    await continueOn(page).click();
+    await expect(page.getByText("Reset code sent to your email")).toBeVisible();
+    await expect(page).toHaveURL(`/reset?email=${encodeURIComponent(email)}`);
+
+    await expectScreen(page, "SIGN IN", "Reset Password");
+    await expect(page.getByRole("textbox", { name: "Email", exact: true })).toHaveValue(email);
+    await page.getByLabel("Verification Code").fill(mailedCode(service.db, email));
+    await page.getByLabel("New Password").fill("my brand new password");
+    await page.getByRole("switch", { name: "Show password" }).check();
+    await expect(page.getByLabel("Confirm Password")).toHaveAttribute("type", "text");
+    await page.getByLabel("Confirm Password").fill("my brand new password");
+    await checkA11y(page, "reset password");
+    await continueOn(page).click();
+    await expect(page.getByText("Password reset success")).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await expect(service.login(email, demo.password)).rejects.toThrow(/401/);
+    await signInThroughScreen(page, email, "my brand new password");
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+  });
+
+  test("a signed-in person changes the password, and their other sessions end", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const elsewhere = await service.login(demo.email);
+    await signIn(page);
+    await page.goto("/change");
+    await expectScreen(page, "Change Password", "Change Password");
+    await page.getByLabel("New Password").fill("a changed password");
+    await page.getByLabel("Confirm Password").fill("a changed password");
+    await page.getByRole("checkbox", { name: "Show password" }).check();
+    await expect(page.getByLabel("New Password")).toHaveAttribute("type", "text");
+    await checkA11y(page, "change password");
+    await continueOn(page).click();
+    await expect(page.getByText("Password reset success")).toBeVisible();
+    await expect(page).not.toHaveURL(/\/change$/);
+
+    const profileWith = (token: string) =>
+      fetch(`${service.url}/v1/profile/own`, { headers: { Authorization: `JWT ${token}` } }).then(
+        (r) => r.status,
+      );
+    expect(await profileWith(elsewhere.token)).toBe(401);
+    const token = await page.evaluate(() => localStorage.getItem("CapacitorStorage.token") ?? "");
+    expect(await profileWith(token)).toBe(200);
+    await expect(service.login(demo.email, "a changed password")).resolves.toMatchObject({
+      email: demo.email,
+    });
+  });
+});
+
+test.describe("account set-up, other ways", () => {
+  test("an address that has an account gets the existing-account alert and keeps the form", async ({
+    page,
+    checkA11y,
+  }) => {
+    await page.goto("/signup");
+    await page.getByLabel("First name").fill("Dana");
+    await page.getByLabel("Last name").fill("Again");
+    await page.getByLabel("Email", { exact: true }).fill(demo.email.toUpperCase());
+    await page.getByLabel("Password", { exact: true }).fill("another good password");
+    await page.getByLabel("Confirm Password", { exact: true }).fill("another good password");
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+      await page.getByRole("checkbox", { name: `I agree to the ${name}` }).check();
+    await page.getByRole("button", { name: "Continue: Submit Sign up Form" }).click();
+    const alert = page.getByRole("alertdialog");
+    await expect(alert).toContainText(
+      "It looks like you already have an account. Please log in or reset your password with Forgot Password.",
+    );
+    await checkA11y(page, "existing-account alert");
+    await alert.getByRole("button", { name: "Ok" }).click();
+    await expect(alert).toBeHidden();
+    await expect(page.getByLabel("Email", { exact: true })).toHaveValue(demo.email.toUpperCase());
+  });
+
+  test("sign-up and the code work by keyboard alone", async ({ page, service }) => {
+    const email = `keys.${Date.now()}@example.test`;
+    await page.goto("/signup");
+    await expectScreen(page, "SIGN UP FOR ZELVORA", "Sign Up");
+    const focused = (name: string | RegExp, role: "textbox" | "checkbox" | "button" = "textbox") =>
+      expect(page.getByRole(role, { name, exact: typeof name === "string" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await focused("Go Back", "button");
+    for (const [name, text] of [
+      ["First name", "Kim"],
+      ["Last name", "Keys"],
+      ["Email", email],
+      ["Password", "typed by keyboard"],
+    ]) {
+      await page.keyboard.press("Tab");
+      await focused(name);
+      await page.keyboard.type(text);
+    }
+    await page.keyboard.press("Tab");
+    await focused("Show Password", "checkbox");
+    await page.keyboard.press("Tab");
+    await focused("Confirm Password");
+    await page.keyboard.type("typed by keyboard");
+    await page.keyboard.press("Tab");
+    await page.keyboard.press("Tab");
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"]) {
+      await focused(`I agree to the ${name}`, "checkbox");
+      await page.keyboard.press("Space");
+      await page.keyboard.press("Tab");
+    }
+    await focused(/^I agree to receive marketing messages/, "checkbox");
+    await page.keyboard.press("Tab");
+    await focused("Continue: Submit Sign up Form", "button");
+    await page.keyboard.press("Enter");
+
+    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeVisible();
+    const modal = page.locator("ion-modal");
+    await expect(modal.getByRole("heading", { name: "Verify your Email" })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(modal.getByRole("textbox", { name: "Email", exact: true })).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(modal.getByLabel("Email Code", { exact: true })).toBeFocused();
+    await page.keyboard.type(mailedCode(service.db, email));
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(/\/login$/);
+    expect(service.db.prepare("SELECT email_verified FROM accounts WHERE email = ?").get(email)).toEqual({
+      email_verified: 1,
+    });
+  });
+
+  test("under reduced motion the tutorial's moving picture stands still", async ({ page, signIn }) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await signIn(page, seed.routing.terms);
+    await page.goto("/tutorial");
+    await expect(page.getByRole("heading", { level: 1, name: "Zelvora Tutorial" })).toBeFocused();
+    await page.getByRole("button", { name: "Next slide" }).click();
+    await page.getByRole("button", { name: "Next slide" }).click();
+    await expect(page.getByText("Slide 3 of 9")).toBeVisible();
+    const picture = page.locator('img[alt="Find a match"]');
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.currentSrc))
+      .toMatch(/tutorial_3_still\.png$/);
+    await page.getByRole("button", { name: "Skip Tutorial" }).click();
+    await expect(page).toHaveURL(/\/onboarding$/);
+  });
+});
+
+test.describe("Google sign-in", () => {
+  test("signs a new person in against the local identity provider and routes like a password sign-in", async ({
+    page,
+    template,
+    checkA11y,
+  }, testInfo) => {
+    testInfo.setTimeout(90_000);
+    const idp = await startIdentityProvider();
+    const dir = mkdtempSync(join(tmpdir(), `zelvora-e2e-google-${testInfo.workerIndex}-`));
+    // a build of the app with a Google client id, which the default build leaves out
+    const dist = join(dir, "dist");
+    execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
+      env: { ...process.env, VITE_GOOGLE_CLIENT_ID: idp.identity.google.clientId },
+      stdio: "pipe",
+    });
+    cpSync(template.dir, join(dir, "data"), { recursive: true });
+    const server = await startServer({
+      port: 0,
+      dbPath: join(dir, "data", "zelvora.sqlite"),
+      dataDir: join(dir, "data"),
+      staticDir: dist,
+      seed: false,
+      demoPassword: demo.password,
+      secret: template.secret,
+      identity: idp.identity,
+    });
+    try {
+      const email = "gale.google@example.test";
+      const code = idp.issueCode("google", {
+        sub: "google-e2e-1",
+        email,
+        email_verified: true,
+        given_name: "Gale",
+        family_name: "Stone",
+      });
+      // Google's web sign-in, played by a small script that hands over the provider's code
+      const googleRequests: string[] = [];
+      await page.route("https://accounts.google.com/**", async (route) => {
+        googleRequests.push(route.request().url());
+        await route.fulfill({
+          contentType: "text/javascript",
+          body: `window.google = { accounts: { oauth2: { initCodeClient(config) {
+            return { requestCode() { setTimeout(() => config.callback({ code: ${JSON.stringify(code)} }), 0); } };
+          } } } };`,
+        });
+      });
+
+      await page.goto(`${server.url}/login`);
+      await expect(page.getByRole("heading", { level: 1, name: "SIGN IN TO ZELVORA" })).toBeVisible();
+      await checkA11y(page, "sign-in with the social block");
+      expect(googleRequests).toEqual([]);
+      await page.getByRole("button", { name: "Sign in with Google" }).click();
+      await expect(page).toHaveURL(/\/agreement$/);
+      expect(googleRequests).toEqual(["https://accounts.google.com/gsi/client"]);
+      const stored = await page.evaluate(() =>
+        JSON.parse(localStorage.getItem("CapacitorStorage.userDetails") ?? "{}"),
+      );
+      expect(stored).toMatchObject({ email, first_name: "Gale", last_name: "Stone" });
+      expect(idp.exchanges.at(-1)).toMatchObject({ code, redirect_uri: "postmessage" });
+    } finally {
+      await server.close();
+      await idp.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,133 @@
+import { availableParallelism } from "node:os";
+import { Worker } from "node:worker_threads";
+import type { Database } from "better-sqlite3";
+import type { DeckQuery } from "../routes/deck";
+import { type DeckStart, deckSlice } from "./deckQuery";
+import { buildProfileRecords, type ProfileRecord } from "./profile";
+
+// The deck's reads (the page, the count and its 20 records) take most of a deck request's time. On a
+// database file they run in a few worker threads, each with its own connection (the journal lets readers
+// work beside the writer), so that one thread is not the limit of every deck at once. Without a file, or
+// when the threads cannot start, they run here.
+
+export interface DeckTask {
+  id: number;
+  viewerId: number;
+  query: DeckQuery;
+  start: Pick<DeckStart, "after" | "skipped">;
+  baseUrl: string;
+  today: string;
+}
+
+export type DeckTaskResult =
+  { id: number; ids: number[]; remaining: number; profileJson: string } | { id: number; error: string };
+
+export interface DeckReads {
+  ids: number[];
+  remaining: number;
+  /** The page's records as JSON: written where they are read, sent as they are. */
+  profileJson: string;
+}
+
+/** The page's reads on the given connection. */
+export function readDeck(db: Database, task: Omit<DeckTask, "id">): DeckReads {
+  const today = new Date(task.today);
+  const { ids, remaining } = deckSlice(db, task.viewerId, task.query, task.start, today);
+  const profile: ProfileRecord[] = buildProfileRecords(db, ids, {
+    viewerId: task.viewerId,
+    baseUrl: task.baseUrl,
+    today,
+  });
+  return { ids, remaining, profileJson: JSON.stringify(profile) };
+}
+
+export interface DeckPool {
+  read(task: Omit<DeckTask, "id">): Promise<DeckReads>;
+  /** Whether reads go to the threads now. */
+  threaded(): boolean;
+  close(): Promise<void>;
+}
+
+interface Pending {
+  resolve(reads: DeckReads): void;
+  reject(error: Error): void;
+  worker: Worker;
+}
+
+// From the sources (the service runs them as they are) a small module starts the TypeScript loader first.
+const WORKER_URL = new URL(
+  import.meta.url.endsWith(".ts") ? "./deckWorker.mjs" : "./deckWorker.js",
+  import.meta.url,
+);
+
+/** `ZELVORA_DECK_THREADS`, else up to four, one fewer than the machine's cores. */
+function defaultThreads(): number {
+  const set = Number.parseInt(process.env.ZELVORA_DECK_THREADS ?? "", 10);
+  if (Number.isInteger(set) && set >= 0) return Math.min(set, 16);
+  return Math.min(4, Math.max(0, availableParallelism() - 1));
+}
+
+/** The reading threads start on the first deck request; `size` 0 keeps every read on this thread. */
+export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
+  const inProcess = (task: Omit<DeckTask, "id">): DeckReads => readDeck(db, task);
+  const path = db.memory ? "" : db.name;
+  if (size === 0 || path === "") {
+    return { read: async (task) => inProcess(task), threaded: () => false, close: async () => {} };
+  }
+
+  const workers: { worker: Worker; busy: number }[] = [];
+  const pending = new Map<number, Pending>();
+  let nextId = 1;
+  let broken = false;
+  let closed = false;
+  const start = () => {
+    for (let n = 0; n < size; n++) {
+      const worker = new Worker(WORKER_URL, { workerData: { path } });
+      const entry = { worker, busy: 0 };
+      worker.on("message", (result: DeckTaskResult) => {
+        entry.busy -= 1;
+        const waiting = pending.get(result.id);
+        pending.delete(result.id);
+        if (!waiting) return;
+        if ("error" in result) waiting.reject(new Error(result.error));
+        else
+          waiting.resolve({ ids: result.ids, remaining: result.remaining, profileJson: result.profileJson });
+      });
+      // A thread that fails hands its waiting reads back to this thread, and no more go to the threads.
+      const fail = () => {
+        if (closed) return;
+        broken = true;
+        for (const [id, waiting] of pending) {
+          if (waiting.worker !== worker) continue;
+          pending.delete(id);
+          waiting.reject(new Error("a deck thread stopped"));
+        }
+      };
+      worker.on("error", fail);
+      worker.on("exit", fail);
+      worker.unref();
+      workers.push(entry);
+    }
+  };
+
+  return {
+    async read(task) {
+      if (broken || closed) return inProcess(task);
+      if (workers.length === 0) start();
+      const entry = workers.reduce((least, w) => (w.busy < least.busy ? w : least));
+      const id = nextId++;
+      entry.busy += 1;
+      return new Promise<DeckReads>((resolve, reject) => {
+        pending.set(id, { resolve, reject, worker: entry.worker });
+        entry.worker.postMessage({ ...task, id } satisfies DeckTask);
+      }).catch(() => inProcess(task));
+    },
+    threaded: () => workers.length > 0 && !broken && !closed,
+    async close() {
+      closed = true;
+      await Promise.all(workers.map(({ worker }) => worker.terminate()));
+      for (const waiting of pending.values()) waiting.reject(new Error("the deck's threads stopped"));
+      pending.clear();
+    },
+  };
+}

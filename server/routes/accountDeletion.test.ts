@@ -1,0 +1,137 @@
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import { io as connect } from "socket.io-client";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEMO_EMAIL, seedFacts } from "../seed";
+import { idOf, login, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { erasedEmail } from "./accountDeletion";
+import { INVALID_LOGIN } from "./auth";
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(() => server.stop());
+
+const call = (method: "GET" | "DELETE" | "POST", url: string, token: string, payload?: object) =>
+  server.app.inject({ method, url: `/v1${url}`, headers: { authorization: `JWT ${token}` }, payload });
+
+/** Every row of another person's data that still names the account. */
+function traces(id: number): Record<string, number> {
+  const count = (sql: string) => (server.db.prepare(sql).get({ id }) as { n: number }).n;
+  return {
+    likes: count("SELECT count(*) AS n FROM likes WHERE from_user_id = @id OR to_user_id = @id"),
+    skips: count("SELECT count(*) AS n FROM skips WHERE from_user_id = @id OR to_user_id = @id"),
+    matches: count("SELECT count(*) AS n FROM matches WHERE from_user_id = @id OR to_user_id = @id"),
+    messages: count("SELECT count(*) AS n FROM messages WHERE from_user_id = @id OR to_user_id = @id"),
+    notifications: count(
+      "SELECT count(*) AS n FROM notifications WHERE account_id = @id OR related_user_id = @id",
+    ),
+    blocks: count("SELECT count(*) AS n FROM blocks WHERE from_user_id = @id OR blocked_user_id = @id"),
+    photos: count("SELECT count(*) AS n FROM photos WHERE account_id = @id"),
+    verification_photos: count("SELECT count(*) AS n FROM verification_photos WHERE account_id = @id"),
+    uploads: count("SELECT count(*) AS n FROM uploads WHERE owner_id = @id"),
+    user_info: count("SELECT count(*) AS n FROM user_info WHERE account_id = @id"),
+    live_sessions: count("SELECT count(*) AS n FROM sessions WHERE account_id = @id AND ended_at IS NULL"),
+  };
+}
+
+describe("DELETE /v1/user/delete-account", () => {
+  it("removes the person from everyone's answers and from disk, and ends their sessions at once", async () => {
+    const demoId = idOf(server, DEMO_EMAIL);
+    const match = seedFacts.matchesOfDemo[0];
+    const liker = seedFacts.likersOfDemo[0];
+    const [demoToken, secondToken, matchToken, likerToken] = await Promise.all([
+      tokenFor(server.app, DEMO_EMAIL),
+      tokenFor(server.app, DEMO_EMAIL),
+      tokenFor(server.app, match),
+      tokenFor(server.app, liker),
+    ]);
+    // A report against the person, which staff keep; and a verification photo of theirs.
+    const reporterId = idOf(server, liker);
+    server.db
+      .prepare("INSERT INTO reports (from_user_id, reported_user_id, note) VALUES (?, ?, 'spam')")
+      .run(reporterId, demoId);
+    const files = (
+      server.db.prepare("SELECT file_name FROM uploads WHERE owner_id = ?").all(demoId) as {
+        file_name: string;
+      }[]
+    ).map((row) => join(server.dir, "uploads", row.file_name));
+    expect(files.length).toBeGreaterThan(0);
+    expect(files.every((file) => existsSync(file))).toBe(true);
+    const before = traces(demoId);
+    expect(before.matches).toBeGreaterThan(0);
+    expect(before.messages).toBeGreaterThan(0);
+    expect(before.likes).toBeGreaterThan(0);
+
+    const socket = connect(server.url, {
+      transports: ["websocket"],
+      query: { token: secondToken },
+      forceNew: true,
+    });
+    await new Promise<void>((resolve, reject) => {
+      socket.on("connect", () => resolve());
+      socket.on("connect_error", reject);
+    });
+    const dropped = new Promise<string>((resolve) => socket.on("disconnect", (reason) => resolve(reason)));
+
+    const reply = await call("DELETE", "/user/delete-account", demoToken);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toMatchObject({ err: false, data: { id: demoId } });
+
+    expect(await dropped).toBe("io server disconnect");
+    socket.disconnect();
+    for (const token of [demoToken, secondToken]) {
+      expect((await call("GET", "/profile/own", token)).statusCode).toBe(401);
+    }
+    expect(traces(demoId)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])));
+    expect(files.filter((file) => existsSync(file))).toEqual([]);
+
+    // Gone from the other people's deck; opened by its address, it is a deactivated account without
+    // a name or photos.
+    for (const token of [matchToken, likerToken]) {
+      const deck = (await call("GET", "/profile?limit=100&page=1", token)).json().data.profile;
+      expect(deck.map((p: { id: number }) => p.id)).not.toContain(demoId);
+      const view = (await call("GET", `/profile/${demoId}`, token)).json().data;
+      expect(view).toMatchObject({
+        account_status: "DELETED",
+        first_name: "",
+        UserPhotos: [],
+        is_match: false,
+      });
+      expect(view.UserInfo).toMatchObject({ bio: "", main_location: "", instagram_id: "", age: null });
+    }
+
+    // Personal details erased; the report stays with its subject.
+    const account = server.db.prepare("SELECT * FROM accounts WHERE id = ?").get(demoId) as Record<
+      string,
+      unknown
+    >;
+    expect(account).toMatchObject({
+      email: erasedEmail(demoId),
+      password_hash: null,
+      first_name: "",
+      last_name: "",
+      birth_date: null,
+      latitude: null,
+      fcm_token: null,
+      account_status: "DELETED",
+    });
+    expect(account.deleted_at).toEqual(expect.any(String));
+    expect(server.db.prepare("SELECT note FROM reports WHERE reported_user_id = ?").all(demoId)).toEqual([
+      { note: "spam" },
+    ]);
+
+    // The address cannot sign in any more, and is free for a new account.
+    const signIn = await login(server.app, DEMO_EMAIL);
+    expect(signIn.json()).toEqual({ err: true, msg: INVALID_LOGIN });
+    expect(() =>
+      server.db.prepare("INSERT INTO accounts (email) VALUES (?)").run(DEMO_EMAIL.toUpperCase()),
+    ).not.toThrow();
+  });
+
+  it("refuses without a valid token and deletes nothing", async () => {
+    const reply = await server.app.inject({ method: "DELETE", url: "/v1/user/delete-account" });
+    expect(reply.statusCode).toBe(401);
+  });
+});

@@ -1,0 +1,182 @@
+import { render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { MemoryRouter } from "react-router-dom";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { ApiEndpoints } from "../../core/endpoints";
+import { type ApiRequestInput, RequestFailure, type RequestResult } from "../../core/request";
+import type { ToastRequest } from "../shared/outcomeToast";
+import { ChangePassword } from "./ChangePasswordPage";
+import { Forgot } from "./ForgotPage";
+import { Reset } from "./ResetPage";
+
+const router = { push: vi.fn(), goBack: vi.fn(), canGoBack: vi.fn(() => true) };
+vi.mock("@ionic/react", async (original) => ({
+  ...(await original<typeof import("@ionic/react")>()),
+  useIonRouter: () => router,
+}));
+
+function fakeService() {
+  const pending: { input: ApiRequestInput; answer: (reply: RequestResult<unknown>) => void }[] = [];
+  const request = vi.fn(
+    (input: ApiRequestInput) =>
+      new Promise<RequestResult<unknown>>((resolve) => {
+        pending.push({ input, answer: resolve });
+      }),
+  );
+  return { request, pending };
+}
+
+const toasts: ToastRequest[] = [];
+beforeEach(() => {
+  toasts.length = 0;
+  router.push.mockClear();
+  router.goBack.mockClear();
+});
+
+const continueButton = () =>
+  screen.getByText("Continue", { selector: "ion-button" }) as HTMLElement & { disabled: boolean };
+
+describe("the forgot-password screen", () => {
+  it("sends the address as typed and leads to the reset screen with it encoded", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    render(<Forgot request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    expect(continueButton().disabled).toBe(true);
+    await user.type(screen.getByLabelText("Email"), " Robin+1@Example.test");
+    await user.click(continueButton());
+    await user.click(continueButton());
+    expect(service.request).toHaveBeenCalledTimes(1);
+    expect(service.pending[0].input).toEqual({
+      url: ApiEndpoints.Forgotpassword,
+      methodType: "post",
+      payload: { email: " Robin+1@Example.test" },
+    });
+    service.pending[0].answer({ err: false, msg: "If an account exists..." });
+    await waitFor(() =>
+      expect(router.push).toHaveBeenCalledWith("/reset?email=%20Robin%2B1%40Example.test", "forward", "push"),
+    );
+    expect(toasts).toEqual([
+      { message: "Reset code sent to your email", color: "success", durationMs: 2000 },
+    ]);
+  });
+
+  it("stays after a failure without err and says it is not success", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    render(<Forgot request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    await user.type(screen.getByLabelText("Email"), "robin@example.test");
+    await user.click(continueButton());
+    service.pending[0].answer(new RequestFailure({ status: 500, data: { msg: "Mail is down" } }, ""));
+    await waitFor(() =>
+      expect(toasts).toEqual([{ message: "Mail is down", color: "warning", durationMs: 2000 }]),
+    );
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("Email")).toHaveValue("robin@example.test");
+  });
+});
+
+function renderReset(service: ReturnType<typeof fakeService>, address = "/reset?email=robin%40example.test") {
+  return render(
+    <MemoryRouter initialEntries={[address]}>
+      <Reset request={service.request} showToast={(toast) => toasts.push(toast)} />
+    </MemoryRouter>,
+  );
+}
+
+describe("the reset screen", () => {
+  it("takes the address from the route and sends the code as a whole number", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    renderReset(service);
+    expect(screen.getByLabelText("Email")).toHaveValue("robin@example.test");
+    await user.type(screen.getByLabelText("Verification Code"), "000");
+    await user.type(screen.getByLabelText("New Password"), "the new password");
+    expect(continueButton().disabled).toBe(true);
+    await user.type(screen.getByLabelText("Verification Code"), "007");
+    expect(continueButton().disabled).toBe(false);
+    await user.clear(screen.getByLabelText("Email"));
+    await user.type(screen.getByLabelText("Email"), "other@example.test");
+
+    await user.click(continueButton());
+    expect(toasts.at(-1)?.message).toBe("New password and confirm password not matching");
+    expect(service.request).not.toHaveBeenCalled();
+
+    await user.type(screen.getByLabelText("Confirm Password"), "the new password");
+    await user.click(continueButton());
+    await user.click(continueButton());
+    expect(service.request).toHaveBeenCalledTimes(1);
+    expect(service.pending[0].input).toEqual({
+      url: ApiEndpoints.Resetpassword,
+      methodType: "post",
+      payload: { email: "other@example.test", code: 7, newPassword: "the new password" },
+    });
+    service.pending[0].answer({ err: false, msg: "Password reset success" });
+    await waitFor(() => expect(router.push).toHaveBeenCalledWith("/login", "forward", "push"));
+  });
+
+  it("sends on Enter in a field, as Continue does, and not while Continue is closed", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    renderReset(service);
+    await user.type(screen.getByLabelText("New Password"), "pw{Enter}");
+    expect(service.request).not.toHaveBeenCalled();
+    await user.type(screen.getByLabelText("Verification Code"), "42");
+    await user.type(screen.getByLabelText("Confirm Password"), "pw{Enter}");
+    expect(service.request).toHaveBeenCalledTimes(1);
+    expect(service.pending[0].input.payload).toEqual({
+      email: "robin@example.test",
+      code: 42,
+      newPassword: "pw",
+    });
+  });
+
+  it("shows both passwords with its switch", async () => {
+    const user = userEvent.setup();
+    renderReset(fakeService());
+    const show = screen.getByRole("switch", { name: "Show password" });
+    expect(screen.getByLabelText("New Password")).toHaveAttribute("type", "password");
+    await user.click(show);
+    expect(show).toBeChecked();
+    expect(screen.getByLabelText("New Password")).toHaveAttribute("type", "text");
+    expect(screen.getByLabelText("Confirm Password")).toHaveAttribute("type", "text");
+  });
+
+  it("counts a 500 as failure and keeps the input", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    renderReset(service);
+    await user.type(screen.getByLabelText("Verification Code"), "123456");
+    await user.type(screen.getByLabelText("New Password"), "pw");
+    await user.type(screen.getByLabelText("Confirm Password"), "pw");
+    await user.click(continueButton());
+    service.pending[0].answer(new RequestFailure({ status: 500, data: {} }, ""));
+    await waitFor(() => expect(toasts.at(-1)?.color).toBe("warning"));
+    expect(toasts.map((toast) => toast.message)).not.toContain("Password reset success");
+    expect(router.push).not.toHaveBeenCalled();
+    expect(screen.getByLabelText("New Password")).toHaveValue("pw");
+  });
+});
+
+describe("the change-password screen", () => {
+  it("sends the new password once and goes back to the screen that opened it", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    render(<ChangePassword request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    expect(screen.getByRole("heading", { level: 1, name: "Change Password" })).toBeInTheDocument();
+    await user.click(screen.getByRole("checkbox", { name: "Show password" }));
+    await user.type(screen.getByLabelText("New Password"), "the new password");
+    await user.type(screen.getByLabelText("Confirm Password"), "the new password");
+    expect(screen.getByLabelText("Confirm Password")).toHaveAttribute("type", "text");
+    await user.click(continueButton());
+    await user.click(continueButton());
+    expect(service.request).toHaveBeenCalledTimes(1);
+    expect(service.pending[0].input).toEqual({
+      url: ApiEndpoints.Changepassword,
+      methodType: "post",
+      payload: { password: "the new password" },
+    });
+    service.pending[0].answer({ err: false });
+    await waitFor(() => expect(router.goBack).toHaveBeenCalledTimes(1));
+    expect(toasts).toEqual([{ message: "Password reset success", color: "success", durationMs: 2000 }]);
+  });
+});

@@ -1,0 +1,49 @@
+import { useIonToast } from "@ionic/react";
+import { useCallback } from "react";
+import { isRequestFailure, type RequestResult } from "../../core/request";
+
+export type ToastColor = "danger" | "warning" | "success" | "primary" | "secondary";
+
+export interface ToastRequest {
+  message: string;
+  color: ToastColor;
+  durationMs: number;
+}
+
+export type ShowToast = (toast: ToastRequest) => void;
+
+/** Said when a request got no answer at all: the person may try again. */
+export const noAnswerText = "Could not reach Zelvora. Please check your connection and try again.";
+export const generalFailureText = "Something went wrong, Please try again later";
+
+/** A toast at the top of the screen in the named colour. */
+export function useShowToast(): ShowToast {
+  const [present] = useIonToast();
+  return useCallback(
+    ({ message, color, durationMs }: ToastRequest) => {
+      void present({ message, color, duration: durationMs, position: "top" });
+    },
+    [present],
+  );
+}
+
+/** The `msg` of a reply or failure body, when it is a text worth showing. */
+export function messageOf(body: unknown): string | undefined {
+  const msg = body && typeof body === "object" ? (body as { msg?: unknown }).msg : undefined;
+  return typeof msg === "string" && msg.trim() !== "" ? msg : undefined;
+}
+
+/** Only a 2xx answer counts as success; the request layer hands those back as replies. */
+export function isSuccess(reply: RequestResult<unknown>): boolean {
+  return !isRequestFailure(reply);
+}
+
+/**
+ * What a failed request says: the service's message (or a general text) when it answered, the
+ * no-answer text when it did not.
+ */
+export function failureText(reply: RequestResult<unknown>): string {
+  if (!isRequestFailure(reply)) return generalFailureText;
+  if (!reply.response) return noAnswerText;
+  return messageOf(reply.response.data) ?? generalFailureText;
+}

@@ -1,0 +1,201 @@
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { RequestFailure, type RequestResult } from "../../core/request";
+import { type ChatDeps, olderPageDelayMs, useChat } from "./useChat";
+
+const router = { push: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
+vi.mock("@ionic/react", async (original) => ({
+  ...(await original<typeof import("@ionic/react")>()),
+  useIonRouter: () => router,
+}));
+
+afterEach(() => {
+  vi.useRealTimers();
+  router.push.mockClear();
+});
+
+type Listener = (...args: unknown[]) => void;
+
+/** A channel whose events the test tells, and a service whose answers the test gives, in any order. */
+function fakes() {
+  const listeners = new Map<string, Set<Listener>>();
+  const calls: { url: string; methodType: string; payload?: unknown; answer(r: RequestResult): void }[] = [];
+  const deps: ChatDeps = {
+    request: (input) => new Promise((resolve) => calls.push({ ...input, answer: resolve })),
+    channel: () => ({
+      on: ((event: string, listener: Listener) => {
+        if (!listeners.has(event)) listeners.set(event, new Set());
+        listeners.get(event)?.add(listener);
+        return () => listeners.get(event)?.delete(listener);
+      }) as never,
+    }),
+  };
+  const tell = (event: string, payload?: unknown) =>
+    act(() => {
+      for (const listener of listeners.get(event) ?? []) listener(payload);
+    });
+  const find = (pattern: RegExp, from = 0) => {
+    const index = calls.findIndex((c, i) => i >= from && pattern.test(`${c.methodType} ${c.url}`));
+    if (index < 0) throw new Error(`no request ${pattern}: ${calls.map((c) => c.url).join(", ")}`);
+    return calls[index];
+  };
+  const answer = async (call: { answer(r: RequestResult): void }, result: RequestResult) => {
+    await act(async () => call.answer(result));
+  };
+  return { deps, calls, tell, find, answer, listeners };
+}
+
+const msg = (id: number, from: number, minute: number, text = `m${id}`) => ({
+  id,
+  from_user_id: from,
+  to_user_id: from === 1 ? 2 : 1,
+  message: text,
+  sent_on: new Date(Date.UTC(2025, 0, 1, 10, minute)).toISOString(),
+});
+const pageOf = (...messages: ReturnType<typeof msg>[]) => ({
+  err: false,
+  data: { messages: [...messages].reverse() },
+});
+const failure = () => new RequestFailure(undefined, "network down");
+const match = { err: false, data: { id: 2, first_name: "Ana", is_match: true } };
+
+async function openChat(userId = "2") {
+  const f = fakes();
+  const hook = renderHook(({ id }) => useChat(id, f.deps), { initialProps: { id: userId } });
+  await f.answer(f.find(/get .*\/profile\/2$/), match);
+  await f.answer(f.find(/message\/2\?limit=30&page=1/), pageOf(msg(1, 2, 1), msg(2, 1, 2)));
+  const texts = () => hook.result.current.state.conversation.map((e) => e.message);
+  return { ...f, hook, texts };
+}
+
+describe("useChat", () => {
+  it("adds live messages of the person chatted with only, once each", async () => {
+    const { tell, texts } = await openChat();
+    tell("message", msg(3, 2, 3));
+    tell("message", msg(4, 7, 4));
+    tell("message", msg(3, 2, 3));
+    expect(texts()).toEqual(["m1", "m2", "m3"]);
+  });
+
+  it("reloads the newest page when the channel reconnects and merges what was missed", async () => {
+    const { tell, texts, find, answer, calls } = await openChat();
+    tell("message", msg(3, 2, 3));
+    const before = calls.length;
+    tell("connect");
+    await answer(
+      find(/message\/2\?limit=30&page=1/, before),
+      pageOf(msg(1, 2, 1), msg(2, 1, 2), msg(3, 2, 3), msg(4, 2, 4)),
+    );
+    expect(texts()).toEqual(["m1", "m2", "m3", "m4"]);
+  });
+
+  it("reloads the newest page when the device is back online", async () => {
+    const { texts, find, answer, calls } = await openChat();
+    const before = calls.length;
+    act(() => void window.dispatchEvent(new Event("online")));
+    await answer(
+      find(/message\/2\?limit=30&page=1/, before),
+      pageOf(msg(1, 2, 1), msg(2, 1, 2), msg(5, 2, 5)),
+    );
+    expect(texts()).toEqual(["m1", "m2", "m5"]);
+  });
+
+  it("shows a failed send as not sent and sends the same text again on Retry", async () => {
+    const { hook, texts, find, answer, calls } = await openChat();
+    act(() => hook.result.current.setTyped("  see you  "));
+    act(() => void hook.result.current.send());
+    expect(hook.result.current.typed).toBe("");
+    const copy = () => hook.result.current.state.conversation.at(-1);
+    expect(copy()).toMatchObject({ message: "see you", status: "sending" });
+    const first = find(/post /);
+    expect(first.payload).toEqual({ to_user_id: "2", message: "  see you  " });
+    await answer(first, failure());
+    expect(copy()?.status).toBe("failed");
+    expect(hook.result.current.state.notice).toMatch(/not sent/);
+
+    const messageId = copy()?.messageId as number;
+    const before = calls.length;
+    act(() => hook.result.current.retry(messageId));
+    act(() => hook.result.current.retry(messageId));
+    const again = calls.slice(before);
+    expect(again).toHaveLength(1);
+    expect(again[0].payload).toEqual({ to_user_id: "2", message: "  see you  " });
+    await answer(again[0], { err: false, data: msg(9, 1, 30, "see you") });
+    expect(texts()).toEqual(["m1", "m2", "see you"]);
+    expect(copy()).toMatchObject({ key: "id:9" });
+  });
+
+  it("sends the text as of the last keystroke, even when Enter comes before the screen is drawn again", async () => {
+    const { hook, find } = await openChat();
+    act(() => {
+      hook.result.current.setTyped("Hello");
+      hook.result.current.setTyped("Hello!");
+      hook.result.current.send();
+    });
+    expect(find(/post /).payload).toEqual({ to_user_id: "2", message: "Hello!" });
+  });
+
+  it("sends nothing for empty or blank text", async () => {
+    const { hook, calls } = await openChat();
+    const before = calls.length;
+    for (const typed of ["", "   ", "\n"]) {
+      act(() => hook.result.current.setTyped(typed));
+      let sent = true;
+      act(() => {
+        sent = hook.result.current.send();
+      });
+      expect(sent).toBe(false);
+    }
+    expect(calls.length).toBe(before);
+    expect(hook.result.current.state.conversation).toHaveLength(2);
+  });
+
+  it("drops answers meant for an earlier person", async () => {
+    const f = fakes();
+    const hook = renderHook(({ id }) => useChat(id, f.deps), { initialProps: { id: "2" } });
+    const oldPage = f.find(/message\/2\?/);
+    const oldProfile = f.find(/profile\/2$/);
+    hook.rerender({ id: "5" });
+    await f.answer(f.find(/message\/5\?/), pageOf({ ...msg(50, 5, 1), to_user_id: 1 }));
+    await f.answer(oldPage, pageOf(msg(1, 2, 1)));
+    await f.answer(oldProfile, { err: false, data: { id: 2, first_name: "Old", is_match: false } });
+    f.tell("message", msg(3, 2, 3));
+    expect(hook.result.current.state.conversation.map((e) => e.message)).toEqual(["m50"]);
+    expect(hook.result.current.state.profile).toBeNull();
+    expect(router.push).not.toHaveBeenCalled();
+  });
+
+  it("leaves for the matches list when the person is not a match", async () => {
+    const f = fakes();
+    renderHook(() => useChat("2", f.deps));
+    await f.answer(f.find(/profile\/2$/), { err: false, data: { id: 2, first_name: "Ana" } });
+    expect(router.push).toHaveBeenCalledWith("/home/matches", "back", "replace");
+  });
+
+  it("loads an older page after a pause near the top, and asks again for a page that failed", async () => {
+    vi.useFakeTimers();
+    const { hook, find, answer, calls, texts } = await openChat();
+    act(() => hook.result.current.scrolled(40));
+    act(() => hook.result.current.scrolled(20));
+    act(() => vi.advanceTimersByTime(olderPageDelayMs - 1));
+    expect(calls.filter((c) => /page=2/.test(c.url))).toHaveLength(0);
+    act(() => vi.advanceTimersByTime(1));
+    await answer(find(/page=2/), failure());
+    act(() => hook.result.current.scrolled(0));
+    act(() => vi.advanceTimersByTime(olderPageDelayMs));
+    expect(calls.filter((c) => /page=2/.test(c.url))).toHaveLength(2);
+    await answer(calls.filter((c) => /page=2/.test(c.url))[1], pageOf(msg(0, 2, 0, "older")));
+    expect(texts()).toEqual(["older", "m1", "m2"]);
+    // far from the top nothing is asked for
+    act(() => hook.result.current.scrolled(500));
+    act(() => vi.advanceTimersByTime(olderPageDelayMs));
+    expect(calls.filter((c) => /page=3/.test(c.url))).toHaveLength(0);
+  });
+
+  it("stops listening when the screen goes", async () => {
+    const { hook, listeners } = await openChat();
+    hook.unmount();
+    expect(listeners.get("message")?.size).toBe(0);
+    expect(listeners.get("connect")?.size).toBe(0);
+  });
+});

@@ -1,0 +1,129 @@
+import { IonButton } from "@ionic/react";
+import { useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest } from "../../core/request";
+import { ChoiceField } from "../../shell/choice/ChoiceField";
+import { FormHeading } from "../editor/FormHeading";
+import { FieldLabel, LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
+import { dataOf, requiredFieldsText, saved, saveFailedText } from "../editor/outcome";
+import { mainButtonText, type ProfileFormProps, profileLabel, stepTitles } from "../editor/steps";
+import { useFormLoad, useOnePress } from "../editor/useFormLoad";
+import { useFormToast } from "../editor/useFormToast";
+import type { AllUserInfoOptions, BasicsRecord } from "../record/types";
+import {
+  type BasicsDraft,
+  BasicsLists,
+  basicsFrom,
+  basicsPayload,
+  chooseIn,
+  currentChoice,
+  emptyBasics,
+  listChoices,
+  missingBasics,
+} from "./basicsLogic";
+
+/** The Basics form: job, school and six option lists, all required. */
+export function BasicsForm({ isEditing, next }: ProfileFormProps) {
+  const toast = useFormToast();
+  const [options, setOptions] = useState<AllUserInfoOptions>({});
+  const [draft, setDraft] = useState<BasicsDraft>(emptyBasics);
+  const press = useOnePress();
+  const load = useFormLoad(async (isCurrent) => {
+    const [lists, record] = await Promise.all([
+      ApiRequest<AllUserInfoOptions>({ url: ApiEndpoints.listAllUserInfoOptions, methodType: "get" }),
+      ApiRequest<BasicsRecord>({ url: ApiEndpoints.getUserInfoData, methodType: "get" }),
+    ]);
+    const listData = dataOf(lists);
+    const recordData = dataOf(record);
+    if (!isCurrent() || !listData || typeof listData !== "object" || !recordData) return false;
+    setOptions(listData);
+    setDraft(basicsFrom(recordData));
+    return true;
+  });
+
+  const save = () =>
+    press.run(async () => {
+      if (missingBasics(draft).length > 0) {
+        toast(requiredFieldsText);
+        return;
+      }
+      const result = await ApiRequest({
+        url: ApiEndpoints.saveUserInfoData,
+        methodType: "put",
+        payload: basicsPayload(draft),
+      });
+      if (!press.mounted.current) return;
+      if (!saved(result)) {
+        toast(saveFailedText);
+        return;
+      }
+      next("interest");
+    });
+
+  const textField = (name: "occupation" | "school", label: string, placeholder: string, note = false) => (
+    <div className="profile-field">
+      <FieldLabel id={`${name}-label`} htmlFor={name} required note={note}>
+        {label}
+      </FieldLabel>
+      <input
+        id={name}
+        name={name}
+        type="text"
+        className="profile-text-input"
+        aria-required="true"
+        autoCapitalize="words"
+        maxLength={200}
+        placeholder={placeholder}
+        value={draft[name]}
+        onChange={(event) => setDraft((d) => ({ ...d, [name]: event.target.value }))}
+      />
+    </div>
+  );
+
+  return (
+    <section className="basics">
+      <FormHeading label={profileLabel(isEditing)} title="Basic" screenName={stepTitles.basicInfo} />
+      {load.state === "loading" ? <LoadingRows /> : null}
+      {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
+      {load.state === "ready" ? (
+        <form noValidate onSubmit={(event) => event.preventDefault()}>
+          {textField("occupation", "Job", "Enter job here", true)}
+          {textField("school", "School", "Enter school name here")}
+          {BasicsLists.map((list) => {
+            const current = currentChoice(draft, list);
+            const choices = listChoices(list, options);
+            return (
+              <div key={list.key} className="profile-field">
+                <FieldLabel id={`${list.key}-label`} required>
+                  {list.label}
+                </FieldLabel>
+                <ChoiceField
+                  labelId={`${list.key}-label`}
+                  dialogLabel={list.label}
+                  placeholder={list.placeholder}
+                  choices={choices}
+                  value={current.value === undefined ? [] : [current.value]}
+                  displayText={current.text || undefined}
+                  required
+                  onChange={([value]) => {
+                    const choice = choices.find((c) => String(c.value) === String(value));
+                    if (choice) setDraft((d) => chooseIn(d, list, choice));
+                  }}
+                />
+              </div>
+            );
+          })}
+          <IonButton
+            expand="block"
+            className="profile-main-button"
+            aria-label={`${mainButtonText(isEditing)}: save your basic info`}
+            disabled={press.busy}
+            onClick={() => void save()}
+          >
+            <span>{mainButtonText(isEditing)}</span>
+          </IonButton>
+        </form>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,136 @@
+import { IonButton, useIonRouter } from "@ionic/react";
+import { useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest } from "../../core/request";
+import { pageDirection } from "../../shell/helpers/motion";
+import { FormHeading } from "../editor/FormHeading";
+import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
+import { dataOf, saved, saveFailedText } from "../editor/outcome";
+import {
+  mainButtonText,
+  ownProfilePath,
+  type ProfileFormProps,
+  profileLabel,
+  stepTitles,
+} from "../editor/steps";
+import { useFormLoad, useOnePress } from "../editor/useFormLoad";
+import { useFormToast } from "../editor/useFormToast";
+import type { DeetItem } from "../record/types";
+import {
+  checked,
+  choiceFrom,
+  type DeetChoice,
+  deetsPayload,
+  OTHER_DEET,
+  OTHER_MAX,
+  orderedDeets,
+  otherTyped,
+  unchecked,
+} from "./deetsLogic";
+
+/** The Zelvora Deets: any number of descriptors, the last one with a text of the person's own. */
+export function DeetsForm({ isEditing }: ProfileFormProps) {
+  const router = useIonRouter();
+  const toast = useFormToast();
+  const [deets, setDeets] = useState<DeetItem[]>([]);
+  const [choice, setChoice] = useState<DeetChoice>(new Map());
+  const [other, setOther] = useState("");
+  const press = useOnePress();
+  const load = useFormLoad(async (isCurrent) => {
+    const [mine, list] = await Promise.all([
+      ApiRequest({ url: ApiEndpoints.ListUserDeets, methodType: "get" }),
+      ApiRequest<{ deets?: unknown }>({
+        url: `${ApiEndpoints.DeetsList}?limit=100&page=1`,
+        methodType: "get",
+      }),
+    ]);
+    const mineData = dataOf(mine);
+    const listData = dataOf(list);
+    if (!isCurrent() || !Array.isArray(mineData) || !listData || !Array.isArray(listData.deets)) return false;
+    const loaded = choiceFrom(mineData);
+    setChoice(loaded.choice);
+    setOther(loaded.other);
+    setDeets(orderedDeets(listData.deets));
+    return true;
+  });
+
+  const otherDeet = deets.find((deet) => deet.id === OTHER_DEET);
+
+  const toggle = (deet: DeetItem) => {
+    if (choice.has(deet.id)) {
+      setChoice(unchecked(choice, deet.id));
+      if (deet.id === OTHER_DEET) setOther("");
+    } else setChoice(checked(choice, deet));
+  };
+
+  const save = () =>
+    press.run(async () => {
+      const result = await ApiRequest({
+        url: ApiEndpoints.UpdateUserDeets,
+        methodType: "put",
+        payload: deetsPayload(choice),
+      });
+      if (!press.mounted.current) return;
+      // A save that did not go through keeps the person here with their choices: the profile is
+      // complete only once the deets are stored.
+      if (!saved(result)) {
+        toast(saveFailedText);
+        return;
+      }
+      router.push(ownProfilePath, pageDirection("root"), "replace");
+    });
+
+  return (
+    <section className="zelvora-deets">
+      <FormHeading label={profileLabel(isEditing)} title="Zelvora Deets" screenName={stepTitles.deets} />
+      {load.state === "loading" || press.busy ? <LoadingRows /> : null}
+      {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
+      {load.state !== "failed" ? (
+        <>
+          <fieldset className="profile-group">
+            <legend className="visually-hidden">Set your Zelvora Deets. Checkbox group</legend>
+            {deets.map((deet) => (
+              <div key={deet.id}>
+                <label className="profile-checkbox-row" htmlFor={`lbl_${deet.id}`}>
+                  <span>{deet.name}</span>
+                  <input
+                    type="checkbox"
+                    id={`lbl_${deet.id}`}
+                    name={`lbl_${deet.id}`}
+                    checked={choice.has(deet.id)}
+                    onChange={() => toggle(deet)}
+                  />
+                </label>
+                {deet.id === OTHER_DEET && choice.has(OTHER_DEET) ? (
+                  <textarea
+                    className="profile-text-input deets-other"
+                    aria-label={`${deet.name}: details`}
+                    placeholder="Enter details about your 'other' selection here"
+                    maxLength={OTHER_MAX}
+                    rows={2}
+                    value={other}
+                    onChange={(event) => {
+                      setOther(event.target.value);
+                      setChoice(otherTyped(choice, otherDeet, event.target.value));
+                    }}
+                  />
+                ) : null}
+              </div>
+            ))}
+          </fieldset>
+          {load.state === "ready" ? (
+            <IonButton
+              expand="block"
+              className="profile-main-button"
+              aria-label={`${mainButtonText(isEditing)}: save your Zelvora Deets`}
+              disabled={choice.size === 0 || press.busy}
+              onClick={() => void save()}
+            >
+              <span>{mainButtonText(isEditing)}</span>
+            </IonButton>
+          ) : null}
+        </>
+      ) : null}
+    </section>
+  );
+}

@@ -1,0 +1,107 @@
+import { IonButton } from "@ionic/react";
+import { useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest } from "../../core/request";
+import { FormHeading } from "../editor/FormHeading";
+import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
+import { dataOf, saved, saveFailedText } from "../editor/outcome";
+import { mainButtonText, type ProfileFormProps, profileLabel, stepTitles } from "../editor/steps";
+import { useFormLoad, useOnePress } from "../editor/useFormLoad";
+import { useFormToast } from "../editor/useFormToast";
+import { interestIconFor } from "../record/interestIcons";
+import type { InterestItem } from "../record/types";
+import { chosenInterestsFrom, interestsFrom, toggledInterest, tooManyInterestsText } from "./interestsLogic";
+import "./YourInterests.css";
+
+/** Up to six interests, as picture tiles that act as switches. */
+export function InterestsForm({ isEditing, next }: ProfileFormProps) {
+  const toast = useFormToast();
+  const [interests, setInterests] = useState<InterestItem[]>([]);
+  const [chosen, setChosen] = useState<number[]>([]);
+  const press = useOnePress();
+  const load = useFormLoad(async (isCurrent) => {
+    const [list, mine] = await Promise.all([
+      ApiRequest<{ interests?: unknown }>({
+        url: `${ApiEndpoints.InterestsList}?limit=20&page=1`,
+        methodType: "get",
+      }),
+      ApiRequest({ url: ApiEndpoints.OnboardInterests, methodType: "get" }),
+    ]);
+    const listData = dataOf(list);
+    const mineData = dataOf(mine);
+    if (!isCurrent() || !listData || !Array.isArray(listData.interests) || !Array.isArray(mineData))
+      return false;
+    setInterests(interestsFrom(listData.interests));
+    setChosen(chosenInterestsFrom(mineData));
+    return true;
+  });
+
+  const toggle = (id: number) => {
+    const result = toggledInterest(chosen, id);
+    if (result === "full") toast(tooManyInterestsText, "primary", 1000);
+    else setChosen(result);
+  };
+
+  const save = () =>
+    press.run(async () => {
+      const result = await ApiRequest({
+        url: ApiEndpoints.OnboardInterests,
+        methodType: "put",
+        payload: { interests: chosen },
+      });
+      if (!press.mounted.current) return;
+      if (!saved(result)) {
+        toast(saveFailedText);
+        return;
+      }
+      next("deets");
+    });
+
+  return (
+    <section className="your-interests">
+      <FormHeading
+        label={profileLabel(isEditing)}
+        title="Your Interests"
+        info="(Pick up to 6)"
+        screenName={stepTitles.interest}
+      />
+      {load.state === "loading" ? <LoadingRows /> : null}
+      {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
+      {load.state === "ready" ? (
+        <>
+          <fieldset className="interest-tiles profile-group" aria-label="Select your interests (up to 6)">
+            {interests.map((interest) => {
+              const on = chosen.includes(interest.id);
+              const icon = interestIconFor(interest.id);
+              return (
+                <button
+                  key={interest.id}
+                  type="button"
+                  role="switch"
+                  aria-checked={on}
+                  aria-label={`Interest in ${interest.name}`}
+                  className={on ? "interest-tile interest-tile-on" : "interest-tile"}
+                  onClick={() => toggle(interest.id)}
+                >
+                  {icon ? (
+                    <img src={on ? icon.icon2 : icon.icon} alt={interest.name} aria-hidden="true" />
+                  ) : null}
+                  <span aria-hidden="true">{interest.name}</span>
+                </button>
+              );
+            })}
+          </fieldset>
+          <IonButton
+            expand="block"
+            className="profile-main-button"
+            aria-label={`${mainButtonText(isEditing)}: save your interests`}
+            disabled={chosen.length === 0 || press.busy}
+            onClick={() => void save()}
+          >
+            <span>{mainButtonText(isEditing)}</span>
+          </IonButton>
+        </>
+      ) : null}
+    </section>
+  );
+}

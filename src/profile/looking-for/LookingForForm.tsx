@@ -1,0 +1,99 @@
+import { IonButton, useIonRouter } from "@ionic/react";
+import { useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest } from "../../core/request";
+import { pageDirection } from "../../shell/helpers/motion";
+import { FormHeading } from "../editor/FormHeading";
+import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
+import { dataOf, saved, saveFailedText } from "../editor/outcome";
+import {
+  mainButtonText,
+  ownProfilePath,
+  type ProfileFormProps,
+  profileLabel,
+  stepTitles,
+} from "../editor/steps";
+import { useFormLoad, useOnePress } from "../editor/useFormLoad";
+import { useFormToast } from "../editor/useFormToast";
+import type { OptionItem } from "../record/types";
+import { chosenFrom, lookingForPayload, optionsFrom } from "./lookingForLogic";
+
+/** What the person is looking for: checkboxes over the relationship options. */
+export function LookingForForm({ isEditing, next }: ProfileFormProps) {
+  const router = useIonRouter();
+  const toast = useFormToast();
+  const [options, setOptions] = useState<OptionItem[]>([]);
+  const [chosen, setChosen] = useState<Set<number>>(new Set());
+  const press = useOnePress();
+  const load = useFormLoad(async (isCurrent) => {
+    const [list, mine] = await Promise.all([
+      ApiRequest({ url: ApiEndpoints.listRelationshipOptions, methodType: "get" }),
+      ApiRequest({ url: ApiEndpoints.fetchUserRelationshipInterests, methodType: "get" }),
+    ]);
+    const listData = dataOf(list);
+    const mineData = dataOf(mine);
+    if (!isCurrent() || !Array.isArray(listData) || !Array.isArray(mineData)) return false;
+    setOptions(optionsFrom(listData));
+    setChosen(chosenFrom(mineData));
+    return true;
+  });
+
+  const toggle = (id: number) =>
+    setChosen((current) => {
+      const nextSet = new Set(current);
+      if (!nextSet.delete(id)) nextSet.add(id);
+      return nextSet;
+    });
+
+  const save = () =>
+    press.run(async () => {
+      const result = await ApiRequest({
+        url: ApiEndpoints.putUserRelationshipInterests,
+        methodType: "put",
+        payload: lookingForPayload(chosen),
+      });
+      if (!press.mounted.current) return;
+      if (!saved(result)) {
+        toast(saveFailedText);
+        return;
+      }
+      if (isEditing) router.push(ownProfilePath, pageDirection("root"), "replace");
+      else next("basicInfo");
+    });
+
+  return (
+    <section className="looking-for">
+      <FormHeading label={profileLabel(isEditing)} title="Looking for" screenName={stepTitles.looking} />
+      {load.state === "loading" ? <LoadingRows /> : null}
+      {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
+      {load.state === "ready" ? (
+        <>
+          <fieldset className="profile-group">
+            <legend className="visually-hidden">What are you looking for? Checkbox group</legend>
+            {options.map((option, index) => (
+              <label key={option.id} className="profile-checkbox-row" htmlFor={`lbl_${index}`}>
+                <span>{option.label}</span>
+                <input
+                  type="checkbox"
+                  id={`lbl_${index}`}
+                  name={`lbl_${index}`}
+                  checked={chosen.has(option.id)}
+                  onChange={() => toggle(option.id)}
+                />
+              </label>
+            ))}
+          </fieldset>
+          <IonButton
+            expand="block"
+            className="profile-main-button"
+            aria-label={`${mainButtonText(isEditing)}: save looking for preferences`}
+            disabled={chosen.size === 0 || press.busy}
+            onClick={() => void save()}
+          >
+            <span>{mainButtonText(isEditing)}</span>
+          </IonButton>
+        </>
+      ) : null}
+    </section>
+  );
+}

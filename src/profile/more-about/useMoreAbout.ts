@@ -1,0 +1,235 @@
+import { useEffect, useRef, useState } from "react";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest } from "../../core/request";
+import { SessionStore } from "../../core/session";
+import type { ChoiceValue } from "../../shell/choice/choiceLogic";
+import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
+import { dataOf, saved, uploadFailedText } from "../editor/outcome";
+import {
+  AcceptedImageTypes,
+  deleteUploadedFile,
+  saveMoreAbout,
+  updateUser,
+  uploadPhoto,
+} from "../record/api";
+import { interestedInChoices, ownGenderChoices } from "../record/choices";
+import type { GenderOption, MoreAboutRecord, PhotoEntry } from "../record/types";
+import {
+  composeHeight,
+  draftFrom,
+  emptyDraft,
+  emptySlot,
+  emptySlots,
+  interestedAfterToggle,
+  interestedFrom,
+  invalidImageText,
+  type MoreAboutDraft,
+  movedSlots,
+  runSave,
+  type SaveOutcome,
+  slotsFrom,
+  withoutDigits,
+} from "./moreAboutLogic";
+
+export type LoadState = "loading" | "failed" | "ready";
+
+export interface MoreAboutView {
+  load: LoadState;
+  draft: MoreAboutDraft;
+  slots: PhotoEntry[];
+  uploading: ReadonlySet<number>;
+  interested: ChoiceValue[];
+  genderChoices: SelectChoice[];
+  interestedChoices: SelectChoice[];
+  attempted: boolean;
+  saving: boolean;
+  /** Whether the first-name field shows: only while no first name is stored. */
+  asksFirstName: boolean;
+  storedFirstName: string;
+}
+
+export interface MoreAboutActions {
+  retry(): void;
+  setText(field: "first_name" | "bio" | "age" | "instagram_id", value: string): void;
+  setLocation(typed: string): void;
+  setFeet(feet: number): void;
+  setInches(inches: number): void;
+  chooseGender(choice: SelectChoice | undefined): void;
+  toggleInterested(value: ChoiceValue): void;
+  setDescription(index: number, description: string): void;
+  upload(index: number, file: File | undefined): Promise<void>;
+  remove(index: number): void;
+  move(index: number, delta: -1 | 1): void;
+  save(): Promise<SaveOutcome | undefined>;
+}
+
+function storedFirstName(): string {
+  const name = SessionStore.getUserDetails()?.first_name;
+  return typeof name === "string" ? name : "";
+}
+
+/** The More-about-you form's state: loading, editing, uploads and the save. */
+export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, MoreAboutActions] {
+  const [load, setLoad] = useState<LoadState>("loading");
+  const [loads, setLoads] = useState(0);
+  const [draft, setDraft] = useState<MoreAboutDraft>(emptyDraft);
+  const [slots, setSlots] = useState<PhotoEntry[]>(emptySlots);
+  const [uploading, setUploading] = useState<ReadonlySet<number>>(new Set());
+  const [interested, setInterested] = useState<ChoiceValue[]>([]);
+  const [genders, setGenders] = useState<GenderOption[]>([]);
+  const [attempted, setAttempted] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [firstNameStored] = useState(storedFirstName);
+  const mounted = useRef(true);
+  const savingRef = useRef(false);
+  const latestLoad = useRef(0);
+  // Photos of the stored profile are deleted only once a save without them went through.
+  const storedPhotos = useRef(new Set<string>());
+  const removedStored = useRef(new Set<string>());
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `loads` asks for the same load again.
+  useEffect(() => {
+    const current = ++latestLoad.current;
+    const stale = () => !mounted.current || current !== latestLoad.current;
+    setLoad("loading");
+    void (async () => {
+      const genderAnswer = await ApiRequest<GenderOption[]>({
+        url: ApiEndpoints.listGenderInterestOptions,
+        methodType: "get",
+      });
+      if (stale()) return;
+      const list = dataOf(genderAnswer);
+      if (!Array.isArray(list)) {
+        setLoad("failed");
+        return;
+      }
+      const recordAnswer = await ApiRequest<MoreAboutRecord>({
+        url: ApiEndpoints.OnboardMoreAbout,
+        methodType: "get",
+      });
+      if (stale()) return;
+      const record = dataOf(recordAnswer);
+      if (!record || typeof record !== "object") {
+        setLoad("failed");
+        return;
+      }
+      const loadedSlots = slotsFrom(record.userPhotos);
+      storedPhotos.current = new Set(loadedSlots.map((slot) => slot.photo_url).filter(Boolean));
+      removedStored.current = new Set();
+      setGenders(list);
+      setInterested(interestedFrom(record, interestedInChoices(list)));
+      setDraft(draftFrom(record));
+      setSlots(loadedSlots);
+      setLoad("ready");
+    })();
+  }, [loads]);
+
+  const genderChoices = ownGenderChoices(genders);
+  const interestedChoices = interestedInChoices(genders);
+
+  const actions: MoreAboutActions = {
+    retry: () => setLoads((count) => count + 1),
+    setText: (field, value) => setDraft((d) => ({ ...d, [field]: value })),
+    setLocation: (typed) => setDraft((d) => ({ ...d, main_location: withoutDigits(typed) })),
+    setFeet: (feet) => setDraft((d) => ({ ...d, height: composeHeight(d.height, { feet }) })),
+    setInches: (inches) => setDraft((d) => ({ ...d, height: composeHeight(d.height, { inches }) })),
+    chooseGender: (choice) => {
+      if (!choice) return;
+      setDraft((d) => ({
+        ...d,
+        gender: choice.label,
+        gender_id: choice.value,
+        gender_option: { id: Number(choice.value), alt_label: choice.label },
+      }));
+    },
+    toggleInterested: (value) =>
+      setInterested((chosen) => interestedAfterToggle(interestedChoices, chosen, value)),
+    setDescription: (index, description) =>
+      setSlots((current) => current.map((slot, i) => (i === index ? { ...slot, description } : slot))),
+    upload: async (index, file) => {
+      if (!file || !AcceptedImageTypes.includes(file.type)) {
+        toast(invalidImageText);
+        return;
+      }
+      setUploading((marks) => new Set(marks).add(index));
+      const result = await uploadPhoto(file, file.name);
+      if (!mounted.current) return;
+      setUploading((marks) => {
+        const next = new Set(marks);
+        next.delete(index);
+        return next;
+      });
+      const url = dataOf(result)?.url;
+      if (saved(result) && typeof url === "string" && url) {
+        setSlots((current) => current.map((slot, i) => (i === index ? { ...slot, photo_url: url } : slot)));
+      } else {
+        toast(uploadFailedText);
+      }
+    },
+    remove: (index) => {
+      const url = slots[index]?.photo_url;
+      if (url) {
+        if (storedPhotos.current.has(url)) removedStored.current.add(url);
+        else deleteUploadedFile(url);
+      }
+      setSlots((current) => current.map((slot, i) => (i === index ? emptySlot() : slot)));
+    },
+    move: (index, delta) => setSlots((current) => movedSlots(current, index, delta)),
+    save: async () => {
+      if (savingRef.current) return undefined;
+      savingRef.current = true;
+      setSaving(true);
+      setAttempted(true);
+      const sentSlots = slots;
+      try {
+        const outcome = await runSave(
+          { draft, interested, slots: sentSlots },
+          {
+            updateUser,
+            saveMoreAbout,
+            storeFirstName: (name) => {
+              const details = SessionStore.getUserDetails() ?? {};
+              void SessionStore.set("userDetails", JSON.stringify({ ...details, first_name: name }));
+            },
+            markUpdated: () => void SessionStore.set("isUpdated", "true"),
+            toast: (message) => {
+              if (mounted.current) toast(message);
+            },
+            today: () => new Date(),
+          },
+        );
+        if (outcome === "saved") {
+          const kept = new Set(sentSlots.map((slot) => slot.photo_url));
+          for (const url of removedStored.current) if (!kept.has(url)) deleteUploadedFile(url);
+          removedStored.current = new Set();
+        }
+        return outcome;
+      } finally {
+        savingRef.current = false;
+        if (mounted.current) setSaving(false);
+      }
+    },
+  };
+
+  const view: MoreAboutView = {
+    load,
+    draft,
+    slots,
+    uploading,
+    interested,
+    genderChoices,
+    interestedChoices,
+    attempted,
+    saving,
+    asksFirstName: !firstNameStored,
+    storedFirstName: firstNameStored,
+  };
+  return [view, actions];
+}

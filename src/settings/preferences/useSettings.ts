@@ -1,0 +1,228 @@
+import { useIonToast } from "@ionic/react";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { signOut } from "../../account/signout";
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest, fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
+import { SessionStore } from "../../core/session";
+import { saveMoreAbout } from "../../profile/record/api";
+import { prefersReducedMotion } from "../../shell/helpers/motion";
+import {
+  holds,
+  isUpdatedAfter,
+  locationPauseMs,
+  type NotificationMember,
+  type PreferenceEvent,
+  type PreferenceRecord,
+  recordOf,
+  togglePayload,
+  type VisibilityMember,
+} from "./preferencesLogic";
+
+/** What the screen reaches outside itself; tests replace parts of it. */
+export interface SettingsServices {
+  setUpdated(value: string): void;
+  /** Ends the session on the device: every key of the person goes, and the app starts again at sign-in. */
+  signOut(): Promise<void>;
+}
+
+export const deviceSettingsServices: SettingsServices = {
+  setUpdated: (value) => void SessionStore.set("isUpdated", value),
+  signOut: () => signOut(),
+};
+
+export const preferencesToastMs = 3000;
+export const notSavedText = "Your change was not saved. Please try again.";
+export const locationNotSavedText = "Your location could not be saved. Please try again.";
+export const deleteFailedText = "Your account could not be deleted. Please try again.";
+export const loadFailedText = "Some of your preferences could not be loaded.";
+
+/** Only a 2xx answer that is not marked as an error counts as done. */
+const took = (answer: RequestResult): boolean => !isRequestFailure(answer) && answer.err !== true;
+
+export interface SettingsView {
+  loading: boolean;
+  loadFailed: boolean;
+  settings: PreferenceRecord | undefined;
+  info: PreferenceRecord | undefined;
+  location: string;
+  /** Members whose save is under way: their switches wait. */
+  saving: ReadonlySet<string>;
+  deleting: boolean;
+}
+
+export interface SettingsActions {
+  setNotification(member: NotificationMember, on: boolean): void;
+  setVisibility(member: VisibilityMember, on: boolean): void;
+  typeLocation(text: string): void;
+  /** The field was left: save at once what is typed. */
+  leaveLocation(): void;
+  deleteAccount(): Promise<void>;
+  reload(): void;
+}
+
+type RecordKind = "settings" | "info";
+
+/** Account preferences: the loaded records, the changes and their saves, and the account's deletion. */
+export function useSettings(services: SettingsServices): [SettingsView, SettingsActions] {
+  const [present] = useIonToast();
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [settings, setSettings] = useState<PreferenceRecord | undefined>(undefined);
+  const [info, setInfo] = useState<PreferenceRecord | undefined>(undefined);
+  const [location, setLocation] = useState("");
+  const [saving, setSaving] = useState<ReadonlySet<string>>(new Set());
+  const [deleting, setDeleting] = useState(false);
+  const alive = useRef(true);
+  const records = useRef<Record<RecordKind, PreferenceRecord | undefined>>({
+    settings: undefined,
+    info: undefined,
+  });
+  // Each record takes only the answer to its newest save; an earlier answer arriving late is dropped.
+  const newest = useRef<Record<RecordKind | "location", number>>({ settings: 0, info: 0, location: 0 });
+  const pending = useRef(new Set<string>());
+  const locationTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The location as typed, and as last sent (undefined after a failed save, so that it is sent again).
+  const typed = useRef<{ text: string; saved: string | undefined }>({ text: "", saved: "" });
+  const deletingNow = useRef(false);
+
+  const mark = useCallback(
+    (event: PreferenceEvent) => {
+      const value = isUpdatedAfter(event);
+      if (value !== undefined) services.setUpdated(value);
+    },
+    [services],
+  );
+
+  const toast = useCallback(
+    (message: string) => {
+      void present({
+        message,
+        color: "danger",
+        duration: preferencesToastMs,
+        position: "top",
+        animated: !prefersReducedMotion(),
+      });
+    },
+    [present],
+  );
+
+  const put = useCallback((kind: RecordKind, record: PreferenceRecord | undefined) => {
+    records.current[kind] = record;
+    (kind === "settings" ? setSettings : setInfo)(record);
+  }, []);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setLoadFailed(false);
+    const settingsAnswer = await ApiRequest({ url: ApiEndpoints.UserSettings, methodType: "get" });
+    if (!alive.current) return;
+    const loadedSettings = isRequestFailure(settingsAnswer) ? undefined : recordOf(settingsAnswer.data);
+    if (loadedSettings) put("settings", loadedSettings);
+    const profileAnswer = await fetchOwnProfile();
+    if (!alive.current) return;
+    const profile = isRequestFailure(profileAnswer) ? undefined : recordOf(profileAnswer.data);
+    const loadedInfo = recordOf(profile?.UserInfo);
+    if (loadedInfo) {
+      put("info", loadedInfo);
+      const text = typeof loadedInfo.main_location === "string" ? loadedInfo.main_location : "";
+      typed.current = { text, saved: text };
+      setLocation(text);
+    }
+    mark("loaded");
+    setLoadFailed(!loadedSettings || !profile);
+    setLoading(false);
+  }, [mark, put]);
+
+  const saveLocation = useCallback(async () => {
+    clearTimeout(locationTimer.current);
+    locationTimer.current = undefined;
+    const text = typed.current.text;
+    if (text === typed.current.saved) return;
+    typed.current.saved = text;
+    const id = ++newest.current.location;
+    const answer = await saveMoreAbout({ main_location: text });
+    if (!alive.current) return;
+    const answered = !isRequestFailure(answer) || answer.response !== undefined;
+    mark(answered ? "location answered" : "location unanswered");
+    if (id !== newest.current.location) return;
+    if (!took(answer) || answer.data === undefined) {
+      // The text stays as typed; leaving the field or typing again tries once more.
+      typed.current.saved = undefined;
+      toast(locationNotSavedText);
+    }
+  }, [mark, toast]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen is created
+  useEffect(() => {
+    alive.current = true;
+    void load();
+    return () => {
+      alive.current = false;
+      clearTimeout(locationTimer.current);
+    };
+  }, []);
+
+  const change = async (kind: RecordKind, member: string, on: boolean) => {
+    const record = records.current[kind];
+    if (!holds(record, member) || pending.current.has(member)) return;
+    const before = record?.[member];
+    pending.current.add(member);
+    setSaving(new Set(pending.current));
+    put(kind, { ...record, [member]: on });
+    const id = ++newest.current[kind];
+    const answer = await ApiRequest({
+      url: kind === "settings" ? ApiEndpoints.UserSettings : ApiEndpoints.OnboardBasics,
+      methodType: "put",
+      payload: togglePayload(member, on),
+    });
+    pending.current.delete(member);
+    if (!alive.current) return;
+    setSaving(new Set(pending.current));
+    const saved = took(answer) ? recordOf(answer.data) : undefined;
+    if (saved) {
+      if (id === newest.current[kind]) put(kind, saved);
+      return;
+    }
+    // The switch goes back to where it was, and the person is told.
+    put(kind, { ...records.current[kind], [member]: before });
+    toast(notSavedText);
+  };
+
+  const actions: SettingsActions = {
+    setNotification(member, on) {
+      if (!holds(records.current.settings, member) || pending.current.has(member)) return;
+      mark("notification sent");
+      void change("settings", member, on);
+    },
+    setVisibility(member, on) {
+      void change("info", member, on);
+      mark("visibility sent");
+    },
+    typeLocation(text) {
+      typed.current.text = text;
+      setLocation(text);
+      clearTimeout(locationTimer.current);
+      locationTimer.current = setTimeout(() => void saveLocation(), locationPauseMs);
+    },
+    leaveLocation() {
+      void saveLocation();
+    },
+    async deleteAccount() {
+      if (deletingNow.current) return;
+      deletingNow.current = true;
+      setDeleting(true);
+      const answer = await ApiRequest({ url: ApiEndpoints.Deleteaccount, methodType: "delete" });
+      if (took(answer)) {
+        await services.signOut();
+        return;
+      }
+      deletingNow.current = false;
+      if (!alive.current) return;
+      setDeleting(false);
+      toast(deleteFailedText);
+    },
+    reload: () => void load(),
+  };
+
+  return [{ loading, loadFailed, settings, info, location, saving, deleting }, actions];
+}
