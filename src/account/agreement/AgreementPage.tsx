@@ -2,7 +2,6 @@ import {
   IonButton,
   IonContent,
   IonIcon,
-  IonItem,
   IonLabel,
   IonPage,
   useIonRouter,
@@ -15,6 +14,7 @@ import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../cor
 import { type UserUpdate, updateUser } from "../../profile/record/api";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
+import { IonItem } from "../../shell/toolkit/item";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import { type ShowToast, useShowToast } from "../shared/outcomeToast";
