@@ -80,8 +80,7 @@ describe("PhotoViewer", () => {
   it("opens full screen with the title and a close control, and gives the focus back on closing", async () => {
     stubImage("load", 10, 10);
     renderViewer();
-    // A closed viewer is not in the page at all.
-    expect(document.querySelector("ion-modal")).toBeNull();
+    expect(shownOverlay("ion-modal")).toBeNull();
     trigger().focus();
     const presented = nextModalPresented();
     fireEvent.keyUp(trigger(), { key: "Enter", keyCode: 13 });
@@ -100,7 +99,6 @@ describe("PhotoViewer", () => {
     await dismissed;
     expect(shownOverlay("ion-modal")).toBeNull();
     expect(trigger()).toHaveFocus();
-    await waitFor(() => expect(document.querySelector("ion-modal")).toBeNull());
   });
 
   it("keeps clicks and key presses from the elements around it", async () => {

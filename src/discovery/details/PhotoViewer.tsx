@@ -12,7 +12,6 @@ import {
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonModal } from "../../shell/toolkit/modal";
-import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "./PhotoViewer.css";
 
 export interface NaturalSize {
@@ -72,7 +71,6 @@ export function PhotoViewer({
 }: PhotoViewerProps) {
   const photoName = photoText || (title ? `Photo of ${title}` : "Photo");
   const [open, setOpen] = useState(false);
-  const [viewerInPage, viewerDismissed] = useWhileOpen(open);
   const size = useNaturalSize(src);
   const triggerRef = useRef<HTMLDivElement>(null);
   const closeRef = useRef<HTMLButtonElement>(null);
@@ -104,56 +102,53 @@ export function PhotoViewer({
       >
         {children}
       </div>
-      {viewerInPage ? (
-        <IonModal
-          className="photo-viewer-modal"
-          isOpen={open}
-          animated={!prefersReducedMotion()}
-          htmlAttributes={dialogAttributes}
-          onDidPresent={() => {
-            const target = closeRef.current ?? contentRef.current;
-            target?.focus();
-          }}
-          onDidDismiss={() => {
-            setOpen(false);
-            viewerDismissed();
-            triggerRef.current?.focus();
-          }}
-        >
-          {showHeader && (
-            <IonHeader>
-              <IonToolbar>
-                <IonTitle>
-                  <span>{title}</span>
-                  {photoText ? <span className="photo-viewer-position">{photoText}</span> : null}
-                </IonTitle>
-                <IonButtons slot="end">
-                  {/* A native button, so that the focus can be put on it when the viewer opens. */}
-                  <button
-                    ref={closeRef}
-                    type="button"
-                    className="photo-viewer-close"
-                    aria-label="Close photo"
-                    onClick={() => setOpen(false)}
-                  >
-                    <IonIcon icon={close} aria-hidden="true" />
-                  </button>
-                </IonButtons>
-              </IonToolbar>
-            </IonHeader>
-          )}
-          <IonContent ref={contentRef} className="photo-viewer-content" tabIndex={-1}>
-            <div className="photo-viewer-frame">
-              <img
-                src={src}
-                alt={photoName}
-                width={size.width || undefined}
-                height={size.height || undefined}
-              />
-            </div>
-          </IonContent>
-        </IonModal>
-      ) : null}
+      <IonModal
+        className="photo-viewer-modal"
+        isOpen={open}
+        animated={!prefersReducedMotion()}
+        htmlAttributes={dialogAttributes}
+        onDidPresent={() => {
+          const target = closeRef.current ?? contentRef.current;
+          target?.focus();
+        }}
+        onDidDismiss={() => {
+          setOpen(false);
+          triggerRef.current?.focus();
+        }}
+      >
+        {showHeader && (
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>
+                <span>{title}</span>
+                {photoText ? <span className="photo-viewer-position">{photoText}</span> : null}
+              </IonTitle>
+              <IonButtons slot="end">
+                {/* A native button, so that the focus can be put on it when the viewer opens. */}
+                <button
+                  ref={closeRef}
+                  type="button"
+                  className="photo-viewer-close"
+                  aria-label="Close photo"
+                  onClick={() => setOpen(false)}
+                >
+                  <IonIcon icon={close} aria-hidden="true" />
+                </button>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        <IonContent ref={contentRef} className="photo-viewer-content" tabIndex={-1}>
+          <div className="photo-viewer-frame">
+            <img
+              src={src}
+              alt={photoName}
+              width={size.width || undefined}
+              height={size.height || undefined}
+            />
+          </div>
+        </IonContent>
+      </IonModal>
     </div>
   );
 }
