@@ -1,5 +1,4 @@
 import {
-  IonButton,
   IonContent,
   IonIcon,
   IonItem,
@@ -15,6 +14,7 @@ import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../cor
 import { type UserUpdate, updateUser } from "../../profile/record/api";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
+import { ContinueButton } from "../shared/ContinueButton";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import { type ShowToast, useShowToast } from "../shared/outcomeToast";
@@ -161,16 +161,7 @@ export function Agreement({ services = defaultServices, showToast }: AgreementPr
               </div>
             ))}
           </div>
-          <IonButton
-            expand="block"
-            className="account-continue"
-            disabled={!ready || press.busy}
-            onClick={() => {
-              if (ready) void submit();
-            }}
-          >
-            Continue
-          </IonButton>
+          <ContinueButton ready={ready} busy={press.busy} onContinue={() => void submit()} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
@@ -7,10 +7,10 @@ import { useShowToast } from "../shared/outcomeToast";
 import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
+import { NewPasswordField, PasswordForm } from "./PasswordForm";
 import { mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
 import "../shared/HeaderText.css";
 import "../shared/account.css";
-import { enterSubmits } from "../shared/enterSubmits";
 
 /** The signed-in person sets a new password; their other sessions end. */
 export function ChangePassword({ request = ApiRequest, showToast }: PasswordScreenProps) {
@@ -56,25 +56,14 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
             <h1 className="header-text-title">Change Password</h1>
           </hgroup>
           <GoBackButton />
-          <form
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            onKeyDown={enterSubmits(() => {
-              if (password !== "") void submit();
-            })}
-          >
-            <div className="account-field">
-              <label htmlFor="change-password">New Password</label>
-              <input
-                id="change-password"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="New Password"
-                value={password}
-                onChange={(event) => setPassword(event.currentTarget.value)}
-              />
-            </div>
+          <PasswordForm ready={password !== ""} busy={press.busy} onSubmit={() => void submit()}>
+            <NewPasswordField
+              id="change-password"
+              label="New Password"
+              shown={shown}
+              value={password}
+              onValue={setPassword}
+            />
             <div className="account-show">
               <input
                 id="change-show"
@@ -85,29 +74,14 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
               />
               <label htmlFor="change-show">Show password</label>
             </div>
-            <div className="account-field">
-              <label htmlFor="change-confirm">Confirm Password</label>
-              <input
-                id="change-confirm"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="Confirm Password"
-                value={confirm}
-                onChange={(event) => setConfirm(event.currentTarget.value)}
-              />
-            </div>
-            <IonButton
-              expand="block"
-              className="account-continue"
-              disabled={password === "" || press.busy}
-              onClick={() => {
-                if (password !== "") void submit();
-              }}
-            >
-              Continue
-            </IonButton>
-          </form>
+            <NewPasswordField
+              id="change-confirm"
+              label="Confirm Password"
+              shown={shown}
+              value={confirm}
+              onValue={setConfirm}
+            />
+          </PasswordForm>
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { ApiEndpoints } from "../../core/endpoints";
@@ -8,9 +8,9 @@ import { useShowToast } from "../shared/outcomeToast";
 import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
+import { AccountField, NewPasswordField, PasswordForm } from "./PasswordForm";
 import { canReset, codeNumber, mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
 import "../shared/account.css";
-import { enterSubmits } from "../shared/enterSubmits";
 
 /** Sets a new password with the mailed code; then the person signs in with it. */
 export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) {
@@ -64,53 +64,36 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
       <IonContent>
         <div className="account-column">
           <HeaderText label="SIGN IN" title="Forgot Password" />
-          <form
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            onKeyDown={enterSubmits(() => {
-              if (ready) void submit();
-            })}
-          >
-            <div className="account-field">
-              <label htmlFor="reset-email">Email</label>
-              <input
-                id="reset-email"
-                className="account-input"
-                type="text"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="off"
-                spellCheck={false}
-                placeholder="Enter Email Id here"
-                value={email}
-                onChange={(event) => setEmail(event.currentTarget.value)}
-              />
-            </div>
-            <div className="account-field">
-              <label htmlFor="reset-code">Verification Code</label>
-              <input
-                id="reset-code"
-                className="account-input"
-                type="number"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="Enter verification code"
-                value={codeText}
-                onChange={(event) => setCodeText(event.currentTarget.value)}
-              />
-            </div>
-            <div className="account-field">
-              <label htmlFor="reset-password">New Password</label>
-              <input
-                id="reset-password"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="New Password"
-                value={newPassword}
-                onChange={(event) => setNewPassword(event.currentTarget.value)}
-              />
-            </div>
+          <PasswordForm ready={ready} busy={press.busy} onSubmit={() => void submit()}>
+            <AccountField
+              id="reset-email"
+              label="Email"
+              type="text"
+              inputMode="email"
+              autoComplete="email"
+              autoCapitalize="off"
+              spellCheck={false}
+              placeholder="Enter Email Id here"
+              value={email}
+              onValue={setEmail}
+            />
+            <AccountField
+              id="reset-code"
+              label="Verification Code"
+              type="number"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder="Enter verification code"
+              value={codeText}
+              onValue={setCodeText}
+            />
+            <NewPasswordField
+              id="reset-password"
+              label="New Password"
+              shown={shown}
+              value={newPassword}
+              onValue={setNewPassword}
+            />
             <div className="account-show">
               <label id="reset-show-text" htmlFor="reset-show">
                 Show password
@@ -127,29 +110,14 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
                 onChange={() => setShown((visible) => !visible)}
               />
             </div>
-            <div className="account-field">
-              <label htmlFor="reset-confirm">Confirm Password</label>
-              <input
-                id="reset-confirm"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="Confirm Password"
-                value={confirm}
-                onChange={(event) => setConfirm(event.currentTarget.value)}
-              />
-            </div>
-            <IonButton
-              expand="block"
-              className="account-continue"
-              disabled={!ready || press.busy}
-              onClick={() => {
-                if (ready) void submit();
-              }}
-            >
-              Continue
-            </IonButton>
-          </form>
+            <NewPasswordField
+              id="reset-confirm"
+              label="Confirm Password"
+              shown={shown}
+              value={confirm}
+              onValue={setConfirm}
+            />
+          </PasswordForm>
         </div>
       </IonContent>
     </IonPage>
