@@ -8,7 +8,7 @@ import { type ShowToast, useShowToast } from "../shared/outcomeToast";
 import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { SendRequest } from "../signup/useSignup";
-import { AccountField, PasswordForm } from "./PasswordForm";
+import { EmailField, PasswordForm } from "./PasswordForm";
 import { passwordOutcome, resetAddress, resetCodeSentText } from "./passwordLogic";
 import "../shared/account.css";
 
@@ -47,14 +47,8 @@ export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps)
           <HeaderText label="SIGN IN" title="Forgot Password" />
           <GoBackButton />
           <PasswordForm ready={email !== ""} busy={press.busy} onSubmit={() => void submit()}>
-            <AccountField
+            <EmailField
               id="forgot-email"
-              label="Email"
-              type="text"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="off"
-              spellCheck={false}
               placeholder="Enter Email ID here"
               value={email}
               onValue={setEmail}

@@ -48,6 +48,21 @@ export function AccountField({ id, label, value, onValue, ...input }: AccountFie
   );
 }
 
+/** The address of the account: typed as it is, with no capitals or corrections added. */
+export function EmailField(field: Pick<AccountFieldProps, "id" | "placeholder" | "value" | "onValue">) {
+  return (
+    <AccountField
+      label="Email"
+      type="text"
+      inputMode="email"
+      autoComplete="email"
+      autoCapitalize="off"
+      spellCheck={false}
+      {...field}
+    />
+  );
+}
+
 /** A new password, or its confirmation: hidden unless the person asked to see it. */
 export function NewPasswordField({
   shown,

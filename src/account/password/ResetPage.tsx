@@ -8,7 +8,7 @@ import { useShowToast } from "../shared/outcomeToast";
 import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
-import { AccountField, NewPasswordField, PasswordForm } from "./PasswordForm";
+import { AccountField, EmailField, NewPasswordField, PasswordForm } from "./PasswordForm";
 import { canReset, codeNumber, mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
 import "../shared/account.css";
 
@@ -65,18 +65,7 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
         <div className="account-column">
           <HeaderText label="SIGN IN" title="Forgot Password" />
           <PasswordForm ready={ready} busy={press.busy} onSubmit={() => void submit()}>
-            <AccountField
-              id="reset-email"
-              label="Email"
-              type="text"
-              inputMode="email"
-              autoComplete="email"
-              autoCapitalize="off"
-              spellCheck={false}
-              placeholder="Enter Email Id here"
-              value={email}
-              onValue={setEmail}
-            />
+            <EmailField id="reset-email" placeholder="Enter Email Id here" value={email} onValue={setEmail} />
             <AccountField
               id="reset-code"
               label="Verification Code"
