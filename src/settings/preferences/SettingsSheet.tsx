@@ -14,6 +14,7 @@ export interface SettingsSheetProps {
   /** "Send" waits while this is true. */
   sending?: boolean;
   onSend(): void;
+  /** The sheet's body: elements, never a bare text (the toolkit would read it as markup). */
   children: ReactNode;
 }
 
@@ -51,7 +52,10 @@ export function SettingsSheet({
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding settings-modal">{children}</IonContent>
+      <IonContent className="ion-padding settings-modal">
+        {/* elements only: a sheet's texts come wrapped in their own paragraphs and labels */}
+        {children}
+      </IonContent>
     </IonModal>
   );
 }
