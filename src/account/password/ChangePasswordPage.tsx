@@ -1,5 +1,4 @@
 import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
-import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
@@ -8,7 +7,7 @@ import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { NewPasswordField, PasswordForm } from "./PasswordForm";
-import { mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
+import { useNewPassword } from "./useNewPassword";
 import "../shared/HeaderText.css";
 import "../shared/account.css";
 
@@ -18,31 +17,15 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
   const router = useIonRouter();
   const ionToast = useShowToast();
   const toast = showToast ?? ionToast;
-  const [password, setPassword] = useState("");
-  const [confirm, setConfirm] = useState("");
-  const [shown, setShown] = useState(false);
+  const fields = useNewPassword(request, toast);
+  const { password, shown } = fields;
   const press = useSinglePress();
 
-  useIonViewDidLeave(() => {
-    setPassword("");
-    setConfirm("");
-    setShown(false);
-  });
+  useIonViewDidLeave(fields.clear);
 
   const submit = () =>
     press.run(async () => {
-      if (confirm !== password) {
-        toast(mismatchToast());
-        return;
-      }
-      const reply = await request({
-        url: ApiEndpoints.Changepassword,
-        methodType: "post",
-        payload: { password },
-      });
-      const outcome = passwordOutcome(reply, passwordResetText);
-      toast(outcome.toast);
-      if (outcome.kind !== "done") return;
+      if (!(await fields.send(ApiEndpoints.Changepassword, { password }))) return;
       if (router.canGoBack()) router.goBack();
       else router.push("/home/settings", "back", "push");
     });
@@ -62,7 +45,7 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
               label="New Password"
               shown={shown}
               value={password}
-              onValue={setPassword}
+              onValue={fields.setPassword}
             />
             <div className="account-show">
               <input
@@ -70,7 +53,7 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
                 type="checkbox"
                 title="Show password"
                 checked={shown}
-                onChange={() => setShown((visible) => !visible)}
+                onChange={fields.toggleShown}
               />
               <label htmlFor="change-show">Show password</label>
             </div>
@@ -78,8 +61,8 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
               id="change-confirm"
               label="Confirm Password"
               shown={shown}
-              value={confirm}
-              onValue={setConfirm}
+              value={fields.confirm}
+              onValue={fields.setConfirm}
             />
           </PasswordForm>
         </div>

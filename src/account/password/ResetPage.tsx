@@ -9,7 +9,8 @@ import { useScreenEntry } from "../shared/screenEntry";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { AccountField, EmailField, NewPasswordField, PasswordForm } from "./PasswordForm";
-import { canReset, codeNumber, mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
+import { canReset, codeNumber } from "./passwordLogic";
+import { useNewPassword } from "./useNewPassword";
 import "../shared/account.css";
 
 /** Sets a new password with the mailed code; then the person signs in with it. */
@@ -25,9 +26,8 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
   const [email, setEmail] = useState(routeEmail ?? "");
   // The code input keeps what was typed; the record holds the whole number it begins with.
   const [codeText, setCodeText] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const [confirm, setConfirm] = useState("");
-  const [shown, setShown] = useState(false);
+  const fields = useNewPassword(request, toast);
+  const { password: newPassword, shown } = fields;
   const press = useSinglePress();
   const code = codeNumber(codeText);
 
@@ -37,25 +37,14 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
 
   useIonViewDidLeave(() => {
     setCodeText("");
-    setNewPassword("");
-    setConfirm("");
-    setShown(false);
+    fields.clear();
   });
 
   const submit = () =>
     press.run(async () => {
-      if (confirm !== newPassword) {
-        toast(mismatchToast());
-        return;
+      if (await fields.send(ApiEndpoints.Resetpassword, { email, code, newPassword })) {
+        router.push("/login", "forward", "push");
       }
-      const reply = await request({
-        url: ApiEndpoints.Resetpassword,
-        methodType: "post",
-        payload: { email, code, newPassword },
-      });
-      const outcome = passwordOutcome(reply, passwordResetText);
-      toast(outcome.toast);
-      if (outcome.kind === "done") router.push("/login", "forward", "push");
     });
 
   const ready = canReset(code, newPassword);
@@ -81,7 +70,7 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
               label="New Password"
               shown={shown}
               value={newPassword}
-              onValue={setNewPassword}
+              onValue={fields.setPassword}
             />
             <div className="account-show">
               <label id="reset-show-text" htmlFor="reset-show">
@@ -96,15 +85,15 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
                 className="account-show-switch"
                 aria-labelledby="reset-show-text"
                 checked={shown}
-                onChange={() => setShown((visible) => !visible)}
+                onChange={fields.toggleShown}
               />
             </div>
             <NewPasswordField
               id="reset-confirm"
               label="Confirm Password"
               shown={shown}
-              value={confirm}
-              onValue={setConfirm}
+              value={fields.confirm}
+              onValue={fields.setConfirm}
             />
           </PasswordForm>
         </div>

@@ -1,6 +1,5 @@
 import { IonContent, useIonRouter } from "@ionic/react";
-import { useEffect, useRef } from "react";
-import { useLocation } from "react-router-dom";
+import { useRef } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { MainPage } from "../../shell/frame/MainPage";
 import { timeAgoText } from "../../shell/helpers/format";
@@ -9,6 +8,7 @@ import { ageText, firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLo
 import { ConnectionItem, ConnectionList } from "../shared/ConnectionList";
 import { usePagedList } from "../shared/usePagedList";
 import { useScreenEntry } from "../shared/useScreenEntry";
+import { useStartAtTop } from "../shared/useStartAtTop";
 import { type LikeEntry, likeProfilePath, shownLikes } from "./likesLogic";
 import "../shared/connections.css";
 
@@ -44,12 +44,7 @@ export default function LikesPage() {
   const { entries, search, status } = list.state;
   const heading = useScreenEntry("Likes");
   const content = useRef<HTMLIonContentElement>(null);
-  const { pathname } = useLocation();
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of address starts from the top.
-  useEffect(() => {
-    void content.current?.scrollToTop(0);
-  }, [pathname]);
+  useStartAtTop(content);
 
   return (
     <MainPage contentId="likes">

@@ -1,7 +1,6 @@
 import { IonContent, IonIcon, useIonRouter } from "@ionic/react";
 import { chatboxOutline, people } from "ionicons/icons";
-import { useEffect, useRef } from "react";
-import { useLocation } from "react-router-dom";
+import { useRef } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { SessionStore } from "../../core/session";
 import { MainPage } from "../../shell/frame/MainPage";
@@ -10,6 +9,7 @@ import { pageDirection } from "../../shell/helpers/motion";
 import { ConnectionItem, ConnectionList } from "../shared/ConnectionList";
 import { usePagedList } from "../shared/usePagedList";
 import { useScreenEntry } from "../shared/useScreenEntry";
+import { useStartAtTop } from "../shared/useStartAtTop";
 import {
   ageText,
   firstPhotoOf,
@@ -63,13 +63,8 @@ export default function MatchesPage() {
   const { entries, search, status } = list.state;
   const heading = useScreenEntry("Matches");
   const content = useRef<HTMLIonContentElement>(null);
-  const { pathname } = useLocation();
+  useStartAtTop(content);
   const ownId = SessionStore.getUserDetails()?.id;
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every change of address starts from the top.
-  useEffect(() => {
-    void content.current?.scrollToTop(0);
-  }, [pathname]);
 
   return (
     <MainPage contentId="messages">
