@@ -16,8 +16,9 @@ export interface MatchModalProps {
   setMatchedProfile(profile: ProfileRecord | undefined): void;
 }
 
+// The name begins with the heading the person sees, "Congratulations!".
 export function matchLabel(firstName: string): string {
-  return `Congratuations! You've matched with ${firstName}`;
+  return `Congratulations! You've matched with ${firstName}`;
 }
 
 /** The celebration of a new match; open exactly while the host's matched profile is set. */

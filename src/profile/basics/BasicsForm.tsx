@@ -1,12 +1,11 @@
-import { IonButton } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
 import { FormHeading } from "../editor/FormHeading";
-import { FieldLabel, LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
-import { dataOf, requiredFieldsText, saved, saveFailedText } from "../editor/outcome";
-import { mainButtonText, type ProfileFormProps, profileLabel, stepTitles } from "../editor/steps";
+import { FieldLabel, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
+import { dataOf, requiredFieldsText, savedOnForm } from "../editor/outcome";
+import { type ProfileFormProps, profileLabel, stepTitles } from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
 import type { AllUserInfoOptions, BasicsRecord } from "../record/types";
@@ -52,11 +51,7 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
         methodType: "put",
         payload: basicsPayload(draft),
       });
-      if (!press.mounted.current) return;
-      if (!saved(result)) {
-        toast(saveFailedText);
-        return;
-      }
+      if (!savedOnForm(result, press.mounted, toast)) return;
       next("interest");
     });
 
@@ -113,15 +108,12 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
               </div>
             );
           })}
-          <IonButton
-            expand="block"
-            className="profile-main-button"
-            aria-label={`${mainButtonText(isEditing)}: save your basic info`}
+          <MainButton
+            isEditing={isEditing}
+            purpose="save your basic info"
             disabled={press.busy}
-            onClick={() => void save()}
-          >
-            <span>{mainButtonText(isEditing)}</span>
-          </IonButton>
+            onPress={() => void save()}
+          />
         </form>
       ) : null}
     </section>
