@@ -82,6 +82,93 @@ function precompress(): Plugin {
   };
 }
 
+/** The toolkit's overlays that the first screen never shows; each is defined by its module in src/shell/toolkit. */
+const laterOverlays = "alert|modal|popover|loading|action-sheet";
+const laterOverlayHooks = "Alert|Modal|Popover|Loading|ActionSheet";
+
+/**
+ * Keeps what the first screen never shows out of the toolkit's React module, which every screen shares:
+ * - That module defines the element of every overlay whose wrapper or hook any screen uses, so all of them
+ *   would load with the first screen. Here it leaves the overlays above undefined; `src/shell/toolkit/alert.ts`
+ *   and `modal.ts` define theirs with the screens that import them (a hook's `present` waits until its
+ *   element is defined).
+ * - Its icon wrapper would bring the icon package's own copy of the icon element, with a second component
+ *   runtime; the toolkit's components already carry the same element built on theirs.
+ * A toolkit release that changed either must fail the build rather than pass unnoticed.
+ */
+function toolkitModuleTrimmed(): Plugin {
+  const inline = new RegExp(
+    `(createInlineOverlayComponent\\('ion-(?:${laterOverlays})', )defineCustomElement\\$\\w+`,
+    "g",
+  );
+  const hooks = new RegExp(
+    `((?:useController|useOverlay)\\('Ion(?:${laterOverlayHooks})', \\w+, )defineCustomElement\\$\\w+`,
+    "g",
+  );
+  const iconFrom = "from 'ionicons/components/ion-icon.js'";
+  return {
+    name: "zelvora-toolkit-module-trimmed",
+    apply: "build",
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      let count = 0;
+      const out = code
+        .replace(inline, (_, head: string) => {
+          count++;
+          return `${head}undefined`;
+        })
+        .replace(hooks, (_, head: string) => {
+          count++;
+          return `${head}() => {}`;
+        });
+      // Five wrappers and five hooks.
+      if (count !== 10)
+        throw new Error(`@ionic/react overlays: expected 10 definitions to defer, found ${count}`);
+      if (!out.includes(iconFrom))
+        throw new Error("@ionic/react no longer takes its icon element from ionicons");
+      // Its module-level contexts and memo wrappers are made without a pure annotation, so an unused one
+      // (the tab bar's) would stay with everything it draws.
+      const annotated = out.replace(
+        /^(const \w+ = )(React\.(?:createContext|memo)\()/gm,
+        "$1/*@__PURE__*/ $2",
+      );
+      return { code: annotated.replace(iconFrom, "from '@ionic/core/components/ion-icon.js'"), map: null };
+    },
+  };
+}
+
+/** Code that the app awaits before its first screen is drawn, though the bundler splits it off. */
+const neededAtStart = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+
+/**
+ * The device store's browser part is a chunk of its own that the start asks for only once the entry has
+ * run: one more round trip before the first screen. Announced in the page, it comes beside the entry.
+ */
+function startChunksPreloaded(): Plugin {
+  return {
+    name: "zelvora-start-chunks-preloaded",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, { bundle }) {
+        if (!bundle) return html;
+        const links = neededAtStart.map((pattern) => {
+          const chunk = Object.values(bundle).find(
+            (item) => item.type === "chunk" && item.facadeModuleId && pattern.test(item.facadeModuleId),
+          );
+          if (!chunk) throw new Error(`no chunk of ${pattern} to preload`);
+          return {
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
+            injectTo: "head" as const,
+          };
+        });
+        return { html, tags: links };
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
@@ -93,6 +180,8 @@ export default defineConfig(({ mode }) => {
         adsenseClient: env.VITE_ADSENSE_CLIENT,
         googleClientId: env.VITE_GOOGLE_CLIENT_ID,
       }),
+      toolkitModuleTrimmed(),
+      startChunksPreloaded(),
       precompress(),
     ],
     build: {
@@ -104,6 +193,7 @@ export default defineConfig(({ mode }) => {
           // Some Ionic React wrappers (ion-nav's) are made without a pure annotation; making one only
           // registers its element, so an unused one can go. No other package has functions of these names.
           manualPureFunctions: ["createReactComponent", "createForwardRef"],
+          propertyReadSideEffects: false,
           // Ionic's component modules only declare element classes and helpers: a class is registered when a
           // used proxy calls its define function. They carry no `sideEffects` metadata, so without this every
           // component that @ionic/react imports would stay in the entry chunk.

@@ -167,7 +167,7 @@ test.describe("the discovery deck", () => {
     await topCard(page).getByRole("button", { name: "Like this profile" }).click();
 
     const celebration = page.getByRole("alertdialog", {
-      name: `Congratuations! You've matched with ${match.first_name}`,
+      name: `Congratulations! You've matched with ${match.first_name}`,
     });
     await expect(celebration).toBeVisible();
     // The modal's content sits in its slot, beside (not inside) the toolkit's dialog element; the rest of
@@ -175,7 +175,7 @@ test.describe("the discovery deck", () => {
     await expect(
       page.getByRole("heading", {
         level: 2,
-        name: `Congratuations! You've matched with ${match.first_name}`,
+        name: `Congratulations! You've matched with ${match.first_name}`,
       }),
     ).toHaveText("Congratulations!");
     await expect(page.getByRole("img", { name: "You", exact: true })).toBeVisible();
@@ -256,7 +256,7 @@ test.describe("the discovery deck", () => {
     await cardHeading(page, top).waitFor();
     await topCard(page).getByRole("button", { name: "Like this profile" }).click();
     await expect(
-      page.getByRole("alertdialog", { name: `Congratuations! You've matched with ${top.first_name}` }),
+      page.getByRole("alertdialog", { name: `Congratulations! You've matched with ${top.first_name}` }),
     ).toBeVisible();
     expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
 
@@ -285,7 +285,7 @@ test.describe("the discovery deck", () => {
     await like().focus();
     await page.keyboard.press("Enter");
     const celebration = (p: DeckProfile) =>
-      page.getByRole("alertdialog", { name: `Congratuations! You've matched with ${p.first_name}` });
+      page.getByRole("alertdialog", { name: `Congratulations! You've matched with ${p.first_name}` });
     await expect(celebration(first)).toBeVisible();
     await page.keyboard.press("Escape");
     await expect(page.getByRole("alertdialog")).toHaveCount(0);

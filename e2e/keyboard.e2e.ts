@@ -72,6 +72,8 @@ test.describe("by keyboard alone", () => {
     await expect(page).toHaveURL(/\/home\/search$/);
     await landsOn(page, "Discover", "Search – Zelvora");
     await said(page, `You liked ${first}`);
+    // The liked person's card leaves the pile just after the deck is back.
+    await expect(topCard(page).getByRole("heading", { level: 2 })).not.toHaveText(new RegExp(`^${first},`));
 
     // Skip on the deck: the keyboard stays on the same control of the next card.
     const second = await cardName(page);

@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet, IonSplitPane } from "@ionic/react";
 import { IonReactRouter } from "@ionic/react-router";
 import { type ReactNode, Suspense, useEffect, useLayoutEffect } from "react";
 import { Route, useLocation } from "react-router-dom";
+import LoginPage from "./account/login/LoginPage";
 import { hideSplashScreen } from "./core/device/splashScreen";
 import { Announcer } from "./shell/screen/Announcer";
 import { StartRedirect } from "./shell/start/StartRedirect";
@@ -12,7 +13,6 @@ import {
   FaqPage,
   ForgotPage,
   HomeTabs,
-  LoginPage,
   NotificationsPage,
   ProfileEditorPage,
   preloadScreensFor,
@@ -37,7 +37,8 @@ export function AppRoutes() {
   return (
     <IonRouterOutlet id="main">
       <Route path="/home/*" element={screen(<HomeTabs />)} />
-      <Route path="/login/*" element={screen(<LoginPage />)} />
+      {/* The first screen most people see comes with the app's own code, with no wait for a chunk. */}
+      <Route path="/login/*" element={<LoginPage />} />
       <Route path="/reset/*" element={screen(<ResetPage />)} />
       <Route path="/forgot/*" element={screen(<ForgotPage />)} />
       <Route path="/change/*" element={screen(<ChangePasswordPage />)} />

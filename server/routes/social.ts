@@ -8,11 +8,9 @@ import {
   IdentityError,
   verifyIdentityToken,
 } from "../auth/identity";
-import { createSession, isBlockedStatus } from "../auth/sessions";
+import { loginRecord, type SignedInAccount } from "../auth/loginRecord";
 import type { AppContext, RouteModule } from "../context";
 import { fail, ok, parseInput } from "../http";
-import { publicFileUrl } from "../urls";
-import type { LoginRecord } from "./auth";
 
 const googleBody = z.object({ code: z.string().min(1).max(4096) });
 const appleBody = z.object({
@@ -27,15 +25,6 @@ const appleBody = z.object({
 });
 
 type Provider = "google" | "apple";
-
-interface SocialAccountRow {
-  id: number;
-  email: string;
-  first_name: string;
-  last_name: string;
-  username: string | null;
-  account_status: string;
-}
 
 interface Identity {
   subject: string;
@@ -95,27 +84,10 @@ function findOrCreate(ctx: AppContext, provider: Provider, identity: Identity): 
   })();
 }
 
-async function loginRecord(ctx: AppContext, request: FastifyRequest, id: number): Promise<LoginRecord> {
-  const account = ctx.db
+function signedInAccount(ctx: AppContext, id: number): SignedInAccount {
+  return ctx.db
     .prepare("SELECT id, email, first_name, last_name, username, account_status FROM accounts WHERE id = ?")
-    .get(id) as SocialAccountRow;
-  const photo = ctx.db
-    .prepare(
-      "SELECT photo_url FROM photos WHERE account_id = ? AND photo_url <> '' ORDER BY position, id LIMIT 1",
-    )
-    .get(id) as { photo_url: string } | undefined;
-  const blocked = isBlockedStatus(account.account_status);
-  return {
-    email: account.email,
-    first_name: account.first_name,
-    last_name: account.last_name,
-    profile_picture_url: photo ? publicFileUrl(photo.photo_url, ctx.baseUrl(request)) : "",
-    username: account.username ?? account.email,
-    objectId: String(account.id),
-    id: account.id,
-    token: blocked ? "" : await createSession(ctx.db, ctx.tokenKey, account.id),
-    account_status: account.account_status,
-  };
+    .get(id) as SignedInAccount;
 }
 
 async function signIn(
@@ -126,7 +98,7 @@ async function signIn(
 ) {
   try {
     const id = findOrCreate(ctx, provider, await identity());
-    return await loginRecord(ctx, request, id);
+    return await loginRecord(ctx, request, signedInAccount(ctx, id));
   } catch (error) {
     if (error instanceof IdentityError) fail(401, error.message);
     throw error;

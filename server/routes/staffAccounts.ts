@@ -1,25 +1,15 @@
-import { createHash, createHmac, timingSafeEqual } from "node:crypto";
-import type { FastifyRequest } from "fastify";
 import { z } from "zod";
+import { requireStaffKey, STAFF_KEY_HEADER, staffKey } from "../auth/staffKey";
 import { ACCOUNT_STATUSES, setAccountStatus } from "../auth/status";
 import type { RouteModule } from "../context";
 import { fail, ok, parseInput } from "../http";
 
 /** Header that carries the staff key of the account-status command. */
-export const STAFF_STATUS_KEY_HEADER = "x-zelvora-staff-key";
+export const STAFF_STATUS_KEY_HEADER = STAFF_KEY_HEADER;
 
 /** The key of the account-status command: derived from the token secret, for this command only. */
 export function staffStatusKey(tokenKey: Uint8Array): string {
-  return createHmac("sha256", tokenKey).update("zelvora staff account status v1").digest("base64url");
-}
-
-function requireStatusStaff(request: FastifyRequest, tokenKey: Uint8Array): void {
-  const given = request.headers[STAFF_STATUS_KEY_HEADER];
-  if (typeof given !== "string" || !given) fail(401, "Staff key required");
-  // Hashing first gives both sides one length, so the comparison time says nothing about the key.
-  const a = createHash("sha256").update(given).digest();
-  const b = createHash("sha256").update(staffStatusKey(tokenKey)).digest();
-  if (!timingSafeEqual(a, b)) fail(403, "Not allowed");
+  return staffKey(tokenKey, "account status");
 }
 
 const statusBody = z
@@ -31,7 +21,7 @@ export const staffAccountRoutes: RouteModule = (app, ctx) => {
 
   // Moderation: a status that keeps the person out ends their sessions and connections at once.
   app.put("/staff/account_status", async (request, reply) => {
-    requireStatusStaff(request, ctx.tokenKey);
+    requireStaffKey(request, staffStatusKey(ctx.tokenKey));
     const { email, account_status } = parseInput(statusBody, request.body ?? {});
     const account = findAccount.get(email) as { id: number } | undefined;
     if (!account) fail(404, "No account with that address");

@@ -1,10 +1,8 @@
-import { createHash, createHmac, timingSafeEqual } from "node:crypto";
-import type { FastifyRequest } from "fastify";
 import { z } from "zod";
+import { requireStaffKey, staffKey } from "../auth/staffKey";
 import type { RouteModule } from "../context";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
-import { STAFF_KEY_HEADER } from "./notifications";
 
 // Profile verification by pose photos: the person submits them, staff approve or reject from the command
 // line through the staff endpoints below.
@@ -39,21 +37,9 @@ const submission = z
 const staffBody = z.object({ email: z.string().trim().min(3).max(320) }).strict();
 const decisionParams = z.object({ decision: z.enum(["approve", "reject"]) });
 
-/** The key that admits the verification command: derived from the service's token secret. */
+/** The key that admits the verification command. */
 export function staffVerificationKey(tokenKey: Uint8Array): string {
-  return createHmac("sha256", tokenKey).update("zelvora staff verification v1").digest("base64url");
-}
-
-function sameKey(given: string, expected: string): boolean {
-  const a = createHash("sha256").update(given).digest();
-  const b = createHash("sha256").update(expected).digest();
-  return timingSafeEqual(a, b);
-}
-
-function requireStaff(request: FastifyRequest, tokenKey: Uint8Array): void {
-  const given = request.headers[STAFF_KEY_HEADER];
-  if (typeof given !== "string" || !given) fail(401, "Staff key required");
-  if (!sameKey(given, staffVerificationKey(tokenKey))) fail(403, "Not allowed");
+  return staffKey(tokenKey, "verification");
 }
 
 export interface PendingVerification {
@@ -143,7 +129,7 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
   });
 
   app.get("/staff/verification", async (request, reply) => {
-    requireStaff(request, ctx.tokenKey);
+    requireStaffKey(request, staffVerificationKey(ctx.tokenKey));
     const baseUrl = ctx.baseUrl(request);
     const rows = pending.all() as {
       account_id: number;
@@ -161,7 +147,7 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
   });
 
   app.post("/staff/verification/:decision", async (request, reply) => {
-    requireStaff(request, ctx.tokenKey);
+    requireStaffKey(request, staffVerificationKey(ctx.tokenKey));
     const { decision } = parseInput(decisionParams, request.params);
     const { email } = parseInput(staffBody, request.body ?? {});
     const row = pendingOf.get(email) as { id: number; account_id: number } | undefined;

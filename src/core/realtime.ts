@@ -1,5 +1,6 @@
 import { io, type Socket } from "socket.io-client";
 import { apiHost } from "./config";
+import { registerRealtimeEnd } from "./realtimeEnd";
 import { SessionStore } from "./session";
 
 /** A chat message as the service sends it with the "message" event. */
@@ -123,6 +124,7 @@ export function endRealtimeChannel(): void {
     // a socket that cannot close is dropped all the same
   }
 }
+registerRealtimeEnd(endRealtimeChannel);
 
 /** Tests only: the socket maker used by the next creation, and a fresh start. */
 export const realtimeTesting = {

@@ -1,13 +1,4 @@
-import {
-  IonButton,
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonPage,
-  useIonRouter,
-  useIonViewWillEnter,
-} from "@ionic/react";
+import { IonContent, IonIcon, IonLabel, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
 import { checkmarkCircle, closeCircle } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
@@ -16,6 +7,8 @@ import { type UserUpdate, updateUser } from "../../profile/record/api";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
+import { IonItem } from "../../shell/toolkit/item";
+import { ContinueButton } from "../shared/ContinueButton";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
@@ -161,16 +154,7 @@ export function Agreement({ services = defaultServices, showToast }: AgreementPr
               </div>
             ))}
           </div>
-          <IonButton
-            expand="block"
-            className="account-continue"
-            disabled={!ready || press.busy}
-            onClick={() => {
-              if (ready) void submit();
-            }}
-          >
-            Continue
-          </IonButton>
+          <ContinueButton ready={ready} busy={press.busy} onContinue={() => void submit()} />
         </div>
       </IonContent>
     </IonPage>

@@ -1,5 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
-import { useState } from "react";
+import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
@@ -7,10 +6,10 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
-import { mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
+import { NewPasswordField, PasswordForm } from "./PasswordForm";
+import { useNewPassword } from "./useNewPassword";
 import "../shared/HeaderText.css";
 import "../shared/account.css";
-import { enterSubmits } from "../shared/enterSubmits";
 
 /** The signed-in person sets a new password; their other sessions end. */
 export function ChangePassword({ request = ApiRequest, showToast }: PasswordScreenProps) {
@@ -18,31 +17,15 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
   const router = useIonRouter();
   const ionToast = useShowToast();
   const toast = confirming(showToast ?? ionToast);
-  const [password, setPassword] = useState("");
-  const [confirm, setConfirm] = useState("");
-  const [shown, setShown] = useState(false);
+  const fields = useNewPassword(request, toast);
+  const { password, shown } = fields;
   const press = useSinglePress();
 
-  useIonViewDidLeave(() => {
-    setPassword("");
-    setConfirm("");
-    setShown(false);
-  });
+  useIonViewDidLeave(fields.clear);
 
   const submit = () =>
     press.run(async () => {
-      if (confirm !== password) {
-        toast(mismatchToast());
-        return;
-      }
-      const reply = await request({
-        url: ApiEndpoints.Changepassword,
-        methodType: "post",
-        payload: { password },
-      });
-      const outcome = passwordOutcome(reply, passwordResetText);
-      toast(outcome.toast);
-      if (outcome.kind !== "done") return;
+      if (!(await fields.send(ApiEndpoints.Changepassword, { password }))) return;
       if (router.canGoBack()) router.goBack();
       else router.push("/home/settings", "back", "push");
     });
@@ -58,58 +41,32 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
             </h1>
           </hgroup>
           <GoBackButton />
-          <form
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            onKeyDown={enterSubmits(() => {
-              if (password !== "") void submit();
-            })}
-          >
-            <div className="account-field">
-              <label htmlFor="change-password">New Password</label>
-              <input
-                id="change-password"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="New Password"
-                value={password}
-                onChange={(event) => setPassword(event.currentTarget.value)}
-              />
-            </div>
+          <PasswordForm ready={password !== ""} busy={press.busy} onSubmit={() => void submit()}>
+            <NewPasswordField
+              id="change-password"
+              label="New Password"
+              shown={shown}
+              value={password}
+              onValue={fields.setPassword}
+            />
             <div className="account-show">
               <input
                 id="change-show"
                 type="checkbox"
                 title="Show password"
                 checked={shown}
-                onChange={() => setShown((visible) => !visible)}
+                onChange={fields.toggleShown}
               />
               <label htmlFor="change-show">Show password</label>
             </div>
-            <div className="account-field">
-              <label htmlFor="change-confirm">Confirm Password</label>
-              <input
-                id="change-confirm"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="Confirm Password"
-                value={confirm}
-                onChange={(event) => setConfirm(event.currentTarget.value)}
-              />
-            </div>
-            <IonButton
-              expand="block"
-              className="account-continue"
-              disabled={password === "" || press.busy}
-              onClick={() => {
-                if (password !== "") void submit();
-              }}
-            >
-              Continue
-            </IonButton>
-          </form>
+            <NewPasswordField
+              id="change-confirm"
+              label="Confirm Password"
+              shown={shown}
+              value={fields.confirm}
+              onValue={fields.setConfirm}
+            />
+          </PasswordForm>
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
@@ -8,9 +8,9 @@ import { HeaderText } from "../shared/HeaderText";
 import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { SendRequest } from "../signup/useSignup";
+import { EmailField, PasswordForm } from "./PasswordForm";
 import { passwordOutcome, resetAddress, resetCodeSentText } from "./passwordLogic";
 import "../shared/account.css";
-import { enterSubmits } from "../shared/enterSubmits";
 
 export interface PasswordScreenProps {
   request?: SendRequest;
@@ -46,39 +46,14 @@ export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps)
         <div className="account-column">
           <HeaderText label="SIGN IN" title="Forgot Password" screenHeading={heading} />
           <GoBackButton />
-          <form
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            onKeyDown={enterSubmits(() => {
-              if (email !== "") void submit();
-            })}
-          >
-            <div className="account-field">
-              <label htmlFor="forgot-email">Email</label>
-              <input
-                id="forgot-email"
-                className="account-input"
-                type="text"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="off"
-                spellCheck={false}
-                placeholder="Enter Email ID here"
-                value={email}
-                onChange={(event) => setEmail(event.currentTarget.value)}
-              />
-            </div>
-            <IonButton
-              expand="block"
-              className="account-continue"
-              disabled={email === "" || press.busy}
-              onClick={() => {
-                if (email !== "") void submit();
-              }}
-            >
-              Continue
-            </IonButton>
-          </form>
+          <PasswordForm ready={email !== ""} busy={press.busy} onSubmit={() => void submit()}>
+            <EmailField
+              id="forgot-email"
+              placeholder="Enter Email ID here"
+              value={email}
+              onValue={setEmail}
+            />
+          </PasswordForm>
         </div>
       </IonContent>
     </IonPage>

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
 import { useEffect, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { ApiEndpoints } from "../../core/endpoints";
@@ -8,9 +8,10 @@ import { HeaderText } from "../shared/HeaderText";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
-import { canReset, codeNumber, mismatchToast, passwordOutcome, passwordResetText } from "./passwordLogic";
+import { AccountField, EmailField, NewPasswordField, PasswordForm } from "./PasswordForm";
+import { canReset, codeNumber } from "./passwordLogic";
+import { useNewPassword } from "./useNewPassword";
 import "../shared/account.css";
-import { enterSubmits } from "../shared/enterSubmits";
 
 /** Sets a new password with the mailed code; then the person signs in with it. */
 export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) {
@@ -25,9 +26,8 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
   const [email, setEmail] = useState(routeEmail ?? "");
   // The code input keeps what was typed; the record holds the whole number it begins with.
   const [codeText, setCodeText] = useState("");
-  const [newPassword, setNewPassword] = useState("");
-  const [confirm, setConfirm] = useState("");
-  const [shown, setShown] = useState(false);
+  const fields = useNewPassword(request, toast);
+  const { password: newPassword, shown } = fields;
   const press = useSinglePress();
   const code = codeNumber(codeText);
 
@@ -37,25 +37,14 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
 
   useIonViewDidLeave(() => {
     setCodeText("");
-    setNewPassword("");
-    setConfirm("");
-    setShown(false);
+    fields.clear();
   });
 
   const submit = () =>
     press.run(async () => {
-      if (confirm !== newPassword) {
-        toast(mismatchToast());
-        return;
+      if (await fields.send(ApiEndpoints.Resetpassword, { email, code, newPassword })) {
+        router.push("/login", "forward", "push");
       }
-      const reply = await request({
-        url: ApiEndpoints.Resetpassword,
-        methodType: "post",
-        payload: { email, code, newPassword },
-      });
-      const outcome = passwordOutcome(reply, passwordResetText);
-      toast(outcome.toast);
-      if (outcome.kind === "done") router.push("/login", "forward", "push");
     });
 
   const ready = canReset(code, newPassword);
@@ -64,53 +53,25 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
       <IonContent>
         <div className="account-column">
           <HeaderText label="SIGN IN" title="Forgot Password" screenHeading={heading} />
-          <form
-            noValidate
-            onSubmit={(event) => event.preventDefault()}
-            onKeyDown={enterSubmits(() => {
-              if (ready) void submit();
-            })}
-          >
-            <div className="account-field">
-              <label htmlFor="reset-email">Email</label>
-              <input
-                id="reset-email"
-                className="account-input"
-                type="text"
-                inputMode="email"
-                autoComplete="email"
-                autoCapitalize="off"
-                spellCheck={false}
-                placeholder="Enter Email Id here"
-                value={email}
-                onChange={(event) => setEmail(event.currentTarget.value)}
-              />
-            </div>
-            <div className="account-field">
-              <label htmlFor="reset-code">Verification Code</label>
-              <input
-                id="reset-code"
-                className="account-input"
-                type="number"
-                inputMode="numeric"
-                autoComplete="one-time-code"
-                placeholder="Enter verification code"
-                value={codeText}
-                onChange={(event) => setCodeText(event.currentTarget.value)}
-              />
-            </div>
-            <div className="account-field">
-              <label htmlFor="reset-password">New Password</label>
-              <input
-                id="reset-password"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="New Password"
-                value={newPassword}
-                onChange={(event) => setNewPassword(event.currentTarget.value)}
-              />
-            </div>
+          <PasswordForm ready={ready} busy={press.busy} onSubmit={() => void submit()}>
+            <EmailField id="reset-email" placeholder="Enter Email Id here" value={email} onValue={setEmail} />
+            <AccountField
+              id="reset-code"
+              label="Verification Code"
+              type="number"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              placeholder="Enter verification code"
+              value={codeText}
+              onValue={setCodeText}
+            />
+            <NewPasswordField
+              id="reset-password"
+              label="New Password"
+              shown={shown}
+              value={newPassword}
+              onValue={fields.setPassword}
+            />
             <div className="account-show">
               <label id="reset-show-text" htmlFor="reset-show">
                 Show password
@@ -124,32 +85,17 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
                 className="account-show-switch"
                 aria-labelledby="reset-show-text"
                 checked={shown}
-                onChange={() => setShown((visible) => !visible)}
+                onChange={fields.toggleShown}
               />
             </div>
-            <div className="account-field">
-              <label htmlFor="reset-confirm">Confirm Password</label>
-              <input
-                id="reset-confirm"
-                className="account-input"
-                type={shown ? "text" : "password"}
-                autoComplete="new-password"
-                placeholder="Confirm Password"
-                value={confirm}
-                onChange={(event) => setConfirm(event.currentTarget.value)}
-              />
-            </div>
-            <IonButton
-              expand="block"
-              className="account-continue"
-              disabled={!ready || press.busy}
-              onClick={() => {
-                if (ready) void submit();
-              }}
-            >
-              Continue
-            </IonButton>
-          </form>
+            <NewPasswordField
+              id="reset-confirm"
+              label="Confirm Password"
+              shown={shown}
+              value={fields.confirm}
+              onValue={fields.setConfirm}
+            />
+          </PasswordForm>
         </div>
       </IonContent>
     </IonPage>

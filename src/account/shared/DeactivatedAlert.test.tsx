@@ -2,7 +2,8 @@ import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { supportEmail } from "../../core/config";
-import { DeactivatedAlertBody, deactivatedText } from "./DeactivatedAlert";
+import { deactivatedText } from "./DeactivatedAlert";
+import DeactivatedAlertBody from "./DeactivatedAlertBody";
 
 describe("the deactivated alert", () => {
   it("says the message with the support address as a mail link whose text is the address", () => {

@@ -1,4 +1,4 @@
-import { endRealtimeChannel } from "../../core/realtime";
+import { endRealtimeChannelIfAny } from "../../core/realtimeEnd";
 import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
 import { FilterKeyNames, type SessionKey, SessionStore, type UserDetails } from "../../core/session";
 import { sessionChange } from "../../core/sessionChange";
@@ -94,7 +94,7 @@ export function beginSession(login: LoginRecord): void {
   void SessionStore.set("userDetails", JSON.stringify(userDetailsFrom(login)));
   void SessionStore.set("token", typeof login.token === "string" ? login.token : String(login.token ?? ""));
   // The next channel carries the new token.
-  endRealtimeChannel();
+  endRealtimeChannelIfAny();
   notificationFlags.reset();
   sessionChange.announce();
 }

@@ -1,9 +1,11 @@
-import { IonButton, IonContent, IonModal } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { useRef } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import type { FormField } from "../../shell/helpers/forms";
+import { IonModal } from "../../shell/toolkit/modal";
 import { CustomField } from "../shared/CustomField";
 import { enterSubmits } from "../shared/enterSubmits";
+import "@ionic/react/css/padding.css";
 
 export interface EmailCodeModalProps {
   isOpen: boolean;

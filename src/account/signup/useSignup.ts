@@ -1,8 +1,9 @@
-import { useIonAlert, useIonRouter } from "@ionic/react";
+import { useIonRouter } from "@ionic/react";
 import { useMemo, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, type RequestResult } from "../../core/request";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
+import { useIonAlert } from "../../shell/toolkit/alert";
 import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import {

@@ -131,7 +131,7 @@ describe("search page", () => {
     await waitFor(() =>
       expect(
         document.querySelector("ion-modal")?.shadowRoot?.querySelector("[role='alertdialog']"),
-      ).toHaveAttribute("aria-label", "Congratuations! You've matched with Bo"),
+      ).toHaveAttribute("aria-label", "Congratulations! You've matched with Bo"),
     );
     expect(seen).toContain('POST /like {"to_user_id":2}');
     // The celebration speaks: the deck does not read its next card over it.

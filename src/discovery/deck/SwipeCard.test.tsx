@@ -162,4 +162,18 @@ describe("SwipeCard", () => {
     expect(screen.queryByRole("button", { name: "Like this profile" })).toBeNull();
     expect(document.querySelector("article")).toHaveAttribute("inert");
   });
+
+  it.each([
+    ["the top card fetches its photo at once, first", false, "eager", "high"],
+    ["a covered card leaves its photo for later", true, "lazy", "low"],
+  ])("%s", (_name, covered, loading, priority) => {
+    const { container } = render(
+      <IonReactMemoryRouter initialEntries={["/"]}>
+        <SwipeCard profile={ana} index={0} onLike={vi.fn()} onSkip={vi.fn()} covered={covered} />
+      </IonReactMemoryRouter>,
+    );
+    const photo = container.querySelector(".swipe-card-photo img");
+    expect(photo).toHaveAttribute("loading", loading);
+    expect(photo).toHaveAttribute("fetchpriority", priority);
+  });
 });

@@ -88,7 +88,14 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
         aria-label={`Profile picture of ${firstName}. Click to view profile`}
         {...linkProps(openProfile)}
       >
-        <img src={photoUrl} alt={photoAlt} onError={() => setPhotoFailed(true)} />
+        <img
+          src={photoUrl}
+          alt={photoAlt}
+          // The top card's photo is what the person waits for; the pile's come as cards reach the top.
+          loading={covered ? "lazy" : "eager"}
+          fetchPriority={covered ? "low" : "high"}
+          onError={() => setPhotoFailed(true)}
+        />
       </a>
       <div className="swipe-card-text">
         <h2 className="swipe-card-title">

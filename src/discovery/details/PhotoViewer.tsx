@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonModal, IonTitle, IonToolbar } from "@ionic/react";
+import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
 import { close } from "ionicons/icons";
 import {
   type KeyboardEvent,
@@ -11,6 +11,7 @@ import {
 } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonModal } from "../../shell/toolkit/modal";
 import "./PhotoViewer.css";
 
 export interface NaturalSize {

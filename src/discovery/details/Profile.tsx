@@ -83,6 +83,18 @@ function Section({
   );
 }
 
+/** A chip of a person's text; the text is wrapped so the toolkit never reads it as markup. */
+function TextChip({ text, icon }: { text: string; icon?: string }) {
+  return (
+    <IonChip>
+      {icon ? <img className="profile-interest-icon" src={icon} alt="" aria-hidden="true" /> : null}
+      <IonLabel>
+        <span>{text}</span>
+      </IonLabel>
+    </IonChip>
+  );
+}
+
 export interface ProfileProps {
   profileInfo: ProfileRecord;
   isEditable: boolean;
@@ -195,11 +207,7 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
           {lookingForChips(info).map((label, index) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat; the list is drawn anew from each record.
             <li key={`${label}-${index}`}>
-              <IonChip>
-                <IonLabel>
-                  <span>{label}</span>
-                </IonLabel>
-              </IonChip>
+              <TextChip text={label} />
             </li>
           ))}
         </ul>
@@ -210,14 +218,7 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
           <ul className="profile-chips">
             {interests.map((chip) => (
               <li key={chip.key}>
-                <IonChip>
-                  {chip.icon ? (
-                    <img className="profile-interest-icon" src={chip.icon} alt="" aria-hidden="true" />
-                  ) : null}
-                  <IonLabel>
-                    <span>{chip.name}</span>
-                  </IonLabel>
-                </IonChip>
+                <TextChip text={chip.name} icon={chip.icon} />
               </li>
             ))}
           </ul>
@@ -229,11 +230,7 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
           <ul className="profile-chips">
             {deets.map((chip) => (
               <li key={chip.key}>
-                <IonChip>
-                  <IonLabel>
-                    <span>{chip.text}</span>
-                  </IonLabel>
-                </IonChip>
+                <TextChip text={chip.text} />
               </li>
             ))}
           </ul>

@@ -53,6 +53,38 @@ function DeniedNotice({ isNativeApp, onReEnable }: { isNativeApp: boolean; onReE
   );
 }
 
+interface AgeFieldProps {
+  caption: string;
+  label: string;
+  placeholder: string;
+  name: string;
+  id: string;
+  value: string;
+  onValue(text: string): void;
+}
+
+/** One end of the age range: a whole number of years, 18 or more, described by the range's error. */
+function AgeField({ caption, label, placeholder, name, id, value, onValue }: AgeFieldProps) {
+  return (
+    <div className="filter-age-field">
+      <span className="filter-age-caption">{caption}</span>
+      <IonInput
+        className="filter-number"
+        type="number"
+        inputmode="numeric"
+        min={18}
+        aria-label={label}
+        aria-describedby="filter-age-error"
+        placeholder={placeholder}
+        name={name}
+        id={id}
+        value={value}
+        onIonInput={(event) => onValue(String(event.detail.value ?? ""))}
+      />
+    </div>
+  );
+}
+
 function valuesOf(detail: unknown): ChoiceValue[] {
   if (Array.isArray(detail)) return detail as ChoiceValue[];
   return detail === undefined || detail === null || detail === "" ? [] : [detail as ChoiceValue];
@@ -161,38 +193,24 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
               Age Range
             </h2>
             <div className="filter-age-row">
-              <div className="filter-age-field">
-                <span className="filter-age-caption">Minimum age:</span>
-                <IonInput
-                  className="filter-number"
-                  type="number"
-                  inputmode="numeric"
-                  min={18}
-                  aria-label="Minimum age in years"
-                  aria-describedby="filter-age-error"
-                  placeholder="Min Age"
-                  name="age_min"
-                  id="min_age_field"
-                  value={view.minAge}
-                  onIonInput={(event) => act.setMinAge(String(event.detail.value ?? ""))}
-                />
-              </div>
-              <div className="filter-age-field">
-                <span className="filter-age-caption">Maximum age:</span>
-                <IonInput
-                  className="filter-number"
-                  type="number"
-                  inputmode="numeric"
-                  min={18}
-                  aria-label="Maximum age in years"
-                  aria-describedby="filter-age-error"
-                  placeholder="Max Age"
-                  name="age_max"
-                  id="max_age_field"
-                  value={view.maxAge}
-                  onIonInput={(event) => act.setMaxAge(String(event.detail.value ?? ""))}
-                />
-              </div>
+              <AgeField
+                caption="Minimum age:"
+                label="Minimum age in years"
+                placeholder="Min Age"
+                name="age_min"
+                id="min_age_field"
+                value={view.minAge}
+                onValue={act.setMinAge}
+              />
+              <AgeField
+                caption="Maximum age:"
+                label="Maximum age in years"
+                placeholder="Max Age"
+                name="age_max"
+                id="max_age_field"
+                value={view.maxAge}
+                onValue={act.setMaxAge}
+              />
             </div>
             <p id="filter-age-error" className="filter-age-error" aria-live="polite">
               {error}

@@ -74,11 +74,11 @@ describe("MatchModal", () => {
     await SessionStore.set("userPhoto", "http://localhost/uploads/me.png");
     await renderHost();
     expect(dialog()).toHaveAttribute("role", "alertdialog");
-    expect(dialog()).toHaveAttribute("aria-label", "Congratuations! You've matched with Ana");
+    expect(dialog()).toHaveAttribute("aria-label", "Congratulations! You've matched with Ana");
     expect(modal()).not.toHaveAttribute("role");
     const heading = screen.getByRole("heading", { level: 2 });
     expect(heading).toHaveTextContent("Congratulations!");
-    expect(heading).toHaveAttribute("aria-label", "Congratuations! You've matched with Ana");
+    expect(heading).toHaveAttribute("aria-label", "Congratulations! You've matched with Ana");
     expect(screen.getByText("Its a match").closest("[aria-hidden='true']")).not.toBeNull();
     expect(screen.getByText("Ana", { selector: "h3" })).toHaveAttribute("aria-hidden", "true");
     expect(screen.getByRole("img", { name: "You" })).toHaveAttribute(
@@ -127,7 +127,7 @@ describe("MatchModal", () => {
     await waitFor(() => expect(screen.getByText("none")).toBeInTheDocument());
     await userEvent.setup().click(screen.getByRole("button", { name: "Match Ana" }));
     await waitFor(() =>
-      expect(dialog()).toHaveAttribute("aria-label", "Congratuations! You've matched with Ana"),
+      expect(dialog()).toHaveAttribute("aria-label", "Congratulations! You've matched with Ana"),
     );
     expect(screen.getByText("matched Ana")).toBeInTheDocument();
   });

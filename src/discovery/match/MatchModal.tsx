@@ -1,10 +1,12 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonModal, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { SessionStore } from "../../core/session";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonModal } from "../../shell/toolkit/modal";
 import { matchIcon } from "./matchIcon";
+import "@ionic/react/css/padding.css";
 import "./MatchModal.css";
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";
@@ -14,8 +16,9 @@ export interface MatchModalProps {
   setMatchedProfile(profile: ProfileRecord | undefined): void;
 }
 
+// The name begins with the heading the person sees, "Congratulations!".
 export function matchLabel(firstName: string): string {
-  return `Congratuations! You've matched with ${firstName}`;
+  return `Congratulations! You've matched with ${firstName}`;
 }
 
 /** The celebration of a new match; open exactly while the host's matched profile is set. */

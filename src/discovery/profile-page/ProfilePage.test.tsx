@@ -252,6 +252,22 @@ describe("unmatch", () => {
     expect(address()).toBe("/home/user/42");
   });
 
+  it("keeps the question out of the page until it is asked, and takes it away once answered", async () => {
+    fakeService({ "GET /profile/42": reply(person({ is_match: true })) });
+    await open("/home/user/42");
+    expect(document.querySelector("ion-alert")).toBeNull();
+    const presented = new Promise((resolve) =>
+      document.addEventListener("ionAlertDidPresent", resolve, { once: true }),
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Unmatch" }));
+    await presented;
+    const no = [...(shownOverlay("ion-alert") as HTMLElement).querySelectorAll("button")].find(
+      (b) => b.textContent === "No",
+    ) as HTMLElement;
+    fireEvent.click(no);
+    await waitFor(() => expect(document.querySelector("ion-alert")).toBeNull());
+  });
+
   it("Yes sends the skip and goes to the deck, also when opened from the likes list", async () => {
     const { acted, stop } = watchActedOn();
     const { service, button } = await ask("/home/user/42/like");

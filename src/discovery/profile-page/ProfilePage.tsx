@@ -1,10 +1,12 @@
-import { IonAlert, IonButton, IonContent, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useParams } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { IonAlert } from "../../shell/toolkit/alert";
+import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
 import { MatchModal } from "../match/MatchModal";
 import { PhotoCarousel } from "./PhotoCarousel";
@@ -33,6 +35,7 @@ export default function MyProfile() {
   const { profile, notice } = page;
   const firstName = profile?.first_name ?? "";
   const showsActions = Boolean(profile) && !page.isEditable && profile?.account_status !== "DELETED";
+  const [unmatchAlertInPage, unmatchAlertDismissed] = useWhileOpen(page.confirmingUnmatch);
   const heading = useScreenHeading(profileScreenName(page.loading ? null : profile, page.isEditable));
   // On a match the skip control ends the match, and says so.
   const skipName = profile?.is_match === true ? "Unmatch" : "Skip this profile";
@@ -94,18 +97,23 @@ export default function MyProfile() {
         {/* elements only */}
         {content}
       </IonContent>
-      <IonAlert
-        isOpen={page.confirmingUnmatch}
-        // Names the question for assistive technology; not shown, so the alert looks as it should.
-        header="Unmatch"
-        cssClass="unmatch-alert"
-        message={unmatchQuestion(firstName)}
-        buttons={[
-          { text: "No", role: "cancel", cssClass: "unmatch-no", handler: page.cancelUnmatch },
-          { text: "Yes", role: "confirm", cssClass: "unmatch-yes", handler: page.confirmUnmatch },
-        ]}
-        onDidDismiss={page.cancelUnmatch}
-      />
+      {unmatchAlertInPage ? (
+        <IonAlert
+          isOpen={page.confirmingUnmatch}
+          // Names the question for assistive technology; not shown, so the alert looks as it should.
+          header="Unmatch"
+          cssClass="unmatch-alert"
+          message={unmatchQuestion(firstName)}
+          buttons={[
+            { text: "No", role: "cancel", cssClass: "unmatch-no", handler: page.cancelUnmatch },
+            { text: "Yes", role: "confirm", cssClass: "unmatch-yes", handler: page.confirmUnmatch },
+          ]}
+          onDidDismiss={() => {
+            page.cancelUnmatch();
+            unmatchAlertDismissed();
+          }}
+        />
+      ) : null}
       {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
       <IonToast
         isOpen={notice !== undefined}

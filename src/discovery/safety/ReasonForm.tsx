@@ -1,9 +1,12 @@
-import { IonButton, IonContent, IonModal, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonToast, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { useMemo, useRef, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
+import { IonModal } from "../../shell/toolkit/modal";
+import { useWhileOpen } from "../../shell/toolkit/whileOpen";
+import "@ionic/react/css/padding.css";
 import "./ReasonForm.css";
 
 export interface ReasonFormTexts {
@@ -53,6 +56,8 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
   const [sending, setSending] = useState(false);
   const [failures, setFailures] = useState(0);
   const [toastOpen, setToastOpen] = useState(false);
+  const [formInPage, formDismissed] = useWhileOpen(isOpen);
+  const [toastInPage, toastDismissed] = useWhileOpen(toastOpen);
   const textAreaRef = useRef<HTMLTextAreaElement>(null);
   // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
   const dialogAttributes = useMemo(
@@ -80,64 +85,74 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
 
   return (
     <>
-      <IonModal
-        isOpen={isOpen}
-        animated={!prefersReducedMotion()}
-        htmlAttributes={dialogAttributes}
-        initialBreakpoint={1}
-        breakpoints={[0, 1]}
-        className="reason-form-sheet"
-        onDidPresent={(event) => {
-          // The drag handle is for the pointer; the keyboard has Cancel.
-          const handle = (event.target as HTMLElement).shadowRoot?.querySelector<HTMLElement>(
-            ".modal-handle",
-          );
-          handle?.setAttribute("tabindex", "-1");
-          if (texts.focusOnOpen) textAreaRef.current?.focus();
-        }}
-        onDidDismiss={() => setIsOpen(false)}
-      >
-        {/* The reason first, then what the action does, then Cancel and the action: the order it is read in. */}
-        <IonContent className="ion-padding reason-form">
-          <label id={texts.labelId} htmlFor={texts.textAreaId} className="reason-form-label">
-            {texts.label}
-          </label>
-          <textarea
-            ref={textAreaRef}
-            id={texts.textAreaId}
-            className="reason-form-text"
-            rows={8}
-            placeholder={texts.placeholder}
-            aria-labelledby={texts.labelId}
-            aria-describedby={explanation ? `${texts.textAreaId}_explain` : undefined}
-            value={reason}
-            onChange={(event) => setReason(event.target.value)}
-          />
-          {explanation ? (
-            <p id={`${texts.textAreaId}_explain`} className="reason-form-explain">
-              {explanation}
-            </p>
-          ) : null}
-          <div className="reason-form-buttons">
-            <IonButton fill="outline" color="dark" onClick={() => setIsOpen(false)}>
-              Cancel
-            </IonButton>
-            <IonButton color="dark" strong disabled={sending} onClick={() => void send()}>
-              <span>{texts.action}</span>
-            </IonButton>
-          </div>
-        </IonContent>
-      </IonModal>
-      <IonToast
-        key={failures}
-        isOpen={toastOpen}
-        color="danger"
-        icon={alertCircleOutline}
-        message={texts.failure}
-        duration={failureToastMs}
-        position="top"
-        onDidDismiss={() => setToastOpen(false)}
-      />
+      {formInPage ? (
+        <IonModal
+          isOpen={isOpen}
+          animated={!prefersReducedMotion()}
+          htmlAttributes={dialogAttributes}
+          initialBreakpoint={1}
+          breakpoints={[0, 1]}
+          className="reason-form-sheet"
+          onDidPresent={(event) => {
+            // The drag handle is for the pointer; the keyboard has Cancel.
+            const handle = (event.target as HTMLElement).shadowRoot?.querySelector<HTMLElement>(
+              ".modal-handle",
+            );
+            handle?.setAttribute("tabindex", "-1");
+            if (texts.focusOnOpen) textAreaRef.current?.focus();
+          }}
+          onDidDismiss={() => {
+            setIsOpen(false);
+            formDismissed();
+          }}
+        >
+          {/* The reason first, then what the action does, then Cancel and the action: the order it is read in. */}
+          <IonContent className="ion-padding reason-form">
+            <label id={texts.labelId} htmlFor={texts.textAreaId} className="reason-form-label">
+              {texts.label}
+            </label>
+            <textarea
+              ref={textAreaRef}
+              id={texts.textAreaId}
+              className="reason-form-text"
+              rows={8}
+              placeholder={texts.placeholder}
+              aria-labelledby={texts.labelId}
+              aria-describedby={explanation ? `${texts.textAreaId}_explain` : undefined}
+              value={reason}
+              onChange={(event) => setReason(event.target.value)}
+            />
+            {explanation ? (
+              <p id={`${texts.textAreaId}_explain`} className="reason-form-explain">
+                {explanation}
+              </p>
+            ) : null}
+            <div className="reason-form-buttons">
+              <IonButton fill="outline" color="dark" onClick={() => setIsOpen(false)}>
+                Cancel
+              </IonButton>
+              <IonButton color="dark" strong disabled={sending} onClick={() => void send()}>
+                <span>{texts.action}</span>
+              </IonButton>
+            </div>
+          </IonContent>
+        </IonModal>
+      ) : null}
+      {toastInPage ? (
+        <IonToast
+          key={failures}
+          isOpen={toastOpen}
+          color="danger"
+          icon={alertCircleOutline}
+          message={texts.failure}
+          duration={failureToastMs}
+          position="top"
+          onDidDismiss={() => {
+            setToastOpen(false);
+            toastDismissed();
+          }}
+        />
+      ) : null}
     </>
   );
 }

@@ -93,9 +93,9 @@ function renderHost(Host: ComponentType) {
   return renderAt("/home/user/77", { "/home/user/:id": <Host />, "/home/search": <p>The deck</p> });
 }
 
-async function openForm(c: FormCase) {
+async function openForm(c: FormCase, render = true) {
   const user = userEvent.setup();
-  renderHost(c.Host);
+  if (render) renderHost(c.Host);
   const presented = nextModalPresented();
   await user.click(await screen.findByRole("button", { name: "Open" }));
   await presented;
@@ -165,6 +165,22 @@ describe.each(cases)("$name", (c) => {
     await waitFor(() => expect(screen.getByText("closed")).toBeInTheDocument());
     expect(service.seen).toEqual([]);
     expect(address()).toBe("/home/user/77");
+  });
+
+  it("is in the page only while open, and keeps the typed reason for the next opening", async () => {
+    fakeService({});
+    renderHost(c.Host);
+    await screen.findByRole("button", { name: "Open" });
+    expect(modal()).toBeNull();
+    expect(toast()).toBeNull();
+    const { user, textArea } = await openForm(c, false);
+    await user.type(textArea, "Spam");
+    await user.click(cancelButton());
+    await waitFor(() => expect(modal()).toBeNull());
+    const presented = nextModalPresented();
+    await user.click(screen.getByRole("button", { name: "Open" }));
+    await presented;
+    expect(await screen.findByRole("textbox", { name: c.label })).toHaveValue("Spam");
   });
 
   it.each<[string, Answer]>([

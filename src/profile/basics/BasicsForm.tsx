@@ -1,19 +1,12 @@
-import { IonButton } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
-import { FieldLabel, LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
-import { dataOf, requiredFieldsText, saved, saveFailedText } from "../editor/outcome";
-import {
-  mainButtonText,
-  type ProfileFormProps,
-  profileLabel,
-  savedStepText,
-  stepTitles,
-} from "../editor/steps";
+import { FieldLabel, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
+import { dataOf, requiredFieldsText, savedOnForm } from "../editor/outcome";
+import { type ProfileFormProps, profileLabel, savedStepText, stepTitles } from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
 import type { AllUserInfoOptions, BasicsRecord } from "../record/types";
@@ -59,11 +52,7 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
         methodType: "put",
         payload: basicsPayload(draft),
       });
-      if (!press.mounted.current) return;
-      if (!saved(result)) {
-        toast(saveFailedText);
-        return;
-      }
+      if (!savedOnForm(result, press.mounted, toast)) return;
       announce(savedStepText("basicInfo"));
       next("interest");
     });
@@ -121,15 +110,12 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
               </div>
             );
           })}
-          <IonButton
-            expand="block"
-            className="profile-main-button"
-            aria-label={`${mainButtonText(isEditing)}: save your basic info`}
+          <MainButton
+            isEditing={isEditing}
+            purpose="save your basic info"
             disabled={press.busy}
-            onClick={() => void save()}
-          >
-            <span>{mainButtonText(isEditing)}</span>
-          </IonButton>
+            onPress={() => void save()}
+          />
         </form>
       ) : null}
     </section>

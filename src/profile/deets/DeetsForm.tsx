@@ -1,14 +1,13 @@
-import { IonButton, useIonRouter } from "@ionic/react";
+import { useIonRouter } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { pageDirection } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
-import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
-import { dataOf, saved, saveFailedText } from "../editor/outcome";
+import { CheckboxRow, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
+import { dataOf, savedOnForm } from "../editor/outcome";
 import {
-  mainButtonText,
   ownProfilePath,
   type ProfileFormProps,
   profileLabel,
@@ -72,13 +71,9 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
         methodType: "put",
         payload: deetsPayload(choice),
       });
-      if (!press.mounted.current) return;
       // A save that did not go through keeps the person here with their choices: the profile is
       // complete only once the deets are stored.
-      if (!saved(result)) {
-        toast(saveFailedText);
-        return;
-      }
+      if (!savedOnForm(result, press.mounted, toast)) return;
       announce(savedStepText("deets"));
       router.push(ownProfilePath, pageDirection("root"), "replace");
     });
@@ -94,16 +89,12 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
             <legend className="visually-hidden">Set your Zelvora Deets. Checkbox group</legend>
             {deets.map((deet) => (
               <div key={deet.id}>
-                <label className="profile-checkbox-row" htmlFor={`lbl_${deet.id}`}>
-                  <span>{deet.name}</span>
-                  <input
-                    type="checkbox"
-                    id={`lbl_${deet.id}`}
-                    name={`lbl_${deet.id}`}
-                    checked={choice.has(deet.id)}
-                    onChange={() => toggle(deet)}
-                  />
-                </label>
+                <CheckboxRow
+                  id={`lbl_${deet.id}`}
+                  label={deet.name}
+                  checked={choice.has(deet.id)}
+                  onToggle={() => toggle(deet)}
+                />
                 {deet.id === OTHER_DEET && choice.has(OTHER_DEET) ? (
                   <textarea
                     className="profile-text-input deets-other"
@@ -122,15 +113,12 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
             ))}
           </fieldset>
           {load.state === "ready" ? (
-            <IonButton
-              expand="block"
-              className="profile-main-button"
-              aria-label={`${mainButtonText(isEditing)}: save your Zelvora Deets`}
+            <MainButton
+              isEditing={isEditing}
+              purpose="save your Zelvora Deets"
               disabled={choice.size === 0 || press.busy}
-              onClick={() => void save()}
-            >
-              <span>{mainButtonText(isEditing)}</span>
-            </IonButton>
+              onPress={() => void save()}
+            />
           ) : null}
         </>
       ) : null}

@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from "@ionic/react";
 import type { ReactNode } from "react";
+import { mainButtonText } from "./steps";
 
 export interface FieldLabelProps {
   id: string;
@@ -76,3 +77,43 @@ export function LoadFailed({ text, onRetry }: { text: string; onRetry(): void })
 }
 
 export const loadFailedText = "Your profile details could not be loaded.";
+
+export interface MainButtonProps {
+  isEditing: boolean;
+  /** What the press saves, after the button's text in its accessible name: "save your interests". */
+  purpose: string;
+  disabled: boolean;
+  onPress(): void;
+}
+
+/** A form's main button: "Continue" while setting up the profile, "Save" while editing it. */
+export function MainButton({ isEditing, purpose, disabled, onPress }: MainButtonProps) {
+  return (
+    <IonButton
+      expand="block"
+      className="profile-main-button"
+      aria-label={`${mainButtonText(isEditing)}: ${purpose}`}
+      disabled={disabled}
+      onClick={onPress}
+    >
+      <span>{mainButtonText(isEditing)}</span>
+    </IonButton>
+  );
+}
+
+export interface CheckboxRowProps {
+  id: string;
+  label: string;
+  checked: boolean;
+  onToggle(): void;
+}
+
+/** A row of a checkbox group: the option's text, then its box; the whole row toggles it. */
+export function CheckboxRow({ id, label, checked, onToggle }: CheckboxRowProps) {
+  return (
+    <label className="profile-checkbox-row" htmlFor={id}>
+      <span>{label}</span>
+      <input type="checkbox" id={id} name={id} checked={checked} onChange={onToggle} />
+    </label>
+  );
+}

@@ -15,3 +15,20 @@ export function saved(result: RequestResult<unknown>): boolean {
 export function dataOf<T>(result: RequestResult<T>): T | undefined {
   return isRequestFailure(result) ? undefined : (result.data ?? undefined);
 }
+
+/**
+ * Whether a form still on screen may go on after its save: a save that did not go through is said, and the
+ * person stays on the form with what they chose.
+ */
+export function savedOnForm(
+  result: RequestResult<unknown>,
+  mounted: { readonly current: boolean },
+  toast: (message: string) => void,
+): boolean {
+  if (!mounted.current) return false;
+  if (!saved(result)) {
+    toast(saveFailedText);
+    return false;
+  }
+  return true;
+}

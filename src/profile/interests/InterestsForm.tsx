@@ -1,18 +1,11 @@
-import { IonButton } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
-import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
-import { dataOf, saved, saveFailedText } from "../editor/outcome";
-import {
-  mainButtonText,
-  type ProfileFormProps,
-  profileLabel,
-  savedStepText,
-  stepTitles,
-} from "../editor/steps";
+import { LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
+import { dataOf, savedOnForm } from "../editor/outcome";
+import { type ProfileFormProps, profileLabel, savedStepText, stepTitles } from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
 import { interestIconFor } from "../record/interestIcons";
@@ -56,11 +49,7 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
         methodType: "put",
         payload: { interests: chosen },
       });
-      if (!press.mounted.current) return;
-      if (!saved(result)) {
-        toast(saveFailedText);
-        return;
-      }
+      if (!savedOnForm(result, press.mounted, toast)) return;
       announce(savedStepText("interest"));
       next("deets");
     });
@@ -99,15 +88,12 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
               );
             })}
           </fieldset>
-          <IonButton
-            expand="block"
-            className="profile-main-button"
-            aria-label={`${mainButtonText(isEditing)}: save your interests`}
+          <MainButton
+            isEditing={isEditing}
+            purpose="save your interests"
             disabled={chosen.length === 0 || press.busy}
-            onClick={() => void save()}
-          >
-            <span>{mainButtonText(isEditing)}</span>
-          </IonButton>
+            onPress={() => void save()}
+          />
         </>
       ) : null}
     </section>

@@ -1,14 +1,13 @@
-import { IonButton, useIonRouter } from "@ionic/react";
+import { useIonRouter } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { pageDirection } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
-import { LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
-import { dataOf, saved, saveFailedText } from "../editor/outcome";
+import { CheckboxRow, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
+import { dataOf, savedOnForm } from "../editor/outcome";
 import {
-  mainButtonText,
   ownProfilePath,
   type ProfileFormProps,
   profileLabel,
@@ -54,11 +53,7 @@ export function LookingForForm({ isEditing, next }: ProfileFormProps) {
         methodType: "put",
         payload: lookingForPayload(chosen),
       });
-      if (!press.mounted.current) return;
-      if (!saved(result)) {
-        toast(saveFailedText);
-        return;
-      }
+      if (!savedOnForm(result, press.mounted, toast)) return;
       announce(savedStepText("looking"));
       if (isEditing) router.push(ownProfilePath, pageDirection("root"), "replace");
       else next("basicInfo");
@@ -74,27 +69,21 @@ export function LookingForForm({ isEditing, next }: ProfileFormProps) {
           <fieldset className="profile-group">
             <legend className="visually-hidden">What are you looking for? Checkbox group</legend>
             {options.map((option, index) => (
-              <label key={option.id} className="profile-checkbox-row" htmlFor={`lbl_${index}`}>
-                <span>{option.label}</span>
-                <input
-                  type="checkbox"
-                  id={`lbl_${index}`}
-                  name={`lbl_${index}`}
-                  checked={chosen.has(option.id)}
-                  onChange={() => toggle(option.id)}
-                />
-              </label>
+              <CheckboxRow
+                key={option.id}
+                id={`lbl_${index}`}
+                label={option.label}
+                checked={chosen.has(option.id)}
+                onToggle={() => toggle(option.id)}
+              />
             ))}
           </fieldset>
-          <IonButton
-            expand="block"
-            className="profile-main-button"
-            aria-label={`${mainButtonText(isEditing)}: save looking for preferences`}
+          <MainButton
+            isEditing={isEditing}
+            purpose="save looking for preferences"
             disabled={chosen.size === 0 || press.busy}
-            onClick={() => void save()}
-          >
-            <span>{mainButtonText(isEditing)}</span>
-          </IonButton>
+            onPress={() => void save()}
+          />
         </>
       ) : null}
     </section>

@@ -1,7 +1,9 @@
-import { IonButton, IonContent, IonIcon, IonModal } from "@ionic/react";
+import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { useMemo } from "react";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonModal } from "../../shell/toolkit/modal";
+import "@ionic/react/css/padding.css";
 
 /** The full-screen tip on picking a date in Android's calendar. */
 export function AndroidDateTip({ isOpen, onClose }: { isOpen: boolean; onClose(): void }) {

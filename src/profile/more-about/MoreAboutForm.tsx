@@ -7,14 +7,15 @@ import { pageDirection } from "../../shell/helpers/motion";
 import { useMounted } from "../../shell/helpers/useMounted";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
-import { FieldError, FieldLabel, LoadFailed, LoadingRows, loadFailedText } from "../editor/fields";
 import {
-  mainButtonText,
-  ownProfilePath,
-  type ProfileFormProps,
-  savedStepText,
-  stepTitles,
-} from "../editor/steps";
+  FieldError,
+  FieldLabel,
+  LoadFailed,
+  LoadingRows,
+  loadFailedText,
+  MainButton,
+} from "../editor/fields";
+import { ownProfilePath, type ProfileFormProps, savedStepText, stepTitles } from "../editor/steps";
 import { useFormToast } from "../editor/useFormToast";
 import { AndroidDateTip } from "./AndroidDateTip";
 import {
@@ -290,15 +291,12 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
                 Verify Profile
               </IonButton>
             ) : null}
-            <IonButton
-              expand="block"
-              className="profile-main-button"
-              aria-label={`${mainButtonText(isEditing)}: save your profile details`}
+            <MainButton
+              isEditing={isEditing}
+              purpose="save your profile details"
               disabled={view.saving}
-              onClick={() => void save(false)}
-            >
-              <span>{mainButtonText(isEditing)}</span>
-            </IonButton>
+              onPress={() => void save(false)}
+            />
           </div>
         </form>
       ) : null}

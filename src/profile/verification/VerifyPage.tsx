@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { VerificationForm } from "./VerificationForm";
+import "@ionic/react/css/padding.css";
 
 /** "/verify": the verification form outside the editor, ending on the own profile. */
 export default function VerifyPage() {

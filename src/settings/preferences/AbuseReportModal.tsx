@@ -1,18 +1,10 @@
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModal,
-  IonSpinner,
-  IonToolbar,
-  useIonToast,
-} from "@ionic/react";
+import { IonButton, IonSpinner, useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
+import { SettingsSheet } from "./SettingsSheet";
 
 export const reportSentText = "Thank you. Your report was sent to our team.";
 export const reportFailedText = "Your report did not go through. Please try again.";
@@ -116,86 +108,69 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
   };
 
   return (
-    <IonModal
+    <SettingsSheet
       isOpen={isOpen}
-      animated={!prefersReducedMotion()}
-      htmlAttributes={dialogAttributes}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
+      setIsOpen={setIsOpen}
+      dialogAttributes={dialogAttributes}
       onDidPresent={() => reasonRef.current?.focus()}
-      onDidDismiss={() => setIsOpen(false)}
+      sending={sending}
+      onSend={() => void send()}
     >
-      <IonHeader>
-        <IonToolbar className="settings-modal-toolbar">
-          <IonButtons slot="start">
-            <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
-              Cancel
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton fill="clear" color="dark" strong disabled={sending} onClick={() => void send()}>
-              Send
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding settings-modal">
-        <h2 className="settings-modal-title">{label}</h2>
-        <p className="settings-modal-text">
-          Tell our team about abuse, harassment or anything that makes you feel unsafe. Reports are
-          confidential.
-        </p>
-        {reasonsFailed && (
-          <div className="settings-problem" role="alert">
-            <p>{reasonsFailedText}</p>
-            <IonButton fill="outline" onClick={() => void loadReasons()}>
-              Try Again
-            </IonButton>
-          </div>
-        )}
-        <label htmlFor="abuse-report-reason" className="settings-field-label">
-          Reason
-        </label>
-        <select
-          id="abuse-report-reason"
-          ref={reasonRef}
-          className="settings-select"
-          value={reason}
-          aria-describedby="abuse-report-missing"
-          onChange={(event) => setReason(event.target.value)}
-        >
-          <option value="">
-            {reasons === undefined && !reasonsFailed ? "Loading reasons..." : "Choose a reason"}
+      <h2 className="settings-modal-title">{label}</h2>
+      <p className="settings-modal-text">
+        Tell our team about abuse, harassment or anything that makes you feel unsafe. Reports are
+        confidential.
+      </p>
+      {reasonsFailed && (
+        <div className="settings-problem" role="alert">
+          <p>{reasonsFailedText}</p>
+          <IonButton fill="outline" onClick={() => void loadReasons()}>
+            Try Again
+          </IonButton>
+        </div>
+      )}
+      <label htmlFor="abuse-report-reason" className="settings-field-label">
+        Reason
+      </label>
+      <select
+        id="abuse-report-reason"
+        ref={reasonRef}
+        className="settings-select"
+        value={reason}
+        aria-describedby="abuse-report-missing"
+        onChange={(event) => setReason(event.target.value)}
+      >
+        <option value="">
+          {reasons === undefined && !reasonsFailed ? "Loading reasons..." : "Choose a reason"}
+        </option>
+        {(reasons ?? []).map((item) => (
+          <option key={String(item.id)} value={String(item.id)}>
+            {item.label}
           </option>
-          {(reasons ?? []).map((item) => (
-            <option key={String(item.id)} value={String(item.id)}>
-              {item.label}
-            </option>
-          ))}
-        </select>
-        <label htmlFor="abuse-report-text" className="settings-field-label">
-          What happened?
-        </label>
-        <textarea
-          id="abuse-report-text"
-          className="settings-textarea"
-          rows={6}
-          maxLength={5000}
-          placeholder="Please describe what happened"
-          aria-describedby="abuse-report-missing"
-          value={text}
-          onChange={(event) => setText(event.target.value)}
-        />
-        <p id="abuse-report-missing" className="settings-missing" role="alert">
-          {missing ? reportMissingText : ""}
+        ))}
+      </select>
+      <label htmlFor="abuse-report-text" className="settings-field-label">
+        What happened?
+      </label>
+      <textarea
+        id="abuse-report-text"
+        className="settings-textarea"
+        rows={6}
+        maxLength={5000}
+        placeholder="Please describe what happened"
+        aria-describedby="abuse-report-missing"
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+      />
+      <p id="abuse-report-missing" className="settings-missing" role="alert">
+        {missing ? reportMissingText : ""}
+      </p>
+      {sending && (
+        <p role="status" className="settings-sending">
+          <IonSpinner name="crescent" aria-hidden="true" />
+          <span>Sending...</span>
         </p>
-        {sending && (
-          <p role="status" className="settings-sending">
-            <IonSpinner name="crescent" aria-hidden="true" />
-            <span>Sending...</span>
-          </p>
-        )}
-      </IonContent>
-    </IonModal>
+      )}
+    </SettingsSheet>
   );
 }

@@ -1,6 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from "@ionic/react";
 import { useMemo } from "react";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { SettingsSheet } from "./SettingsSheet";
 
 export const deleteQuestion = "Are you sure you want to delete your account? This action cannot be undone.";
 
@@ -12,7 +11,6 @@ export interface DeleteAccountModalProps {
 
 /** Asks once more before the account is deleted: "Cancel" sends nothing, "Send" deletes. */
 export function DeleteAccountModal({ isOpen, setIsOpen, onSend }: DeleteAccountModalProps) {
-  // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
   const dialogAttributes = useMemo(
     () => ({
       role: "alertdialog",
@@ -22,41 +20,18 @@ export function DeleteAccountModal({ isOpen, setIsOpen, onSend }: DeleteAccountM
     [],
   );
   return (
-    <IonModal
+    <SettingsSheet
       isOpen={isOpen}
-      animated={!prefersReducedMotion()}
-      htmlAttributes={dialogAttributes}
-      initialBreakpoint={1}
-      breakpoints={[0, 1]}
-      onDidDismiss={() => setIsOpen(false)}
+      setIsOpen={setIsOpen}
+      dialogAttributes={dialogAttributes}
+      onSend={() => {
+        setIsOpen(false);
+        onSend();
+      }}
     >
-      <IonHeader>
-        <IonToolbar className="settings-modal-toolbar">
-          <IonButtons slot="start">
-            <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
-              Cancel
-            </IonButton>
-          </IonButtons>
-          <IonButtons slot="end">
-            <IonButton
-              fill="clear"
-              color="dark"
-              strong
-              onClick={() => {
-                setIsOpen(false);
-                onSend();
-              }}
-            >
-              Send
-            </IonButton>
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding settings-modal">
-        <p id="delete-account-question" className="settings-modal-text">
-          {deleteQuestion}
-        </p>
-      </IonContent>
-    </IonModal>
+      <p id="delete-account-question" className="settings-modal-text">
+        {deleteQuestion}
+      </p>
+    </SettingsSheet>
   );
 }

@@ -5,10 +5,10 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
-import { IonToggle } from "../../shell/toolkit/toggle";
 import { AbuseReportModal } from "./AbuseReportModal";
 import { DeleteAccountModal } from "./DeleteAccountModal";
-import { holds, isOn, NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
+import { NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
+import { ToggleSection } from "./ToggleSection";
 import { deviceSettingsServices, loadFailedText, type SettingsServices, useSettings } from "./useSettings";
 import "./Settings.css";
 
@@ -57,38 +57,24 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
             />
           </div>
 
-          <section className="settings-block" aria-labelledby="settings-notifications">
-            <h2 id="settings-notifications">Notifications</h2>
-            {NotificationToggles.map((toggle) => (
-              <IonToggle
-                key={toggle.member}
-                className="settings-toggle"
-                justify="space-between"
-                checked={isOn(view.settings, toggle.member)}
-                disabled={!holds(view.settings, toggle.member) || view.saving.has(toggle.member)}
-                onIonChange={(event) => act.setNotification(toggle.member, event.detail.checked)}
-              >
-                <span>{toggle.label}</span>
-              </IonToggle>
-            ))}
-          </section>
+          <ToggleSection
+            id="settings-notifications"
+            title="Notifications"
+            toggles={NotificationToggles}
+            record={view.settings}
+            saving={view.saving}
+            onChange={act.setNotification}
+          />
 
           <hr className="settings-divider" />
-          <section className="settings-block" aria-labelledby="settings-profile-information">
-            <h2 id="settings-profile-information">Profile Information</h2>
-            {VisibilityToggles.map((toggle) => (
-              <IonToggle
-                key={toggle.member}
-                className="settings-toggle"
-                justify="space-between"
-                checked={isOn(view.info, toggle.member)}
-                disabled={!holds(view.info, toggle.member) || view.saving.has(toggle.member)}
-                onIonChange={(event) => act.setVisibility(toggle.member, event.detail.checked)}
-              >
-                <span>{toggle.label}</span>
-              </IonToggle>
-            ))}
-          </section>
+          <ToggleSection
+            id="settings-profile-information"
+            title="Profile Information"
+            toggles={VisibilityToggles}
+            record={view.info}
+            saving={view.saving}
+            onChange={act.setVisibility}
+          />
 
           <hr className="settings-divider" />
           <nav className="settings-links" aria-label="More">

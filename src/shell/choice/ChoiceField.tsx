@@ -1,7 +1,8 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonModal, IonToolbar } from "@ionic/react";
+import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { prefersReducedMotion } from "../helpers/motion";
 import type { SelectChoice } from "../helpers/toSelectOptions";
+import { IonModal } from "../toolkit/modal";
 import {
   type ChoiceValue,
   chosenText,

@@ -12,8 +12,8 @@ export function MessageLinkLine({ message, text, link }: { message: string; text
     router.push(link, "forward", "push");
   };
   return (
-    <IonRow className="ion-justify-content-center message-link-line">
-      <IonCol size="12" className="ion-text-center message-link-line-text">
+    <IonRow className="message-link-line">
+      <IonCol size="12" className="message-link-line-text">
         <p>
           {message}
           {"\u00a0"}

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { useScreenHeading } from "../screen/useScreenHeading";
+import "@ionic/react/css/padding.css";
 
 /** Stand-in for a screen that is not built yet: shows the route's name only. */
 export function ScaffoldPage({ name }: { name: string }) {

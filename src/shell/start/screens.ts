@@ -1,7 +1,6 @@
 import { lazyScreen } from "./lazyScreen";
 
-// Every screen is its own chunk, so the sign-in screen loads only what it needs.
-export const LoginPage = lazyScreen(() => import("../../account/login/LoginPage"));
+// Every screen but sign-in is its own chunk, so the sign-in screen loads only what it needs.
 export const HomeTabs = lazyScreen(() => import("../home/HomeTabs"));
 export const ResetPage = lazyScreen(() => import("../../account/password/ResetPage"));
 export const ForgotPage = lazyScreen(() => import("../../account/password/ForgotPage"));
