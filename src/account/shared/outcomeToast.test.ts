@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { onAnnouncement } from "../../shell/screen/announce";
 import { confirming, type ToastColor, type ToastRequest } from "./outcomeToast";
 
-let stopHearing = () => undefined as void;
+let stopHearing: () => void = () => undefined;
 afterEach(() => stopHearing());
 
 describe("confirming", () => {

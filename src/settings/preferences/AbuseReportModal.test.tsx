@@ -15,7 +15,7 @@ import { AbuseReportModal, reportFailedText, reportMissingText, reportSentText }
 
 // What the shell's polite region was told during the test.
 let heard: string[] = [];
-let stopHearing = () => undefined as void;
+let stopHearing: () => void = () => undefined;
 beforeEach(() => {
   heard = [];
   stopHearing = onAnnouncement((text) => void heard.push(text));

@@ -65,6 +65,23 @@ describe("useScreenHeading", () => {
     elsewhere.remove();
   });
 
+  it("leaves the focus in a dialog still open when the router says late that the page was shown", () => {
+    render(<Screen name="Basics" />);
+    const page = screen.getByTestId("page");
+    const dialog = document.createElement("ion-modal");
+    const search = document.createElement("input");
+    dialog.append(search);
+    document.body.append(dialog);
+    search.focus();
+    entered(page);
+    expect(search).toHaveFocus();
+    // Once put away, the dialog no longer holds it.
+    dialog.classList.add("overlay-hidden");
+    entered(page);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveFocus();
+    dialog.remove();
+  });
+
   it("leaves the focus where the person put it on this screen; a heading drawn later takes it otherwise", async () => {
     const { unmount } = render(<Screen name="Profile" later />);
     const load = screen.getByRole("button", { name: "Load" });

@@ -8,6 +8,10 @@ export function screenTitle(name: string): string {
   return name ? `${name} – ${appName}` : appName;
 }
 
+/** An overlay being shown (the toolkit marks one it has put away with "overlay-hidden"). */
+const openDialog =
+  "ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)";
+
 /** The class the router gives a page it keeps in its stack but does not show. */
 const hiddenPageClass = "ion-page-hidden";
 
@@ -20,11 +24,15 @@ function onShownPage(element: Element): boolean {
 
 /**
  * Whether the focus may be moved to the heading: it is nowhere, or on something that is no longer in view
- * (a page left behind, a menu or sheet that led here). Focus the person has put on this page stays.
+ * (a page left behind, a menu that led here). Focus the person has put on this page, or in a dialog still
+ * open, stays.
  */
 function focusIsFree(heading: HTMLElement): boolean {
   const active = document.activeElement;
   if (!active || active === document.body || active === heading) return true;
+  // A dialog the person has opened keeps the focus; the router's late word that the page was shown is
+  // no reason to take it away.
+  if (active.closest(openDialog)) return false;
   const page = heading.closest(".ion-page") ?? document.body;
   if (!page.contains(active)) return true;
   return !onShownPage(active);
