@@ -119,9 +119,13 @@ async function weakRings(page: Page, checkContrast: boolean, stops = 60): Promis
     const found = await page.evaluate((checkContrast) => {
       let active = document.activeElement;
       while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-      // The page, or an open dialog itself, which the toolkit's focus trap holds for a moment: no control.
-      if (!active || active === document.body || ["ION-MODAL", "ION-ALERT"].includes(active.tagName))
-        return undefined;
+      // The page, or an open dialog's own box, where the toolkit's focus trap puts the focus as it wraps
+      // round (by script, so the ring rule may not match): no control.
+      const dialogBox = (element: Element) =>
+        ["ION-MODAL", "ION-ALERT"].includes(element.tagName) ||
+        (element.getAttribute("part") === "content" &&
+          (element.getRootNode() as ShadowRoot).host?.tagName === "ION-MODAL");
+      if (!active || active === document.body || dialogBox(active)) return undefined;
       const up = (element: Element): Element | null =>
         element.parentElement ?? ((element.getRootNode() as ShadowRoot).host as Element | undefined) ?? null;
       // The control, its ancestors up to the toolkit control holding it, and that control's parts.
