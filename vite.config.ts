@@ -193,7 +193,6 @@ export default defineConfig(({ mode }) => {
           // Some Ionic React wrappers (ion-nav's) are made without a pure annotation; making one only
           // registers its element, so an unused one can go. No other package has functions of these names.
           manualPureFunctions: ["createReactComponent", "createForwardRef"],
-          propertyReadSideEffects: false,
           // Ionic's component modules only declare element classes and helpers: a class is registered when a
           // used proxy calls its define function. They carry no `sideEffects` metadata, so without this every
           // component that @ionic/react imports would stay in the entry chunk.

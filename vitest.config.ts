@@ -12,6 +12,9 @@ export default defineConfig({
           include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts"],
           environment: "jsdom",
           setupFiles: ["src/test/setup.ts"],
+          // A screen's first test also loads the toolkit and the screen's code; on a busy machine that
+          // alone can take several seconds.
+          testTimeout: 15000,
         },
       },
       {

@@ -107,6 +107,10 @@ describe("PUT /v1/user", () => {
       stored: { fcm_token: null },
     },
   ])("takes $name", async ({ given, payload, stored }) => {
+    // Each case starts with no recent position change, whatever ran before it.
+    server.db
+      .prepare("UPDATE accounts SET position_changed_at = NULL, position_credit = NULL WHERE id = ?")
+      .run(userId);
     if (given) expect((await put(given)).statusCode).toBe(200);
     const reply = await put(payload);
     expect(reply.statusCode, reply.body).toBe(200);

@@ -1,12 +1,6 @@
-import {
-  IonButton,
-  IonContent,
-  IonPage,
-  useIonRouter,
-  useIonViewWillEnter,
-  useIonViewWillLeave,
-} from "@ionic/react";
+import { IonButton, IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useLocation } from "react-router-dom";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
@@ -68,20 +62,23 @@ export default function Login() {
     [email, password],
   );
 
-  // Cleared as the screen comes back, not when its leaving ends: after a quick Back the leaving page
-  // change may end only once the person is typing here again.
-  const left = useRef(false);
-  useIonViewWillLeave(() => {
-    left.current = true;
-  });
-  useIonViewWillEnter(() => {
-    if (!left.current) return;
-    left.current = false;
+  // Cleared when the person comes back to this screen from another address. The router's address is
+  // followed rather than the page's leave and enter events, which a quick Back can end late or skip.
+  const { pathname } = useLocation();
+  const onThisScreen = pathname.startsWith("/login");
+  const wasAway = useRef(false);
+  useEffect(() => {
+    if (!onThisScreen) {
+      wasAway.current = true;
+      return;
+    }
+    if (!wasAway.current) return;
+    wasAway.current = false;
     email.reset("");
     password.reset("");
     setProblem((previous) => ({ id: previous.id + 1, text: "" }));
     setFormKey((key) => key + 1);
-  });
+  }, [onThisScreen, email, password]);
 
   // The latest fields and routines, behind one guard that lives as long as the screen.
   const latest = useRef({ fields, showToast, handleAfterLogin });
