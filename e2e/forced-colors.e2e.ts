@@ -116,7 +116,9 @@ async function weakRings(page: Page, checkContrast: boolean, stops = 60): Promis
   const seen = new Set<string>();
   for (let stop = 0; stop < stops; stop++) {
     await page.keyboard.press("Tab");
-    const found = await page.evaluate((checkContrast) => {
+    const found = await page.evaluate(async (checkContrast) => {
+      // The toolkit marks a control focused by the keyboard from its own listener: let it draw first.
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
       let active = document.activeElement;
       while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
       // The page, or an open dialog's own box, where the toolkit's focus trap puts the focus as it wraps
@@ -143,6 +145,10 @@ async function weakRings(page: Page, checkContrast: boolean, stops = 60): Promis
         }
       }
       const control = host ?? active;
+      // A box inside the dialog that its focus trap focused (no control of its own), or the dialog's
+      // content area, which the browser makes a stop of its own while the dialog has no control drawn yet.
+      const inDialog = Boolean(control.closest("ion-modal, ion-alert"));
+      if (dialogBox(control) || (inDialog && control.tagName === "ION-CONTENT")) return undefined;
       for (const part of Array.from(control.shadowRoot?.querySelectorAll("[part]") ?? []))
         candidates.push(part);
       const parse = (text: string) => {

@@ -234,8 +234,12 @@ describe("unmatch", () => {
     await open(path);
     // On a match the control says what it does.
     expect(screen.queryByRole("button", { name: "Skip this profile" })).not.toBeInTheDocument();
+    // Its buttons answer once the question has finished opening.
+    const presented = new Promise((resolve) =>
+      document.addEventListener("ionAlertDidPresent", resolve, { once: true }),
+    );
     fireEvent.click(screen.getByRole("button", { name: "Unmatch" }));
-    await waitFor(() => expect(shownOverlay("ion-alert")).not.toBeNull());
+    await presented;
     const alert = shownOverlay("ion-alert") as HTMLElement;
     const button = (text: string) =>
       [...alert.querySelectorAll("button")].find((b) => b.textContent === text) as HTMLElement;
