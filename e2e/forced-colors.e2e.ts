@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, seed, test } from "./fixtures";
+import { editorForms, onScreen, shownModal } from "./screens";
 
 interface Box {
   border: number;
@@ -233,17 +234,6 @@ async function checkScreen(page: Page, screen: string, within = "body") {
   expect.soft(await weakRings(page, true), `focus rings under 2 px or 3:1 on ${screen}`).toEqual([]);
 }
 
-/** The screen's level-1 heading has the focus: the screen is drawn and the page change is over. */
-async function onScreen(page: Page, heading: string | RegExp) {
-  await expect(
-    page
-      .getByRole("heading", { level: 1, name: heading, exact: typeof heading === "string" })
-      .and(page.locator(":focus")),
-  ).toBeVisible();
-}
-
-const shownModal = "ion-modal:not(.overlay-hidden)";
-
 test.describe("focus rings and solid buttons on every screen", () => {
   test.use({ colorScheme: "light" });
 
@@ -285,13 +275,7 @@ test.describe("focus rings and solid buttons on every screen", () => {
   test("the profile editor's forms, the choice dialog and verification", async ({ page, signIn }) => {
     test.setTimeout(90_000);
     await signIn(page);
-    for (const [tab, heading] of [
-      ["moreAbout", "Edit Profile"],
-      ["looking", "EDIT YOUR PROFILE"],
-      ["basicInfo", "EDIT YOUR PROFILE"],
-      ["interest", "EDIT YOUR PROFILE"],
-      ["deets", "EDIT YOUR PROFILE"],
-    ] as const) {
+    for (const [tab, heading] of editorForms) {
       await page.goto(`/edit-profile?tab=${tab}`);
       await onScreen(page, heading);
       await expect(page.getByRole("button", { name: /^Save/ })).toBeEnabled();

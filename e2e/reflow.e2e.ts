@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, seed, test } from "./fixtures";
+import { editorForms, onScreen } from "./screens";
 
 // 1280 px at 400 % zoom: 320 by 200 CSS pixels.
 test.use({ viewport: { width: 320, height: 200 } });
@@ -91,15 +92,6 @@ test.describe("at 320 by 200 CSS pixels", () => {
   });
 });
 
-/** The screen's level-1 heading has the focus: the screen is drawn and the page change is over. */
-async function onScreen(page: Page, heading: string | RegExp) {
-  await expect(
-    page
-      .getByRole("heading", { level: 1, name: heading, exact: typeof heading === "string" })
-      .and(page.locator(":focus")),
-  ).toBeVisible();
-}
-
 test.describe("at 320 by 200 CSS pixels, the other screens", () => {
   test("sign-up and its code dialog, the password screens, the agreement and the tutorial scroll into reach", async ({
     page,
@@ -167,13 +159,7 @@ test.describe("at 320 by 200 CSS pixels, the other screens", () => {
   }) => {
     test.setTimeout(60_000);
     await signIn(page);
-    for (const [tab, heading] of [
-      ["moreAbout", "Edit Profile"],
-      ["looking", "EDIT YOUR PROFILE"],
-      ["basicInfo", "EDIT YOUR PROFILE"],
-      ["interest", "EDIT YOUR PROFILE"],
-      ["deets", "EDIT YOUR PROFILE"],
-    ] as const) {
+    for (const [tab, heading] of editorForms) {
       await page.goto(`/edit-profile?tab=${tab}`);
       await onScreen(page, heading);
       const save = page.getByRole("button", { name: /^Save/ });

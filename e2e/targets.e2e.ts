@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, type Service, seed, test } from "./fixtures";
+import { editorForms, onScreen, shownModal } from "./screens";
 
 const minimum = 44;
 
@@ -108,17 +109,6 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
 async function sweep(page: Page, screen: string, within?: string) {
   expect.soft(await smallTargets(page, within), `controls under 44 px on ${screen}`).toEqual([]);
 }
-
-/** The screen's level-1 heading has the focus: the screen is drawn and the page change is over. */
-async function onScreen(page: Page, heading: string | RegExp) {
-  await expect(
-    page
-      .getByRole("heading", { level: 1, name: heading, exact: typeof heading === "string" })
-      .and(page.locator(":focus")),
-  ).toBeVisible();
-}
-
-const shownModal = "ion-modal:not(.overlay-hidden)";
 
 /**
  * The contrast of a toolkit button's text against what lies behind it: its own fill laid over the
@@ -319,13 +309,7 @@ for (const [size, viewport] of [
     }) => {
       test.setTimeout(60_000);
       await signIn(page);
-      for (const [tab, heading] of [
-        ["moreAbout", "Edit Profile"],
-        ["looking", "EDIT YOUR PROFILE"],
-        ["basicInfo", "EDIT YOUR PROFILE"],
-        ["interest", "EDIT YOUR PROFILE"],
-        ["deets", "EDIT YOUR PROFILE"],
-      ] as const) {
+      for (const [tab, heading] of editorForms) {
         await page.goto(`/edit-profile?tab=${tab}`);
         await onScreen(page, heading);
         await expect(page.getByRole("button", { name: /^Save/ })).toBeEnabled();

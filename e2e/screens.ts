@@ -1,0 +1,24 @@
+import { expect, type Page } from "@playwright/test";
+
+// What the screen sweeps (targets, focus rings, reflow) share.
+
+/** The screen's level-1 heading has the focus: the screen is drawn and the page change is over. */
+export async function onScreen(page: Page, heading: string | RegExp) {
+  await expect(
+    page
+      .getByRole("heading", { level: 1, name: heading, exact: typeof heading === "string" })
+      .and(page.locator(":focus")),
+  ).toBeVisible();
+}
+
+/** The open modal, as the sweeps scope themselves to it. */
+export const shownModal = "ion-modal:not(.overlay-hidden)";
+
+/** The profile editor's five forms by their `tab`, with the heading each shows when editing. */
+export const editorForms = [
+  ["moreAbout", "Edit Profile"],
+  ["looking", "EDIT YOUR PROFILE"],
+  ["basicInfo", "EDIT YOUR PROFILE"],
+  ["interest", "EDIT YOUR PROFILE"],
+  ["deets", "EDIT YOUR PROFILE"],
+] as const;
