@@ -99,7 +99,11 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
               ".modal-handle",
             );
             handle?.setAttribute("tabindex", "-1");
-            if (texts.focusOnOpen) textAreaRef.current?.focus();
+            // Told late on a busy device: a person already at a control of the sheet keeps their place.
+            const sheet = event.target as HTMLElement;
+            const active = document.activeElement;
+            const moved = active !== null && active !== sheet && sheet.contains(active);
+            if (texts.focusOnOpen && !moved) textAreaRef.current?.focus();
           }}
           onDidDismiss={() => {
             setIsOpen(false);
