@@ -82,9 +82,12 @@ function precompress(): Plugin {
   };
 }
 
-/** The toolkit's overlays that the first screen never shows; each is defined by its module in src/shell/toolkit. */
-const laterOverlays = "alert|modal|popover|loading|action-sheet";
-const laterOverlayHooks = "Alert|Modal|Popover|Loading|ActionSheet";
+/**
+ * The toolkit's overlays that the first screen never shows (or, the toast, only after a failure); each is
+ * defined by its module in src/shell/toolkit.
+ */
+const laterOverlays = "alert|modal|popover|loading|action-sheet|toast";
+const laterOverlayHooks = "Alert|Modal|Popover|Loading|ActionSheet|Toast";
 
 /**
  * Keeps what the first screen never shows out of the toolkit's React module, which every screen shares:
@@ -121,9 +124,9 @@ function toolkitModuleTrimmed(): Plugin {
           count++;
           return `${head}() => {}`;
         });
-      // Five wrappers and five hooks.
-      if (count !== 10)
-        throw new Error(`@ionic/react overlays: expected 10 definitions to defer, found ${count}`);
+      // Six wrappers and six hooks.
+      if (count !== 12)
+        throw new Error(`@ionic/react overlays: expected 12 definitions to defer, found ${count}`);
       if (!out.includes(iconFrom))
         throw new Error("@ionic/react no longer takes its icon element from ionicons");
       // Its module-level contexts and memo wrappers are made without a pure annotation, so an unused one
@@ -132,7 +135,21 @@ function toolkitModuleTrimmed(): Plugin {
         /^(const \w+ = )(React\.(?:createContext|memo)\()/gm,
         "$1/*@__PURE__*/ $2",
       );
-      return { code: annotated.replace(iconFrom, "from '@ionic/core/components/ion-icon.js'"), map: null };
+      // Its class components extend `React.Component`, a property read that the bundler must keep, and with
+      // it every unused class (tabs, back button) and the element each one defines; a named import is not.
+      const reactImport = "import React, { ";
+      if (!annotated.includes(reactImport))
+        throw new Error("@ionic/react no longer imports React as expected");
+      const classes = annotated
+        .replace(
+          reactImport,
+          `${reactImport}Component as ReactComponent$, PureComponent as ReactPureComponent$, `,
+        )
+        .replace(
+          /extends React\.(Pure)?Component\b/g,
+          (_, pure?: string) => `extends React${pure ?? ""}Component$`,
+        );
+      return { code: classes.replace(iconFrom, "from '@ionic/core/components/ion-icon.js'"), map: null };
     },
   };
 }

@@ -1,7 +1,7 @@
-import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
 import { isRequestFailure, type RequestResult } from "../../core/request";
 import { announce } from "../../shell/screen/announce";
+import { useIonToastOnDemand } from "../../shell/toolkit/toastOnDemand";
 
 export type ToastColor = "danger" | "warning" | "success" | "primary" | "secondary";
 
@@ -19,7 +19,7 @@ export const generalFailureText = "Something went wrong, Please try again later"
 
 /** A toast at the top of the screen in the named colour. */
 export function useShowToast(): ShowToast {
-  const [present] = useIonToast();
+  const [present] = useIonToastOnDemand();
   return useCallback(
     ({ message, color, durationMs }: ToastRequest) => {
       void present({ message, color, duration: durationMs, position: "top" });

@@ -1,6 +1,6 @@
-import { useIonToast } from "@ionic/react";
 import { useCallback } from "react";
 import { useMounted } from "../../shell/helpers/useMounted";
+import { useIonToastOnDemand } from "../../shell/toolkit/toastOnDemand";
 
 /** How long the account screens show their toasts. */
 export const accountToastMs = 1000;
@@ -16,7 +16,7 @@ export type ShowAccountToast = (message: string, durationMs: number) => void;
 
 /** Shows a toast at the top of the screen, in the danger colour, for the given time. */
 export function useAccountToast(): ShowAccountToast {
-  const [present] = useIonToast();
+  const [present] = useIonToastOnDemand();
   const mounted = useMounted();
   return useCallback(
     (message: string, durationMs: number) => {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
@@ -6,6 +6,7 @@ import { MainPage } from "../../shell/frame/MainPage";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { IonToast } from "../../shell/toolkit/toast";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";

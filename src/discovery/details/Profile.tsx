@@ -1,4 +1,4 @@
-import { IonButton, IonLabel, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonLabel, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
@@ -8,6 +8,7 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
 import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonChip } from "../../shell/toolkit/chip";
+import { IonToast } from "../../shell/toolkit/toast";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonPage, IonSpinner, IonToast } from "@ionic/react";
+import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
@@ -8,6 +8,7 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
 import { IonRange } from "../../shell/toolkit/range";
 import { IonSelect, IonSelectOption } from "../../shell/toolkit/select";
+import { IonToast } from "../../shell/toolkit/toast";
 import { IonToggle } from "../../shell/toolkit/toggle";
 import { distanceAfterKey } from "./distanceKeys";
 import {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonSpinner, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonSpinner, useIonRouter } from "@ionic/react";
 import type { ReactNode } from "react";
 import { useParams } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
@@ -6,6 +6,7 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAlert } from "../../shell/toolkit/alert";
+import { IonToast } from "../../shell/toolkit/toast";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
 import { MatchModal } from "../match/MatchModal";

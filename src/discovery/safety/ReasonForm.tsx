@@ -1,10 +1,11 @@
-import { IonButton, IonContent, IonToast, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { useMemo, useRef, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { IonModal } from "../../shell/toolkit/modal";
+import { IonToast } from "../../shell/toolkit/toast";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "@ionic/react/css/padding.css";
 import "./ReasonForm.css";

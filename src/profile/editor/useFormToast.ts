@@ -1,6 +1,6 @@
-import { useIonToast } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { useCallback, useEffect, useRef } from "react";
+import { useIonToast } from "../../shell/toolkit/toast";
 
 /** How long the profile forms show their toasts. */
 export const formToastMs = 2000;

@@ -1,10 +1,10 @@
-import { useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { type CameraAdapter, camera as deviceCamera, photoFile } from "../../core/device/camera";
 import { ApiEndpoints, isNativeApp as deviceIsNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
+import { useIonToast } from "../../shell/toolkit/toast";
 import { deleteUploadedFile, uploadPhoto } from "../record/api";
 import type { VerificationPhotoEntry } from "../record/types";
 import {

@@ -1,9 +1,10 @@
-import { IonButton, IonSpinner, useIonToast } from "@ionic/react";
+import { IonButton, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
+import { useIonToast } from "../../shell/toolkit/toast";
 import { SettingsSheet } from "./SettingsSheet";
 
 export const reportSentText = "Thank you. Your report was sent to our team.";

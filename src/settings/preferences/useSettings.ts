@@ -1,4 +1,3 @@
-import { useIonToast } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { signOut } from "../../account/signout";
 import { ApiEndpoints } from "../../core/endpoints";
@@ -7,6 +6,7 @@ import { SessionStore } from "../../core/session";
 import { saveMoreAbout } from "../../profile/record/api";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
+import { useIonToast } from "../../shell/toolkit/toast";
 import {
   holds,
   isUpdatedAfter,

@@ -1,4 +1,4 @@
-import { IonPage, IonRouterOutlet, IonToast } from "@ionic/react";
+import { IonPage, IonRouterOutlet } from "@ionic/react";
 import { type ReactNode, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { sessionChange } from "../../core/sessionChange";
@@ -11,6 +11,7 @@ import {
   SearchPage,
   SettingsPage,
 } from "../start/screens";
+import { IonToast } from "../toolkit/toast";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
 import "./HomeTabs.css";
