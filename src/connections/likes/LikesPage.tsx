@@ -1,5 +1,5 @@
 import { IonContent, useIonRouter } from "@ionic/react";
-import { useRef } from "react";
+import { memo, type RefObject, useMemo, useRef } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { MainPage } from "../../shell/frame/MainPage";
 import { timeAgoText } from "../../shell/helpers/format";
@@ -7,7 +7,7 @@ import { pageDirection } from "../../shell/helpers/motion";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { ageText, firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { ConnectionItem, ConnectionList } from "../shared/ConnectionList";
-import { usePagedList } from "../shared/usePagedList";
+import { type PagedList, usePagedList } from "../shared/usePagedList";
 import { useStartAtTop } from "../shared/useStartAtTop";
 import { type LikeEntry, likeProfilePath, shownLikes } from "./likesLogic";
 import "../shared/connections.css";
@@ -38,13 +38,32 @@ function LikeItem({ entry }: { entry: LikeEntry }) {
   );
 }
 
-/** The Likes tab: everyone waiting for the person's answer to their like, searchable by name. */
+/**
+ * The Likes tab: everyone waiting for the person's answer to their like, searchable by name. The list
+ * follows the address (page 1 again on entering the tab); the screen is drawn again only when the list
+ * itself changes.
+ */
 export default function LikesPage() {
   const list = usePagedList<LikeEntry>({ url: ApiEndpoints.Like, path: likesPath, read: shownLikes });
-  const { entries, search, status } = list.state;
-  const heading = useScreenHeading("Likes");
   const content = useRef<HTMLIonContentElement>(null);
   useStartAtTop(content);
+  const { state, setSearch, loadMore, retry } = list;
+  const steadyList = useMemo(
+    () => ({ state, setSearch, loadMore, retry }),
+    [state, setSearch, loadMore, retry],
+  );
+  return <LikesScreen list={steadyList} content={content} />;
+}
+
+const LikesScreen = memo(function LikesScreen({
+  list,
+  content,
+}: {
+  list: PagedList<LikeEntry>;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  const { entries, search, status } = list.state;
+  const heading = useScreenHeading("Likes");
 
   return (
     <MainPage contentId="likes">
@@ -67,4 +86,4 @@ export default function LikesPage() {
       </IonContent>
     </MainPage>
   );
-}
+});

@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, useIonRouter } from "@ionic/react";
 import { chatboxOutline, people } from "ionicons/icons";
-import { useRef } from "react";
+import { memo, type RefObject, useMemo, useRef } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { SessionStore } from "../../core/session";
 import { MainPage } from "../../shell/frame/MainPage";
@@ -8,7 +8,7 @@ import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { ConnectionItem, ConnectionList } from "../shared/ConnectionList";
-import { usePagedList } from "../shared/usePagedList";
+import { type PagedList, usePagedList } from "../shared/usePagedList";
 import { useStartAtTop } from "../shared/useStartAtTop";
 import {
   ageText,
@@ -57,13 +57,32 @@ function MatchItem({ entry, ownId }: { entry: ShownMatch; ownId: unknown }) {
   );
 }
 
-/** The Matches tab: the person's matches by latest activity, searchable by name, each opening its chat. */
+/**
+ * The Matches tab: the person's matches by latest activity, searchable by name, each opening its chat.
+ * The list follows the address (page 1 again on entering the tab); the screen is drawn again only when
+ * the list itself changes.
+ */
 export default function MatchesPage() {
   const list = usePagedList<ShownMatch>({ url: ApiEndpoints.Match, path: matchesPath, read: shownMatches });
-  const { entries, search, status } = list.state;
-  const heading = useScreenHeading("Matches");
   const content = useRef<HTMLIonContentElement>(null);
   useStartAtTop(content);
+  const { state, setSearch, loadMore, retry } = list;
+  const steadyList = useMemo(
+    () => ({ state, setSearch, loadMore, retry }),
+    [state, setSearch, loadMore, retry],
+  );
+  return <MatchesScreen list={steadyList} content={content} />;
+}
+
+const MatchesScreen = memo(function MatchesScreen({
+  list,
+  content,
+}: {
+  list: PagedList<ShownMatch>;
+  content: RefObject<HTMLIonContentElement | null>;
+}) {
+  const { entries, search, status } = list.state;
+  const heading = useScreenHeading("Matches");
   const ownId = SessionStore.getUserDetails()?.id;
 
   return (
@@ -88,4 +107,4 @@ export default function MatchesPage() {
       </IonContent>
     </MainPage>
   );
-}
+});

@@ -1,6 +1,16 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
-import { type ReactNode, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type ReactNode,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
@@ -62,13 +72,11 @@ type FocusTarget = "Like this profile" | "Skip this profile" | "card";
  * control of the card now on top, or to the state that replaced the pile; after the celebration, to the
  * like control of the card on top. Focus the person has moved elsewhere meanwhile is left alone.
  */
-function useDeckFocus(state: DeckState, onDeck: boolean) {
+function useDeckFocus(state: DeckState, here: RefObject<boolean>) {
   const area = useRef<HTMLDivElement>(null);
   const wanted = useRef<FocusTarget | undefined>(undefined);
   // The celebration holds the focus from when it opens until it is gone.
   const celebrating = useRef(false);
-  const here = useRef(onDeck);
-  here.current = onDeck;
 
   const place = useCallback(() => {
     const region = area.current;
@@ -81,7 +89,7 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
     const selector = action === "card" ? "a" : `button[aria-label="${action}"]`;
     const target = top?.querySelector<HTMLElement>(selector) ?? region.querySelector("section");
     target?.focus();
-  }, []);
+  }, [here]);
 
   useLayoutEffect(() => {
     if (state.matchedProfile) celebrating.current = true;
@@ -107,27 +115,97 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
     };
   }, [place]);
 
-  return {
-    area,
-    /** Runs an action of the deck, noting where focus should go when the focus was on the deck. */
-    act(action: FocusTarget, run: () => void) {
-      wanted.current = area.current?.contains(document.activeElement) ? action : undefined;
-      run();
-    },
-  };
+  /** Runs an action of the deck, noting where focus should go when the focus was on the deck. */
+  const act = useCallback((action: FocusTarget, run: () => void) => {
+    wanted.current = area.current?.contains(document.activeElement) ? action : undefined;
+    run();
+  }, []);
+  return { area, act };
 }
 
-/** The discovery deck: one card at a time, like or skip, and the celebration of a mutual like. */
+/** The pile of cards, drawn again only when the cards change. */
+const Pile = memo(function Pile({
+  profiles,
+  deck,
+  act,
+  setLiking,
+}: {
+  profiles: DeckState["profiles"];
+  deck: DeckController;
+  act: Act;
+  setLiking: (change: (count: number) => number) => void;
+}) {
+  const top = profiles.length - 1;
+  return (
+    <div className="search-pile">
+      {profiles.map((profile, index) => (
+        <SwipeCard
+          key={String(profile.id)}
+          profile={profile}
+          index={index}
+          covered={index !== top}
+          onLike={(p, i) =>
+            act("Like this profile", () => {
+              setLiking((count) => count + 1);
+              void deck.likeProfile(p, i).finally(() => {
+                setLiking((count) => count - 1);
+                // Said once the like went through: a like that did not is put back and told by the deck;
+                // a mutual one is told by the celebration.
+                const now = deck.getState();
+                const id = String(p.id);
+                const back = now.profiles.some((shown) => String(shown.id) === id);
+                if (!back && String(now.matchedProfile?.id) !== id)
+                  announce(`You liked ${p.first_name ?? ""}`);
+              });
+            })
+          }
+          onSkip={(p, i) =>
+            act("Skip this profile", () => {
+              announce(`You skipped ${p.first_name ?? ""}`);
+              deck.skipProfile(p, i);
+            })
+          }
+        />
+      ))}
+    </div>
+  );
+});
+
+/**
+ * The discovery deck: one card at a time, like or skip, and the celebration of a mutual like. Only the
+ * deck's own state draws the screen again; a change of address is only noted.
+ */
 export default function SearchPage() {
   const [state, deck] = useDeck();
-  const { profiles, loading, failedPage, matchedProfile, notice } = state;
-  const top = profiles.length - 1;
   const { pathname } = useLocation();
-  const focus = useDeckFocus(state, pathname === "/home/search");
+  const onDeck = useRef(false);
+  onDeck.current = pathname === "/home/search";
+  return <DeckScreen state={state} deck={deck} onDeck={onDeck} />;
+}
+
+const DeckScreen = memo(function DeckScreen({
+  state,
+  deck,
+  onDeck,
+}: {
+  state: DeckState;
+  deck: DeckController;
+  onDeck: RefObject<boolean>;
+}) {
+  const { profiles, loading, failedPage, matchedProfile, notice } = state;
+  const focus = useDeckFocus(state, onDeck);
   const heading = useScreenHeading("Search");
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
   // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
   const [liking, setLiking] = useState(0);
+  const setMatchedProfile = useCallback(
+    (p: Parameters<DeckController["setMatchedProfile"]>[0]) => deck.setMatchedProfile(p),
+    [deck],
+  );
+  const pile = useMemo(
+    () => <Pile profiles={profiles} deck={deck} act={focus.act} setLiking={setLiking} />,
+    [profiles, deck, focus.act],
+  );
 
   let body: ReactNode;
   if (loading) {
@@ -137,39 +215,7 @@ export default function SearchPage() {
       </div>
     );
   } else if (profiles.length > 0) {
-    body = (
-      <div className="search-pile">
-        {profiles.map((profile, index) => (
-          <SwipeCard
-            key={String(profile.id)}
-            profile={profile}
-            index={index}
-            covered={index !== top}
-            onLike={(p, i) =>
-              focus.act("Like this profile", () => {
-                setLiking((count) => count + 1);
-                void deck.likeProfile(p, i).finally(() => {
-                  setLiking((count) => count - 1);
-                  // Said once the like went through: a like that did not is put back and told by the deck;
-                  // a mutual one is told by the celebration.
-                  const now = deck.getState();
-                  const id = String(p.id);
-                  const back = now.profiles.some((shown) => String(shown.id) === id);
-                  if (!back && String(now.matchedProfile?.id) !== id)
-                    announce(`You liked ${p.first_name ?? ""}`);
-                });
-              })
-            }
-            onSkip={(p, i) =>
-              focus.act("Skip this profile", () => {
-                announce(`You skipped ${p.first_name ?? ""}`);
-                deck.skipProfile(p, i);
-              })
-            }
-          />
-        ))}
-      </div>
-    );
+    body = pile;
   } else if (failedPage !== undefined) {
     body = <FailedDeck deck={deck} page={failedPage} act={focus.act} />;
   } else {
@@ -191,7 +237,7 @@ export default function SearchPage() {
         >
           {body}
         </div>
-        <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
+        <MatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
         {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
         <IonToast
           isOpen={notice !== undefined}
@@ -205,4 +251,4 @@ export default function SearchPage() {
       </IonContent>
     </MainPage>
   );
-}
+});

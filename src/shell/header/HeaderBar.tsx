@@ -1,5 +1,6 @@
 import { IonButtons, IonHeader, IonIcon, IonToolbar, useIonRouter } from "@ionic/react";
 import { close, notifications } from "ionicons/icons";
+import { memo } from "react";
 import { SessionStore } from "../../core/session";
 import { activationProps } from "../helpers/activateOnKey";
 import { pageDirection } from "../helpers/motion";
@@ -95,8 +96,11 @@ function MenuButton({ contentId }: { contentId: HeaderContentId }) {
   );
 }
 
-/** Heads the main screens: own-profile link, bell, filter icon and menu button, or the close control. */
-export function HeaderBar({ contentId }: { contentId: HeaderContentId }) {
+/**
+ * Heads the main screens: own-profile link, bell, filter icon and menu button, or the close control.
+ * Drawn again only by its own state, not with the screen it heads.
+ */
+export const HeaderBar = memo(function HeaderBar({ contentId }: { contentId: HeaderContentId }) {
   const router = useIonRouter();
   return (
     <IonHeader className="header-bar">
@@ -127,4 +131,4 @@ export function HeaderBar({ contentId }: { contentId: HeaderContentId }) {
       </IonToolbar>
     </IonHeader>
   );
-}
+});

@@ -1,5 +1,5 @@
 import { IonPage, IonRouterOutlet } from "@ionic/react";
-import { type ReactNode, Suspense, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useCallback, useEffect, useState, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { sessionChange } from "../../core/sessionChange";
 import { prefersReducedMotion } from "../helpers/motion";
@@ -12,13 +12,14 @@ import {
   SettingsPage,
 } from "../start/screens";
 import { IonToast } from "../toolkit/toast";
+import { KeptScreen } from "./SteadyRouting";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
 import "./HomeTabs.css";
 
-/** Each screen waits for its own chunk, so a screen being loaded never hides (and rebuilds) the others. */
-function screen(element: ReactNode) {
-  return <Suspense fallback={null}>{element}</Suspense>;
+/** A screen of the shell, drawn again only for what concerns it while the others stay kept in the stack. */
+function screen(Screen: ComponentType) {
+  return <KeptScreen screen={Screen} />;
 }
 
 export const pushToastDurationMs = 1500;
@@ -55,13 +56,13 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
         animated={!prefersReducedMotion()}
       >
         <Route path="/home" element={<Navigate to="/home/user/own" replace />} />
-        <Route path="/home/user/:id/:view_type?" element={screen(<ProfilePage />)} />
-        <Route path="/home/search" element={screen(<SearchPage />)} />
+        <Route path="/home/user/:id/:view_type?" element={screen(ProfilePage)} />
+        <Route path="/home/search" element={screen(SearchPage)} />
         <Route path="/home/my_likes/id" element={<Navigate to="/home/my_likes" replace />} />
-        <Route path="/home/my_likes" element={screen(<LikesPage />)} />
-        <Route path="/home/matches" element={screen(<MatchesPage />)} />
-        <Route path="/home/filterOptions" element={screen(<FilterOptionsPage />)} />
-        <Route path="/home/settings" element={screen(<SettingsPage />)} />
+        <Route path="/home/my_likes" element={screen(LikesPage)} />
+        <Route path="/home/matches" element={screen(MatchesPage)} />
+        <Route path="/home/filterOptions" element={screen(FilterOptionsPage)} />
+        <Route path="/home/settings" element={screen(SettingsPage)} />
       </IonRouterOutlet>
       <TabBar />
       {/* A closed toast is not kept in the page: it would be laid out again on every change of tab. */}

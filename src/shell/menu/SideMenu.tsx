@@ -11,7 +11,7 @@ import {
   settingsOutline,
   shieldCheckmarkOutline,
 } from "ionicons/icons";
-import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, memo, useCallback, useEffect, useRef, useState } from "react";
 import { createPortal } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
@@ -71,6 +71,54 @@ function focusMenuButton(contentId: string) {
   (inner ?? (button as HTMLElement | null | undefined))?.focus();
 }
 
+/** Each entry's icon, made once: the entries are drawn again on every change of address. */
+const entryIcons = new Map(
+  sideMenuEntries.map((entry) => [entry.path, <IonIcon key="icon" icon={entry.icon} aria-hidden="true" />]),
+);
+
+/**
+ * The menu's entries, the only part of the menu that follows the address (which entry is the page
+ * shown), so that a change of address does not draw the whole menu again.
+ */
+const MenuEntries = memo(function MenuEntries({
+  onLeave,
+  onStay,
+}: {
+  /** An entry to another page was chosen. */
+  onLeave(): void;
+  /** The entry of the page shown was chosen. */
+  onStay(): void;
+}) {
+  const router = useIonRouter();
+  const { pathname } = useLocation();
+
+  const open = (event: MouseEvent<HTMLAnchorElement>, entry: SideMenuEntry) => {
+    // Modified clicks keep the browser's own behaviour (new tab or window).
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    if (pathname === entry.path) {
+      onStay();
+      return;
+    }
+    onLeave();
+    router.push(entry.path, entry.tab ? "none" : "forward", "push");
+  };
+
+  return sideMenuEntries.map((entry) => (
+    <li key={entry.path}>
+      <a
+        className="toggle-menu-entry"
+        href={entry.path}
+        aria-current={pathname === entry.path ? "page" : undefined}
+        onClick={(event) => open(event, entry)}
+      >
+        {entryIcons.get(entry.path)}
+        <span>{entry.label}</span>
+      </a>
+    </li>
+  ));
+});
+
 /** The side menu of a main screen: where to go, and signing out. */
 export function SideMenu({
   menuId,
@@ -78,8 +126,6 @@ export function SideMenu({
   disabled = false,
   onSignOut = () => void signOut(),
 }: SideMenuProps) {
-  const router = useIonRouter();
-  const { pathname } = useLocation();
   const menuRef = useRef<HTMLIonMenuElement>(null);
   const listRef = useRef<HTMLUListElement>(null);
   // Set while this menu keeps the app behind it hidden.
@@ -123,21 +169,13 @@ export function SideMenu({
 
   const close = () => menuRef.current?.close();
 
-  const open = (event: MouseEvent<HTMLAnchorElement>, entry: SideMenuEntry) => {
-    // Modified clicks keep the browser's own behaviour (new tab or window).
-    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-    event.preventDefault();
-    if (pathname === entry.path) {
-      void close();
-      return;
-    }
+  const stay = useCallback(() => void menuRef.current?.close(), []);
+  const leave = useCallback(() => {
     leaving.current = true;
     hiding.current = false;
     hideAppBehind(false);
-    void close();
-    router.push(entry.path, entry.tab ? "none" : "forward", "push");
-  };
-
+    void menuRef.current?.close();
+  }, []);
   // Tab and Shift+Tab go round the menu's controls: leaving the open menu would strand the keyboard behind it.
   const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Tab") return;
@@ -210,19 +248,7 @@ export function SideMenu({
             </button>
           </div>
           <ul ref={listRef} className="toggle-menu-list">
-            {sideMenuEntries.map((entry) => (
-              <li key={entry.path}>
-                <a
-                  className="toggle-menu-entry"
-                  href={entry.path}
-                  aria-current={pathname === entry.path ? "page" : undefined}
-                  onClick={(event) => open(event, entry)}
-                >
-                  <IonIcon icon={entry.icon} aria-hidden="true" />
-                  <span>{entry.label}</span>
-                </a>
-              </li>
-            ))}
+            <MenuEntries onLeave={leave} onStay={stay} />
             <li className="toggle-menu-sign-out">
               <button type="button" className="toggle-menu-entry" onClick={signOutNow}>
                 <IonIcon icon={logOutOutline} aria-hidden="true" />

@@ -1,6 +1,6 @@
-import { type ComponentType, createElement, type FunctionComponent, lazy, useState } from "react";
+import { type ComponentType, createElement, lazy, memo, type NamedExoticComponent, useState } from "react";
 
-export interface LazyScreen extends FunctionComponent {
+export interface LazyScreen extends NamedExoticComponent {
   /** Fetches the screen's chunk now (once), e.g. beside the shell it opens in. */
   preload(): Promise<void>;
 }
@@ -8,7 +8,8 @@ export interface LazyScreen extends FunctionComponent {
 /**
  * A screen in its own chunk. A screen whose chunk has already arrived is drawn at once: a screen that
  * suspends is only revealed after React's reveal pause (about 300 ms), with nothing left to wait for.
- * Calling `preload` ahead of time lets the chunk come in beside the others a route needs.
+ * Calling `preload` ahead of time lets the chunk come in beside the others a route needs. A screen takes
+ * no props, so its router being drawn again for another address does not draw it again.
  */
 export function lazyScreen(load: () => Promise<{ default: ComponentType }>): LazyScreen {
   let loaded: ComponentType | undefined;
@@ -33,6 +34,5 @@ export function lazyScreen(load: () => Promise<{ default: ComponentType }>): Laz
     const [ready] = useState(() => loaded);
     return createElement(ready ?? Suspending);
   }
-  Screen.preload = preload;
-  return Screen;
+  return Object.assign(memo(Screen), { preload });
 }
