@@ -36,20 +36,30 @@ export function useSteadyFields<T extends object>(value: T): T {
 type RouteContextValue = ContextType<typeof RouteContext>;
 type RouteMatch = RouteContextValue["matches"][number];
 
+/**
+ * The shell's own route ends in a splat ("/home/*"), whose part follows the whole address; the screens
+ * read only their own parameters, so the splat's value and the shell's matched address are left out.
+ */
+const splat = "*";
+
 function sameParams(a: RouteMatch["params"], b: RouteMatch["params"]): boolean {
-  const keys = Object.keys(a);
-  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
+  const keys = Object.keys(a).filter((key) => key !== splat);
+  return (
+    keys.length === Object.keys(b).filter((key) => key !== splat).length &&
+    keys.every((key) => a[key] === b[key])
+  );
 }
 
-/** Whether two route answers say the same to a screen: the same routes, addresses and parameters. */
+/** Whether two route answers say the same to a screen: the same routes, its address and parameters. */
 export function sameRouteContext(a: RouteContextValue, b: RouteContextValue): boolean {
   if (a === b) return true;
   if (a.outlet !== b.outlet || a.isDataRoute !== b.isDataRoute || a.matches.length !== b.matches.length)
     return false;
+  const last = a.matches.length - 1;
   return a.matches.every((match, n) => {
     const other = b.matches[n];
     return (
-      match.pathname === other.pathname &&
+      (n < last || match.pathname === other.pathname) &&
       match.pathnameBase === other.pathnameBase &&
       match.route.id === other.route.id &&
       match.route.path === other.route.path &&

@@ -1,6 +1,7 @@
 import { useIonRouter } from "@ionic/react";
-import type { MouseEvent } from "react";
+import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
+import { switchWhenSettled } from "./pageSlides";
 import "./TabBar.css";
 
 export interface HomeTab {
@@ -51,12 +52,20 @@ export function isTabSelected(tab: HomeTab, pathname: string): boolean {
 export function TabBar() {
   const { pathname } = useLocation();
   const router = useIonRouter();
+  const address = useRef(pathname);
+  address.current = pathname;
+  // A switch still waiting for a page slide is dropped with the bar.
+  const cancel = useRef<() => void>(() => undefined);
+  useEffect(() => () => cancel.current(), []);
 
   const open = (event: MouseEvent<HTMLAnchorElement>, tab: HomeTab) => {
     // Modified clicks keep the browser's own behaviour (new tab or window).
     if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
     event.preventDefault();
-    if (pathname !== tab.href) router.push(tab.href, "none", "push");
+    cancel.current();
+    cancel.current = switchWhenSettled(() => {
+      if (address.current !== tab.href) router.push(tab.href, "none", "push");
+    });
   };
 
   return (

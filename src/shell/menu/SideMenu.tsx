@@ -15,6 +15,7 @@ import { type KeyboardEvent, type MouseEvent, memo, useCallback, useEffect, useR
 import { createPortal } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
+import { switchWhenSettled } from "../home/pageSlides";
 import { IonMenu } from "../toolkit/menu";
 import "../screen/screen.css";
 import "./ToggleMenu.css";
@@ -91,6 +92,9 @@ const MenuEntries = memo(function MenuEntries({
 }) {
   const router = useIonRouter();
   const { pathname } = useLocation();
+  // A tab switch still waiting for a page slide is dropped with the menu.
+  const cancel = useRef<() => void>(() => undefined);
+  useEffect(() => () => cancel.current(), []);
 
   const open = (event: MouseEvent<HTMLAnchorElement>, entry: SideMenuEntry) => {
     // Modified clicks keep the browser's own behaviour (new tab or window).
@@ -101,7 +105,9 @@ const MenuEntries = memo(function MenuEntries({
       return;
     }
     onLeave();
-    router.push(entry.path, entry.tab ? "none" : "forward", "push");
+    // Tabs change at once, outside the toolkit's queue of slides: they wait for a slide under way.
+    if (entry.tab) cancel.current = switchWhenSettled(() => router.push(entry.path, "none", "push"));
+    else router.push(entry.path, "forward", "push");
   };
 
   return sideMenuEntries.map((entry) => (
