@@ -1,0 +1,48 @@
+import { ApiEndpoints } from "../../core/endpoints";
+import { ApiRequest, isRequestFailure } from "../../core/request";
+import { type SessionKey, SessionStore } from "../../core/session";
+import { deckQuery, startPage } from "./deckLogic";
+
+type PageAnswer = { data?: unknown } | undefined;
+
+/** The deck's page request through the request layer: the answer, or undefined when it failed. */
+export async function requestDeckPage(query: string): Promise<PageAnswer> {
+  const reply = await ApiRequest({ url: ApiEndpoints.Profile + query, methodType: "get" });
+  return isRequestFailure(reply) ? undefined : reply;
+}
+
+/** The query of the deck's first request, as the deck will build it from the stored keys. */
+export function firstPageQuery(): string {
+  const read = (key: SessionKey) => SessionStore.get(key);
+  return deckQuery(startPage(read("swipepageno")), read);
+}
+
+interface EarlyPage {
+  token: string;
+  query: string;
+  answer: Promise<PageAnswer>;
+}
+
+let early: EarlyPage | undefined;
+
+/**
+ * Asks for the deck's first page as soon as the app knows it opens on the deck, while the deck's code is
+ * still on its way, instead of after the deck is drawn.
+ */
+export function requestFirstPageEarly(): void {
+  const token = SessionStore.get("token");
+  if (!token || early) return;
+  const query = firstPageQuery();
+  early = { token, query, answer: requestDeckPage(query).catch(() => undefined) };
+}
+
+/**
+ * The early answer, once, when it was asked for this query by the person signed in now; otherwise
+ * undefined (and the early answer is dropped), so the deck asks itself.
+ */
+export function takeEarlyPage(query: string): Promise<PageAnswer> | undefined {
+  const taken = early;
+  early = undefined;
+  if (!taken || taken.query !== query || taken.token !== SessionStore.get("token")) return undefined;
+  return taken.answer;
+}
