@@ -20,8 +20,12 @@ export function firstPageQuery(): string {
 interface EarlyPage {
   token: string;
   query: string;
+  askedAt: number;
   answer: Promise<PageAnswer>;
 }
+
+/** An early answer older than this when the deck starts (the app opened elsewhere first) is not used. */
+export const earlyPageFreshMs = 10_000;
 
 let early: EarlyPage | undefined;
 
@@ -33,16 +37,17 @@ export function requestFirstPageEarly(): void {
   const token = SessionStore.get("token");
   if (!token || early) return;
   const query = firstPageQuery();
-  early = { token, query, answer: requestDeckPage(query).catch(() => undefined) };
+  early = { token, query, askedAt: Date.now(), answer: requestDeckPage(query).catch(() => undefined) };
 }
 
 /**
- * The early answer, once, when it was asked for this query by the person signed in now; otherwise
- * undefined (and the early answer is dropped), so the deck asks itself.
+ * The early answer, once, when it was asked for this query by the person signed in now, a moment ago;
+ * otherwise undefined (and the early answer is dropped), so the deck asks itself.
  */
 export function takeEarlyPage(query: string): Promise<PageAnswer> | undefined {
   const taken = early;
   early = undefined;
   if (!taken || taken.query !== query || taken.token !== SessionStore.get("token")) return undefined;
+  if (Date.now() - taken.askedAt > earlyPageFreshMs) return undefined;
   return taken.answer;
 }
