@@ -167,7 +167,10 @@ describe("search page", () => {
     });
     renderSearch();
     const user = userEvent.setup();
-    await user.click(await screen.findByRole("button", { name: "Like this profile" }));
+    const like = await screen.findByRole("button", { name: "Like this profile" });
+    // No toast is kept in the page before there is something to say.
+    expect(document.querySelector("ion-toast")).toBeNull();
+    await user.click(like);
     await waitFor(() =>
       expect(document.querySelector("ion-toast[is-open]")).toHaveAttribute(
         "message",

@@ -7,6 +7,7 @@ import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion"
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonToast } from "../../shell/toolkit/toast";
+import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
@@ -134,6 +135,7 @@ export default function SearchPage() {
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
   // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
   const [liking, setLiking] = useState(0);
+  const [toastInPage, toastDismissed] = useWhileOpen(notice !== undefined);
 
   let body: ReactNode;
   if (loading) {
@@ -200,16 +202,22 @@ export default function SearchPage() {
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
-        {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
-        <IonToast
-          isOpen={notice !== undefined}
-          color="danger"
-          position="top"
-          message={notice?.text}
-          duration={deckNoticeMs}
-          animated={!prefersReducedMotion()}
-          onDidDismiss={() => notice && deck.clearNotice(notice.id)}
-        />
+        {/* In the page from the notice until the toast has closed: removed while the toolkit still holds
+            it, it would fail; kept while closed, it would be drawn with the deck for nothing. */}
+        {toastInPage ? (
+          <IonToast
+            isOpen={notice !== undefined}
+            color="danger"
+            position="top"
+            message={notice?.text}
+            duration={deckNoticeMs}
+            animated={!prefersReducedMotion()}
+            onDidDismiss={() => {
+              toastDismissed();
+              if (notice) deck.clearNotice(notice.id);
+            }}
+          />
+        ) : null}
       </IonContent>
     </MainPage>
   );

@@ -1,7 +1,8 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { type SessionKey, SessionStore } from "../../core/session";
-import { deckQuery, startPage } from "./deckLogic";
+import { firstPhotoUrl } from "../../profile/record/types";
+import { deckQuery, pageAnswer, startPage } from "./deckLogic";
 
 type PageAnswer = { data?: unknown } | undefined;
 
@@ -37,7 +38,22 @@ export function requestFirstPageEarly(): void {
   const token = SessionStore.get("token");
   if (!token || early) return;
   const query = firstPageQuery();
-  early = { token, query, askedAt: Date.now(), answer: requestDeckPage(query).catch(() => undefined) };
+  const answer = requestDeckPage(query).catch(() => undefined);
+  early = { token, query, askedAt: Date.now(), answer };
+  void answer.then((reply) => fetchTopPhoto(reply && "data" in reply ? reply.data : undefined));
+}
+
+/**
+ * The top card's photo is what the person waits for: it is fetched as soon as the page is known, not once
+ * the card is drawn (the card then finds it in the browser's cache).
+ */
+function fetchTopPhoto(data: unknown): void {
+  const profiles = pageAnswer(1, data)?.profiles ?? [];
+  const url = firstPhotoUrl(profiles[profiles.length - 1]);
+  if (!url) return;
+  const photo = new Image();
+  photo.fetchPriority = "high";
+  photo.src = url;
 }
 
 /**
