@@ -167,10 +167,7 @@ describe("search page", () => {
     });
     renderSearch();
     const user = userEvent.setup();
-    const like = await screen.findByRole("button", { name: "Like this profile" });
-    // No toast is kept in the page before there is something to say.
-    expect(document.querySelector("ion-toast")).toBeNull();
-    await user.click(like);
+    await user.click(await screen.findByRole("button", { name: "Like this profile" }));
     await waitFor(() =>
       expect(document.querySelector("ion-toast[is-open]")).toHaveAttribute(
         "message",

@@ -7,7 +7,6 @@ import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion"
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonToast } from "../../shell/toolkit/toast";
-import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { MatchModal } from "../match/MatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
@@ -135,7 +134,6 @@ export default function SearchPage() {
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
   // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
   const [liking, setLiking] = useState(0);
-  const [toastInPage, toastDismissed] = useWhileOpen(notice !== undefined);
 
   let body: ReactNode;
   if (loading) {
@@ -202,22 +200,16 @@ export default function SearchPage() {
           {body}
         </div>
         <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
-        {/* In the page from the notice until the toast has closed: removed while the toolkit still holds
-            it, it would fail; kept while closed, it would be drawn with the deck for nothing. */}
-        {toastInPage ? (
-          <IonToast
-            isOpen={notice !== undefined}
-            color="danger"
-            position="top"
-            message={notice?.text}
-            duration={deckNoticeMs}
-            animated={!prefersReducedMotion()}
-            onDidDismiss={() => {
-              toastDismissed();
-              if (notice) deck.clearNotice(notice.id);
-            }}
-          />
-        ) : null}
+        {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
+        <IonToast
+          isOpen={notice !== undefined}
+          color="danger"
+          position="top"
+          message={notice?.text}
+          duration={deckNoticeMs}
+          animated={!prefersReducedMotion()}
+          onDidDismiss={() => notice && deck.clearNotice(notice.id)}
+        />
       </IonContent>
     </MainPage>
   );
