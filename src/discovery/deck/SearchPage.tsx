@@ -7,7 +7,7 @@ import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion"
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonToast } from "../../shell/toolkit/toast";
-import { MatchModal } from "../match/MatchModal";
+import { LaterMatchModal } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
@@ -199,7 +199,10 @@ export default function SearchPage() {
         >
           {body}
         </div>
-        <MatchModal matchedProfile={matchedProfile} setMatchedProfile={(p) => deck.setMatchedProfile(p)} />
+        <LaterMatchModal
+          matchedProfile={matchedProfile}
+          setMatchedProfile={(p) => deck.setMatchedProfile(p)}
+        />
         {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
         <IonToast
           isOpen={notice !== undefined}
