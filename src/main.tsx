@@ -22,7 +22,7 @@ const firstPath = window.location.pathname;
 void preloadScreensFor(firstPath);
 void SessionStore.load().then(async () => {
   // Again, now that the session is known: the first screen's data is asked for beside its code.
-  await preloadScreensFor(firstPath);
+  await preloadScreensFor(firstPath, { firstData: true });
   createRoot(root).render(
     <StrictMode>
       <App />

@@ -117,6 +117,12 @@ function useDeckFocus(state: DeckState, onDeck: boolean) {
   };
 }
 
+/**
+ * Cards drawn from the top of the pile: they all lie in the same place, so the ones beneath the second are
+ * never seen; the second is drawn (with its photo) so that it is there the moment the top one goes.
+ */
+export const drawnCards = 2;
+
 /** The discovery deck: one card at a time, like or skip, and the celebration of a mutual like. */
 export default function SearchPage() {
   const [state, deck] = useDeck();
@@ -139,35 +145,37 @@ export default function SearchPage() {
   } else if (profiles.length > 0) {
     body = (
       <div className="search-pile">
-        {profiles.map((profile, index) => (
-          <SwipeCard
-            key={String(profile.id)}
-            profile={profile}
-            index={index}
-            covered={index !== top}
-            onLike={(p, i) =>
-              focus.act("Like this profile", () => {
-                setLiking((count) => count + 1);
-                void deck.likeProfile(p, i).finally(() => {
-                  setLiking((count) => count - 1);
-                  // Said once the like went through: a like that did not is put back and told by the deck;
-                  // a mutual one is told by the celebration.
-                  const now = deck.getState();
-                  const id = String(p.id);
-                  const back = now.profiles.some((shown) => String(shown.id) === id);
-                  if (!back && String(now.matchedProfile?.id) !== id)
-                    announce(`You liked ${p.first_name ?? ""}`);
-                });
-              })
-            }
-            onSkip={(p, i) =>
-              focus.act("Skip this profile", () => {
-                announce(`You skipped ${p.first_name ?? ""}`);
-                deck.skipProfile(p, i);
-              })
-            }
-          />
-        ))}
+        {profiles.map((profile, index) =>
+          index < top - (drawnCards - 1) ? null : (
+            <SwipeCard
+              key={String(profile.id)}
+              profile={profile}
+              index={index}
+              covered={index !== top}
+              onLike={(p, i) =>
+                focus.act("Like this profile", () => {
+                  setLiking((count) => count + 1);
+                  void deck.likeProfile(p, i).finally(() => {
+                    setLiking((count) => count - 1);
+                    // Said once the like went through: a like that did not is put back and told by the deck;
+                    // a mutual one is told by the celebration.
+                    const now = deck.getState();
+                    const id = String(p.id);
+                    const back = now.profiles.some((shown) => String(shown.id) === id);
+                    if (!back && String(now.matchedProfile?.id) !== id)
+                      announce(`You liked ${p.first_name ?? ""}`);
+                  });
+                })
+              }
+              onSkip={(p, i) =>
+                focus.act("Skip this profile", () => {
+                  announce(`You skipped ${p.first_name ?? ""}`);
+                  deck.skipProfile(p, i);
+                })
+              }
+            />
+          ),
+        )}
       </div>
     );
   } else if (failedPage !== undefined) {

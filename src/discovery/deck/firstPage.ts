@@ -1,7 +1,8 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { type SessionKey, SessionStore } from "../../core/session";
-import { deckQuery, startPage } from "./deckLogic";
+import { firstPhotoUrl } from "../../profile/record/types";
+import { deckQuery, pageAnswer, startPage } from "./deckLogic";
 
 type PageAnswer = { data?: unknown } | undefined;
 
@@ -20,8 +21,12 @@ export function firstPageQuery(): string {
 interface EarlyPage {
   token: string;
   query: string;
+  askedAt: number;
   answer: Promise<PageAnswer>;
 }
+
+/** An early answer older than this when the deck starts (the app opened elsewhere first) is not used. */
+export const earlyPageFreshMs = 10_000;
 
 let early: EarlyPage | undefined;
 
@@ -33,16 +38,32 @@ export function requestFirstPageEarly(): void {
   const token = SessionStore.get("token");
   if (!token || early) return;
   const query = firstPageQuery();
-  early = { token, query, answer: requestDeckPage(query).catch(() => undefined) };
+  const answer = requestDeckPage(query).catch(() => undefined);
+  early = { token, query, askedAt: Date.now(), answer };
+  void answer.then((reply) => fetchTopPhoto(reply && "data" in reply ? reply.data : undefined));
 }
 
 /**
- * The early answer, once, when it was asked for this query by the person signed in now; otherwise
- * undefined (and the early answer is dropped), so the deck asks itself.
+ * The top card's photo is what the person waits for: it is fetched as soon as the page is known, not once
+ * the card is drawn (the card then finds it in the browser's cache).
+ */
+function fetchTopPhoto(data: unknown): void {
+  const profiles = pageAnswer(1, data)?.profiles ?? [];
+  const url = firstPhotoUrl(profiles[profiles.length - 1]);
+  if (!url) return;
+  const photo = new Image();
+  photo.fetchPriority = "high";
+  photo.src = url;
+}
+
+/**
+ * The early answer, once, when it was asked for this query by the person signed in now, a moment ago;
+ * otherwise undefined (and the early answer is dropped), so the deck asks itself.
  */
 export function takeEarlyPage(query: string): Promise<PageAnswer> | undefined {
   const taken = early;
   early = undefined;
   if (!taken || taken.query !== query || taken.token !== SessionStore.get("token")) return undefined;
+  if (Date.now() - taken.askedAt > earlyPageFreshMs) return undefined;
   return taken.answer;
 }

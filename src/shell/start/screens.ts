@@ -41,17 +41,17 @@ const homeScreens: [RegExp, { preload(): Promise<void> }, (() => void)?][] = [
 ];
 
 /**
- * Starts fetching what an address needs all at once: a home address needs the shell, the screen inside
- * it and that screen's first data (when a session is known), which would otherwise be asked for one after
- * the other. Resolves once the chunks have arrived or failed; it never rejects.
+ * Starts fetching what an address needs all at once: a home address needs the shell and the screen inside
+ * it, and, when the app opens there (`firstData`), that screen's first data, which would otherwise be
+ * asked for one after the other. Resolves once the chunks have arrived or failed; it never rejects.
  */
-export function preloadScreensFor(pathname: string): Promise<void> {
+export function preloadScreensFor(pathname: string, { firstData = false } = {}): Promise<void> {
   if (!/^\/home(\/|$)/.test(pathname)) return Promise.resolve();
   const chunks = [HomeTabs.preload()];
-  for (const [pattern, screen, firstData] of homeScreens) {
+  for (const [pattern, screen, requestData] of homeScreens) {
     if (!pattern.test(pathname)) continue;
     chunks.push(screen.preload());
-    firstData?.();
+    if (firstData) requestData?.();
   }
   return Promise.allSettled(chunks).then(() => undefined);
 }
