@@ -157,9 +157,13 @@ function toolkitModuleTrimmed(): Plugin {
 /** Code that the app awaits before its first screen is drawn, though the bundler splits it off. */
 const neededAtStart = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
 
+/** The font faces of the first screen's text (Latin, the weights it sets). */
+const firstScreenFonts = /(?:^|[\\/])poppins-latin-(?:400|500|600)-normal-[\w-]+\.woff2$/;
+
 /**
- * The device store's browser part is a chunk of its own that the start asks for only once the entry has
- * run: one more round trip before the first screen. Announced in the page, it comes beside the entry.
+ * The first screen waits for more than the entry: the device store's browser part and the fonts are each
+ * asked for only once the entry (or its CSS) has run, one more round trip before the first screen is
+ * drawn. Announced in the page, they come beside the entry.
  */
 function startChunksPreloaded(): Plugin {
   return {
@@ -169,18 +173,40 @@ function startChunksPreloaded(): Plugin {
       order: "post",
       handler(html, { bundle }) {
         if (!bundle) return html;
-        const links = neededAtStart.map((pattern) => {
-          const chunk = Object.values(bundle).find(
-            (item) => item.type === "chunk" && item.facadeModuleId && pattern.test(item.facadeModuleId),
+        const items = Object.values(bundle);
+        // The first chunk apart from the entry that holds a module passing the test.
+        const chunkOf = (test: (id: string) => boolean, what: string) => {
+          const chunk = items.find(
+            (item) => item.type === "chunk" && !item.isEntry && item.moduleIds.some((id) => test(id)),
           );
-          if (!chunk) throw new Error(`no chunk of ${pattern} to preload`);
-          return {
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `/${chunk.fileName}` },
-            injectTo: "head" as const,
-          };
-        });
-        return { html, tags: links };
+          if (!chunk) throw new Error(`no chunk of ${what} to preload`);
+          return chunk.fileName;
+        };
+        const chunks = neededAtStart.map((pattern) => chunkOf((id) => pattern.test(id), String(pattern)));
+        const fonts = items.filter((item) => item.type === "asset" && firstScreenFonts.test(item.fileName));
+        if (fonts.length !== 3)
+          throw new Error(`expected the 3 first-screen font faces, found ${fonts.length}`);
+        return {
+          html,
+          tags: [
+            ...chunks.map((fileName) => ({
+              tag: "link",
+              attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
+              injectTo: "head" as const,
+            })),
+            ...fonts.map((font) => ({
+              tag: "link",
+              attrs: {
+                rel: "preload",
+                as: "font",
+                type: "font/woff2",
+                crossorigin: true,
+                href: `/${font.fileName}`,
+              },
+              injectTo: "head" as const,
+            })),
+          ],
+        };
       },
     },
   };

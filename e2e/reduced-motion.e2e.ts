@@ -29,10 +29,11 @@ async function recordMotion(page: Page) {
         .filter((animation) => {
           const timing = animation.effect?.getComputedTiming();
           const target = (animation.effect as KeyframeEffect | null)?.target;
-          // A spinner turns while something loads; it carries no content that moves away.
+          // A spinner turns while something loads; it carries no content that moves away. A change cut
+          // to a hundredth of a millisecond by the reduced-motion rule moves nothing either.
           return (
             animation.playState === "running" &&
-            Number(timing?.duration ?? 0) > 0 &&
+            Number(timing?.duration ?? 0) >= 1 &&
             !target?.closest("ion-spinner")
           );
         })

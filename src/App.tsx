@@ -33,7 +33,9 @@ function screen(element: ReactNode) {
 
 export function AppRoutes() {
   const { pathname } = useLocation();
-  useLayoutEffect(() => preloadScreensFor(pathname), [pathname]);
+  useLayoutEffect(() => {
+    void preloadScreensFor(pathname);
+  }, [pathname]);
   return (
     <IonRouterOutlet id="main">
       <Route path="/home/*" element={screen(<HomeTabs />)} />

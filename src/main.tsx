@@ -5,6 +5,7 @@ import App from "./App";
 import { installKeyboardRefocus } from "./core/device/keyboard";
 import { SessionStore } from "./core/session";
 import { prefersReducedMotion } from "./shell/helpers/motion";
+import { preloadScreensFor } from "./shell/start/screens";
 import "./theme/global";
 
 // The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who
@@ -15,7 +16,13 @@ installKeyboardRefocus();
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no root element");
 
-void SessionStore.load().then(() => {
+// The first screen is drawn once its code is here: a screen drawn before its code has arrived is revealed
+// only after React's pause for suspended screens. Its code is fetched while the stored session is read.
+const firstPath = window.location.pathname;
+void preloadScreensFor(firstPath);
+void SessionStore.load().then(async () => {
+  // Again, now that the session is known: the first screen's data is asked for beside its code.
+  await preloadScreensFor(firstPath, { firstData: true });
   createRoot(root).render(
     <StrictMode>
       <App />

@@ -1,4 +1,5 @@
 import { type BenchContext, type Figure, figure } from "./lib/context";
+import { withGoal } from "./lib/goals";
 import { filesBelow, gzipSize, gzipSizeOfFiles } from "./lib/gzip";
 
 const kB = (bytes: number) => bytes / 1000;
@@ -33,8 +34,8 @@ export default async function sizes(ctx: BenchContext): Promise<Figure[]> {
   if (loaded.js.size === 0) throw new Error("the sign-in route loaded no JavaScript");
   const sum = (sizes: Map<string, number>) => [...sizes.values()].reduce((a, b) => a + b, 0);
   return [
-    figure("signin-js-gzip", kB(sum(loaded.js)), "kB"),
-    figure("signin-css-gzip", kB(sum(loaded.css)), "kB"),
+    ...withGoal("signin-js-gzip", kB(sum(loaded.js)), "kB", { max: 160 }),
+    ...withGoal("signin-css-gzip", kB(sum(loaded.css)), "kB", { max: 4 }),
     figure("dist-js-gzip", kB(gzipSizeOfFiles(filesBelow(dist, ".js"))), "kB"),
   ];
 }

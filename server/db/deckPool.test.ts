@@ -1,5 +1,5 @@
 import { renameSync } from "node:fs";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
 import { startTestServer, type TestServer } from "../test/helpers";
 import { createDeckPool } from "./deckPool";
@@ -34,14 +34,17 @@ function expectedReads(after: number) {
 }
 
 describe("the deck's reading threads", () => {
-  it("answer what this thread reads, for many reads at once", async () => {
+  it("answer the first reads here while they load, then what this thread reads, for many reads at once", async () => {
     const pool = createDeckPool(server.db, 2);
     try {
+      // The threads are still loading: the first read does not wait for them.
+      expect(await pool.read(task(0))).toEqual(expectedReads(0));
+      expect(pool.threaded()).toBe(false);
+      await vi.waitFor(() => expect(pool.threaded()).toBe(true), { timeout: 10_000 });
       const afters = [0, 30, 60, 90, 0, 45];
       const reads = await Promise.all(afters.map((after) => pool.read(task(after))));
       expect(reads).toEqual(afters.map(expectedReads));
       expect(reads[0].ids.length).toBe(20);
-      expect(pool.threaded()).toBe(true);
     } finally {
       await pool.close();
     }

@@ -22,6 +22,11 @@ export interface DeckTask {
 export type DeckTaskResult =
   { id: number; ids: number[]; remaining: number; profileJson: string } | { id: number; error: string };
 
+/** A thread's first message: its connection is open and it takes reads. */
+export interface DeckThreadReady {
+  ready: true;
+}
+
 export interface DeckReads {
   ids: number[];
   remaining: number;
@@ -67,7 +72,10 @@ function defaultThreads(): number {
   return Math.min(4, Math.max(0, availableParallelism() - 1));
 }
 
-/** The reading threads start on the first deck request; `size` 0 keeps every read on this thread. */
+/**
+ * The reading threads start on the first deck request, and take reads once each has said it is ready (a
+ * thread takes a moment to load): the reads before that run here. `size` 0 keeps every read on this thread.
+ */
 export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
   const inProcess = (task: Omit<DeckTask, "id">): DeckReads => readDeck(db, task);
   const path = db.memory ? "" : db.name;
@@ -75,7 +83,7 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
     return { read: async (task) => inProcess(task), threaded: () => false, close: async () => {} };
   }
 
-  const workers: { worker: Worker; busy: number }[] = [];
+  const workers: { worker: Worker; busy: number; ready: boolean }[] = [];
   const pending = new Map<number, Pending>();
   let nextId = 1;
   let broken = false;
@@ -83,8 +91,12 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
   const start = () => {
     for (let n = 0; n < size; n++) {
       const worker = new Worker(WORKER_URL, { workerData: { path } });
-      const entry = { worker, busy: 0 };
-      worker.on("message", (result: DeckTaskResult) => {
+      const entry = { worker, busy: 0, ready: false };
+      worker.on("message", (result: DeckTaskResult | DeckThreadReady) => {
+        if ("ready" in result) {
+          entry.ready = true;
+          return;
+        }
         entry.busy -= 1;
         const waiting = pending.get(result.id);
         pending.delete(result.id);
@@ -114,7 +126,9 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
     async read(task) {
       if (broken || closed) return inProcess(task);
       if (workers.length === 0) start();
-      const entry = workers.reduce((least, w) => (w.busy < least.busy ? w : least));
+      const ready = workers.filter((w) => w.ready);
+      if (ready.length === 0) return inProcess(task);
+      const entry = ready.reduce((least, w) => (w.busy < least.busy ? w : least));
       const id = nextId++;
       entry.busy += 1;
       return new Promise<DeckReads>((resolve, reject) => {
@@ -122,7 +136,7 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
         entry.worker.postMessage({ ...task, id } satisfies DeckTask);
       }).catch(() => inProcess(task));
     },
-    threaded: () => workers.length > 0 && !broken && !closed,
+    threaded: () => workers.some((w) => w.ready) && !broken && !closed,
     async close() {
       closed = true;
       await Promise.all(workers.map(({ worker }) => worker.terminate()));

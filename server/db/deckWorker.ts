@@ -1,6 +1,6 @@
 import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
-import { type DeckTask, type DeckTaskResult, readDeck } from "./deckPool";
+import { type DeckTask, type DeckTaskResult, type DeckThreadReady, readDeck } from "./deckPool";
 
 // One of the deck's reading threads: its own connection to the service's database, reading only.
 
@@ -17,3 +17,5 @@ parentPort?.on("message", (task: DeckTask) => {
   }
   parentPort?.postMessage(result);
 });
+// Reads go here from now on; until then they run on the service's own thread.
+parentPort?.postMessage({ ready: true } satisfies DeckThreadReady);

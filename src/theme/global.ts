@@ -1,5 +1,5 @@
-import "@ionic/react/css/core.css";
-import "@ionic/react/css/normalize.css";
+import "./toolkit/core.css";
+import "./toolkit/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
 import "./fonts.css";

@@ -1,5 +1,5 @@
 import { type ChildProcess, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium } from "@playwright/test";
@@ -61,6 +61,15 @@ async function launchChromium(): Promise<{ port: number; process: ChildProcess; 
   };
 }
 
+/** With ZELVORA_BENCH_LIGHTHOUSE_REPORTS set to a folder, each run's whole report is written there. */
+function keepReport(url: string, report: unknown): void {
+  const dir = process.env.ZELVORA_BENCH_LIGHTHOUSE_REPORTS;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  const name = `${new URL(url).port}${new URL(url).pathname.replace(/\W+/g, "-")}-${Date.now()}.json`;
+  writeFileSync(join(dir, name), JSON.stringify(report));
+}
+
 /**
  * Lighthouse's mobile performance run on `url`, in a fresh browser profile (so a cold cache). With
  * `storage`, those local-storage keys are written for the page's origin first (a session), and
@@ -91,6 +100,7 @@ export async function lighthouseRun(url: string, storage?: Record<string, string
     });
     const lhr = result?.lhr;
     if (!lhr) throw new Error(`Lighthouse answered nothing for ${url}`);
+    keepReport(url, lhr);
     if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
     const numeric = (id: string) => {
       const value = lhr.audits[id]?.numericValue;

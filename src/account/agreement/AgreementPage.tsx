@@ -26,6 +26,7 @@ import {
   saveOutcome,
   settingsPath,
 } from "./agreementLogic";
+import "../../theme/toolkit/colors.css";
 import "../shared/account.css";
 import "./Agreement.css";
 

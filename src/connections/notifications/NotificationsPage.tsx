@@ -11,6 +11,7 @@ import { pageDirection } from "../../shell/helpers/motion";
 import { setPropertyValue } from "../../shell/notifications/NotificationFlags";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { RichTextViewer } from "./RichTextViewer";
+import "../../theme/toolkit/colors.css";
 import "../shared/connections.css";
 import "./Notifications.css";
 

@@ -1,5 +1,6 @@
 import { useMemo } from "react";
 import { sanitizeRichText } from "./sanitizeRichText";
+import "../../theme/toolkit/normalize-content.css";
 import "./RichTextViewer.css";
 
 /**

@@ -195,6 +195,27 @@ describe("search page", () => {
     expect(SessionStore.get("swipepageno")).toBe("2");
   });
 
+  it("draws only the top two cards of the pile, and the next one as each card goes", async () => {
+    service({
+      "GET /profile?limit=20&page=1": page([
+        person(1, "Ana"),
+        person(2, "Bo"),
+        person(3, "Cy"),
+        person(4, "Di"),
+      ]),
+      "POST /like/skip": { data: {} },
+    });
+    renderSearch();
+    const user = userEvent.setup();
+    const drawn = () =>
+      [...document.querySelectorAll("article .swipe-card-photo img")].map((img) => img.getAttribute("src"));
+    await screen.findByRole("link", { name: "Profile picture of Di. Click to view profile" });
+    expect(drawn()).toEqual(["http://localhost/uploads/3.png", "http://localhost/uploads/4.png"]);
+    await user.click(screen.getByRole("button", { name: "Skip this profile" }));
+    await screen.findByRole("link", { name: "Profile picture of Cy. Click to view profile" });
+    expect(drawn()).toEqual(["http://localhost/uploads/2.png", "http://localhost/uploads/3.png"]);
+  });
+
   it("a change whose save lands while the deck is shown starts it over at page 1", async () => {
     await SessionStore.set("swipepageno", "3");
     const seen = service({

@@ -17,7 +17,7 @@ import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion"
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonToast } from "../../shell/toolkit/toast";
-import { MatchModal } from "../match/MatchModal";
+import { LaterMatchModal } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
@@ -123,6 +123,12 @@ function useDeckFocus(state: DeckState, here: RefObject<boolean>) {
   return { area, act };
 }
 
+/**
+ * Cards drawn from the top of the pile: they all lie in the same place, so the ones beneath the second are
+ * never seen; the second is drawn (with its photo) so that it is there the moment the top one goes.
+ */
+export const drawnCards = 2;
+
 /** The pile of cards, drawn again only when the cards change. */
 const Pile = memo(function Pile({
   profiles,
@@ -138,35 +144,37 @@ const Pile = memo(function Pile({
   const top = profiles.length - 1;
   return (
     <div className="search-pile">
-      {profiles.map((profile, index) => (
-        <SwipeCard
-          key={String(profile.id)}
-          profile={profile}
-          index={index}
-          covered={index !== top}
-          onLike={(p, i) =>
-            act("Like this profile", () => {
-              setLiking((count) => count + 1);
-              void deck.likeProfile(p, i).finally(() => {
-                setLiking((count) => count - 1);
-                // Said once the like went through: a like that did not is put back and told by the deck;
-                // a mutual one is told by the celebration.
-                const now = deck.getState();
-                const id = String(p.id);
-                const back = now.profiles.some((shown) => String(shown.id) === id);
-                if (!back && String(now.matchedProfile?.id) !== id)
-                  announce(`You liked ${p.first_name ?? ""}`);
-              });
-            })
-          }
-          onSkip={(p, i) =>
-            act("Skip this profile", () => {
-              announce(`You skipped ${p.first_name ?? ""}`);
-              deck.skipProfile(p, i);
-            })
-          }
-        />
-      ))}
+      {profiles.map((profile, index) =>
+        index < top - (drawnCards - 1) ? null : (
+          <SwipeCard
+            key={String(profile.id)}
+            profile={profile}
+            index={index}
+            covered={index !== top}
+            onLike={(p, i) =>
+              act("Like this profile", () => {
+                setLiking((count) => count + 1);
+                void deck.likeProfile(p, i).finally(() => {
+                  setLiking((count) => count - 1);
+                  // Said once the like went through: a like that did not is put back and told by the deck;
+                  // a mutual one is told by the celebration.
+                  const now = deck.getState();
+                  const id = String(p.id);
+                  const back = now.profiles.some((shown) => String(shown.id) === id);
+                  if (!back && String(now.matchedProfile?.id) !== id)
+                    announce(`You liked ${p.first_name ?? ""}`);
+                });
+              })
+            }
+            onSkip={(p, i) =>
+              act("Skip this profile", () => {
+                announce(`You skipped ${p.first_name ?? ""}`);
+                deck.skipProfile(p, i);
+              })
+            }
+          />
+        ),
+      )}
     </div>
   );
 });
@@ -237,7 +245,7 @@ const DeckScreen = memo(function DeckScreen({
         >
           {body}
         </div>
-        <MatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
+        <LaterMatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
         {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
         <IonToast
           isOpen={notice !== undefined}

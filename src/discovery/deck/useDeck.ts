@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation } from "react-router-dom";
-import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest, isRequestFailure } from "../../core/request";
+import { isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import { onActedOn } from "./actedOn";
 import {
@@ -10,14 +9,13 @@ import {
   type DeckServices,
   type DeckState,
 } from "./deckController";
+import { requestDeckPage, takeEarlyPage } from "./firstPage";
 import { sendLike, sendSkip } from "./likeApi";
 
 /** The deck's calls through the request layer and its keys in the session store. */
 export const deckServices: DeckServices = {
-  async fetchPage(query) {
-    const reply = await ApiRequest({ url: ApiEndpoints.Profile + query, methodType: "get" });
-    return isRequestFailure(reply) ? undefined : reply;
-  },
+  // The first page may already be on its way, asked for when the app opened on the deck.
+  fetchPage: (query) => takeEarlyPage(query) ?? requestDeckPage(query),
   async like(id) {
     const reply = await sendLike(id);
     return isRequestFailure(reply) ? undefined : reply;

@@ -26,6 +26,7 @@ import {
   nameLine,
 } from "./profileDetails";
 import { spokenBasicsSummary } from "./spokenBasics";
+import "../../theme/toolkit/colors.css";
 import "../../shell/screen/screen.css";
 import "./Profile.css";
 

@@ -24,6 +24,7 @@ import {
 } from "./filterLogic";
 import { deviceFilterServices, type FilterServices } from "./filterServices";
 import { DetailedFilters, savedToastText, useFilterOptions } from "./useFilterOptions";
+import "../../theme/toolkit/colors.css";
 import "./FilterOptions.css";
 
 export const savedToastDurationMs = 2000;

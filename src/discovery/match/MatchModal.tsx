@@ -7,6 +7,7 @@ import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion"
 import { IonModal } from "../../shell/toolkit/modal";
 import { matchIcon } from "./matchIcon";
 import "@ionic/react/css/padding.css";
+import "../../theme/toolkit/colors.css";
 import "./MatchModal.css";
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";

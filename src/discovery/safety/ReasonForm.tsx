@@ -8,6 +8,7 @@ import { IonModal } from "../../shell/toolkit/modal";
 import { IonToast } from "../../shell/toolkit/toast";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "@ionic/react/css/padding.css";
+import "../../theme/toolkit/colors.css";
 import "./ReasonForm.css";
 
 export interface ReasonFormTexts {

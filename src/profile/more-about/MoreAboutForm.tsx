@@ -30,6 +30,7 @@ import {
 } from "./moreAboutLogic";
 import { PhotoSlots } from "./PhotoSlots";
 import { useMoreAbout } from "./useMoreAbout";
+import "../../theme/toolkit/normalize-content.css";
 import "./MoreAbout.css";
 
 /** The More-about-you form: the core of a profile and its six photos. */

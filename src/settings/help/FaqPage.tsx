@@ -9,6 +9,7 @@ import { HelpStates } from "./HelpStates";
 import { faqEntries, toggleOnly } from "./helpLogic";
 import { sanitiseHelpHtml } from "./sanitise";
 import { useHelpList } from "./useHelpList";
+import "../../theme/toolkit/normalize-content.css";
 import "./help.css";
 
 export const faqFailedText = "The questions could not be loaded.";

@@ -6,6 +6,7 @@ import { HelpStates } from "./HelpStates";
 import { resourceEntries } from "./helpLogic";
 import { sanitiseHelpHtml } from "./sanitise";
 import { useHelpList } from "./useHelpList";
+import "../../theme/toolkit/normalize-content.css";
 import "./help.css";
 
 export const safetyFailedText = "The safety resources could not be loaded.";

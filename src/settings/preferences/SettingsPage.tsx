@@ -10,6 +10,8 @@ import { DeleteAccountModal } from "./DeleteAccountModal";
 import { NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
 import { ToggleSection } from "./ToggleSection";
 import { deviceSettingsServices, loadFailedText, type SettingsServices, useSettings } from "./useSettings";
+import "../../theme/toolkit/colors.css";
+import "../../theme/toolkit/normalize-content.css";
 import "./Settings.css";
 
 /** Account preferences (`Settings`): location, notification and visibility switches, links and the account. */

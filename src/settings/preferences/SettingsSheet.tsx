@@ -3,6 +3,7 @@ import type { ReactNode } from "react";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonModal } from "../../shell/toolkit/modal";
 import "@ionic/react/css/padding.css";
+import "../../theme/toolkit/colors.css";
 
 export interface SettingsSheetProps {
   isOpen: boolean;

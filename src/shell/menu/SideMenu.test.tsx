@@ -1,4 +1,4 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -22,7 +22,7 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks());
 
-function renderMenu(path = "/home/search", onSignOut = vi.fn()) {
+function renderMenu(path = "/home/search", onSignOut = vi.fn(), { opened = true } = {}) {
   const view = render(
     <MemoryRouter initialEntries={[path]}>
       <div id="mains" />
@@ -32,6 +32,7 @@ function renderMenu(path = "/home/search", onSignOut = vi.fn()) {
   const menu = view.container.querySelector("ion-menu") as HTMLIonMenuElement;
   const close = vi.fn(async () => true);
   Object.defineProperty(menu, "close", { value: close, configurable: true });
+  if (opened) act(() => void menu.dispatchEvent(new CustomEvent("ionWillOpen")));
   return { menu, close, onSignOut };
 }
 
@@ -41,6 +42,13 @@ describe("SideMenu", () => {
   it("is named for assistive technology", () => {
     const { menu } = renderMenu();
     expect(menu).toHaveAttribute("aria-label", "Main Navigation");
+  });
+
+  it("draws what it holds only once it opens", () => {
+    const { menu } = renderMenu("/home/search", vi.fn(), { opened: false });
+    expect(within(menu).queryAllByRole("link")).toEqual([]);
+    act(() => void menu.dispatchEvent(new CustomEvent("ionWillOpen")));
+    expect(within(menu).getAllByRole("link")).toHaveLength(8);
   });
 
   it("lists the places to go, in order, and marks the one shown", () => {

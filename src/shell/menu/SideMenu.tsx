@@ -12,7 +12,7 @@ import {
   shieldCheckmarkOutline,
 } from "ionicons/icons";
 import { type KeyboardEvent, type MouseEvent, memo, useCallback, useEffect, useRef, useState } from "react";
-import { createPortal } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
 import { switchWhenSettled } from "../home/pageSlides";
@@ -153,6 +153,17 @@ export function SideMenu({
   // The menu lies over the whole app, outside the page shell's split pane: inside it, a wide screen
   // would count the menu as shown beside the page and the menu button would never open it.
   const [host] = useState(() => document.querySelector("ion-app"));
+  // What the menu holds is drawn the first time it opens: every main page has a menu, and most pages are
+  // shown without it ever being opened.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    const element = menuRef.current;
+    if (drawn || !element) return;
+    // At once: without motion the menu has opened (and looks for its first entry) right after this.
+    const draw = () => flushSync(() => setDrawn(true));
+    element.addEventListener("ionWillOpen", draw);
+    return () => element.removeEventListener("ionWillOpen", draw);
+  }, [drawn]);
 
   // A menu button drawn before this menu was registered hid itself; once the menu is ready, every
   // menu button is told to look again (the toolkit's own change event, which they listen for).
@@ -182,6 +193,7 @@ export function SideMenu({
     hideAppBehind(false);
     void menuRef.current?.close();
   }, []);
+
   // Tab and Shift+Tab go round the menu's controls: leaving the open menu would strand the keyboard behind it.
   const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== "Tab") return;
@@ -239,31 +251,33 @@ export function SideMenu({
         focusMenuButton(contentId);
       }}
     >
-      <IonContent className="toggle-menu-content">
-        {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps Tab inside; the controls are within. */}
-        <div className="toggle-menu-inner" onKeyDown={keepFocusInside}>
-          <div className="toggle-menu-head">
-            <p className="toggle-menu-title" aria-hidden="true">
-              Zelvora
-            </p>
-            <button type="button" className="toggle-menu-close" onClick={() => void close()}>
-              <IonIcon icon={closeIcon} aria-hidden="true" />
-              <span>
-                Close<span className="visually-hidden"> menu</span>
-              </span>
-            </button>
-          </div>
-          <ul ref={listRef} className="toggle-menu-list">
-            <MenuEntries onLeave={leave} onStay={stay} />
-            <li className="toggle-menu-sign-out">
-              <button type="button" className="toggle-menu-entry" onClick={signOutNow}>
-                <IonIcon icon={logOutOutline} aria-hidden="true" />
-                <span>Sign out</span>
+      {drawn ? (
+        <IonContent className="toggle-menu-content">
+          {/* biome-ignore lint/a11y/noStaticElementInteractions: only keeps Tab inside; the controls are within. */}
+          <div className="toggle-menu-inner" onKeyDown={keepFocusInside}>
+            <div className="toggle-menu-head">
+              <p className="toggle-menu-title" aria-hidden="true">
+                Zelvora
+              </p>
+              <button type="button" className="toggle-menu-close" onClick={() => void close()}>
+                <IonIcon icon={closeIcon} aria-hidden="true" />
+                <span>
+                  Close<span className="visually-hidden"> menu</span>
+                </span>
               </button>
-            </li>
-          </ul>
-        </div>
-      </IonContent>
+            </div>
+            <ul ref={listRef} className="toggle-menu-list">
+              <MenuEntries onLeave={leave} onStay={stay} />
+              <li className="toggle-menu-sign-out">
+                <button type="button" className="toggle-menu-entry" onClick={signOutNow}>
+                  <IonIcon icon={logOutOutline} aria-hidden="true" />
+                  <span>Sign out</span>
+                </button>
+              </li>
+            </ul>
+          </div>
+        </IonContent>
+      ) : null}
     </IonMenu>
   );
   return host ? createPortal(menu, host) : menu;

@@ -1,3 +1,4 @@
+import { requestFirstPageEarly } from "../../discovery/deck/firstPage";
 import { lazyScreen } from "./lazyScreen";
 
 // Every screen but sign-in is its own chunk, so the sign-in screen loads only what it needs.
@@ -25,11 +26,14 @@ export const MatchesPage = lazyScreen(() => import("../../connections/matches/Ma
 export const FilterOptionsPage = lazyScreen(() => import("../../discovery/filters/FilterOptionsPage"));
 export const SettingsPage = lazyScreen(() => import("../../settings/preferences/SettingsPage"));
 
-/** A home address and the screen it shows inside the shell; "/home" itself opens the own profile. */
-const homeScreens: [RegExp, { preload(): Promise<void> }][] = [
+/**
+ * A home address, the screen it shows inside the shell ("/home" itself opens the own profile), and what
+ * that screen asks the service for first, when it can be asked for before the screen's code is there.
+ */
+const homeScreens: [RegExp, { preload(): Promise<void> }, (() => void)?][] = [
   [/^\/home\/?$/, ProfilePage],
   [/^\/home\/user\//, ProfilePage],
-  [/^\/home\/search/, SearchPage],
+  [/^\/home\/search/, SearchPage, requestFirstPageEarly],
   [/^\/home\/my_likes/, LikesPage],
   [/^\/home\/matches/, MatchesPage],
   [/^\/home\/filterOptions/, FilterOptionsPage],
@@ -37,14 +41,17 @@ const homeScreens: [RegExp, { preload(): Promise<void> }][] = [
 ];
 
 /**
- * Starts fetching the chunks an address needs all at once: a home address needs the shell and the
- * screen inside it, which would otherwise be asked for one after the other.
+ * Starts fetching what an address needs all at once: a home address needs the shell and the screen inside
+ * it, and, when the app opens there (`firstData`), that screen's first data, which would otherwise be
+ * asked for one after the other. Resolves once the chunks have arrived or failed; it never rejects.
  */
-export function preloadScreensFor(pathname: string): void {
-  if (!/^\/home(\/|$)/.test(pathname)) return;
-  const done = () => undefined;
-  void HomeTabs.preload().catch(done);
-  for (const [pattern, screen] of homeScreens) {
-    if (pattern.test(pathname)) void screen.preload().catch(done);
+export function preloadScreensFor(pathname: string, { firstData = false } = {}): Promise<void> {
+  if (!/^\/home(\/|$)/.test(pathname)) return Promise.resolve();
+  const chunks = [HomeTabs.preload()];
+  for (const [pattern, screen, requestData] of homeScreens) {
+    if (!pattern.test(pathname)) continue;
+    chunks.push(screen.preload());
+    if (firstData) requestData?.();
   }
+  return Promise.allSettled(chunks).then(() => undefined);
 }

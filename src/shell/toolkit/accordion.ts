@@ -9,6 +9,7 @@ import {
 import type * as Toolkit from "@ionic/react";
 import { createComponent } from "@stencil/react-output-target/runtime";
 import React from "react";
+import "../../theme/toolkit/accordion.css";
 
 // The toolkit's own wrappers all live in one module of the first page's code; made here, this part of
 // the toolkit loads only with the screens that use it.

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SessionStore } from "../../core/session";
+import { earlyPageFreshMs, firstPageQuery, requestFirstPageEarly, takeEarlyPage } from "./firstPage";
+
+/** Answers every deck request with a page naming the request's number, and counts them. */
+function service() {
+  let asked = 0;
+  vi.stubGlobal(
+    "fetch",
+    vi.fn(async () => {
+      asked += 1;
+      const body = { err: false, msg: "Profiles fetched", data: { profile: [{ id: asked }], total: 1 } };
+      return new Response(JSON.stringify(body), {
+        status: 200,
+        headers: { "Content-Type": "application/json" },
+      });
+    }),
+  );
+  return { asked: () => asked };
+}
+
+beforeEach(async () => {
+  await SessionStore.set("token", "token-of-ana");
+  for (const key of ["swipepageno", "interests"] as const) await SessionStore.remove(key);
+  // Nothing left over from the case before.
+  takeEarlyPage("");
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe("the deck's first page asked for early", () => {
+  it("is the deck's own first request: asked for once, with the stored page and filters", async () => {
+    await SessionStore.set("swipepageno", "3");
+    await SessionStore.set("interests", "4,9");
+    const calls = service();
+    requestFirstPageEarly();
+    requestFirstPageEarly();
+    expect(firstPageQuery()).toBe("?limit=20&page=3&interests=4,9");
+    const answer = await takeEarlyPage("?limit=20&page=3&interests=4,9");
+    expect(answer?.data).toEqual({ profile: [{ id: 1 }], total: 1 });
+    expect(calls.asked()).toBe(1);
+    // Once taken it is gone: the deck's next request is its own.
+    expect(takeEarlyPage("?limit=20&page=3&interests=4,9")).toBeUndefined();
+  });
+
+  it.each([
+    ["the deck asks for another page or filters", async () => undefined, "?limit=20&page=2"],
+    [
+      "another person has signed in since",
+      () => SessionStore.set("token", "token-of-bo"),
+      "?limit=20&page=1",
+    ],
+    [
+      "it was asked for too long before the deck started",
+      async () => vi.setSystemTime(Date.now() + earlyPageFreshMs + 1),
+      "?limit=20&page=1",
+    ],
+  ])("is not used when %s", async (_, meanwhile, query) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    service();
+    requestFirstPageEarly();
+    await meanwhile();
+    expect(takeEarlyPage(query)).toBeUndefined();
+  });
+
+  it("is not asked for without a session", async () => {
+    await SessionStore.remove("token");
+    const calls = service();
+    requestFirstPageEarly();
+    expect(takeEarlyPage(firstPageQuery())).toBeUndefined();
+    expect(calls.asked()).toBe(0);
+  });
+});
