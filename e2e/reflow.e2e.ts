@@ -57,6 +57,8 @@ test.describe("at 320 by 200 CSS pixels", () => {
 
     await card.getByRole("link", { name: "View Profile", exact: true }).click();
     await expect(page).toHaveURL(/\/home\/user\/\d+$/);
+    // While the profile slides in, the deck's card is still shown beneath it.
+    await expect(card).toBeHidden();
     await reachable(page, "a profile", [
       page.getByRole("button", { name: "Skip this profile" }),
       page.getByRole("button", { name: "Like this profile" }),

@@ -1,6 +1,6 @@
 import { IonButton, IonContent } from "@ionic/react";
-import { useRef } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
+import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import type { FormField } from "../../shell/helpers/forms";
 import { IonModal } from "../../shell/toolkit/modal";
 import { CustomField } from "../shared/CustomField";
@@ -33,7 +33,7 @@ export function EmailCodeModal({
   onContinue,
   onClosed,
 }: EmailCodeModalProps) {
-  const headingRef = useRef<HTMLHeadingElement>(null);
+  const heading = useFocusOnOpen<HTMLHeadingElement>();
   return (
     <IonModal
       isOpen={isOpen}
@@ -42,12 +42,12 @@ export function EmailCodeModal({
       // The toolkit puts these on its dialog element, inside its own shadow tree, where ids of the
       // heading cannot be reached; the heading's and the line's words are given as they are.
       htmlAttributes={dialogAttributes}
-      onDidPresent={() => headingRef.current?.focus()}
+      onDidPresent={heading.onDidPresent}
       onDidDismiss={onClosed}
     >
       <IonContent className="ion-padding">
         <div className="email-code">
-          <h2 id="email-code-title" ref={headingRef} tabIndex={-1}>
+          <h2 id="email-code-title" ref={heading.ref} tabIndex={-1}>
             Verify your Email
           </h2>
           <p id="email-code-description">Enter the Login Code sent to your Email</p>

@@ -10,6 +10,7 @@ import {
   useState,
 } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
+import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonModal } from "../../shell/toolkit/modal";
 import "./PhotoViewer.css";
@@ -73,8 +74,8 @@ export function PhotoViewer({
   const [open, setOpen] = useState(false);
   const size = useNaturalSize(src);
   const triggerRef = useRef<HTMLDivElement>(null);
-  const closeRef = useRef<HTMLButtonElement>(null);
-  const contentRef = useRef<HTMLIonContentElement>(null);
+  const closeFocus = useFocusOnOpen<HTMLButtonElement>();
+  const contentFocus = useFocusOnOpen<HTMLIonContentElement>();
   // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
   const dialogAttributes = useMemo(() => ({ role: "dialog", "aria-label": photoName }), [photoName]);
 
@@ -107,10 +108,7 @@ export function PhotoViewer({
         isOpen={open}
         animated={!prefersReducedMotion()}
         htmlAttributes={dialogAttributes}
-        onDidPresent={() => {
-          const target = closeRef.current ?? contentRef.current;
-          target?.focus();
-        }}
+        onDidPresent={showHeader ? closeFocus.onDidPresent : contentFocus.onDidPresent}
         onDidDismiss={() => {
           setOpen(false);
           triggerRef.current?.focus();
@@ -126,7 +124,7 @@ export function PhotoViewer({
               <IonButtons slot="end">
                 {/* A native button, so that the focus can be put on it when the viewer opens. */}
                 <button
-                  ref={closeRef}
+                  ref={closeFocus.ref}
                   type="button"
                   className="photo-viewer-close"
                   aria-label="Close photo"
@@ -138,7 +136,11 @@ export function PhotoViewer({
             </IonToolbar>
           </IonHeader>
         )}
-        <IonContent ref={contentRef} className="photo-viewer-content" tabIndex={-1}>
+        <IonContent
+          ref={showHeader ? undefined : contentFocus.ref}
+          className="photo-viewer-content"
+          tabIndex={-1}
+        >
           <div className="photo-viewer-frame">
             <img
               src={src}

@@ -1,7 +1,8 @@
 import { IonButton, IonContent, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { ApiRequest, isRequestFailure } from "../../core/request";
+import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { IonModal } from "../../shell/toolkit/modal";
@@ -60,7 +61,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
   const [toastOpen, setToastOpen] = useState(false);
   const [formInPage, formDismissed] = useWhileOpen(isOpen);
   const [toastInPage, toastDismissed] = useWhileOpen(toastOpen);
-  const textAreaRef = useRef<HTMLTextAreaElement>(null);
+  const reasonFocus = useFocusOnOpen<HTMLTextAreaElement>();
   // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
   const dialogAttributes = useMemo(
     () => ({ role: "dialog", "aria-label": texts.modalLabel }),
@@ -101,11 +102,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
               ".modal-handle",
             );
             handle?.setAttribute("tabindex", "-1");
-            // Told late on a busy device: a person already at a control of the sheet keeps their place.
-            const sheet = event.target as HTMLElement;
-            const active = document.activeElement;
-            const moved = active !== null && active !== sheet && sheet.contains(active);
-            if (texts.focusOnOpen && !moved) textAreaRef.current?.focus();
+            if (texts.focusOnOpen) reasonFocus.onDidPresent(event);
           }}
           onDidDismiss={() => {
             setIsOpen(false);
@@ -118,7 +115,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
               {texts.label}
             </label>
             <textarea
-              ref={textAreaRef}
+              ref={reasonFocus.ref}
               id={texts.textAreaId}
               className="reason-form-text"
               rows={8}

@@ -2,6 +2,7 @@ import { IonButton, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
+import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useIonToast } from "../../shell/toolkit/toast";
@@ -48,7 +49,7 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
   const [sending, setSending] = useState(false);
   const sendingNow = useRef(false);
   const alive = useRef(true);
-  const reasonRef = useRef<HTMLSelectElement>(null);
+  const reasonFocus = useFocusOnOpen<HTMLSelectElement>();
   const dialogAttributes = useMemo(() => ({ role: "dialog", "aria-label": label }), [label]);
 
   useEffect(() => {
@@ -113,7 +114,7 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
       isOpen={isOpen}
       setIsOpen={setIsOpen}
       dialogAttributes={dialogAttributes}
-      onDidPresent={() => reasonRef.current?.focus()}
+      onDidPresent={reasonFocus.onDidPresent}
       sending={sending}
       onSend={() => void send()}
     >
@@ -135,7 +136,7 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
       </label>
       <select
         id="abuse-report-reason"
-        ref={reasonRef}
+        ref={reasonFocus.ref}
         className="settings-select"
         value={reason}
         aria-describedby="abuse-report-missing"

@@ -13,7 +13,7 @@ export interface SettingsSheetProps {
    * each time (`useMemo`) so they are not set twice.
    */
   dialogAttributes: Record<string, string>;
-  onDidPresent?: () => void;
+  onDidPresent?: (event: CustomEvent) => void;
   /** "Send" waits while this is true. */
   sending?: boolean;
   onSend(): void;

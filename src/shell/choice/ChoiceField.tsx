@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
 import { type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from "react";
+import { useFocusOnOpen } from "../helpers/focusOnOpen";
 import { prefersReducedMotion } from "../helpers/motion";
 import type { SelectChoice } from "../helpers/toSelectOptions";
 import { IonModal } from "../toolkit/modal";
@@ -61,8 +62,8 @@ export function ChoiceField({
   const [announcement, setAnnouncement] = useState("");
   const pendingAnnouncement = useRef("");
   const triggerRef = useRef<HTMLButtonElement>(null);
-  const searchRef = useRef<HTMLInputElement>(null);
-  const listRef = useRef<HTMLDivElement>(null);
+  const searchFocus = useFocusOnOpen<HTMLInputElement>();
+  const listFocus = useFocusOnOpen<HTMLDivElement>();
   const shown = useMemo(() => filterChoices(choices, query), [choices, query]);
   const dialogAttributes = useMemo(() => ({ role: "dialog", "aria-label": dialogLabel }), [dialogLabel]);
   const text = displayText ?? chosenText(choices, value);
@@ -103,7 +104,7 @@ export function ChoiceField({
       setActive(moved);
       return;
     }
-    const isSpaceOnList = event.key === " " && event.currentTarget === listRef.current;
+    const isSpaceOnList = event.key === " " && event.currentTarget.getAttribute("role") === "listbox";
     if ((event.key === "Enter" || isSpaceOnList) && activeId) {
       event.preventDefault();
       choose(shown[active]);
@@ -143,7 +144,7 @@ export function ChoiceField({
         animated={!prefersReducedMotion()}
         htmlAttributes={dialogAttributes}
         className="choice-field-modal"
-        onDidPresent={() => (searchable ? searchRef.current : listRef.current)?.focus()}
+        onDidPresent={searchable ? searchFocus.onDidPresent : listFocus.onDidPresent}
         onDidDismiss={() => {
           setOpen(false);
           triggerRef.current?.focus();
@@ -167,7 +168,7 @@ export function ChoiceField({
           {searchable ? (
             <div className="choice-field-search">
               <input
-                ref={searchRef}
+                ref={searchFocus.ref}
                 type="search"
                 role="combobox"
                 aria-autocomplete="list"
@@ -194,7 +195,7 @@ export function ChoiceField({
             </p>
           ) : null}
           <div
-            ref={listRef}
+            ref={searchable ? undefined : listFocus.ref}
             id={listId}
             role="listbox"
             aria-label={dialogLabel}
