@@ -121,4 +121,17 @@ describe("useFocusOnOpen", () => {
     expect(screen.getByRole("button", { name: "Cancel" })).toHaveFocus();
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it("leaves the focus outside the dialog once it has been placed, as when the dialog closes at once", () => {
+    vi.useFakeTimers({ toFake: ["requestAnimationFrame", "cancelAnimationFrame"] });
+    render(<Dialog />);
+    act(() => present());
+    act(() => draw(true));
+    expect(screen.getByRole("textbox", { name: "Reason" })).toHaveFocus();
+    // Closing takes the focus back to the button that opened the dialog, its content still drawn.
+    act(() => screen.getByRole("button", { name: "Report" }).focus());
+    act(() => vi.advanceTimersToNextFrame());
+    expect(screen.getByRole("button", { name: "Report" })).toHaveFocus();
+    expect(vi.getTimerCount()).toBe(0);
+  });
 });

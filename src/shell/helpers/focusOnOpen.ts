@@ -15,7 +15,7 @@ export interface FocusOnOpen<T extends HTMLElement> {
  * dialog keeps their place.
  *
  *   const reason = useFocusOnOpen<HTMLSelectElement>();
- *   <IonModal onDidPresent={reason.onDidPresent}> … <select ref={reason.ref} />
+ *   the dialog's onDidPresent={reason.onDidPresent}, and inside it <select ref={reason.ref} />
  */
 export function useFocusOnOpen<T extends HTMLElement>(): FocusOnOpen<T> {
   const [handlers] = useState(() => {
@@ -24,6 +24,8 @@ export function useFocusOnOpen<T extends HTMLElement>(): FocusOnOpen<T> {
     let opened: HTMLElement | null = null;
     let frames = 0;
     let retry = 0;
+    // Whether the element has had the focus since the dialog said it opened.
+    let placed = false;
     const place = () => {
       cancelAnimationFrame(retry);
       const dialog = opened;
@@ -34,7 +36,13 @@ export function useFocusOnOpen<T extends HTMLElement>(): FocusOnOpen<T> {
         opened = null;
         return;
       }
+      if (placed && active !== null && active !== document.body && !dialog.contains(active)) {
+        // The focus went on elsewhere, as to the field that opened a dialog now closing: it stays there.
+        opened = null;
+        return;
+      }
       if (active !== element) element.focus();
+      if (document.activeElement === element) placed = true;
       // Content just drawn takes no focus until the toolkit shows it, and loses it as the toolkit sets up
       // the parts around it: for a few frames, the element takes the focus again when it has lost it.
       if (--frames <= 0) opened = null;
@@ -50,6 +58,7 @@ export function useFocusOnOpen<T extends HTMLElement>(): FocusOnOpen<T> {
       onDidPresent(event: { target: EventTarget | null }) {
         opened = event.target instanceof HTMLElement ? event.target : null;
         frames = 60;
+        placed = false;
         place();
       },
     };
