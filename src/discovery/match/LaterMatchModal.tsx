@@ -17,22 +17,40 @@ function load(): Promise<void> {
   return loading;
 }
 
+/** Runs `run` once the device is idle after drawing, or at the latest after `limitMs`; the answer cancels it. */
+function whenIdle(run: () => void, limitMs: number): () => void {
+  if (typeof window.requestIdleCallback === "function") {
+    const id = window.requestIdleCallback(run, { timeout: limitMs });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = window.setTimeout(run, 0);
+  return () => window.clearTimeout(id);
+}
+
 /**
  * The celebration, for a screen that opens with the deck: its code (and the toolkit's modal) is fetched
- * once the screen is there, not with it, so that the deck's first drawing does not wait for it. A match
- * known before the code has come opens the celebration as soon as it has.
+ * once the screen is there and the device is idle, not with it, so that the deck's first drawing does not
+ * wait for it nor share its work. A match known before the code has come fetches it at once and opens the
+ * celebration as soon as it has.
  */
 export function LaterMatchModal(props: MatchModalProps) {
   const [Modal, setModal] = useState(() => loaded);
+  const matched = Boolean(props.matchedProfile);
   useEffect(() => {
     if (Modal) return;
     let alive = true;
-    void load().then(() => {
-      if (alive && loaded) setModal(() => loaded);
-    });
+    const fetchCode = () => {
+      void load().then(() => {
+        if (alive && loaded) setModal(() => loaded);
+      });
+    };
+    let cancel: () => void = () => undefined;
+    if (matched) fetchCode();
+    else cancel = whenIdle(fetchCode, 2000);
     return () => {
       alive = false;
+      cancel();
     };
-  }, [Modal]);
+  }, [Modal, matched]);
   return Modal ? <Modal {...props} /> : null;
 }
