@@ -213,6 +213,17 @@ export function deckSlice(
 ): { ids: number[]; remaining: number } {
   const condition = deckCondition(db, viewerId, query, today);
   const { params } = condition;
+  if (condition.near) {
+    // Nearby people are found by one walk over the place index either way: one walk gives both the page
+    // and the count, instead of the same walk twice.
+    const all = (
+      statement(db, `SELECT a.id ${deckFrom(condition, "page")} AND a.id > ? ORDER BY a.id`).all(
+        ...params,
+        start.after,
+      ) as { id: number }[]
+    ).map((row) => row.id);
+    return { ids: all.slice(start.skipped, start.skipped + query.limit), remaining: all.length };
+  }
   const ids = (
     statement(
       db,

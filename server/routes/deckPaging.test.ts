@@ -163,4 +163,21 @@ describe("paging through the deck", () => {
     expect(new Set(again.offered)).toEqual(new Set(filtered));
     for (const { id } of first.profile) expect(again.offered).not.toContain(id);
   });
+
+  it.each([
+    ["with no distance", 5, null],
+    ["within a distance", 6, 3000],
+  ])("a page asked for before the pages ahead of it starts that many people on, %s", async (_, n, miles) => {
+    const viewerId = people.ids[n];
+    server.db
+      .prepare("UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?")
+      .run(miles, viewerId);
+    const eligible = deckCandidates(server.db, viewerId, { limit: 5, page: 1 });
+    expect(eligible.length).toBeGreaterThan(15);
+    const headers = { authorization: `JWT ${await tokenFor(server.app, people.emails[n])}` };
+    const reply = await server.app.inject({ method: "GET", url: "/v1/profile?limit=5&page=3", headers });
+    const data = reply.json().data as Page;
+    expect(data.profile.map((p) => p.id)).toEqual(eligible.slice(10, 15));
+    expect(data.total).toBe(eligible.length);
+  });
 });
