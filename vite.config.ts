@@ -154,6 +154,70 @@ function toolkitModuleTrimmed(): Plugin {
   };
 }
 
+/**
+ * The toolkit's start-up helpers (tap feedback, focus rings, keyboard and input aids, the back button)
+ * and its router's swipe-back gesture are fetched as the app starts, each one more round trip that the
+ * first screen's drawing would share. They wait here for the first screen's paint (see
+ * `src/shell/start/afterFirstPaint.ts`). A toolkit release that moved them must fail the build.
+ */
+function toolkitHelpersAfterFirstPaint(): Plugin {
+  const wait = 'import { afterFirstPaint as afterFirstPaint$ } from "/src/shell/start/afterFirstPaint.ts";\n';
+  const idle =
+    '"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)';
+  const edits: [RegExp, string, string][] = [
+    [
+      /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/,
+      `rIC(t){${idle}}`,
+      `rIC(t){afterFirstPaint$().then(()=>{${idle}})}`,
+    ],
+    [
+      /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/,
+      "this.gesture=(await import(",
+      "this.gesture=(await afterFirstPaint$(),await import(",
+    ],
+  ];
+  const applied = new Set<string>();
+  return {
+    name: "zelvora-toolkit-helpers-after-first-paint",
+    apply: "build",
+    transform(code, id) {
+      const edit = edits.find(([file]) => file.test(id));
+      if (!edit) return null;
+      const [, from, to] = edit;
+      if (code.split(from).length !== 2)
+        throw new Error(`${id}: expected one "${from}" to defer until the first paint`);
+      applied.add(from);
+      return { code: wait + code.replace(from, to), map: null };
+    },
+    buildEnd(error) {
+      if (!error && applied.size !== edits.length)
+        throw new Error("the toolkit's start-up helpers were not found where expected");
+    },
+  };
+}
+
+/**
+ * The tab's icon is the app logo, written into the page: browsers fetch a linked icon with a request of
+ * its own (not from the logo preloaded for the first screen), and before the first screen has drawn.
+ */
+function tabIconInlined(): Plugin {
+  const link = '<link rel="icon" type="image/svg+xml" href="/assets/images/logo.svg" />';
+  let publicDir = "public";
+  return {
+    name: "zelvora-tab-icon-inlined",
+    apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml(html) {
+      if (!html.includes(link)) throw new Error("index.html no longer links the logo as the tab's icon");
+      const logo = readFileSync(join(publicDir, "assets", "images", "logo.svg"), "utf8");
+      const href = `data:image/svg+xml,${encodeURIComponent(logo.trim())}`;
+      return html.replace(link, `<link rel="icon" type="image/svg+xml" href="${href}" />`);
+    },
+  };
+}
+
 /** Code that the app awaits before its first screen is drawn, though the bundler splits it off. */
 const neededAtStart = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
 
@@ -224,6 +288,8 @@ export default defineConfig(({ mode }) => {
         googleClientId: env.VITE_GOOGLE_CLIENT_ID,
       }),
       toolkitModuleTrimmed(),
+      toolkitHelpersAfterFirstPaint(),
+      tabIconInlined(),
       startChunksPreloaded(),
       precompress(),
     ],

@@ -5,6 +5,7 @@ import App from "./App";
 import { installKeyboardRefocus } from "./core/device/keyboard";
 import { SessionStore } from "./core/session";
 import { prefersReducedMotion } from "./shell/helpers/motion";
+import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
 import { preloadScreensFor } from "./shell/start/screens";
 import "./theme/global";
 
@@ -29,3 +30,4 @@ void SessionStore.load().then(async () => {
     </StrictMode>,
   );
 });
+void afterFirstPaint().then(() => linkInstallManifest());

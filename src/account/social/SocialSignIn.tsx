@@ -13,6 +13,9 @@ import {
   socialFailureText,
 } from "./socialLogic";
 import "./SocialSignIn.css";
+// Small enough for the bundler to write it into the code: the sign-in screen draws with no request of its
+// own beyond its code, fonts and logo.
+import googleIcon from "../../../public/assets/images/google.svg";
 
 export const googleSettings = {
   clientId: googleClientId,
@@ -90,7 +93,7 @@ export function SocialSignIn({
           aria-label="Sign in with Google"
           onClick={google}
         >
-          <img src="/assets/images/google.svg" alt="google" aria-hidden="true" />
+          <img src={googleIcon} alt="google" aria-hidden="true" />
         </button>
         {showApple ? (
           <button
