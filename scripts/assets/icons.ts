@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import { palettePngOf } from "./pictures/indexedPng";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -50,9 +51,9 @@ export function logoSvg(): string {
 }
 
 export function renderPng(svg: string, size: number): Buffer {
-  return new Resvg(svg, { fitTo: { mode: "width", value: size }, font: { loadSystemFonts: false } })
-    .render()
-    .asPng();
+  return palettePngOf(
+    new Resvg(svg, { fitTo: { mode: "width", value: size }, font: { loadSystemFonts: false } }).render(),
+  );
 }
 
 /** Writes the launcher icons (192 and 512 pixels) and the app logo. */

@@ -1,4 +1,5 @@
 import { Resvg } from "@resvg/resvg-js";
+import { palettePngOf } from "./indexedPng";
 
 /** The app's colours, as the theme names them. */
 export const palette = {
@@ -40,7 +41,10 @@ export function glyph(
   );
 }
 
-/** Renders an SVG document to a PNG of the document's own size, with no system fonts (no text is drawn). */
+/**
+ * Renders an SVG document to a palette PNG of the document's own size, with no system fonts (no text is
+ * drawn).
+ */
 export function renderPng(svg: string): Buffer {
-  return new Resvg(svg, { font: { loadSystemFonts: false } }).render().asPng();
+  return palettePngOf(new Resvg(svg, { font: { loadSystemFonts: false } }).render());
 }
