@@ -113,10 +113,22 @@ describe("search page", () => {
     expect(seen).toEqual(["GET /profile?limit=20&page=1&interests=3,7&verified=false"]);
   });
 
-  it("shows the loading indicator while the page request is under way", async () => {
+  it("shows the loading indicator while the page request is under way, never the empty deck before it", async () => {
+    // What was drawn, even for a moment: a part taken out again shows among the removed nodes.
+    const drawn: string[] = [];
+    const watch = new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of [...change.addedNodes, ...change.removedNodes])
+          if (node instanceof Element)
+            for (const section of [node, ...node.querySelectorAll("section")])
+              drawn.push(section.getAttribute("aria-label") ?? "");
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     service({ "GET /profile?limit=20&page=1": "pending" });
     renderSearch();
     expect(await screen.findByLabelText("Loading...")).toBeInTheDocument();
+    watch.disconnect();
+    expect(drawn).not.toContain("No profiles to view");
   });
 
   it("like takes the top card at once and a mutual like opens the celebration", async () => {
@@ -167,7 +179,10 @@ describe("search page", () => {
     });
     renderSearch();
     const user = userEvent.setup();
-    await user.click(await screen.findByRole("button", { name: "Like this profile" }));
+    const like = await screen.findByRole("button", { name: "Like this profile" });
+    // The toast is drawn with the first notice, not with the deck.
+    expect(document.querySelector("ion-toast")).toBeNull();
+    await user.click(like);
     await waitFor(() =>
       expect(document.querySelector("ion-toast[is-open]")).toHaveAttribute(
         "message",

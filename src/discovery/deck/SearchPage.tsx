@@ -201,6 +201,8 @@ const DeckScreen = memo(function DeckScreen({
   onDeck: RefObject<boolean>;
 }) {
   const { profiles, loading, failedPage, matchedProfile, notice } = state;
+  const [toastDrawn, setToastDrawn] = useState(false);
+  if (notice !== undefined && !toastDrawn) setToastDrawn(true);
   const focus = useDeckFocus(state, onDeck);
   const heading = useScreenHeading("Search");
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
@@ -246,16 +248,19 @@ const DeckScreen = memo(function DeckScreen({
           {body}
         </div>
         <LaterMatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
-        {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
-        <IonToast
-          isOpen={notice !== undefined}
-          color="danger"
-          position="top"
-          message={notice?.text}
-          duration={deckNoticeMs}
-          animated={!prefersReducedMotion()}
-          onDidDismiss={() => notice && deck.clearNotice(notice.id)}
-        />
+        {/* One toast, drawn with the first notice and kept in the page from then on: removing an overlay
+            while the toolkit still holds it fails. */}
+        {toastDrawn ? (
+          <IonToast
+            isOpen={notice !== undefined}
+            color="danger"
+            position="top"
+            message={notice?.text}
+            duration={deckNoticeMs}
+            animated={!prefersReducedMotion()}
+            onDidDismiss={() => notice && deck.clearNotice(notice.id)}
+          />
+        ) : null}
       </IonContent>
     </MainPage>
   );

@@ -75,7 +75,9 @@ export interface DeckController {
 }
 
 export function createDeckController(services: DeckServices): DeckController {
-  let state: DeckState = { profiles: [], currentPageInfo: noPage, loading: false };
+  // Not yet started is loading too: the deck asks for its page as soon as it is drawn, and an empty deck's
+  // message and buttons drawn for that moment would be drawn for nothing.
+  let state: DeckState = { profiles: [], currentPageInfo: noPage, loading: true };
   const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // Only the answer to the newest page request is applied; older ones are dropped when they arrive.
@@ -106,7 +108,7 @@ export function createDeckController(services: DeckServices): DeckController {
   const fetchProfiles = (page: number) => {
     const request = ++latestRequest;
     waiting = true;
-    update({ loading: true });
+    if (!state.loading) update({ loading: true });
     void services
       .fetchPage(deckQuery(page, (key) => services.read(key)))
       .catch(() => undefined)
