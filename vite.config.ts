@@ -218,46 +218,53 @@ function tabIconInlined(): Plugin {
   };
 }
 
-/** Code that the app awaits before its first screen is drawn, though the bundler splits it off. */
-const neededAtStart = [/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]web\.js$/];
+/**
+ * The device store's browser part is a chunk of its own, fetched as the app starts: every first screen
+ * awaits the stored session, so it is part of the first page's code instead, one request fewer before
+ * the first screen is drawn. A release that changed how it loads must fail the build.
+ */
+function deviceStoreAtStart(): Plugin {
+  const from = "web: () => import('./web').then((m) => new m.PreferencesWeb()),";
+  return {
+    name: "zelvora-device-store-at-start",
+    apply: "build",
+    transform(code, id) {
+      if (!/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]index\.js$/.test(id)) return null;
+      if (!code.includes(from))
+        throw new Error("@capacitor/preferences no longer loads its web part as expected");
+      return {
+        code: `import { PreferencesWeb as PreferencesWeb$ } from './web';\n${code.replace(
+          from,
+          "web: () => Promise.resolve(new PreferencesWeb$()),",
+        )}`,
+        map: null,
+      };
+    },
+  };
+}
 
 /** The font faces of the first screen's text (Latin, the weights it sets). */
 const firstScreenFonts = /(?:^|[\\/])poppins-latin-(?:400|500|600)-normal-[\w-]+\.woff2$/;
 
 /**
- * The first screen waits for more than the entry: the device store's browser part and the fonts are each
- * asked for only once the entry (or its CSS) has run, one more round trip before the first screen is
- * drawn. Announced in the page, they come beside the entry.
+ * The first screen's fonts are asked for only once its CSS has been read, one more round trip before the
+ * first screen is drawn. Announced in the page, they come beside the entry.
  */
-function startChunksPreloaded(): Plugin {
+function startFontsPreloaded(): Plugin {
   return {
-    name: "zelvora-start-chunks-preloaded",
+    name: "zelvora-start-fonts-preloaded",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler(html, { bundle }) {
         if (!bundle) return html;
         const items = Object.values(bundle);
-        // The first chunk apart from the entry that holds a module passing the test.
-        const chunkOf = (test: (id: string) => boolean, what: string) => {
-          const chunk = items.find(
-            (item) => item.type === "chunk" && !item.isEntry && item.moduleIds.some((id) => test(id)),
-          );
-          if (!chunk) throw new Error(`no chunk of ${what} to preload`);
-          return chunk.fileName;
-        };
-        const chunks = neededAtStart.map((pattern) => chunkOf((id) => pattern.test(id), String(pattern)));
         const fonts = items.filter((item) => item.type === "asset" && firstScreenFonts.test(item.fileName));
         if (fonts.length !== 3)
           throw new Error(`expected the 3 first-screen font faces, found ${fonts.length}`);
         return {
           html,
           tags: [
-            ...chunks.map((fileName) => ({
-              tag: "link",
-              attrs: { rel: "modulepreload", crossorigin: true, href: `/${fileName}` },
-              injectTo: "head" as const,
-            })),
             ...fonts.map((font) => ({
               tag: "link",
               attrs: {
@@ -290,7 +297,8 @@ export default defineConfig(({ mode }) => {
       toolkitModuleTrimmed(),
       toolkitHelpersAfterFirstPaint(),
       tabIconInlined(),
-      startChunksPreloaded(),
+      deviceStoreAtStart(),
+      startFontsPreloaded(),
       precompress(),
     ],
     build: {

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon, IonLabel, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
+import { IonContent, IonIcon, IonPage, useIonRouter, useIonViewWillEnter } from "@ionic/react";
 import { checkmarkCircle, closeCircle } from "ionicons/icons";
 import { useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
@@ -29,6 +29,7 @@ import {
 import "../../theme/toolkit/colors.css";
 import "../shared/account.css";
 import "./Agreement.css";
+import { IonLabel } from "../../shell/toolkit/label";
 
 export interface AgreementServices {
   loadProfile: () => Promise<RequestResult<unknown>>;

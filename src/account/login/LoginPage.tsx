@@ -12,6 +12,9 @@ import { useHandleAfterLogin } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
 import { onePressAtATime, submitLogin } from "./loginLogic";
 import "./Login.css";
+// Written into the code by the bundler (it is small), like the Google button's picture: the sign-in
+// screen draws with no request of its own beyond its code, styles and fonts.
+import logo from "../../../public/assets/images/logo.svg";
 
 /** The sign-in screen. */
 export default function Login() {
@@ -97,7 +100,7 @@ export default function Login() {
       <IonContent>
         {/* The toolkit's content area is the page's main landmark. */}
         <div className="login">
-          <img className="login-logo" src="/assets/images/logo.svg" alt="" aria-hidden="true" />
+          <img className="login-logo" src={logo} alt="" aria-hidden="true" />
           <HeaderText label="SIGN IN TO ZELVORA" title="Welcome" screenHeading={heading} />
           <form
             key={formKey}

@@ -1,4 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from "@ionic/react";
+import { IonContent, IonIcon, IonPage, IonSpinner, useIonViewWillEnter } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { useRef, useState } from "react";
 import type { Swiper as SwiperInstance } from "swiper";
@@ -14,6 +14,7 @@ import "swiper/css";
 import "swiper/css/pagination";
 import "../shared/account.css";
 import "./Tutorial.css";
+import { IonFooter } from "../../shell/toolkit/bars";
 
 /** Nine slides: how the app works, then five safety tips. */
 export function Tutorial({ services = defaultTutorialServices }: { services?: TutorialServices }) {

@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonFooter, IonHeader, IonPage, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
 import { BackButton } from "../../shell/helpers/BackButton";
@@ -11,6 +11,7 @@ import { bubbleTimeText, isoTime } from "./chatTime";
 import { type ChatDeps, useChat } from "./useChat";
 import "../shared/connections.css";
 import "./Chat.css";
+import { IonFooter, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 
 interface BubbleProps {
   entry: ChatEntry;

@@ -1,4 +1,4 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from "@ionic/react";
+import { IonContent, IonIcon } from "@ionic/react";
 import { close } from "ionicons/icons";
 import {
   type KeyboardEvent,
@@ -14,6 +14,7 @@ import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonModal } from "../../shell/toolkit/modal";
 import "./PhotoViewer.css";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../shell/toolkit/bars";
 
 export interface NaturalSize {
   width: number;

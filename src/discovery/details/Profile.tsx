@@ -1,4 +1,4 @@
-import { IonButton, IonLabel, useIonRouter } from "@ionic/react";
+import { IonButton, useIonRouter } from "@ionic/react";
 import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
@@ -29,6 +29,7 @@ import { spokenBasicsSummary } from "./spokenBasics";
 import "../../theme/toolkit/colors.css";
 import "../../shell/screen/screen.css";
 import "./Profile.css";
+import { IonLabel } from "../../shell/toolkit/label";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
 export const verificationFailed = "Your verification request did not go through. Please try again.";

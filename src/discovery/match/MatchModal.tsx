@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonHeader, IonIcon, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonButton, IonContent, IonIcon, useIonRouter } from "@ionic/react";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { SessionStore } from "../../core/session";
@@ -9,6 +9,7 @@ import { matchIcon } from "./matchIcon";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
 import "./MatchModal.css";
+import { IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";
 

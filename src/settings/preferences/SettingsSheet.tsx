@@ -1,9 +1,10 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonModal } from "../../shell/toolkit/modal";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
+import { IonButtons, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 
 export interface SettingsSheetProps {
   isOpen: boolean;

@@ -1,4 +1,4 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar } from "@ionic/react";
+import { IonButton, IonContent } from "@ionic/react";
 import { type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from "react";
 import { useFocusOnOpen } from "../helpers/focusOnOpen";
 import { prefersReducedMotion } from "../helpers/motion";
@@ -13,6 +13,7 @@ import {
   toggledValues,
 } from "./choiceLogic";
 import "./ChoiceField.css";
+import { IonButtons, IonHeader, IonToolbar } from "../toolkit/bars";
 
 export interface ChoiceFieldProps {
   /** Id of the visible label of the field: it names the field and begins its accessible name. */

@@ -1,4 +1,4 @@
-import { IonButtons, IonHeader, IonIcon, IonToolbar, useIonRouter } from "@ionic/react";
+import { IonIcon, useIonRouter } from "@ionic/react";
 import { close, notifications } from "ionicons/icons";
 import { memo } from "react";
 import { SessionStore } from "../../core/session";
@@ -9,6 +9,7 @@ import { IonMenuButton } from "../toolkit/menu";
 import { useMenuButtonPopupHint } from "./menuButtonHint";
 import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";
 import "./HeaderBar.css";
+import { IonButtons, IonHeader, IonToolbar } from "../toolkit/bars";
 
 export type HeaderContentId = "mains" | "profile-page" | "likes" | "messages" | "notifications";
 
