@@ -1,4 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
+import { whenIdle } from "../../shell/helpers/idle";
 import type { MatchModalProps } from "./MatchModal";
 
 let loaded: ComponentType<MatchModalProps> | undefined;
@@ -15,16 +16,6 @@ function load(): Promise<void> {
     },
   );
   return loading;
-}
-
-/** Runs `run` once the device is idle after drawing, or at the latest after `limitMs`; the answer cancels it. */
-function whenIdle(run: () => void, limitMs: number): () => void {
-  if (typeof window.requestIdleCallback === "function") {
-    const id = window.requestIdleCallback(run, { timeout: limitMs });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = window.setTimeout(run, 0);
-  return () => window.clearTimeout(id);
 }
 
 /**

@@ -1,7 +1,9 @@
 import { IonPage } from "@ionic/react";
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type MouseEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { HeaderBar, type HeaderContentId } from "../header/HeaderBar";
-import { menuIdFor, SideMenu } from "../menu/SideMenu";
+import { whenPicturesIn } from "../helpers/idle";
+import { menuIdFor } from "../menu/menuId";
+import type { SideMenu as SideMenuComponent } from "../menu/SideMenu";
 
 // Element ids of the page contents now on screen or kept in the router's stack.
 const contentElementIds = new Set<string>();
@@ -14,6 +16,27 @@ function claimContentElementId(contentId: string): string {
   return id;
 }
 
+let SideMenu: typeof SideMenuComponent | undefined;
+let sideMenuCode: Promise<typeof SideMenuComponent | undefined> | undefined;
+
+/** The side menu's code, fetched once (again after a failure). */
+function loadSideMenu(): Promise<typeof SideMenuComponent | undefined> {
+  sideMenuCode ??= import("../menu/SideMenu").then(
+    (module) => {
+      SideMenu = module.SideMenu;
+      return SideMenu;
+    },
+    () => {
+      sideMenuCode = undefined;
+      return undefined;
+    },
+  );
+  return sideMenuCode;
+}
+
+/** A side menu not yet set up by then is set up even if its page's pictures are still on their way. */
+export const menuSetUpLatestMs = 2000;
+
 /** The class the router gives a page it keeps in its stack but does not show. */
 const hiddenPageClass = "ion-page-hidden";
 
@@ -22,11 +45,46 @@ const hiddenPageClass = "ion-page-hidden";
  * Screens put their `IonContent` inside. Only the page being shown answers to its menu id, so the
  * header's menu button opens this page's menu even while other main pages stay in the stack; the
  * menus of hidden pages are disabled too, which also tells every menu button to look again.
+ *
+ * The menu is set up once the page's pictures have arrived and the device is idle after drawing them, or
+ * at once when its button is pressed before that (it then opens as soon as it is ready): setting it up is
+ * much of a page's first drawing, and most pages are shown without their menu ever being opened.
  */
 export function MainPage({ contentId, children }: { contentId: HeaderContentId; children: ReactNode }) {
   const contentRef = useRef<HTMLDivElement>(null);
   const [elementId, setElementId] = useState<string | null>(null);
   const [shown, setShown] = useState(true);
+  const [menuWanted, setMenuWanted] = useState(false);
+  const [menuOpenAtOnce, setMenuOpenAtOnce] = useState(false);
+  const [Menu, setMenu] = useState(() => SideMenu);
+
+  useEffect(() => {
+    if (menuWanted) return;
+    return whenPicturesIn(
+      () => contentRef.current,
+      () => setMenuWanted(true),
+      menuSetUpLatestMs,
+    );
+  }, [menuWanted]);
+  useEffect(() => {
+    if (!menuWanted || Menu) return;
+    let alive = true;
+    void loadSideMenu().then((loaded) => {
+      if (alive && loaded) setMenu(() => loaded);
+    });
+    return () => {
+      alive = false;
+    };
+  }, [menuWanted, Menu]);
+
+  // The toolkit's button finds no menu to open yet (not set up, or its code still on the way): this one
+  // is set up now and opens once ready.
+  const pressedBeforeMenu = (event: MouseEvent<HTMLDivElement>) => {
+    const drawn = menuWanted && Menu !== undefined;
+    if (drawn || !(event.target instanceof Element) || !event.target.closest("ion-menu-button")) return;
+    setMenuWanted(true);
+    setMenuOpenAtOnce(true);
+  };
 
   // Before paint, and before the menu looks its content up by id.
   useLayoutEffect(() => {
@@ -61,8 +119,16 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
   const menuId = shown ? menuIdFor(contentId) : `${menuIdFor(contentId)}-hidden`;
   return (
     <IonPage>
-      {elementId ? <SideMenu menuId={menuId} contentId={elementId} disabled={!shown} /> : null}
-      <div ref={contentRef} id={elementId ?? undefined} className="ion-page">
+      {elementId && menuWanted && Menu ? (
+        <Menu menuId={menuId} contentId={elementId} disabled={!shown} openAtOnce={menuOpenAtOnce} />
+      ) : null}
+      {/* The menu button's own press, by keyboard or not, arrives here as a click. */}
+      <div
+        ref={contentRef}
+        id={elementId ?? undefined}
+        className="ion-page"
+        onClickCapture={pressedBeforeMenu}
+      >
         <HeaderBar contentId={contentId} />
         {children}
       </div>

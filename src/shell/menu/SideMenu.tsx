@@ -11,7 +11,16 @@ import {
   settingsOutline,
   shieldCheckmarkOutline,
 } from "ionicons/icons";
-import { type KeyboardEvent, type MouseEvent, memo, useCallback, useEffect, useRef, useState } from "react";
+import {
+  type KeyboardEvent,
+  type MouseEvent,
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal, flushSync } from "react-dom";
 import { useLocation } from "react-router-dom";
 import { signOut } from "../../account/signout";
@@ -20,10 +29,7 @@ import { IonMenu } from "../toolkit/menu";
 import "../screen/screen.css";
 import "./ToggleMenu.css";
 
-/** The id of the side menu that belongs to the main screen with this content id. */
-export function menuIdFor(contentId: string): string {
-  return `menu-${contentId}`;
-}
+export { menuIdFor } from "./menuId";
 
 export interface SideMenuEntry {
   path: string;
@@ -52,6 +58,8 @@ export interface SideMenuProps {
   contentId: string;
   /** Set while the page is kept hidden in the router's stack. */
   disabled?: boolean;
+  /** Opens the menu as soon as it is ready (its button was pressed before it was set up). */
+  openAtOnce?: boolean;
   /** Signs the person out; the app's own by default. */
   onSignOut?: () => void;
 }
@@ -130,9 +138,12 @@ export function SideMenu({
   menuId,
   contentId,
   disabled = false,
+  openAtOnce: openAtOnceWanted = false,
   onSignOut = () => void signOut(),
 }: SideMenuProps) {
   const menuRef = useRef<HTMLIonMenuElement>(null);
+  // Read once the menu is ready: only the press that set it up opens it.
+  const openAtOnce = useRef(openAtOnceWanted);
   const listRef = useRef<HTMLUListElement>(null);
   // Set while this menu keeps the app behind it hidden.
   const hiding = useRef(false);
@@ -156,7 +167,8 @@ export function SideMenu({
   // What the menu holds is drawn the first time it opens: every main page has a menu, and most pages are
   // shown without it ever being opened.
   const [drawn, setDrawn] = useState(false);
-  useEffect(() => {
+  // Heard from the menu's first commit on: a menu set up just as its button is pressed opens right after.
+  useLayoutEffect(() => {
     const element = menuRef.current;
     if (drawn || !element) return;
     // At once: without motion the menu has opened (and looks for its first entry) right after this.
@@ -178,6 +190,7 @@ export function SideMenu({
         if (!alive) return;
         const detail = { disabled: element.disabled, open: false };
         element.dispatchEvent(new CustomEvent("ionMenuChange", { bubbles: true, detail }));
+        if (openAtOnce.current && !element.disabled) void element.open();
       });
     return () => {
       alive = false;

@@ -3,10 +3,6 @@ import {
   IonMenu as IonMenuElement,
 } from "@ionic/core/components/ion-menu.js";
 import {
-  defineCustomElement as defineIonMenuButton,
-  IonMenuButton as IonMenuButtonElement,
-} from "@ionic/core/components/ion-menu-button.js";
-import {
   defineCustomElement as defineIonMenuToggle,
   IonMenuToggle as IonMenuToggleElement,
 } from "@ionic/core/components/ion-menu-toggle.js";
@@ -16,7 +12,7 @@ import React from "react";
 import "../../theme/toolkit/menu.css";
 
 // The toolkit's own wrappers all live in one module of the first page's code; made here, this part of
-// the toolkit loads only with the screens that use it.
+// the toolkit loads only with the side menu (the menu button is in ./menuButton).
 
 export const IonMenu: typeof Toolkit.IonMenu = /*@__PURE__*/ createComponent({
   tagName: "ion-menu",
@@ -30,14 +26,6 @@ export const IonMenu: typeof Toolkit.IonMenu = /*@__PURE__*/ createComponent({
   },
   defineCustomElement: defineIonMenu,
 }) as typeof Toolkit.IonMenu;
-
-export const IonMenuButton: typeof Toolkit.IonMenuButton = /*@__PURE__*/ createComponent({
-  tagName: "ion-menu-button",
-  elementClass: IonMenuButtonElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineIonMenuButton,
-}) as typeof Toolkit.IonMenuButton;
 
 export const IonMenuToggle: typeof Toolkit.IonMenuToggle = /*@__PURE__*/ createComponent({
   tagName: "ion-menu-toggle",

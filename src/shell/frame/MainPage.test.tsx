@@ -1,0 +1,93 @@
+import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
+import { IonReactMemoryRouter } from "@ionic/react-router";
+import { act, render, waitFor } from "@testing-library/react";
+import { Route } from "react-router-dom";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { MainPage } from "./MainPage";
+
+setupIonicReact({ animated: false });
+
+function renderPage() {
+  render(
+    <IonApp>
+      <IonReactMemoryRouter initialEntries={["/home/search"]}>
+        <IonRouterOutlet>
+          <Route
+            path="/home/search"
+            element={
+              <MainPage contentId="mains">
+                <h1>Discover</h1>
+              </MainPage>
+            }
+          />
+        </IonRouterOutlet>
+      </IonReactMemoryRouter>
+    </IonApp>,
+  );
+}
+
+const menu = () => document.querySelector<HTMLIonMenuElement>("ion-menu");
+
+/** Idle callbacks held back until the test lets them run. */
+function holdIdleCallbacks() {
+  const waiting: IdleRequestCallback[] = [];
+  vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => waiting.push(run));
+  vi.stubGlobal("cancelIdleCallback", () => undefined);
+  return () => {
+    for (const run of waiting.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
+  };
+}
+
+describe("MainPage's side menu", () => {
+  // Its code already here, so that only the page's own waiting is seen.
+  beforeAll(() => import("../menu/SideMenu"));
+  let opened: Mock<(animated?: boolean) => Promise<boolean>>;
+  beforeEach(async () => {
+    await customElements.whenDefined("ion-menu");
+    opened = vi.fn(async (_animated?: boolean) => true);
+    const element = customElements.get("ion-menu")?.prototype as HTMLIonMenuElement;
+    vi.spyOn(element, "open").mockImplementation(opened);
+    // jsdom gives the toolkit's menu no page content to lie over; what matters here is that it is asked to open.
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it("is set up once the page's pictures are in and the device is idle, and stays closed", async () => {
+    // jsdom fetches no pictures: each one's arrival is said by the test.
+    let pending = true;
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockImplementation(() => !pending);
+    const idle = holdIdleCallbacks();
+    renderPage();
+    await waitFor(() => expect(document.querySelector("ion-menu-button")).not.toBeNull());
+    const pictures = [...document.querySelectorAll("img")];
+    expect(pictures.length).toBeGreaterThan(0);
+    idle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(menu()).toBeNull();
+
+    pending = false;
+    for (const picture of pictures) picture.dispatchEvent(new Event("load"));
+    expect(menu()).toBeNull();
+    idle();
+    await waitFor(() => expect(menu()).not.toBeNull());
+    // Past the menu's getting ready, when a menu set up by a press opens.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  it("is set up at once and opens when its button is pressed before then", async () => {
+    holdIdleCallbacks();
+    renderPage();
+    const button = await waitFor(() => {
+      const found = document.querySelector<HTMLElement>("ion-menu-button");
+      expect(found).not.toBeNull();
+      return found as HTMLElement;
+    });
+    button.click();
+    await waitFor(() => expect(menu()).not.toBeNull());
+    await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
+  });
+});
