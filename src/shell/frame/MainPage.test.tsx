@@ -3,7 +3,7 @@ import { IonReactMemoryRouter } from "@ionic/react-router";
 import { act, render, waitFor } from "@testing-library/react";
 import { Route } from "react-router-dom";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import { MainPage } from "./MainPage";
+import { MainPage, menuSetUpLatestMs } from "./MainPage";
 
 setupIonicReact({ animated: false });
 
@@ -76,6 +76,17 @@ describe("MainPage's side menu", () => {
     // Past the menu's getting ready, when a menu set up by a press opens.
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(opened).not.toHaveBeenCalled();
+  });
+
+  it("does not wait for pictures left to load until they are scrolled to", async () => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(false);
+    const idle = holdIdleCallbacks();
+    renderPage();
+    await waitFor(() => expect(document.querySelector("ion-menu-button")).not.toBeNull());
+    for (const picture of document.querySelectorAll("img")) picture.loading = "lazy";
+    idle();
+    // Well before the latest moment, which would set it up anyway.
+    await waitFor(() => expect(menu()).not.toBeNull(), { timeout: menuSetUpLatestMs / 2 });
   });
 
   it("is set up at once and opens when its button is pressed before then", async () => {

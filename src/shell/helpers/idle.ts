@@ -10,9 +10,9 @@ export function whenIdle(run: () => void, limitMs: number): () => void {
 }
 
 /**
- * Runs `run` once the pictures under `root` have arrived (loaded or failed) and the device is idle after
- * drawing them, or at the latest after `limitMs`; the answer cancels it. For setting up what a page does
- * not show at first, after what it does.
+ * Runs `run` once the pictures under `root` have arrived (loaded or failed; those loaded only when
+ * scrolled to are not waited for) and the device is idle after drawing them, or at the latest after
+ * `limitMs`; the answer cancels it. For setting up what a page does not show at first, after what it does.
  */
 export function whenPicturesIn(root: () => Element | null, run: () => void, limitMs: number): () => void {
   let over = false;
@@ -27,7 +27,10 @@ export function whenPicturesIn(root: () => Element | null, run: () => void, limi
   const latest = setTimeout(finish, limitMs);
   const check = () => {
     if (over) return;
-    const waiting = [...(root()?.querySelectorAll("img") ?? [])].filter((picture) => !picture.complete);
+    // A picture left to load when scrolled to is not part of what the page shows first.
+    const waiting = [...(root()?.querySelectorAll("img") ?? [])].filter(
+      (picture) => !picture.complete && picture.loading !== "lazy",
+    );
     if (waiting.length === 0) {
       finish();
       return;
