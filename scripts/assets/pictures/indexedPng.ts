@@ -124,7 +124,7 @@ export function indexedPng(rgba: Uint8Array, width: number, height: number): Buf
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
   header.set([8, 3, 0, 0, 0], 8); // 8-bit palette indices, no interlace
-  const palette = Buffer.from(colours.flatMap(([r, g, b]) => [r, g, b]));
+  const palette = Buffer.from(colours.flatMap((colour) => colour.slice(0, 3)));
   const alpha = Buffer.from(colours.map(([, , , a]) => a));
   // Each row starts with its filter byte (none).
   const rows = Buffer.alloc((width + 1) * height);
