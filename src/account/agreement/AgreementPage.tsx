@@ -8,6 +8,7 @@ import { BackButton } from "../../shell/helpers/BackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
 import { IonItem } from "../../shell/toolkit/item";
+import { IonLabel } from "../../shell/toolkit/label";
 import { ContinueButton } from "../shared/ContinueButton";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
@@ -29,7 +30,6 @@ import {
 import "../../theme/toolkit/colors.css";
 import "../shared/account.css";
 import "./Agreement.css";
-import { IonLabel } from "../../shell/toolkit/label";
 
 export interface AgreementServices {
   loadProfile: () => Promise<RequestResult<unknown>>;

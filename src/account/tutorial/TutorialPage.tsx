@@ -12,9 +12,9 @@ import { buttonLabel, lastSlide } from "./tutorialLogic";
 import { defaultTutorialServices, type TutorialServices, useTutorial } from "./useTutorial";
 import "swiper/css";
 import "swiper/css/pagination";
+import { IonFooter } from "../../shell/toolkit/bars";
 import "../shared/account.css";
 import "./Tutorial.css";
-import { IonFooter } from "../../shell/toolkit/bars";
 
 /** Nine slides: how the app works, then five safety tips. */
 export function Tutorial({ services = defaultTutorialServices }: { services?: TutorialServices }) {

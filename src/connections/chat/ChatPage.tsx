@@ -4,6 +4,7 @@ import { useParams } from "react-router-dom";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { IonFooter, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 import { IonTextarea } from "../../shell/toolkit/textarea";
 import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import type { ChatEntry } from "./chatLogic";
@@ -11,7 +12,6 @@ import { bubbleTimeText, isoTime } from "./chatTime";
 import { type ChatDeps, useChat } from "./useChat";
 import "../shared/connections.css";
 import "./Chat.css";
-import { IonFooter, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 
 interface BubbleProps {
   entry: ChatEntry;

@@ -12,9 +12,9 @@ import {
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../shell/toolkit/bars";
 import { IonModal } from "../../shell/toolkit/modal";
 import "./PhotoViewer.css";
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../shell/toolkit/bars";
 
 export interface NaturalSize {
   width: number;

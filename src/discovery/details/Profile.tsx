@@ -8,6 +8,7 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
 import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonChip } from "../../shell/toolkit/chip";
+import { IonLabel } from "../../shell/toolkit/label";
 import { IonToast } from "../../shell/toolkit/toast";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
@@ -29,7 +30,6 @@ import { spokenBasicsSummary } from "./spokenBasics";
 import "../../theme/toolkit/colors.css";
 import "../../shell/screen/screen.css";
 import "./Profile.css";
-import { IonLabel } from "../../shell/toolkit/label";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
 export const verificationFailed = "Your verification request did not go through. Please try again.";

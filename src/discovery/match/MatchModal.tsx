@@ -4,12 +4,12 @@ import { useLocation } from "react-router-dom";
 import { SessionStore } from "../../core/session";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 import { IonModal } from "../../shell/toolkit/modal";
 import { matchIcon } from "./matchIcon";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
 import "./MatchModal.css";
-import { IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 
 export const genericAvatarUrl = "/assets/images/genericavatar.svg";
 

@@ -1,10 +1,10 @@
 import { IonButton, IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { IonButtons, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 import { IonModal } from "../../shell/toolkit/modal";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
-import { IonButtons, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 
 export interface SettingsSheetProps {
   isOpen: boolean;

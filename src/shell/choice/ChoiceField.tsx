@@ -3,6 +3,7 @@ import { type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 
 import { useFocusOnOpen } from "../helpers/focusOnOpen";
 import { prefersReducedMotion } from "../helpers/motion";
 import type { SelectChoice } from "../helpers/toSelectOptions";
+import { IonButtons, IonHeader, IonToolbar } from "../toolkit/bars";
 import { IonModal } from "../toolkit/modal";
 import {
   type ChoiceValue,
@@ -13,7 +14,6 @@ import {
   toggledValues,
 } from "./choiceLogic";
 import "./ChoiceField.css";
-import { IonButtons, IonHeader, IonToolbar } from "../toolkit/bars";
 
 export interface ChoiceFieldProps {
   /** Id of the visible label of the field: it names the field and begins its accessible name. */

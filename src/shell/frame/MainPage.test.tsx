@@ -1,29 +1,16 @@
-import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
-import { IonReactMemoryRouter } from "@ionic/react-router";
-import { act, render, waitFor } from "@testing-library/react";
-import { Route } from "react-router-dom";
+import { act, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { renderAt } from "../../discovery/details/testHarness";
 import { MainPage, menuSetUpLatestMs } from "./MainPage";
 
-setupIonicReact({ animated: false });
-
 function renderPage() {
-  render(
-    <IonApp>
-      <IonReactMemoryRouter initialEntries={["/home/search"]}>
-        <IonRouterOutlet>
-          <Route
-            path="/home/search"
-            element={
-              <MainPage contentId="mains">
-                <h1>Discover</h1>
-              </MainPage>
-            }
-          />
-        </IonRouterOutlet>
-      </IonReactMemoryRouter>
-    </IonApp>,
-  );
+  renderAt("/home/search", {
+    "/home/search": (
+      <MainPage contentId="mains">
+        <h1>Discover</h1>
+      </MainPage>
+    ),
+  });
 }
 
 const menu = () => document.querySelector<HTMLIonMenuElement>("ion-menu");

@@ -5,11 +5,11 @@ import { SessionStore } from "../../core/session";
 import { activationProps } from "../helpers/activateOnKey";
 import { pageDirection } from "../helpers/motion";
 import { menuIdFor } from "../menu/menuId";
+import { IonButtons, IonHeader, IonToolbar } from "../toolkit/bars";
 import { IonMenuButton } from "../toolkit/menuButton";
 import { useMenuButtonPopupHint } from "./menuButtonHint";
 import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";
 import "./HeaderBar.css";
-import { IonButtons, IonHeader, IonToolbar } from "../toolkit/bars";
 
 export type HeaderContentId = "mains" | "profile-page" | "likes" | "messages" | "notifications";
 
