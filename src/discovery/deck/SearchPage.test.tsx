@@ -225,10 +225,15 @@ describe("search page", () => {
     const drawn = () =>
       [...document.querySelectorAll("article .swipe-card-photo img")].map((img) => img.getAttribute("src"));
     await screen.findByRole("link", { name: "Profile picture of Di. Click to view profile" });
-    expect(drawn()).toEqual(["http://localhost/uploads/3.png", "http://localhost/uploads/4.png"]);
+    await waitFor(() =>
+      expect(drawn()).toEqual(["http://localhost/uploads/3.png", "http://localhost/uploads/4.png"]),
+    );
     await user.click(screen.getByRole("button", { name: "Skip this profile" }));
-    await screen.findByRole("link", { name: "Profile picture of Cy. Click to view profile" });
-    expect(drawn()).toEqual(["http://localhost/uploads/2.png", "http://localhost/uploads/3.png"]);
+    // The next person shows first; the card beneath them follows once that frame has been drawn.
+    expect(drawn()).toEqual(["http://localhost/uploads/3.png"]);
+    await waitFor(() =>
+      expect(drawn()).toEqual(["http://localhost/uploads/2.png", "http://localhost/uploads/3.png"]),
+    );
   });
 
   it("a change whose save lands while the deck is shown starts it over at page 1", async () => {

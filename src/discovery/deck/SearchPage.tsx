@@ -13,6 +13,7 @@ import {
 } from "react";
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
+import { afterNextPaint } from "../../shell/helpers/idle";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
@@ -129,6 +130,22 @@ function useDeckFocus(state: DeckState, here: RefObject<boolean>) {
  */
 export const drawnCards = 2;
 
+/**
+ * The profile whose card is drawn beneath the top one. A card newly beneath is drawn once the frame that
+ * shows the top card has been painted: a like or a skip shows the next person without first building the
+ * card of the one after them, and the deck's first drawing is the top card alone.
+ */
+function useCardBeneath(profiles: DeckState["profiles"]) {
+  const beneath = profiles[profiles.length - drawnCards];
+  const id = beneath === undefined ? undefined : String(beneath.id);
+  const [drawnId, setDrawnId] = useState<string>();
+  useEffect(() => {
+    if (id === drawnId) return;
+    return afterNextPaint(() => setDrawnId(id));
+  }, [id, drawnId]);
+  return id !== undefined && id === drawnId;
+}
+
 /** The pile of cards, drawn again only when the cards change. */
 const Pile = memo(function Pile({
   profiles,
@@ -142,10 +159,11 @@ const Pile = memo(function Pile({
   setLiking: (change: (count: number) => number) => void;
 }) {
   const top = profiles.length - 1;
+  const first = useCardBeneath(profiles) ? top - (drawnCards - 1) : top;
   return (
     <div className="search-pile">
       {profiles.map((profile, index) =>
-        index < top - (drawnCards - 1) ? null : (
+        index < first ? null : (
           <SwipeCard
             key={String(profile.id)}
             profile={profile}

@@ -52,3 +52,15 @@ export function whenPicturesIn(root: () => Element | null, run: () => void, limi
     cancelIdle();
   };
 }
+
+/** Runs `run` in a task after the next frame has been drawn; the answer cancels it. */
+export function afterNextPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
