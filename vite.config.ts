@@ -197,11 +197,43 @@ function toolkitHelpersAfterFirstPaint(): Plugin {
 }
 
 /**
- * The tab's icon is the app logo, written into the page: browsers fetch a linked icon with a request of
- * its own (not from the logo preloaded for the first screen), and before the first screen has drawn.
+ * The toolkit's router hears a change of address in an effect run after the change has been drawn, and
+ * its own update then waits for a task of its own: every page change was drawn twice, a frame apart,
+ * first the address (the tab bar and every screen reading it), then the pages. Heard in a layout effect,
+ * its update follows at once and the page change is drawn in one frame, the effects in the same order.
+ */
+function toolkitRouterFollowsAtOnce(): Plugin {
+  const from = `    useEffect(() => {
+        handleHistoryChange(location, navigationType);
+    }, [location, navigationType, handleHistoryChange]);
+    return React.createElement(IonRouter, { registerHistoryListener: registerHistoryListener }, children);
+};
+const IonReactRouter =`;
+  const to = from.replace("useEffect(", "React.useLayoutEffect(");
+  let applied = false;
+  return {
+    name: "zelvora-toolkit-router-follows-at-once",
+    apply: "build",
+    transform(code, id) {
+      if (!/[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/.test(id)) return null;
+      if (code.split(from).length !== 2)
+        throw new Error(`${id}: expected the router's one history effect beside IonReactRouter`);
+      applied = true;
+      return { code: code.replace(from, to), map: null };
+    },
+    buildEnd(error) {
+      if (!error && !applied) throw new Error("the toolkit's router was not found where expected");
+    },
+  };
+}
+
+/**
+ * The tab's icon, written into the page: browsers fetch a linked icon with a request of its own, before
+ * the first screen has drawn.
  */
 function tabIconInlined(): Plugin {
-  const link = '<link rel="icon" type="image/svg+xml" href="/assets/images/logo.svg" />';
+  const href = "/assets/icon/tab-icon-32.png";
+  const link = `<link rel="icon" type="image/png" sizes="32x32" href="${href}" />`;
   let publicDir = "public";
   return {
     name: "zelvora-tab-icon-inlined",
@@ -210,10 +242,9 @@ function tabIconInlined(): Plugin {
       publicDir = config.publicDir;
     },
     transformIndexHtml(html) {
-      if (!html.includes(link)) throw new Error("index.html no longer links the logo as the tab's icon");
-      const logo = readFileSync(join(publicDir, "assets", "images", "logo.svg"), "utf8");
-      const href = `data:image/svg+xml,${encodeURIComponent(logo.trim())}`;
-      return html.replace(link, `<link rel="icon" type="image/svg+xml" href="${href}" />`);
+      if (!html.includes(link)) throw new Error("index.html no longer links the tab's icon");
+      const picture = readFileSync(join(publicDir, ...href.split("/").filter(Boolean))).toString("base64");
+      return html.replace(link, link.replace(href, `data:image/png;base64,${picture}`));
     },
   };
 }
@@ -296,6 +327,7 @@ export default defineConfig(({ mode }) => {
       }),
       toolkitModuleTrimmed(),
       toolkitHelpersAfterFirstPaint(),
+      toolkitRouterFollowsAtOnce(),
       tabIconInlined(),
       deviceStoreAtStart(),
       startFontsPreloaded(),

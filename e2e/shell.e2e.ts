@@ -120,6 +120,40 @@ test.describe("the home shell", () => {
     expect(unreadRequests).toHaveLength(1);
   });
 
+  test("a switch to an open tab shows its page, and only it, once the press has been handled", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page);
+    await page.goto("/home/search");
+    await expect(page.getByRole("heading", { name: "Discover", level: 1 })).toBeVisible();
+    await tabLink(page, "Likes").click();
+    await expect(page.getByRole("heading", { name: "Likes", level: 1 })).toBeVisible();
+    await tabLink(page, "Search").click();
+    await expect(page.getByRole("heading", { name: "Discover", level: 1 })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Likes", level: 1 })).toBeHidden();
+
+    // A message posted just before the press is handled after the press and all it does at once, and
+    // before anything it leaves for a later task: the page change must not wait for such a task.
+    const shown = await page.evaluate(
+      () =>
+        new Promise<string[]>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () =>
+            resolve(
+              [...document.querySelectorAll("ion-router-outlet ion-router-outlet > .ion-page")]
+                .filter((tabPage) => tabPage.checkVisibility())
+                .map((tabPage) => tabPage.querySelector("h1")?.textContent ?? ""),
+            );
+          channel.port2.postMessage(0);
+          document
+            .querySelector<HTMLElement>('nav[aria-label="Main tabs"] a[href="/home/my_likes"]')
+            ?.click();
+        }),
+    );
+    expect(shown).toEqual(["Likes"]);
+  });
+
   test("an announcement from the staff command lights the bell within the header's 5 s re-reading", async ({
     page,
     service,

@@ -56,7 +56,7 @@ export function renderPng(svg: string, size: number): Buffer {
   );
 }
 
-/** Writes the launcher icons (192 and 512 pixels) and the app logo. */
+/** Writes the launcher icons (192 and 512 pixels), the tab's icon (32 pixels) and the app logo. */
 export default function generateIcons(): string[] {
   const iconDir = join(root, "public", "assets", "icon");
   const imageDir = join(root, "public", "assets", "images");
@@ -68,6 +68,11 @@ export default function generateIcons(): string[] {
     writeFileSync(file, renderPng(iconSvg(), size));
     written.push(file);
   }
+  // The tab's icon is a picture, not the logo's drawing: the browser fetches the tab's icon again after
+  // every change of address, and a drawing is laid out and painted on the page's own thread each time.
+  const tabIcon = join(iconDir, "tab-icon-32.png");
+  writeFileSync(tabIcon, renderPng(logoSvg(), 32));
+  written.push(tabIcon);
   const logo = join(imageDir, "logo.svg");
   writeFileSync(logo, logoSvg());
   written.push(logo);

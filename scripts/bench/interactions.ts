@@ -141,9 +141,15 @@ export default async function interactions(ctx: BenchContext): Promise<Figure[]>
 
     for (let run = 0; run < likeRuns; run++) {
       const before = (await page.locator("article:not([inert]) h2").textContent()) ?? "";
+      const answered = page.waitForResponse(
+        (response) =>
+          response.request().method() === "POST" && new URL(response.url()).pathname === "/v1/like",
+      );
       likes.push(await timeClick(page, likeProbe(before), "Like"));
-      // Each like's request settles before the next, as a person's pace would let it.
-      await page.waitForLoadState("networkidle");
+      // Each like's request is answered and the page has a moment with nothing to do before the next, as a
+      // person's pace would let it (a wait for the network to be idle ends at once once the page has loaded).
+      await answered;
+      await settle(page);
     }
     // "View Profile" on the top card, then back to the deck.
     for (let run = 0; run < profileRuns; run++) {

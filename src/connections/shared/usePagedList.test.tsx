@@ -31,12 +31,16 @@ function open() {
 }
 
 async function answer(index: number, result: RequestResult) {
+  // The first page is asked for once the tab has been drawn.
+  await waitFor(() => expect(pending[index]).toBeDefined());
   await act(async () => pending[index].answer(result));
 }
 
 describe("usePagedList", () => {
   it("applies only the answer to the newest search, whatever order the answers come in", async () => {
     const { result } = open();
+    // Not while the tab is being drawn: the switch to it does not wait for the request.
+    expect(pending).toHaveLength(0);
     await answer(0, ok(["Ana", "Bo", "Al"]));
     act(() => result.current.setSearch("A"));
     act(() => result.current.setSearch("Al"));

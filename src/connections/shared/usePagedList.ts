@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { ApiRequest, isRequestFailure } from "../../core/request";
+import { afterNextPaint } from "../../shell/helpers/idle";
 import { listQuery, shouldAskNextPage, totalOf } from "./listQuery";
 
 export type ListStatus = "loading" | "ready" | "failed";
@@ -90,9 +91,11 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
     [url],
   );
 
-  // Entering the tab (and every later change of address while it lives) shows page 1 afresh.
+  // Entering the tab (and every later change of address while it lives) shows page 1 afresh, asked for
+  // once the tab has been drawn: the switch does not wait for the request to be set up.
   useEffect(() => {
-    if (pathname === path) void load(1, "replace", current.current.search);
+    if (pathname !== path) return;
+    return afterNextPaint(() => void load(1, "replace", current.current.search));
   }, [pathname, path, load]);
 
   const setSearch = useCallback(

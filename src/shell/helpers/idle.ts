@@ -53,14 +53,17 @@ export function whenPicturesIn(root: () => Element | null, run: () => void, limi
   };
 }
 
-/** Runs `run` in a task after the next frame has been drawn; the answer cancels it. */
-export function afterNextPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
+/**
+ * Runs `run` once the next frame has been drawn and the device is idle, or at the latest `limitMs` after
+ * that frame; the answer cancels it. For work a change on screen does not wait for.
+ */
+export function afterNextPaint(run: () => void, limitMs = 200): () => void {
+  let cancelIdle: () => void = () => undefined;
   const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
+    cancelIdle = whenIdle(run, limitMs);
   });
   return () => {
     cancelAnimationFrame(frame);
-    clearTimeout(timer);
+    cancelIdle();
   };
 }
