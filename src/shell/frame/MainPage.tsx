@@ -1,7 +1,8 @@
 import { IonPage } from "@ionic/react";
 import { type MouseEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { HeaderBar, type HeaderContentId } from "../header/HeaderBar";
-import { whenPicturesIn } from "../helpers/idle";
+import { afterNextPaint, whenPicturesIn } from "../helpers/idle";
 import { menuIdFor } from "../menu/menuId";
 import type { SideMenu as SideMenuComponent } from "../menu/SideMenu";
 
@@ -36,6 +37,12 @@ function loadSideMenu(): Promise<typeof SideMenuComponent | undefined> {
 
 /** A side menu not yet set up by then is set up even if its page's pictures are still on their way. */
 export const menuSetUpLatestMs = 2000;
+
+/**
+ * The menus still to follow their page being shown or hidden: every one is brought up to date before a
+ * menu button looks for its menu, two pages may share a menu id.
+ */
+const menusBehind = new Set<() => void>();
 
 /** The class the router gives a page it keeps in its stack but does not show. */
 const hiddenPageClass = "ion-page-hidden";
@@ -77,11 +84,15 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
     };
   }, [menuWanted, Menu]);
 
-  // The toolkit's button finds no menu to open yet (not set up, or its code still on the way): this one
-  // is set up now and opens once ready.
+  // Before the toolkit's button looks for its menu: a page just shown gets its menu at once, and a menu
+  // not set up yet (or whose code is still on the way) is set up now and opens once ready.
   const pressedBeforeMenu = (event: MouseEvent<HTMLDivElement>) => {
-    const drawn = menuWanted && Menu !== undefined;
-    if (drawn || !(event.target instanceof Element) || !event.target.closest("ion-menu-button")) return;
+    if (!(event.target instanceof Element) || !event.target.closest("ion-menu-button")) return;
+    if (menusBehind.size > 0)
+      flushSync(() => {
+        for (const follow of menusBehind) follow();
+      });
+    if (menuWanted && Menu !== undefined) return;
     setMenuWanted(true);
     setMenuOpenAtOnce(true);
   };
@@ -95,25 +106,38 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
     };
   }, [contentId]);
 
-  // Follows the router hiding and showing this page (it does so for tabs and pushed pages alike).
+  // Follows the router hiding and showing this page (it does so for tabs and pushed pages alike). The
+  // menu follows once the change has been drawn and the device is idle, so that a page change is drawn
+  // without it; a press of the menu button before then brings it up to date at once.
   useEffect(() => {
     const page = contentRef.current?.parentElement;
     if (!page || !elementId) return;
+    let cancel: () => void = () => undefined;
+    const follow = () => {
+      cancel();
+      menusBehind.delete(follow);
+      setShown(!page.classList.contains(hiddenPageClass));
+    };
     const update = () => {
-      const hidden = page.classList.contains(hiddenPageClass);
-      setShown(!hidden);
       // Only a menu that is open is closed: closing takes the focus from wherever it is, and the page
       // now shown has just put it on its heading.
       const menu = document.querySelector<HTMLIonMenuElement>(`ion-menu[content-id="${elementId}"]`);
-      if (hidden && menu)
+      if (page.classList.contains(hiddenPageClass) && menu)
         void menu.isOpen?.().then((open) => {
           if (open) void menu.close(false);
         });
+      cancel();
+      cancel = afterNextPaint(follow);
+      menusBehind.add(follow);
     };
-    update();
+    follow();
     const observer = new MutationObserver(update);
     observer.observe(page, { attributes: true, attributeFilter: ["class"] });
-    return () => observer.disconnect();
+    return () => {
+      observer.disconnect();
+      cancel();
+      menusBehind.delete(follow);
+    };
   }, [elementId]);
 
   const menuId = shown ? menuIdFor(contentId) : `${menuIdFor(contentId)}-hidden`;
