@@ -43,7 +43,9 @@ async function openTopCard(page: Page, service: Service): Promise<{ id: number; 
   await view.click();
   await expect(page).toHaveURL(new RegExp(`/home/user/${id}$`));
   await profileShown(page, firstName);
-  // The deck, with its own like and skip controls, is put away once the page has come in.
+  // The deck, with its own like and skip controls, is put away once the page has come in: the router
+  // marks its page hidden at the end of the slide (the card alone may be out of sight for a moment before).
+  await expect(page.locator(".ion-page-hidden", { has: page.locator("article") }).first()).toBeAttached();
   await expect(page.getByRole("article")).toBeHidden();
   return { id, firstName };
 }

@@ -57,13 +57,18 @@ test.describe("at 320 by 200 CSS pixels", () => {
 
     await card.getByRole("link", { name: "View Profile", exact: true }).click();
     await expect(page).toHaveURL(/\/home\/user\/\d+$/);
-    // While the profile slides in, the deck's card is still shown beneath it.
+    // While the profile slides in, the deck's card is still shown beneath it, with like and skip
+    // controls of its own: the profile's are looked for in the profile.
+    await expect(page.locator(".ion-page-hidden", { has: page.locator("article") }).first()).toBeAttached();
     await expect(card).toBeHidden();
+    const profile = page
+      .getByRole("main")
+      .filter({ has: page.getByRole("button", { name: "Block this user" }) });
     await reachable(page, "a profile", [
-      page.getByRole("button", { name: "Skip this profile" }),
-      page.getByRole("button", { name: "Like this profile" }),
-      page.getByRole("button", { name: "Block this user" }),
-      page.getByRole("button", { name: "Report this profile" }),
+      profile.getByRole("button", { name: "Skip this profile" }),
+      profile.getByRole("button", { name: "Like this profile" }),
+      profile.getByRole("button", { name: "Block this user" }),
+      profile.getByRole("button", { name: "Report this profile" }),
     ]);
 
     await page.getByRole("button", { name: "Block this user" }).click();
