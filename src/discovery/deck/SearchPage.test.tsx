@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact, useIonRouter } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -221,14 +221,16 @@ describe("search page", () => {
       "POST /like/skip": { data: {} },
     });
     renderSearch();
-    const user = userEvent.setup();
     const drawn = () =>
       [...document.querySelectorAll("article .swipe-card-photo img")].map((img) => img.getAttribute("src"));
     await screen.findByRole("link", { name: "Profile picture of Di. Click to view profile" });
     await waitFor(() =>
       expect(drawn()).toEqual(["http://localhost/uploads/3.png", "http://localhost/uploads/4.png"]),
     );
-    await user.click(screen.getByRole("button", { name: "Skip this profile" }));
+    // A press handled at once, with no frame or idle moment in between.
+    act(() => {
+      fireEvent.click(screen.getByRole("button", { name: "Skip this profile" }));
+    });
     // The next person shows first; the card beneath them follows once that frame has been drawn.
     expect(drawn()).toEqual(["http://localhost/uploads/3.png"]);
     await waitFor(() =>
