@@ -154,46 +154,63 @@ function toolkitModuleTrimmed(): Plugin {
   };
 }
 
+/** Exact text of a package's built module, rewritten at build time. */
+interface PackageEdit {
+  file: RegExp;
+  from: string;
+  to: string;
+  /** Put before the module's code, e.g. an import that `to` needs. */
+  prefix?: string;
+}
+
+/**
+ * Rewrites exact text in packages' built modules. Each `from` must stand exactly once in its module, and
+ * every edit must have been made: a release that moved the code fails the build rather than passing
+ * unnoticed.
+ */
+function packageEdits(name: string, what: string, edits: PackageEdit[]): Plugin {
+  const applied = new Set<PackageEdit>();
+  return {
+    name,
+    apply: "build",
+    transform(code, id) {
+      const edit = edits.find(({ file }) => file.test(id));
+      if (!edit) return null;
+      if (code.split(edit.from).length !== 2) throw new Error(`${id}: expected one "${edit.from}" (${what})`);
+      applied.add(edit);
+      return { code: (edit.prefix ?? "") + code.replace(edit.from, () => edit.to), map: null };
+    },
+    buildEnd(error) {
+      if (!error && applied.size !== edits.length) throw new Error(`${what} were not found where expected`);
+    },
+  };
+}
+
 /**
  * The toolkit's start-up helpers (tap feedback, focus rings, keyboard and input aids, the back button)
  * and its router's swipe-back gesture are fetched as the app starts, each one more round trip that the
  * first screen's drawing would share. They wait here for the first screen's paint (see
- * `src/shell/start/afterFirstPaint.ts`). A toolkit release that moved them must fail the build.
+ * `src/shell/start/afterFirstPaint.ts`).
  */
 function toolkitHelpersAfterFirstPaint(): Plugin {
-  const wait = 'import { afterFirstPaint as afterFirstPaint$ } from "/src/shell/start/afterFirstPaint.ts";\n';
+  const prefix =
+    'import { afterFirstPaint as afterFirstPaint$ } from "/src/shell/start/afterFirstPaint.ts";\n';
   const idle =
     '"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)';
-  const edits: [RegExp, string, string][] = [
-    [
-      /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/,
-      `rIC(t){${idle}}`,
-      `rIC(t){afterFirstPaint$().then(()=>{${idle}})}`,
-    ],
-    [
-      /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/,
-      "this.gesture=(await import(",
-      "this.gesture=(await afterFirstPaint$(),await import(",
-    ],
-  ];
-  const applied = new Set<string>();
-  return {
-    name: "zelvora-toolkit-helpers-after-first-paint",
-    apply: "build",
-    transform(code, id) {
-      const edit = edits.find(([file]) => file.test(id));
-      if (!edit) return null;
-      const [, from, to] = edit;
-      if (code.split(from).length !== 2)
-        throw new Error(`${id}: expected one "${from}" to defer until the first paint`);
-      applied.add(from);
-      return { code: wait + code.replace(from, to), map: null };
+  return packageEdits("zelvora-toolkit-helpers-after-first-paint", "the toolkit's start-up helpers", [
+    {
+      file: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/,
+      from: `rIC(t){${idle}}`,
+      to: `rIC(t){afterFirstPaint$().then(()=>{${idle}})}`,
+      prefix,
     },
-    buildEnd(error) {
-      if (!error && applied.size !== edits.length)
-        throw new Error("the toolkit's start-up helpers were not found where expected");
+    {
+      file: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/,
+      from: "this.gesture=(await import(",
+      to: "this.gesture=(await afterFirstPaint$(),await import(",
+      prefix,
     },
-  };
+  ]);
 }
 
 /**
@@ -209,22 +226,13 @@ function toolkitRouterFollowsAtOnce(): Plugin {
     return React.createElement(IonRouter, { registerHistoryListener: registerHistoryListener }, children);
 };
 const IonReactRouter =`;
-  const to = from.replace("useEffect(", "React.useLayoutEffect(");
-  let applied = false;
-  return {
-    name: "zelvora-toolkit-router-follows-at-once",
-    apply: "build",
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      if (code.split(from).length !== 2)
-        throw new Error(`${id}: expected the router's one history effect beside IonReactRouter`);
-      applied = true;
-      return { code: code.replace(from, to), map: null };
+  return packageEdits("zelvora-toolkit-router-follows-at-once", "the toolkit router's history effect", [
+    {
+      file: /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/,
+      from,
+      to: from.replace("useEffect(", "React.useLayoutEffect("),
     },
-    buildEnd(error) {
-      if (!error && !applied) throw new Error("the toolkit's router was not found where expected");
-    },
-  };
+  ]);
 }
 
 /**
@@ -252,26 +260,17 @@ function tabIconInlined(): Plugin {
 /**
  * The device store's browser part is a chunk of its own, fetched as the app starts: every first screen
  * awaits the stored session, so it is part of the first page's code instead, one request fewer before
- * the first screen is drawn. A release that changed how it loads must fail the build.
+ * the first screen is drawn.
  */
 function deviceStoreAtStart(): Plugin {
-  const from = "web: () => import('./web').then((m) => new m.PreferencesWeb()),";
-  return {
-    name: "zelvora-device-store-at-start",
-    apply: "build",
-    transform(code, id) {
-      if (!/[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]index\.js$/.test(id)) return null;
-      if (!code.includes(from))
-        throw new Error("@capacitor/preferences no longer loads its web part as expected");
-      return {
-        code: `import { PreferencesWeb as PreferencesWeb$ } from './web';\n${code.replace(
-          from,
-          "web: () => Promise.resolve(new PreferencesWeb$()),",
-        )}`,
-        map: null,
-      };
+  return packageEdits("zelvora-device-store-at-start", "the device store's web part", [
+    {
+      file: /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]index\.js$/,
+      from: "web: () => import('./web').then((m) => new m.PreferencesWeb()),",
+      to: "web: () => Promise.resolve(new PreferencesWeb$()),",
+      prefix: "import { PreferencesWeb as PreferencesWeb$ } from './web';\n",
     },
-  };
+  ]);
 }
 
 /** The font faces of the first screen's text (Latin, the weights it sets). */
