@@ -273,46 +273,6 @@ function deviceStoreAtStart(): Plugin {
   ]);
 }
 
-/** The font faces of the first screen's text (Latin, the weights it sets). */
-const firstScreenFonts = /(?:^|[\\/])poppins-latin-(?:400|500|600)-normal-[\w-]+\.woff2$/;
-
-/**
- * The first screen's fonts are asked for only once its CSS has been read, one more round trip before the
- * first screen is drawn. Announced in the page, they come beside the entry.
- */
-function startFontsPreloaded(): Plugin {
-  return {
-    name: "zelvora-start-fonts-preloaded",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, { bundle }) {
-        if (!bundle) return html;
-        const items = Object.values(bundle);
-        const fonts = items.filter((item) => item.type === "asset" && firstScreenFonts.test(item.fileName));
-        if (fonts.length !== 3)
-          throw new Error(`expected the 3 first-screen font faces, found ${fonts.length}`);
-        return {
-          html,
-          tags: [
-            ...fonts.map((font) => ({
-              tag: "link",
-              attrs: {
-                rel: "preload",
-                as: "font",
-                type: "font/woff2",
-                crossorigin: true,
-                href: `/${font.fileName}`,
-              },
-              injectTo: "head" as const,
-            })),
-          ],
-        };
-      },
-    },
-  };
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
@@ -329,7 +289,6 @@ export default defineConfig(({ mode }) => {
       toolkitRouterFollowsAtOnce(),
       tabIconInlined(),
       deviceStoreAtStart(),
-      startFontsPreloaded(),
       precompress(),
     ],
     build: {

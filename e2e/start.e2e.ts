@@ -72,3 +72,38 @@ test("/agreement/settings is served and shows a screen there", async ({ page, si
   await expect(page).toHaveURL(/\/agreement\/settings$/);
   await checkA11y(page, "agreement from the settings");
 });
+
+test.describe("the typeface", () => {
+  /** When the first paint and the typeface's requests started, and whether Poppins is in use. */
+  async function typefaceTimes(page: Page) {
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts].some(
+            (face) => face.family.replace(/"/g, "") === "Poppins" && face.status === "loaded",
+          ),
+        ),
+      )
+      .toBe(true);
+    return page.evaluate(() => {
+      const paint = performance.getEntriesByName("first-contentful-paint")[0];
+      const asked = performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\.woff2$|\/fonts-[\w-]+\.css$/.test(entry.name))
+        .map((entry) => entry.startTime);
+      return { paintAt: paint?.startTime ?? Number.NaN, firstAskedAt: Math.min(...asked) };
+    });
+  }
+
+  test("is asked for after the first screen on a first start, and at once on the next", async ({ page }) => {
+    await page.goto("/login");
+    await expect(page.getByRole("heading", { name: "SIGN IN TO ZELVORA" })).toBeVisible();
+    const first = await typefaceTimes(page);
+    expect(first.firstAskedAt).toBeGreaterThanOrEqual(first.paintAt);
+
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "SIGN IN TO ZELVORA" })).toBeVisible();
+    const next = await typefaceTimes(page);
+    expect(next.firstAskedAt).toBeLessThan(next.paintAt);
+  });
+});

@@ -8,6 +8,7 @@ import { prefersReducedMotion } from "./shell/helpers/motion";
 import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
 import { preloadScreensFor } from "./shell/start/screens";
 import "./theme/global";
+import { startTypeface } from "./theme/typeface";
 
 // The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who
 // asks for less motion gets none of them.
@@ -30,4 +31,6 @@ void SessionStore.load().then(async () => {
     </StrictMode>,
   );
 });
-void afterFirstPaint().then(() => linkInstallManifest());
+const firstScreenShown = afterFirstPaint();
+startTypeface(firstScreenShown);
+void firstScreenShown.then(() => linkInstallManifest());

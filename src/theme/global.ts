@@ -2,6 +2,5 @@ import "./toolkit/core.css";
 import "./toolkit/normalize.css";
 import "@ionic/react/css/structure.css";
 import "@ionic/react/css/typography.css";
-import "./fonts.css";
 import "./variables.css";
 import "./access.css";
