@@ -66,6 +66,24 @@ describe("deck paging", () => {
     expect(resumed.requests[0].query).toBe("?limit=20&page=3");
   });
 
+  it("shows a first page already at hand in its first state, with no request and no loading", () => {
+    const fake = fakeServices({ swipepageno: "2", interests: "3" });
+    const atHand = vi.fn(() => ({ data: { profile: people(21, 22), total: 30 } }));
+    const deck = createDeckController({ ...fake.services, takeArrivedPage: atHand });
+    expect(atHand).toHaveBeenCalledWith("?limit=20&page=2&interests=3");
+    expect(deck.getState()).toMatchObject({ loading: false, currentPageInfo: { page: 2, total: 30 } });
+    expect(ids(deck.getState().profiles)).toEqual([21, 22]);
+    deck.start();
+    expect(fake.requests).toHaveLength(0);
+
+    // A failed early answer is not at hand: the deck asks itself.
+    const failed = fakeServices();
+    const asking = createDeckController({ ...failed.services, takeArrivedPage: () => undefined });
+    expect(asking.getState().loading).toBe(true);
+    asking.start();
+    expect(failed.requests.map((r) => r.query)).toEqual(["?limit=20&page=1"]);
+  });
+
   it("a stored page beyond the end shows the empty state; Refresh starts over at page 1", async () => {
     const { deck, requests, store } = await deckAt(9, [], 61, { isUpdated: "true" });
     expect(deck.getState()).toMatchObject({

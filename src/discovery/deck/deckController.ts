@@ -43,6 +43,8 @@ export type DeckKey = FilterKeyName | "swipepageno" | "isUpdated";
 export interface DeckServices {
   /** The page request: resolves with the answer's `data`, or undefined when the request failed. */
   fetchPage(query: string): Promise<{ data?: unknown } | undefined>;
+  /** An answer to this page request that is already at hand, taken; else undefined. */
+  takeArrivedPage?(query: string): { data?: unknown } | undefined;
   /** Resolves with the answer, or undefined when the request failed. */
   like(id: Id): Promise<{ data?: unknown; err?: unknown } | undefined>;
   /** Resolves with the answer, or undefined when the request failed. */
@@ -75,16 +77,22 @@ export interface DeckController {
 }
 
 export function createDeckController(services: DeckServices): DeckController {
+  // A first page already at hand is in the deck's first drawing, with no loading state drawn before it.
+  const firstPage = startPage(services.read("swipepageno"));
+  const arrived = services.takeArrivedPage?.(deckQuery(firstPage, (key) => services.read(key)));
+  const shownAtOnce = arrived && "data" in arrived ? pageAnswer(firstPage, arrived.data) : undefined;
   // Not yet started is loading too: the deck asks for its page as soon as it is drawn, and an empty deck's
   // message and buttons drawn for that moment would be drawn for nothing.
-  let state: DeckState = { profiles: [], currentPageInfo: noPage, loading: true };
+  let state: DeckState = shownAtOnce
+    ? { profiles: shownAtOnce.profiles, currentPageInfo: shownAtOnce.pageInfo, loading: false }
+    : { profiles: [], currentPageInfo: noPage, loading: true };
   const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   // Only the answer to the newest page request is applied; older ones are dropped when they arrive.
   let latestRequest = 0;
   let waiting = false;
   // Counts the pages shown; a delayed removal only lands on the page it was made for.
-  let pageGeneration = 0;
+  let pageGeneration = shownAtOnce ? 1 : 0;
   // Cards put back after a like or skip that did not go through: they stay on top of any page that
   // arrives until they are acted on again.
   let restored: ProfileRecord[] = [];
@@ -92,7 +100,7 @@ export function createDeckController(services: DeckServices): DeckController {
   const actedElsewhere = new Set<string>();
   let notices = 0;
   let disposed = false;
-  let started = false;
+  let started = shownAtOnce !== undefined;
 
   const update = (change: Partial<DeckState>) => {
     if (disposed) return;

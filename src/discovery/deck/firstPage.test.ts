@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
-import { earlyPageFreshMs, firstPageQuery, requestFirstPageEarly, takeEarlyPage } from "./firstPage";
+import {
+  earlyPageFreshMs,
+  firstPageQuery,
+  requestFirstPageEarly,
+  takeArrivedEarlyPage,
+  takeEarlyPage,
+} from "./firstPage";
 
 /** Answers every deck request with a page naming the request's number, and counts them. */
 function service() {
@@ -71,5 +77,23 @@ describe("the deck's first page asked for early", () => {
     requestFirstPageEarly();
     expect(takeEarlyPage(firstPageQuery())).toBeUndefined();
     expect(calls.asked()).toBe(0);
+  });
+
+  it("is taken at hand only once it has arrived, and then only once", async () => {
+    service();
+    requestFirstPageEarly();
+    // On its way: left for the deck's own request.
+    expect(takeArrivedEarlyPage("?limit=20&page=1")).toBeUndefined();
+    expect((await takeEarlyPage("?limit=20&page=1"))?.data).toEqual({ profile: [{ id: 1 }], total: 1 });
+
+    requestFirstPageEarly();
+    let taken: { data?: unknown } | undefined;
+    await vi.waitFor(() => {
+      taken = takeArrivedEarlyPage("?limit=20&page=1");
+      expect(taken).toBeDefined();
+    });
+    expect(taken?.data).toEqual({ profile: [{ id: 2 }], total: 1 });
+    expect(takeArrivedEarlyPage("?limit=20&page=1")).toBeUndefined();
+    expect(takeEarlyPage("?limit=20&page=1")).toBeUndefined();
   });
 });

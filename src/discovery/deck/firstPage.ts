@@ -23,6 +23,8 @@ interface EarlyPage {
   query: string;
   askedAt: number;
   answer: Promise<PageAnswer>;
+  /** Set once the answer is in. */
+  arrived?: { reply: PageAnswer };
 }
 
 /** An early answer older than this when the deck starts (the app opened elsewhere first) is not used. */
@@ -39,8 +41,12 @@ export function requestFirstPageEarly(): void {
   if (!token || early) return;
   const query = firstPageQuery();
   const answer = requestDeckPage(query).catch(() => undefined);
-  early = { token, query, askedAt: Date.now(), answer };
-  void answer.then((reply) => fetchTopPhoto(reply && "data" in reply ? reply.data : undefined));
+  const asked: EarlyPage = { token, query, askedAt: Date.now(), answer };
+  early = asked;
+  void answer.then((reply) => {
+    asked.arrived = { reply };
+    fetchTopPhoto(reply && "data" in reply ? reply.data : undefined);
+  });
 }
 
 /**
@@ -63,7 +69,24 @@ function fetchTopPhoto(data: unknown): void {
 export function takeEarlyPage(query: string): Promise<PageAnswer> | undefined {
   const taken = early;
   early = undefined;
-  if (!taken || taken.query !== query || taken.token !== SessionStore.get("token")) return undefined;
-  if (Date.now() - taken.askedAt > earlyPageFreshMs) return undefined;
-  return taken.answer;
+  return taken && usable(taken, query) ? taken.answer : undefined;
+}
+
+function usable(asked: EarlyPage, query: string): boolean {
+  return (
+    asked.query === query &&
+    asked.token === SessionStore.get("token") &&
+    Date.now() - asked.askedAt <= earlyPageFreshMs
+  );
+}
+
+/**
+ * The early answer, taken, when it has already arrived and may be used for this query; otherwise
+ * undefined, and an answer still on its way is left for `takeEarlyPage`. The deck then draws its cards
+ * in its first drawing instead of its loading state first.
+ */
+export function takeArrivedEarlyPage(query: string): PageAnswer | undefined {
+  if (!early?.arrived) return undefined;
+  const { reply } = early.arrived;
+  return takeEarlyPage(query) ? reply : undefined;
 }
