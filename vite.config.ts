@@ -236,6 +236,45 @@ const IonReactRouter =`;
 }
 
 /**
+ * An outlet's first page is drawn as a transition, in slices that leave the browser free between them,
+ * instead of in one task: each of the app's first screens is a whole page of the toolkit's elements. The
+ * outlet starts its first page either once it is mounted or, when its element was not ready by then, on
+ * its next update; a change of address is drawn at once as before.
+ */
+function toolkitFirstPageSliced(): Plugin {
+  const mounted = "                    this.handlePageTransition(routeInfo);\n";
+  const pending = `        else if (this.pendingPageTransition) {
+            this.handlePageTransition(this.props.routeInfo);
+`;
+  const from = `            queueMicrotask(() => {
+                if (this._isMounted && this.props.routeInfo.pathname === routeInfo.pathname) {
+${mounted}                }
+            });
+        }
+    }
+    componentDidUpdate(prevProps) {
+        const { pathname } = this.props.routeInfo;
+        const { pathname: prevPathname } = prevProps.routeInfo;
+        if (pathname !== prevPathname) {
+            this.prevProps = prevProps;
+            this.handlePageTransition(this.props.routeInfo);
+        }
+${pending}`;
+  const sliced = (call: string) =>
+    call.replace(
+      /this\.handlePageTransition\((.*)\);/,
+      "React.startTransition(() => this.handlePageTransition($1));",
+    );
+  return packageEdits("zelvora-toolkit-first-page-sliced", "the toolkit outlet's first page", [
+    {
+      file: /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/,
+      from,
+      to: from.replace(mounted, sliced(mounted)).replace(pending, sliced(pending)),
+    },
+  ]);
+}
+
+/**
  * The tab's icon, written into the page: browsers fetch a linked icon with a request of its own, before
  * the first screen has drawn.
  */
@@ -287,6 +326,7 @@ export default defineConfig(({ mode }) => {
       toolkitModuleTrimmed(),
       toolkitHelpersAfterFirstPaint(),
       toolkitRouterFollowsAtOnce(),
+      toolkitFirstPageSliced(),
       tabIconInlined(),
       deviceStoreAtStart(),
       precompress(),

@@ -1,5 +1,5 @@
 import { setupIonicReact } from "@ionic/react";
-import { StrictMode } from "react";
+import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
 import App from "./App";
 import { installKeyboardRefocus } from "./core/device/keyboard";
@@ -25,10 +25,13 @@ void preloadScreensFor(firstPath);
 void SessionStore.load().then(async () => {
   // Again, now that the session is known: the first screen's data is asked for beside its code.
   await preloadScreensFor(firstPath, { firstData: true });
-  createRoot(root).render(
-    <StrictMode>
-      <App />
-    </StrictMode>,
+  const app = createRoot(root);
+  startTransition(() =>
+    app.render(
+      <StrictMode>
+        <App />
+      </StrictMode>,
+    ),
   );
 });
 const firstScreenShown = afterFirstPaint();

@@ -89,3 +89,23 @@ describe("MainPage's side menu", () => {
     await waitFor(() => expect(opened).toHaveBeenCalledTimes(1));
   });
 });
+
+describe("MainPage's content element", () => {
+  it("has an id of its own when two pages of the same kind are drawn together", async () => {
+    renderAt("/home/user/7", {
+      "/home/user/:id": (
+        <>
+          <MainPage contentId="profile-page">
+            <h1>First</h1>
+          </MainPage>
+          <MainPage contentId="profile-page">
+            <h1>Second</h1>
+          </MainPage>
+        </>
+      ),
+    });
+    await waitFor(() => expect(document.querySelectorAll("[id^='profile-page']")).toHaveLength(2));
+    const ids = [...document.querySelectorAll("[id^='profile-page']")].map((element) => element.id);
+    expect(ids.sort()).toEqual(["profile-page", "profile-page-2"]);
+  });
+});

@@ -10,10 +10,9 @@ import type { SideMenu as SideMenuComponent } from "../menu/SideMenu";
 const contentElementIds = new Set<string>();
 
 /** The first free element id for a content id: two profile pages may be alive at once. */
-function claimContentElementId(contentId: string): string {
+function freeContentElementId(contentId: string): string {
   let id = contentId;
   for (let n = 2; contentElementIds.has(id); n++) id = `${contentId}-${n}`;
-  contentElementIds.add(id);
   return id;
 }
 
@@ -59,7 +58,9 @@ const hiddenPageClass = "ion-page-hidden";
  */
 export function MainPage({ contentId, children }: { contentId: HeaderContentId; children: ReactNode }) {
   const contentRef = useRef<HTMLDivElement>(null);
-  const [elementId, setElementId] = useState<string | null>(null);
+  // Known in the first drawing, so that the page is not drawn again for it; claimed once drawn.
+  const [element, setElement] = useState(() => ({ contentId, id: freeContentElementId(contentId) }));
+  const elementId = element.id;
   const [shown, setShown] = useState(true);
   const [menuWanted, setMenuWanted] = useState(false);
   const [menuOpenAtOnce, setMenuOpenAtOnce] = useState(false);
@@ -97,21 +98,24 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
     setMenuOpenAtOnce(true);
   };
 
-  // Before paint, and before the menu looks its content up by id.
+  // Before paint, and before the menu looks its content up by id. Another page drawn in the same pass
+  // may have claimed the same id first: this page then takes the next free one.
   useLayoutEffect(() => {
-    const id = claimContentElementId(contentId);
-    setElementId(id);
+    const ours = element.contentId === contentId && !contentElementIds.has(element.id);
+    const id = ours ? element.id : freeContentElementId(contentId);
+    contentElementIds.add(id);
+    if (!ours) setElement({ contentId, id });
     return () => {
       contentElementIds.delete(id);
     };
-  }, [contentId]);
+  }, [contentId, element]);
 
   // Follows the router hiding and showing this page (it does so for tabs and pushed pages alike). The
   // menu follows once the change has been drawn and the device is idle, so that a page change is drawn
   // without it; a press of the menu button before then brings it up to date at once.
   useEffect(() => {
     const page = contentRef.current?.parentElement;
-    if (!page || !elementId) return;
+    if (!page) return;
     let cancel: () => void = () => undefined;
     const follow = () => {
       cancel();
@@ -143,13 +147,13 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
   const menuId = shown ? menuIdFor(contentId) : `${menuIdFor(contentId)}-hidden`;
   return (
     <IonPage>
-      {elementId && menuWanted && Menu ? (
+      {menuWanted && Menu ? (
         <Menu menuId={menuId} contentId={elementId} disabled={!shown} openAtOnce={menuOpenAtOnce} />
       ) : null}
       {/* The menu button's own press, by keyboard or not, arrives here as a click. */}
       <div
         ref={contentRef}
-        id={elementId ?? undefined}
+        id={elementId}
         className="ion-page"
         onClickCapture={pressedBeforeMenu}
       >
