@@ -28,7 +28,6 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
         "ion-button",
         "ion-toggle",
         "ion-select",
-        "ion-menu-button",
         "ion-checkbox",
         // Page dots that move the slides when pressed; dots that only show the place are no target.
         ".swiper-pagination-clickable .swiper-pagination-bullet",
@@ -52,9 +51,7 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
         for (const element of Array.from(scope.querySelectorAll(selector))) {
           if (containers.has(element.tagName)) continue;
           // A toolkit control counts once, as its host; the native control inside stands for it.
-          const host = element.parentElement?.closest(
-            "ion-button, ion-toggle, ion-select, ion-menu-button, ion-checkbox",
-          );
+          const host = element.parentElement?.closest("ion-button, ion-toggle, ion-select, ion-checkbox");
           if (host && host !== element) continue;
           found.add(element);
         }

@@ -34,13 +34,15 @@ describe("MainPage's menu while the router hides and shows the page", () => {
       ),
     });
     const button = await waitFor(() => {
-      const found = document.querySelector<HTMLElement>("ion-menu-button");
+      const found = document.querySelector<HTMLElement>(".header-menu-button");
       expect(found).not.toBeNull();
       return found as HTMLElement;
     });
     button.click();
     await waitFor(() => expect(told()).toEqual({ menuId: menuIdFor("mains"), disabled: "false" }));
     const page = document.querySelector("#mains")?.parentElement as HTMLElement;
+    // The router has shown the page: its own class changes are over.
+    await waitFor(() => expect(page.className).toBe("ion-page"));
     const drawnAndIdle = async () => {
       await act(() => new Promise((resolve) => requestAnimationFrame(resolve)));
       await act(async () => idle());

@@ -48,7 +48,7 @@ describe("MainPage's side menu", () => {
     vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockImplementation(() => !pending);
     const idle = holdIdleCallbacks();
     renderPage();
-    await waitFor(() => expect(document.querySelector("ion-menu-button")).not.toBeNull());
+    await waitFor(() => expect(document.querySelector(".header-menu-button")).not.toBeNull());
     const pictures = [...document.querySelectorAll("img")];
     expect(pictures.length).toBeGreaterThan(0);
     idle();
@@ -69,7 +69,7 @@ describe("MainPage's side menu", () => {
     vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(false);
     const idle = holdIdleCallbacks();
     renderPage();
-    await waitFor(() => expect(document.querySelector("ion-menu-button")).not.toBeNull());
+    await waitFor(() => expect(document.querySelector(".header-menu-button")).not.toBeNull());
     for (const picture of document.querySelectorAll("img")) picture.loading = "lazy";
     idle();
     // Well before the latest moment, which would set it up anyway.
@@ -80,7 +80,7 @@ describe("MainPage's side menu", () => {
     holdIdleCallbacks();
     renderPage();
     const button = await waitFor(() => {
-      const found = document.querySelector<HTMLElement>("ion-menu-button");
+      const found = document.querySelector<HTMLElement>(".header-menu-button");
       expect(found).not.toBeNull();
       return found as HTMLElement;
     });

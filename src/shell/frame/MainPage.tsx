@@ -88,7 +88,7 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
   // Before the toolkit's button looks for its menu: a page just shown gets its menu at once, and a menu
   // not set up yet (or whose code is still on the way) is set up now and opens once ready.
   const pressedBeforeMenu = (event: MouseEvent<HTMLDivElement>) => {
-    if (!(event.target instanceof Element) || !event.target.closest("ion-menu-button")) return;
+    if (!(event.target instanceof Element) || !event.target.closest(".header-menu-button")) return;
     if (menusBehind.size > 0)
       flushSync(() => {
         for (const follow of menusBehind) follow();
@@ -151,12 +151,7 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
         <Menu menuId={menuId} contentId={elementId} disabled={!shown} openAtOnce={menuOpenAtOnce} />
       ) : null}
       {/* The menu button's own press, by keyboard or not, arrives here as a click. */}
-      <div
-        ref={contentRef}
-        id={elementId}
-        className="ion-page"
-        onClickCapture={pressedBeforeMenu}
-      >
+      <div ref={contentRef} id={elementId} className="ion-page" onClickCapture={pressedBeforeMenu}>
         <HeaderBar contentId={contentId} />
         {children}
       </div>

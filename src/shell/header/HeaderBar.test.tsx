@@ -1,6 +1,8 @@
+import { menuController } from "@ionic/core/components";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
+import { menuIdFor } from "../menu/menuId";
 import { setPropertyValue } from "../notifications/NotificationFlags";
 import { HeaderBar } from "./HeaderBar";
 
@@ -149,11 +151,14 @@ describe("the rest of the bar", () => {
     expect(router.push).toHaveBeenCalledWith("/home/filterOptions", "forward", "push");
   });
 
-  it("ends with the menu button", () => {
+  it("ends with the menu button, which opens this page's menu", () => {
+    const toggle = vi.spyOn(menuController, "toggle").mockResolvedValue(true);
     const { container } = render(<HeaderBar contentId="likes" />);
-    const menuButton = container.querySelector("ion-menu-button");
-    expect(menuButton).not.toBeNull();
-    expect(menuButton?.getAttribute("aria-label")).toBe("Open Main Navigation");
+    const menuButton = screen.getByRole("button", { name: "Open Main Navigation" });
+    expect(menuButton).toHaveAttribute("aria-haspopup", "menu");
+    expect([...container.querySelectorAll("[tabindex], button, img")].at(-1)).toBe(menuButton);
+    fireEvent.click(menuButton);
+    expect(toggle).toHaveBeenCalledWith(menuIdFor("likes"));
   });
 });
 
@@ -191,7 +196,7 @@ describe("on the notifications list", () => {
       "Go to My Profile",
       "Close Notifications Panel",
     ]);
-    expect(container.querySelector("ion-menu-button")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Open Main Navigation" })).toBeNull();
     expect(container.querySelector("img[src='/assets/images/filter.svg']")).toBeNull();
   });
 

@@ -1,13 +1,11 @@
-import { IonIcon, useIonRouter } from "@ionic/react";
-import { close, notifications } from "ionicons/icons";
+import { menuController } from "@ionic/core/components";
+import { useIonRouter } from "@ionic/react";
 import { memo } from "react";
 import { SessionStore } from "../../core/session";
 import { activationProps } from "../helpers/activateOnKey";
 import { pageDirection } from "../helpers/motion";
 import { menuIdFor } from "../menu/menuId";
-import { IonButtons, IonHeader, IonToolbar } from "../toolkit/bars";
-import { IonMenuButton } from "../toolkit/menuButton";
-import { useMenuButtonPopupHint } from "./menuButtonHint";
+import { BellIcon, CloseIcon, MenuIcon } from "./headerIcons";
 import { useNewsFlag, useShakeOnTurnOn } from "./useNewsFlag";
 import "./HeaderBar.css";
 
@@ -63,7 +61,7 @@ function Bell() {
       aria-label={bellLabel(hasNews)}
       {...activationProps(() => router.push("/notifications", pageDirection("forward"), "push"))}
     >
-      <IonIcon icon={notifications} aria-hidden="true" />
+      <BellIcon />
     </div>
   );
 }
@@ -83,53 +81,60 @@ function CloseNotifications() {
       aria-label="Close Notifications Panel"
       {...activationProps(goBack)}
     >
-      <IonIcon icon={close} aria-hidden="true" />
+      <CloseIcon />
     </div>
   );
 }
 
+/**
+ * Opens the page's side menu. The menu lies over the whole app at every width, so it is always there to
+ * open: the button never hides.
+ */
 function MenuButton({ contentId }: { contentId: HeaderContentId }) {
-  const ref = useMenuButtonPopupHint();
-  // The menu lies over the whole app at every width, so it is always there to open: the button never
-  // hides (its own hiding could lag behind a page change and leave it hidden).
   return (
-    <IonMenuButton ref={ref} menu={menuIdFor(contentId)} autoHide={false} aria-label="Open Main Navigation" />
+    <button
+      type="button"
+      className="header-menu-button"
+      aria-label="Open Main Navigation"
+      aria-haspopup="menu"
+      onClick={() => void menuController.toggle(menuIdFor(contentId))}
+    >
+      <MenuIcon />
+    </button>
   );
 }
 
 /**
  * Heads the main screens: own-profile link, bell, filter icon and menu button, or the close control.
- * Drawn again only by its own state, not with the screen it heads.
+ * Drawn again only by its own state, not with the screen it heads. Plain elements, not the toolkit's
+ * header, toolbar and buttons: each of those sets up a shadow tree of its own, and together they were
+ * most of the first drawing of every main screen.
  */
 export const HeaderBar = memo(function HeaderBar({ contentId }: { contentId: HeaderContentId }) {
   const router = useIonRouter();
   return (
-    <IonHeader className="header-bar">
-      <IonToolbar>
-        <div className="header-row">
-          <OwnProfileLink />
-          <div className="header-actions">
-            {contentId === "notifications" ? (
-              <CloseNotifications />
-            ) : (
-              <>
-                <Bell />
-                {/* biome-ignore lint/a11y/useKeyWithClickEvents: the filter icon responds to a click only. */}
-                {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
-                <img
-                  className="header-filter"
-                  src="/assets/images/filter.svg"
-                  alt=""
-                  onClick={() => router.push("/home/filterOptions", pageDirection("forward"), "push")}
-                />
-                <IonButtons>
-                  <MenuButton contentId={contentId} />
-                </IonButtons>
-              </>
-            )}
-          </div>
+    <header className="header-bar">
+      <div className="header-row">
+        <OwnProfileLink />
+        <div className="header-actions">
+          {contentId === "notifications" ? (
+            <CloseNotifications />
+          ) : (
+            <>
+              <Bell />
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the filter icon responds to a click only. */}
+              {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
+              <img
+                className="header-filter"
+                src="/assets/images/filter.svg"
+                alt=""
+                onClick={() => router.push("/home/filterOptions", pageDirection("forward"), "push")}
+              />
+              <MenuButton contentId={contentId} />
+            </>
+          )}
         </div>
-      </IonToolbar>
-    </IonHeader>
+      </div>
+    </header>
   );
 });

@@ -75,9 +75,7 @@ function hideAppBehind(hidden: boolean) {
 
 /** Focuses the menu button of the page the menu belongs to, so the keyboard is back where it was. */
 function focusMenuButton(contentId: string) {
-  const button = document.getElementById(contentId)?.querySelector("ion-menu-button");
-  const inner = button?.shadowRoot?.querySelector("button");
-  (inner ?? (button as HTMLElement | null | undefined))?.focus();
+  document.getElementById(contentId)?.querySelector<HTMLElement>(".header-menu-button")?.focus();
 }
 
 /** Each entry's icon, made once: the entries are drawn again on every change of address. */
@@ -177,8 +175,7 @@ export function SideMenu({
     return () => element.removeEventListener("ionWillOpen", draw);
   }, [drawn]);
 
-  // A menu button drawn before this menu was registered hid itself; once the menu is ready, every
-  // menu button is told to look again (the toolkit's own change event, which they listen for).
+  // A press of the menu button that set this menu up opens it once it is ready.
   useEffect(() => {
     const element = menuRef.current;
     if (!element) return;
@@ -188,8 +185,6 @@ export function SideMenu({
       .then(() => element.componentOnReady?.())
       .then(() => {
         if (!alive) return;
-        const detail = { disabled: element.disabled, open: false };
-        element.dispatchEvent(new CustomEvent("ionMenuChange", { bubbles: true, detail }));
         if (openAtOnce.current && !element.disabled) void element.open();
       });
     return () => {
