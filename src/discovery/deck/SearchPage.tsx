@@ -1,4 +1,4 @@
-import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
+import { IonButton, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
 import { filter, refresh } from "ionicons/icons";
 import {
   memo,
@@ -252,7 +252,9 @@ const DeckScreen = memo(function DeckScreen({
 
   return (
     <MainPage contentId="mains">
-      <IonContent className="search" scrollX={false} scrollY={false}>
+      {/* The deck does not scroll: a plain region, not the toolkit's content element, whose shadow tree and
+          scroll set-up were much of the deck's first drawing. */}
+      <main className="search">
         <h1 className="search-heading" {...heading}>
           Discover
         </h1>
@@ -279,7 +281,7 @@ const DeckScreen = memo(function DeckScreen({
             onDidDismiss={() => notice && deck.clearNotice(notice.id)}
           />
         ) : null}
-      </IonContent>
+      </main>
     </MainPage>
   );
 });
