@@ -241,10 +241,15 @@ for (const [size, viewport] of [
       await context.setGeolocation({ latitude: 45.52, longitude: -122.67 });
       await signIn(page);
       await page.goto("/home/filterOptions");
-      await expect(page.getByRole("slider", { name: "Distance range in miles" })).toBeVisible();
-      await page.getByRole("slider", { name: "Distance range in miles" }).focus();
-      await page.keyboard.press("PageDown");
-      await expect(page.getByLabel("Manually set range in miles")).toBeVisible();
+      const range = page.getByRole("slider", { name: "Distance range in miles" });
+      await expect(range).toBeVisible();
+      // The toolkit's slider hears keys once it has set itself up, which a busy machine may not have done
+      // by the time it is shown: pressed again until it answers.
+      await expect(async () => {
+        await range.focus();
+        await page.keyboard.press("PageDown");
+        await expect(page.getByLabel("Manually set range in miles")).toBeVisible({ timeout: 1000 });
+      }).toPass();
       await sweep(page, "the filter screen");
 
       await page.getByRole("button", { name: /^Interests,/ }).press("Enter");
