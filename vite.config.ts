@@ -174,11 +174,18 @@ function packageEdits(name: string, what: string, edits: PackageEdit[]): Plugin 
     name,
     apply: "build",
     transform(code, id) {
-      const edit = edits.find(({ file }) => file.test(id));
-      if (!edit) return null;
-      if (code.split(edit.from).length !== 2) throw new Error(`${id}: expected one "${edit.from}" (${what})`);
-      applied.add(edit);
-      return { code: (edit.prefix ?? "") + code.replace(edit.from, () => edit.to), map: null };
+      const mine = edits.filter(({ file }) => file.test(id));
+      if (mine.length === 0) return null;
+      let edited = code;
+      const prefixes = new Set<string>();
+      for (const edit of mine) {
+        if (edited.split(edit.from).length !== 2)
+          throw new Error(`${id}: expected one "${edit.from}" (${what})`);
+        applied.add(edit);
+        edited = edited.replace(edit.from, () => edit.to);
+        if (edit.prefix) prefixes.add(edit.prefix);
+      }
+      return { code: [...prefixes].join("") + edited, map: null };
     },
     buildEnd(error) {
       if (!error && applied.size !== edits.length) throw new Error(`${what} were not found where expected`);
@@ -242,35 +249,22 @@ const IonReactRouter =`;
  * its next update; a change of address is drawn at once as before.
  */
 function toolkitFirstPageSliced(): Plugin {
-  const mounted = "                    this.handlePageTransition(routeInfo);\n";
-  const pending = `        else if (this.pendingPageTransition) {
-            this.handlePageTransition(this.props.routeInfo);
-`;
-  const from = `            queueMicrotask(() => {
-                if (this._isMounted && this.props.routeInfo.pathname === routeInfo.pathname) {
-${mounted}                }
-            });
-        }
-    }
-    componentDidUpdate(prevProps) {
-        const { pathname } = this.props.routeInfo;
-        const { pathname: prevPathname } = prevProps.routeInfo;
-        if (pathname !== prevPathname) {
-            this.prevProps = prevProps;
-            this.handlePageTransition(this.props.routeInfo);
-        }
-${pending}`;
-  const sliced = (call: string) =>
-    call.replace(
+  const file = /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
+  const sliced = (from: string) => ({
+    file,
+    from,
+    to: from.replace(
       /this\.handlePageTransition\((.*)\);/,
       "React.startTransition(() => this.handlePageTransition($1));",
-    );
+    ),
+  });
   return packageEdits("zelvora-toolkit-first-page-sliced", "the toolkit outlet's first page", [
-    {
-      file: /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/,
-      from,
-      to: from.replace(mounted, sliced(mounted)).replace(pending, sliced(pending)),
-    },
+    // Once mounted.
+    sliced(`                if (this._isMounted && this.props.routeInfo.pathname === routeInfo.pathname) {
+                    this.handlePageTransition(routeInfo);`),
+    // On the next update, when its element was not ready at mount.
+    sliced(`        else if (this.pendingPageTransition) {
+            this.handlePageTransition(this.props.routeInfo);`),
   ]);
 }
 

@@ -85,8 +85,8 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
     };
   }, [menuWanted, Menu]);
 
-  // Before the toolkit's button looks for its menu: a page just shown gets its menu at once, and a menu
-  // not set up yet (or whose code is still on the way) is set up now and opens once ready.
+  // Before the menu button's own press asks for its menu: a page just shown gets its menu at once, and a
+  // menu not set up yet (or whose code is still on the way) is set up now and opens once ready.
   const pressedBeforeMenu = (event: MouseEvent<HTMLDivElement>) => {
     if (!(event.target instanceof Element) || !event.target.closest(".header-menu-button")) return;
     if (menusBehind.size > 0)
