@@ -84,14 +84,37 @@ export interface A11yScope {
   exclude?: string | string[];
 }
 
-/** Lets finite animations (page transitions, toasts, modals) end so axe sees the settled screen. */
+/**
+ * Lets finite animations (page transitions, toasts, modals) end so axe sees the settled screen. The
+ * toolkit's overlays animate inside their shadow trees, and one may start just after another ends, so the
+ * page is asked again until a frame passes with nothing finite left running.
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((animation) => Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity));
-    const timeout = new Promise((resolve) => setTimeout(resolve, 3000));
-    await Promise.race([Promise.allSettled(finite.map((animation) => animation.finished)), timeout]);
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+    const running = () => {
+      const roots: (Document | ShadowRoot)[] = [document];
+      for (const element of document.querySelectorAll("*"))
+        if (element.shadowRoot) roots.push(element.shadowRoot);
+      return roots
+        .flatMap((root) => root.getAnimations())
+        .filter(
+          (animation) =>
+            animation.playState !== "finished" &&
+            Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+        );
+    };
+    const deadline = performance.now() + 3000;
+    while (performance.now() < deadline) {
+      await frame();
+      await frame();
+      const left = running();
+      if (left.length === 0) return;
+      const timeout = new Promise((resolve) =>
+        setTimeout(resolve, Math.max(0, deadline - performance.now())),
+      );
+      await Promise.race([Promise.allSettled(left.map((animation) => animation.finished)), timeout]);
+    }
   });
 }
 
