@@ -75,7 +75,8 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.ou
 }
 
 export const GENERIC_FAILURE = "Something went wrong, please try again later";
-export const DATABASE_UNAVAILABLE = "The service cannot reach its database just now. Please try again shortly.";
+export const DATABASE_UNAVAILABLE =
+  "The service cannot reach its database just now. Please try again shortly.";
 
 /** Every failure leaves as `{ err: true, msg }`; internal details stay in the log. */
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {

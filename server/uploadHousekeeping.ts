@@ -55,7 +55,13 @@ export async function removeUnreferencedUploads(
     .select(["u.id", "u.file_name"])
     .where("u.created_at", "<", cutoff)
     .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom("photos as p").select("p.id").where(refersToFile(db, sql.ref("p.photo_url"), name)))),
+      not(
+        exists(
+          selectFrom("photos as p")
+            .select("p.id")
+            .where(refersToFile(db, sql.ref("p.photo_url"), name)),
+        ),
+      ),
     )
     .where(({ not, exists, selectFrom }) =>
       not(

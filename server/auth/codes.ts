@@ -70,7 +70,11 @@ export async function issueCode(
       })
       .returning("id")
       .executeTakeFirstOrThrow();
-    await trx.updateTable("email_codes").set({ code: hashCode(key, id, code) }).where("id", "=", id).execute();
+    await trx
+      .updateTable("email_codes")
+      .set({ code: hashCode(key, id, code) })
+      .where("id", "=", id)
+      .execute();
   });
   return code;
 }

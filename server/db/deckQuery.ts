@@ -151,7 +151,8 @@ async function nearIds(db: Database, condition: DeckCondition, after: number): P
     ${deckFrom(db, condition, "page")} AND a.id > ${after} ORDER BY a.id`.execute(db);
   return rows
     .filter(
-      (row) => row.sure === 1 || cellMiles(near.latitude, near.longitude, row.latitude, row.longitude) <= near.miles,
+      (row) =>
+        row.sure === 1 || cellMiles(near.latitude, near.longitude, row.latitude, row.longitude) <= near.miles,
     )
     .map((row) => row.id);
 }
@@ -165,9 +166,9 @@ export async function deckCandidates(
 ): Promise<number[]> {
   const condition = await deckCondition(db, viewerId, query, today);
   if (condition.near) return nearIds(db, condition, 0);
-  const { rows } = await sql<{ id: number }>`SELECT a.id ${deckFrom(db, condition, "page")} ORDER BY a.id`.execute(
-    db,
-  );
+  const { rows } = await sql<{
+    id: number;
+  }>`SELECT a.id ${deckFrom(db, condition, "page")} ORDER BY a.id`.execute(db);
   return rows.map((row) => row.id);
 }
 
@@ -222,9 +223,9 @@ export async function deckSlice(
   const [page, count] = await Promise.all([
     sql<{ id: number }>`SELECT a.id ${deckFrom(db, condition, "page")} AND a.id > ${start.after}
       ORDER BY a.id LIMIT ${query.limit} OFFSET ${start.skipped}`.execute(db),
-    sql<{ n: number }>`SELECT count(*) AS n ${deckFrom(db, condition, "count")} AND a.id > ${start.after}`.execute(
-      db,
-    ),
+    sql<{
+      n: number;
+    }>`SELECT count(*) AS n ${deckFrom(db, condition, "count")} AND a.id > ${start.after}`.execute(db),
   ]);
   return { ids: page.rows.map((row) => row.id), remaining: Number(count.rows[0]?.n ?? 0) };
 }
@@ -244,7 +245,12 @@ export async function deckEnd(db: Database, viewerId: number, page: number, ids:
 }
 
 /** One page of the person's deck, all on this connection. */
-export function deckPage(db: Database, viewerId: number, query: DeckQuery, today = new Date()): Promise<DeckPage> {
+export function deckPage(
+  db: Database,
+  viewerId: number,
+  query: DeckQuery,
+  today = new Date(),
+): Promise<DeckPage> {
   return db.transaction().execute(async (trx): Promise<DeckPage> => {
     const start = await deckStart(trx, viewerId, query);
     const { ids, remaining } = await deckSlice(trx, viewerId, query, start, today);

@@ -84,7 +84,11 @@ export function ddl(engine: Engine): Ddl {
 }
 
 /** The smaller of two numbers (SQLite's two-argument `min`, PostgreSQL's `least`). */
-export function smaller(db: AnyDb, a: RawBuilder<number> | number, b: RawBuilder<number>): RawBuilder<number> {
+export function smaller(
+  db: AnyDb,
+  a: RawBuilder<number> | number,
+  b: RawBuilder<number>,
+): RawBuilder<number> {
   return engineOf(db) === "postgres" ? sql<number>`least(${a}, ${b})` : sql<number>`min(${a}, ${b})`;
 }
 
@@ -175,11 +179,17 @@ export function lockingRead<Q extends { forUpdate(): Q }>(db: AnyDb, query: Q): 
  * by the database's language rules (where "b" may come before "C").
  */
 export function byCodes(db: AnyDb, column: string): RawBuilder<string> {
-  return engineOf(db) === "postgres" ? sql<string>`${sql.ref(column)} COLLATE "C"` : sql<string>`${sql.ref(column)}`;
+  return engineOf(db) === "postgres"
+    ? sql<string>`${sql.ref(column)} COLLATE "C"`
+    : sql<string>`${sql.ref(column)}`;
 }
 
 /** Whether the text of `column` ends with the text `suffix` (SQLite counts `substr` from the end, PostgreSQL has `right`). */
-export function endsWith(db: AnyDb, column: Expression<string>, suffix: Expression<string>): RawBuilder<boolean> {
+export function endsWith(
+  db: AnyDb,
+  column: Expression<string>,
+  suffix: Expression<string>,
+): RawBuilder<boolean> {
   return engineOf(db) === "postgres"
     ? sql<boolean>`right(${column}, length(${suffix})) = ${suffix}`
     : sql<boolean>`substr(${column}, -length(${suffix})) = ${suffix}`;

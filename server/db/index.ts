@@ -135,7 +135,8 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
     client.release();
   } catch (error) {
     await pool.end().catch(() => {});
-    const reason = error instanceof Error ? error.message || (error as { code?: string }).code : String(error);
+    const reason =
+      error instanceof Error ? error.message || (error as { code?: string }).code : String(error);
     throw new DatabaseUnreachable(`cannot reach the database at ${where}: ${reason}`);
   }
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });

@@ -93,7 +93,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   const byId = (id: number): Promise<CodeAccount | undefined> =>
     ctx.db.selectFrom("accounts").select(codeAccount).where("id", "=", id).executeTakeFirst();
   const setPassword = (db: Database, hash: string, id: number) =>
-    db.updateTable("accounts").set({ password_hash: hash, updated_at: isoNow() }).where("id", "=", id).execute();
+    db
+      .updateTable("accounts")
+      .set({ password_hash: hash, updated_at: isoNow() })
+      .where("id", "=", id)
+      .execute();
   const confirmEmail = (db: Database, id: number) =>
     db
       .updateTable("accounts")

@@ -101,7 +101,6 @@ export async function removeUploadedFiles(uploadsDir: string, fileNames: readonl
 }
 
 export const accountDeletionRoutes: RouteModule = (app, ctx) => {
-
   app.delete("/user/delete-account", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const row = await ctx.db

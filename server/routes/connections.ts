@@ -73,7 +73,11 @@ const notBlocked = (me: number, other: Expression<number>) =>
      OR (b.from_user_id = ${other} AND b.blocked_user_id = ${me}))`;
 
 /** The summaries of the people of one page, read at once, in the order of `ids`. */
-export async function personSummaries(db: Database, baseUrl: string, ids: number[]): Promise<PersonSummary[]> {
+export async function personSummaries(
+  db: Database,
+  baseUrl: string,
+  ids: number[],
+): Promise<PersonSummary[]> {
   const unique = [...new Set(ids)];
   if (unique.length === 0) return [];
   const [accounts, photos] = await Promise.all([
@@ -129,7 +133,9 @@ export async function listMatches(
       .select(
         sql<string>`coalesce((SELECT max(x.sent_on) FROM messages x
            WHERE (x.from_user_id = m.from_user_id AND x.to_user_id = m.to_user_id)
-              OR (x.from_user_id = m.to_user_id AND x.to_user_id = m.from_user_id)), m.matched_on)`.as("activity"),
+              OR (x.from_user_id = m.to_user_id AND x.to_user_id = m.from_user_id)), m.matched_on)`.as(
+          "activity",
+        ),
       )
       .orderBy("activity", "desc")
       .orderBy("m.id", "desc")
@@ -188,7 +194,9 @@ export async function listLikes(
     .where("o.deleted_at", "is", null)
     .where("o.account_status", "=", "ACTIVE")
     .where(notBlocked(me, sql.ref("o.id")))
-    .where(sql<boolean>`NOT EXISTS (SELECT 1 FROM skips s WHERE s.from_user_id = ${me} AND s.to_user_id = o.id)`)
+    .where(
+      sql<boolean>`NOT EXISTS (SELECT 1 FROM skips s WHERE s.from_user_id = ${me} AND s.to_user_id = o.id)`,
+    )
     .where(
       sql<boolean>`NOT EXISTS (SELECT 1 FROM matches m WHERE (m.from_user_id = ${me} AND m.to_user_id = o.id)
         OR (m.from_user_id = o.id AND m.to_user_id = ${me}))`,

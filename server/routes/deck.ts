@@ -79,7 +79,11 @@ export interface LikeAnswer {
 export const deckRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
   const findPerson = (id: number): Promise<TargetRow | undefined> =>
-    db.selectFrom("accounts").select(["id", "first_name", "account_status"]).where("id", "=", id).executeTakeFirst();
+    db
+      .selectFrom("accounts")
+      .select(["id", "first_name", "account_status"])
+      .where("id", "=", id)
+      .executeTakeFirst();
   const actions = createRateLimiter(LIKE_SKIP_LIMIT);
   const notify = (trx: Database, accountId: number, type: string, message: string, related: number) =>
     trx

@@ -51,7 +51,8 @@ export const messageRoutes: RouteModule = (app, ctx) => {
   const partner = async (me: number, other: number) => {
     if (other === me) fail(400, "You cannot message yourself");
     const row = await person(other);
-    if (!row || row.deleted_at !== null || (await blockedEitherWay(db, me, other))) fail(404, "User not found");
+    if (!row || row.deleted_at !== null || (await blockedEitherWay(db, me, other)))
+      fail(404, "User not found");
     if (!(await areMatched(db, me, other))) fail(403, "You can only message your matches");
     return row;
   };

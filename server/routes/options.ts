@@ -53,7 +53,12 @@ export const optionRoutes: RouteModule = (app, ctx) => {
       .orderBy("id")
       .execute();
   const genders = () =>
-    db.selectFrom("gender_options").select(["id", "label", "alt_label"]).orderBy("ordinal").orderBy("id").execute();
+    db
+      .selectFrom("gender_options")
+      .select(["id", "label", "alt_label"])
+      .orderBy("ordinal")
+      .orderBy("id")
+      .execute();
   /** One page of a fixed list, and its length. */
   const listPage = async (table: "deets" | "interests", limit: number, page: number) => {
     const [rows, { n }] = await Promise.all([

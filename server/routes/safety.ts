@@ -63,7 +63,9 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
         .insertInto("blocks")
         .values({ from_user_id: me, blocked_user_id: body.blocked_user_id, note: body.note })
         .onConflict((oc) =>
-          oc.columns(["from_user_id", "blocked_user_id"]).doUpdateSet((eb) => ({ note: eb.ref("excluded.note") })),
+          oc
+            .columns(["from_user_id", "blocked_user_id"])
+            .doUpdateSet((eb) => ({ note: eb.ref("excluded.note") })),
         )
         .execute();
       await betweenPair(trx, "matches", me, body.blocked_user_id);
@@ -100,7 +102,10 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
         .where("requested_user_id", "=", requested)
         .executeTakeFirst();
       if (earlier) return false;
-      await trx.insertInto("verification_requests").values({ from_user_id: me, requested_user_id: requested }).execute();
+      await trx
+        .insertInto("verification_requests")
+        .values({ from_user_id: me, requested_user_id: requested })
+        .execute();
       await notify(trx, requested, "VERIFICATION_REQUEST", VERIFICATION_REQUEST_MESSAGE, me);
       return true;
     });

@@ -69,7 +69,11 @@ function findOrCreate(ctx: AppContext, provider: Provider, identity: Identity): 
         throw new IdentityError(
           "An account with this email address already exists. Please log in with your password.",
         );
-      await trx.updateTable("accounts").set({ [column]: identity.subject }).where("id", "=", byEmail.id).execute();
+      await trx
+        .updateTable("accounts")
+        .set({ [column]: identity.subject })
+        .where("id", "=", byEmail.id)
+        .execute();
       return byEmail.id;
     }
     const created = await trx

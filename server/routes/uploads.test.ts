@@ -73,8 +73,8 @@ describe("POST /v1/upload/photo", () => {
     expect(match).not.toBeNull();
     const fileName = match?.[1] ? `${match[1]}.${extension}` : "";
     expect(existsSync(join(uploadsDir, fileName))).toBe(true);
-    const row = server.db.prepare("SELECT owner_id, size FROM uploads WHERE file_name = ?").get(fileName);
-    expect(row).toEqual({ owner_id: idOf(server, DEMO_EMAIL), size: content.length });
+    const row = await server.sql.get("SELECT owner_id, size FROM uploads WHERE file_name = ?", fileName);
+    expect(row).toEqual({ owner_id: await idOf(server, DEMO_EMAIL), size: content.length });
     const served = await server.app.inject({ method: "GET", url: new URL(url).pathname });
     expect(served.statusCode).toBe(200);
   });

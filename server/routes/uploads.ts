@@ -50,7 +50,8 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
         .where(refersToFile(trx, sql.ref("photo_url"), sql.val(fileName)))
         .execute();
   };
-  const forgetUpload = (fileName: string) => db.deleteFrom("uploads").where("file_name", "=", fileName).execute();
+  const forgetUpload = (fileName: string) =>
+    db.deleteFrom("uploads").where("file_name", "=", fileName).execute();
 
   app.post("/upload/photo", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);

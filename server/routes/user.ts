@@ -128,7 +128,11 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
     const interests = update.interested_in_ids ? [...new Set(update.interested_in_ids)] : undefined;
     if (interests?.length) {
-      const known = await ctx.db.selectFrom("gender_options").select("id").where("id", "in", interests).execute();
+      const known = await ctx.db
+        .selectFrom("gender_options")
+        .select("id")
+        .where("id", "in", interests)
+        .execute();
       if (known.length !== interests.length) fail(400, "interested_in_ids: unknown gender option");
     }
 
@@ -148,7 +152,10 @@ export const userRoutes: RouteModule = (app, ctx) => {
       }
     });
 
-    const record = await buildProfileRecord(ctx.db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    const record = await buildProfileRecord(ctx.db, userId, {
+      viewerId: userId,
+      baseUrl: ctx.baseUrl(request),
+    });
     if (!record) fail(404, "Profile not found");
     const message =
       positionKept === "too-soon"

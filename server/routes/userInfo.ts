@@ -91,11 +91,17 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
   const option = (id: number) =>
     db.selectFrom("options").select(["id", "label"]).where("id", "=", id).executeTakeFirst();
   const optionOfType = (id: number, type: string) =>
-    db.selectFrom("options").select(["id", "label"]).where("id", "=", id).where("type", "=", type).executeTakeFirst();
+    db
+      .selectFrom("options")
+      .select(["id", "label"])
+      .where("id", "=", id)
+      .where("type", "=", type)
+      .executeTakeFirst();
 
   async function basicsRecord(userId: number) {
     const row: BasicsRow =
-      (await db.selectFrom("user_info").selectAll().where("account_id", "=", userId).executeTakeFirst()) ?? {};
+      (await db.selectFrom("user_info").selectAll().where("account_id", "=", userId).executeTakeFirst()) ??
+      {};
     const optionAt = async (id: unknown) => (typeof id === "number" ? ((await option(id)) ?? null) : null);
     const idAt = (id: unknown) => (typeof id === "number" ? id : null);
     const textAt = (name: string) => (typeof row[name] === "string" ? (row[name] as string) : "");

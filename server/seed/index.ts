@@ -72,7 +72,10 @@ async function seedLists(db: Database): Promise<Map<string, number>> {
       optionIds.set(`${type}:${label}`, id);
     }
   }
-  await db.insertInto("faq").values(FAQ.map((f) => ({ question: f.question, answer: f.answer, ordinal: f.ordinal }))).execute();
+  await db
+    .insertInto("faq")
+    .values(FAQ.map((f) => ({ question: f.question, answer: f.answer, ordinal: f.ordinal })))
+    .execute();
   await db
     .insertInto("resources")
     .values(RESOURCES.map((r) => ({ title: r.title, description: r.description, ordinal: r.ordinal })))
@@ -205,23 +208,35 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
           .execute();
         await trx
           .insertInto("uploads")
-          .values({ file_name: file.fileName, owner_id: id, mime: "image/png", size: sizes.get(file.fileName) ?? 0 })
+          .values({
+            file_name: file.fileName,
+            owner_id: id,
+            mime: "image/png",
+            size: sizes.get(file.fileName) ?? 0,
+          })
           .execute();
       }
       if (p.interests.length > 0)
         await trx
           .insertInto("user_interests")
-          .values(p.interests.map((interest, position) => ({ account_id: id, interest_id: interest, position })))
+          .values(
+            p.interests.map((interest, position) => ({ account_id: id, interest_id: interest, position })),
+          )
           .execute();
       if (p.deets.length > 0)
         await trx
           .insertInto("user_deets")
-          .values(p.deets.map((deet) => ({ account_id: id, deet_id: deet.id, deet_other: deet.other ?? null })))
+          .values(
+            p.deets.map((deet) => ({ account_id: id, deet_id: deet.id, deet_other: deet.other ?? null })),
+          )
           .execute();
       for (const label of p.relationships) {
         const chosen = option("relationship", label);
         if (chosen !== null)
-          await trx.insertInto("user_relationship_interests").values({ account_id: id, option_id: chosen }).execute();
+          await trx
+            .insertInto("user_relationship_interests")
+            .values({ account_id: id, option_id: chosen })
+            .execute();
       }
       if (p.genderInterests.length > 0)
         await trx
@@ -243,7 +258,10 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
     for (const [i, email] of plan.likersOfDemo.entries()) {
       const likerId = ids.get(email) as number;
       const when = isoDaysBefore(now, (i + 1) * 0.4);
-      await trx.insertInto("likes").values({ from_user_id: likerId, to_user_id: demoId, liked_on: when }).execute();
+      await trx
+        .insertInto("likes")
+        .values({ from_user_id: likerId, to_user_id: demoId, liked_on: when })
+        .execute();
       if (i < 4) {
         const name = plan.people.find((p) => p.email === email)?.first_name ?? "Someone";
         await notify({

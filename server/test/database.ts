@@ -11,7 +11,8 @@ import { type Database, type DatabaseSettings, openDatabase } from "../db";
 // of its own, made for it and dropped after it, so that test files running at once never meet.
 
 /** The PostgreSQL database the tests run on, or undefined for SQLite. */
-export const testDatabaseUrl = (): string | undefined => process.env.ZELVORA_TEST_DATABASE_URL?.trim() || undefined;
+export const testDatabaseUrl = (): string | undefined =>
+  process.env.ZELVORA_TEST_DATABASE_URL?.trim() || undefined;
 
 export const onPostgres = (): boolean => testDatabaseUrl() !== undefined;
 
@@ -41,7 +42,8 @@ export async function newTestDatabase(dir: string): Promise<TestDatabasePlace> {
   await onAdmin(url, (client) => client.query(`CREATE SCHEMA ${schema}`));
   return {
     settings: { path, url, poolSize: 4, connectionOptions: `-c search_path=${schema}` },
-    drop: () => onAdmin(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)).then(() => {}),
+    drop: () =>
+      onAdmin(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)).then(() => {}),
   };
 }
 
@@ -83,6 +85,11 @@ export function sqlOn(db: Database) {
     },
     async get<T = Record<string, unknown>>(text: string, ...values: unknown[]): Promise<T | undefined> {
       return (await rawSql(text, values).execute(db)).rows[0] as T | undefined;
+    },
+    /** Runs an INSERT of one row and answers the new row's id. */
+    async id(text: string, ...values: unknown[]): Promise<number> {
+      const { rows } = await rawSql(`${text} RETURNING id`, values).execute(db);
+      return Number((rows[0] as { id: number }).id);
     },
     /** Answers how many rows the statement changed. */
     async run(text: string, ...values: unknown[]): Promise<number> {

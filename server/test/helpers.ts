@@ -3,12 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type RunningServer, type StartOptions, startServer } from "../start";
-import { newTestDatabase, sqlOn } from "./database";
+import { newTestDatabase, sqlOn, type TestDatabasePlace } from "./database";
 
 export const TEST_PASSWORD = "test-demo-password";
 
 export interface TestServer extends RunningServer {
   dir: string;
+  /** Where its database is: a later service given it (`place`) finds the same data. */
+  place: TestDatabasePlace;
   /** Plain SQL on the service's database, with `?` for values, on either engine. */
   sql: ReturnType<typeof sqlOn>;
   stop(): Promise<void>;
@@ -18,9 +20,11 @@ export interface TestServer extends RunningServer {
 process.env.ZELVORA_DECK_THREADS ??= "1";
 
 /** A seeded service on a free port with its own temporary data folder. */
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<StartOptions> & { place?: TestDatabasePlace } = {},
+): Promise<TestServer> {
   const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zelvora-test-"));
-  const place = await newTestDatabase(dir);
+  const place = options.place ?? (await newTestDatabase(dir));
   const { url, path, ...database } = place.settings;
   const server = await startServer({
     port: 0,
@@ -36,6 +40,7 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   return {
     ...server,
     dir,
+    place,
     sql: sqlOn(server.db),
     async stop() {
       await server.close();
@@ -64,7 +69,11 @@ export async function tokenFor(app: FastifyInstance, email: string): Promise<str
 }
 
 export async function idOf(server: RunningServer, email: string): Promise<number> {
-  const row = await server.db.selectFrom("accounts").select("id").where("email", "=", email).executeTakeFirst();
+  const row = await server.db
+    .selectFrom("accounts")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirst();
   if (!row) throw new Error(`no account ${email}`);
   return row.id;
 }
