@@ -21,9 +21,10 @@ afterEach(() => {
 });
 afterAll(() => server.stop());
 
-/** The environment the command reads: the service's database file and address. */
+/** The environment the command reads: the service's database (file or address) and its address. */
 const envFor = (extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
   ZELVORA_DB: join(server.dir, "zelvora.sqlite"),
+  ...(server.place.settings.url ? { ZELVORA_DATABASE_URL: server.place.settings.url } : {}),
   ZELVORA_URL: server.url,
   ...extra,
 });

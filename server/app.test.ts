@@ -1,4 +1,3 @@
-import { openTestDatabase, type TestDatabase } from "./test/database";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import type { Database } from "./db";
+import { openTestDatabase, type TestDatabase } from "./test/database";
 
 const INDEX = "<!doctype html><title>Zelvora</title>";
 let dir: string;

@@ -1,4 +1,3 @@
-import { openTestDatabase, type TestDatabase } from "./test/database";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -6,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { contentSecurityPolicy, pageHeaderPolicy, policyMeta, policyOfPage } from "./contentSecurity";
 import type { Database } from "./db";
+import { openTestDatabase, type TestDatabase } from "./test/database";
 
 const directive = (policy: string, name: string) =>
   policy

@@ -118,7 +118,8 @@ describe("removing unreferenced uploads", () => {
       `/uploads/${verification}`,
     );
     await server.sql.run(
-      "UPDATE uploads SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ','now','-25 hours') WHERE file_name IN (?, ?, ?)",
+      "UPDATE uploads SET created_at = ? WHERE file_name IN (?, ?, ?)",
+      new Date(Date.now() - 25 * 3_600_000).toISOString(),
       orphan,
       photo,
       verification,

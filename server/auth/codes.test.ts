@@ -1,6 +1,6 @@
-import { openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "../db";
+import { openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
 import {
   CODE_LIFETIME_MS,
   CODE_RESEND_INTERVAL_MS,

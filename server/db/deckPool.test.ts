@@ -1,11 +1,11 @@
 import { renameSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
+import { onPostgres } from "../test/database";
 import { startTestServer, type TestServer } from "../test/helpers";
 import { createDeckPool } from "./deckPool";
-import { databaseFile } from "./index";
-import { onPostgres } from "../test/database";
 import { deckSlice } from "./deckQuery";
+import { databaseFile } from "./index";
 import { buildProfileRecords } from "./profile";
 
 let server: TestServer;

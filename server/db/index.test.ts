@@ -1,8 +1,8 @@
-import { onPostgres, sqlOn } from "../test/database";
 import { chmodSync, mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { onPostgres, sqlOn } from "../test/database";
 import { openDatabase } from "./index";
 
 const dirs: string[] = [];

@@ -4,7 +4,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
 import { ddl, type Engine, engineOf } from "./engine";
-import { type Migration, migrations as allMigrations } from "./migrations";
+import { migrations as allMigrations, type Migration } from "./migrations";
 import type { Tables } from "./schema";
 import { cachedStatements } from "./statements";
 
@@ -20,8 +20,6 @@ export interface DatabaseSettings {
   path?: string;
   /** Connections of the PostgreSQL pool. */
   poolSize?: number;
-  /** PostgreSQL settings for each connection, such as `search_path` (tests give each file its own schema). */
-  connectionOptions?: string;
 }
 
 /** The database could not be reached: one line that names where, never a password. */
@@ -125,7 +123,6 @@ async function openPostgres(settings: DatabaseSettings & { url: string }): Promi
     connectionString: settings.url,
     max: settings.poolSize ?? 10,
     connectionTimeoutMillis: 5000,
-    options: settings.connectionOptions,
     types: pgTypes,
   });
   // A connection lost while idle is dropped from the pool, which opens a new one when next asked.

@@ -1,5 +1,5 @@
-import { openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
 import { beforeEach, describe, expect, it } from "vitest";
+import { openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
 import type { Database } from "./index";
 import { ageFromBirthDate, buildProfileRecord, haversineMiles, VISIBILITY_FLAGS } from "./profile";
 

@@ -1,10 +1,10 @@
-import { openTestDatabase, type TestDatabase } from "../test/database";
 import type { AddressInfo } from "node:net";
 import { createServer, type Server } from "node:net";
 import { Writable } from "node:stream";
 import Fastify from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { Database } from "../db";
+import { openTestDatabase, type TestDatabase } from "../test/database";
 import { createMailer, readOutbox } from "./mailer";
 
 /** A tiny SMTP server on a free local port that keeps what it is sent. */

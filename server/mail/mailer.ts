@@ -1,6 +1,6 @@
-import type { Database } from "../db";
 import type { FastifyBaseLogger } from "fastify";
 import { createTransport } from "nodemailer";
+import type { Database } from "../db";
 
 export interface MailMessage {
   to: string;

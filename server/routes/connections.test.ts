@@ -1,6 +1,6 @@
-import { sqlOn } from "../test/database";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
+import { sqlOn } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { containsPattern } from "./connections";
 

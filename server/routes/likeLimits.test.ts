@@ -42,7 +42,8 @@ describe("like notices", () => {
 
     // a day later the next like is told again
     await server.sql.run(
-      "UPDATE notifications SET notification_time = strftime('%Y-%m-%dT%H:%M:%fZ','now','-25 hours') WHERE account_id = ?",
+      "UPDATE notifications SET notification_time = ? WHERE account_id = ?",
+      new Date(Date.now() - 25 * 3_600_000).toISOString(),
       receiverId,
     );
     emit.mockClear();

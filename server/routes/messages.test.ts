@@ -1,7 +1,7 @@
-import { sqlOn } from "../test/database";
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seedFacts } from "../seed";
+import { sqlOn } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { MAX_MESSAGE_LENGTH } from "./messages";
 

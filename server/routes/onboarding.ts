@@ -3,8 +3,8 @@ import { z } from "zod";
 import type { RouteModule } from "../context";
 import type { Database } from "../db";
 import { isoNow } from "../db/engine";
-import type { UserInfoTable } from "../db/schema";
 import { buildProfileRecord, VISIBILITY_FLAGS } from "../db/profile";
+import type { UserInfoTable } from "../db/schema";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 import {

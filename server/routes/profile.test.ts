@@ -72,7 +72,7 @@ describe("GET /v1/profile/own", () => {
   it("answers 401 once the session has been ended", async () => {
     const token = await tokenFor(server.app, DEMO_EMAIL);
     expect((await getOwn(`JWT ${token}`)).statusCode).toBe(200);
-    endAllSessions(server.db, demoId);
+    await endAllSessions(server.db, demoId);
     expect((await getOwn(`JWT ${token}`)).statusCode).toBe(401);
   });
 

@@ -40,8 +40,11 @@ export async function newTestDatabase(dir: string): Promise<TestDatabasePlace> {
   if (!url) return { settings: { path }, drop: async () => {} };
   const schema = `t_${randomBytes(8).toString("hex")}`;
   await onAdmin(url, (client) => client.query(`CREATE SCHEMA ${schema}`));
+  // The schema is the connections' search path, given in the address as PostgreSQL's own `options`.
+  const separator = url.includes("?") ? "&" : "?";
+  const options = encodeURIComponent(`-c search_path=${schema}`);
   return {
-    settings: { path, url, poolSize: 4, connectionOptions: `-c search_path=${schema}` },
+    settings: { path, url: `${url}${separator}options=${options}`, poolSize: 4 },
     drop: () =>
       onAdmin(url, (client) => client.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)).then(() => {}),
   };

@@ -51,7 +51,9 @@ export async function addPeople(db: Database, options: GenerateOptions): Promise
   const ids = async (table: "deets" | "interests" | "gender_options") =>
     (await db.selectFrom(table).select("id").orderBy("id").execute()).map((r) => r.id);
   const optionsOf = async (type: string) =>
-    (await db.selectFrom("options").select("id").where("type", "=", type).orderBy("id").execute()).map((r) => r.id);
+    (await db.selectFrom("options").select("id").where("type", "=", type).orderBy("id").execute()).map(
+      (r) => r.id,
+    );
   const deets = await ids("deets");
   const interests = await ids("interests");
   const religion = await optionsOf("religion");
@@ -133,7 +135,8 @@ export async function addPeople(db: Database, options: GenerateOptions): Promise
           rows.interests.push({ account_id: id, interest_id: chosen, position });
         for (const chosen of random.sample(deets, random.int(1, 3)))
           rows.deets.push({ account_id: id, deet_id: chosen, deet_other: null });
-        if (relationship.length > 0) rows.looking.push({ account_id: id, option_id: random.pick(relationship) });
+        if (relationship.length > 0)
+          rows.looking.push({ account_id: id, option_id: random.pick(relationship) });
         out.ids.push(id);
         out.emails.push(email);
       }
@@ -143,7 +146,8 @@ export async function addPeople(db: Database, options: GenerateOptions): Promise
       await trx.insertInto("photos").values(rows.photos).execute();
       await trx.insertInto("user_interests").values(rows.interests).execute();
       await trx.insertInto("user_deets").values(rows.deets).execute();
-      if (rows.looking.length > 0) await trx.insertInto("user_relationship_interests").values(rows.looking).execute();
+      if (rows.looking.length > 0)
+        await trx.insertInto("user_relationship_interests").values(rows.looking).execute();
     }
     await moveIdsPast(trx, ["accounts"]);
   });
