@@ -98,12 +98,6 @@ export function likeText(db: AnyDb, column: RawBuilder<unknown>, pattern: string
   return sql<boolean>`${column} ${operator} ${pattern} ESCAPE '\\'`;
 }
 
-/** The whole numbers of a list as one parameter-free SQL list (`IN (...)`), for lists of ids already checked. */
-export function idList(ids: readonly number[]): RawBuilder<unknown> {
-  if (!ids.every((id) => Number.isSafeInteger(id))) throw new Error("ids must be whole numbers");
-  return sql.raw(ids.length ? ids.join(", ") : "NULL");
-}
-
 /**
  * Waits, inside a transaction, until no other transaction works on this pair of people (or on this one
  * person, named twice). SQLite runs one
