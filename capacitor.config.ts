@@ -18,8 +18,8 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     Keyboard: {
-      // The web view shrinks above the on-screen keyboard; the app then focuses the focused field anew
-      // (installKeyboardRefocus) so that it scrolls into sight.
+      // iOS shrinks the web view above the on-screen keyboard; the app then focuses the focused field
+      // anew (installKeyboardRefocus) so that it scrolls into sight.
       resize: KeyboardResize.Native,
     },
     PushNotifications: {
