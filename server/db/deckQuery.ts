@@ -112,9 +112,10 @@ export async function deckCondition(
   for (const [key, [table, column]] of Object.entries(listFilters)) {
     const ids = query[key as keyof typeof listFilters];
     if (!ids?.length) continue;
-    // The set of people with a chosen id, made once, is cheaper than a search per candidate.
+    // Looked up per candidate by its own rows (the table's key starts with the person): the walk in id
+    // order stops when the page is full, whereas the set of everyone with a chosen id grows with the service.
     where.push(
-      sql`a.id IN (SELECT f.account_id FROM ${sql.table(table)} f WHERE f.${sql.ref(column)} IN (${sql.join(ids)}))`,
+      sql`EXISTS (SELECT 1 FROM ${sql.table(table)} f WHERE f.account_id = a.id AND f.${sql.ref(column)} IN (${sql.join(ids)}))`,
     );
   }
   if (query.verified === "true") where.push(sql`a.is_verified = 1`);
@@ -130,31 +131,64 @@ function rawMiles(db: Database, from: DeckDistance): RawBuilder<number> {
 }
 
 /**
- * The FROM clause for a list (`page`) or a count of the deck. Nearby people are read by place; otherwise a
- * page walks the accounts in id order until it is full, and a count reads the age index alone.
+ * The FROM clause of the deck's walk. People are read in id order, so that a page stops as soon as it is
+ * full whatever the number of people (a keyset: `a.id > after`). Only when the distance leaves few people
+ * in its box of coordinates (`sparse`) are they read from the place index instead, all of them, and put in
+ * id order: a walk in id order would pass everyone else first.
  */
-export function deckFrom(db: Database, condition: DeckCondition, use: "page" | "count"): RawBuilder<unknown> {
+export function deckFrom(db: Database, condition: DeckCondition, sparse = false): RawBuilder<unknown> {
   // Named, so that the plan does not hang on statistics the database may never have gathered. NOT INDEXED
   // still walks the primary key.
-  const index = condition.near ? "accounts_deck_near" : use === "count" ? "accounts_deck_age" : "none";
+  const index = condition.near && sparse ? "accounts_deck_near" : "none";
   const info = condition.joinInfo ? sql`JOIN user_info ui ON ui.account_id = a.id` : sql``;
   return sql`FROM accounts a ${indexHint(db, index)} ${info} WHERE ${condition.where}`;
 }
 
-/** The ids of the nearby candidates after `after`, in id order, each within the distance between cells. */
-async function nearIds(db: Database, condition: DeckCondition, after: number): Promise<number[]> {
-  const near = condition.near as DeckDistance;
-  const { rows } = await sql<{ id: number; latitude: number; longitude: number; sure: number }>`
-    SELECT a.id, a.latitude, a.longitude,
-      CASE WHEN ${Math.abs(near.latitude) < 80 ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}` : sql`1 = 0`}
-        THEN 1 ELSE 0 END AS sure
-    ${deckFrom(db, condition, "page")} AND a.id > ${after} ORDER BY a.id`.execute(db);
-  return rows
-    .filter(
-      (row) =>
-        row.sure === 1 || cellMiles(near.latitude, near.longitude, row.latitude, row.longitude) <= near.miles,
-    )
-    .map((row) => row.id);
+/** Fewer people than this in the distance's box: they are read by place (see `deckFrom`). */
+export const SPARSE_BOX = 3000;
+
+/** Whether the box of the distance holds fewer than `SPARSE_BOX` people who may be in a deck at all. */
+async function sparseBox(db: Database, near: DeckDistance): Promise<boolean> {
+  const box = boundingBox(near.latitude, near.longitude, near.miles);
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+      SELECT 1 FROM accounts a ${indexHint(db, "accounts_deck_near")}
+      WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1
+        AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+        AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}
+      LIMIT ${SPARSE_BOX}) AS placed`.execute(db);
+  return Number(rows[0]?.n ?? 0) < SPARSE_BOX;
+}
+
+/**
+ * The first `count` people of the deck after `after`, in id order. Those near the edge of the distance
+ * are measured between their cells here, so a batch may give fewer than asked: the walk then goes on after
+ * the batch's last person.
+ */
+async function walkDeck(db: Database, condition: DeckCondition, after: number, count: number): Promise<number[]> {
+  const near = condition.near;
+  const sparse = near ? await sparseBox(db, near) : false;
+  const surely =
+    near && Math.abs(near.latitude) < 80 ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}` : sql`1 = 0`;
+  const found: number[] = [];
+  let from = after;
+  while (found.length < count) {
+    const batch = count - found.length;
+    const { rows } = await sql<{ id: number; latitude: number | null; longitude: number | null; sure: number }>`
+      SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
+      ${deckFrom(db, condition, sparse)} AND a.id > ${from} ORDER BY a.id LIMIT ${batch}`.execute(db);
+    for (const row of rows) {
+      const within =
+        row.sure === 1 ||
+        (near !== undefined &&
+          row.latitude !== null &&
+          row.longitude !== null &&
+          cellMiles(near.latitude, near.longitude, row.latitude, row.longitude) <= near.miles);
+      if (within) found.push(row.id);
+    }
+    if (rows.length < batch) break;
+    from = rows[rows.length - 1].id;
+  }
+  return found;
 }
 
 /** Everyone the person may see in their deck with these filters, in deck order. */
@@ -165,12 +199,11 @@ export async function deckCandidates(
   today = new Date(),
 ): Promise<number[]> {
   const condition = await deckCondition(db, viewerId, query, today);
-  if (condition.near) return nearIds(db, condition, 0);
-  const { rows } = await sql<{
-    id: number;
-  }>`SELECT a.id ${deckFrom(db, condition, "page")} ORDER BY a.id`.execute(db);
-  return rows.map((row) => row.id);
+  return walkDeck(db, condition, 0, Number.MAX_SAFE_INTEGER);
 }
+
+/** How many pages past a page's start the deck is counted: `total` is exact up to there. */
+export const LOOKAHEAD_PAGES = 5;
 
 export interface DeckPage {
   ids: number[];
@@ -189,7 +222,7 @@ export interface DeckStart {
  * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh.
  */
 export async function deckStart(db: Database, viewerId: number, query: DeckQuery): Promise<DeckStart> {
-  if (query.page === 1) await db.deleteFrom("deck_pages").where("account_id", "=", viewerId).execute();
+  // Page 1 starts afresh: the pages recorded before it are forgotten when it ends (`deckEnd`).
   const earlier = await db
     .selectFrom("deck_pages")
     .select(["page", "last_id"])
@@ -205,7 +238,11 @@ export async function deckStart(db: Database, viewerId: number, query: DeckQuery
   };
 }
 
-/** The people of the page from `start`, and how many people there are from it on. Only reads. */
+/**
+ * The people of the page from `start`, and how many people there are from it on, counted up to
+ * `LOOKAHEAD_PAGES` pages: enough for "more pages follow" (see Paging in ../routes/deck), without counting
+ * everyone on every request. Only reads.
+ */
 export async function deckSlice(
   db: Database,
   viewerId: number,
@@ -214,23 +251,11 @@ export async function deckSlice(
   today = new Date(),
 ): Promise<{ ids: number[]; remaining: number }> {
   const condition = await deckCondition(db, viewerId, query, today);
-  if (condition.near) {
-    // Nearby people are found by one walk over the place index either way: one walk gives both the page
-    // and the count, instead of the same walk twice.
-    const all = await nearIds(db, condition, start.after);
-    return { ids: all.slice(start.skipped, start.skipped + query.limit), remaining: all.length };
-  }
-  const [page, count] = await Promise.all([
-    sql<{ id: number }>`SELECT a.id ${deckFrom(db, condition, "page")} AND a.id > ${start.after}
-      ORDER BY a.id LIMIT ${query.limit} OFFSET ${start.skipped}`.execute(db),
-    sql<{
-      n: number;
-    }>`SELECT count(*) AS n ${deckFrom(db, condition, "count")} AND a.id > ${start.after}`.execute(db),
-  ]);
-  return { ids: page.rows.map((row) => row.id), remaining: Number(count.rows[0]?.n ?? 0) };
+  const ahead = await walkDeck(db, condition, start.after, start.skipped + query.limit * LOOKAHEAD_PAGES);
+  return { ids: ahead.slice(start.skipped, start.skipped + query.limit), remaining: ahead.length };
 }
 
-/** Records where this page of the person's deck ends; pages after it no longer count. */
+/** Records where this page of the person's deck ends; pages after it (all, for page 1) no longer count. */
 export async function deckEnd(db: Database, viewerId: number, page: number, ids: number[]): Promise<void> {
   const record = async (trx: Database) => {
     await trx.deleteFrom("deck_pages").where("account_id", "=", viewerId).where("page", ">=", page).execute();
