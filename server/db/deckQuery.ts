@@ -164,16 +164,28 @@ async function sparseBox(db: Database, near: DeckDistance): Promise<boolean> {
  * are measured between their cells here, so a batch may give fewer than asked: the walk then goes on after
  * the batch's last person.
  */
-async function walkDeck(db: Database, condition: DeckCondition, after: number, count: number): Promise<number[]> {
+async function walkDeck(
+  db: Database,
+  condition: DeckCondition,
+  after: number,
+  count: number,
+): Promise<number[]> {
   const near = condition.near;
   const sparse = near ? await sparseBox(db, near) : false;
   const surely =
-    near && Math.abs(near.latitude) < 80 ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}` : sql`1 = 0`;
+    near && Math.abs(near.latitude) < 80
+      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
+      : sql`1 = 0`;
   const found: number[] = [];
   let from = after;
   while (found.length < count) {
     const batch = count - found.length;
-    const { rows } = await sql<{ id: number; latitude: number | null; longitude: number | null; sure: number }>`
+    const { rows } = await sql<{
+      id: number;
+      latitude: number | null;
+      longitude: number | null;
+      sure: number;
+    }>`
       SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
       ${deckFrom(db, condition, sparse)} AND a.id > ${from} ORDER BY a.id LIMIT ${batch}`.execute(db);
     for (const row of rows) {

@@ -8,7 +8,14 @@ import { blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
-export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage, LOOKAHEAD_PAGES } from "../db/deckQuery";
+export {
+  type DeckCondition,
+  deckCandidates,
+  deckCondition,
+  deckFrom,
+  deckPage,
+  LOOKAHEAD_PAGES,
+} from "../db/deckQuery";
 
 // The deck of profiles, likes and skips.
 //

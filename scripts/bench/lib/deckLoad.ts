@@ -89,7 +89,12 @@ async function generateDatabase(place: Place, people: number, password: string):
       .select("password_hash")
       .where("email", "=", "demo@zelvora.test")
       .executeTakeFirstOrThrow();
-    const photo = await db.selectFrom("photos").select("photo_url").orderBy("id").limit(1).executeTakeFirstOrThrow();
+    const photo = await db
+      .selectFrom("photos")
+      .select("photo_url")
+      .orderBy("id")
+      .limit(1)
+      .executeTakeFirstOrThrow();
     await addPeople(db, {
       count: people - seeded.n,
       passwordHash: demo.password_hash ?? "",
@@ -257,12 +262,11 @@ const label = (people: number) => `${people / 1000}k`;
 const goal = (text: string, met: boolean) => `${text}: ${met ? "met" : "NOT met"}`;
 
 function optionsFromEnv(options: DeckLoadOptions): Required<Pick<DeckLoadOptions, "engines" | "sizes">> {
-  const engines =
-    options.engines ??
-    ((process.env.ZELVORA_BENCH_DECK_ENGINES?.split(",").filter(Boolean) as Engine[] | undefined) ?? [
+  const engines = options.engines ??
+    (process.env.ZELVORA_BENCH_DECK_ENGINES?.split(",").filter(Boolean) as Engine[] | undefined) ?? [
       "sqlite",
       "postgres",
-    ]);
+    ];
   const sizes =
     options.sizes ??
     (process.env.ZELVORA_BENCH_DECK_SIZES?.split(",").map(Number).filter(Number.isFinite) || [...DECK_SIZES]);
@@ -310,12 +314,16 @@ export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[
               times.push(...(await walk(service.url, viewers[n % viewers.length], 5)));
             const started = performance.now();
             const all = (
-              await Promise.all(viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)))
+              await Promise.all(
+                viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)),
+              )
             ).flat();
             const rps = all.length / ((performance.now() - started) / 1000);
             // A second round of the same load: the memory it keeps is what would grow without bound.
             const rssMiddle = service.rssMb();
-            await Promise.all(viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)));
+            await Promise.all(
+              viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)),
+            );
             const rssAfter = service.rssMb();
             const size: SizeFigures = {
               p50: percentile(times, 50),
@@ -331,7 +339,12 @@ export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[
               figure(`${name}-p95-${label(people)}-${clients}-clients`, size.p95Clients, "ms"),
               figure(`${name}-rps-${label(people)}-${clients}-clients`, size.rpsClients, "requests/s", 0),
               figure(`${name}-service-rss-${label(people)}`, rssBefore, "MB"),
-              figure(`${name}-service-rss-growth-second-load-${label(people)}`, rssAfter - rssMiddle, "MB", 1),
+              figure(
+                `${name}-service-rss-growth-second-load-${label(people)}`,
+                rssAfter - rssMiddle,
+                "MB",
+                1,
+              ),
             );
             // Last, as it slows every deck that scans the matches without an index.
             await addMatches(place, spare.id);
