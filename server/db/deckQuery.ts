@@ -40,8 +40,10 @@ export interface DeckDistance {
 }
 
 export interface DeckCondition {
-  /** Conditions on `accounts a`, and on `user_info ui` when `joinInfo`. */
+  /** Conditions on `accounts a`, and on `user_info ui` when `joinInfo`; the distance's box apart. */
   where: RawBuilder<boolean>;
+  /** The box of coordinates that holds everyone within the distance, when it applies. */
+  box?: ReturnType<typeof boundingBox>;
   /** Whether a filter reads the profile's details (`user_info ui`). */
   joinInfo: boolean;
   /**
@@ -89,13 +91,10 @@ export async function deckCondition(
 
   const maxMiles = viewer?.max_distance_range_end ?? null;
   let near: DeckDistance | undefined;
+  let box: DeckCondition["box"];
   if (maxMiles !== null && viewer?.latitude != null && viewer.longitude != null) {
     near = { latitude: viewer.latitude, longitude: viewer.longitude, miles: maxMiles };
-    const box = boundingBox(viewer.latitude, viewer.longitude, maxMiles);
-    where.push(
-      sql`a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}`,
-      sql`a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`,
-    );
+    box = boundingBox(viewer.latitude, viewer.longitude, maxMiles);
     // The distance between stored positions, in SQL, differs from the one between their cells by less
     // than two cell half-diagonals: only people near the edge need the cells measured.
     if (Math.abs(viewer.latitude) < 80) where.push(sql`${rawMiles(db, near)} < ${maxMiles + EDGE_MILES}`);
@@ -119,7 +118,7 @@ export async function deckCondition(
     );
   }
   if (query.verified === "true") where.push(sql`a.is_verified = 1`);
-  return { where: sql<boolean>`${sql.join(where, sql` AND `)}`, joinInfo, near };
+  return { where: sql<boolean>`${sql.join(where, sql` AND `)}`, box, joinInfo, near };
 }
 
 /** Miles between the stored positions of the viewer and `a`, in SQL. */
@@ -131,25 +130,34 @@ function rawMiles(db: Database, from: DeckDistance): RawBuilder<number> {
 }
 
 /**
- * The FROM clause of the deck's walk. People are read in id order, so that a page stops as soon as it is
- * full whatever the number of people (a keyset: `a.id > after`). Only when the distance leaves few people
- * in its box of coordinates (`sparse`) are they read from the place index instead, all of them, and put in
- * id order: a walk in id order would pass everyone else first.
+ * The FROM clause of the deck's walk. People are read in id order, a stretch of ids at a time, so that a
+ * page stops as soon as it is full whatever the number of people (a keyset: `a.id > after`). Only when the
+ * distance leaves few people in its box of coordinates (`sparse`) are they read from the place index
+ * instead, all of them, and put in id order: a walk in id order would pass everyone else first. In a walk
+ * the box is only a filter: written `+ 0`, neither engine reads it by the place index, whose statistics
+ * would otherwise draw PostgreSQL to read a crowded box whole.
  */
 export function deckFrom(db: Database, condition: DeckCondition, sparse = false): RawBuilder<unknown> {
   // Named, so that the plan does not hang on statistics the database may never have gathered. NOT INDEXED
   // still walks the primary key.
   const index = condition.near && sparse ? "accounts_deck_near" : "none";
   const info = condition.joinInfo ? sql`JOIN user_info ui ON ui.account_id = a.id` : sql``;
-  return sql`FROM accounts a ${indexHint(db, index)} ${info} WHERE ${condition.where}`;
+  const { box } = condition;
+  const place = !box
+    ? sql``
+    : sparse
+      ? sql` AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+          AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`
+      : sql` AND a.latitude + 0 BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+          AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`;
+  return sql`FROM accounts a ${indexHint(db, index)} ${info} WHERE ${condition.where}${place}`;
 }
 
 /** Fewer people than this in the distance's box: they are read by place (see `deckFrom`). */
 export const SPARSE_BOX = 3000;
 
 /** Whether the box of the distance holds fewer than `SPARSE_BOX` people who may be in a deck at all. */
-async function sparseBox(db: Database, near: DeckDistance): Promise<boolean> {
-  const box = boundingBox(near.latitude, near.longitude, near.miles);
+async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): Promise<boolean> {
   const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
       SELECT 1 FROM accounts a ${indexHint(db, "accounts_deck_near")}
       WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1
@@ -159,10 +167,48 @@ async function sparseBox(db: Database, near: DeckDistance): Promise<boolean> {
   return Number(rows[0]?.n ?? 0) < SPARSE_BOX;
 }
 
+/** Ids of accounts a stretch of a walk reads at least, and at most. */
+const STRETCH = { least: 200, most: 50_000 };
+
+/** The last id of the `size` accounts after `after`; undefined when fewer are left (the walk's last stretch). */
+async function stretchEnd(db: Database, after: number, size: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom("accounts")
+    .select("id")
+    .where("id", ">", after)
+    .orderBy("id")
+    .limit(1)
+    .offset(size - 1)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+type WalkRow = { id: number; latitude: number | null; longitude: number | null; sure: number };
+
+/**
+ * One step of the deck's walk: the people after `after` (up to `end`, the last id of the stretch), in id
+ * order, each with whether they are surely within the distance.
+ */
+export function walkStep(
+  db: Database,
+  condition: DeckCondition,
+  step: { after: number; end?: number; sparse: boolean; limit: number },
+): RawBuilder<WalkRow> {
+  const { near } = condition;
+  const surely =
+    near && Math.abs(near.latitude) < 80
+      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
+      : sql`1 = 0`;
+  const range =
+    step.end === undefined ? sql`a.id > ${step.after}` : sql`a.id > ${step.after} AND a.id <= ${step.end}`;
+  return sql<WalkRow>`SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
+    ${deckFrom(db, condition, step.sparse)} AND ${range} ORDER BY a.id LIMIT ${step.limit}`;
+}
+
 /**
  * The first `count` people of the deck after `after`, in id order. Those near the edge of the distance
- * are measured between their cells here, so a batch may give fewer than asked: the walk then goes on after
- * the batch's last person.
+ * are measured between their cells here. A walk reads one stretch of ids after another, each sized by how
+ * many people the one before held, until it has enough.
  */
 async function walkDeck(
   db: Database,
@@ -170,24 +216,10 @@ async function walkDeck(
   after: number,
   count: number,
 ): Promise<number[]> {
-  const near = condition.near;
-  const sparse = near ? await sparseBox(db, near) : false;
-  const surely =
-    near && Math.abs(near.latitude) < 80
-      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
-      : sql`1 = 0`;
+  const { near, box } = condition;
+  const sparse = box ? await sparseBox(db, box) : false;
   const found: number[] = [];
-  let from = after;
-  while (found.length < count) {
-    const batch = count - found.length;
-    const { rows } = await sql<{
-      id: number;
-      latitude: number | null;
-      longitude: number | null;
-      sure: number;
-    }>`
-      SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
-      ${deckFrom(db, condition, sparse)} AND a.id > ${from} ORDER BY a.id LIMIT ${batch}`.execute(db);
+  const keep = (rows: WalkRow[]) => {
     for (const row of rows) {
       const within =
         row.sure === 1 ||
@@ -195,10 +227,35 @@ async function walkDeck(
           row.latitude !== null &&
           row.longitude !== null &&
           cellMiles(near.latitude, near.longitude, row.latitude, row.longitude) <= near.miles);
-      if (within) found.push(row.id);
+      if (within && found.length < count) found.push(row.id);
     }
-    if (rows.length < batch) break;
-    from = rows[rows.length - 1].id;
+  };
+  let from = after;
+  if (sparse) {
+    // Few people: read by place, a batch at a time (those measured out at the edge leave room).
+    while (found.length < count) {
+      const batch = Math.min(count - found.length, SPARSE_BOX);
+      const { rows } = await walkStep(db, condition, { after: from, sparse, limit: batch }).execute(db);
+      keep(rows);
+      if (rows.length < batch) break;
+      from = rows[rows.length - 1].id;
+    }
+    return found;
+  }
+  let size = Math.min(STRETCH.most, Math.max(STRETCH.least, 2 * count));
+  while (found.length < count) {
+    const end = await stretchEnd(db, from, size);
+    const before = found.length;
+    const { rows } = await walkStep(db, condition, { after: from, end, sparse, limit: size }).execute(db);
+    keep(rows);
+    if (end === undefined) break;
+    from = end;
+    // The next stretch is as long as the people still wanted take at the density of this one.
+    const density = Math.max(found.length - before, 1) / size;
+    size = Math.min(
+      STRETCH.most,
+      Math.max(STRETCH.least, Math.ceil((1.5 * (count - found.length)) / density)),
+    );
   }
   return found;
 }

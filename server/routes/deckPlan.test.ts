@@ -4,7 +4,8 @@ import { addPeople } from "../../scripts/bench/lib/people";
 import { cellMiles } from "../db/location";
 import { onPostgres, rawSql } from "../test/database";
 import { startTestServer, type TestServer } from "../test/helpers";
-import { type DeckQuery, deckCandidates, deckCondition, deckFrom } from "./deck";
+import { walkStep } from "../db/deckQuery";
+import { type DeckQuery, deckCandidates, deckCondition } from "./deck";
 
 // The deck's queries as SQLite plans them on a service's own database (no statistics gathered): each
 // reads the accounts through an index, never by scanning them all, and each exclusion by an index.
@@ -47,12 +48,16 @@ const postgresPlan = async (query: RawBuilder<unknown>) => {
   return rows.map((row) => row["QUERY PLAN"].trim());
 };
 
-/** The deck's walk for the viewer with these filters: from the start, and past a far page. */
+/** The deck's walk for the viewer with these filters: a stretch from the start, and one past a far page. */
 async function walkQueries(query: Partial<DeckQuery>, sparse = false) {
   const db = server.db;
   const condition = await deckCondition(db, viewer, { limit: 20, page: 1, ...query });
   const walk = (after: number) =>
-    sql`SELECT a.id ${deckFrom(db, condition, sparse)} AND a.id > ${after} ORDER BY a.id LIMIT 100`;
+    walkStep(
+      db,
+      condition,
+      sparse ? { after, sparse, limit: 100 } : { after, end: after + 400, sparse, limit: 400 },
+    );
   return { first: walk(0), far: walk(people.ids[450]) };
 }
 
@@ -92,7 +97,7 @@ describe.skipIf(onPostgres())("the deck's query plans on SQLite", () => {
           expect(steps, shown).toContain(
             sparse
               ? "SEARCH a USING INDEX accounts_deck_near (latitude>? AND latitude<?)"
-              : "SEARCH a USING INTEGER PRIMARY KEY (rowid>?)",
+              : "SEARCH a USING INTEGER PRIMARY KEY (rowid>? AND rowid<?)",
           );
           for (const step of exclusions) expect(steps, shown).toContain(step);
           expect(
@@ -149,7 +154,9 @@ describe.skipIf(!onPostgres())("the deck's query plans on PostgreSQL", () => {
           // with no distance, a walk in key order from where the earlier page ended
           if (miles === null && !query.religion) {
             expect(shown).toContain("Index Scan using accounts_pkey on accounts a");
-            expect(shown).toContain(`Index Cond: (id > '${after}'::bigint)`);
+            expect(shown).toContain(
+              `Index Cond: ((id > '${after}'::bigint) AND (id <= '${after + 400}'::bigint))`,
+            );
           }
           if (query.interests)
             expect(shown).toContain("Index Only Scan using user_interests_pkey on user_interests");
