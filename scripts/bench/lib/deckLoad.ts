@@ -100,8 +100,9 @@ async function generateDatabase(place: Place, people: number, password: string):
       passwordHash: demo.password_hash ?? "",
       photoUrl: photo.photo_url,
     });
-    // A deployment's PostgreSQL gathers its statistics by itself (autovacuum) soon after such a load.
-    if (place.settings.url) await sql`ANALYZE`.execute(db);
+    // A deployment's PostgreSQL vacuums and gathers its statistics by itself (autovacuum) soon after
+    // such a load; here that is done at once, so that each size is measured in the same settled state.
+    if (place.settings.url) await sql`VACUUM ANALYZE`.execute(db);
   } finally {
     await db.destroy();
   }
