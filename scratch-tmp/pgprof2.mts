@@ -1,8 +1,9 @@
 import { sql } from "kysely";
+import { addPeople } from "../scripts/bench/lib/people.ts";
 import { openDatabase } from "../server/db/index.ts";
 import { seedDatabase } from "../server/seed/index.ts";
-import { addPeople } from "../scripts/bench/lib/people.ts";
 import { startCluster } from "../server/test/pgCluster.ts";
+
 const cluster = await startCluster({ durable: true, settings: { shared_buffers: "256MB" } });
 try {
   const db = await openDatabase({ url: cluster.url });
@@ -13,7 +14,10 @@ try {
   for (const label of ["before vacuum", "after vacuum"]) {
     if (label === "after vacuum") await sql`VACUUM ANALYZE`.execute(db);
     const { rows } = await sql<{ "QUERY PLAN": string }>`EXPLAIN (ANALYZE, BUFFERS) ${q}`.execute(db);
-    console.log(label); console.log(rows.map((r) => r["QUERY PLAN"]).join("\n"));
+    console.log(label);
+    console.log(rows.map((r) => r["QUERY PLAN"]).join("\n"));
   }
   await db.destroy();
-} finally { cluster.destroy(); }
+} finally {
+  cluster.destroy();
+}

@@ -1,10 +1,10 @@
 import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
+import { walkStep } from "../db/deckQuery";
 import { cellMiles } from "../db/location";
 import { onPostgres, rawSql } from "../test/database";
 import { startTestServer, type TestServer } from "../test/helpers";
-import { walkStep } from "../db/deckQuery";
 import { type DeckQuery, deckCandidates, deckCondition } from "./deck";
 
 // The deck's queries as SQLite plans them on a service's own database (no statistics gathered): each
