@@ -156,32 +156,34 @@ export function deckFrom(db: Database, condition: DeckCondition, sparse = false)
 /** Fewer people than this in the distance's box: they are read by place (see `deckFrom`). */
 export const SPARSE_BOX = 3000;
 
-/** Whether the box of the distance holds fewer than `SPARSE_BOX` people who may be in a deck at all. */
+/** Boxes found sparse or crowded lately: the people in a box change slowly, and asking reads its index. */
+const boxesSeen = new Map<string, { sparse: boolean; until: number }>();
+const BOX_KEPT_MS = 60_000;
+
+/**
+ * Whether the box of the distance holds fewer than `SPARSE_BOX` people who may be in a deck at all. Either
+ * answer gives the same people (it only chooses how they are read), so it may be a minute old.
+ */
 async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): Promise<boolean> {
+  const key = [box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude]
+    .map((n) => n.toFixed(4))
+    .join();
+  const seen = boxesSeen.get(key);
+  if (seen && seen.until > Date.now()) return seen.sparse;
   const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
       SELECT 1 FROM accounts a ${indexHint(db, "accounts_deck_near")}
       WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1
         AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
         AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}
       LIMIT ${SPARSE_BOX}) AS placed`.execute(db);
-  return Number(rows[0]?.n ?? 0) < SPARSE_BOX;
+  const sparse = Number(rows[0]?.n ?? 0) < SPARSE_BOX;
+  if (boxesSeen.size >= 5000) boxesSeen.clear();
+  boxesSeen.set(key, { sparse, until: Date.now() + BOX_KEPT_MS });
+  return sparse;
 }
 
-/** Ids of accounts a stretch of a walk reads at least, and at most. */
+/** Ids a stretch of a walk covers at least, and at most. */
 const STRETCH = { least: 200, most: 50_000 };
-
-/** The last id of the `size` accounts after `after`; undefined when fewer are left (the walk's last stretch). */
-async function stretchEnd(db: Database, after: number, size: number): Promise<number | undefined> {
-  const row = await db
-    .selectFrom("accounts")
-    .select("id")
-    .where("id", ">", after)
-    .orderBy("id")
-    .limit(1)
-    .offset(size - 1)
-    .executeTakeFirst();
-  return row?.id;
-}
 
 type WalkRow = { id: number; latitude: number | null; longitude: number | null; sure: number };
 
@@ -242,13 +244,19 @@ async function walkDeck(
     }
     return found;
   }
+  // Ids are handed out one after another and accounts are never removed, so a stretch of ids is a
+  // stretch of accounts; the highest id says where the walk ends.
+  const highest = await db
+    .selectFrom("accounts")
+    .select((eb) => eb.fn.max("id").as("id"))
+    .executeTakeFirst();
+  const last = Number(highest?.id ?? 0);
   let size = Math.min(STRETCH.most, Math.max(STRETCH.least, 2 * count));
-  while (found.length < count) {
-    const end = await stretchEnd(db, from, size);
+  while (found.length < count && from < last) {
+    const end = Math.min(from + size, last);
     const before = found.length;
     const { rows } = await walkStep(db, condition, { after: from, end, sparse, limit: size }).execute(db);
     keep(rows);
-    if (end === undefined) break;
     from = end;
     // The next stretch is as long as the people still wanted take at the density of this one.
     const density = Math.max(found.length - before, 1) / size;
@@ -284,26 +292,29 @@ export interface DeckStart {
   after: number;
   skipped: number;
   before: number;
+  /** The pages of this deck recorded so far, by page number: where each ended. */
+  recorded: Map<number, number>;
 }
 
 /**
  * Where the person's page starts (see Paging in ../routes/deck): after the last person of the nearest
- * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh.
+ * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh: the pages
+ * recorded before it are forgotten when it ends (`deckEnd`).
  */
 export async function deckStart(db: Database, viewerId: number, query: DeckQuery): Promise<DeckStart> {
-  // Page 1 starts afresh: the pages recorded before it are forgotten when it ends (`deckEnd`).
-  const earlier = await db
+  const rows = await db
     .selectFrom("deck_pages")
     .select(["page", "last_id"])
     .where("account_id", "=", viewerId)
-    .where("page", "<", query.page)
-    .orderBy("page", "desc")
-    .limit(1)
-    .executeTakeFirst();
+    .orderBy("page")
+    .execute();
+  const recorded = new Map(rows.map((row) => [row.page, row.last_id]));
+  const earlier = rows.filter((row) => row.page < query.page).pop();
   return {
     after: earlier?.last_id ?? 0,
     skipped: (query.page - 1 - (earlier?.page ?? 0)) * query.limit,
     before: (earlier?.page ?? 0) * query.limit,
+    recorded,
   };
 }
 
@@ -324,18 +335,32 @@ export async function deckSlice(
   return { ids: ahead.slice(start.skipped, start.skipped + query.limit), remaining: ahead.length };
 }
 
-/** Records where this page of the person's deck ends; pages after it (all, for page 1) no longer count. */
-export async function deckEnd(db: Database, viewerId: number, page: number, ids: number[]): Promise<void> {
-  const record = async (trx: Database) => {
-    await trx.deleteFrom("deck_pages").where("account_id", "=", viewerId).where("page", ">=", page).execute();
-    if (ids.length > 0)
-      await trx
-        .insertInto("deck_pages")
-        .values({ account_id: viewerId, page, last_id: ids[ids.length - 1] })
-        .execute();
-  };
-  if (db.isTransaction) await record(db);
-  else await db.transaction().execute(record);
+/**
+ * Records where this page of the person's deck ends; pages after it (all, for page 1) no longer count.
+ * Only what changed is written, in one statement each: a person going through their deck writes one row
+ * per page.
+ */
+export async function deckEnd(
+  db: Database,
+  viewerId: number,
+  page: number,
+  ids: number[],
+  recorded: DeckStart["recorded"],
+): Promise<void> {
+  const lastId = ids.length > 0 ? ids[ids.length - 1] : undefined;
+  const stale = [...recorded.keys()].some((n) => n > page || (n === page && lastId === undefined));
+  if (stale)
+    await db
+      .deleteFrom("deck_pages")
+      .where("account_id", "=", viewerId)
+      .where("page", lastId === undefined ? ">=" : ">", page)
+      .execute();
+  if (lastId !== undefined && recorded.get(page) !== lastId)
+    await db
+      .insertInto("deck_pages")
+      .values({ account_id: viewerId, page, last_id: lastId })
+      .onConflict((oc) => oc.columns(["account_id", "page"]).doUpdateSet({ last_id: lastId }))
+      .execute();
 }
 
 /** One page of the person's deck, all on this connection. */
@@ -348,7 +373,7 @@ export function deckPage(
   return db.transaction().execute(async (trx): Promise<DeckPage> => {
     const start = await deckStart(trx, viewerId, query);
     const { ids, remaining } = await deckSlice(trx, viewerId, query, start, today);
-    await deckEnd(trx, viewerId, query.page, ids);
+    await deckEnd(trx, viewerId, query.page, ids, start.recorded);
     return { ids, total: start.before + remaining };
   });
 }

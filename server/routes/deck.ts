@@ -129,11 +129,11 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     const reads = await pool.read({
       viewerId: userId,
       query,
-      start,
+      start: { after: start.after, skipped: start.skipped },
       baseUrl: ctx.baseUrl(request),
       today: new Date().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.ids);
+    await deckEnd(db, userId, query.page, reads.ids, start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads.
     const total = start.before + reads.remaining;
     return reply

@@ -50,7 +50,7 @@ interface Place {
   drop(): Promise<void>;
 }
 
-async function newPlace(engine: Engine, people: number, cluster: Cluster | undefined): Promise<Place> {
+export async function newPlace(engine: Engine, people: number, cluster: Cluster | undefined): Promise<Place> {
   const dir = mkdtempSync(join(tmpdir(), `zelvora-deck-${engine}-${people}-`));
   const path = join(dir, "zelvora.sqlite");
   if (engine === "sqlite" || !cluster) {
@@ -76,7 +76,7 @@ async function newPlace(engine: Engine, people: number, cluster: Cluster | undef
 }
 
 /** The seed and `people` generated people in total. */
-async function generateDatabase(place: Place, people: number, password: string): Promise<void> {
+export async function generateDatabase(place: Place, people: number, password: string): Promise<void> {
   const db = await openDatabase(place.settings);
   try {
     await seedDatabase(db, { uploadsDir: join(place.dir, "uploads"), demoPassword: password });
@@ -108,8 +108,10 @@ async function generateDatabase(place: Place, people: number, password: string):
   }
 }
 
-async function startService(place: Place, password: string, secret: string): Promise<Service> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+export async function startService(place: Place, password: string, secret: string): Promise<Service> {
+  // ZELVORA_BENCH_NODE_ARGS: more arguments for the service's node (--cpu-prof, say).
+  const extra = process.env.ZELVORA_BENCH_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...extra, "--import", "tsx", "server/main.ts"], {
     cwd: resolve("."),
     env: {
       ...process.env,
@@ -170,7 +172,7 @@ async function timedPage(url: string, viewer: Viewer, page: number): Promise<num
 }
 
 /** A viewer's walk through the deck: pages 1 to 5, then from page 1 again. */
-async function walk(url: string, viewer: Viewer, requests: number): Promise<number[]> {
+export async function walk(url: string, viewer: Viewer, requests: number): Promise<number[]> {
   const times: number[] = [];
   for (let n = 0; n < requests; n++) times.push(await timedPage(url, viewer, (n % 5) + 1));
   return times;
@@ -180,7 +182,7 @@ async function walk(url: string, viewer: Viewer, requests: number): Promise<numb
  * Viewers with a mix of settings: the defaults (every age, no distance), a 50-mile radius with ages 25 to
  * 45, and 100 miles with ages 21 to 60 and two interests.
  */
-async function prepareViewers(place: Place, count: number, secret: string) {
+export async function prepareViewers(place: Place, count: number, secret: string) {
   const db = await openDatabase(place.settings);
   try {
     const people = await db
