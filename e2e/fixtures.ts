@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
+import { test as base, type BrowserContext, expect, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_PASSWORD } from "../server/config";
 import type { LoginRecord } from "../server/routes/auth";
 import { DEMO_EMAIL, ROUTING_ACCOUNTS, STATUS_ACCOUNTS, seedFacts } from "../server/seed";
@@ -164,6 +164,8 @@ export async function placeSession(page: Page, origin: string, record: LoginReco
 }
 
 interface Fixtures {
+  /** Uncaught errors of every page the test opens; any one fails the test. */
+  pageErrors: string[];
   service: Service;
   signIn(page: Page, email?: string): Promise<LoginRecord>;
   checkA11y: typeof checkA11y;
@@ -231,6 +233,40 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       return record;
     });
   },
+
+  // Every page of the test's own context, and of the contexts and pages it makes itself (a second person),
+  // is heard: an uncaught error in any of them fails the journey, whatever the test checked.
+  pageErrors: [
+    async ({ context, browser }, use) => {
+      const errors: string[] = [];
+      const hear = (page: Page) =>
+        page.on("pageerror", (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+      const hearAll = (made: BrowserContext) => {
+        for (const page of made.pages()) hear(page);
+        made.on("page", hear);
+      };
+      hearAll(context);
+      const { newContext, newPage } = browser;
+      browser.newContext = async (...options) => {
+        const made = await newContext.apply(browser, options);
+        hearAll(made);
+        return made;
+      };
+      browser.newPage = async (...options) => {
+        const page = await newPage.apply(browser, options);
+        hear(page);
+        return page;
+      };
+      try {
+        await use(errors);
+      } finally {
+        browser.newContext = newContext;
+        browser.newPage = newPage;
+      }
+      expect(errors, "uncaught errors in the page").toEqual([]);
+    },
+    { auto: true },
+  ],
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   checkA11y: async ({}, use) => {
