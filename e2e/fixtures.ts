@@ -3,7 +3,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, type BrowserContext, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_PASSWORD } from "../server/config";
 import type { LoginRecord } from "../server/routes/auth";
 import { DEMO_EMAIL, ROUTING_ACCOUNTS, STATUS_ACCOUNTS, seedFacts } from "../server/seed";

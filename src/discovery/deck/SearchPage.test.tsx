@@ -6,6 +6,7 @@ import { Route, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { shownToastParts } from "../../test/toasts";
 import SearchPage, { emptyDeckText } from "./SearchPage";
 
 setupIonicReact();
@@ -180,18 +181,15 @@ describe("search page", () => {
     renderSearch();
     const user = userEvent.setup();
     const like = await screen.findByRole("button", { name: "Like this profile" });
-    // The toast is drawn with the first notice, not with the deck.
     expect(document.querySelector("ion-toast")).toBeNull();
     await user.click(like);
     await waitFor(() =>
-      expect(document.querySelector("ion-toast[is-open]")).toHaveAttribute(
-        "message",
-        "Your like for Bo did not go through. Please try again.",
-      ),
+      expect(shownToastParts()).toEqual({
+        message: "Your like for Bo did not go through. Please try again.",
+        color: "danger",
+        duration: 4000,
+      }),
     );
-    const toast = document.querySelector("ion-toast[is-open]") as HTMLIonToastElement;
-    expect(toast).toHaveAttribute("color", "danger");
-    expect(toast.duration).toBe(4000);
     expect(await screen.findByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
   });
 

@@ -14,10 +14,10 @@ import {
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { afterNextPaint } from "../../shell/helpers/idle";
-import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { pageDirection } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { IonToast } from "../../shell/toolkit/toast";
+import { useToast } from "../../shell/toasts/useToast";
 import { LaterMatchModal } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
@@ -219,8 +219,17 @@ const DeckScreen = memo(function DeckScreen({
   onDeck: RefObject<boolean>;
 }) {
   const { profiles, loading, failedPage, matchedProfile, notice } = state;
-  const [toastDrawn, setToastDrawn] = useState(false);
-  if (notice !== undefined && !toastDrawn) setToastDrawn(true);
+  const toast = useToast();
+  // A like or skip that did not go through is told in a toast of its own.
+  useEffect(() => {
+    if (!notice) return;
+    toast({
+      message: notice.text,
+      color: "danger",
+      durationMs: deckNoticeMs,
+      onGone: () => deck.clearNotice(notice.id),
+    });
+  }, [notice, deck, toast]);
   const focus = useDeckFocus(state, onDeck);
   const heading = useScreenHeading("Search");
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
@@ -268,19 +277,6 @@ const DeckScreen = memo(function DeckScreen({
           {body}
         </div>
         <LaterMatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
-        {/* One toast, drawn with the first notice and kept in the page from then on: removing an overlay
-            while the toolkit still holds it fails. */}
-        {toastDrawn ? (
-          <IonToast
-            isOpen={notice !== undefined}
-            color="danger"
-            position="top"
-            message={notice?.text}
-            duration={deckNoticeMs}
-            animated={!prefersReducedMotion()}
-            onDidDismiss={() => notice && deck.clearNotice(notice.id)}
-          />
-        ) : null}
       </main>
     </MainPage>
   );
