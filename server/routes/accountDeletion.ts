@@ -77,14 +77,20 @@ export async function removeUploadedFiles(uploadsDir: string, fileNames: readonl
 
 export const accountDeletionRoutes: RouteModule = (app, ctx) => {
   const status = ctx.db.prepare("SELECT account_status FROM accounts WHERE id = ?");
+  const matchedWith = ctx.db.prepare(
+    `SELECT CASE WHEN from_user_id = @id THEN to_user_id ELSE from_user_id END AS other
+     FROM matches WHERE from_user_id = @id OR to_user_id = @id`,
+  );
 
   app.delete("/user/delete-account", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const row = status.get(userId) as { account_status: string } | undefined;
     if (!row || row.account_status === "DELETED") fail(404, "Account not found");
+    const matches = (matchedWith.all({ id: userId }) as { other: number }[]).map((row) => row.other);
     const files = deleteAccountData(ctx.db, userId);
     // The real-time channel closes with the REST sessions: the token no longer opens either.
     ctx.realtime.disconnectAccount(userId);
+    for (const other of matches) ctx.realtime.emitToUser(other, "match_ended", { user_id: userId });
     await removeUploadedFiles(ctx.uploadsDir, files).catch((error: unknown) =>
       request.log.error({ err: error }, "a deleted account's file could not be removed"),
     );

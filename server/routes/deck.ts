@@ -3,6 +3,7 @@ import type { RouteModule } from "../context";
 import { createDeckPool } from "../db/deckPool";
 import { deckEnd, deckStart } from "../db/deckQuery";
 import { currentUser, fail, ok, parseInput } from "../http";
+import { tellMatchEnded } from "../realtime";
 import { createLikeNoticeCheck, createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST } from "./likeLimits";
 
 export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage } from "../db/deckQuery";
@@ -149,6 +150,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       if (likeNotice) notify.run(other.id, "LIKE", `${me.first_name} liked your profile`, userId);
       return { mutual, newMatch, likeNotice };
     })();
+    ctx.realtime.emitToUser(userId, "acted_on", { to_user_id: other.id });
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
@@ -169,6 +171,8 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       deleteLike.run(userId, other.id);
       return deleteMatch.run(userId, other.id, other.id, userId).changes > 0;
     })();
+    ctx.realtime.emitToUser(userId, "acted_on", { to_user_id: other.id });
+    if (ended) tellMatchEnded(ctx.realtime, userId, other.id);
     return ok(reply, ended ? "Match ended" : "Profile skipped", { skipped: true, unmatched: ended });
   });
 };

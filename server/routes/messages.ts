@@ -26,7 +26,14 @@ const sendBody = z.object({
     .string()
     .max(MAX_MESSAGE_LENGTH, `at most ${MAX_MESSAGE_LENGTH} characters`)
     .refine((text) => text.trim().length > 0, "must not be empty"),
+  // Made on the sender's device, once per message: a send repeated after a lost answer is told apart by it.
+  client_id: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _")
+    .optional(),
 });
+
+const messageColumns = "id, from_user_id, to_user_id, message, sent_on, client_id";
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
@@ -38,7 +45,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     "SELECT 1 FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
   );
   const page = db.prepare(
-    `SELECT id, from_user_id, to_user_id, message, sent_on FROM messages
+    `SELECT ${messageColumns} FROM messages
      WHERE (from_user_id = @me AND to_user_id = @other) OR (from_user_id = @other AND to_user_id = @me)
      ORDER BY sent_on DESC, id DESC LIMIT @limit OFFSET @offset`,
   );
@@ -46,8 +53,14 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     `SELECT count(*) AS total FROM messages
      WHERE (from_user_id = @me AND to_user_id = @other) OR (from_user_id = @other AND to_user_id = @me)`,
   );
+  // A repeated client id stores nothing: the message stored the first time is answered instead.
   const insert = db.prepare(
-    "INSERT INTO messages (from_user_id, to_user_id, message) VALUES (?, ?, ?) RETURNING id, from_user_id, to_user_id, message, sent_on",
+    `INSERT INTO messages (from_user_id, to_user_id, message, client_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (from_user_id, client_id) WHERE client_id IS NOT NULL DO NOTHING
+     RETURNING ${messageColumns}`,
+  );
+  const storedBefore = db.prepare(
+    `SELECT ${messageColumns} FROM messages WHERE from_user_id = ? AND client_id = ?`,
   );
   const notify = db.prepare(
     "INSERT INTO notifications (account_id, notification_type, message, related_user_id) VALUES (?, 'MESSAGE', ?, ?)",
@@ -82,11 +95,21 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     if (other.account_status !== "ACTIVE") fail(403, "This person can no longer receive messages");
     const sender = person.get(me) as { first_name: string };
     // Blanks around the text are not part of the message.
-    const stored = db.transaction(() => {
-      const record = insert.get(me, other.id, body.message.trim()) as StoredMessage;
-      notify.run(other.id, `New message from ${sender.first_name}`, me);
-      return record;
+    const { stored, repeated } = db.transaction(() => {
+      const record = insert.get(me, other.id, body.message.trim(), body.client_id ?? null) as
+        | StoredMessage
+        | undefined;
+      if (record) {
+        notify.run(other.id, `New message from ${sender.first_name}`, me);
+        return { stored: record, repeated: false };
+      }
+      return { stored: storedBefore.get(me, body.client_id) as StoredMessage, repeated: true };
     })();
+    if (repeated) {
+      // The same device id names one message, to one person.
+      if (stored.to_user_id !== other.id) fail(409, "This message id belongs to another conversation");
+      return ok(reply, "Message sent", stored);
+    }
     ctx.realtime.emitToUser(other.id, "message", stored);
     return ok(reply, "Message sent", stored);
   });

@@ -1,6 +1,7 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
 import { currentUser, fail, ok, parseInput } from "../http";
+import { tellMatchEnded } from "../realtime";
 
 // Blocking, reporting and asking another person to verify their profile.
 
@@ -64,11 +65,13 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
     const body = parseInput(blockBody, request.body);
     other(me, body.blocked_user_id, "You cannot block yourself");
     // The two vanish from each other's deck, likes and matches.
-    db.transaction(() => {
+    const unmatched = db.transaction(() => {
       insertBlock.run(me, body.blocked_user_id, body.note);
-      deletePairMatch.run(me, body.blocked_user_id, body.blocked_user_id, me);
+      const ended = deletePairMatch.run(me, body.blocked_user_id, body.blocked_user_id, me).changes > 0;
       deletePairLikes.run(me, body.blocked_user_id, body.blocked_user_id, me);
+      return ended;
     })();
+    if (unmatched) tellMatchEnded(ctx.realtime, me, body.blocked_user_id);
     return ok(reply, "User blocked", { blocked_user_id: body.blocked_user_id });
   });
 
