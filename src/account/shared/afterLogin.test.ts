@@ -234,6 +234,7 @@ describe("a new person's session", () => {
   const deckKeys = [
     "swipepageno",
     "isUpdated",
+    "chatKept",
     "childPreference",
     "deets",
     "education",
@@ -271,7 +272,7 @@ describe("a new person's session", () => {
     ["another person", 8, false],
     ["someone unknown (no stored details)", undefined, false],
     ["the same person again, id compared as text", "7", true],
-  ] as const)("signing in after %s: deck page and filters kept %j", async (_, previousId, kept) => {
+  ] as const)("signing in after %s: deck page, filters and unsent messages kept %j", async (_, previousId, kept) => {
     if (previousId === undefined) {
       for (const key of deckKeys) await SessionStore.set(key, `${key} of ana`);
     } else {
