@@ -17,13 +17,7 @@ export type FilterKeyName = (typeof FilterKeyNames)[number];
 
 /** `chatKept`: the signed-in person's drafts and unsent chat messages, per conversation (connections/chat). */
 export type SessionKey =
-  | "token"
-  | "userDetails"
-  | "userPhoto"
-  | "swipepageno"
-  | "isUpdated"
-  | "chatKept"
-  | FilterKeyName;
+  "token" | "userDetails" | "userPhoto" | "swipepageno" | "isUpdated" | "chatKept" | FilterKeyName;
 
 const allKeys: readonly SessionKey[] = [
   "token",

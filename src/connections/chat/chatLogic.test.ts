@@ -78,7 +78,7 @@ describe("mergeStored", () => {
     const merged = mergeStored(conversation, page(stored(1, 2, 1), stored(7, 1, 5, "hello", "c-1")), other);
     expect(merged.map((e) => e.key)).toEqual(["id:1", "id:7"]);
     // the send's own answer then finds its record already there
-    expect(confirmCopy(merged, "c-1", stored(7, 1, 5, "hello", "c-1"), other)).toBe(merged);
+    expect(confirmCopy(merged, "c-1", stored(7, 1, 5, "hello", "c-1"))).toBe(merged);
   });
 
   it("keeps a copy beside a stored message of the same words sent at the same time", () => {
@@ -103,7 +103,7 @@ describe("the order after a retry", () => {
     // The sender's copy failed at 10:01; the other person wrote at 10:02; the retry was stored at 10:03.
     const copy = failed(localCopy("Are you free?", other, "c-4", Date.UTC(2025, 0, 1, 10, 1)));
     let sender = addLive([...page(stored(1, 2, 0)), copy], stored(2, 2, 2, "Hello?"), other);
-    sender = confirmCopy(sender, "c-4", stored(3, 1, 3, "Are you free?", "c-4"), other);
+    sender = confirmCopy(sender, "c-4", stored(3, 1, 3, "Are you free?", "c-4"));
     const receiver = page(
       stored(1, 2, 0),
       stored(2, 2, 2, "Hello?"),
@@ -116,7 +116,7 @@ describe("the order after a retry", () => {
   it("puts a stored message whose time is before messages shown later in its place", () => {
     const copy = localCopy("late answer", other, "c-5", Date.UTC(2025, 0, 1, 10, 9));
     const conversation = [...page(stored(1, 2, 1), stored(3, 2, 3)), copy];
-    const confirmed = confirmCopy(conversation, "c-5", stored(2, 1, 2, "late answer", "c-5"), other);
+    const confirmed = confirmCopy(conversation, "c-5", stored(2, 1, 2, "late answer", "c-5"));
     expect(texts(confirmed)).toEqual(["m1", "late answer", "m3"]);
   });
 });
@@ -146,13 +146,13 @@ describe("local copies", () => {
     const copy = localCopy("  hi  ", other, "c-6", 1000);
     expect(copy).toMatchObject({ message: "hi", typed: "  hi  ", from_user_id: "me", status: "sending" });
     const conversation = [...page(stored(2, 2, 2)), copy];
-    const confirmed = confirmCopy(conversation, "c-6", stored(8, 1, 3, "hi", "c-6"), other);
+    const confirmed = confirmCopy(conversation, "c-6", stored(8, 1, 3, "hi", "c-6"));
     expect(confirmed.map((e) => e.key)).toEqual(["id:2", "id:8"]);
   });
 
   it("marks a copy whose answer is malformed as not sent", () => {
     const conversation = [localCopy("hi", other, "c-7", 1000)];
-    expect(confirmCopy(conversation, "c-7", { nothing: true }, other)[0].status).toBe("failed");
+    expect(confirmCopy(conversation, "c-7", { nothing: true })[0].status).toBe("failed");
   });
 
   it("makes a new id for each message, in the form the service takes", () => {

@@ -140,12 +140,7 @@ export function isSendable(typed: string): boolean {
 }
 
 /** The copy's send answered with the stored record: the record takes the copy's place, in the service's order. */
-export function confirmCopy(
-  conversation: ChatEntry[],
-  clientId: string,
-  record: unknown,
-  otherId: Id,
-): ChatEntry[] {
+export function confirmCopy(conversation: ChatEntry[], clientId: string, record: unknown): ChatEntry[] {
   const stored = storedEntry(record);
   if (!stored) return markCopy(conversation, clientId, "failed");
   const key = `local:${clientId}`;

@@ -261,7 +261,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       if (outcome.kind === "stored") {
         setState((s) => ({
           ...s,
-          conversation: confirmCopy(s.conversation, clientId, outcome.record, userId),
+          conversation: confirmCopy(s.conversation, clientId, outcome.record),
         }));
         depsRef.current.say(sentText);
       } else if (outcome.kind === "refused") {
