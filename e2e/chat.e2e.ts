@@ -1,5 +1,5 @@
 import type { Browser, Page, WebSocketRoute } from "@playwright/test";
-import { expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
+import { channelJoined, expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
 import { tabTo } from "./screens";
 
 const idOf = (service: Service, email: string): number =>
@@ -40,18 +40,6 @@ async function secondPerson(browser: Browser, service: Service, email: string) {
   const record: LoginRecord = await service.login(email);
   await placeSession(page, service.url, record);
   return { context, page, record };
-}
-
-/** Resolves once the page's real-time channel is admitted by the service (Socket.IO's namespace "connect"). */
-function channelJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on("websocket", (socket) => {
-      if (!socket.url().includes("/socket.io/")) return;
-      socket.on("framereceived", ({ payload }) => {
-        if (String(payload).startsWith("40")) resolve();
-      });
-    });
-  });
 }
 
 /** Opens the chat with a match from the Matches tab, as a person would, with the home shell beneath it. */

@@ -140,6 +140,21 @@ export async function checkA11y(page: Page, scope: string | A11yScope = {}): Pro
   throw new Error(`axe found ${violations.length} violation(s) on ${where}:\n${lines.join("\n")}`);
 }
 
+/**
+ * Resolves once the page's real-time channel is admitted by the service (Socket.IO's namespace "connect").
+ * Call it before the page opens the channel.
+ */
+export function channelJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on("websocket", (socket) => {
+      if (!socket.url().includes("/socket.io/")) return;
+      socket.on("framereceived", ({ payload }) => {
+        if (String(payload).startsWith("40")) resolve();
+      });
+    });
+  });
+}
+
 const sessionMark = "zelvora-e2e-session-placed";
 
 /**

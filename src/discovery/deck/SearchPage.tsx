@@ -152,11 +152,16 @@ const Pile = memo(function Pile({
   deck,
   act,
   setLiking,
+  waiting,
+  setActing,
 }: {
   profiles: DeckState["profiles"];
   deck: DeckController;
   act: Act;
   setLiking: (change: (count: number) => number) => void;
+  /** A like or skip is under way: the card now on top takes no like or skip until it has been answered. */
+  waiting: boolean;
+  setActing: (change: (count: number) => number) => void;
 }) {
   const top = profiles.length - 1;
   const first = useCardBeneath(profiles) ? top - (drawnCards - 1) : top;
@@ -169,11 +174,14 @@ const Pile = memo(function Pile({
             profile={profile}
             index={index}
             covered={index !== top}
+            waiting={waiting}
             onLike={(p, i) =>
               act("Like this profile", () => {
                 setLiking((count) => count + 1);
+                setActing((count) => count + 1);
                 void deck.likeProfile(p, i).finally(() => {
                   setLiking((count) => count - 1);
+                  setActing((count) => count - 1);
                   // Said once the like went through: a like that did not is put back and told by the deck;
                   // a mutual one is told by the celebration.
                   const now = deck.getState();
@@ -187,7 +195,8 @@ const Pile = memo(function Pile({
             onSkip={(p, i) =>
               act("Skip this profile", () => {
                 announce(`You skipped ${p.first_name ?? ""}`);
-                deck.skipProfile(p, i);
+                setActing((count) => count + 1);
+                void deck.skipProfile(p, i).finally(() => setActing((count) => count - 1));
               })
             }
           />
@@ -235,13 +244,25 @@ const DeckScreen = memo(function DeckScreen({
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
   // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
   const [liking, setLiking] = useState(0);
+  // Likes and skips under way: a double press on a slow network must not reach the next card.
+  const [acting, setActing] = useState(0);
   const setMatchedProfile = useCallback(
     (p: Parameters<DeckController["setMatchedProfile"]>[0]) => deck.setMatchedProfile(p),
     [deck],
   );
+  const waiting = acting > 0;
   const pile = useMemo(
-    () => <Pile profiles={profiles} deck={deck} act={focus.act} setLiking={setLiking} />,
-    [profiles, deck, focus.act],
+    () => (
+      <Pile
+        profiles={profiles}
+        deck={deck}
+        act={focus.act}
+        setLiking={setLiking}
+        waiting={waiting}
+        setActing={setActing}
+      />
+    ),
+    [profiles, deck, focus.act, waiting],
   );
 
   let body: ReactNode;
