@@ -32,7 +32,10 @@ export const emptyDeckText =
 
 type Act = (target: FocusTarget, run: () => void) => void;
 
-function EmptyDeck({ deck, act }: { deck: DeckController; act: Act }) {
+// The empty and failed states are drawn again only when their own inputs change: the toolkit's buttons would
+// otherwise set their role on themselves again beside the inner button that has taken it over, each time a
+// like or skip under way is answered.
+const EmptyDeck = memo(function EmptyDeck({ deck, act }: { deck: DeckController; act: Act }) {
   const router = useIonRouter();
   return (
     <section className="search-empty" aria-label="No profiles to view" tabIndex={-1}>
@@ -50,10 +53,18 @@ function EmptyDeck({ deck, act }: { deck: DeckController; act: Act }) {
       </IonButton>
     </section>
   );
-}
+});
 
 /** A page request failed with no cards left to show: say so and offer the same page again. */
-function FailedDeck({ deck, page, act }: { deck: DeckController; page: number; act: Act }) {
+const FailedDeck = memo(function FailedDeck({
+  deck,
+  page,
+  act,
+}: {
+  deck: DeckController;
+  page: number;
+  act: Act;
+}) {
   return (
     <section className="search-empty" aria-label="Profiles could not be loaded" tabIndex={-1}>
       <p>We couldn’t load profiles just now. Please check your connection and try again.</p>
@@ -63,7 +74,7 @@ function FailedDeck({ deck, page, act }: { deck: DeckController; page: number; a
       </IonButton>
     </section>
   );
-}
+});
 
 /** Where focus goes on the card now on top: the control that acted, or the card's first link. */
 type FocusTarget = "Like this profile" | "Skip this profile" | "card";
