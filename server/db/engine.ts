@@ -105,7 +105,15 @@ export function likeText(db: AnyDb, column: RawBuilder<unknown>, pattern: string
  */
 export async function lockPair(trx: AnyDb, a: number, b: number): Promise<void> {
   if (engineOf(trx) !== "postgres") return;
-  await sql`SELECT pg_advisory_xact_lock(${Math.min(a, b)}::int, ${Math.max(a, b)}::int)`.execute(trx);
+  // One 64-bit key for the pair, whatever the size of the ids; two pairs that hash alike only wait in turn.
+  const pair = `${Math.min(a, b)}:${Math.max(a, b)}`;
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${pair}, 0))`.execute(trx);
+}
+
+/** Service processes that start together on one database migrate it one after another. */
+export async function lockMigrations(trx: AnyDb): Promise<void> {
+  if (engineOf(trx) !== "postgres") return;
+  await sql`SELECT pg_advisory_xact_lock(20250101)`.execute(trx);
 }
 
 /**

@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
-import { ddl, type Engine, engineOf } from "./engine";
+import { ddl, type Engine, engineOf, lockMigrations } from "./engine";
 import { migrations as allMigrations, type Migration } from "./migrations";
 import type { Tables } from "./schema";
 import { cachedStatements } from "./statements";
@@ -74,8 +74,7 @@ export async function migrate(db: Database, migrations: Migration[] = allMigrati
   const done: number[] = [];
   for (const migration of migrations) {
     const applied = await db.transaction().execute(async (trx) => {
-      // Service processes that start together on one PostgreSQL database migrate one after another.
-      if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(20250101)`.execute(trx);
+      await lockMigrations(trx);
       const recorded = await trx
         .selectFrom("schema_migrations")
         .select("id")
