@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from "kysely";
 import type { DeckQuery } from "../routes/deck";
-import { indexHint, smaller } from "./engine";
+import { indexHint, smaller, walksInStretches } from "./engine";
 import type { Database } from "./index";
 import { boundingBox, CELL_MILES, cellMiles, EARTH_RADIUS_MILES } from "./location";
 
@@ -233,8 +233,9 @@ async function walkDeck(
     }
   };
   let from = after;
-  if (sparse) {
-    // Few people: read by place, a batch at a time (those measured out at the edge leave room).
+  if (sparse || !walksInStretches(db)) {
+    // One query stops when it has enough: by place when few are there, else along the key by the index
+    // hint. A batch at a time, as those measured out at the edge leave room.
     while (found.length < count) {
       const batch = Math.min(count - found.length, SPARSE_BOX);
       const { rows } = await walkStep(db, condition, { after: from, sparse, limit: batch }).execute(db);

@@ -198,6 +198,15 @@ export function endsWith(
 }
 
 /**
+ * Whether a walk in id order goes a stretch of ids at a time (PostgreSQL) or as one query that stops when
+ * its LIMIT is met (SQLite, told by its index hint to walk the key). PostgreSQL, by its statistics, may
+ * read a crowded box of coordinates whole and sort it instead; a stretch of ids leaves it no better plan.
+ */
+export function walksInStretches(db: AnyDb): boolean {
+  return engineOf(db) === "postgres";
+}
+
+/**
  * SQLite's index hint for a table of a FROM clause ("INDEXED BY name", or "NOT INDEXED" for the row id
  * order): its planner has no statistics on a service's own database. PostgreSQL plans by its statistics.
  */

@@ -2,6 +2,7 @@ import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
 import { walkStep } from "../db/deckQuery";
+import { walksInStretches } from "../db/engine";
 import { cellMiles } from "../db/location";
 import { onPostgres, rawSql } from "../test/database";
 import { startTestServer, type TestServer } from "../test/helpers";
@@ -48,7 +49,10 @@ const postgresPlan = async (query: RawBuilder<unknown>) => {
   return rows.map((row) => row["QUERY PLAN"].trim());
 };
 
-/** The deck's walk for the viewer with these filters: a stretch from the start, and one past a far page. */
+/**
+ * The deck's walk for the viewer with these filters, from the start and past a far page: on SQLite one
+ * query that stops at its LIMIT, on PostgreSQL a stretch of ids (or, for a sparse box, the place index).
+ */
 async function walkQueries(query: Partial<DeckQuery>, sparse = false) {
   const db = server.db;
   const condition = await deckCondition(db, viewer, { limit: 20, page: 1, ...query });
@@ -56,7 +60,9 @@ async function walkQueries(query: Partial<DeckQuery>, sparse = false) {
     walkStep(
       db,
       condition,
-      sparse ? { after, sparse, limit: 100 } : { after, end: after + 400, sparse, limit: 400 },
+      sparse || !walksInStretches(db)
+        ? { after, sparse, limit: 100 }
+        : { after, end: after + 400, sparse, limit: 400 },
     );
   return { first: walk(0), far: walk(people.ids[450]) };
 }
@@ -97,7 +103,7 @@ describe.skipIf(onPostgres())("the deck's query plans on SQLite", () => {
           expect(steps, shown).toContain(
             sparse
               ? "SEARCH a USING INDEX accounts_deck_near (latitude>? AND latitude<?)"
-              : "SEARCH a USING INTEGER PRIMARY KEY (rowid>? AND rowid<?)",
+              : "SEARCH a USING INTEGER PRIMARY KEY (rowid>?)",
           );
           for (const step of exclusions) expect(steps, shown).toContain(step);
           expect(
