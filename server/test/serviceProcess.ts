@@ -11,52 +11,45 @@ export interface ServiceProcess {
   exited: Promise<number | string>;
 }
 
-/** Starts `server/main.ts` with these settings; rejects with its output when it exits before listening. */
-export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+/** Runs `server/main.ts` with these settings, keeping what it writes. */
+function spawnService(env: Record<string, string>) {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: resolve("."),
     env: { ...process.env, PORT: "0", ZELVORA_LOG_LEVEL: "info", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let text = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    text += chunk.toString();
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    text += chunk.toString();
-  });
+  for (const stream of [child.stdout, child.stderr])
+    stream?.on("data", (chunk: Buffer) => {
+      text += chunk.toString();
+    });
   const exited = new Promise<number | string>((done) =>
-    child.once("exit", (code, signal) => done(code ?? signal ?? "")),
+    // "close": after the streams have given all they hold
+    child.once("close", (code, signal) => done(code ?? signal ?? "")),
   );
+  return { child, output: () => text, exited };
+}
+
+/** Starts `server/main.ts` with these settings; rejects with its output when it exits before listening. */
+export function startServiceProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const { child, output, exited } = spawnService(env);
   return new Promise((done, failed) => {
     const listening = () => {
-      const found = /running at (http:\/\/\S+)/.exec(text);
+      const found = /running at (http:\/\/\S+)/.exec(output());
       if (!found) return;
       child.stdout?.off("data", listening);
-      done({ url: found[1].replace("localhost", "127.0.0.1"), child, output: () => text, exited });
+      done({ url: found[1].replace("localhost", "127.0.0.1"), child, output, exited });
     };
     child.stdout?.on("data", listening);
-    exited.then((code) => failed(new Error(`the service exited (${code}) before it listened:\n${text}`)));
+    exited.then((code) => failed(new Error(`the service exited (${code}) before it listened:\n${output()}`)));
   });
 }
 
 /** Runs `server/main.ts` until it exits by itself; answers its exit code and everything it wrote. */
-export function runServiceUntilExit(
+export async function runServiceUntilExit(
   env: Record<string, string>,
 ): Promise<{ code: number | string; output: string }> {
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    cwd: resolve("."),
-    env: { ...process.env, PORT: "0", ZELVORA_LOG_LEVEL: "info", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  child.stdout?.on("data", (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  child.stderr?.on("data", (chunk: Buffer) => {
-    output += chunk.toString();
-  });
-  return new Promise((done) =>
-    child.once("exit", (code, signal) => done({ code: code ?? signal ?? "", output })),
-  );
+  const { output, exited } = spawnService(env);
+  const code = await exited;
+  return { code, output: output() };
 }
