@@ -347,6 +347,7 @@ export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[
                 rssAfter - rssMiddle,
                 "MB",
                 1,
+                goal("≤ 20 MB", rssAfter - rssMiddle <= 20),
               ),
             );
             // Last, as it slows every deck that scans the matches without an index.
