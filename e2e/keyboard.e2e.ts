@@ -193,7 +193,7 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Enter");
     const refused = page
       .getByRole("alert")
-      .filter({ hasText: "Something went wrong, Please try again later" });
+      .filter({ hasText: "That e-mail and password do not match. Please check them and try again." });
     await expect(refused).toBeFocused();
     // Still there once the toast has gone.
     await expect(page.locator("ion-toast")).toHaveCount(0);

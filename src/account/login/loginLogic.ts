@@ -3,6 +3,7 @@ import { ApiRequest, type ApiRequestInput, isRequestFailure, type RequestResult 
 import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
 import {
   accountToastMs,
+  credentialsRefusedText,
   loginDetailsMissingText,
   type ShowAccountToast,
   serviceUnreachableText,
@@ -33,8 +34,11 @@ export async function submitLogin({ fields, showToast, afterLogin, request = Api
     await afterLogin(reply.data);
     return;
   }
-  // The service's own message is never shown; no answer at all is told apart from a refusal.
+  // The service's own message is never shown. No answer at all, and a refusal of the e-mail and password
+  // (the service's 401 to a sign-in), are each told apart from every other failure.
   if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
+  else if (isRequestFailure(reply) && reply.response?.status === 401)
+    showToast(credentialsRefusedText, accountToastMs);
   else showToast(somethingWentWrongText, accountToastMs);
 }
 
