@@ -20,6 +20,7 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonToast } from "../../shell/toolkit/toast";
 import { LaterMatchModal } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
+import { deckSpeech } from "./deckSpeech";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
 import "./search.css";
@@ -226,6 +227,7 @@ const DeckScreen = memo(function DeckScreen({
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
   // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
   const [liking, setLiking] = useState(0);
+  const spoken = deckSpeech(state, liking > 0);
   const setMatchedProfile = useCallback(
     (p: Parameters<DeckController["setMatchedProfile"]>[0]) => deck.setMatchedProfile(p),
     [deck],
@@ -258,15 +260,13 @@ const DeckScreen = memo(function DeckScreen({
         <h1 className="search-heading" {...heading}>
           Discover
         </h1>
-        <div
-          className="search-area"
-          aria-live={matchedProfile ? "off" : "assertive"}
-          aria-atomic="true"
-          aria-busy={liking > 0 || Boolean(matchedProfile)}
-          ref={focus.area}
-        >
+        <div className="search-area" ref={focus.area}>
           {body}
         </div>
+        {/* The new top card, said politely in words; the cards themselves are read where they are. */}
+        <p className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+          {spoken ? <span key={spoken.key}>{spoken.text}</span> : null}
+        </p>
         <LaterMatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
         {/* One toast, drawn with the first notice and kept in the page from then on: removing an overlay
             while the toolkit still holds it fails. */}
