@@ -30,10 +30,14 @@ function photoFiles(dir: (name: string) => string): string[] {
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { level: 1, name });
 
-/** Waits for a step of the editor: its address, its heading with the focus, and its title. */
-async function onStep(page: Page, step: string, label: string, title: string) {
+/**
+ * Waits for a step of the editor: its address, its heading (the step's title) with the focus, the line
+ * above it that says where it belongs, and the document's title, in the heading's words.
+ */
+async function onStep(page: Page, step: string, title: string, label: string) {
   await expect(page).toHaveURL(new RegExp(`\\?tab=${step}$`));
-  await expect(heading(page, label)).toBeFocused();
+  await expect(heading(page, title)).toBeFocused();
+  await expect(page.locator("hgroup").filter({ has: heading(page, title) })).toContainText(label);
   await expect(page).toHaveTitle(`${title} – Zelvora`);
 }
 
@@ -66,9 +70,11 @@ test.describe("onboarding", () => {
     const files = photoFiles((name) => testInfo.outputPath(name));
     await signInThroughScreen(page, seed.routing.tutorial);
     await expect(page).toHaveURL(/\/onboarding$/);
-    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
-    await expect(page).toHaveTitle("More about you – Zelvora");
-    await expect(page.getByText("More about Tori")).toBeVisible();
+    await expect(heading(page, "More about Tori")).toBeFocused();
+    await expect(page.locator("hgroup").filter({ has: heading(page, "More about Tori") })).toContainText(
+      "CREATE YOUR PROFILE",
+    );
+    await expect(page).toHaveTitle("More about Tori – Zelvora");
     // The stored first name hides the first-name field.
     await expect(page.getByLabel("Your first name")).toHaveCount(0);
     await checkA11y(page, "more about you");
@@ -147,14 +153,14 @@ test.describe("onboarding", () => {
     await checkA11y(page, "more about you filled");
 
     await continueButton.click();
-    await onStep(page, "looking", "CREATE YOUR PROFILE", "Looking for");
+    await onStep(page, "looking", "Looking for", "CREATE YOUR PROFILE");
     await checkA11y(page, "looking for");
     const save = page.getByRole("button", { name: /^Continue/ });
     await expect(save).toBeDisabled();
     await page.getByRole("checkbox", { name: "New friends" }).check();
     await save.click();
 
-    await onStep(page, "basicInfo", "CREATE YOUR PROFILE", "Basics");
+    await onStep(page, "basicInfo", "Basic", "CREATE YOUR PROFILE");
     await checkA11y(page, "basics");
     await page.getByLabel("Job").fill("Baker");
     await page.getByLabel("School").fill("Portland State");
@@ -170,7 +176,7 @@ test.describe("onboarding", () => {
     }
     await page.getByRole("button", { name: /^Continue/ }).click();
 
-    await onStep(page, "interest", "CREATE YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "CREATE YOUR PROFILE");
     await checkA11y(page, "interests");
     for (const name of ["Camping", "Music", "Reading"]) {
       await page.getByRole("switch", { name: `Interest in ${name}` }).click();
@@ -178,7 +184,7 @@ test.describe("onboarding", () => {
     await expect(page.getByRole("switch", { name: "Interest in Music" })).toBeChecked();
     await page.getByRole("button", { name: /^Continue/ }).click();
 
-    await onStep(page, "deets", "CREATE YOUR PROFILE", "Zelvora Deets");
+    await onStep(page, "deets", "Zelvora Deets", "CREATE YOUR PROFILE");
     await checkA11y(page, "deets");
     await page.getByRole("checkbox", { name: "Deaf" }).check();
     await page.getByRole("checkbox", { name: "Other", exact: true }).check();
@@ -222,7 +228,7 @@ test.describe("editing", () => {
     await signIn(page);
     await page.goto("/home/user/own");
     await page.getByRole("link", { name: "Edit my basic info" }).click();
-    await onStep(page, "basicInfo", "EDIT YOUR PROFILE", "Basics");
+    await onStep(page, "basicInfo", "Basic", "EDIT YOUR PROFILE");
     const job = page.getByLabel("Job");
     await expect(job).not.toHaveValue("");
     await job.fill("Lighthouse keeper");
@@ -231,17 +237,17 @@ test.describe("editing", () => {
     await checkA11y(page, "basics when editing");
     await page.getByRole("button", { name: /^Save/ }).click();
 
-    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "EDIT YOUR PROFILE");
     // The shell's polite region (outside every page) says the form was stored.
     await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText("Basics saved");
     // The back action returns to the step before, loaded afresh with what was saved.
     await page.goBack();
-    await onStep(page, "basicInfo", "EDIT YOUR PROFILE", "Basics");
+    await onStep(page, "basicInfo", "Basic", "EDIT YOUR PROFILE");
     await expect(page.getByLabel("Job")).toHaveValue("Lighthouse keeper");
     await page.getByRole("button", { name: /^Save/ }).click();
-    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "EDIT YOUR PROFILE");
     await page.getByRole("button", { name: /^Save/ }).click();
-    await onStep(page, "deets", "EDIT YOUR PROFILE", "Zelvora Deets");
+    await onStep(page, "deets", "Zelvora Deets", "EDIT YOUR PROFILE");
     const leftBehind: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/v1/user/info/gender_options/list")) leftBehind.push(request.url());
@@ -253,7 +259,7 @@ test.describe("editing", () => {
     );
     await expect(page.getByText("Lighthouse keeper", { exact: true })).toBeVisible();
     // The editor, on its way out, starts no other form behind the profile and leaves no title of its own.
-    await expect(page).not.toHaveTitle(/Zelvora Deets|More about you/);
+    await expect(page).not.toHaveTitle(/Zelvora Deets|More about/);
     expect(leftBehind).toEqual([]);
   });
 
@@ -265,7 +271,7 @@ test.describe("editing", () => {
   }) => {
     await signIn(page);
     await page.goto("/edit-profile?tab=deets");
-    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "Zelvora Deets")).toBeFocused();
     const deaf = page.getByRole("checkbox", { name: "Deaf" });
     await deaf.check();
     await page.route("**/v1/user/deets/update", (route) => route.abort());
@@ -294,7 +300,7 @@ test.describe("editing", () => {
     const [file] = photoFiles((name) => testInfo.outputPath(name));
     await signIn(page);
     await page.goto("/edit-profile?tab=moreAbout");
-    await expect(heading(page, "Edit Profile")).toBeFocused();
+    await expect(heading(page, "More about Dana")).toBeFocused();
     // The demo person has three photos; a fourth lets the save reach the service.
     const chooser = page.waitForEvent("filechooser");
     await page.getByLabel("Select a photo to upload, photo 4").click();
@@ -315,7 +321,7 @@ test.describe("editing", () => {
     await signIn(page);
     for (const address of ["/edit-profile", "/edit-profile?tab=nothing"]) {
       await page.goto(address);
-      await expect(heading(page, "Edit Profile")).toBeFocused();
+      await expect(heading(page, "More about Dana")).toBeFocused();
       await expect(page.getByLabel("Bio")).not.toHaveValue("");
     }
   });
@@ -329,7 +335,7 @@ test.describe("by keyboard alone", () => {
   }) => {
     await signIn(page);
     await page.goto("/edit-profile?tab=basicInfo");
-    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "Basic")).toBeFocused();
 
     // Tab to the education list, open it with Enter, search, move with the arrows, choose with Enter.
     const education = page.getByRole("combobox", { name: /^Education/ });
@@ -372,7 +378,7 @@ test.describe("by keyboard alone", () => {
     const save = page.getByRole("button", { name: /^Save/ });
     await save.focus();
     await page.keyboard.press("Enter");
-    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "EDIT YOUR PROFILE");
     const tile = page.getByRole("switch", { name: "Interest in Volunteering" });
     const was = await tile.getAttribute("aria-checked");
     await tile.focus();
@@ -381,7 +387,7 @@ test.describe("by keyboard alone", () => {
 
     // The looking-for checkboxes and the photo order.
     await page.goto("/edit-profile?tab=looking");
-    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "Looking for")).toBeFocused();
     const marriage = page.getByRole("checkbox", { name: "Marriage" });
     const checked = await marriage.isChecked();
     await marriage.focus();
@@ -389,7 +395,7 @@ test.describe("by keyboard alone", () => {
     await expect(marriage).toBeChecked({ checked: !checked });
 
     await page.goto("/edit-profile?tab=moreAbout");
-    await expect(heading(page, "Edit Profile")).toBeFocused();
+    await expect(heading(page, "More about Dana")).toBeFocused();
 
     // A list without a search field takes the keys itself; the multiple choice toggles with Space.
     const feet = page.getByRole("combobox", { name: /^Height Your height in feet/ });
@@ -439,7 +445,7 @@ test.describe("photo uploads", () => {
     writeFileSync(gif, Buffer.from("R0lGODlhAQABAAAAACw=", "base64"));
     await signIn(page, seed.routing.tutorial);
     await page.goto("/onboarding");
-    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "More about Tori")).toBeFocused();
 
     const choose = async (slot: number, file: string) => {
       const chooser = page.waitForEvent("filechooser");

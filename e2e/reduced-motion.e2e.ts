@@ -79,7 +79,7 @@ test.describe("under reduced motion", () => {
     await expect(page.getByRole("alertdialog", { name: "Delete account" })).toBeHidden();
 
     await page.goto("/edit-profile?tab=basicInfo");
-    await expect(page.getByRole("heading", { level: 1, name: "EDIT YOUR PROFILE" })).toBeFocused();
+    await expect(page.getByRole("heading", { level: 1, name: "Basic" })).toBeFocused();
     await page.getByRole("combobox", { name: /^Education/ }).click();
     await expect(page.getByRole("combobox", { name: "Search Education" })).toBeFocused();
     expect(await motions(), "opening the choice dialog").toEqual([]);
@@ -87,7 +87,7 @@ test.describe("under reduced motion", () => {
     await expect(page.getByRole("dialog", { name: "Education" })).toBeHidden();
 
     await page.goto("/agreement/settings");
-    await expect(page.getByRole("heading", { level: 1, name: "WELCOME TO" })).toBeFocused();
+    await expect(page.getByRole("heading", { level: 1, name: "WELCOME TO Zelvora" })).toBeFocused();
     await page.getByRole("button", { name: /^Privacy Policy/ }).click();
     await expect(
       page.getByRole("checkbox", { name: "I have read and agree with the Privacy Policy" }),

@@ -277,10 +277,10 @@ for (const [size, viewport] of [
       await sweep(page, "the e-mail code dialog", shownModal);
 
       await page.goto("/forgot");
-      await onScreen(page, "SIGN IN");
+      await onScreen(page, "Forgot Password");
       await sweep(page, "forgot password");
       await page.goto(`/reset?email=${encodeURIComponent("robin@example.test")}`);
-      await onScreen(page, "SIGN IN");
+      await onScreen(page, "Reset Password");
       await sweep(page, "reset password");
 
       await signIn(page);
@@ -288,7 +288,7 @@ for (const [size, viewport] of [
       await onScreen(page, "Change Password");
       await sweep(page, "change password");
       await page.goto("/agreement/settings");
-      await onScreen(page, "WELCOME TO");
+      await onScreen(page, "WELCOME TO Zelvora");
       await page.getByRole("button", { name: /^Privacy Policy/ }).click();
       await expect(
         page.getByRole("checkbox", { name: "I have read and agree with the Privacy Policy" }),
@@ -318,7 +318,7 @@ for (const [size, viewport] of [
         await sweep(page, `the ${tab} form`);
       }
       await page.goto("/edit-profile?tab=basicInfo");
-      await onScreen(page, "EDIT YOUR PROFILE");
+      await onScreen(page, "Basic");
       await page.getByRole("combobox", { name: /^Education/ }).click();
       await expect(page.getByRole("combobox", { name: "Search Education" })).toBeFocused();
       await sweep(page, "the choice dialog", shownModal);

@@ -63,7 +63,7 @@ export interface AgreementProps {
 
 /** The terms, privacy and acceptable-use agreements and the promotion opt-ins. */
 export function Agreement({ services = defaultServices, showToast }: AgreementProps) {
-  const heading = useScreenHeading("Agreement");
+  const heading = useScreenHeading("Welcome to Zelvora");
   const router = useIonRouter();
   const location = useLocation();
   const ionToast = useShowToast();
@@ -113,7 +113,7 @@ export function Agreement({ services = defaultServices, showToast }: AgreementPr
         <div className="account-column agreement">
           <div className="agreement-top">
             {cameFromSettings ? <BackButton returnPath={settingsPath} /> : null}
-            <HeaderText label="WELCOME TO" title="Zelvora " screenHeading={heading} />
+            <HeaderText label="WELCOME TO" title="Zelvora " heading="both" screenHeading={heading} />
           </div>
           <h2 className="agreement-heading">Read and accept the terms to proceed ahead</h2>
           <IonAccordionGroup multiple className="agreement-sections">

@@ -52,7 +52,7 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
     <IonPage className="account-page">
       <IonContent>
         <div className="account-column">
-          <HeaderText label="SIGN IN" title="Forgot Password" screenHeading={heading} />
+          <HeaderText label="SIGN IN" title="Reset Password" heading="title" screenHeading={heading} />
           <PasswordForm ready={ready} busy={press.busy} onSubmit={() => void submit()}>
             <EmailField id="reset-email" placeholder="Enter Email Id here" value={email} onValue={setEmail} />
             <AccountField

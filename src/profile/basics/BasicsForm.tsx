@@ -6,7 +6,7 @@ import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { FieldLabel, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
 import { dataOf, requiredFieldsText, savedOnForm } from "../editor/outcome";
-import { type ProfileFormProps, profileLabel, savedStepText, stepTitles } from "../editor/steps";
+import { type ProfileFormProps, profileLabel, savedStepText } from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
 import type { AllUserInfoOptions, BasicsRecord } from "../record/types";
@@ -79,7 +79,7 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
 
   return (
     <section className="basics">
-      <FormHeading label={profileLabel(isEditing)} title="Basic" screenName={stepTitles.basicInfo} />
+      <FormHeading label={profileLabel(isEditing)} title="Basic" />
       {load.state === "loading" ? <LoadingRows /> : null}
       {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
       {load.state === "ready" ? (

@@ -15,7 +15,7 @@ import {
   loadFailedText,
   MainButton,
 } from "../editor/fields";
-import { ownProfilePath, type ProfileFormProps, savedStepText, stepTitles } from "../editor/steps";
+import { ownProfilePath, type ProfileFormProps, savedStepText } from "../editor/steps";
 import { useFormToast } from "../editor/useFormToast";
 import { AndroidDateTip } from "./AndroidDateTip";
 import {
@@ -25,6 +25,7 @@ import {
   heightTexts,
   inchChoices,
   missingFields,
+  moreAboutTitle,
   type RequiredField,
   requiredErrorTexts,
 } from "./moreAboutLogic";
@@ -62,8 +63,7 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
     <section className="more-about">
       <FormHeading
         label={isEditing ? "Edit Profile" : "CREATE YOUR PROFILE"}
-        title={`More about ${view.storedFirstName}`}
-        screenName={stepTitles.moreAbout}
+        title={moreAboutTitle(view.storedFirstName)}
       />
       {view.load === "loading" ? <LoadingRows /> : null}
       {view.load === "failed" ? <LoadFailed text={loadFailedText} onRetry={act.retry} /> : null}

@@ -27,6 +27,8 @@ describe("useScreenHeading", () => {
     ["Search", "Search – Zelvora"],
     ["Dana's profile", "Dana's profile – Zelvora"],
     ["", "Zelvora"],
+    ["Welcome to Zelvora", "Welcome to Zelvora"],
+    ["Zelvora Tutorial", "Zelvora Tutorial – Zelvora"],
   ])("names %j in the title as %j", (name, title) => {
     expect(screenTitle(name)).toBe(title);
   });

@@ -5,7 +5,9 @@ import "./screen.css";
 export const appName = "Zelvora";
 
 export function screenTitle(name: string): string {
-  return name ? `${name} – ${appName}` : appName;
+  // A name that already ends in the app's ("Welcome to Zelvora") is the whole title.
+  if (!name || name.endsWith(appName)) return name || appName;
+  return `${name} – ${appName}`;
 }
 
 /** An overlay being shown (the toolkit marks one it has put away with "overlay-hidden"). */
