@@ -8,10 +8,12 @@ import { prefersReducedMotion } from "./shell/helpers/motion";
 import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
 import { preloadScreensFor } from "./shell/start/screens";
 import "./theme/global";
+import { stillShadowTrees } from "./theme/stillShadowTrees";
 import { startTypeface } from "./theme/typeface";
 
 // The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who
-// asks for less motion gets none of them.
+// asks for less motion gets none of them. Its controls' own transitions are stilled inside their parts.
+stillShadowTrees();
 setupIonicReact({ swipeBackEnabled: false, animated: !prefersReducedMotion() });
 installKeyboardRefocus();
 
