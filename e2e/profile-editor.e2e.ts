@@ -475,7 +475,7 @@ test.describe("photo uploads", () => {
 
     await page.route("**/v1/upload/photo", (route) => route.abort());
     await choose(3, files[2]);
-    await expect(page.getByText("That photo could not be uploaded. Please try again.")).toBeVisible();
+    await expect(page.getByText("Photo 3 could not be uploaded. Please try again.")).toBeVisible();
     await expect(page.getByLabel("Select a photo to upload, photo 3")).toBeAttached();
     await checkA11y(page, "after a failed upload");
 

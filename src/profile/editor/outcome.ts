@@ -1,7 +1,6 @@
 import { isRequestFailure, type RequestResult } from "../../core/request";
 
 export const saveFailedText = "Your changes could not be saved. Please try again.";
-export const uploadFailedText = "That photo could not be uploaded. Please try again.";
 export const requiredFieldsText = "Please update the required fields";
 
 /** A save went through only when the service answered with `data` and without `err`. */

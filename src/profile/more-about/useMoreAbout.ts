@@ -4,7 +4,8 @@ import { ApiRequest } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
-import { dataOf, saved, uploadFailedText } from "../editor/outcome";
+import { announce } from "../../shell/screen/announce";
+import { dataOf, saved } from "../editor/outcome";
 import {
   AcceptedImageTypes,
   deleteUploadedFile,
@@ -25,6 +26,8 @@ import {
   invalidImageText,
   type MoreAboutDraft,
   movedSlots,
+  photoUploadedText,
+  photoUploadFailedText,
   runSave,
   type SaveOutcome,
   slotsFrom,
@@ -167,10 +170,12 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         return next;
       });
       const url = dataOf(result)?.url;
+      // Said either way, with the slot's number: the person may be at another slot by now.
       if (saved(result) && typeof url === "string" && url) {
         setSlots((current) => current.map((slot, i) => (i === index ? { ...slot, photo_url: url } : slot)));
+        announce(photoUploadedText(index));
       } else {
-        toast(uploadFailedText);
+        toast(photoUploadFailedText(index));
       }
     },
     remove: (index) => {
