@@ -1,32 +1,9 @@
 import { writeFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { renderPortrait } from "../server/seed/photos";
 import { demo, expect, seed, test } from "./fixtures";
+import { photoFiles } from "./photos";
 
 const failedSaveText = "Your changes could not be saved. Please try again.";
-
-/** Four real PNG files on disk, for the file chooser. */
-function photoFiles(dir: (name: string) => string): string[] {
-  const looks = ["#e07a5f", "#81b29a", "#118ab2", "#ef476f"];
-  return looks.map((background, i) => {
-    const path = dir(`photo-${i + 1}.png`);
-    writeFileSync(
-      path,
-      renderPortrait({
-        initial: "T",
-        background,
-        accent: "#f4f1de",
-        skin: "#c68642",
-        hair: "#3b2219",
-        shirt: "#232460",
-        hairStyle: "short",
-        pattern: "dots",
-        shift: i * 4,
-      }),
-    );
-    return path;
-  });
-}
 
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { level: 1, name });
 
