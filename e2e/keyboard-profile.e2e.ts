@@ -1,6 +1,6 @@
 import { expect, seed, test } from "./fixtures";
 import { said, tabTo } from "./keys";
-import { photoFiles } from "./photos";
+import { holdUploads, photoFiles } from "./photos";
 
 test.describe("building a profile by keyboard alone", () => {
   test("Continue on Basics with fields empty says each error under its field and takes the focus to the first", async ({
@@ -62,14 +62,7 @@ test.describe("building a profile by keyboard alone", () => {
     await expect(page.getByRole("heading", { level: 1, name: "More about Tori" })).toBeFocused();
 
     // The upload waits until the spinner has been seen to hold the focus.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/v1/upload/photo", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUploads(page);
     const first = page.getByLabel("Select a photo to upload, photo 1");
     await tabTo(page, first);
     let chooser = page.waitForEvent("filechooser");

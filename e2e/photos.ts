@@ -1,4 +1,5 @@
 import { writeFileSync } from "node:fs";
+import type { Page } from "@playwright/test";
 import { renderPortrait } from "../server/seed/photos";
 
 /** Four real PNG files on disk, for the file chooser. */
@@ -22,4 +23,17 @@ export function photoFiles(dir: (name: string) => string): string[] {
     );
     return path;
   });
+}
+
+/** Holds every photo upload at the network until the answer given is called; then they go on. */
+export async function holdUploads(page: Page): Promise<() => void> {
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route("**/v1/upload/photo", async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
 }

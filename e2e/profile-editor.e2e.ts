@@ -1,7 +1,7 @@
 import { writeFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { demo, expect, seed, test } from "./fixtures";
-import { photoFiles } from "./photos";
+import { holdUploads, photoFiles } from "./photos";
 
 const failedSaveText = "Your changes could not be saved. Please try again.";
 
@@ -431,14 +431,7 @@ test.describe("photo uploads", () => {
     };
 
     // Two uploads held by the network: each slot shows its own mark until its answer comes.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/v1/upload/photo", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUploads(page);
     await choose(1, files[0]);
     await choose(2, files[1]);
     await expect(page.getByLabel("Uploading photo 1")).toBeVisible();
