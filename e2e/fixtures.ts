@@ -4,10 +4,11 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import { test as base, expect, type Page } from "@playwright/test";
+import BetterSqlite3, { type Database as SqliteFile } from "better-sqlite3";
 import { DEFAULT_DEMO_PASSWORD } from "../server/config";
 import type { LoginRecord } from "../server/routes/auth";
 import { DEMO_EMAIL, ROUTING_ACCOUNTS, STATUS_ACCOUNTS, seedFacts } from "../server/seed";
-import { type RunningServer, startServer } from "../server/start";
+import { startServer } from "../server/start";
 
 export type { LoginRecord };
 export { expect };
@@ -37,8 +38,11 @@ export function userDetailsOf(record: LoginRecord) {
 export interface Service {
   /** Origin of the running service, which also serves the built app. */
   url: string;
-  /** The service's own database, for arranging and reading data. */
-  db: RunningServer["db"];
+  /**
+   * The service's own SQLite file, opened beside the service, for arranging and reading data with plain
+   * SQL (`db.prepare(...)`); the service sees each change at once.
+   */
+  db: SqliteFile;
   /** Signs in through the service and answers the login record (its `token` included). */
   login(email: string, password?: string): Promise<LoginRecord>;
   /** The service's token secret, for the staff commands (ZELVORA_SECRET). */
@@ -210,12 +214,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       secret: template.secret,
       logger: process.env.ZELVORA_E2E_LOG ? { level: "info" } : false,
     });
+    const db = new BetterSqlite3(join(dir, dbFileName));
+    db.pragma("busy_timeout = 5000");
+    db.pragma("foreign_keys = ON");
     await use({
       url: running.url,
-      db: running.db,
+      db,
       login: (email, password = demo.password) => loginThrough(running.url, email, password),
       secret: template.secret,
     });
+    db.close();
     await running.close();
     rmSync(dir, { recursive: true, force: true });
   },

@@ -5,11 +5,13 @@ import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
-import { type Database, openDatabase } from "./db";
+import type { Database } from "./db";
+import { openTestDatabase, type TestDatabase } from "./test/database";
 
 const INDEX = "<!doctype html><title>Zelvora</title>";
 let dir: string;
 let db: Database;
+let testDb: TestDatabase;
 let app: FastifyInstance;
 const logLines: string[] = [];
 
@@ -23,7 +25,8 @@ beforeAll(async () => {
   mkdirSync(uploadsDir);
   writeFileSync(join(uploadsDir, "a.png"), Buffer.from("89504e470d0a1a0a", "hex"));
   writeFileSync(join(dir, "secret.txt"), "do not serve");
-  db = openDatabase(join(dir, "db.sqlite"));
+  testDb = await openTestDatabase();
+  db = testDb.db;
   const stream = new Writable({
     write(chunk, _encoding, done) {
       logLines.push(String(chunk));
@@ -41,7 +44,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  db.close();
+  await testDb.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { contentSecurityPolicy, pageHeaderPolicy, policyMeta, policyOfPage } from "./contentSecurity";
-import { type Database, openDatabase } from "./db";
+import type { Database } from "./db";
+import { openTestDatabase, type TestDatabase } from "./test/database";
 
 const directive = (policy: string, name: string) =>
   policy
@@ -74,6 +75,7 @@ describe("the policy", () => {
 describe("the service's answers", () => {
   let dir: string;
   let db: Database;
+  let testDb: TestDatabase;
   let app: Awaited<ReturnType<typeof buildApp>>;
   const settings = { apiHost: "https://api.zelvora.example" };
   beforeAll(async () => {
@@ -81,7 +83,8 @@ describe("the service's answers", () => {
     const staticDir = join(dir, "dist");
     mkdirSync(staticDir);
     writeFileSync(join(staticDir, "index.html"), `<!doctype html><head>${policyMeta(settings)}</head>`);
-    db = openDatabase(join(dir, "db.sqlite"));
+    testDb = await openTestDatabase();
+    db = testDb.db;
     app = await buildApp({
       db,
       secret: "a-test-secret-that-is-long-enough",
@@ -91,7 +94,7 @@ describe("the service's answers", () => {
   });
   afterAll(async () => {
     await app.close();
-    db.close();
+    await testDb.close();
     rmSync(dir, { recursive: true, force: true });
   });
 

@@ -3,6 +3,7 @@ import type { z } from "zod";
 import { resolveToken } from "./auth/sessions";
 import type { TokenClaims } from "./auth/tokens";
 import type { Database } from "./db";
+import { isConnectionLost } from "./db/engine";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -74,6 +75,8 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.ou
 }
 
 export const GENERIC_FAILURE = "Something went wrong, please try again later";
+export const DATABASE_UNAVAILABLE =
+  "The service cannot reach its database just now. Please try again shortly.";
 
 /** Every failure leaves as `{ err: true, msg }`; internal details stay in the log. */
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
@@ -82,6 +85,11 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
       ? { err: true, msg: error.message, code: error.code }
       : { err: true, msg: error.message };
     return reply.code(error.status).send(body);
+  }
+  if (isConnectionLost(error)) {
+    // Nothing was done; the pool connects again once the database is back.
+    request.log.error({ reason: error.message }, "the database cannot be reached");
+    return reply.code(503).send({ err: true, msg: DATABASE_UNAVAILABLE });
   }
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
   if (status >= 400 && status < 500) {

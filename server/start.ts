@@ -4,7 +4,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp, type LoggerSetting } from "./app";
 import type { IdentitySettings } from "./auth/identity";
 import { loadOrCreateSecret } from "./config";
-import { type Database, openDatabase } from "./db";
+import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
 import { seedDatabase } from "./seed";
 
@@ -12,6 +12,10 @@ export interface StartOptions {
   /** 0 picks a free port. */
   port: number;
   dbPath: string;
+  /** A PostgreSQL address (`ZELVORA_DATABASE_URL`): used instead of the SQLite file at `dbPath`. */
+  databaseUrl?: string;
+  /** More settings of the PostgreSQL connections (pool size, per-connection options). */
+  database?: Omit<DatabaseSettings, "url" | "path">;
   /** Holds the uploads folder and, when no secret is given, the kept token secret. */
   dataDir: string;
   staticDir?: string;
@@ -38,7 +42,9 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // the data folder holds the database, the token secret and the uploads: the owner's alone when made here
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = join(dataDir, "uploads");
-  const db = openDatabase(options.dbPath);
+  const db = await openDatabase(
+    options.databaseUrl ? { ...options.database, url: options.databaseUrl } : { path: options.dbPath },
+  );
   try {
     if (options.seed) await seedDatabase(db, { uploadsDir, demoPassword: options.demoPassword });
     const app = await buildApp({
@@ -66,11 +72,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
         if (closed) return;
         closed = true;
         await app.close();
-        db.close();
+        await db.destroy();
       },
     };
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
 }

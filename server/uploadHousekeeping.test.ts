@@ -37,10 +37,10 @@ const fileOf = (url: string) => new URL(url).pathname.replace("/uploads/", "");
 describe("upload quota", () => {
   it(`refuses the upload past ${UPLOAD_QUOTA.files} files, even when they are sent at once`, async () => {
     const token = await tokenFor(server.app, seedFacts.peopleEmails[30]);
-    const id = idOf(server, seedFacts.peopleEmails[30]);
-    const owned = () =>
-      (server.db.prepare("SELECT count(*) AS n FROM uploads WHERE owner_id = ?").get(id) as { n: number }).n;
-    const room = UPLOAD_QUOTA.files - owned();
+    const id = await idOf(server, seedFacts.peopleEmails[30]);
+    const owned = async () =>
+      ((await server.sql.get("SELECT count(*) AS n FROM uploads WHERE owner_id = ?", id)) as { n: number }).n;
+    const room = UPLOAD_QUOTA.files - (await owned());
     const replies = await Promise.all(Array.from({ length: room + 5 }, () => send(token, form(png()))));
     const codes = replies.map((reply) => reply.statusCode);
     expect(codes.filter((code) => code === 200)).toHaveLength(room);
@@ -49,7 +49,7 @@ describe("upload quota", () => {
       err: true,
       msg: expect.stringContaining("upload limit"),
     });
-    expect(owned()).toBe(UPLOAD_QUOTA.files);
+    expect(await owned()).toBe(UPLOAD_QUOTA.files);
   });
 });
 
@@ -69,11 +69,13 @@ describe("deleting an upload that is a profile photo", () => {
   it("drops it from the profile too", async () => {
     const email = seedFacts.peopleEmails[32];
     const token = await tokenFor(server.app, email);
-    const id = idOf(server, email);
+    const id = await idOf(server, email);
     const url = (await send(token, form(png()))).json().data.url as string;
-    server.db
-      .prepare("INSERT INTO photos (account_id, position, photo_url) VALUES (?, 99, ?)")
-      .run(id, new URL(url).pathname);
+    await server.sql.run(
+      "INSERT INTO photos (account_id, position, photo_url) VALUES (?, 99, ?)",
+      id,
+      new URL(url).pathname,
+    );
     const reply = await server.app.inject({
       method: "DELETE",
       url: "/v1/upload/file",
@@ -82,7 +84,7 @@ describe("deleting an upload that is a profile photo", () => {
     });
     expect(reply.statusCode).toBe(200);
     expect(
-      server.db.prepare("SELECT 1 FROM photos WHERE account_id = ? AND position = 99").get(id),
+      await server.sql.get("SELECT 1 FROM photos WHERE account_id = ? AND position = 99", id),
     ).toBeUndefined();
     const own = await server.app.inject({
       method: "GET",
@@ -97,7 +99,7 @@ describe("removing unreferenced uploads", () => {
   it("removes uploads older than a day that no photo refers to, and keeps the rest", async () => {
     const email = seedFacts.peopleEmails[33];
     const token = await tokenFor(server.app, email);
-    const id = idOf(server, email);
+    const id = await idOf(server, email);
     const upload = async () => fileOf((await send(token, form(png()))).json().data.url);
     const [orphan, photo, verification, fresh] = [
       await upload(),
@@ -105,24 +107,30 @@ describe("removing unreferenced uploads", () => {
       await upload(),
       await upload(),
     ];
-    server.db
-      .prepare("INSERT INTO photos (account_id, position, photo_url) VALUES (?, 98, ?)")
-      .run(id, `http://elsewhere.example/uploads/${photo}`);
-    server.db
-      .prepare("INSERT INTO verification_photos (account_id, photo_url, type) VALUES (?, ?, 'POSE')")
-      .run(id, `/uploads/${verification}`);
-    server.db
-      .prepare(
-        "UPDATE uploads SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ','now','-25 hours') WHERE file_name IN (?, ?, ?)",
-      )
-      .run(orphan, photo, verification);
+    await server.sql.run(
+      "INSERT INTO photos (account_id, position, photo_url) VALUES (?, 98, ?)",
+      id,
+      `http://elsewhere.example/uploads/${photo}`,
+    );
+    await server.sql.run(
+      "INSERT INTO verification_photos (account_id, photo_url, type) VALUES (?, ?, 'POSE')",
+      id,
+      `/uploads/${verification}`,
+    );
+    await server.sql.run(
+      "UPDATE uploads SET created_at = ? WHERE file_name IN (?, ?, ?)",
+      new Date(Date.now() - 25 * 3_600_000).toISOString(),
+      orphan,
+      photo,
+      verification,
+    );
 
     const removed = await removeUnreferencedUploads(server.db, uploadsDir);
 
     expect(removed).toEqual([orphan]);
     expect(existsSync(join(uploadsDir, orphan))).toBe(false);
     for (const kept of [photo, verification, fresh]) expect(existsSync(join(uploadsDir, kept))).toBe(true);
-    const names = (server.db.prepare("SELECT file_name FROM uploads").all() as { file_name: string }[]).map(
+    const names = ((await server.sql.all("SELECT file_name FROM uploads")) as { file_name: string }[]).map(
       (row) => row.file_name,
     );
     expect(names).not.toContain(orphan);

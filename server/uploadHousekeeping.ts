@@ -1,6 +1,8 @@
 import { unlink } from "node:fs/promises";
 import { resolve, sep } from "node:path";
-import type { Database } from "better-sqlite3";
+import { type Expression, sql } from "kysely";
+import type { Database } from "./db";
+import { endsWith } from "./db/engine";
 
 /** Files and bytes one person may keep uploaded at once. */
 export const UPLOAD_QUOTA = { files: 50, bytes: 200 * 1024 * 1024 };
@@ -11,20 +13,25 @@ export const UNREFERENCED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
 export const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
 /**
- * SQL that holds when the address in `column` points at the upload whose file name is `name` (by default
- * the parameter `@file`), whatever origin it was saved with ("/uploads/x.png" or "http://host/uploads/x.png").
+ * Holds when the address in `column` points at the upload whose file name is `name`, whatever origin it
+ * was saved with ("/uploads/x.png" or "http://host/uploads/x.png").
  */
-export const REFERS_TO_FILE = (column: string, name = "@file") =>
-  `substr(${column}, -(length(${name}) + 9)) = '/uploads/' || ${name}`;
+export const refersToFile = (db: Database, column: Expression<string>, name: Expression<string>) =>
+  endsWith(db, column, sql<string>`'/uploads/' || ${name}`);
 
 /** Refuses an upload that would take the person past their quota: the reason, or undefined. */
-export function createUploadQuota(db: Database, quota = UPLOAD_QUOTA) {
-  const usage = db.prepare(
-    "SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE owner_id = ?",
-  );
+export function createUploadQuota(quota = UPLOAD_QUOTA) {
   return {
-    refusal(ownerId: number, size: number): string | undefined {
-      const used = usage.get(ownerId) as { files: number; bytes: number };
+    async refusal(db: Database, ownerId: number, size: number): Promise<string | undefined> {
+      const used = await db
+        .selectFrom("uploads")
+        .select((eb) => [
+          eb.fn.countAll<number>().as("files"),
+          // cast: PostgreSQL sums whole numbers as a decimal, sent as text
+          sql<number>`CAST(coalesce(sum(size), 0) AS BIGINT)`.as("bytes"),
+        ])
+        .where("owner_id", "=", ownerId)
+        .executeTakeFirstOrThrow();
       if (used.files + 1 > quota.files || used.bytes + size > quota.bytes)
         return `You have reached the upload limit (${quota.files} photos or ${quota.bytes / (1024 * 1024)} MB). Remove a photo to add another.`;
       return undefined;
@@ -42,18 +49,34 @@ export async function removeUnreferencedUploads(
   { olderThanMs = UNREFERENCED_UPLOAD_LIFETIME_MS, now = Date.now() } = {},
 ): Promise<string[]> {
   const cutoff = new Date(now - olderThanMs).toISOString();
-  const stale = db
-    .prepare(
-      `SELECT id, file_name FROM uploads u WHERE u.created_at < ?
-       AND NOT EXISTS (SELECT 1 FROM photos p WHERE ${REFERS_TO_FILE("p.photo_url", "u.file_name")})
-       AND NOT EXISTS (SELECT 1 FROM verification_photos v WHERE ${REFERS_TO_FILE("v.photo_url", "u.file_name")})`,
+  const name = sql.ref<string>("u.file_name");
+  const stale = await db
+    .selectFrom("uploads as u")
+    .select(["u.id", "u.file_name"])
+    .where("u.created_at", "<", cutoff)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("photos as p")
+            .select("p.id")
+            .where(refersToFile(db, sql.ref("p.photo_url"), name)),
+        ),
+      ),
     )
-    .all(cutoff) as { id: number; file_name: string }[];
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom("verification_photos as v")
+            .select("v.id")
+            .where(refersToFile(db, sql.ref("v.photo_url"), name)),
+        ),
+      ),
+    )
+    .execute();
   const root = resolve(uploadsDir);
-  const forget = db.prepare("DELETE FROM uploads WHERE id = ?");
   const removed: string[] = [];
   for (const upload of stale) {
-    forget.run(upload.id);
+    await db.deleteFrom("uploads").where("id", "=", upload.id).execute();
     const path = resolve(root, upload.file_name);
     // The stored name is one plain file name; never anything outside the uploads folder.
     if (path.startsWith(root + sep)) {

@@ -75,8 +75,9 @@ const scrollToTop = `new Promise((resolve, reject) => {
   requestAnimationFrame(step);
 })`;
 
-const idOf = (server: RunningServer, email: string) =>
-  (server.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id;
+const idOf = async (server: RunningServer, email: string) =>
+  (await server.db.selectFrom("accounts").select("id").where("email", "=", email).executeTakeFirstOrThrow())
+    .id;
 
 async function tokenOf(server: RunningServer, email: string, password: string): Promise<string> {
   const response = await fetch(`${server.url}/v1/user/auth/login`, {
@@ -103,9 +104,9 @@ async function openChat(page: Page, server: RunningServer, otherId: number) {
  */
 export default async function chat(ctx: BenchContext): Promise<Figure[]> {
   const server = await ctx.freshService();
-  const demoId = idOf(server, DEMO_EMAIL);
+  const demoId = await idOf(server, DEMO_EMAIL);
   const otherEmail = seedFacts.matchesOfDemo[0];
-  const otherId = idOf(server, otherEmail);
+  const otherId = await idOf(server, otherEmail);
   const otherToken = await tokenOf(server, otherEmail, ctx.demoPassword);
   const { page, context } = await ctx.newPage({ server, signedInAs: DEMO_EMAIL });
   const send: number[] = [];

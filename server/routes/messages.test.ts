@@ -1,6 +1,7 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seedFacts } from "../seed";
+import { sqlOn } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { MAX_MESSAGE_LENGTH } from "./messages";
 
@@ -23,12 +24,12 @@ const takePeople = (n: number) => {
   const spare = seedFacts.peopleEmails.filter(
     (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
   );
-  const taken = spare.slice(next, next + n).map((email) => ({ email, id: idOf(server, email) }));
+  const taken = spare.slice(next, next + n);
   next += n;
-  return taken;
+  return Promise.all(taken.map(async (email) => ({ email, id: await idOf(server, email) })));
 };
-const addMatch = (a: number, b: number) =>
-  db().prepare("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)").run(a, b);
+const addMatch = async (a: number, b: number) =>
+  await sqlOn(db()).run("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)", a, b);
 
 const send = async (from: string, to: number | string, message: unknown) =>
   server.app.inject({
@@ -46,14 +47,17 @@ const read = async (email: string, other: number, page = 1) =>
 
 describe("GET /v1/message/:userId", () => {
   it("pages a conversation of 45 by 30, newest first", async () => {
-    const [a, b] = takePeople(2);
-    addMatch(a.id, b.id);
-    const insert = db().prepare(
-      "INSERT INTO messages (from_user_id, to_user_id, message, sent_on) VALUES (?, ?, ?, ?)",
-    );
+    const [a, b] = await takePeople(2);
+    await addMatch(a.id, b.id);
     for (let i = 0; i < 45; i++) {
       const [from, to] = i % 2 ? [a.id, b.id] : [b.id, a.id];
-      insert.run(from, to, `m${i}`, new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString());
+      await sqlOn(db()).run(
+        "INSERT INTO messages (from_user_id, to_user_id, message, sent_on) VALUES (?, ?, ?, ?)",
+        from,
+        to,
+        `m${i}`,
+        new Date(Date.UTC(2025, 0, 1, 0, i)).toISOString(),
+      );
     }
     const page1 = (await read(a.email, b.id)).json().data;
     const page2 = (await read(b.email, a.id, 2)).json().data;
@@ -69,29 +73,29 @@ describe("GET /v1/message/:userId", () => {
     ["not matched", () => {}, 403],
     [
       "unmatched (the match ended by a skip)",
-      (a: number, b: number) => {
-        addMatch(a, b);
-        db().prepare("DELETE FROM matches WHERE from_user_id = ? AND to_user_id = ?").run(a, b);
+      async (a: number, b: number) => {
+        await addMatch(a, b);
+        await sqlOn(db()).run("DELETE FROM matches WHERE from_user_id = ? AND to_user_id = ?", a, b);
       },
       403,
     ],
     [
       "blocked after matching",
-      (a: number, b: number) => {
-        addMatch(a, b);
-        db().prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)").run(b, a);
+      async (a: number, b: number) => {
+        await addMatch(a, b);
+        await sqlOn(db()).run("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)", b, a);
       },
       404,
     ],
   ])("refuses reading and sending when %s", async (_, arrange, status) => {
-    const [a, b] = takePeople(2);
+    const [a, b] = await takePeople(2);
     arrange(a.id, b.id);
     expect((await read(a.email, b.id)).statusCode).toBe(status);
     expect((await send(a.email, b.id, "hello")).statusCode).toBe(status);
   });
 
   it("refuses a conversation with oneself and a malformed id", async () => {
-    const [a] = takePeople(1);
+    const [a] = await takePeople(1);
     expect((await read(a.email, a.id)).statusCode).toBe(400);
     const reply = await server.app.inject({
       method: "GET",
@@ -109,18 +113,18 @@ describe("POST /v1/message", () => {
     ["too long", "x".repeat(MAX_MESSAGE_LENGTH + 1)],
     ["not text", 42],
   ])("refuses a message that is %s", async (_, message) => {
-    const [a, b] = takePeople(2);
-    addMatch(a.id, b.id);
+    const [a, b] = await takePeople(2);
+    await addMatch(a.id, b.id);
     const reply = await send(a.email, b.id, message);
     expect(reply.statusCode).toBe(400);
-    expect(db().prepare("SELECT count(*) AS n FROM messages WHERE from_user_id = ?").get(a.id)).toEqual({
+    expect(await sqlOn(db()).get("SELECT count(*) AS n FROM messages WHERE from_user_id = ?", a.id)).toEqual({
       n: 0,
     });
   });
 
   it("stores the message, tells the other person live and records a MESSAGE notification", async () => {
-    const [a, b] = takePeople(2);
-    addMatch(b.id, a.id);
+    const [a, b] = await takePeople(2);
+    await addMatch(b.id, a.id);
     const socket = connect(server.url, {
       transports: ["websocket"],
       query: { token: await tokenFor(server.app, b.email) },
@@ -142,28 +146,31 @@ describe("POST /v1/message", () => {
     });
     expect(await heard).toEqual(stored);
     expect(
-      db()
-        .prepare("SELECT notification_type, related_user_id FROM notifications WHERE account_id = ?")
-        .all(b.id),
+      await sqlOn(db()).all(
+        "SELECT notification_type, related_user_id FROM notifications WHERE account_id = ?",
+        b.id,
+      ),
     ).toEqual([{ notification_type: "MESSAGE", related_user_id: a.id }]);
     expect((await read(b.email, a.id)).json().data.messages).toEqual([stored]);
   });
 
   it("accepts exactly the longest message", async () => {
-    const [a, b] = takePeople(2);
-    addMatch(a.id, b.id);
+    const [a, b] = await takePeople(2);
+    await addMatch(a.id, b.id);
     expect((await send(a.email, b.id, "y".repeat(MAX_MESSAGE_LENGTH))).statusCode).toBe(200);
   });
 });
 
 describe("GET /v1/notifications/joined", () => {
   it("lists the person's own notifications newest first, 20 a page, and counts them as read", async () => {
-    const [a, other] = takePeople(2);
-    const insert = db().prepare(
-      "INSERT INTO notifications (account_id, notification_type, message, notification_time) VALUES (?, 'LIKE', ?, ?)",
-    );
-    for (let i = 0; i < 25; i++) insert.run(a.id, `n${i}`, new Date(Date.UTC(2025, 0, 1, i)).toISOString());
-    insert.run(other.id, "not mine", "2026-01-01T00:00:00.000Z");
+    const [a, other] = await takePeople(2);
+    const insert = (...values: unknown[]) =>
+      sqlOn(db()).run(
+        "INSERT INTO notifications (account_id, notification_type, message, notification_time) VALUES (?, 'LIKE', ?, ?)",
+        ...values,
+      );
+    for (let i = 0; i < 25; i++) await insert(a.id, `n${i}`, new Date(Date.UTC(2025, 0, 1, i)).toISOString());
+    await insert(other.id, "not mine", "2026-01-01T00:00:00.000Z");
 
     const reply = await server.app.inject({
       method: "GET",
@@ -175,9 +182,10 @@ describe("GET /v1/notifications/joined", () => {
     expect(notifications).toHaveLength(20);
     expect(notifications[0]).toMatchObject({ message: "n24", notification_type: "LIKE", is_read: false });
     expect(notifications.map((n: { message: string }) => n.message)).not.toContain("not mine");
-    const unread = db()
-      .prepare("SELECT count(*) AS n FROM notifications WHERE account_id = ? AND is_read = 0")
-      .get(a.id);
+    const unread = await sqlOn(db()).get(
+      "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND is_read = 0",
+      a.id,
+    );
     expect(unread).toEqual({ n: 5 });
   });
 });

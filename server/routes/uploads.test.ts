@@ -1,4 +1,4 @@
-import { existsSync, readdirSync } from "node:fs";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
@@ -73,8 +73,8 @@ describe("POST /v1/upload/photo", () => {
     expect(match).not.toBeNull();
     const fileName = match?.[1] ? `${match[1]}.${extension}` : "";
     expect(existsSync(join(uploadsDir, fileName))).toBe(true);
-    const row = server.db.prepare("SELECT owner_id, size FROM uploads WHERE file_name = ?").get(fileName);
-    expect(row).toEqual({ owner_id: idOf(server, DEMO_EMAIL), size: content.length });
+    const row = await server.sql.get("SELECT owner_id, size FROM uploads WHERE file_name = ?", fileName);
+    expect(row).toEqual({ owner_id: await idOf(server, DEMO_EMAIL), size: content.length });
     const served = await server.app.inject({ method: "GET", url: new URL(url).pathname });
     expect(served.statusCode).toBe(200);
   });
@@ -136,6 +136,8 @@ describe("DELETE /v1/upload/file", () => {
     ["an encoded path out of the uploads folder", "/uploads/..%2Fzelvora.sqlite"],
     ["a file beside the uploads", "/zelvora.sqlite"],
   ])("answers 404 for %s and touches nothing", async (_name, url) => {
+    // the file those addresses aim at (on PostgreSQL the data folder holds no database file of its own)
+    writeFileSync(join(server.dir, "zelvora.sqlite"), "", { flag: "a" });
     const reply = await remove(DEMO_EMAIL, url);
     expect(reply.statusCode).toBe(404);
     expect(existsSync(join(server.dir, "zelvora.sqlite"))).toBe(true);

@@ -1,10 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { unlink, writeFile } from "node:fs/promises";
 import { join, resolve, sep } from "node:path";
+import { sql } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import type { Database } from "../db";
+import { lockPair } from "../db/engine";
 import { currentUser, fail, HttpError, ok, parseInput } from "../http";
-import { createUploadQuota, REFERS_TO_FILE } from "../uploadHousekeeping";
+import { createUploadQuota, refersToFile } from "../uploadHousekeeping";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 
 /** Largest photo accepted, in bytes. */
@@ -37,19 +40,18 @@ function isMultipartError(error: unknown, code: string): boolean {
 
 export const uploadRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const insertUpload = db.prepare(
-    "INSERT INTO uploads (file_name, owner_id, mime, size) VALUES (?, ?, ?, ?)",
-  );
-  const findUpload = db.prepare("SELECT id, file_name, owner_id FROM uploads WHERE file_name = ?");
-  const deleteUpload = db.prepare("DELETE FROM uploads WHERE id = ?");
   const uploadsDir = resolve(ctx.uploadsDir);
-  const quota = createUploadQuota(db);
+  const quota = createUploadQuota();
   // A deleted file leaves the profile too, so that no photo points at nothing.
-  const dropReferences = (fileName: string) => {
-    for (const table of ["photos", "verification_photos"])
-      db.prepare(`DELETE FROM ${table} WHERE ${REFERS_TO_FILE("photo_url")}`).run({ file: fileName });
+  const dropReferences = async (trx: Database, fileName: string) => {
+    for (const table of ["photos", "verification_photos"] as const)
+      await trx
+        .deleteFrom(table)
+        .where(refersToFile(trx, sql.ref("photo_url"), sql.val(fileName)))
+        .execute();
   };
-  const forgetUpload = db.prepare("DELETE FROM uploads WHERE file_name = ?");
+  const forgetUpload = (fileName: string) =>
+    db.deleteFrom("uploads").where("file_name", "=", fileName).execute();
 
   app.post("/upload/photo", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
@@ -72,16 +74,22 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const fileName = `${randomBytes(16).toString("hex")}.${kind.extension}`;
     // The quota is checked and the upload recorded in one step, so that uploads sent at once cannot all
     // pass the check; the record goes again if the file cannot be written.
-    const over = db.transaction(() => {
-      const refusal = quota.refusal(userId, content.length);
-      if (!refusal) insertUpload.run(fileName, userId, kind.mime, content.length);
+    const over = await db.transaction().execute(async (trx) => {
+      // Uploads of one person at once wait for each other here.
+      await lockPair(trx, userId, userId);
+      const refusal = await quota.refusal(trx, userId, content.length);
+      if (!refusal)
+        await trx
+          .insertInto("uploads")
+          .values({ file_name: fileName, owner_id: userId, mime: kind.mime, size: content.length })
+          .execute();
       return refusal;
-    })();
+    });
     if (over) fail(403, over);
     try {
       await writeFile(join(uploadsDir, fileName), content, { flag: "wx", mode: 0o644 });
     } catch (error) {
-      forgetUpload.run(fileName);
+      await forgetUpload(fileName);
       throw error;
     }
     const url = publicFileUrl(`${UPLOADS_PREFIX}${fileName}`, ctx.baseUrl(request));
@@ -94,17 +102,21 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     const stored = storedUploadPath(url);
     if (!stored) fail(404, "File not found");
     const fileName = stored.slice(UPLOADS_PREFIX.length);
-    const upload = findUpload.get(fileName) as UploadRow | undefined;
+    const upload: UploadRow | undefined = await db
+      .selectFrom("uploads")
+      .select(["id", "file_name", "owner_id"])
+      .where("file_name", "=", fileName)
+      .executeTakeFirst();
     if (!upload) fail(404, "File not found");
     if (upload.owner_id !== userId) fail(403, "You can delete only your own files");
 
     const path = resolve(uploadsDir, upload.file_name);
     // The stored name is one plain file name; never anything outside the uploads folder.
     if (!path.startsWith(uploadsDir + sep)) fail(404, "File not found");
-    db.transaction(() => {
-      dropReferences(upload.file_name);
-      deleteUpload.run(upload.id);
-    })();
+    await db.transaction().execute(async (trx) => {
+      await dropReferences(trx, upload.file_name);
+      await trx.deleteFrom("uploads").where("id", "=", upload.id).execute();
+    });
     await unlink(path).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== "ENOENT") throw error;
     });

@@ -102,9 +102,9 @@ describe("verification photos", () => {
 describe("npm run verification", () => {
   it("lists pending submissions, approves one with the badge and a notification, and rejects another", async () => {
     const unverified = seedFacts.peopleEmails.filter(
-      (email) =>
+      async (email) =>
         (
-          server.db.prepare("SELECT is_verified FROM accounts WHERE email = ?").get(email) as {
+          (await server.sql.get("SELECT is_verified FROM accounts WHERE email = ?", email)) as {
             is_verified: number;
           }
         ).is_verified === 0,
@@ -129,28 +129,29 @@ describe("npm run verification", () => {
     expect(text).toContain(second);
     expect(text).toMatch(/pose 1: http/);
 
-    const verified = (email: string) =>
+    const verified = async (email: string) =>
       (
-        server.db.prepare("SELECT is_verified FROM accounts WHERE email = ?").get(email) as {
+        (await server.sql.get("SELECT is_verified FROM accounts WHERE email = ?", email)) as {
           is_verified: number;
         }
       ).is_verified;
-    const notices = (email: string) =>
-      server.db
-        .prepare(
-          "SELECT notification_type, message FROM notifications WHERE account_id = ? AND notification_type = 'ADMIN_MESSAGE'",
-        )
-        .all(idOf(server, email));
+    const notices = async (email: string) =>
+      await server.sql.all(
+        "SELECT notification_type, message FROM notifications WHERE account_id = ? AND notification_type = 'ADMIN_MESSAGE'",
+        await idOf(server, email),
+      );
 
     expect(await runVerification(["approve", first.toUpperCase()], envFor())).toMatchObject({ status: 0 });
-    expect(verified(first)).toBe(1);
-    expect(notices(first)).toEqual([{ notification_type: "ADMIN_MESSAGE", message: APPROVED_MESSAGE }]);
+    expect(await verified(first)).toBe(1);
+    expect(await notices(first)).toEqual([{ notification_type: "ADMIN_MESSAGE", message: APPROVED_MESSAGE }]);
     const ownProfile = await call("GET", "/profile/own", await tokenFor(server.app, first));
     expect(ownProfile.json().data.is_verified).toBe(true);
 
     expect(await runVerification(["reject", second], envFor())).toMatchObject({ status: 0 });
-    expect(verified(second)).toBe(0);
-    expect(notices(second)).toEqual([{ notification_type: "ADMIN_MESSAGE", message: REJECTED_MESSAGE }]);
+    expect(await verified(second)).toBe(0);
+    expect(await notices(second)).toEqual([
+      { notification_type: "ADMIN_MESSAGE", message: REJECTED_MESSAGE },
+    ]);
 
     // Decided ones leave the list; deciding again finds nothing pending.
     const after = (await runVerification(["list"], envFor())).lines.join("\n");
