@@ -6,8 +6,8 @@ const minimum = 44;
 
 /**
  * Every control a pointer can hit on the screen shown (or inside an open overlay): those smaller than
- * 44 by 44 px, each as "what (width x height)". A control whose label (a label element tied to it, which
- * works it too) is at least 44 by 44 px has that much room: the label is its target.
+ * 44 by 44 px, each as "what (width x height)". A small control inside a label of at least 44 by 44 px
+ * (which works it too) has that much room: the label is its target. A text label beside it is not.
  */
 async function smallTargets(page: Page, within = "body"): Promise<string[]> {
   return page.evaluate(
@@ -83,7 +83,7 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
         const box = element.getBoundingClientRect();
         if (big(box)) continue;
         const labels = "labels" in element ? Array.from((element as HTMLInputElement).labels ?? []) : [];
-        if (labels.some((label) => big(label.getBoundingClientRect()))) continue;
+        if (labels.some((label) => label.contains(element) && big(label.getBoundingClientRect()))) continue;
         small.push(
           `${element.tagName.toLowerCase()} "${nameOf(element)}" (${Math.round(box.width)}x${Math.round(box.height)})`,
         );

@@ -73,20 +73,22 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
               onValue={fields.setPassword}
             />
             <div className="account-show">
-              <label id="reset-show-text" htmlFor="reset-show">
-                Show password
+              <label htmlFor="reset-show">
+                <span id="reset-show-text">Show password</span>
+                <span className="press-area">
+                  <input
+                    id="reset-show"
+                    type="checkbox"
+                    role="switch"
+                    aria-checked={shown}
+                    title="Show"
+                    className="account-show-switch"
+                    aria-labelledby="reset-show-text"
+                    checked={shown}
+                    onChange={fields.toggleShown}
+                  />
+                </span>
               </label>
-              <input
-                id="reset-show"
-                type="checkbox"
-                role="switch"
-                aria-checked={shown}
-                title="Show"
-                className="account-show-switch"
-                aria-labelledby="reset-show-text"
-                checked={shown}
-                onChange={fields.toggleShown}
-              />
             </div>
             <NewPasswordField
               id="reset-confirm"
