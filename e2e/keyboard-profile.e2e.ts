@@ -1,6 +1,6 @@
 import { expect, seed, test } from "./fixtures";
-import { said, tabTo } from "./keys";
 import { holdUploads, photoFiles } from "./photos";
+import { said, tabTo } from "./screens";
 
 test.describe("building a profile by keyboard alone", () => {
   test("Continue on Basics with fields empty says each error under its field and takes the focus to the first", async ({

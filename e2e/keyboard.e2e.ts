@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demo, expect, test } from "./fixtures";
-import { said, tabTo } from "./keys";
-import { editorForms } from "./screens";
+import { editorForms, said, tabTo } from "./screens";
 
 const shownHeading = (page: Page, name: string | RegExp) =>
   page.locator(".ion-page:not(.ion-page-hidden)").getByRole("heading", { level: 1, name }).last();

@@ -7,6 +7,7 @@ import { SessionStore } from "./core/session";
 import { prefersReducedMotion } from "./shell/helpers/motion";
 import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
 import { preloadScreensFor } from "./shell/start/screens";
+import { defineRippleEffect } from "./shell/toolkit/ripple";
 import "./theme/global";
 import { stillShadowTrees } from "./theme/stillShadowTrees";
 import { startTypeface } from "./theme/typeface";
@@ -15,6 +16,7 @@ import { startTypeface } from "./theme/typeface";
 // asks for less motion gets none of them. Its controls' own transitions are stilled inside their parts.
 stillShadowTrees();
 setupIonicReact({ swipeBackEnabled: false, animated: !prefersReducedMotion() });
+defineRippleEffect();
 installKeyboardRefocus();
 
 const root = document.getElementById("root");
