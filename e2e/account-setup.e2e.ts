@@ -243,6 +243,9 @@ test.describe("account set-up, other ways", () => {
       await page.keyboard.press("Tab");
     }
     await focused(/^I agree to receive marketing messages/, "checkbox");
+    // Continue turns on with the third agreement; on a busy machine the toolkit's button may take a frame
+    // more to let its inner button take the focus, as a person sees it turn on before moving to it.
+    await expect(page.getByRole("button", { name: "Continue: Submit Sign up Form" })).toBeEnabled();
     await page.keyboard.press("Tab");
     await focused("Continue: Submit Sign up Form", "button");
     await page.keyboard.press("Enter");
