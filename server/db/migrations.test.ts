@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, PEOPLE_COUNT, ROUTING_ACCOUNTS, seedDatabase, seedFacts } from "../seed";
+import { folderStore } from "../storage/folder";
 import { onPostgres, openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { isUniqueViolation } from "./engine";
@@ -135,9 +136,9 @@ describe("seed", () => {
     });
     const before = await counts();
     expect(before.accounts).toBe(1 + PEOPLE_COUNT + 10);
-    expect(await seedDatabase(server.db, { uploadsDir: join(dir, "uploads"), demoPassword: "x" })).toBe(
-      false,
-    );
+    expect(
+      await seedDatabase(server.db, { photos: folderStore(join(dir, "uploads")), demoPassword: "x" }),
+    ).toBe(false);
     await server.close();
 
     server = await startTestServer({ dataDir: dir, place: server.place });
