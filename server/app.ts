@@ -4,7 +4,7 @@ import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
-import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
+import { PERMISSIONS_POLICY, pageHeaderPolicy, policyOfPage, REFERRER_POLICY } from "./contentSecurity";
 import type { AppContext, RouteModule, ServiceHooks } from "./context";
 import type { Database } from "./db";
 import { engineOf } from "./db/engine";
@@ -159,6 +159,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("X-Frame-Options", "DENY");
+    reply.header("Referrer-Policy", REFERRER_POLICY);
+    reply.header("Permissions-Policy", PERMISSIONS_POLICY);
     if (!reply.hasHeader("Content-Security-Policy")) {
       const type = String(reply.getHeader("Content-Type") ?? "");
       if (type.startsWith("text/html")) reply.header("Content-Security-Policy", pagePolicy);
