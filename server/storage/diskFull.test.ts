@@ -158,18 +158,12 @@ describe("a full disk met by the photo store or the database", () => {
   it.each(["ENOSPC", "EDQUOT"])(
     "answers an upload whose file meets %s with 507, keeping no upload row",
     async (code) => {
-      await testDb.db
+      const { id } = await testDb.db
         .insertInto("accounts")
         .values({ email: `full-${code}@zelvora.test`, password_hash: null })
-        .execute();
-      fault = { code };
-      const { id } = await testDb.db
-        .selectFrom("accounts")
-        .select("id")
-        .where("email", "=", `full-${code}@zelvora.test`)
+        .returning("id")
         .executeTakeFirstOrThrow();
-      const { createSession } = await import("../auth/sessions");
-      const { tokenKey } = await import("../auth/tokens");
+      fault = { code };
       const token = await createSession(testDb.db, tokenKey("a-test-secret-that-is-long-enough"), id);
       const reply = await sendPhoto(app, token, await testImage("png"));
       expect(reply.statusCode).toBe(507);
