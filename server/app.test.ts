@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import type { Database } from "./db";
+import { folderStore } from "./storage/folder";
 import { openTestDatabase, type TestDatabase } from "./test/database";
 import { testImage } from "./test/photos";
 
@@ -43,6 +44,7 @@ beforeAll(async () => {
     db,
     secret: "a-test-secret-that-is-long-enough",
     uploadsDir,
+    photos: folderStore(uploadsDir),
     staticDir,
     logger: { level: "info", stream },
   });

@@ -8,7 +8,7 @@ import type { ServiceHooks } from "./context";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
 import { seedDatabase } from "./seed";
-import { createPhotoStore, type PhotoStoreKind } from "./storage";
+import { createPhotoStore, type PhotoStore, type PhotoStoreKind } from "./storage";
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -38,6 +38,8 @@ export interface RunningServer {
   url: string;
   port: number;
   db: Database;
+  /** Where its uploaded photos are kept. */
+  photos: PhotoStore;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -80,6 +82,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
       port,
       db,
+      photos,
       app,
       async close() {
         if (closed) return;

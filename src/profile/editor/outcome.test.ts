@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
-import { photoTooLargeText, storageShortText, uploadRefusalText } from "./outcome";
+import { shortOfStorageText } from "../../core/shortOfStorage";
+import { photoTooLargeText, uploadRefusalText } from "./outcome";
 
 const fallback = "That photo could not be uploaded. Please try again.";
 const refused = (status: number, data: unknown) => new RequestFailure({ status, data }, "refused");
@@ -8,7 +9,7 @@ const refused = (status: number, data: unknown) => new RequestFailure({ status, 
 describe("what a failed upload says", () => {
   it.each<[string, RequestResult<unknown>, string]>([
     ["a photo over the size limit", refused(413, { err: true, msg: "too big" }), photoTooLargeText],
-    ["a service short of storage", refused(507, { err: true, msg: "" }), storageShortText],
+    ["a service short of storage", refused(507, { err: true, msg: "" }), shortOfStorageText],
     [
       "a file the service cannot read",
       refused(400, { err: true, msg: "That file could not be read as a photo." }),
