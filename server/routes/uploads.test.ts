@@ -82,7 +82,7 @@ describe("POST /v1/upload/photo", () => {
     ["a wide photo", { width: 3000, height: 1200 }, { width: MAX_PHOTO_SIDE, height: 819 }],
     ["a tall photo", { width: 1000, height: 2500 }, { width: 819, height: MAX_PHOTO_SIDE }],
     ["a small photo", { width: 300, height: 200 }, { width: 300, height: 200 }],
-  ])("keeps %s at most %j pixels on its long side", async (_name, size, expected) => {
+  ])("keeps %s within the longest side allowed", async (_name, size, expected) => {
     const { url } = (await upload(DEMO_EMAIL, await testImage("jpeg", size))).json().data;
     const meta = await sharp((await served(url)).rawPayload).metadata();
     expect({ width: meta.width, height: meta.height }).toEqual(expected);
