@@ -1,5 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, isRequestFailure, type RequestResult } from "../../core/request";
+import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage";
 import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
 import {
   accountToastMs,
@@ -34,9 +35,11 @@ export async function submitLogin({ fields, showToast, afterLogin, request = Api
     await afterLogin(reply.data);
     return;
   }
-  // The service's own message is never shown. No answer at all, and a refusal of the e-mail and password
-  // (the service's 401 to a sign-in), are each told apart from every other failure.
+  // The service's own message is never shown. No answer at all, a service whose disk is full (it cannot
+  // keep a session) and a refusal of the e-mail and password (its 401 to a sign-in) are each told apart
+  // from every other failure.
   if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
+  else if (isShortOfStorage(reply)) showToast(shortOfStorageText, unreachableToastMs);
   else if (isRequestFailure(reply) && reply.response?.status === 401)
     showToast(credentialsRefusedText, accountToastMs);
   else showToast(somethingWentWrongText, accountToastMs);

@@ -5,10 +5,11 @@ import { SessionStore } from "../../core/session";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
 import { announce } from "../../shell/screen/announce";
-import { dataOf, saved } from "../editor/outcome";
+import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
 import {
   AcceptedImageTypes,
   deleteUploadedFile,
+  MAX_PHOTO_BYTES,
   saveMoreAbout,
   updateUser,
   uploadPhoto,
@@ -161,6 +162,11 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         toast(invalidImageText);
         return;
       }
+      // said at once, instead of after sending megabytes that the service refuses
+      if (file.size > MAX_PHOTO_BYTES) {
+        toast(photoTooLargeText);
+        return;
+      }
       setUploading((marks) => new Set(marks).add(index));
       const result = await uploadPhoto(file, file.name);
       if (!mounted.current) return;
@@ -175,7 +181,8 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         setSlots((current) => current.map((slot, i) => (i === index ? { ...slot, photo_url: url } : slot)));
         announce(photoUploadedText(index));
       } else {
-        toast(photoUploadFailedText(index));
+        // The service's reason when it gave one (too large, short of storage), else which photo failed.
+        toast(uploadRefusalText(result, photoUploadFailedText(index)));
       }
     },
     remove: (index) => {
