@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from "kysely";
 import type { DeckQuery } from "../routes/deck";
-import { indexHint, smaller, walksInStretches } from "./engine";
+import { indexHint, isDatabaseFull, smaller, walksInStretches } from "./engine";
 import type { Database } from "./index";
 import { boundingBox, CELL_MILES, cellMiles, EARTH_RADIUS_MILES } from "./location";
 
@@ -298,6 +298,19 @@ export interface DeckStart {
 }
 
 /**
+ * The paging record only places the next page: on a full disk the page is answered without it (outside a
+ * transaction, which a refused write would leave unusable on PostgreSQL).
+ */
+async function recordPaging(db: Database, write: (db: Database) => Promise<void>): Promise<void> {
+  if (db.isTransaction) return write(db);
+  try {
+    await write(db);
+  } catch (error) {
+    if (!isDatabaseFull(error)) throw error;
+  }
+}
+
+/**
  * Where the person's page starts (see Paging in ../routes/deck): after the last person of the nearest
  * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh: the pages
  * recorded before it are forgotten when it ends (`deckEnd`).
@@ -351,17 +364,21 @@ export async function deckEnd(
   const lastId = ids.length > 0 ? ids[ids.length - 1] : undefined;
   const stale = [...recorded.keys()].some((n) => n > page || (n === page && lastId === undefined));
   if (stale)
-    await db
-      .deleteFrom("deck_pages")
-      .where("account_id", "=", viewerId)
-      .where("page", lastId === undefined ? ">=" : ">", page)
-      .execute();
+    await recordPaging(db, async (db) => {
+      await db
+        .deleteFrom("deck_pages")
+        .where("account_id", "=", viewerId)
+        .where("page", lastId === undefined ? ">=" : ">", page)
+        .execute();
+    });
   if (lastId !== undefined && recorded.get(page) !== lastId)
-    await db
-      .insertInto("deck_pages")
-      .values({ account_id: viewerId, page, last_id: lastId })
-      .onConflict((oc) => oc.columns(["account_id", "page"]).doUpdateSet({ last_id: lastId }))
-      .execute();
+    await recordPaging(db, async (db) => {
+      await db
+        .insertInto("deck_pages")
+        .values({ account_id: viewerId, page, last_id: lastId })
+        .onConflict((oc) => oc.columns(["account_id", "page"]).doUpdateSet({ last_id: lastId }))
+        .execute();
+    });
 }
 
 /** One page of the person's deck, all on this connection. */

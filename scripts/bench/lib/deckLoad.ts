@@ -10,6 +10,7 @@ import { tokenKey } from "../../../server/auth/tokens";
 import { type DatabaseSettings, openDatabase } from "../../../server/db";
 import type { Engine } from "../../../server/db/engine";
 import { seedDatabase } from "../../../server/seed";
+import { createPhotoStore } from "../../../server/storage";
 import { type Cluster, findPostgresBin, startCluster } from "../../../server/test/pgCluster";
 import { type Figure, figure } from "./context";
 import { addPeople } from "./people";
@@ -79,7 +80,13 @@ export async function newPlace(engine: Engine, people: number, cluster: Cluster 
 export async function generateDatabase(place: Place, people: number, password: string): Promise<void> {
   const db = await openDatabase(place.settings);
   try {
-    await seedDatabase(db, { uploadsDir: join(place.dir, "uploads"), demoPassword: password });
+    // the photos where the service keeps them: the folder beside SQLite, the database with PostgreSQL
+    const photos = createPhotoStore({
+      uploadsDir: join(place.dir, "uploads"),
+      db,
+      shared: Boolean(place.settings.url),
+    });
+    await seedDatabase(db, { photos, demoPassword: password });
     const seeded = await db
       .selectFrom("accounts")
       .select((eb) => eb.fn.countAll<number>().as("n"))
