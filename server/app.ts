@@ -10,7 +10,8 @@ import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
-import { createMailer, type MailSettings } from "./mail/mailer";
+import type { MailSettings } from "./mail/mailer";
+import { createOutbox } from "./mail/outbox";
 import { attachRealtime, type Realtime } from "./realtime";
 import { accountRoutes } from "./routes/account";
 import { accountDeletionRoutes } from "./routes/accountDeletion";
@@ -78,7 +79,7 @@ export interface BuildAppOptions {
   /** Origin for photo addresses; default: the request's own. */
   publicUrl?: string;
   logger?: LoggerSetting;
-  /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
+  /** SMTP server and sender; without a server, mail is kept in the outbox (`npm run mail`). */
   mail?: MailSettings;
   identity?: IdentitySettings;
 }
@@ -131,6 +132,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.log.error({ err: error }, "removing unreferenced uploads failed"),
   );
   app.addHook("onClose", async () => sweeper.stop());
+  const outbox = createOutbox({ db: options.db, settings: options.mail, log: app.log });
+  // Mail left by an earlier run (or queued just before a crash) goes out once the service listens.
+  app.addHook("onReady", async () => outbox.wake());
+  app.addHook("preClose", async () => outbox.stop());
 
   const ctx: AppContext = {
     db: options.db,
@@ -139,7 +144,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     realtime,
     authenticate: createAuthenticate(options.db, key),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
-    mailer: createMailer(options.db, options.mail, app.log),
+    outbox,
     identity: options.identity ?? {},
   };
 

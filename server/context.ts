@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
 import type { Database } from "./db";
-import type { Mailer } from "./mail/mailer";
+import type { Outbox } from "./mail/outbox";
 import type { Realtime } from "./realtime";
 
 /** What every route module is given. */
@@ -15,8 +15,8 @@ export interface AppContext {
   authenticate: preHandlerAsyncHookHandler;
   /** The origin to put in photo addresses for this request. */
   baseUrl(request: FastifyRequest): string;
-  /** Sends the service's mail (codes), by SMTP or into the outbox. */
-  mailer: Mailer;
+  /** The service's mail (codes, notices): queued in the database and sent beside the request. */
+  outbox: Outbox;
   /** Google and Apple sign-in; a provider left out answers 503. */
   identity: IdentitySettings;
 }

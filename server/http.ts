@@ -25,6 +25,8 @@ export class HttpError extends Error {
     message: string,
     /** A fixed word for the app to tell refusals of one status apart (the message may change). */
     readonly code?: string,
+    /** What the app needs to go on (the reference of a code step, say). */
+    readonly data?: unknown,
   ) {
     super(message);
     this.name = "HttpError";
@@ -35,8 +37,8 @@ export function ok<T>(reply: FastifyReply, msg: string, data: T): FastifyReply {
   return reply.code(200).send({ err: false, msg, data } satisfies ServiceReply<T>);
 }
 
-export function fail(status: number, msg: string, code?: string): never {
-  throw new HttpError(status, msg, code);
+export function fail(status: number, msg: string, code?: string, data?: unknown): never {
+  throw new HttpError(status, msg, code, data);
 }
 
 export const UNAUTHORIZED = "Unauthorized, please sign in again";
@@ -81,9 +83,12 @@ export const DATABASE_UNAVAILABLE =
 /** Every failure leaves as `{ err: true, msg }`; internal details stay in the log. */
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
-    const body = error.code
-      ? { err: true, msg: error.message, code: error.code }
-      : { err: true, msg: error.message };
+    const body = {
+      err: true,
+      msg: error.message,
+      ...(error.code ? { code: error.code } : {}),
+      ...(error.data !== undefined ? { data: error.data } : {}),
+    };
     return reply.code(error.status).send(body);
   }
   if (isConnectionLost(error)) {

@@ -20,12 +20,16 @@ export async function createSession(db: Database, key: Uint8Array, userId: numbe
   return issueToken(key, { userId, sessionId: id }, expiresAt);
 }
 
-/** Whether the session is unended and unexpired, and its account still allowed in. */
+/**
+ * Whether the session is unended and unexpired, and its account still allowed in: not blocked, and its
+ * address confirmed (an unconfirmed account's sign-in leads to the code step, never to a session).
+ */
 export async function isSessionLive(db: Database, sessionId: number, accountId: number): Promise<boolean> {
   const row = await db
     .selectFrom("sessions as s")
     .innerJoin("accounts as a", "a.id", "s.account_id")
     .select("a.account_status")
+    .where("a.email_verified", "=", 1)
     .where("s.id", "=", sessionId)
     .where("s.account_id", "=", accountId)
     .where("s.ended_at", "is", null)
