@@ -41,7 +41,6 @@ export const INVALID_CODE = "Invalid or expired code. Please check it or ask for
 export const CODE_SENT = "We have sent a code to your email";
 export const NEW_CODE_SENT = "A new code has been sent to your email";
 export const SIGNUP_EXPIRED = "This sign-up has expired. Please sign up again.";
-export const ALREADY_CONFIRMED = "This email address is already confirmed. Please log in.";
 export const CODES_USED_UP = "You have asked for many codes today. Please try again tomorrow.";
 export const RESET_SENT = "If an account exists for this address, a reset code has been sent to it";
 export const RESET_LOCKED =
@@ -169,7 +168,6 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const found = await findReference(ctx.db, ctx.tokenKey, referenceOf(request));
     if (!found) fail(400, SIGNUP_EXPIRED);
     const { kind, account } = found;
-    if (kind === "code" && account.email_verified) fail(400, ALREADY_CONFIRMED);
     if (await takeUntoldFailure(ctx.db, account.id, "signup"))
       fail(409, mailFailedText(account.email), MAIL_FAILED_CODE);
     const outcome: SignupMailOutcome = await ctx.db
@@ -186,7 +184,7 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const reference = referenceOf(request);
     const { code } = parseInput(verifyBody, request.body);
     const found = await findReference(ctx.db, ctx.tokenKey, reference);
-    if (found?.kind !== "code" || found.account.email_verified) fail(400, INVALID_CODE);
+    if (found?.kind !== "code") fail(400, INVALID_CODE);
     const { account } = found;
     const { outcome } = await consumeCode(ctx.db, ctx.tokenKey, account.id, "signup", code);
     if (outcome !== "ok") fail(400, INVALID_CODE);

@@ -145,3 +145,58 @@ describe("DELETE /v1/user/delete-account", () => {
     expect(reply.statusCode).toBe(401);
   });
 });
+
+describe("deletion and the person's mail", () => {
+  it("erases their address and name from the outbox, sent or waiting, and leaves other people's mail", async () => {
+    const email = "Quinn.Mailed@Example.test";
+    const signedUp = await server.app.inject({
+      method: "POST",
+      url: "/v1/user/auth/signup",
+      payload: {
+        email,
+        password: "quinn's password",
+        first_name: "Quinn",
+        last_name: "Mailed",
+        is_terms_agreed: true,
+        is_privacy_agreed: true,
+        is_acceptable_use_agreed: true,
+      },
+    });
+    const code = /\b(\d{6})\b/.exec(
+      ((await server.sql.get("SELECT body FROM outbox WHERE to_address = ?", email)) as { body: string })
+        .body,
+    )?.[1];
+    const confirmed = await server.app.inject({
+      method: "POST",
+      url: `/v1/verification/verify-email/${signedUp.json().data.reference}`,
+      payload: { code },
+    });
+    const token = confirmed.json().data.token;
+    // mail kept before the outbox knew whose a mail was, to the address in other letters
+    await server.sql.run(
+      "INSERT INTO outbox (to_address, subject, body) VALUES (?, 'Old mail', 'Hello Quinn')",
+      email.toLowerCase(),
+    );
+    const others = (await server.sql.get(
+      "SELECT count(*) AS n FROM outbox WHERE lower(to_address) <> ?",
+      email.toLowerCase(),
+    )) as { n: number };
+    expect(
+      (
+        (await server.sql.get(
+          "SELECT count(*) AS n FROM outbox WHERE lower(to_address) = ?",
+          email.toLowerCase(),
+        )) as { n: number }
+      ).n,
+    ).toBe(2);
+
+    expect((await call("DELETE", "/user/delete-account", token)).statusCode).toBe(200);
+    const left = (await server.sql.all("SELECT to_address, subject, body FROM outbox")) as {
+      to_address: string;
+      subject: string;
+      body: string;
+    }[];
+    expect(left.filter((row) => /quinn/i.test(`${row.to_address} ${row.subject} ${row.body}`))).toEqual([]);
+    expect(left).toHaveLength(others.n);
+  });
+});
