@@ -193,8 +193,11 @@ export function createOutbox(options: OutboxOptions): Outbox {
     );
   }
 
-  /** Claims the mail due now and starts a try of each; answers the tries under way. */
-  async function startDue(): Promise<Promise<void>[]> {
+  /**
+   * Claims the mail due now and starts a try of each; answers the tries under way. `ended` runs after each
+   * try: the loop looks again then, as the next due time may have changed.
+   */
+  async function startDue(ended?: () => void): Promise<Promise<void>[]> {
     if (stopped) return [];
     const at = now();
     const due = await db
@@ -234,8 +237,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
         .select(["id", "to_address", "subject", "body", "failures", "give_up_at"])
         .where("id", "=", id)
         .executeTakeFirstOrThrow();
-      // Once a try has ended, the next due time may have changed.
-      tries.push(attempt(mail).finally(wake));
+      tries.push(ended ? attempt(mail).finally(ended) : attempt(mail));
     }
     return tries;
   }
@@ -277,7 +279,7 @@ export function createOutbox(options: OutboxOptions): Outbox {
       do {
         lookAgain = false;
         // The tries go on by themselves: a slow server holds back only its own mail.
-        await startDue();
+        await startDue(wake);
       } while (lookAgain && !stopped);
       await sleep();
     })()

@@ -14,11 +14,33 @@ export interface LoginSubmission {
   fields: readonly FormField[];
   showToast: ShowAccountToast;
   afterLogin: (record: unknown) => unknown;
+  /** The account's address is not confirmed yet: the code dialog of this sign-up reference. */
+  askForCode: (reference: string, email: string) => void;
   request?: (input: ApiRequestInput) => Promise<RequestResult<unknown>>;
 }
 
+/** The service's words for an unconfirmed account and for a code mail it could not send. */
+export const emailUnconfirmedCode = "email_unconfirmed";
+export const mailFailedCode = "mail_failed";
+
+/** The code step of a refused sign-in: its reference and address, when the refusal is one. */
+function codeStep(body: unknown): { reference: string; email: string } | undefined {
+  if (!body || typeof body !== "object") return undefined;
+  const { code, data } = body as { code?: unknown; data?: unknown };
+  if (code !== emailUnconfirmedCode || !data || typeof data !== "object") return undefined;
+  const { reference, email } = data as { reference?: unknown; email?: unknown };
+  if (typeof reference !== "string" || reference === "") return undefined;
+  return { reference, email: typeof email === "string" ? email : "" };
+}
+
 /** "Continue": checks the fields, sends them exactly as typed, and hands a login record on. */
-export async function submitLogin({ fields, showToast, afterLogin, request = ApiRequest }: LoginSubmission) {
+export async function submitLogin({
+  fields,
+  showToast,
+  afterLogin,
+  askForCode,
+  request = ApiRequest,
+}: LoginSubmission) {
   if (requiredFieldErrors(fields).length > 0) {
     showToast(loginDetailsMissingText, accountToastMs);
     return;
@@ -33,13 +55,25 @@ export async function submitLogin({ fields, showToast, afterLogin, request = Api
     await afterLogin(reply.data);
     return;
   }
-  // The service's own message is never shown; no answer at all is told apart from a refusal.
-  if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
+  const body = isRequestFailure(reply) ? reply.response?.data : undefined;
+  const step = codeStep(body);
+  if (step) {
+    askForCode(step.reference, step.email || textOf("email"));
+    return;
+  }
+  // The service's own message is shown only where it says what to do about the address: that its code
+  // could not be sent to it. No answer at all is told apart from a refusal.
+  const failedMail = (body as { code?: unknown; msg?: unknown } | undefined)?.code === mailFailedCode;
+  const msg = (body as { msg?: unknown } | undefined)?.msg;
+  if (failedMail && typeof msg === "string") showToast(msg, mailFailedToastMs);
+  else if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
   else showToast(somethingWentWrongText, accountToastMs);
 }
 
 /** Long enough to read the advice on the connection. */
 export const unreachableToastMs = 3000;
+/** Long enough to read the address back. */
+export const mailFailedToastMs = 5000;
 
 /**
  * One submission at a time: a press while one runs (its sign-in and own-profile read) is ignored, so a

@@ -1,4 +1,5 @@
 import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
@@ -6,12 +7,16 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
-import { NewPasswordField, PasswordForm } from "./PasswordForm";
+import { AccountField, NewPasswordField, PasswordForm } from "./PasswordForm";
+import { currentPasswordCode, currentPasswordWrongText } from "./passwordLogic";
 import { useNewPassword } from "./useNewPassword";
 import "../shared/HeaderText.css";
 import "../shared/account.css";
 
-/** The signed-in person sets a new password; their other sessions end. */
+/**
+ * The signed-in person sets a new password, giving the current one (a device left signed in is not enough
+ * to take the account); their other sessions end.
+ */
 export function ChangePassword({ request = ApiRequest, showToast }: PasswordScreenProps) {
   const heading = useScreenHeading("Change Password");
   const router = useIonRouter();
@@ -19,13 +24,26 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
   const toast = confirming(showToast ?? ionToast);
   const fields = useNewPassword(request, toast);
   const { password, shown } = fields;
+  const [current, setCurrent] = useState("");
+  const [currentWrong, setCurrentWrong] = useState(false);
   const press = useSinglePress();
 
-  useIonViewDidLeave(fields.clear);
+  useIonViewDidLeave(() => {
+    fields.clear();
+    setCurrent("");
+    setCurrentWrong(false);
+  });
 
   const submit = () =>
     press.run(async () => {
-      if (!(await fields.send(ApiEndpoints.Changepassword, { password }))) return;
+      setCurrentWrong(false);
+      const sent = await fields.send(ApiEndpoints.Changepassword, { currentPassword: current, password });
+      if (sent.refused === currentPasswordCode) {
+        // said at the field, which takes the focus to be typed again
+        setCurrentWrong(true);
+        document.getElementById("change-current")?.focus();
+      }
+      if (!sent.done) return;
       if (router.canGoBack()) router.goBack();
       else router.push("/home/settings", "back", "push");
     });
@@ -41,7 +59,24 @@ export function ChangePassword({ request = ApiRequest, showToast }: PasswordScre
             </h1>
           </hgroup>
           <GoBackButton />
-          <PasswordForm ready={password !== ""} busy={press.busy} onSubmit={() => void submit()}>
+          <PasswordForm
+            ready={current !== "" && password !== ""}
+            busy={press.busy}
+            onSubmit={() => void submit()}
+          >
+            <AccountField
+              id="change-current"
+              label="Current password"
+              type={shown ? "text" : "password"}
+              autoComplete="current-password"
+              placeholder="Current password"
+              value={current}
+              onValue={(value) => {
+                setCurrent(value);
+                setCurrentWrong(false);
+              }}
+              error={currentWrong ? currentPasswordWrongText : undefined}
+            />
             <NewPasswordField
               id="change-password"
               label="New Password"

@@ -42,7 +42,7 @@ export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) 
 
   const submit = () =>
     press.run(async () => {
-      if (await fields.send(ApiEndpoints.Resetpassword, { email, code, newPassword })) {
+      if ((await fields.send(ApiEndpoints.Resetpassword, { email, code, newPassword })).done) {
         router.push("/login", "forward", "push");
       }
     });
