@@ -3,8 +3,12 @@ import { Server, type Socket } from "socket.io";
 import { isSessionLive, resolveToken } from "./auth/sessions";
 import type { Database } from "./db";
 
-/** Events the app listens to. */
-export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE";
+/**
+ * Events the app listens to. Besides the news events: "acted_on" ({ to_user_id }) tells a person's own
+ * connections whom they liked or skipped, so that every open deck of theirs drops that card; "match_ended"
+ * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended.
+ */
+export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended";
 
 /** Open connections one person may hold at once; a further one closes that person's oldest. */
 export const MAX_CONNECTIONS_PER_PERSON = 5;
@@ -28,6 +32,12 @@ export interface Realtime {
   closeEndedSessions(): Promise<number>;
   /** Ends every connection, so that the HTTP server can close. */
   shutdown(): void;
+}
+
+/** Tells both people that their match has ended, each with the other's id: an open chat between them closes. */
+export function tellMatchEnded(realtime: Pick<Realtime, "emitToUser">, a: number, b: number): void {
+  realtime.emitToUser(a, "match_ended", { user_id: b });
+  realtime.emitToUser(b, "match_ended", { user_id: a });
 }
 
 /** How often open connections are checked against their sessions, for changes made outside the service. */

@@ -17,11 +17,10 @@ import "../shared/account.css";
  * The signed-in person sets a new password, giving the current one (a device left signed in is not enough
  * to take the account); their other sessions end.
  */
-export function ChangePassword({ request = ApiRequest, showToast }: PasswordScreenProps) {
+export function ChangePassword({ request = ApiRequest }: PasswordScreenProps) {
   const heading = useScreenHeading("Change Password");
   const router = useIonRouter();
-  const ionToast = useShowToast();
-  const toast = confirming(showToast ?? ionToast);
+  const toast = confirming(useShowToast());
   const fields = useNewPassword(request, toast);
   const { password, shown } = fields;
   const [current, setCurrent] = useState("");
