@@ -36,9 +36,11 @@ export function ChangePassword({ request = ApiRequest }: PasswordScreenProps) {
   const submit = () =>
     press.run(async () => {
       setCurrentWrong(false);
-      const sent = await fields.send(ApiEndpoints.Changepassword, { currentPassword: current, password });
+      const sent = await fields.send(ApiEndpoints.Changepassword, { currentPassword: current, password }, [
+        currentPasswordCode,
+      ]);
       if (sent.refused === currentPasswordCode) {
-        // said at the field, which takes the focus to be typed again
+        // said at the field, which takes the focus (and is read with it) to be typed again
         setCurrentWrong(true);
         document.getElementById("change-current")?.focus();
       }

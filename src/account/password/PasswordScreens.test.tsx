@@ -242,6 +242,8 @@ describe("the change-password screen", () => {
     expect(current).toHaveValue("a guess");
     expect(screen.getByLabelText("New Password")).toHaveValue("the new password");
     expect(router.goBack).not.toHaveBeenCalled();
+    // said once, at the field
+    expect(toasts).toEqual([]);
     // typing again takes the error away
     await user.type(current, "!");
     expect(current).not.toHaveAttribute("aria-invalid");

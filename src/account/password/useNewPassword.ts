@@ -21,15 +21,21 @@ export function useNewPassword(request: SendRequest, toast: ShowToast) {
   const [confirm, setConfirm] = useState("");
   const [shown, setShown] = useState(false);
 
-  const send = async (url: string, payload: unknown): Promise<{ done: boolean; refused?: string }> => {
+  /** `saidAtField`: refusals the screen says at a field instead of in a toast. */
+  const send = async (
+    url: string,
+    payload: unknown,
+    saidAtField: readonly string[] = [],
+  ): Promise<{ done: boolean; refused?: string }> => {
     if (confirm !== password) {
       toast(mismatchToast());
       return { done: false };
     }
     const reply = await request({ url, methodType: "post", payload });
     const outcome = passwordOutcome(reply, passwordResetText);
-    toast(outcome.toast);
-    return { done: outcome.kind === "done", refused: refusalCode(reply) };
+    const refused = refusalCode(reply);
+    if (!refused || !saidAtField.includes(refused)) toast(outcome.toast);
+    return { done: outcome.kind === "done", refused };
   };
 
   return {
