@@ -6,7 +6,7 @@ import { SIGNUP_MAILS_PER_DAY } from "../auth/confirmation";
 import { issueToken, tokenKey } from "../auth/tokens";
 import { SECRET_FILE } from "../config";
 import { DEMO_EMAIL } from "../seed";
-import { idOf, login, startTestServer, TEST_PASSWORD, type TestServer } from "../test/helpers";
+import { idOf, login, signupPayload, startTestServer, TEST_PASSWORD, type TestServer } from "../test/helpers";
 import {
   ACCOUNT_EXISTS_CODE,
   CODE_SENT,
@@ -37,15 +37,7 @@ const newAddress = () => `new.person.${++counter}@example.test`;
 const signup = (payload: Record<string, unknown>) =>
   server.app.inject({ method: "POST", url: "/v1/user/auth/signup", payload });
 
-const person = (email: string, password = "a good password") => ({
-  email,
-  password,
-  first_name: "Robin",
-  last_name: "Ash",
-  is_terms_agreed: true,
-  is_privacy_agreed: true,
-  is_acceptable_use_agreed: true,
-});
+const person = (email: string, password?: string) => signupPayload(email, password);
 
 interface Mail {
   subject: string;

@@ -3,7 +3,7 @@ import { join } from "node:path";
 import { io as connect } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
-import { idOf, login, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { idOf, login, signupPayload, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { erasedEmail } from "./accountDeletion";
 import { INVALID_LOGIN } from "./auth";
 
@@ -166,15 +166,7 @@ describe("deletion and the person's mail", () => {
     const signedUp = await server.app.inject({
       method: "POST",
       url: "/v1/user/auth/signup",
-      payload: {
-        email,
-        password: "quinn's password",
-        first_name: "Quinn",
-        last_name: "Mailed",
-        is_terms_agreed: true,
-        is_privacy_agreed: true,
-        is_acceptable_use_agreed: true,
-      },
+      payload: signupPayload(email, "quinn's password", "Quinn", "Mailed"),
     });
     const code = /\b(\d{6})\b/.exec(
       ((await server.sql.get("SELECT body FROM outbox WHERE to_address = ?", email)) as { body: string })

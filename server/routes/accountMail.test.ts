@@ -2,7 +2,7 @@ import { Writable } from "node:stream";
 import { afterEach, describe, expect, it } from "vitest";
 import { MAIL_FAILED_CODE, mailFailedText } from "../auth/confirmation";
 import type { MailSettings } from "../mail/mailer";
-import { login, startTestServer, type TestServer } from "../test/helpers";
+import { login, signupPayload, startTestServer, type TestServer } from "../test/helpers";
 import { type SmtpAct, startTestSmtp, type TestSmtp } from "../test/smtp";
 import { EMAIL_UNCONFIRMED_CODE } from "./auth";
 
@@ -39,15 +39,7 @@ async function start(script: SmtpAct[], mail: Partial<MailSettings> = {}) {
   return { smtp, server, log: () => lines.join("") };
 }
 
-const person = (email: string) => ({
-  email,
-  password: "a good password",
-  first_name: "Robin",
-  last_name: "Ashgrove",
-  is_terms_agreed: true,
-  is_privacy_agreed: true,
-  is_acceptable_use_agreed: true,
-});
+const person = (email: string) => signupPayload(email, "a good password", "Robin", "Ashgrove");
 
 const signup = (target: TestServer, email: string) =>
   target.app.inject({ method: "POST", url: "/v1/user/auth/signup", payload: person(email) });

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, STATUS_ACCOUNTS } from "../seed";
-import { startTestServer, type TestServer } from "../test/helpers";
+import { signupPayload, startTestServer, type TestServer } from "../test/helpers";
 import { type LocalIdentityProvider, startIdentityProvider } from "../test/identityProvider";
 import { UNCONFIRMED_BY_PROVIDER } from "./social";
 
@@ -88,15 +88,7 @@ describe("Google sign-in", () => {
     const signup = await server.app.inject({
       method: "POST",
       url: "/v1/user/auth/signup",
-      payload: {
-        email,
-        password: "someone else's password",
-        first_name: "Not",
-        last_name: "Owner",
-        is_terms_agreed: true,
-        is_privacy_agreed: true,
-        is_acceptable_use_agreed: true,
-      },
+      payload: signupPayload(email, "someone else's password", "Not", "Owner"),
     });
     expect(signup.statusCode).toBe(200);
     const reply = await googleLogin(server, { code: idp.issueCode("google", googlePerson(email)) });
