@@ -8,6 +8,7 @@ import {
   serviceUnreachableText,
   somethingWentWrongText,
 } from "../shared/toasts";
+import { mailFailedCode, mailFailedToastMs } from "../signup/signupLogic";
 
 export interface LoginSubmission {
   /** The e-mail and password fields, in this order. */
@@ -19,9 +20,8 @@ export interface LoginSubmission {
   request?: (input: ApiRequestInput) => Promise<RequestResult<unknown>>;
 }
 
-/** The service's words for an unconfirmed account and for a code mail it could not send. */
+/** The service's word for an unconfirmed account. */
 export const emailUnconfirmedCode = "email_unconfirmed";
-export const mailFailedCode = "mail_failed";
 
 /** The code step of a refused sign-in: its reference and address, when the refusal is one. */
 function codeStep(body: unknown): { reference: string; email: string } | undefined {
@@ -72,8 +72,6 @@ export async function submitLogin({
 
 /** Long enough to read the advice on the connection. */
 export const unreachableToastMs = 3000;
-/** Long enough to read the address back. */
-export const mailFailedToastMs = 5000;
 
 /**
  * One submission at a time: a press while one runs (its sign-in and own-profile read) is ignored, so a

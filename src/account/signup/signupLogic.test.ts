@@ -180,6 +180,19 @@ describe("the code modal's answers", () => {
       refusal(429, { err: true, msg: "Please wait 20 seconds" }),
       { message: "Please wait 20 seconds", color: "warning", durationMs: 1000 },
     ],
+    [
+      "a code that could not be sent, in the service's words that name the address",
+      refusal(409, {
+        err: true,
+        code: "mail_failed",
+        msg: "We could not send the code to a@b.c. Please check it and try again.",
+      }),
+      {
+        message: "We could not send the code to a@b.c. Please check it and try again.",
+        color: "warning",
+        durationMs: 5000,
+      },
+    ],
     ["a 2xx without msg", { err: false }, undefined],
     ["no answer", noAnswer, { message: noAnswerText, color: "danger", durationMs: 1000 }],
   ])("resend: %s", (_case, reply, expected) => {

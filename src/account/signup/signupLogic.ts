@@ -125,11 +125,20 @@ export function signupOutcome(reply: RequestResult<unknown>): SignupOutcome {
   return { kind: "toast", toast: danger(failureText(reply)) };
 }
 
+/** The service's word for a code it could not send: its message names the address, to be read back. */
+export const mailFailedCode = "mail_failed";
+export const mailFailedToastMs = 5000;
+
 /** "Resend Email Code": the service's message, in warning for a refusal and success for a 2xx. */
 export function resendOutcome(reply: RequestResult<unknown>): ToastRequest | undefined {
   if (isRequestFailure(reply)) {
     if (!reply.response) return danger(noAnswerText);
-    return { message: failureText(reply), color: "warning", durationMs: toastMs };
+    const failedMail = (bodyOf(reply) as { code?: unknown }).code === mailFailedCode;
+    return {
+      message: failureText(reply),
+      color: "warning",
+      durationMs: failedMail ? mailFailedToastMs : toastMs,
+    };
   }
   const msg = messageOf(reply);
   return msg ? { message: msg, color: "success", durationMs: toastMs } : undefined;
