@@ -4,9 +4,11 @@ import type { FastifyInstance } from "fastify";
 import { buildApp, type LoggerSetting } from "./app";
 import type { IdentitySettings } from "./auth/identity";
 import { loadOrCreateSecret } from "./config";
+import type { ServiceHooks } from "./context";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
 import { seedDatabase } from "./seed";
+import { createPhotoStore, type PhotoStore, type PhotoStoreKind } from "./storage";
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -18,6 +20,8 @@ export interface StartOptions {
   database?: Omit<DatabaseSettings, "url" | "path">;
   /** Holds the uploads folder and, when no secret is given, the kept token secret. */
   dataDir: string;
+  /** Where photos are kept: default the database on PostgreSQL, else the uploads folder. */
+  photoStore?: PhotoStoreKind;
   staticDir?: string;
   seed: boolean;
   demoPassword: string;
@@ -27,12 +31,15 @@ export interface StartOptions {
   logger?: LoggerSetting;
   mail?: MailSettings;
   identity?: IdentitySettings;
+  hooks?: ServiceHooks;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Database;
+  /** Where its uploaded photos are kept. */
+  photos: PhotoStore;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -46,16 +53,24 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     options.databaseUrl ? { ...options.database, url: options.databaseUrl } : { path: options.dbPath },
   );
   try {
-    if (options.seed) await seedDatabase(db, { uploadsDir, demoPassword: options.demoPassword });
+    const photos = createPhotoStore({
+      kind: options.photoStore,
+      uploadsDir,
+      db,
+      shared: Boolean(options.databaseUrl),
+    });
+    if (options.seed) await seedDatabase(db, { photos, demoPassword: options.demoPassword });
     const app = await buildApp({
       db,
       secret: options.secret ?? loadOrCreateSecret(dataDir),
       uploadsDir,
+      photos,
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
       logger: options.logger,
       mail: options.mail,
       identity: options.identity,
+      hooks: options.hooks,
     });
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });
@@ -67,6 +82,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
       port,
       db,
+      photos,
       app,
       async close() {
         if (closed) return;

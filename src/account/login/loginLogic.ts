@@ -1,5 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, isRequestFailure, type RequestResult } from "../../core/request";
+import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage";
 import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
 import {
   accountToastMs,
@@ -62,11 +63,13 @@ export async function submitLogin({
     return;
   }
   // The service's own message is shown only where it says what to do about the address: that its code
-  // could not be sent to it. No answer at all is told apart from a refusal.
+  // could not be sent to it. No answer at all, and a service whose disk is full (it cannot keep a
+  // session), are told apart from a refusal.
   const failedMail = (body as { code?: unknown; msg?: unknown } | undefined)?.code === mailFailedCode;
   const msg = (body as { msg?: unknown } | undefined)?.msg;
   if (failedMail && typeof msg === "string") showToast(msg, mailFailedToastMs);
   else if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
+  else if (isShortOfStorage(reply)) showToast(shortOfStorageText, unreachableToastMs);
   else showToast(somethingWentWrongText, accountToastMs);
 }
 
