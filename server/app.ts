@@ -154,6 +154,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     photos,
     realtime,
     authenticate: createAuthenticate(options.db, key),
+    authenticateConfirmed: createAuthenticate(options.db, key, { confirmed: true }),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
     outbox,
     identity: options.identity ?? {},

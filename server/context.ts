@@ -21,6 +21,8 @@ export interface AppContext {
   realtime: Realtime;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
+  /** The same, for a person whose address is confirmed too: the deck, likes and chat. */
+  authenticateConfirmed: preHandlerAsyncHookHandler;
   /** The origin to put in photo addresses for this request. */
   baseUrl(request: FastifyRequest): string;
   /** The service's mail (codes, notices): queued in the database and sent beside the request. */

@@ -44,13 +44,25 @@ export function fail(status: number, msg: string, code?: string, data?: unknown)
 
 export const UNAUTHORIZED = "Unauthorized, please sign in again";
 
-/** Reads `Authorization: JWT <token>`; refuses with 401 unless the token names a live session. */
-export function createAuthenticate(db: Database, key: Uint8Array): preHandlerAsyncHookHandler {
+export const EMAIL_NOT_CONFIRMED = "Please confirm your email address first: sign in again for a new code.";
+export const EMAIL_NOT_CONFIRMED_CODE = "email_unconfirmed";
+
+/**
+ * Reads `Authorization: JWT <token>`; refuses with 401 unless the token names a live session. With
+ * `confirmed`, also refuses (403) a person whose address is not confirmed: the deck, likes and chat wait
+ * for the confirmation.
+ */
+export function createAuthenticate(
+  db: Database,
+  key: Uint8Array,
+  options: { confirmed?: boolean } = {},
+): preHandlerAsyncHookHandler {
   return async function authenticate(request: FastifyRequest) {
     const match = /^JWT\s+(\S+)\s*$/.exec(request.headers.authorization ?? "");
     const claims = await resolveToken(db, key, match?.[1]);
     if (!claims) fail(401, UNAUTHORIZED);
-    request.auth = claims;
+    if (options.confirmed && !claims.confirmed) fail(403, EMAIL_NOT_CONFIRMED, EMAIL_NOT_CONFIRMED_CODE);
+    request.auth = { userId: claims.userId, sessionId: claims.sessionId };
   };
 }
 

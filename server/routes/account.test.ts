@@ -5,6 +5,7 @@ import { RESET_CODES_PER_DAY, RESET_LOCK_AFTER } from "../auth/codes";
 import { SIGNUP_MAILS_PER_DAY } from "../auth/confirmation";
 import { issueToken, tokenKey } from "../auth/tokens";
 import { SECRET_FILE } from "../config";
+import { EMAIL_NOT_CONFIRMED } from "../http";
 import { DEMO_EMAIL } from "../seed";
 import { idOf, login, signupPayload, startTestServer, TEST_PASSWORD, type TestServer } from "../test/helpers";
 import {
@@ -271,7 +272,7 @@ describe("an unconfirmed account", () => {
     });
   });
 
-  it("has no session that opens the deck, likes, chat or anything else", async () => {
+  it("is kept from the deck, likes and chat, even with a session made before confirmations were needed", async () => {
     const email = newAddress();
     await signUp(email);
     const { id } = await account(email);
@@ -289,15 +290,26 @@ describe("an unconfirmed account", () => {
       withToken("/v1/profile?limit=20&page=1")(token),
       withToken("/v1/like?findAll=false&limit=100&page=1&searchKey=name&searchValue=")(token),
       withToken(`/v1/message/${demo}?limit=30&page=1`)(token),
-      ownProfile(token),
-      server.app.inject({
-        method: "POST",
-        url: "/v1/like",
-        headers: { authorization: `JWT ${token}` },
-        payload: { to_user_id: demo },
-      }),
+      ...["/v1/like", "/v1/like/skip", "/v1/message"].map((url) =>
+        server.app.inject({
+          method: "POST",
+          url,
+          headers: { authorization: `JWT ${token}` },
+          payload: { to_user_id: demo, message: "hello" },
+        }),
+      ),
     ];
-    expect((await Promise.all(asked)).map((reply) => reply.statusCode)).toEqual([401, 401, 401, 401, 401]);
+    const answers = await Promise.all(asked);
+    expect(answers.map((reply) => reply.statusCode)).toEqual([403, 403, 403, 403, 403, 403]);
+    expect(answers[0].json()).toEqual({ err: true, msg: EMAIL_NOT_CONFIRMED, code: "email_unconfirmed" });
+    // nothing was liked, skipped or sent
+    const traces = await server.sql.get(
+      "SELECT (SELECT count(*) FROM likes WHERE from_user_id = ?) + (SELECT count(*) FROM skips WHERE from_user_id = ?) + (SELECT count(*) FROM messages WHERE from_user_id = ?) AS n",
+      id,
+      id,
+      id,
+    );
+    expect(Number((traces as { n: number }).n)).toBe(0);
     // once confirmed, the same session works
     await server.sql.run("UPDATE accounts SET email_verified = 1 WHERE id = ?", id);
     expect((await withToken("/v1/profile?limit=20&page=1")(token)).statusCode).toBe(200);
