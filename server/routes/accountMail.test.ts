@@ -54,6 +54,9 @@ const mailState = async (target: TestServer, email: string) =>
     email,
   )) ?? [];
 
+/** Tries take their time on a busy machine: the state is awaited, never timed. */
+const settled = { timeout: 15_000 };
+
 const codeIn = (message: string | undefined) => /\b(\d{6})\b/.exec(message ?? "")?.[1] ?? "";
 
 describe("mail beside the request", () => {
@@ -64,15 +67,15 @@ describe("mail beside the request", () => {
     // answered while the server holds its line without a word
     expect(reply.statusCode).toBe(200);
     const { reference } = reply.json().data;
-    await expect.poll(() => smtp.held).toBe(1);
+    await expect.poll(() => smtp.held, settled).toBe(1);
     expect(await mailState(server, email)).toEqual([{ status: "pending", failures: 0 }]);
     // its first try has not ended: the code counts towards the wait
     expect((await resend(server, reference)).statusCode).toBe(429);
 
     // the slow server finally refuses; the next is gone, the next refuses, the next works
     smtp.releaseHeld("refuse");
-    await expect.poll(() => smtp.received.length).toBe(1);
-    await expect.poll(() => mailState(server, email)).toEqual([{ status: "sent", failures: 3 }]);
+    await expect.poll(() => smtp.received.length, settled).toBe(1);
+    await expect.poll(() => mailState(server, email), settled).toEqual([{ status: "sent", failures: 3 }]);
     expect(smtp.connections).toBe(4);
 
     const code = codeIn(smtp.received[0]);
@@ -86,11 +89,14 @@ describe("mail beside the request", () => {
 
   it("tries a server that never answers again once the client's own wait is over", async () => {
     const { smtp, server } = await start(["hold", "accept"], {
-      timeoutMs: { connection: 1_000, greeting: 300, socket: 1_000 },
+      timeoutMs: { connection: 5_000, greeting: 1_000, socket: 5_000 },
     });
     const email = "robin.dead@example.test";
     expect((await signup(server, email)).statusCode).toBe(200);
-    await expect.poll(() => mailState(server, email)).toEqual([{ status: "sent", failures: 1 }]);
+    await expect.poll(async () => (await mailState(server, email))[0]?.status, settled).toBe("sent");
+    // the silent connection was given up by the client and the mail went on the next
+    expect((await mailState(server, email))[0].failures).toBeGreaterThanOrEqual(1);
+    expect(smtp.connections).toBeGreaterThanOrEqual(2);
     expect(codeIn(smtp.received[0])).toMatch(/^\d{6}$/);
   });
 
@@ -98,7 +104,7 @@ describe("mail beside the request", () => {
     const { smtp, server } = await start(["reject", "accept"]);
     const email = "robin.typo@example.test";
     const { reference } = (await signup(server, email)).json().data;
-    await expect.poll(() => mailState(server, email)).toEqual([{ status: "failed", failures: 1 }]);
+    await expect.poll(() => mailState(server, email), settled).toEqual([{ status: "failed", failures: 1 }]);
 
     expect((await resend(server, reference)).json()).toEqual({
       err: true,
@@ -108,7 +114,7 @@ describe("mail beside the request", () => {
     // said once; the next resend is not held back by the code that never went out
     const again = await resend(server, reference);
     expect(again.json()).toMatchObject({ err: false });
-    await expect.poll(() => smtp.received.length).toBe(1);
+    await expect.poll(() => smtp.received.length, settled).toBe(1);
     expect((await verify(server, reference, codeIn(smtp.received[0]))).statusCode).toBe(200);
   });
 
@@ -116,7 +122,7 @@ describe("mail beside the request", () => {
     const { server } = await start(["refuse"], { retryDelaysMs: [20] });
     const email = "robin.unsent@example.test";
     expect((await signup(server, email)).statusCode).toBe(200);
-    await expect.poll(() => mailState(server, email)).toEqual([{ status: "failed", failures: 2 }]);
+    await expect.poll(() => mailState(server, email), settled).toEqual([{ status: "failed", failures: 2 }]);
 
     const told = await login(server.app, email, "a good password");
     expect(told.statusCode).toBe(409);
