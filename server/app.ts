@@ -90,9 +90,14 @@ export interface BuildAppOptions {
   hooks?: ServiceHooks;
 }
 
-/** Removes credentials from a logged address (the real-time channel carries its token in the query). */
+/**
+ * Removes credentials from a logged address: the real-time channel carries its token in the query, and the
+ * code requests name their sign-up by its reference in the path.
+ */
 export function redactUrl(url: string | undefined): string | undefined {
-  return url?.replace(/([?&](?:token|code|password)=)[^&#]*/gi, "$1[hidden]");
+  return url
+    ?.replace(/([?&](?:token|code|password)=)[^&#]*/gi, "$1[hidden]")
+    .replace(/(\/verification\/(?:verify-email|email-verify-request)\/)[^?#/]+/, "$1[hidden]");
 }
 
 function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions["logger"] {
