@@ -4,6 +4,7 @@ import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage"
 import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
 import {
   accountToastMs,
+  credentialsRefusedText,
   loginDetailsMissingText,
   type ShowAccountToast,
   serviceUnreachableText,
@@ -63,13 +64,16 @@ export async function submitLogin({
     return;
   }
   // The service's own message is shown only where it says what to do about the address: that its code
-  // could not be sent to it. No answer at all, and a service whose disk is full (it cannot keep a
-  // session), are told apart from a refusal.
+  // could not be sent to it. No answer at all, a service whose disk is full (it cannot keep a session)
+  // and a refusal of the e-mail and password (its 401 to a sign-in) are each told apart from every other
+  // failure.
   const failedMail = (body as { code?: unknown; msg?: unknown } | undefined)?.code === mailFailedCode;
   const msg = (body as { msg?: unknown } | undefined)?.msg;
   if (failedMail && typeof msg === "string") showToast(msg, mailFailedToastMs);
   else if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
   else if (isShortOfStorage(reply)) showToast(shortOfStorageText, unreachableToastMs);
+  else if (isRequestFailure(reply) && reply.response?.status === 401)
+    showToast(credentialsRefusedText, accountToastMs);
   else showToast(somethingWentWrongText, accountToastMs);
 }
 
