@@ -7,11 +7,13 @@ import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
 import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
 import type { AppContext, RouteModule } from "./context";
+import { createMemoryCounters, createRedisCounters, withFallback } from "./counters";
 import type { Database } from "./db";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import { createMailer, type MailSettings } from "./mail/mailer";
 import { attachRealtime, type Realtime } from "./realtime";
+import type { RedisLink } from "./redis";
 import { accountRoutes } from "./routes/account";
 import { accountDeletionRoutes } from "./routes/accountDeletion";
 import { authRoutes } from "./routes/auth";
@@ -64,6 +66,8 @@ const routeModules: RouteModule[] = [
 declare module "fastify" {
   interface FastifyInstance {
     realtime: Realtime;
+    /** Stops taking work: the health check answers 503 and the real-time connections move elsewhere. */
+    drain(): void;
   }
 }
 
@@ -81,6 +85,13 @@ export interface BuildAppOptions {
   /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** Redis shared with the service's other processes: real-time rooms and limits across them. */
+  redis?: RedisLink;
+  /**
+   * The addresses of proxies in front of the service (`ZELVORA_TRUST_PROXY`, e.g. "loopback"), whose
+   * X-Forwarded-For names the client: sign-in limits count per client, not per proxy.
+   */
+  trustProxy?: string;
 }
 
 /** Removes credentials from a logged address (the real-time channel carries its token in the query). */
@@ -107,7 +118,7 @@ function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions
 }
 
 function isServicePath(path: string): boolean {
-  return /^\/(v1|uploads|socket\.io)(\/|$)/.test(path);
+  return /^\/(v1|uploads|socket\.io|health)(\/|$)/.test(path);
 }
 
 function acceptsHtml(request: FastifyRequest): boolean {
@@ -117,16 +128,32 @@ function acceptsHtml(request: FastifyRequest): boolean {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: false,
-    forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
+    // At close, idle kept-alive connections go at once; requests under way finish first.
+    forceCloseConnections: "idle",
   });
   const key = tokenKey(options.secret);
   const uploadsDir = resolve(options.uploadsDir);
   mkdirSync(uploadsDir, { recursive: true });
 
-  const realtime = attachRealtime(app.server, { db: options.db, key });
+  const realtime = attachRealtime(app.server, { db: options.db, key, redis: options.redis });
   app.decorate("realtime", realtime);
   app.addHook("preClose", async () => realtime.shutdown());
+  let draining = false;
+  app.decorate("drain", () => {
+    draining = true;
+    realtime.drain();
+  });
+  const redis = options.redis;
+  const counters = redis
+    ? withFallback(createRedisCounters(redis.main), createMemoryCounters(), {
+        // a lost connection is told by the link itself
+        onLost: (error) => {
+          if (redis.up()) app.log.error({ err: error }, "the limits cannot be kept in Redis; kept here for now");
+        },
+        onBack: () => undefined,
+      })
+    : createMemoryCounters();
   const sweeper = startUploadSweeper(options.db, uploadsDir, (error) =>
     app.log.error({ err: error }, "removing unreferenced uploads failed"),
   );
@@ -137,6 +164,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     tokenKey: key,
     uploadsDir,
     realtime,
+    counters,
     authenticate: createAuthenticate(options.db, key),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
     mailer: createMailer(options.db, options.mail, app.log),
@@ -144,6 +172,15 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   };
 
   app.setErrorHandler(errorHandler);
+
+  // For the load balancer: 503 once the process is stopping, so that it is left out.
+  app.get("/health", async (_request, reply) => {
+    const body = { draining, redis: redis ? (redis.up() ? "up" : "lost") : "none" };
+    return reply
+      .code(draining ? 503 : 200)
+      .header("Cache-Control", "no-store")
+      .send({ err: draining, msg: draining ? "stopping" : "ok", data: body });
+  });
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("X-Frame-Options", "DENY");

@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { dirname, join, resolve } from "node:path";
 import { APPLE_DEFAULTS, GOOGLE_DEFAULTS, type IdentitySettings } from "./auth/identity";
 import type { MailSettings } from "./mail/mailer";
+import { readRedisUrl } from "./redis";
 
 export interface ServiceConfig {
   port: number;
@@ -10,6 +11,10 @@ export interface ServiceConfig {
   dbPath: string;
   /** `ZELVORA_DATABASE_URL`: a PostgreSQL address; when set it is used instead of the SQLite file. */
   databaseUrl?: string;
+  /** `ZELVORA_REDIS_URL`: Redis shared by several service processes (real-time rooms and limits). */
+  redisUrl?: string;
+  /** `ZELVORA_TRUST_PROXY`: the proxies whose X-Forwarded-For names the client ("loopback", addresses). */
+  trustProxy?: string;
   dataDir: string;
   staticDir: string;
   /** Token secret from the environment; when absent the service keeps one in the data folder. */
@@ -100,6 +105,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.ZELVORA_HOST?.trim() || "127.0.0.1",
     dbPath,
     databaseUrl: readDatabaseUrl(env.ZELVORA_DATABASE_URL),
+    redisUrl: readRedisUrl(env.ZELVORA_REDIS_URL),
+    trustProxy: text(env.ZELVORA_TRUST_PROXY),
     dataDir: dirname(dbPath),
     staticDir: resolve(env.ZELVORA_STATIC?.trim() || "dist"),
     secret: secret ? secret : undefined,

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
+import type { CounterStore } from "./counters";
 import type { Database } from "./db";
 import type { Mailer } from "./mail/mailer";
 import type { Realtime } from "./realtime";
@@ -11,6 +12,8 @@ export interface AppContext {
   tokenKey: Uint8Array;
   uploadsDir: string;
   realtime: Realtime;
+  /** The counters of every limit: this process's memory, or Redis when processes share them. */
+  counters: CounterStore;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
   /** The origin to put in photo addresses for this request. */

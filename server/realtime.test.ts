@@ -80,12 +80,15 @@ describe("real-time channel", () => {
     expect(await outcome(open({ token }))).toBe("Unauthorized");
   });
 
-  it("drops the connections of a person on request", async () => {
+  it("drops the connections of a person on request, saying first that the session has ended", async () => {
     const demo = open({ token: await tokenFor(server.app, DEMO_EMAIL) });
     expect(await outcome(demo)).toBe("connected");
+    const told: unknown[] = [];
+    demo.on("ended", (payload) => told.push(payload));
     const dropped = new Promise((resolve) => demo.on("disconnect", resolve));
     server.app.realtime.disconnectUser(await idOf(server, DEMO_EMAIL));
     expect(await dropped).toBe("io server disconnect");
+    expect(told).toEqual([{ reason: "session" }]);
   });
 
   it(`holds at most ${MAX_CONNECTIONS_PER_PERSON} connections of one person, closing the oldest`, async () => {
@@ -97,9 +100,12 @@ describe("real-time channel", () => {
       held.push(socket);
     }
     const oldestClosed = new Promise((resolve) => held[0].on("disconnect", resolve));
+    const told = new Promise((resolve) => held[0].on("ended", resolve));
     const newest = open({ token });
     expect(await outcome(newest)).toBe("connected");
     expect(await oldestClosed).toBe("io server disconnect");
+    // so that the replaced app does not connect again and replace another
+    expect(await told).toEqual({ reason: "replaced" });
     const room = server.app.realtime.io
       .of("/")
       .adapter.rooms.get(userRoom(await idOf(server, seedFacts.peopleEmails[2])));

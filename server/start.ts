@@ -6,6 +6,7 @@ import type { IdentitySettings } from "./auth/identity";
 import { loadOrCreateSecret } from "./config";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
+import { connectRedis, type RedisLink } from "./redis";
 import { seedDatabase } from "./seed";
 
 export interface StartOptions {
@@ -27,6 +28,10 @@ export interface StartOptions {
   logger?: LoggerSetting;
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** `ZELVORA_REDIS_URL`: real-time rooms and limits shared with the service's other processes. */
+  redisUrl?: string;
+  /** Proxies in front whose X-Forwarded-For is believed (`ZELVORA_TRUST_PROXY`). */
+  trustProxy?: string;
 }
 
 export interface RunningServer {
@@ -34,6 +39,10 @@ export interface RunningServer {
   port: number;
   db: Database;
   app: FastifyInstance;
+  /**
+   * Stops as a process of several does: no new connection is taken, the real-time connections move to
+   * the other processes, the requests under way finish, then everything closes.
+   */
   close(): Promise<void>;
 }
 
@@ -45,8 +54,10 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const db = await openDatabase(
     options.databaseUrl ? { ...options.database, url: options.databaseUrl } : { path: options.dbPath },
   );
+  let redis: RedisLink | undefined;
   try {
     if (options.seed) await seedDatabase(db, { uploadsDir, demoPassword: options.demoPassword });
+    if (options.redisUrl) redis = await connectRedis(options.redisUrl, redisLog(options.logger));
     const app = await buildApp({
       db,
       secret: options.secret ?? loadOrCreateSecret(dataDir),
@@ -56,7 +67,11 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       logger: options.logger,
       mail: options.mail,
       identity: options.identity,
+      redis,
+      trustProxy: options.trustProxy,
     });
+    // Redis goes after the server: requests finishing during the close still reach the other processes.
+    app.addHook("onClose", async () => redis?.close());
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });
     const address = app.server.address();
@@ -71,12 +86,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         if (closed) return;
         closed = true;
+        app.drain();
         await app.close();
         await db.destroy();
       },
     };
   } catch (error) {
+    await redis?.close();
     await db.destroy();
     throw error;
   }
+}
+
+/** Redis's losses and returns go to the service log, or to stderr when the service logs nothing. */
+function redisLog(logger: LoggerSetting | undefined) {
+  const line = (text: string) => process.stderr.write(`${text}\n`);
+  if (!logger) return { info: () => undefined, error: line };
+  return { info: line, error: line };
 }
