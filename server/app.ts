@@ -149,7 +149,8 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     ? withFallback(createRedisCounters(redis.main), createMemoryCounters(), {
         // a lost connection is told by the link itself
         onLost: (error) => {
-          if (redis.up()) app.log.error({ err: error }, "the limits cannot be kept in Redis; kept here for now");
+          if (redis.up())
+            app.log.error({ err: error }, "the limits cannot be kept in Redis; kept here for now");
         },
         onBack: () => undefined,
       })

@@ -96,7 +96,11 @@ describe.skipIf(!findRedisServer())("Redis counters", () => {
 
   it("carry on in memory while Redis is out of reach, told once, and go back to Redis", async () => {
     const lost = await startRedis();
-    const flaky = new Redis(lost.url, { enableOfflineQueue: false, maxRetriesPerRequest: 0, retryStrategy: () => 50 });
+    const flaky = new Redis(lost.url, {
+      enableOfflineQueue: false,
+      maxRetriesPerRequest: 0,
+      retryStrategy: () => 50,
+    });
     flaky.on("error", () => undefined);
     const events = { onLost: vi.fn(), onBack: vi.fn() };
     const counters = withFallback(createRedisCounters(flaky), createMemoryCounters(), events);

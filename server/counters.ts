@@ -41,7 +41,8 @@ export function createMemoryCounters(now: () => number = () => Date.now()): Coun
   };
   const push = (key: string, windowMs: number, tag: string): string => {
     if (keys.size > SWEEP_ABOVE) {
-      for (const [k, kept] of keys) if (!kept.entries.some((e) => e.at > now() - kept.windowMs)) keys.delete(k);
+      for (const [k, kept] of keys)
+        if (!kept.entries.some((e) => e.at > now() - kept.windowMs)) keys.delete(k);
     }
     const kept = keys.get(key) ?? { windowMs, entries: [] };
     kept.windowMs = windowMs;
@@ -133,10 +134,12 @@ export function createRedisCounters(redis: Redis, prefix = "zelvora:limits:"): C
       return id;
     },
     async count(key, windowMs, tag) {
-      const [all, withTag] = (await run(scripts.count, key, windowMs, tag === undefined ? "" : tagged(tag))) as [
-        number,
-        number,
-      ];
+      const [all, withTag] = (await run(
+        scripts.count,
+        key,
+        windowMs,
+        tag === undefined ? "" : tagged(tag),
+      )) as [number, number];
       return { all, tagged: withTag };
     },
     async forget(key, tag) {

@@ -113,3 +113,41 @@ describe("real-time channel", () => {
     expect(held.slice(1).every((socket) => socket.connected)).toBe(true);
   });
 });
+
+describe("a process that drains", () => {
+  it("answers its health check with 503, takes no new connection and closes its own as lost ones", async () => {
+    const stopping = await startTestServer();
+    try {
+      const token = await tokenFor(stopping.app, DEMO_EMAIL);
+      expect((await stopping.app.inject({ method: "GET", url: "/health" })).statusCode).toBe(200);
+      const socket = connect(stopping.url, {
+        transports: ["websocket"],
+        auth: { token },
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+      const closed = new Promise((resolve) => socket.once("disconnect", resolve));
+
+      stopping.app.drain();
+      // a lost connection, which the app's client connects again by itself, to another process
+      expect(await closed).toBe("transport close");
+      const health = await stopping.app.inject({ method: "GET", url: "/health" });
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toMatchObject({ err: true, data: { draining: true } });
+      const late = connect(stopping.url, {
+        transports: ["websocket"],
+        auth: { token },
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(late);
+      expect(
+        await new Promise((resolve) => late.once("connect_error", (error) => resolve(error.message))),
+      ).toBe("websocket error");
+    } finally {
+      await stopping.stop();
+    }
+  });
+});

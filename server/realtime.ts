@@ -70,7 +70,12 @@ interface SocketData {
   connectedAt: number;
 }
 
-type AppServer = Server<Record<string, never>, Record<string, (...args: unknown[]) => void>, FleetEvents, SocketData>;
+type AppServer = Server<
+  Record<string, never>,
+  Record<string, (...args: unknown[]) => void>,
+  FleetEvents,
+  SocketData
+>;
 type AppSocket = Socket<
   Record<string, never>,
   Record<string, (...args: unknown[]) => void>,
@@ -92,7 +97,10 @@ function handshakeToken(auth: unknown, query: unknown): string | undefined {
  * the same.
  */
 function publishingQuietly(redis: Redis): Redis {
-  const publish = redis.publish.bind(redis) as (channel: string | Buffer, message: string | Buffer) => Promise<number>;
+  const publish = redis.publish.bind(redis) as (
+    channel: string | Buffer,
+    message: string | Buffer,
+  ) => Promise<number>;
   Object.assign(redis, {
     publish: (channel: string | Buffer, message: string | Buffer) => publish(channel, message).catch(() => 0),
   });
@@ -119,9 +127,15 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   const io: AppServer = new Server(server, {
     serveClient: false,
     // A process that is stopping takes no new connection: the app tries again, and meets another process.
-    allowRequest: (_request, answer) => (draining ? answer("this process is stopping", false) : answer(null, true)),
+    allowRequest: (_request, answer) =>
+      draining ? answer("this process is stopping", false) : answer(null, true),
     ...(shared
-      ? { adapter: createAdapter(publishingQuietly(shared.main), shared.sub, { key: "zelvora", requestsTimeout: 2000 }) }
+      ? {
+          adapter: createAdapter(publishingQuietly(shared.main), shared.sub, {
+            key: "zelvora",
+            requestsTimeout: 2000,
+          }),
+        }
       : {}),
   });
   const sockets = () => io.of("/").sockets;
@@ -133,7 +147,11 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       (claims) => {
         if (!claims) return next(new Error("Unauthorized"));
         // The order in which a person's connections were made, over every process.
-        socket.data = { userId: claims.userId, sessionId: claims.sessionId, connectedAt: Date.now() + ++connections / 1e6 };
+        socket.data = {
+          userId: claims.userId,
+          sessionId: claims.sessionId,
+          connectedAt: Date.now() + ++connections / 1e6,
+        };
         next();
       },
       () => next(new Error("Unauthorized")),

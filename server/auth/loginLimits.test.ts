@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryCounters } from "../counters";
-import { createLoginLimits, type LoginAttempt, type LoginLimitSettings, type LoginRefusal } from "./loginLimits";
+import {
+  createLoginLimits,
+  type LoginAttempt,
+  type LoginLimitSettings,
+  type LoginRefusal,
+} from "./loginLimits";
 
 const settings: LoginLimitSettings = {
   perClient: 6,
@@ -14,7 +19,8 @@ const settings: LoginLimitSettings = {
 
 type Step = ["fail" | "succeed", string, string];
 
-const isAttempt = (outcome: LoginAttempt | LoginRefusal): outcome is LoginAttempt => typeof outcome !== "string";
+const isAttempt = (outcome: LoginAttempt | LoginRefusal): outcome is LoginAttempt =>
+  typeof outcome !== "string";
 
 async function play(limits: ReturnType<typeof createLoginLimits>, steps: Step[]) {
   for (const [step, account, client] of steps) {
@@ -115,7 +121,10 @@ describe("sign-in limits", () => {
       createMemoryCounters(() => now),
       settings,
     );
-    await play(limits, [1, 2, 3].map(() => ["fail", "a", "c1"]));
+    await play(
+      limits,
+      [1, 2, 3].map(() => ["fail", "a", "c1"]),
+    );
     now = 999;
     expect(await limits.begin("a", "c1")).toBe("too-many");
     now = 1000;

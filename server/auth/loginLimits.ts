@@ -54,7 +54,10 @@ export type LoginRefusal = "too-many" | "busy";
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function createLoginLimits(counters: CounterStore, settings: LoginLimitSettings = DEFAULT_LOGIN_LIMITS) {
+export function createLoginLimits(
+  counters: CounterStore,
+  settings: LoginLimitSettings = DEFAULT_LOGIN_LIMITS,
+) {
   const { perClient, perAccount, accountCeiling, windowMs } = settings;
   // Attempts (under way and failed), each limited in one step...
   const attemptsOfPair = (account: string, client: string) => `login:pair:${account}|${client}`;
@@ -69,9 +72,7 @@ export function createLoginLimits(counters: CounterStore, settings: LoginLimitSe
   const locked = async (account: string, client: string) => {
     const failures = await counters.count(failuresOfAccount(account), windowMs, client);
     const own = failures.tagged;
-    return (
-      own >= perAccount || failures.all >= accountCeiling || (failures.all >= perAccount && own > 0)
-    );
+    return own >= perAccount || failures.all >= accountCeiling || (failures.all >= perAccount && own > 0);
   };
 
   const slowed = async (client: string) =>

@@ -109,7 +109,7 @@ describe("failed sign-in limit", () => {
     await failTimes(email, 5);
     const locked = await login(server.app, email.toUpperCase());
     expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toMatchObject({ err: true, msg: expect.any(String) });
+    expect(locked.json()).toEqual({ err: true, msg: TOO_MANY_ATTEMPTS });
     // other addresses are not affected
     expect((await login(server.app, seedFacts.peopleEmails[2])).statusCode).toBe(200);
 
@@ -164,12 +164,17 @@ describe("sign-ins sent at once", () => {
   it("are all let in when their passwords are right: only failures count", async () => {
     const people = seedFacts.peopleEmails.slice(30, 60);
     const codes = await Promise.all(
-      people.map(async (email) => (await login(server.app, email, TEST_PASSWORD, "198.51.100.20")).statusCode),
+      people.map(
+        async (email) => (await login(server.app, email, TEST_PASSWORD, "198.51.100.20")).statusCode,
+      ),
     );
     expect(codes).toEqual(people.map(() => 200));
     // and so is one account signed in from many tabs at once
     const same = await Promise.all(
-      Array.from({ length: 8 }, async () => (await login(server.app, people[0], TEST_PASSWORD, "198.51.100.20")).statusCode),
+      Array.from(
+        { length: 8 },
+        async () => (await login(server.app, people[0], TEST_PASSWORD, "198.51.100.20")).statusCode,
+      ),
     );
     expect(same).toEqual(Array(8).fill(200));
   });

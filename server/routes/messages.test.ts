@@ -160,7 +160,12 @@ describe("POST /v1/message", () => {
     await addMatch(c.id, b.id);
     const headers = await auth(a.email);
     const sendAs = (text: string) =>
-      server.app.inject({ method: "POST", url: "/v1/message", headers, payload: { to_user_id: b.id, message: text } });
+      server.app.inject({
+        method: "POST",
+        url: "/v1/message",
+        headers,
+        payload: { to_user_id: b.id, message: text },
+      });
     // a burst at once
     const burst = await Promise.all(Array.from({ length: MESSAGE_LIMIT.count }, (_, i) => sendAs(`m${i}`)));
     expect(burst.map((reply) => reply.statusCode)).toEqual(Array(MESSAGE_LIMIT.count).fill(200));
@@ -186,7 +191,12 @@ describe("POST /v1/message", () => {
     const headers = await auth(a.email);
     await Promise.all(
       ["one", "two", "three", "four"].map((text) =>
-        server.app.inject({ method: "POST", url: "/v1/message", headers, payload: { to_user_id: b.id, message: text } }),
+        server.app.inject({
+          method: "POST",
+          url: "/v1/message",
+          headers,
+          payload: { to_user_id: b.id, message: text },
+        }),
       ),
     );
     await send(c.email, b.id, "from someone else");

@@ -36,7 +36,8 @@ async function listening(port: number, timeoutMs = 10_000): Promise<void> {
       socket.once("error", () => resolve(false));
     });
     if (up) return;
-    if (Date.now() > deadline) throw new Error(`redis-server did not listen on ${port} within ${timeoutMs} ms`);
+    if (Date.now() > deadline)
+      throw new Error(`redis-server did not listen on ${port} within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
@@ -53,7 +54,18 @@ export async function startRedis(port?: number): Promise<ThrowawayRedis> {
     async start() {
       const started = spawn(
         program,
-        ["--port", String(chosen), "--bind", "127.0.0.1", "--save", "", "--appendonly", "no", "--dir", "/tmp"],
+        [
+          "--port",
+          String(chosen),
+          "--bind",
+          "127.0.0.1",
+          "--save",
+          "",
+          "--appendonly",
+          "no",
+          "--dir",
+          "/tmp",
+        ],
         { stdio: ["ignore", "ignore", "inherit"] },
       );
       child = started;
