@@ -135,8 +135,10 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
   };
 
   try {
-    const databaseUrl = options.databaseUrl ?? (cluster = await startCluster()).url;
-    const redisUrl = options.redisUrl ?? (redis = await startRedis()).url;
+    if (!options.databaseUrl) cluster = await startCluster();
+    if (!options.redisUrl) redis = await startRedis();
+    const databaseUrl = options.databaseUrl ?? (cluster as Cluster).url;
+    const redisUrl = options.redisUrl ?? (redis as ThrowawayRedis).url;
     const dataDir = join(runDir, "data");
     mkdirSync(dataDir, { recursive: true });
 
