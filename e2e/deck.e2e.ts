@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type LoginRecord, type Service, seed, test } from "./fixtures";
+import { channelJoined, expect, type LoginRecord, type Service, seed, test } from "./fixtures";
 
 interface DeckProfile {
   id: number;
@@ -135,6 +135,8 @@ test.describe("the discovery deck", () => {
     await photo(second).focus();
     await page.keyboard.press("Tab");
     await expect(topCard(page).getByRole("button", { name: "Skip this profile" })).toBeFocused();
+    // The next card takes a like or skip once the like before it has been answered.
+    await expect(topCard(page).getByRole("button", { name: "Skip this profile" })).toBeEnabled();
     await page.keyboard.press("Space");
     await expect(cardHeading(page, profile[profile.length - 3])).toBeVisible();
     await expect.poll(() => rowExists(service, "likes", record.id, first.id)).toBe(true);
@@ -296,6 +298,7 @@ test.describe("the discovery deck", () => {
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await expect(cardHeading(page, second)).toBeVisible();
     await expect(like()).toBeFocused();
+    await expect(like()).toBeEnabled();
 
     await page.keyboard.press("Enter");
     await expect(celebration(second)).toBeVisible();
@@ -410,5 +413,88 @@ test.describe("the deck keeps to what really happened", () => {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     await expect(cardHeading(page, top)).toBeVisible();
+  });
+});
+
+test.describe("like and skip on a slow network and in two tabs", () => {
+  const likesBy = (service: Service, from: number) =>
+    (service.db.prepare("SELECT count(*) AS n FROM likes WHERE from_user_id = ?").get(from) as { n: number })
+      .n;
+
+  for (const press of ["two clicks", "Enter twice"] as const) {
+    test(`Like pressed twice (${press}) while the like is under way likes exactly one person`, async ({
+      page,
+      service,
+      signIn,
+    }) => {
+      // 400 ms of latency on each like, and the first one's answer held until both presses are in.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/v1/like", async (route) => {
+        if (route.request().method() !== "POST") return route.fallback();
+        await Promise.all([held, new Promise((resolve) => setTimeout(resolve, 400))]);
+        await route.fallback();
+      });
+      const record = await openDeck(page, signIn);
+      const { profile } = await deckPage(service, record);
+      const [, second, first] = profile.slice(-3);
+      const like = topCard(page).getByRole("button", { name: "Like this profile" });
+      await expect(cardHeading(page, first)).toBeVisible();
+      const before = likesBy(service, record.id);
+
+      // The presses of a person: where the first went, and on the same key, without waiting for anything.
+      if (press === "two clicks") {
+        const box = await like.boundingBox();
+        if (!box) throw new Error("no Like control");
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      } else {
+        await like.focus();
+        await page.keyboard.press("Enter");
+        await page.keyboard.press("Enter");
+      }
+      await expect(cardHeading(page, second)).toBeVisible();
+      await expect(like).toHaveAttribute("aria-disabled", "true");
+      release();
+      await expect.poll(() => rowExists(service, "likes", record.id, first.id)).toBe(true);
+      // Once the like is answered, the card now shown takes presses, and it had taken none before.
+      await expect(like).not.toHaveAttribute("aria-disabled", "true");
+      expect(likesBy(service, record.id)).toBe(before + 1);
+      expect(rowExists(service, "likes", record.id, second.id)).toBe(false);
+      await expect(cardHeading(page, second)).toBeVisible();
+      await like.click();
+      await expect.poll(() => rowExists(service, "likes", record.id, second.id)).toBe(true);
+    });
+  }
+
+  test("a card liked in one tab leaves the deck of the person's other tab, and one skipped there leaves the first", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await signIn(page);
+    const other = await page.context().newPage();
+    const [joinedHere, joinedThere] = [channelJoined(page), channelJoined(other)];
+    await page.goto("/home/search");
+    await other.goto("/home/search");
+    const { profile } = await deckPage(service, record);
+    const [third, second, first] = profile.slice(-3);
+    await expect(cardHeading(page, first)).toBeVisible();
+    await expect(cardHeading(other, first)).toBeVisible();
+    await Promise.all([joinedHere, joinedThere]);
+
+    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    await expect(cardHeading(other, second)).toBeVisible();
+    await checkA11y(other, "deck after a like in another tab");
+
+    await expect(cardHeading(page, second)).toBeVisible();
+    await topCard(other).getByRole("button", { name: "Skip this profile" }).click();
+    await expect(cardHeading(page, third)).toBeVisible();
+    await expect(cardHeading(other, third)).toBeVisible();
+    expect(rowExists(service, "likes", record.id, first.id)).toBe(true);
+    await expect.poll(() => rowExists(service, "skips", record.id, second.id)).toBe(true);
   });
 });

@@ -7,12 +7,15 @@ import type { Database } from "./db";
 import type { RedisLink } from "./redis";
 
 /**
- * Events the app listens to. Besides the news events: "ended" ({ reason }) comes just before the service
- * closes a connection for good (its session ended, or a newer connection of the person replaced it), so
- * that the app does not connect again; "resync" says that events may have been missed (this process lost
- * Redis for a while), so that the app asks for what it shows again.
+ * Events the app listens to. Besides the news events: "acted_on" ({ to_user_id }) tells a person's own
+ * connections whom they liked or skipped, so that every open deck of theirs drops that card; "match_ended"
+ * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended;
+ * "ended" ({ reason }) comes just before the service closes a connection for good (its session ended, or a
+ * newer connection of the person replaced it), so that the app does not connect again; "resync" says that
+ * events may have been missed (this process lost Redis for a while), so that the app asks again.
  */
-export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE" | "ended" | "resync";
+export type RealtimeEvent =
+  "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended" | "ended" | "resync";
 
 /** Why the service closed a connection for good. */
 export type EndReason = "session" | "replaced";
@@ -49,6 +52,12 @@ export interface Realtime {
   drain(): void;
   /** Ends every connection and leaves the other processes, so that the HTTP server can close. */
   shutdown(): Promise<void>;
+}
+
+/** Tells both people that their match has ended, each with the other's id: an open chat between them closes. */
+export function tellMatchEnded(realtime: Pick<Realtime, "emitToUser">, a: number, b: number): void {
+  realtime.emitToUser(a, "match_ended", { user_id: b });
+  realtime.emitToUser(b, "match_ended", { user_id: a });
 }
 
 /** How often open connections are checked against their sessions, for changes made outside the service. */

@@ -422,4 +422,15 @@ CREATE TABLE contact_messages (
 `,
     ),
   },
+  {
+    id: 70,
+    name: "each message's id from the sender's device",
+    // A message sent again, after its first answer was lost, carries the same id and is stored once.
+    up: script(
+      () => `
+ALTER TABLE messages ADD COLUMN client_id TEXT;
+CREATE UNIQUE INDEX messages_sender_client ON messages(from_user_id, client_id) WHERE client_id IS NOT NULL;
+`,
+    ),
+  },
 ];

@@ -178,6 +178,8 @@ export interface MessagesTable {
   to_user_id: number;
   message: string;
   sent_on: Defaulted<string>;
+  /** The id the sender's device gave the message, once per sender; none for messages stored without one. */
+  client_id: string | null;
 }
 
 export interface NotificationsTable {

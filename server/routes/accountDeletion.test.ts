@@ -1,7 +1,7 @@
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { io as connect } from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
 import { idOf, login, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { erasedEmail } from "./accountDeletion";
@@ -84,10 +84,24 @@ describe("DELETE /v1/user/delete-account", () => {
       socket.on("connect_error", reject);
     });
     const dropped = new Promise<string>((resolve) => socket.on("disconnect", (reason) => resolve(reason)));
+    const matchedIds = (
+      await server.sql.all<{ id: number }>(
+        "SELECT CASE WHEN from_user_id = ? THEN to_user_id ELSE from_user_id END AS id FROM matches WHERE ? IN (from_user_id, to_user_id)",
+        demoId,
+        demoId,
+      )
+    ).map((row) => Number(row.id));
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
 
     const reply = await call("DELETE", "/user/delete-account", demoToken);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ err: false, data: { id: demoId } });
+    // Each match's open chat with the person ends.
+    expect(emit.mock.calls.toSorted()).toEqual(
+      matchedIds.map((id) => [id, "match_ended", { user_id: demoId }]).toSorted(),
+    );
+    expect(matchedIds).toContain(await idOf(server, match));
+    emit.mockRestore();
 
     expect(await dropped).toBe("io server disconnect");
     socket.disconnect();

@@ -101,6 +101,16 @@ export async function removeUploadedFiles(uploadsDir: string, fileNames: readonl
 }
 
 export const accountDeletionRoutes: RouteModule = (app, ctx) => {
+  /** The people matched with someone, told when the account goes: their open chat with them ends. */
+  const matchedWith = async (id: number): Promise<number[]> =>
+    (
+      await ctx.db
+        .selectFrom("matches")
+        .select(["from_user_id", "to_user_id"])
+        .where((eb) => eb.or([eb("from_user_id", "=", id), eb("to_user_id", "=", id)]))
+        .execute()
+    ).map((row) => (row.from_user_id === id ? row.to_user_id : row.from_user_id));
+
   app.delete("/user/delete-account", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const row = await ctx.db
@@ -109,9 +119,11 @@ export const accountDeletionRoutes: RouteModule = (app, ctx) => {
       .where("id", "=", userId)
       .executeTakeFirst();
     if (!row || row.account_status === "DELETED") fail(404, "Account not found");
+    const matches = await matchedWith(userId);
     const files = await deleteAccountData(ctx.db, userId);
     // The real-time channel closes with the REST sessions: the token no longer opens either.
     ctx.realtime.disconnectAccount(userId);
+    for (const other of matches) ctx.realtime.emitToUser(other, "match_ended", { user_id: userId });
     await removeUploadedFiles(ctx.uploadsDir, files).catch((error: unknown) =>
       request.log.error({ err: error }, "a deleted account's file could not be removed"),
     );

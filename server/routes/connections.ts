@@ -33,6 +33,8 @@ export interface StoredMessage {
   to_user_id: number;
   message: string;
   sent_on: string;
+  /** The id the sender's device gave the message; none for messages stored without one. */
+  client_id?: string | null;
 }
 
 /** What the lists show of a person: name, age and photos, nothing private. */

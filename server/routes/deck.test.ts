@@ -257,22 +257,24 @@ describe("POST /v1/like and /v1/like/skip", () => {
     const [a, b] = [people()[50], people()[51]];
     const [aId, bId] = [await idOf(server, a), await idOf(server, b)];
     const emit = vi.spyOn(server.app.realtime, "emitToUser");
+    // The news each step tells; the liker's own connections hear of every like (next test).
+    const news = () => emit.mock.calls.filter(([, event]) => event !== "acted_on");
 
     const first = await like(a, bId);
     expect(first.json()).toMatchObject({ err: false, data: { match: false } });
     expect(await matched(aId, bId)).toBe(false);
-    expect(emit.mock.calls).toEqual([[bId, "LIKE"]]);
+    expect(news()).toEqual([[bId, "LIKE"]]);
     expect(await notifications(bId, "LIKE", aId)).toBe(1);
 
     emit.mockClear();
     expect((await like(a, bId)).json().data).toEqual({ match: false });
-    expect(emit).not.toHaveBeenCalled();
+    expect(news()).toEqual([]);
     expect(await notifications(bId, "LIKE", aId)).toBe(1);
 
     const back = await like(b, aId);
     expect(back.json().data).toEqual({ match: true });
     expect(await matched(aId, bId)).toBe(true);
-    expect(emit.mock.calls).toEqual([
+    expect(news()).toEqual([
       [bId, "MATCH"],
       [aId, "MATCH"],
     ]);
@@ -281,7 +283,7 @@ describe("POST /v1/like and /v1/like/skip", () => {
 
     emit.mockClear();
     expect((await like(b, aId)).json().data).toEqual({ match: true });
-    expect(emit).not.toHaveBeenCalled();
+    expect(news()).toEqual([]);
     expect(await notifications(aId, "MATCH", bId)).toBe(1);
     emit.mockRestore();
   });
@@ -292,13 +294,33 @@ describe("POST /v1/like and /v1/like/skip", () => {
     expect(await matched(await idOf(server, DEMO_EMAIL), liker)).toBe(true);
   });
 
+  it("tells the person's own connections whom they liked or skipped, so every open deck drops the card", async () => {
+    const [a, b, c] = [people()[58], people()[59], people()[60]];
+    const [aId, bId, cId] = await Promise.all([a, b, c].map((email) => idOf(server, email)));
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
+    await like(a, bId);
+    await skip(a, cId);
+    expect(emit.mock.calls.filter(([, event]) => event === "acted_on")).toEqual([
+      [aId, "acted_on", { to_user_id: bId }],
+      [aId, "acted_on", { to_user_id: cId }],
+    ]);
+    emit.mockRestore();
+  });
+
   it("a skip ends a match and takes back the skipper's like", async () => {
     const [a, b] = [people()[52], people()[53]];
     const [aId, bId] = [await idOf(server, a), await idOf(server, b)];
     await like(a, bId);
     await like(b, aId);
     expect(await matched(aId, bId)).toBe(true);
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
     const reply = await skip(a, bId);
+    // An open chat between the two ends, on both sides.
+    expect(emit.mock.calls.filter(([, event]) => event === "match_ended")).toEqual([
+      [aId, "match_ended", { user_id: bId }],
+      [bId, "match_ended", { user_id: aId }],
+    ]);
+    emit.mockRestore();
     expect(reply.json()).toMatchObject({ err: false, data: { unmatched: true } });
     expect(await matched(aId, bId)).toBe(false);
     expect(

@@ -7,6 +7,7 @@ import { deckEnd, deckStart } from "../db/deckQuery";
 import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
+import { tellMatchEnded } from "../realtime";
 import { LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
 export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage } from "../db/deckQuery";
@@ -174,6 +175,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       if (likeNotice) await notify(trx, other.id, "LIKE", `${me.first_name} liked your profile`, userId);
       return { mutual, newMatch, likeNotice };
     });
+    ctx.realtime.emitToUser(userId, "acted_on", { to_user_id: other.id });
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
@@ -208,6 +210,8 @@ export const deckRoutes: RouteModule = (app, ctx) => {
         .executeTakeFirst();
       return Number(removed.numDeletedRows) > 0;
     });
+    ctx.realtime.emitToUser(userId, "acted_on", { to_user_id: other.id });
+    if (ended) tellMatchEnded(ctx.realtime, userId, other.id);
     return ok(reply, ended ? "Match ended" : "Profile skipped", { skipped: true, unmatched: ended });
   });
 };

@@ -49,7 +49,7 @@ describe("like notices", () => {
     emit.mockClear();
     await send("/v1/like", token, receiverId);
     expect(await likeNotices(receiverId, senderId)).toBe(2);
-    expect(emit.mock.calls).toEqual([[receiverId, "LIKE"]]);
+    expect(emit.mock.calls.filter(([id]) => id === receiverId)).toEqual([[receiverId, "LIKE"]]);
     emit.mockRestore();
   });
 

@@ -31,13 +31,25 @@ const takePeople = (n: number) => {
 const addMatch = async (a: number, b: number) =>
   await sqlOn(db()).run("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)", a, b);
 
-const send = async (from: string, to: number | string, message: unknown) =>
+const send = async (from: string, to: number | string, message: unknown, clientId?: unknown) =>
   server.app.inject({
     method: "POST",
     url: "/v1/message",
     headers: await auth(from),
-    payload: { to_user_id: to, message },
+    payload: { to_user_id: to, message, ...(clientId === undefined ? {} : { client_id: clientId }) },
   });
+
+/** A connection of one person, admitted by the service. */
+async function listen(email: string): Promise<Socket> {
+  const socket = connect(server.url, {
+    transports: ["websocket"],
+    query: { token: await tokenFor(server.app, email) },
+    forceNew: true,
+  });
+  sockets.push(socket);
+  await new Promise<void>((resolve) => socket.on("connect", () => resolve()));
+  return socket;
+}
 const read = async (email: string, other: number, page = 1) =>
   server.app.inject({
     method: "GET",
@@ -213,6 +225,68 @@ describe("POST /v1/message", () => {
       { related_user_id: a.id, is_read: 0 },
     ]);
   });
+
+  it("stores a message sent again with the same client id once, and answers the stored one", async () => {
+    const [a, b] = await takePeople(2);
+    await addMatch(a.id, b.id);
+    const socket = await listen(b.email);
+    const heard: unknown[] = [];
+    socket.on("message", (message) => heard.push(message));
+
+    const first = await send(a.email, b.id, "Are you free on Sunday?", "c-0123456789abcdef");
+    const again = await send(a.email, b.id, "Are you free on Sunday?", "c-0123456789abcdef");
+    expect(again.statusCode, again.body).toBe(200);
+    expect(again.json().data).toEqual(first.json().data);
+    expect(first.json().data).toMatchObject({
+      client_id: "c-0123456789abcdef",
+      message: "Are you free on Sunday?",
+    });
+    // another message of the same person to the same match is a message of its own
+    await send(a.email, b.id, "Are you free on Sunday?", "c-fedcba9876543210");
+
+    const ids = (await read(b.email, a.id))
+      .json()
+      .data.messages.map((m: { client_id: string }) => m.client_id);
+    expect(ids).toEqual(["c-fedcba9876543210", "c-0123456789abcdef"]);
+    // one notice for the conversation while it is unread, and each message live
+    expect(
+      await sqlOn(db()).get(
+        "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND notification_type = 'MESSAGE'",
+        b.id,
+      ),
+    ).toEqual({ n: 1 });
+    await expect.poll(() => heard.length).toBe(2);
+  });
+
+  it("keeps a client id to its sender: another person may use the same one", async () => {
+    const [a, b] = await takePeople(2);
+    await addMatch(a.id, b.id);
+    expect((await send(a.email, b.id, "from a", "shared-id-0001")).statusCode).toBe(200);
+    const fromB = await send(b.email, a.id, "from b", "shared-id-0001");
+    expect(fromB.statusCode).toBe(200);
+    expect(fromB.json().data).toMatchObject({ from_user_id: b.id, message: "from b" });
+  });
+
+  it("refuses a client id already used for another conversation", async () => {
+    const [a, b, c] = await takePeople(3);
+    await addMatch(a.id, b.id);
+    await addMatch(a.id, c.id);
+    expect((await send(a.email, b.id, "hi", "one-id-for-b-0001")).statusCode).toBe(200);
+    const reply = await send(a.email, c.id, "hi", "one-id-for-b-0001");
+    expect(reply.statusCode).toBe(409);
+    expect(await sqlOn(db()).get("SELECT count(*) AS n FROM messages WHERE to_user_id = ?", c.id)).toEqual({
+      n: 0,
+    });
+  });
+
+  it.each([["short"], ["has spaces in it"], ["x".repeat(65)], [42]])(
+    "refuses the client id %j",
+    async (clientId) => {
+      const [a, b] = await takePeople(2);
+      await addMatch(a.id, b.id);
+      expect((await send(a.email, b.id, "hi", clientId)).statusCode).toBe(400);
+    },
+  );
 
   it("accepts exactly the longest message", async () => {
     const [a, b] = await takePeople(2);

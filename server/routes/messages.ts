@@ -33,7 +33,14 @@ const sendBody = z.object({
     .string()
     .max(MAX_MESSAGE_LENGTH, `at most ${MAX_MESSAGE_LENGTH} characters`)
     .refine((text) => text.trim().length > 0, "must not be empty"),
+  // Made on the sender's device, once per message: a send repeated after a lost answer is told apart by it.
+  client_id: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _")
+    .optional(),
 });
+
+const messageColumns = ["id", "from_user_id", "to_user_id", "message", "sent_on", "client_id"] as const;
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
@@ -71,7 +78,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     await partner(me, other);
     const [messages, { total }] = await Promise.all([
       conversation(me, other)
-        .select(["id", "from_user_id", "to_user_id", "message", "sent_on"])
+        .select(messageColumns)
         .orderBy("sent_on", "desc")
         .orderBy("id", "desc")
         .limit(limit)
@@ -91,15 +98,33 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     if (other.account_status !== "ACTIVE") fail(403, "This person can no longer receive messages");
     if (!(await sending.take(me))) fail(429, MESSAGES_TOO_FAST);
     const sender = (await person(me)) as { first_name: string };
-    // Blanks around the text are not part of the message.
-    const stored: StoredMessage = await db.transaction().execute(async (trx) => {
+    // Blanks around the text are not part of the message. A repeated client id stores nothing: the message
+    // stored the first time is answered instead.
+    const { stored, repeated } = await db.transaction().execute(async (trx) => {
       // Two messages of one conversation at once: the second sees the first one's notification.
       await lockPair(trx, me, other.id);
       const record = await trx
         .insertInto("messages")
-        .values({ from_user_id: me, to_user_id: other.id, message: body.message.trim() })
-        .returning(["id", "from_user_id", "to_user_id", "message", "sent_on"])
-        .executeTakeFirstOrThrow();
+        .values({
+          from_user_id: me,
+          to_user_id: other.id,
+          message: body.message.trim(),
+          client_id: body.client_id ?? null,
+        })
+        .onConflict((oc) =>
+          oc.columns(["from_user_id", "client_id"]).where("client_id", "is not", null).doNothing(),
+        )
+        .returning(messageColumns)
+        .executeTakeFirst();
+      if (!record) {
+        const before = await trx
+          .selectFrom("messages")
+          .select(messageColumns)
+          .where("from_user_id", "=", me)
+          .where("client_id", "=", body.client_id ?? "")
+          .executeTakeFirstOrThrow();
+        return { stored: before as StoredMessage, repeated: true };
+      }
       // One notification per conversation while the last one is unread: it moves up to the newest message.
       const told = await trx
         .updateTable("notifications")
@@ -119,8 +144,13 @@ export const messageRoutes: RouteModule = (app, ctx) => {
             related_user_id: me,
           })
           .execute();
-      return record;
+      return { stored: record as StoredMessage, repeated: false };
     });
+    if (repeated) {
+      // The same device id names one message, to one person.
+      if (stored.to_user_id !== other.id) fail(409, "This message id belongs to another conversation");
+      return ok(reply, "Message sent", stored);
+    }
     ctx.realtime.emitToUser(other.id, "message", stored);
     return ok(reply, "Message sent", stored);
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { VERIFICATION_REQUEST_MESSAGE } from "./safety";
@@ -70,9 +70,16 @@ describe("POST /v1/blocked-users", () => {
       )) as { n: number };
     expect((await pairRows("matches", demoId, match.id)).n).toBe(1);
     expect((await pairRows("likes", demoId, liker.id)).n).toBe(1);
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
 
     expect((await post("/blocked-users", { blocked_user_id: match.id, note: "" })).statusCode).toBe(200);
     expect((await post("/blocked-users", { blocked_user_id: liker.id, note: "" })).statusCode).toBe(200);
+    // An open chat of the two ends on both sides; there was none with the liker.
+    expect(emit.mock.calls).toEqual([
+      [demoId, "match_ended", { user_id: match.id }],
+      [match.id, "match_ended", { user_id: demoId }],
+    ]);
+    emit.mockRestore();
 
     expect((await pairRows("matches", demoId, match.id)).n).toBe(0);
     expect((await pairRows("likes", demoId, match.id)).n).toBe(0);

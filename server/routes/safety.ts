@@ -4,6 +4,7 @@ import type { Database } from "../db";
 import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
+import { tellMatchEnded } from "../realtime";
 
 // Blocking, reporting and asking another person to verify their profile.
 
@@ -58,7 +59,7 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
     const body = parseInput(blockBody, request.body);
     await other(me, body.blocked_user_id, "You cannot block yourself");
     // The two vanish from each other's deck, likes and matches.
-    await db.transaction().execute(async (trx) => {
+    const unmatched = await db.transaction().execute(async (trx) => {
       await trx
         .insertInto("blocks")
         .values({ from_user_id: me, blocked_user_id: body.blocked_user_id, note: body.note })
@@ -68,9 +69,11 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
             .doUpdateSet((eb) => ({ note: eb.ref("excluded.note") })),
         )
         .execute();
-      await betweenPair(trx, "matches", me, body.blocked_user_id);
+      const [matches] = await betweenPair(trx, "matches", me, body.blocked_user_id);
       await betweenPair(trx, "likes", me, body.blocked_user_id);
+      return Number(matches?.numDeletedRows ?? 0) > 0;
     });
+    if (unmatched) tellMatchEnded(ctx.realtime, me, body.blocked_user_id);
     return ok(reply, "User blocked", { blocked_user_id: body.blocked_user_id });
   });
 

@@ -234,6 +234,7 @@ describe("a new person's session", () => {
   const deckKeys = [
     "swipepageno",
     "isUpdated",
+    "chatKept",
     "childPreference",
     "deets",
     "education",
@@ -271,15 +272,18 @@ describe("a new person's session", () => {
     ["another person", 8, false],
     ["someone unknown (no stored details)", undefined, false],
     ["the same person again, id compared as text", "7", true],
-  ] as const)("signing in after %s: deck page and filters kept %j", async (_, previousId, kept) => {
-    if (previousId === undefined) {
-      for (const key of deckKeys) await SessionStore.set(key, `${key} of ana`);
-    } else {
-      await storePerson(Number(previousId));
-    }
-    await handleAfterLogin(record, effectsAnswering({ data: none }));
-    for (const key of deckKeys) expect(SessionStore.get(key)).toBe(kept ? `${key} of ana` : null);
-  });
+  ] as const)(
+    "signing in after %s: deck page, filters and unsent messages kept %j",
+    async (_, previousId, kept) => {
+      if (previousId === undefined) {
+        for (const key of deckKeys) await SessionStore.set(key, `${key} of ana`);
+      } else {
+        await storePerson(Number(previousId));
+      }
+      await handleAfterLogin(record, effectsAnswering({ data: none }));
+      for (const key of deckKeys) expect(SessionStore.get(key)).toBe(kept ? `${key} of ana` : null);
+    },
+  );
 
   it("ends the previous person's channel: the next one carries the new token", async () => {
     await storePerson(8);

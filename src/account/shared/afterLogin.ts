@@ -73,12 +73,12 @@ function serviceMessage(body: unknown): string {
   return typeof msg === "string" && msg.trim() ? msg : somethingWentWrongText;
 }
 
-/** The deck's page and filters: they belong to the person who chose them. */
-const deckKeys: readonly SessionKey[] = ["swipepageno", "isUpdated", ...FilterKeyNames];
+/** The deck's page and filters, and the chat's drafts and unsent messages: they belong to their person. */
+const personKeys: readonly SessionKey[] = ["swipepageno", "isUpdated", "chatKept", ...FilterKeyNames];
 
 /**
- * Stores the new session and leaves nothing of the person before it: their deck keys when another person
- * (or someone unknown) signs in, their photo, their real-time channel, their news flags, and the screens
+ * Stores the new session and leaves nothing of the person before it: their deck keys and unsent messages
+ * when another person (or someone unknown) signs in, their photo, their real-time channel, their news flags, and the screens
  * of the home shell, which start again.
  */
 export function beginSession(login: LoginRecord): void {
@@ -88,7 +88,7 @@ export function beginSession(login: LoginRecord): void {
     previousId !== null &&
     login.id !== undefined &&
     String(previousId) === String(login.id);
-  if (!samePerson) for (const key of deckKeys) void SessionStore.remove(key);
+  if (!samePerson) for (const key of personKeys) void SessionStore.remove(key);
   // A shared device must not show the previous person's photo: the profile page writes it anew.
   void SessionStore.remove("userPhoto");
   void SessionStore.set("userDetails", JSON.stringify(userDetailsFrom(login)));
