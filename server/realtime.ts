@@ -163,7 +163,8 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
         };
         next();
       },
-      () => next(new Error("Unauthorized")),
+      // Not checked is not refused: the app tries again later, while "Unauthorized" ends its tries.
+      () => next(new Error("Unavailable")),
     );
   });
 

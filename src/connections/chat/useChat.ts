@@ -212,6 +212,8 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       if (gen === generation.current) void loadPage(1, "refresh");
     };
     const offConnect = onChannelConnect(channel, refresh);
+    // ...and when the service says events may have been missed
+    const offResync = channel.on("resync", refresh);
     const onVisible = () => {
       if (document.visibilityState === "visible") refresh();
     };
@@ -222,6 +224,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       offMessage();
       offEnded();
       offConnect();
+      offResync();
       window.removeEventListener("online", refresh);
       document.removeEventListener("visibilitychange", onVisible);
       clearTimeout(scrollTimer.current);
