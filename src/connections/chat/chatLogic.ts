@@ -187,8 +187,8 @@ export function newClientId(random: Pick<Crypto, "getRandomValues"> = crypto): s
 /** What a send's answer means for its copy. */
 export type SendOutcome =
   | { kind: "stored"; record: unknown }
-  /** Not sent; Retry may send it. */
-  | { kind: "failed" }
+  /** Not sent; Retry may send it (after a while, when the service says why: too many at once). */
+  | { kind: "failed"; reason?: string }
   /** The service will never take this message, and says why. */
   | { kind: "refused"; reason: string }
   /** The two are no longer matched (an unmatch, a block, a deleted account): nothing more can be sent. */
@@ -206,6 +206,10 @@ export function sendOutcome(answer: AnswerLike, typed: string): SendOutcome {
     return { kind: "stored", record: answer.data };
   const status = answer.response?.status;
   if (status === 403 || status === 404) return { kind: "ended" };
+  if (status === 429) {
+    const msg = (answer.response?.data as { msg?: unknown } | undefined)?.msg;
+    return typeof msg === "string" && msg ? { kind: "failed", reason: msg } : { kind: "failed" };
+  }
   if (status === 400 || status === 409 || status === 413) {
     if (typed.length > maxMessageLength) return { kind: "refused", reason: tooLongText };
     const msg = (answer.response?.data as { msg?: unknown } | undefined)?.msg;

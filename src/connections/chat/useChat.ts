@@ -274,9 +274,10 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
         }));
         depsRef.current.say(outcome.reason);
       } else {
-        setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "failed") }));
+        const reason = outcome.kind === "failed" ? outcome.reason : undefined;
+        setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "failed", reason) }));
         if (outcome.kind === "ended") end();
-        else depsRef.current.say(notSentText);
+        else depsRef.current.say(reason ? `${reason} ${notSentText}` : notSentText);
       }
     },
     [userId, end],
