@@ -176,7 +176,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
 
   // For the load balancer: 503 once the process is stopping, so that it is left out.
   app.get("/health", async (_request, reply) => {
-    const body = { draining, redis: redis ? (redis.up() ? "up" : "lost") : "none" };
+    const body = {
+      draining,
+      redis: redis ? (redis.up() ? "up" : "lost") : "none",
+      // this process's own real-time connections: how the load balancer spread them
+      connections: realtime.io.of("/").sockets.size,
+    };
     return reply
       .code(draining ? 503 : 200)
       .header("Cache-Control", "no-store")

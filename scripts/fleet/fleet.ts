@@ -46,8 +46,14 @@ export interface Fleet {
   /** The token secret every process shares (for staff commands and measurements). */
   secret: string;
   processes(): FleetProcess[];
-  /** Restarts every process, one at a time, each drained; `report` hears each step. */
-  restart(report?: (line: string) => void): Promise<void>;
+  /**
+   * Restarts every process, one at a time, each drained; `report` hears each step, and `between` is
+   * awaited once a process has stopped and again once its replacement serves (a test's own steps).
+   */
+  restart(
+    report?: (line: string) => void,
+    between?: (step: { slot: number; phase: "stopped" | "back" }) => Promise<void>,
+  ): Promise<void>;
   /** Ends one process at once (kill -9), as a crash would; the fleet starts a replacement. */
   kill(slot: number): void;
   stop(): Promise<void>;
@@ -206,7 +212,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       secret,
       processes: () =>
         [...children.entries()].map(([slot, e]) => ({ slot, port: e.port, pid: e.child.pid ?? 0 })),
-      async restart(report = () => undefined) {
+      async restart(report = () => undefined, between = async () => undefined) {
         if (restarting) throw new Error("a restart is already under way");
         restarting = true;
         try {
