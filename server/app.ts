@@ -20,7 +20,7 @@ import { authRoutes } from "./routes/auth";
 import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
 import { helpRoutes } from "./routes/help";
-import { messageRoutes } from "./routes/messages";
+import { MESSAGE_LIMIT, messageRoutes } from "./routes/messages";
 import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
 import { onboardingRoutes } from "./routes/onboarding";
@@ -92,6 +92,8 @@ export interface BuildAppOptions {
    * X-Forwarded-For names the client: sign-in limits count per client, not per proxy.
    */
   trustProxy?: string;
+  /** Messages one person may send per minute; 30 by default. */
+  messagesPerMinute?: number;
 }
 
 /** Removes credentials from a logged address (the real-time channel carries its token in the query). */
@@ -166,6 +168,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     uploadsDir,
     realtime,
     counters,
+    messagesPerMinute: options.messagesPerMinute ?? MESSAGE_LIMIT.count,
     authenticate: createAuthenticate(options.db, key),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
     mailer: createMailer(options.db, options.mail, app.log),

@@ -15,6 +15,8 @@ export interface ServiceConfig {
   redisUrl?: string;
   /** `ZELVORA_TRUST_PROXY`: the proxies whose X-Forwarded-For names the client ("loopback", addresses). */
   trustProxy?: string;
+  /** `ZELVORA_MESSAGES_PER_MINUTE`: messages one person may send per minute (30 by default). */
+  messagesPerMinute?: number;
   dataDir: string;
   staticDir: string;
   /** Token secret from the environment; when absent the service keeps one in the data folder. */
@@ -42,6 +44,15 @@ function readPublicUrl(text: string | undefined): string | undefined {
   if (url.protocol !== "http:" && url.protocol !== "https:")
     throw new Error("ZELVORA_PUBLIC_URL must be an http(s) origin");
   return url.origin;
+}
+
+/** A whole number of at least 1 from the environment, or undefined when unset. */
+function readCount(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  return count;
 }
 
 /** A PostgreSQL address, checked for its scheme only (the rest is the driver's to read). */
@@ -107,6 +118,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     databaseUrl: readDatabaseUrl(env.ZELVORA_DATABASE_URL),
     redisUrl: readRedisUrl(env.ZELVORA_REDIS_URL),
     trustProxy: text(env.ZELVORA_TRUST_PROXY),
+    messagesPerMinute: readCount("ZELVORA_MESSAGES_PER_MINUTE", env.ZELVORA_MESSAGES_PER_MINUTE),
     dataDir: dirname(dbPath),
     staticDir: resolve(env.ZELVORA_STATIC?.trim() || "dist"),
     secret: secret ? secret : undefined,

@@ -14,6 +14,8 @@ export interface AppContext {
   realtime: Realtime;
   /** The counters of every limit: this process's memory, or Redis when processes share them. */
   counters: CounterStore;
+  /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
+  messagesPerMinute: number;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
   /** The origin to put in photo addresses for this request. */

@@ -11,6 +11,7 @@ const server = await startServer({
   databaseUrl: config.databaseUrl,
   redisUrl: config.redisUrl,
   trustProxy: config.trustProxy,
+  messagesPerMinute: config.messagesPerMinute,
   dataDir: config.dataDir,
   staticDir: config.staticDir,
   seed: config.seed,

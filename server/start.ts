@@ -32,6 +32,8 @@ export interface StartOptions {
   redisUrl?: string;
   /** Proxies in front whose X-Forwarded-For is believed (`ZELVORA_TRUST_PROXY`). */
   trustProxy?: string;
+  /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
+  messagesPerMinute?: number;
 }
 
 export interface RunningServer {
@@ -69,9 +71,13 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       identity: options.identity,
       redis,
       trustProxy: options.trustProxy,
+      messagesPerMinute: options.messagesPerMinute,
     });
     // Redis goes after the server: requests finishing during the close still reach the other processes.
     app.addHook("onClose", async () => redis?.close());
+    // The rooms' subscriptions are in place before anyone can connect: a command after them on the same
+    // connection answers after them.
+    await redis?.sub.ping();
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });
     const address = app.server.address();

@@ -29,6 +29,8 @@ export interface FleetOptions {
   log?: (line: string) => void;
   /** More settings of every process (ZELVORA_LOG_LEVEL, ...). */
   env?: NodeJS.ProcessEnv;
+  /** The token secret every process shares; a new random one by default. */
+  secret?: string;
 }
 
 export interface FleetProcess {
@@ -113,7 +115,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
   const host = options.host ?? "127.0.0.1";
   const staticDir = options.staticDir ?? builtApp(resolve("dist"), log);
   const runDir = mkdtempSync(join(tmpdir(), "zelvora-fleet-"));
-  const secret = randomBytes(32).toString("base64url");
+  const secret = options.secret ?? randomBytes(32).toString("base64url");
   let cluster: Cluster | undefined;
   let redis: ThrowawayRedis | undefined;
   let nginx: Nginx | undefined;

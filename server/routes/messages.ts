@@ -12,7 +12,10 @@ import type { StoredMessage } from "./connections";
 
 export const MAX_MESSAGE_LENGTH = 5000;
 
-/** Messages one person may send per minute, over all their conversations: a burst, then a wait. */
+/**
+ * Messages one person may send per minute, over all their conversations: a burst, then a wait. The count
+ * is a setting of the service (`ZELVORA_MESSAGES_PER_MINUTE`); measurements of many messages raise it.
+ */
 export const MESSAGE_LIMIT = { count: 30, windowMs: 60 * 1000 };
 export const MESSAGES_TOO_FAST = "You are sending messages too fast. Please wait a moment and try again.";
 
@@ -44,7 +47,7 @@ const messageColumns = ["id", "from_user_id", "to_user_id", "message", "sent_on"
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const sending = windowLimit(ctx.counters, "messages", MESSAGE_LIMIT);
+  const sending = windowLimit(ctx.counters, "messages", { ...MESSAGE_LIMIT, count: ctx.messagesPerMinute });
   const person = (id: number) =>
     db
       .selectFrom("accounts")
