@@ -64,7 +64,10 @@ test.skip(missing.length > 0 && !required, `the fleet journey needs: ${missing.j
 async function connectionsPerProcess(fleet: Fleet): Promise<number[]> {
   return Promise.all(
     fleet.processes().map(async ({ port }) => {
-      const health = await fetch(`http://127.0.0.1:${port}/health`).then((r) => r.json());
+      // a process that does not answer (killed, or not yet started) holds none
+      const health = await fetch(`http://127.0.0.1:${port}/health`)
+        .then((r) => r.json())
+        .catch(() => ({ data: { connections: 0 } }));
       return (health as { data: { connections: number } }).data.connections;
     }),
   );
@@ -176,6 +179,49 @@ test("two people on different processes match and chat live, and a rolling resta
     const stored = await db.selectFrom("messages").select(["message"]).where("message", "in", sent).execute();
     expect(stored.map((row) => row.message).sort()).toEqual([...sent].sort());
     await checkA11y(ben.page, "chat on the fleet after a rolling restart");
+  } finally {
+    await ana.context.close();
+    await ben.context.close();
+  }
+});
+
+test("a process killed outright: the app on it connects to the other by itself and the chat goes on live", async ({
+  browser,
+  live,
+}) => {
+  const { fleet, db } = live;
+  const [anaEmail, benEmail] = [seed.matchesOfDemo[1], seed.peopleEmails[50]];
+  const ana = await personIn(browser, live, anaEmail);
+  const ben = await personIn(browser, live, benEmail);
+  try {
+    const benRow = await db
+      .selectFrom("accounts")
+      .select(["id", "first_name"])
+      .where("email", "=", benEmail)
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto("matches")
+      .values({ from_user_id: ana.record.id, to_user_id: benRow.id })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
+    const total = async () => (await connectionsPerProcess(fleet)).reduce((sum, n) => sum + n, 0);
+    // the apps of the journey before this one have gone
+    await expect.poll(total).toBe(0);
+    await ana.page.goto(`/chat/${benRow.id}`);
+    await expect(textField(ana.page)).toBeVisible();
+    await ben.page.goto(`/chat/${ana.record.id}`);
+    await expect(textField(ben.page)).toBeVisible();
+    await expect.poll(total).toBe(2);
+
+    // the process that holds Ana's connection (the one with the most, when both hold some) ends at once
+    const counts = await connectionsPerProcess(fleet);
+    const victim = fleet.processes()[counts.indexOf(Math.max(...counts))];
+    fleet.kill(victim.slot);
+    await expect.poll(total).toBe(2);
+    await say(ben.page, "Still there after the crash?");
+    await shownOnce(ana.page, "Still there after the crash?");
+    await say(ana.page, "Yes, still here");
+    await shownOnce(ben.page, "Yes, still here");
   } finally {
     await ana.context.close();
     await ben.context.close();

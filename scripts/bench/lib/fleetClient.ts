@@ -131,6 +131,31 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
   await go;
 
   const sends: Promise<void>[] = [];
+  const post = (person: ChatPerson, text: string, clientId: string) =>
+    fetch(`${task.url}/v1/message`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", Authorization: `JWT ${person.token}` },
+      body: JSON.stringify({ to_user_id: person.partnerId, message: text, client_id: clientId }),
+    }).then(
+      async (response) => {
+        await response.arrayBuffer();
+        return response.status;
+      },
+      () => "network",
+    );
+  // As the app and its browser send: a connection that a reloaded nginx closed under a request is tried
+  // once more at once (browsers do so for a reused connection), and a gateway's 502-504 a second later.
+  const deliver = async (person: ChatPerson, text: string) => {
+    const clientId = `${task.run}x${sequence}x${person.id}`.padEnd(8, "0");
+    let status = await post(person, text, clientId);
+    if (status === "network") status = await post(person, text, clientId);
+    else if (status === 502 || status === 503 || status === 504) {
+      await new Promise((r) => setTimeout(r, 1000));
+      status = await post(person, text, clientId);
+    }
+    if (status === 200) result.stored.push(text);
+    else refused(String(status));
+  };
   let sequence = 0;
   const started = now();
   await new Promise<void>((done) => {
@@ -140,23 +165,7 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
       for (const owed = Math.floor((elapsed / 1000) * task.rate); sequence < owed; ) {
         const person = task.people[sequence % task.people.length];
         const text = `${task.run}|${person.id}|${sequence++}|${now()}`;
-        sends.push(
-          fetch(`${task.url}/v1/message`, {
-            method: "POST",
-            headers: { "Content-Type": "application/json", Authorization: `JWT ${person.token}` },
-            body: JSON.stringify({
-              to_user_id: person.partnerId,
-              message: text,
-              client_id: `${task.run}x${sequence}x${person.id}`.padEnd(8, "0"),
-            }),
-          })
-            .then(async (response) => {
-              await response.arrayBuffer();
-              if (response.ok) result.stored.push(text);
-              else refused(String(response.status));
-            })
-            .catch(() => refused("network")),
-        );
+        sends.push(deliver(person, text));
       }
       if (elapsed >= task.durationMs) {
         clearInterval(tick);

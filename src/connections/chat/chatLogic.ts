@@ -218,6 +218,15 @@ export function sendOutcome(answer: AnswerLike, typed: string): SendOutcome {
   return { kind: "failed" };
 }
 
+/**
+ * Whether a send's answer is the gateway's word that the service's process could not answer just then (one
+ * of several restarting): the same message may well go through a moment later.
+ */
+export function sendMayPass(answer: AnswerLike): boolean {
+  const status = answer.response?.status;
+  return status === 502 || status === 503 || status === 504;
+}
+
 /** Whether a page's answer says that the conversation has ended. */
 export function pageSaysEnded(answer: AnswerLike): boolean {
   const status = answer.response?.status;
