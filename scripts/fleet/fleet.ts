@@ -232,11 +232,13 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
             await exited(old.child);
             const drained = performance.now();
             report(`process ${slot}: drained and stopped in ${((drained - started) / 1000).toFixed(1)} s`);
+            await between({ slot, phase: "stopped" });
             const port = await spawnProcess(slot, false);
             await nginx?.route(ports());
             report(
               `process ${slot}: back on port ${port} in ${((performance.now() - drained) / 1000).toFixed(1)} s`,
             );
+            await between({ slot, phase: "back" });
           }
         } finally {
           restarting = false;
