@@ -4,6 +4,7 @@ import { dirname, join, resolve } from "node:path";
 import { APPLE_DEFAULTS, GOOGLE_DEFAULTS, type IdentitySettings } from "./auth/identity";
 import type { MailSettings } from "./mail/mailer";
 import { readRedisUrl } from "./redis";
+import { type PhotoStoreKind, readPhotoStoreKind } from "./storage";
 
 export interface ServiceConfig {
   port: number;
@@ -18,6 +19,8 @@ export interface ServiceConfig {
   /** `ZELVORA_MESSAGES_PER_MINUTE`: messages one person may send per minute (30 by default). */
   messagesPerMinute?: number;
   dataDir: string;
+  /** `ZELVORA_PHOTO_STORE`: where photos are kept; unset, the database on PostgreSQL, else the folder. */
+  photoStore?: PhotoStoreKind;
   staticDir: string;
   /** Token secret from the environment; when absent the service keeps one in the data folder. */
   secret?: string;
@@ -120,6 +123,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     trustProxy: text(env.ZELVORA_TRUST_PROXY),
     messagesPerMinute: readCount("ZELVORA_MESSAGES_PER_MINUTE", env.ZELVORA_MESSAGES_PER_MINUTE),
     dataDir: dirname(dbPath),
+    photoStore: readPhotoStoreKind(env.ZELVORA_PHOTO_STORE),
     staticDir: resolve(env.ZELVORA_STATIC?.trim() || "dist"),
     secret: secret ? secret : undefined,
     seed: (env.ZELVORA_SEED?.trim() ?? "1") !== "0",

@@ -13,6 +13,7 @@ const server = await startServer({
   trustProxy: config.trustProxy,
   messagesPerMinute: config.messagesPerMinute,
   dataDir: config.dataDir,
+  photoStore: config.photoStore,
   staticDir: config.staticDir,
   seed: config.seed,
   demoPassword: config.demoPassword,

@@ -4,10 +4,12 @@ import type { FastifyInstance } from "fastify";
 import { buildApp, type LoggerSetting } from "./app";
 import type { IdentitySettings } from "./auth/identity";
 import { loadOrCreateSecret } from "./config";
+import type { ServiceHooks } from "./context";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
 import { connectRedis, type RedisLink } from "./redis";
 import { seedDatabase } from "./seed";
+import { createPhotoStore, type PhotoStore, type PhotoStoreKind } from "./storage";
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -19,6 +21,8 @@ export interface StartOptions {
   database?: Omit<DatabaseSettings, "url" | "path">;
   /** Holds the uploads folder and, when no secret is given, the kept token secret. */
   dataDir: string;
+  /** Where photos are kept: default the database on PostgreSQL, else the uploads folder. */
+  photoStore?: PhotoStoreKind;
   staticDir?: string;
   seed: boolean;
   demoPassword: string;
@@ -34,12 +38,15 @@ export interface StartOptions {
   trustProxy?: string;
   /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
   messagesPerMinute?: number;
+  hooks?: ServiceHooks;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Database;
+  /** Where its uploaded photos are kept. */
+  photos: PhotoStore;
   app: FastifyInstance;
   /**
    * Stops as a process of several does: no new connection is taken, the real-time connections move to
@@ -58,12 +65,19 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   );
   let redis: RedisLink | undefined;
   try {
-    if (options.seed) await seedDatabase(db, { uploadsDir, demoPassword: options.demoPassword });
+    const photos = createPhotoStore({
+      kind: options.photoStore,
+      uploadsDir,
+      db,
+      shared: Boolean(options.databaseUrl),
+    });
+    if (options.seed) await seedDatabase(db, { photos, demoPassword: options.demoPassword });
     if (options.redisUrl) redis = await connectRedis(options.redisUrl, redisLog(options.logger));
     const app = await buildApp({
       db,
       secret: options.secret ?? loadOrCreateSecret(dataDir),
       uploadsDir,
+      photos,
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
       logger: options.logger,
@@ -72,6 +86,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       redis,
       trustProxy: options.trustProxy,
       messagesPerMinute: options.messagesPerMinute,
+      hooks: options.hooks,
     });
     // Redis goes after the server: requests finishing during the close still reach the other processes.
     app.addHook("onClose", async () => redis?.close());
@@ -88,6 +103,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
       port,
       db,
+      photos,
       app,
       async close() {
         if (closed) return;

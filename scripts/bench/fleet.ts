@@ -7,6 +7,7 @@ import { createSession } from "../../server/auth/sessions";
 import { tokenKey } from "../../server/auth/tokens";
 import { openDatabase } from "../../server/db";
 import { seedDatabase } from "../../server/seed";
+import { createPhotoStore } from "../../server/storage";
 import { startCluster } from "../../server/test/pgCluster";
 import { startRedis } from "../../server/test/redisServer";
 import { type Fleet, missingForFleet, startFleet } from "../fleet/fleet";
@@ -170,7 +171,14 @@ export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]>
     let viewers: string[];
     let chatters: ChatPerson[];
     try {
-      await seedDatabase(db, { uploadsDir: join(dir, "uploads"), demoPassword: ctx.demoPassword });
+      // the photos in the database, where every process of the fleet serves them
+      const photos = createPhotoStore({
+        kind: "database",
+        uploadsDir: join(dir, "uploads"),
+        db,
+        shared: true,
+      });
+      await seedDatabase(db, { photos, demoPassword: ctx.demoPassword });
       const photo = await db
         .selectFrom("photos")
         .select("photo_url")

@@ -111,18 +111,18 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
               return ready();
             }
             // what may have been missed meanwhile comes with the newest page
-            void fetch(`${task.url}/v1/message/${person.partnerId}?limit=30&page=1`, {
-              headers: { Authorization: `JWT ${person.token}` },
-            })
-              .then(
-                (r) =>
-                  r.json() as Promise<{ data?: { messages?: { message: string; to_user_id: number }[] } }>,
-              )
-              .then((body) => {
-                for (const m of body.data?.messages ?? [])
-                  if (m.to_user_id === person.id) arrived(m.message, false);
+            const page = async (tries: number): Promise<void> => {
+              const body = await fetch(`${task.url}/v1/message/${person.partnerId}?limit=30&page=1`, {
+                headers: { Authorization: `JWT ${person.token}` },
               })
-              .catch(() => undefined);
+                .then((r) => (r.ok ? r.json() : undefined))
+                .catch(() => undefined);
+              const messages = (body as { data?: { messages?: { message: string; to_user_id: number }[] } })
+                ?.data?.messages;
+              if (!messages) return tries > 0 ? page(tries - 1) : undefined;
+              for (const m of messages) if (m.to_user_id === person.id) arrived(m.message, false);
+            };
+            void page(3);
           });
         }),
     ),
@@ -148,8 +148,10 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
   const deliver = async (person: ChatPerson, text: string) => {
     const clientId = `${task.run}x${sequence}x${person.id}`.padEnd(8, "0");
     let status = await post(person, text, clientId);
-    if (status === "network") status = await post(person, text, clientId);
-    else if (status === 502 || status === 503 || status === 504) {
+    // each try may meet another of the connections that the reload closed
+    for (let tries = 0; status === "network" && tries < 3; tries++)
+      status = await post(person, text, clientId);
+    if (status === 502 || status === 503 || status === 504) {
       await new Promise((r) => setTimeout(r, 1000));
       status = await post(person, text, clientId);
     }
