@@ -164,11 +164,14 @@ describe("changes of one's own position", () => {
   it("takes the few changes allowed at once only once, however many updates arrive together", async () => {
     await place(hurriedEmail, 45.0, -122.0);
     const hurried = await session(hurriedEmail);
-    // the first change leaves two in hand
-    expect((await hurried.move(45.01, -122.0)).json().msg).toBe("User updated");
-    const answers = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => hurried.move(45.02 + i * 0.015, -122.0)),
-    );
+    // the first change (to a cell two miles on) leaves two in hand
+    expect((await hurried.move(45.03, -122.0)).json().msg).toBe("User updated");
+    // six cells on a ring two miles around it, each within a short hop of the others
+    const ring = Array.from({ length: 6 }, (_, i) => {
+      const angle = (i * Math.PI) / 3;
+      return [45.03 + 2 * MILE_LAT * Math.cos(angle), -122.0 + 2 * mileLon(45.03) * Math.sin(angle)];
+    });
+    const answers = await Promise.all(ring.map(([lat, lon]) => hurried.move(lat, lon)));
     const taken = answers.filter((reply) => reply.json().msg === "User updated");
     expect(answers.every((reply) => reply.statusCode === 200)).toBe(true);
     expect(taken).toHaveLength(POSITION_BURST - 1);
