@@ -172,8 +172,13 @@ export default function NotificationsPage() {
     if (list || !quietly) setStatus(list ? "ready" : "failed");
   }, []);
 
-  // After a gap in the real-time connection the list is asked for again, in place.
-  useChannelResume(() => void load(true));
+  // After a gap in the real-time connection the list is asked for again, in place (a list that failed waits
+  // for its Try Again).
+  const shown = useRef(status);
+  shown.current = status;
+  useChannelResume(() => {
+    if (shown.current === "ready") void load(true);
+  });
 
   useEffect(() => {
     void load();

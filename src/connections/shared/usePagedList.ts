@@ -99,9 +99,11 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
     return afterNextPaint(() => void load(1, "replace", current.current.search));
   }, [pathname, path, load]);
 
-  // After a gap in the real-time connection the shown tab asks for page 1 again, keeping what it shows.
+  // After a gap in the real-time connection the shown tab asks for page 1 again, keeping what it shows. A
+  // list that failed waits for its Try Again, which does not move away under the person's pointer.
   useChannelResume(() => {
-    if (pathname === path) void load(1, "replace", current.current.search);
+    if (pathname === path && current.current.status === "ready")
+      void load(1, "replace", current.current.search);
   });
 
   const setSearch = useCallback(
