@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
+import type { CounterStore } from "./counters";
 import type { Database } from "./db";
 import type { Outbox } from "./mail/outbox";
 import type { Realtime } from "./realtime";
@@ -19,6 +20,10 @@ export interface AppContext {
   /** Where uploaded photos are kept. */
   photos: PhotoStore;
   realtime: Realtime;
+  /** The counters of every limit: this process's memory, or Redis when processes share them. */
+  counters: CounterStore;
+  /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
+  messagesPerMinute: number;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
   /** The same, for a person whose address is confirmed too: the deck, likes and chat. */
