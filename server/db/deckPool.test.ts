@@ -12,21 +12,26 @@ let server: TestServer;
 let viewer: number;
 beforeAll(async () => {
   server = await startTestServer();
-  viewer = (await addPeople(server.db, { count: 120, passwordHash: "x", photoUrl: "/uploads/x.png" })).ids[0];
+  const { ids } = await addPeople(server.db, { count: 120, passwordHash: "x", photoUrl: "/uploads/x.png" });
+  viewer = ids[0];
+  // Pages after the second start where it ended.
+  await server.db
+    .insertInto("deck_pages")
+    .values({ account_id: viewer, page: 2, last_id: ids[60] })
+    .execute();
 });
 afterAll(() => server.stop());
 
-const task = (after: number) => ({
+const task = (page: number) => ({
   viewerId: viewer,
-  query: { limit: 20, page: 2, interests: [3, 7] },
-  start: { after, skipped: 0 },
+  query: { limit: 10, page, interests: [3, 7] },
   baseUrl: "http://zelvora.test",
   today: "2026-06-15T12:00:00.000Z",
 });
 
-async function expectedReads(after: number) {
+async function expectedReads(page: number) {
   const today = new Date("2026-06-15T12:00:00.000Z");
-  const slice = await deckSlice(server.db, viewer, task(after).query, { after, skipped: 0 }, today);
+  const slice = await deckSlice(server.db, viewer, task(page).query, today);
   return {
     ...slice,
     profileJson: JSON.stringify(
@@ -44,13 +49,17 @@ describe("the deck's reading threads", () => {
     const pool = createDeckPool(server.db, 2);
     try {
       // The threads are still loading: the first read does not wait for them.
-      expect(await pool.read(task(0))).toEqual(await expectedReads(0));
+      expect(await pool.read(task(1))).toEqual(await expectedReads(1));
       expect(pool.threaded()).toBe(false);
       await vi.waitFor(() => expect(pool.threaded()).toBe(true), { timeout: 10_000 });
-      const afters = [0, 30, 60, 90, 0, 45];
-      const reads = await Promise.all(afters.map((after) => pool.read(task(after))));
-      expect(reads).toEqual(await Promise.all(afters.map(expectedReads)));
-      expect(reads[0].ids.length).toBe(20);
+      const pages = [1, 2, 3, 4, 1, 3];
+      const reads = await Promise.all(pages.map((page) => pool.read(task(page))));
+      expect(reads).toEqual(await Promise.all(pages.map(expectedReads)));
+      expect(reads[0].ids.length).toBe(10);
+      // the third page goes on after where the second was recorded to end, past the first two pages
+      expect(reads[2].start.after).toBeGreaterThan(0);
+      expect(reads[2].ids[0]).toBeGreaterThan(reads[2].start.after);
+      expect(reads[1].ids).not.toEqual(reads[0].ids);
     } finally {
       await pool.close();
     }
@@ -62,8 +71,8 @@ describe("the deck's reading threads", () => {
     renameSync(path, `${path}.moved`);
     const pool = createDeckPool(server.db, 1);
     try {
-      expect(await pool.read(task(0))).toEqual(await expectedReads(0));
-      expect(await pool.read(task(30))).toEqual(await expectedReads(30));
+      expect(await pool.read(task(1))).toEqual(await expectedReads(1));
+      expect(await pool.read(task(3))).toEqual(await expectedReads(3));
       expect(pool.threaded()).toBe(false);
     } finally {
       await pool.close();

@@ -5,23 +5,21 @@ import { type DeckStart, deckSlice } from "./deckQuery";
 import { type Database, sharedDatabase } from "./index";
 import { buildProfileRecords, type ProfileRecord } from "./profile";
 
-// The deck's reads (the page, the people ahead of it and its 20 records) take most of a deck request's
-// time. They run in a few worker threads, each with its own connection (SQLite's journal lets readers work
-// beside the writer; PostgreSQL's connections read side by side), so that one thread is not the limit of
-// every deck at once: building the queries, reading their rows and writing the records as JSON are work of
-// the thread. In memory, or when the threads cannot start, they run here.
+// The deck's reads (where the page starts, the page and the people ahead of it, and its 20 records) take
+// most of a deck request's time. They run in a few worker threads, each with its own connection (SQLite's
+// journal lets readers work beside the writer; PostgreSQL's connections read side by side), so that one
+// thread is not the limit of every deck at once: building the queries, reading their rows and writing the
+// records as JSON are work of the thread. In memory, or when the threads cannot start, they run here.
 
 export interface DeckTask {
   id: number;
   viewerId: number;
   query: DeckQuery;
-  start: Pick<DeckStart, "after" | "skipped">;
   baseUrl: string;
   today: string;
 }
 
-export type DeckTaskResult =
-  { id: number; ids: number[]; remaining: number; profileJson: string } | { id: number; error: string };
+export type DeckTaskResult = ({ id: number } & DeckReads) | { id: number; error: string };
 
 /** A thread's first message: its connection is open and it takes reads. */
 export interface DeckThreadReady {
@@ -31,6 +29,7 @@ export interface DeckThreadReady {
 export interface DeckReads {
   ids: number[];
   remaining: number;
+  start: DeckStart;
   /** The page's records as JSON: written where they are read, sent as they are. */
   profileJson: string;
 }
@@ -38,13 +37,13 @@ export interface DeckReads {
 /** The page's reads on the given connection. */
 export async function readDeck(db: Database, task: Omit<DeckTask, "id">): Promise<DeckReads> {
   const today = new Date(task.today);
-  const { ids, remaining } = await deckSlice(db, task.viewerId, task.query, task.start, today);
+  const { ids, remaining, start } = await deckSlice(db, task.viewerId, task.query, today);
   const profile: ProfileRecord[] = await buildProfileRecords(db, ids, {
     viewerId: task.viewerId,
     baseUrl: task.baseUrl,
     today,
   });
-  return { ids, remaining, profileJson: JSON.stringify(profile) };
+  return { ids, remaining, start, profileJson: JSON.stringify(profile) };
 }
 
 export interface DeckPool {
@@ -87,6 +86,7 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
   const workers: { worker: Worker; busy: number; ready: boolean }[] = [];
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let turn = 0;
   let broken = false;
   let closed = false;
   const start = () => {
@@ -103,8 +103,10 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
         pending.delete(result.id);
         if (!waiting) return;
         if ("error" in result) waiting.reject(new Error(result.error));
-        else
-          waiting.resolve({ ids: result.ids, remaining: result.remaining, profileJson: result.profileJson });
+        else {
+          const { id: _, ...reads } = result;
+          waiting.resolve(reads);
+        }
       });
       // A thread that fails hands its waiting reads back to this thread, and no more go to the threads.
       const fail = () => {
@@ -127,14 +129,20 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
     async read(task) {
       if (broken || closed) return inProcess(task);
       if (workers.length === 0) start();
-      const ready = workers.filter((w) => w.ready);
-      if (ready.length === 0) return inProcess(task);
-      const entry = ready.reduce((least, w) => (w.busy < least.busy ? w : least));
+      // The least busy thread, the next one round on a tie: each thread gets its share, and so warms up.
+      let entry: (typeof workers)[number] | undefined;
+      for (let n = 0; n < workers.length; n++) {
+        const candidate = workers[(turn + n) % workers.length];
+        if (candidate.ready && (!entry || candidate.busy < entry.busy)) entry = candidate;
+      }
+      if (!entry) return inProcess(task);
+      const chosen = entry;
+      turn = (workers.indexOf(chosen) + 1) % workers.length;
       const id = nextId++;
-      entry.busy += 1;
+      chosen.busy += 1;
       return new Promise<DeckReads>((resolve, reject) => {
-        pending.set(id, { resolve, reject, worker: entry.worker });
-        entry.worker.postMessage({ ...task, id } satisfies DeckTask);
+        pending.set(id, { resolve, reject, worker: chosen.worker });
+        chosen.worker.postMessage({ ...task, id } satisfies DeckTask);
       }).catch(() => inProcess(task));
     },
     threaded: () => workers.some((w) => w.ready) && !broken && !closed,

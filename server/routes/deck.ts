@@ -3,21 +3,14 @@ import type { RouteModule } from "../context";
 import { windowLimit } from "../counters";
 import type { Database } from "../db";
 import { createDeckPool } from "../db/deckPool";
-import { deckEnd, deckStart } from "../db/deckQuery";
+import { deckEnd } from "../db/deckQuery";
 import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { tellMatchEnded } from "../realtime";
 import { LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
-export {
-  type DeckCondition,
-  deckCandidates,
-  deckCondition,
-  deckFrom,
-  deckPage,
-  LOOKAHEAD_PAGES,
-} from "../db/deckQuery";
+export { type DeckCondition, deckCandidates, deckCondition, LOOKAHEAD_PAGES } from "../db/deckQuery";
 
 // The deck of profiles, likes and skips.
 //
@@ -126,18 +119,16 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   app.get("/profile", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(deckQuerySchema, request.query);
-    // Where the page starts and ends is kept here; the reads in between may run on a deck thread.
-    const start = await deckStart(db, userId, query);
+    // The reads may run on a deck thread; where the page ends is written here, by the service's writer.
     const reads = await pool.read({
       viewerId: userId,
       query,
-      start: { after: start.after, skipped: start.skipped },
       baseUrl: ctx.baseUrl(request),
       today: new Date().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.ids, start.recorded);
+    await deckEnd(db, userId, query.page, reads.ids, reads.start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads.
-    const total = start.before + reads.remaining;
+    const total = reads.start.before + reads.remaining;
     return reply
       .code(200)
       .type("application/json; charset=utf-8")
