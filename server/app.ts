@@ -11,6 +11,7 @@ import type { Database } from "./db";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import { createMailer, type MailSettings } from "./mail/mailer";
+import { policyRoutes } from "./policies/routes";
 import { attachRealtime, type Realtime } from "./realtime";
 import { accountRoutes } from "./routes/account";
 import { accountDeletionRoutes } from "./routes/accountDeletion";
@@ -59,6 +60,7 @@ const routeModules: RouteModule[] = [
   notificationListRoutes,
   onboardingRoutes,
   userInfoRoutes,
+  policyRoutes,
 ];
 
 declare module "fastify" {

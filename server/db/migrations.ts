@@ -433,4 +433,29 @@ CREATE UNIQUE INDEX messages_sender_client ON messages(from_user_id, client_id) 
 `,
     ),
   },
+  {
+    id: 100,
+    name: "the policy pages, with placeholder texts until staff set them",
+    async up(db, t) {
+      await sql
+        .raw(`CREATE TABLE policy_pages (
+          kind TEXT PRIMARY KEY CHECK (kind IN ('terms', 'privacy', 'aup')),
+          html TEXT NOT NULL,
+          updated_at TEXT NOT NULL DEFAULT ${t.now}
+        )`)
+        .execute(db);
+      const placeholder = (title: string) =>
+        `<p><strong>This is a placeholder.</strong> It stands in place of the real ${title} of this Zelvora ` +
+        "service.</p>\n<p>The people who run this service put their own text here before anyone relies on " +
+        "it, with the staff command <code>npm run policy -- set</code>.</p>";
+      await db
+        .insertInto("policy_pages")
+        .values([
+          { kind: "terms", html: placeholder("Terms and Conditions") },
+          { kind: "privacy", html: placeholder("Privacy Policy") },
+          { kind: "aup", html: placeholder("Acceptable Use Policy") },
+        ])
+        .execute();
+    },
+  },
 ];

@@ -291,6 +291,13 @@ export interface ContactMessagesTable {
   created_at: Defaulted<string>;
 }
 
+export interface PolicyPagesTable {
+  kind: "terms" | "privacy" | "aup";
+  /** Sanitised when it is set. */
+  html: string;
+  updated_at: Defaulted<string>;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -328,5 +335,6 @@ export interface Tables {
   outbox: OutboxTable;
   verification_submissions: VerificationSubmissionsTable;
   contact_messages: ContactMessagesTable;
+  policy_pages: PolicyPagesTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -64,6 +64,8 @@ const paths = {
   listReligions: "/user/info/religions/list",
   listVaccinatedStatusOptions: "/user/info/vaccinated_status_options/list",
   listAllUserInfoOptions: "/user/info/options/list",
+  // The terms, privacy and acceptable-use pages the service serves, opened when no info site is set.
+  PolicyPages: "/policies",
 } as const;
 
 export type EndpointKey = keyof typeof paths;

@@ -134,6 +134,7 @@ export function Agreement({ services = defaultServices }: AgreementProps) {
                       id={`agree-${section.key}-link`}
                       path={section.path}
                       text={section.linkText}
+                      label={section.linkLabel}
                       openOnDevice
                     />
                   </p>
