@@ -51,7 +51,10 @@ test.describe("the policy pages", () => {
     // Not told where it came from, drawn in the app's typeface, and nothing the page asks for is refused.
     expect(await terms.evaluate(() => document.referrer)).toBe("");
     expect(
-      await terms.evaluate(async () => (await document.fonts.ready, document.fonts.check("16px Poppins"))),
+      await terms.evaluate(async () => {
+        await document.fonts.ready;
+        return document.fonts.check("16px Poppins");
+      }),
     ).toBe(true);
     expect(await refusals(terms)).toEqual([]);
     await checkA11y(terms, "terms page");
