@@ -53,7 +53,7 @@ test.describe("the policy pages", () => {
     expect(
       await terms.evaluate(async () => {
         await document.fonts.ready;
-        return document.fonts.check("16px Poppins");
+        return [...document.fonts].some((face) => /Poppins/.test(face.family) && face.status === "loaded");
       }),
     ).toBe(true);
     expect(await refusals(terms)).toEqual([]);
