@@ -26,6 +26,7 @@ import { onboardingRoutes } from "./routes/onboarding";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
+import { readRoutes } from "./routes/reads";
 import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
 import { socialRoutes } from "./routes/social";
@@ -61,6 +62,7 @@ const routeModules: RouteModule[] = [
   onboardingRoutes,
   userInfoRoutes,
   policyRoutes,
+  readRoutes,
 ];
 
 declare module "fastify" {

@@ -6,9 +6,13 @@ import type { Database } from "./db";
 /**
  * Events the app listens to. Besides the news events: "acted_on" ({ to_user_id }) tells a person's own
  * connections whom they liked or skipped, so that every open deck of theirs drops that card; "match_ended"
- * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended.
+ * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended;
+ * "read" ({ user_id, last_read_id }) tells a person's own connections that they read their conversation
+ * with user_id up to that message, and "seen" (the same members) tells the other person that user_id has
+ * seen their messages up to it.
  */
-export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended";
+export type RealtimeEvent =
+  "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended" | "read" | "seen";
 
 /** Open connections one person may hold at once; a further one closes that person's oldest. */
 export const MAX_CONNECTIONS_PER_PERSON = 5;

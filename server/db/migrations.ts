@@ -458,4 +458,28 @@ CREATE UNIQUE INDEX messages_sender_client ON messages(from_user_id, client_id) 
         .execute();
     },
   },
+  {
+    id: 101,
+    name: "how far each person has read each conversation, and the read receipts setting",
+    // What a person had written in a conversation they had read up to then: existing conversations start
+    // read up to each person's own last message, so that nothing already answered shows as unread.
+    up: script(
+      (t) => `
+CREATE TABLE conversation_reads (
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  other_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  last_read_id ${t.bigint} NOT NULL,
+  read_at TEXT NOT NULL DEFAULT ${t.now},
+  PRIMARY KEY (account_id, other_id)
+)${t.withoutRowid};
+INSERT INTO conversation_reads (account_id, other_id, last_read_id)
+  SELECT mine.from_user_id, mine.to_user_id, max(theirs.id)
+  FROM messages mine
+  JOIN messages theirs ON theirs.from_user_id = mine.to_user_id AND theirs.to_user_id = mine.from_user_id
+    AND theirs.id < mine.id
+  GROUP BY mine.from_user_id, mine.to_user_id;
+ALTER TABLE user_settings ADD COLUMN read_receipts INTEGER NOT NULL DEFAULT 1;
+`,
+    ),
+  },
 ];

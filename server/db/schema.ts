@@ -148,6 +148,8 @@ export interface UserSettingsTable {
   max_distance_range_end: number | null;
   email_notifications: Defaulted<Flag>;
   push_notifications: Defaulted<Flag>;
+  /** Whether "Seen" goes both ways between this person and the people they chat with. */
+  read_receipts: Defaulted<Flag>;
   updated_at: Defaulted<string>;
 }
 
@@ -291,6 +293,14 @@ export interface ContactMessagesTable {
   created_at: Defaulted<string>;
 }
 
+export interface ConversationReadsTable {
+  account_id: number;
+  other_id: number;
+  /** The newest message of the other's that the person has seen. */
+  last_read_id: number;
+  read_at: Defaulted<string>;
+}
+
 export interface PolicyPagesTable {
   kind: "terms" | "privacy" | "aup";
   /** Sanitised when it is set. */
@@ -336,5 +346,6 @@ export interface Tables {
   verification_submissions: VerificationSubmissionsTable;
   contact_messages: ContactMessagesTable;
   policy_pages: PolicyPagesTable;
+  conversation_reads: ConversationReadsTable;
   schema_migrations: SchemaMigrationsTable;
 }

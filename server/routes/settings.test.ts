@@ -19,12 +19,13 @@ const defaults = {
   max_distance_range_end: null,
   email_notifications: true,
   push_notifications: true,
+  read_receipts: true,
 };
 
 beforeEach(async () => {
   await server.sql.run(
     `UPDATE user_settings SET age_range_start = 18, age_range_end = 100, max_distance_range_end = NULL,
-         email_notifications = 1, push_notifications = 1 WHERE account_id = ?`,
+         email_notifications = 1, push_notifications = 1, read_receipts = 1 WHERE account_id = ?`,
     demoId,
   );
 });
@@ -93,6 +94,7 @@ describe("PUT /v1/user_settings", () => {
     ["the highest distance", { max_distance_range_end: 500 }, { max_distance_range_end: 500 }],
     ["no distance limit", { max_distance_range_end: null }, { max_distance_range_end: null }],
     ["one notification switch alone", { push_notifications: false }, { push_notifications: false }],
+    ["read receipts alone", { read_receipts: false }, { read_receipts: false }],
     ["nothing", {}, {}],
   ])("takes %s, keeping every field not sent", async (_case, payload, change) => {
     const reply = await putSettings(payload);

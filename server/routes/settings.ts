@@ -14,6 +14,8 @@ export interface UserSettingsRecord {
   max_distance_range_end: number | null;
   email_notifications: boolean;
   push_notifications: boolean;
+  /** "Send read receipts": off hides "Seen" both ways. */
+  read_receipts: boolean;
 }
 
 export const MIN_AGE = 18;
@@ -31,6 +33,7 @@ export const settingsUpdate = z
     max_distance_range_end: z.number().int().min(MIN_DISTANCE).max(MAX_DISTANCE).nullable(),
     email_notifications: z.boolean(),
     push_notifications: z.boolean(),
+    read_receipts: z.boolean(),
   })
   .partial()
   .strict();
@@ -41,6 +44,7 @@ interface SettingsRow {
   max_distance_range_end: number | null;
   email_notifications: number;
   push_notifications: number;
+  read_receipts: number;
 }
 
 function toRecord(row: SettingsRow): UserSettingsRecord {
@@ -50,6 +54,7 @@ function toRecord(row: SettingsRow): UserSettingsRecord {
     max_distance_range_end: row.max_distance_range_end,
     email_notifications: row.email_notifications === 1,
     push_notifications: row.push_notifications === 1,
+    read_receipts: row.read_receipts === 1,
   };
 }
 
@@ -69,6 +74,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
         "max_distance_range_end",
         "email_notifications",
         "push_notifications",
+        "read_receipts",
       ])
       .where("account_id", "=", userId);
     // Inside a save, held until it commits: two saves of one end each cannot pass the check together.
@@ -100,6 +106,7 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
         columns.email_notifications = update.email_notifications ? 1 : 0;
       if (update.push_notifications !== undefined)
         columns.push_notifications = update.push_notifications ? 1 : 0;
+      if (update.read_receipts !== undefined) columns.read_receipts = update.read_receipts ? 1 : 0;
       if (Object.keys(columns).length > 0)
         await trx
           .updateTable("user_settings")
