@@ -69,6 +69,7 @@ const table: Record<string, string> = {
   listVaccinatedStatusOptions: "/user/info/vaccinated_status_options/list",
   listAllUserInfoOptions: "/user/info/options/list",
   PolicyPages: "/policies",
+  ConversationsUnread: "/conversations/unread",
 };
 
 describe("ApiEndpoints", () => {
@@ -77,9 +78,9 @@ describe("ApiEndpoints", () => {
   });
 
   it("has exactly the keys of the service's interface, each the API base followed by its path", () => {
-    // The 56 keys of the interface, the sign-out call that ends the session on the service, and the
-    // service's policy pages.
-    expect(Object.keys(table)).toHaveLength(58);
+    // The 56 keys of the interface, the sign-out call that ends the session on the service, the
+    // service's policy pages and the unread messages.
+    expect(Object.keys(table)).toHaveLength(59);
     expect(ApiEndpoints).toEqual(
       Object.fromEntries(Object.entries(table).map(([k, path]) => [k, apiBase + path])),
     );

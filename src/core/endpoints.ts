@@ -66,6 +66,8 @@ const paths = {
   listAllUserInfoOptions: "/user/info/options/list",
   // The terms, privacy and acceptable-use pages the service serves, opened when no info site is set.
   PolicyPages: "/policies",
+  // Unread messages of each conversation and in all (GET); POST `Message` + "/<id>/read" marks one read.
+  ConversationsUnread: "/conversations/unread",
 } as const;
 
 export type EndpointKey = keyof typeof paths;

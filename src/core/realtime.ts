@@ -21,6 +21,10 @@ export interface RealtimeEvents {
   acted_on: (payload: { to_user_id?: unknown } | undefined) => void;
   /** The match with this person has ended (an unmatch, a block, a deleted account): their chat closes. */
   match_ended: (payload: { user_id?: unknown } | undefined) => void;
+  /** The signed-in person read their conversation with `user_id` up to a message, here or elsewhere. */
+  read: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
+  /** `user_id` has seen the signed-in person's messages up to `last_read_id`. */
+  seen: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
 }
 
 export type RealtimeEventName = keyof RealtimeEvents;
@@ -32,6 +36,8 @@ export const realtimeEventNames: readonly RealtimeEventName[] = [
   "LIKE",
   "acted_on",
   "match_ended",
+  "read",
+  "seen",
 ];
 
 // Listeners of different events take different payloads; the typed `on` below keeps each one right.

@@ -22,6 +22,8 @@ import {
   unsentCopies,
 } from "./chatLogic";
 import { type KeptStore, readKept, writeKept } from "./keptChat";
+import { laterSeen, seenIdOf, seenMessageKey } from "./readState";
+import { useMarkRead } from "./useMarkRead";
 
 export const chatPageSize = 30;
 export const olderPageDelayMs = 400;
@@ -30,6 +32,7 @@ export const olderPageEdgePx = 100;
 export const sentText = "Sent";
 export const notSentText = "Your message was not sent. Use Retry to send it again.";
 export const endedText = "This conversation has ended.";
+export const seenText = "Seen";
 
 /** What the chat needs of the service, the channel and the device; tests hand in fakes. */
 export interface ChatDeps {
@@ -77,6 +80,8 @@ export interface ChatState {
   loadFailed: boolean;
   /** The two are no longer matched: nothing more can be sent. */
   ended: boolean;
+  /** The newest of the person's messages that the other has seen; none without read receipts. */
+  seenUpTo: number | null;
 }
 
 export interface Chat {
@@ -100,6 +105,7 @@ const emptyState = (otherId: string): ChatState => ({
   loading: true,
   loadFailed: false,
   ended: false,
+  seenUpTo: null,
 });
 
 /** The copies kept from an earlier visit: not sent (as far as this device knows), with Retry. */
@@ -156,13 +162,16 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       }
       const reply = isRequestFailure(result) || result.err ? undefined : result.data;
       const entries = pageEntries((reply as { messages?: unknown } | undefined)?.messages);
+      const seen = page === 1 ? seenIdOf((reply as { seen_up_to?: unknown } | undefined)?.seen_up_to) : null;
       setState((s) => {
         const conversation = entries ? mergeStored(s.conversation, entries, userId) : s.conversation;
-        if (mode === "refresh") return { ...s, conversation, loadFailed: s.loadFailed && !entries };
+        const seenUpTo = laterSeen(s.seenUpTo, seen);
+        if (mode === "refresh") return { ...s, conversation, seenUpTo, loadFailed: s.loadFailed && !entries };
         // A failed page is not counted as loaded, so the next check asks for it again.
         return {
           ...s,
           conversation,
+          seenUpTo,
           page: entries ? page : s.page,
           loading: false,
           loadFailed: !entries && unsentCopies(conversation).length === conversation.length,
@@ -203,6 +212,17 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       const text = typeof message?.message === "string" ? message.message : "";
       depsRef.current.say(name ? `${name}: ${text}` : text);
     });
+    // The other has seen the person's messages: "Seen" under the last one, said once when it appears.
+    const offSeen = channel.on("seen", (payload) => {
+      if (gen !== generation.current || String(payload?.user_id) !== userId) return;
+      const before = current.current;
+      const seenUpTo = laterSeen(before.seenUpTo, seenIdOf(payload?.last_read_id));
+      if (seenUpTo === before.seenUpTo) return;
+      setState((s) => ({ ...s, seenUpTo: laterSeen(s.seenUpTo, seenUpTo) }));
+      const was = seenMessageKey(before.conversation, userId, before.seenUpTo);
+      const now = seenMessageKey(before.conversation, userId, seenUpTo);
+      if (now !== undefined && now !== was) depsRef.current.say(seenText);
+    });
     const offEnded = channel.on("match_ended", (payload) => {
       if (gen === generation.current && String(payload?.user_id) === userId) end();
     });
@@ -220,6 +240,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     return () => {
       generation.current++;
       offMessage();
+      offSeen();
       offEnded();
       offConnect();
       window.removeEventListener("online", refresh);
@@ -322,6 +343,8 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   );
 
   const reload = useCallback(() => void loadPage(1), [loadPage]);
+
+  useMarkRead(userId, state.otherId === userId ? state.conversation : [], state.ended, deps.request);
 
   return { state, typed, setTyped, send, retry, scrolled, reload };
 }

@@ -7,7 +7,7 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
 import { AbuseReportModal } from "./AbuseReportModal";
 import { DeleteAccountModal } from "./DeleteAccountModal";
-import { NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
+import { ChatToggles, NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
 import { ToggleSection } from "./ToggleSection";
 import { deviceSettingsServices, loadFailedText, type SettingsServices, useSettings } from "./useSettings";
 import "../../theme/toolkit/colors.css";
@@ -66,6 +66,15 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
             record={view.settings}
             saving={view.saving}
             onChange={act.setNotification}
+          />
+
+          <ToggleSection
+            id="settings-chats"
+            title="Chats"
+            toggles={ChatToggles}
+            record={view.settings}
+            saving={view.saving}
+            onChange={act.setChat}
           />
 
           <hr className="settings-divider" />

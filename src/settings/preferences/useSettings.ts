@@ -7,6 +7,7 @@ import { saveMoreAbout } from "../../profile/record/api";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
 import {
+  type ChatMember,
   holds,
   isUpdatedAfter,
   locationPauseMs,
@@ -54,6 +55,8 @@ export interface SettingsView {
 
 export interface SettingsActions {
   setNotification(member: NotificationMember, on: boolean): void;
+  /** A chat setting: nothing the deck shows depends on it. */
+  setChat(member: ChatMember, on: boolean): void;
   setVisibility(member: VisibilityMember, on: boolean): void;
   typeLocation(text: string): void;
   /** The field was left: save at once what is typed. */
@@ -189,6 +192,9 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
     setNotification(member, on) {
       if (!holds(records.current.settings, member) || pending.current.has(member)) return;
       mark("notification sent");
+      void change("settings", member, on);
+    },
+    setChat(member, on) {
       void change("settings", member, on);
     },
     setVisibility(member, on) {

@@ -2,6 +2,7 @@ import { useIonRouter } from "@ionic/react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
 import { switchWhenSettled } from "./pageSlides";
+import { useUnreadTotal } from "./useUnreadTotal";
 import "./TabBar.css";
 
 export interface HomeTab {
@@ -51,6 +52,7 @@ export function isTabSelected(tab: HomeTab, pathname: string): boolean {
 /** The bar of the four main tabs at the bottom of the home shell. */
 export function TabBar() {
   const { pathname } = useLocation();
+  const unread = useUnreadTotal();
   const router = useIonRouter();
   const address = useRef(pathname);
   address.current = pathname;
@@ -90,6 +92,15 @@ export function TabBar() {
                   className="home-tab-icon"
                 />
                 <span className="home-tab-label">{tab.label}</span>
+                {tab.tab === "matches" && unread > 0 ? (
+                  <span className="home-tab-badge">
+                    <span className="visually-hidden">, </span>
+                    {unread}
+                    <span className="visually-hidden">
+                      {unread === 1 ? " unread message" : " unread messages"}
+                    </span>
+                  </span>
+                ) : null}
               </a>
             </li>
           );
