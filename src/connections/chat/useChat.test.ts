@@ -340,7 +340,7 @@ describe("useChat", () => {
 });
 
 describe("unread and seen in the chat", () => {
-  const readCalls = (calls: { url: string; methodType: string }[]) =>
+  const readCalls = <C extends { url: string; methodType: string }>(calls: C[]) =>
     calls.filter((c) => c.methodType === "post" && /message\/2\/read$/.test(c.url));
 
   it("marks the newest message of the other's read, and again for each live one, one request at a time", async () => {

@@ -28,6 +28,7 @@ export function useMarkRead(
     };
   }, []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of what is shown may have read more.
   useEffect(() => {
     const mark = async () => {
       const now = latest.current;
