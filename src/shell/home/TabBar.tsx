@@ -1,6 +1,7 @@
 import { useIonRouter } from "@ionic/react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
+import { unreadText } from "../../connections/matches/matchesLogic";
 import { switchWhenSettled } from "./pageSlides";
 import { useUnreadTotal } from "./useUnreadTotal";
 import "./TabBar.css";
@@ -75,12 +76,15 @@ export function TabBar() {
       <ul>
         {homeTabs.map((tab) => {
           const selected = isTabSelected(tab, pathname);
+          const badge = tab.tab === "matches" && unread > 0;
           return (
             <li key={tab.tab}>
               <a
                 id={`tab-button-${tab.tab}`}
                 href={tab.href}
                 aria-current={selected ? "page" : undefined}
+                // The count's badge is for the eye; the name says it after the tab's own label.
+                aria-label={badge ? `${tab.label}, ${unreadText(unread)}` : undefined}
                 className={selected ? "home-tab home-tab-selected" : "home-tab"}
                 onClick={(event) => open(event, tab)}
               >
