@@ -381,4 +381,12 @@ describe("unread and seen in the chat", () => {
     expect(hook.result.current.state.seenUpTo).toBe(3);
     expect(f.said).toEqual([seenText]);
   });
+
+  it("says nothing more for the Seen that comes with the other's answer, which is said itself", async () => {
+    const { tell, said, hook } = await openChat();
+    tell("message", msg(3, 2, 3, "Yes!"));
+    tell("seen", { user_id: 2, last_read_id: 2 });
+    expect(hook.result.current.state.seenUpTo).toBe(2);
+    expect(said).toEqual(["Ana: Yes!"]);
+  });
 });

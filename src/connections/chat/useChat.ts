@@ -221,7 +221,10 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       setState((s) => ({ ...s, seenUpTo: laterSeen(s.seenUpTo, seenUpTo) }));
       const was = seenMessageKey(before.conversation, userId, before.seenUpTo);
       const now = seenMessageKey(before.conversation, userId, seenUpTo);
-      if (now !== undefined && now !== was) depsRef.current.say(seenText);
+      // An answer of theirs says more than "Seen" (and was said already): Seen is said only after one's own.
+      const last = before.conversation[before.conversation.length - 1];
+      const answered = last !== undefined && String(last.from_user_id) === userId;
+      if (now !== undefined && now !== was && !answered) depsRef.current.say(seenText);
     });
     const offEnded = channel.on("match_ended", (payload) => {
       if (gen === generation.current && String(payload?.user_id) === userId) end();
