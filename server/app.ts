@@ -3,8 +3,12 @@ import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import webpush from "web-push";
 import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
+import { type AwayNotifier, createAwayNotifier } from "./away/notifier";
+import { webPushRoutes } from "./away/routes";
+import { createWebPushSender, type WebPushSettings } from "./away/webPush";
 import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
 import type { AppContext, RouteModule } from "./context";
 import type { Database } from "./db";
@@ -38,6 +42,9 @@ import { verificationRoutes } from "./routes/verification";
 import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
+/** Who runs the service, as push services ask to know; `ZELVORA_PUSH_SUBJECT` sets another. */
+export const DEFAULT_PUSH_SUBJECT = "mailto:support@zelvora.test";
+
 /** The `/v1` route modules, registered in this order. */
 const routeModules: RouteModule[] = [
   authRoutes,
@@ -63,11 +70,13 @@ const routeModules: RouteModule[] = [
   userInfoRoutes,
   policyRoutes,
   readRoutes,
+  webPushRoutes,
 ];
 
 declare module "fastify" {
   interface FastifyInstance {
     realtime: Realtime;
+    away: AwayNotifier;
   }
 }
 
@@ -85,6 +94,10 @@ export interface BuildAppOptions {
   /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** The Web Push keys (made for this run alone when not given) and where pushes may go. */
+  webPush?: Partial<WebPushSettings>;
+  /** The service's notion of now; the clock by default. */
+  now?: () => Date;
 }
 
 /** Removes credentials from a logged address (the real-time channel carries its token in the query). */
@@ -136,6 +149,17 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   );
   app.addHook("onClose", async () => sweeper.stop());
 
+  const now = options.now ?? (() => new Date());
+  const webPush = createWebPushSender({
+    keys: options.webPush?.keys ?? webpush.generateVAPIDKeys(),
+    subject: options.webPush?.subject ?? DEFAULT_PUSH_SUBJECT,
+    extraOrigins: options.webPush?.extraOrigins,
+    agent: options.webPush?.agent,
+  });
+  const away = createAwayNotifier({ db: options.db, realtime, push: webPush, now, log: app.log });
+  app.decorate("away", away);
+  app.addHook("onClose", async () => away.settled());
+
   const ctx: AppContext = {
     db: options.db,
     tokenKey: key,
@@ -145,6 +169,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
     mailer: createMailer(options.db, options.mail, app.log),
     identity: options.identity ?? {},
+    webPush,
+    away,
+    now,
   };
 
   app.setErrorHandler(errorHandler);

@@ -17,6 +17,7 @@ const server = await startServer({
   logger: { level: process.env.ZELVORA_LOG_LEVEL ?? "info" },
   mail: config.mail,
   identity: config.identity,
+  webPush: config.webPush,
 }).catch((error: unknown) => {
   // A database out of reach is said in one line, without a stack.
   if (!(error instanceof DatabaseUnreachable)) throw error;

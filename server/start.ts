@@ -3,6 +3,8 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type LoggerSetting } from "./app";
 import type { IdentitySettings } from "./auth/identity";
+import { loadOrCreateVapidKeys } from "./away/vapid";
+import type { WebPushSettings } from "./away/webPush";
 import { loadOrCreateSecret } from "./config";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
@@ -27,6 +29,9 @@ export interface StartOptions {
   logger?: LoggerSetting;
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** Web Push: keys kept in the data folder unless given, the subject, further push origins. */
+  webPush?: Partial<WebPushSettings>;
+  now?: () => Date;
 }
 
 export interface RunningServer {
@@ -56,6 +61,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       logger: options.logger,
       mail: options.mail,
       identity: options.identity,
+      webPush: { ...options.webPush, keys: options.webPush?.keys ?? loadOrCreateVapidKeys(dataDir) },
+      now: options.now,
     });
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });

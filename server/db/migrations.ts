@@ -482,4 +482,28 @@ ALTER TABLE user_settings ADD COLUMN read_receipts INTEGER NOT NULL DEFAULT 1;
 `,
     ),
   },
+  {
+    id: 102,
+    name: "browsers' push subscriptions, and when a person away was last told of each conversation",
+    up: script(
+      (t) => `
+CREATE TABLE web_push_subscriptions (
+  id ${t.id},
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${t.now}
+);
+CREATE INDEX web_push_subscriptions_account ON web_push_subscriptions(account_id);
+CREATE TABLE away_notices (
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  other_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pushed_at TEXT,
+  mailed_at TEXT,
+  PRIMARY KEY (account_id, other_id)
+)${t.withoutRowid};
+`,
+    ),
+  },
 ];

@@ -301,6 +301,24 @@ export interface ConversationReadsTable {
   read_at: Defaulted<string>;
 }
 
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The push service's address for one browser. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: Defaulted<string>;
+}
+
+/** When a person who was away was last told of each conversation, by push and by mail. */
+export interface AwayNoticesTable {
+  account_id: number;
+  other_id: number;
+  pushed_at: string | null;
+  mailed_at: string | null;
+}
+
 export interface PolicyPagesTable {
   kind: "terms" | "privacy" | "aup";
   /** Sanitised when it is set. */
@@ -347,5 +365,7 @@ export interface Tables {
   contact_messages: ContactMessagesTable;
   policy_pages: PolicyPagesTable;
   conversation_reads: ConversationReadsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  away_notices: AwayNoticesTable;
   schema_migrations: SchemaMigrationsTable;
 }

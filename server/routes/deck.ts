@@ -178,6 +178,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
+      ctx.away.tell(other.id, { kind: "match", otherId: userId, otherName: me.first_name });
     } else if (outcome.likeNotice) {
       ctx.realtime.emitToUser(other.id, "LIKE");
     }

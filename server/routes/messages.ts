@@ -140,6 +140,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       return ok(reply, "Message sent", stored);
     }
     ctx.realtime.emitToUser(other.id, "message", stored);
+    ctx.away.tell(other.id, { kind: "message", otherId: me, otherName: sender.first_name });
     // Answering a conversation reads what came before the answer.
     await readConversation(db, ctx.realtime, me, other.id, stored.id);
     return ok(reply, "Message sent", stored);
