@@ -96,6 +96,8 @@ export async function takeNotice(
 export function createAwayNotifier(options: AwayOptions): AwayNotifier {
   const { db, push, log } = options;
   const running = new Set<Promise<void>>();
+  // One person's events are handled one after another, in the order they came, on this process.
+  const queues = new Map<number, Promise<void>>();
 
   const pushTo = async (recipient: number, event: AwayEvent) => {
     const settings = await db
@@ -129,9 +131,15 @@ export function createAwayNotifier(options: AwayOptions): AwayNotifier {
 
   return {
     tell(recipient, event) {
-      const job = handle(recipient, event)
+      const before = queues.get(recipient) ?? Promise.resolve();
+      const job = before
+        .then(() => handle(recipient, event))
         .catch((error: unknown) => log?.error({ err: error }, "telling a person who is away failed"))
-        .finally(() => running.delete(job));
+        .finally(() => {
+          running.delete(job);
+          if (queues.get(recipient) === job) queues.delete(recipient);
+        });
+      queues.set(recipient, job);
       running.add(job);
     },
     async settled() {

@@ -35,7 +35,8 @@ export const webPushRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Push notifications are on for this browser", { endpoint: body.endpoint });
   });
 
-  app.delete("/push/web/subscription", { preHandler: ctx.authenticate }, async (request, reply) => {
+  // A POST with the address in its body: the address is not for the service's log.
+  app.post("/push/web/unsubscribe", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const { endpoint } = parseInput(endpointBody, request.body);
     await ctx.db

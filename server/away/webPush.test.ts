@@ -200,8 +200,8 @@ describe("push subscriptions", () => {
     ).toEqual([{ account_id: b.id }]);
     const remove = async (email: string) =>
       server.app.inject({
-        method: "DELETE",
-        url: "/v1/push/web/subscription",
+        method: "POST",
+        url: "/v1/push/web/unsubscribe",
         headers: await auth(email),
         payload: { endpoint: shared.endpoint },
       });

@@ -68,6 +68,11 @@ const paths = {
   PolicyPages: "/policies",
   // Unread messages of each conversation and in all (GET); POST `Message` + "/<id>/read" marks one read.
   ConversationsUnread: "/conversations/unread",
+  // The browser build's Web Push: the service's public key (GET), this browser's subscription (POST), and
+  // its end (POST of its address).
+  WebPushKey: "/push/web/key",
+  WebPushSubscription: "/push/web/subscription",
+  WebPushUnsubscribe: "/push/web/unsubscribe",
 } as const;
 
 export type EndpointKey = keyof typeof paths;

@@ -6,6 +6,7 @@ import { BackButton } from "../../shell/helpers/BackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
 import { AbuseReportModal } from "./AbuseReportModal";
+import { BrowserPushNote, useBrowserPush } from "./BrowserPush";
 import { DeleteAccountModal } from "./DeleteAccountModal";
 import { ChatToggles, NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
 import { ToggleSection } from "./ToggleSection";
@@ -21,6 +22,8 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
   const [reportOpen, setReportOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const heading = useScreenHeading("Account Preferences");
+  const pushOn = view.settings?.push_notifications === true;
+  const browserPush = useBrowserPush(!view.loading && pushOn);
 
   return (
     <div className="settings">
@@ -65,8 +68,12 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
             toggles={NotificationToggles}
             record={view.settings}
             saving={view.saving}
-            onChange={act.setNotification}
+            onChange={(member, on) => {
+              act.setNotification(member, on);
+              if (member === "push_notifications") browserPush.follow(on);
+            }}
           />
+          <BrowserPushNote push={browserPush} pushOn={pushOn} />
 
           <ToggleSection
             id="settings-chats"
