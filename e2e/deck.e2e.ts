@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { channelJoined, expect, type LoginRecord, type Service, seed, test } from "./fixtures";
+import { channelJoined, demo, expect, type LoginRecord, type Service, seed, test } from "./fixtures";
 
 interface DeckProfile {
   id: number;
@@ -27,6 +27,27 @@ const cardHeading = (page: Page, p: DeckProfile) =>
   topCard(page).getByRole("heading", { name: new RegExp(`^${title(p)}( Verified Badge)?$`) });
 const emptyText =
   "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
+
+/** Skips the cards above the first seeded admirer of the demo person, then likes them: a match. */
+async function likeAnAdmirer(page: Page, service: Service, record: LoginRecord): Promise<DeckProfile> {
+  const { profile } = await deckPage(service, record);
+  const likers = new Set(
+    seed.likersOfDemo.map(
+      (email) =>
+        (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id,
+    ),
+  );
+  const at = profile.findLastIndex((p) => likers.has(p.id));
+  expect(at).toBeGreaterThanOrEqual(0);
+  const match = profile[at];
+  for (const p of profile.slice(at + 1).reverse()) {
+    await expect(cardHeading(page, p)).toBeVisible();
+    await topCard(page).getByRole("button", { name: "Skip this profile" }).click();
+  }
+  await expect(cardHeading(page, match)).toBeVisible();
+  await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+  return match;
+}
 
 async function openDeck(page: Page, signIn: (page: Page) => Promise<LoginRecord>, storedPage?: string) {
   const record = await signIn(page);
@@ -143,6 +164,43 @@ test.describe("the discovery deck", () => {
     await expect.poll(() => rowExists(service, "skips", record.id, second.id)).toBe(true);
   });
 
+  test("right after signing in on the screen, the celebration shows the person's own photo", async ({
+    page,
+    service,
+  }) => {
+    const record = await service.login(demo.email);
+    expect(record.profile_picture_url).toMatch(/\/uploads\//);
+    // A slow network: the sign-in's own read of the profile goes through, the profile page's is held, so
+    // nothing but the sign-in can have stored the photo before the deck opens.
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/v1/profile/own", async (route) => {
+      reads += 1;
+      if (reads > 1) await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto("/login");
+    await page.getByLabel("Email").fill(demo.email);
+    await page.getByLabel("Password", { exact: true }).fill(demo.password);
+    await page.getByRole("button", { name: "Submit Login Form" }).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await page.getByRole("navigation", { name: "Main tabs" }).getByRole("link", { name: "Search" }).click();
+    await expect(page).toHaveURL(/\/home\/search$/);
+
+    const match = await likeAnAdmirer(page, service, record);
+    await expect(
+      page.getByRole("alertdialog", { name: `Congratulations! You've matched with ${match.first_name}` }),
+    ).toBeVisible();
+    const own = page.getByRole("img", { name: "You", exact: true });
+    await expect(own).toBeVisible();
+    // the photo is the person's first, as the sign-in answer named it, not the generic avatar
+    await expect(own).toHaveAttribute("src", record.profile_picture_url);
+    release();
+  });
+
   test('liking someone who likes you back opens "Congratulations!"; "Message" opens the chat', async ({
     page,
     service,
@@ -150,23 +208,7 @@ test.describe("the discovery deck", () => {
     checkA11y,
   }) => {
     const record = await openDeck(page, signIn);
-    const { profile } = await deckPage(service, record);
-    const likers = new Set(
-      seed.likersOfDemo.map(
-        (email) =>
-          (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id,
-      ),
-    );
-    const at = profile.findLastIndex((p) => likers.has(p.id));
-    expect(at).toBeGreaterThanOrEqual(0);
-    const match = profile[at];
-    // Skip the cards above the seeded admirer.
-    for (const p of profile.slice(at + 1).reverse()) {
-      await expect(cardHeading(page, p)).toBeVisible();
-      await topCard(page).getByRole("button", { name: "Skip this profile" }).click();
-    }
-    await expect(cardHeading(page, match)).toBeVisible();
-    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    const match = await likeAnAdmirer(page, service, record);
 
     const celebration = page.getByRole("alertdialog", {
       name: `Congratulations! You've matched with ${match.first_name}`,

@@ -5,6 +5,7 @@ import { APPLE_DEFAULTS, GOOGLE_DEFAULTS, type IdentitySettings } from "./auth/i
 import { checkedKeys } from "./away/vapid";
 import type { WebPushSettings } from "./away/webPush";
 import type { MailSettings } from "./mail/mailer";
+import { type PhotoStoreKind, readPhotoStoreKind } from "./storage";
 
 export interface ServiceConfig {
   port: number;
@@ -13,6 +14,8 @@ export interface ServiceConfig {
   /** `ZELVORA_DATABASE_URL`: a PostgreSQL address; when set it is used instead of the SQLite file. */
   databaseUrl?: string;
   dataDir: string;
+  /** `ZELVORA_PHOTO_STORE`: where photos are kept; unset, the database on PostgreSQL, else the folder. */
+  photoStore?: PhotoStoreKind;
   staticDir: string;
   /** Token secret from the environment; when absent the service keeps one in the data folder. */
   secret?: string;
@@ -104,6 +107,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     dbPath,
     databaseUrl: readDatabaseUrl(env.ZELVORA_DATABASE_URL),
     dataDir: dirname(dbPath),
+    photoStore: readPhotoStoreKind(env.ZELVORA_PHOTO_STORE),
     staticDir: resolve(env.ZELVORA_STATIC?.trim() || "dist"),
     secret: secret ? secret : undefined,
     seed: (env.ZELVORA_SEED?.trim() ?? "1") !== "0",

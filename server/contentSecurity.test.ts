@@ -104,6 +104,22 @@ describe("the service's answers", () => {
     expect(reply.headers["x-frame-options"]).toBe("DENY");
   });
 
+  it.each([
+    ["a page", "/home/search", { accept: "text/html" }],
+    ["a JSON answer", "/v1/profile/own", {}],
+    ["a missing photo", "/uploads/none.jpg", {}],
+  ])("send the referrer and permissions policies with %s", async (_kind, url, headers) => {
+    const reply = await app.inject({ method: "GET", url, headers });
+    expect(reply.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    const policy = String(reply.headers["permissions-policy"]);
+    const allowed = policy
+      .split(", ")
+      .filter((entry) => !entry.endsWith("=()"))
+      .sort();
+    expect(allowed).toEqual(["camera=(self)", "geolocation=(self)"]);
+    expect(policy).toContain("microphone=()");
+  });
+
   it("lock down the service's JSON answers", async () => {
     const reply = await app.inject({ method: "GET", url: "/v1/profile/own" });
     expect(reply.statusCode).toBe(401);

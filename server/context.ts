@@ -5,13 +5,21 @@ import type { WebPushSender } from "./away/webPush";
 import type { Database } from "./db";
 import type { Mailer } from "./mail/mailer";
 import type { Realtime } from "./realtime";
+import type { PhotoStore } from "./storage";
+
+/** Points where tests hold or watch the service; a deployment sets none. */
+export interface ServiceHooks {
+  /** Between the commit of an account deletion and the removal of the account's files. */
+  beforeFileRemoval?(accountId: number): Promise<void>;
+}
 
 /** What every route module is given. */
 export interface AppContext {
   db: Database;
   /** Signing key of the session tokens. */
   tokenKey: Uint8Array;
-  uploadsDir: string;
+  /** Where uploaded photos are kept. */
+  photos: PhotoStore;
   realtime: Realtime;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
@@ -27,6 +35,7 @@ export interface AppContext {
   away: AwayNotifier;
   /** The service's notion of now (tests move it). */
   now(): Date;
+  hooks: ServiceHooks;
 }
 
 /** A group of `/v1` routes; paths are written without the `/v1` prefix. */

@@ -9,6 +9,7 @@ const server = await startServer({
   dbPath: config.dbPath,
   databaseUrl: config.databaseUrl,
   dataDir: config.dataDir,
+  photoStore: config.photoStore,
   staticDir: config.staticDir,
   seed: config.seed,
   demoPassword: config.demoPassword,

@@ -6,9 +6,11 @@ import type { IdentitySettings } from "./auth/identity";
 import { loadOrCreateVapidKeys } from "./away/vapid";
 import type { WebPushSettings } from "./away/webPush";
 import { loadOrCreateSecret } from "./config";
+import type { ServiceHooks } from "./context";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
 import { seedDatabase } from "./seed";
+import { createPhotoStore, type PhotoStore, type PhotoStoreKind } from "./storage";
 
 export interface StartOptions {
   /** 0 picks a free port. */
@@ -20,6 +22,8 @@ export interface StartOptions {
   database?: Omit<DatabaseSettings, "url" | "path">;
   /** Holds the uploads folder and, when no secret is given, the kept token secret. */
   dataDir: string;
+  /** Where photos are kept: default the database on PostgreSQL, else the uploads folder. */
+  photoStore?: PhotoStoreKind;
   staticDir?: string;
   seed: boolean;
   demoPassword: string;
@@ -32,12 +36,15 @@ export interface StartOptions {
   /** Web Push: keys kept in the data folder unless given, the subject, further push origins. */
   webPush?: Partial<WebPushSettings>;
   now?: () => Date;
+  hooks?: ServiceHooks;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Database;
+  /** Where its uploaded photos are kept. */
+  photos: PhotoStore;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -51,11 +58,18 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
     options.databaseUrl ? { ...options.database, url: options.databaseUrl } : { path: options.dbPath },
   );
   try {
-    if (options.seed) await seedDatabase(db, { uploadsDir, demoPassword: options.demoPassword });
+    const photos = createPhotoStore({
+      kind: options.photoStore,
+      uploadsDir,
+      db,
+      shared: Boolean(options.databaseUrl),
+    });
+    if (options.seed) await seedDatabase(db, { photos, demoPassword: options.demoPassword });
     const app = await buildApp({
       db,
       secret: options.secret ?? loadOrCreateSecret(dataDir),
       uploadsDir,
+      photos,
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
       logger: options.logger,
@@ -63,6 +77,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       identity: options.identity,
       webPush: { ...options.webPush, keys: options.webPush?.keys ?? loadOrCreateVapidKeys(dataDir) },
       now: options.now,
+      hooks: options.hooks,
     });
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });
@@ -74,6 +89,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
       port,
       db,
+      photos,
       app,
       async close() {
         if (closed) return;

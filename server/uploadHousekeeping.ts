@@ -1,16 +1,20 @@
-import { unlink } from "node:fs/promises";
-import { resolve, sep } from "node:path";
 import { type Expression, sql } from "kysely";
 import type { Database } from "./db";
 import { endsWith } from "./db/engine";
+import type { PhotoStore } from "./storage";
 
 /** Files and bytes one person may keep uploaded at once. */
 export const UPLOAD_QUOTA = { files: 50, bytes: 200 * 1024 * 1024 };
 
 /** How long an upload may stay without a profile or verification photo referring to it. */
 export const UNREFERENCED_UPLOAD_LIFETIME_MS = 24 * 60 * 60 * 1000;
-/** How often the service looks for such uploads. */
+/** How often the service looks for such uploads, and for files that no upload names. */
 export const UPLOAD_SWEEP_INTERVAL_MS = 60 * 60 * 1000;
+/**
+ * How old a file that no upload names must be before it goes: an upload's row is written before its file,
+ * but the seed writes its files first and its rows a moment later.
+ */
+export const UNNAMED_FILE_LIFETIME_MS = 10 * 60 * 1000;
 
 /**
  * Holds when the address in `column` points at the upload whose file name is `name`, whatever origin it
@@ -45,7 +49,7 @@ export function createUploadQuota(quota = UPLOAD_QUOTA) {
  */
 export async function removeUnreferencedUploads(
   db: Database,
-  uploadsDir: string,
+  photos: PhotoStore,
   { olderThanMs = UNREFERENCED_UPLOAD_LIFETIME_MS, now = Date.now() } = {},
 ): Promise<string[]> {
   const cutoff = new Date(now - olderThanMs).toISOString();
@@ -73,20 +77,49 @@ export async function removeUnreferencedUploads(
       ),
     )
     .execute();
-  const root = resolve(uploadsDir);
   const removed: string[] = [];
   for (const upload of stale) {
     await db.deleteFrom("uploads").where("id", "=", upload.id).execute();
-    const path = resolve(root, upload.file_name);
-    // The stored name is one plain file name; never anything outside the uploads folder.
-    if (path.startsWith(root + sep)) {
-      await unlink(path).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== "ENOENT") throw error;
-      });
-    }
+    await photos.remove(upload.file_name);
     removed.push(upload.file_name);
   }
   return removed;
+}
+
+const NAMES_PER_QUERY = 500;
+
+/**
+ * Removes the files, kept longer than `olderThanMs`, that no upload names: those of uploads whose rows went
+ * while their files stayed (a service stopped between a deletion's commit and the removal of its files, or
+ * a removal that failed). Such files are not served; this frees their space. Answers the names removed.
+ */
+export async function removeUnnamedFiles(
+  db: Database,
+  photos: PhotoStore,
+  { olderThanMs = UNNAMED_FILE_LIFETIME_MS, now = Date.now() } = {},
+): Promise<string[]> {
+  const names = await photos.namesStoredBefore(new Date(now - olderThanMs));
+  const removed: string[] = [];
+  for (let i = 0; i < names.length; i += NAMES_PER_QUERY) {
+    const batch = names.slice(i, i + NAMES_PER_QUERY);
+    const named = new Set(
+      (await db.selectFrom("uploads").select("file_name").where("file_name", "in", batch).execute()).map(
+        (row) => row.file_name,
+      ),
+    );
+    for (const name of batch) {
+      if (named.has(name)) continue;
+      await photos.remove(name);
+      removed.push(name);
+    }
+  }
+  return removed;
+}
+
+/** One run of the clean-up: unreferenced uploads, then files that no upload names. */
+export async function sweepUploads(db: Database, photos: PhotoStore): Promise<void> {
+  await removeUnreferencedUploads(db, photos);
+  await removeUnnamedFiles(db, photos);
 }
 
 /**
@@ -95,13 +128,13 @@ export async function removeUnreferencedUploads(
  */
 export function startUploadSweeper(
   db: Database,
-  uploadsDir: string,
+  photos: PhotoStore,
   onError: (error: unknown) => void,
   intervalMs = UPLOAD_SWEEP_INTERVAL_MS,
 ): { stop(): Promise<void> } {
   let running: Promise<void> | undefined;
   const timer = setInterval(() => {
-    running ??= removeUnreferencedUploads(db, uploadsDir)
+    running ??= sweepUploads(db, photos)
       .then(() => undefined, onError)
       .finally(() => {
         running = undefined;

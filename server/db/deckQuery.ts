@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from "kysely";
 import type { DeckQuery } from "../routes/deck";
-import { indexHint, smaller } from "./engine";
+import { indexHint, isDatabaseFull, smaller } from "./engine";
 import type { Database } from "./index";
 import { boundingBox, CELL_MILES, cellMiles, EARTH_RADIUS_MILES } from "./location";
 
@@ -185,11 +185,27 @@ export interface DeckStart {
 }
 
 /**
+ * The paging record only places the next page: on a full disk the page is answered without it (outside a
+ * transaction, which a refused write would leave unusable on PostgreSQL).
+ */
+async function recordPaging(db: Database, write: (db: Database) => Promise<void>): Promise<void> {
+  if (db.isTransaction) return write(db);
+  try {
+    await write(db);
+  } catch (error) {
+    if (!isDatabaseFull(error)) throw error;
+  }
+}
+
+/**
  * Where the person's page starts (see Paging in ../routes/deck): after the last person of the nearest
  * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh.
  */
 export async function deckStart(db: Database, viewerId: number, query: DeckQuery): Promise<DeckStart> {
-  if (query.page === 1) await db.deleteFrom("deck_pages").where("account_id", "=", viewerId).execute();
+  if (query.page === 1)
+    await recordPaging(db, async (db) => {
+      await db.deleteFrom("deck_pages").where("account_id", "=", viewerId).execute();
+    });
   const earlier = await db
     .selectFrom("deck_pages")
     .select(["page", "last_id"])
@@ -240,8 +256,7 @@ export async function deckEnd(db: Database, viewerId: number, page: number, ids:
         .values({ account_id: viewerId, page, last_id: ids[ids.length - 1] })
         .execute();
   };
-  if (db.isTransaction) await record(db);
-  else await db.transaction().execute(record);
+  await recordPaging(db, (db) => (db.isTransaction ? record(db) : db.transaction().execute(record)));
 }
 
 /** One page of the person's deck, all on this connection. */

@@ -2,7 +2,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEMO_EMAIL, PEOPLE_COUNT, ROUTING_ACCOUNTS, seedDatabase, seedFacts } from "../seed";
+import {
+  DEMO_EMAIL,
+  MIN_PROFILE_PHOTOS,
+  PEOPLE_COUNT,
+  ROUTING_ACCOUNTS,
+  seedDatabase,
+  seedFacts,
+} from "../seed";
+import { folderStore } from "../storage/folder";
 import { onPostgres, openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { isUniqueViolation } from "./engine";
@@ -135,9 +143,9 @@ describe("seed", () => {
     });
     const before = await counts();
     expect(before.accounts).toBe(1 + PEOPLE_COUNT + 10);
-    expect(await seedDatabase(server.db, { uploadsDir: join(dir, "uploads"), demoPassword: "x" })).toBe(
-      false,
-    );
+    expect(
+      await seedDatabase(server.db, { photos: folderStore(join(dir, "uploads")), demoPassword: "x" }),
+    ).toBe(false);
     await server.close();
 
     server = await startTestServer({ dataDir: dir, place: server.place });
@@ -224,8 +232,8 @@ describe("seed", () => {
     );
     expect(people).toHaveLength(PEOPLE_COUNT);
     for (const p of people) {
-      expect(p.photos).toBeGreaterThanOrEqual(2);
-      expect(p.photos).toBeLessThanOrEqual(4);
+      expect(p.photos).toBeGreaterThanOrEqual(MIN_PROFILE_PHOTOS);
+      expect(p.photos).toBeLessThanOrEqual(6);
       const age = (Date.now() - Date.parse(p.birth_date)) / (365.25 * 86_400_000);
       expect(age).toBeGreaterThan(21);
       expect(age).toBeLessThan(61);
@@ -235,6 +243,25 @@ describe("seed", () => {
     expect(await one("SELECT count(*) AS n FROM accounts WHERE is_verified = 1")).toEqual({
       n: expect.any(Number),
     });
+  });
+
+  it(`gives every finished profile (one with deets) at least ${MIN_PROFILE_PHOTOS} photos, each with its upload`, async () => {
+    server = await startTestServer();
+    const short = await server.sql.all(
+      `SELECT a.email, (SELECT count(*) FROM photos p WHERE p.account_id = a.id) AS n FROM accounts a
+         WHERE a.has_deets = 1 AND (SELECT count(*) FROM photos p WHERE p.account_id = a.id) < ?`,
+      MIN_PROFILE_PHOTOS,
+    );
+    expect(short).toEqual([]);
+    const demo = await server.sql.get(
+      "SELECT count(*) AS n FROM photos p JOIN accounts a ON a.id = p.account_id WHERE a.email = ?",
+      DEMO_EMAIL,
+    );
+    expect(demo).toEqual({ n: MIN_PROFILE_PHOTOS });
+    const unbacked = await server.sql.all(
+      "SELECT p.photo_url FROM photos p WHERE NOT EXISTS (SELECT 1 FROM uploads u WHERE p.photo_url = '/uploads/' || u.file_name)",
+    );
+    expect(unbacked).toEqual([]);
   });
 
   it.each([

@@ -434,6 +434,21 @@ CREATE UNIQUE INDEX messages_sender_client ON messages(from_user_id, client_id) 
     ),
   },
   {
+    id: 80,
+    name: "photo files kept in the database",
+    // Where every service process can read them: the photo store of a PostgreSQL deployment.
+    up: script(
+      (t) => `
+CREATE TABLE stored_files (
+  file_name TEXT PRIMARY KEY,
+  content ${t.bytes} NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${t.now}
+);
+CREATE INDEX stored_files_created ON stored_files(created_at);
+`,
+    ),
+  },
+  {
     id: 100,
     name: "the policy pages, with placeholder texts until staff set them",
     async up(db, t) {

@@ -262,6 +262,13 @@ export interface UploadsTable {
   created_at: Defaulted<string>;
 }
 
+/** Photo files of the database's photo store (see ../storage). */
+export interface StoredFilesTable {
+  file_name: string;
+  content: Buffer;
+  created_at: Defaulted<string>;
+}
+
 export interface DeckPagesTable {
   account_id: number;
   page: number;
@@ -359,6 +366,7 @@ export interface Tables {
   resources: ResourcesTable;
   email_codes: EmailCodesTable;
   uploads: UploadsTable;
+  stored_files: StoredFilesTable;
   deck_pages: DeckPagesTable;
   outbox: OutboxTable;
   verification_submissions: VerificationSubmissionsTable;

@@ -29,7 +29,6 @@ export const policyRoutes: RouteModule = (app, ctx) => {
       .header("Content-Type", "text/html; charset=utf-8")
       .header("Content-Security-Policy", POLICY_PAGE_CSP)
       .header("Cache-Control", "no-cache")
-      .header("Referrer-Policy", "no-referrer")
       .send(policyPage(policy, stored.html, stored.updated_at));
   };
   app.get("/policies/:page", page);

@@ -1,5 +1,3 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { io as connect } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
@@ -66,9 +64,11 @@ describe("DELETE /v1/user/delete-account", () => {
       (await server.sql.all("SELECT file_name FROM uploads WHERE owner_id = ?", demoId)) as {
         file_name: string;
       }[]
-    ).map((row) => join(server.dir, "uploads", row.file_name));
+    ).map((row) => row.file_name);
+    const kept = async () =>
+      (await Promise.all(files.map(async (name) => ((await server.photos.read(name)) ? [name] : [])))).flat();
     expect(files.length).toBeGreaterThan(0);
-    expect(files.every((file) => existsSync(file))).toBe(true);
+    expect(await kept()).toEqual(files);
     const before = await traces(demoId);
     expect(before.matches).toBeGreaterThan(0);
     expect(before.messages).toBeGreaterThan(0);
@@ -109,7 +109,7 @@ describe("DELETE /v1/user/delete-account", () => {
       expect((await call("GET", "/profile/own", token)).statusCode).toBe(401);
     }
     expect(await traces(demoId)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])));
-    expect(files.filter((file) => existsSync(file))).toEqual([]);
+    expect(await kept()).toEqual([]);
 
     // Gone from the other people's deck; opened by its address, it is a deactivated account without
     // a name or photos.

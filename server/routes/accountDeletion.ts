@@ -1,11 +1,10 @@
-import { unlink } from "node:fs/promises";
-import { resolve, sep } from "node:path";
 import { sql } from "kysely";
 import { endSessions } from "../auth/sessions";
 import type { RouteModule } from "../context";
 import type { Database, Tables } from "../db";
 import { isoNow } from "../db/engine";
 import { currentUser, fail, ok } from "../http";
+import type { PhotoStore } from "../storage";
 
 /** Address a deleted account keeps, so that its own address is free to sign up again. */
 export const erasedEmail = (accountId: number): string => `deleted-${accountId}@deleted.invalid`;
@@ -37,7 +36,8 @@ const removals: ReadonlyArray<[table: keyof Tables, columns: string[]]> = [
  * Removes a person from the service: their sessions end, everything they made and everything others hold
  * of them (likes, matches, messages, notifications, blocks) is deleted, and their personal details are
  * erased. What remains is the account's id, marked DELETED, so that reports about them keep their subject.
- * Answers the names of the uploaded files that were theirs, for the caller to remove from disk.
+ * Their files are no longer served from this commit on (their upload rows go with it). Answers the names of
+ * those files, for the caller to remove from the photo store.
  */
 export function deleteAccountData(db: Database, accountId: number): Promise<string[]> {
   return db.transaction().execute(async (trx) => {
@@ -86,18 +86,13 @@ export function deleteAccountData(db: Database, accountId: number): Promise<stri
   });
 }
 
-/** Deletes uploaded files by their stored names; a name that would leave the folder is skipped. */
-export async function removeUploadedFiles(uploadsDir: string, fileNames: readonly string[]): Promise<void> {
-  const root = resolve(uploadsDir);
-  await Promise.all(
-    fileNames.map(async (name) => {
-      const path = resolve(root, name);
-      if (!path.startsWith(root + sep)) return;
-      await unlink(path).catch((error: NodeJS.ErrnoException) => {
-        if (error.code !== "ENOENT") throw error;
-      });
-    }),
-  );
+/** Removes files from the photo store; one that cannot be removed is left to the clean-up of unnamed files. */
+export async function removeStoredFiles(
+  photos: PhotoStore,
+  fileNames: readonly string[],
+  onError: (error: unknown) => void,
+): Promise<void> {
+  await Promise.all(fileNames.map((name) => photos.remove(name).catch(onError)));
 }
 
 export const accountDeletionRoutes: RouteModule = (app, ctx) => {
@@ -124,7 +119,8 @@ export const accountDeletionRoutes: RouteModule = (app, ctx) => {
     // The real-time channel closes with the REST sessions: the token no longer opens either.
     ctx.realtime.disconnectAccount(userId);
     for (const other of matches) ctx.realtime.emitToUser(other, "match_ended", { user_id: userId });
-    await removeUploadedFiles(ctx.uploadsDir, files).catch((error: unknown) =>
+    await ctx.hooks.beforeFileRemoval?.(userId);
+    await removeStoredFiles(ctx.photos, files, (error) =>
       request.log.error({ err: error }, "a deleted account's file could not be removed"),
     );
     return ok(reply, "Account deleted", { id: userId });

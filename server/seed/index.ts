@@ -2,6 +2,7 @@ import { hashPassword } from "../auth/passwords";
 import type { Database } from "../db";
 import { moveIdsPast } from "../db/engine";
 import { markRead } from "../db/reads";
+import type { PhotoStore } from "../storage";
 import { UPLOADS_PREFIX } from "../urls";
 import { DEETS, FAQ, GENDERS, INTERESTS, OPTION_TYPES, OPTIONS, RESOURCES } from "./options";
 import { type PersonPlan, planSeed } from "./people";
@@ -12,6 +13,7 @@ export {
   DEMO_CITY,
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
+  MIN_PROFILE_PHOTOS,
   PEOPLE_COUNT,
   planSeed,
   ROUTING_ACCOUNTS,
@@ -32,7 +34,8 @@ export const seedFacts = {
 } as const;
 
 export interface SeedOptions {
-  uploadsDir: string;
+  /** Where the demo people's photos go. */
+  photos: PhotoStore;
   demoPassword: string;
   now?: Date;
 }
@@ -108,7 +111,7 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
   const passwordHash = await hashPassword(options.demoPassword);
   const everyone = [plan.demo, ...plan.people, ...plan.special];
   const files = photoFiles(everyone);
-  const sizes = writePortraits(files, options.uploadsDir);
+  const sizes = await writePortraits(files, options.photos);
 
   await db.transaction().execute(async (trx) => {
     const optionIds = await seedLists(trx);

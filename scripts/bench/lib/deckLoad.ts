@@ -7,6 +7,7 @@ import { createSession } from "../../../server/auth/sessions";
 import { tokenKey } from "../../../server/auth/tokens";
 import { openDatabase } from "../../../server/db";
 import { seedDatabase } from "../../../server/seed";
+import { folderStore } from "../../../server/storage/folder";
 import { type Figure, figure } from "./context";
 import { addPeople } from "./people";
 
@@ -41,7 +42,7 @@ async function generateDatabase(people: number, password: string): Promise<{ dir
   const path = join(dir, "zelvora.sqlite");
   const db = await openDatabase(path);
   try {
-    await seedDatabase(db, { uploadsDir: join(dir, "uploads"), demoPassword: password });
+    await seedDatabase(db, { photos: folderStore(join(dir, "uploads")), demoPassword: password });
     const seeded = await db
       .selectFrom("accounts")
       .select((eb) => eb.fn.countAll<number>().as("n"))

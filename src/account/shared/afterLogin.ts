@@ -89,8 +89,11 @@ export function beginSession(login: LoginRecord): void {
     login.id !== undefined &&
     String(previousId) === String(login.id);
   if (!samePerson) for (const key of personKeys) void SessionStore.remove(key);
-  // A shared device must not show the previous person's photo: the profile page writes it anew.
-  void SessionStore.remove("userPhoto");
+  // The person's own photo from the sign-in answer (the first of their profile), so that the header and a
+  // match celebration show it at once; never the previous person's on a shared device.
+  const photo = typeof login.profile_picture_url === "string" ? login.profile_picture_url.trim() : "";
+  if (photo) void SessionStore.set("userPhoto", photo);
+  else void SessionStore.remove("userPhoto");
   void SessionStore.set("userDetails", JSON.stringify(userDetailsFrom(login)));
   void SessionStore.set("token", typeof login.token === "string" ? login.token : String(login.token ?? ""));
   // The next channel carries the new token.

@@ -12,6 +12,7 @@ import {
   interestedAfterToggle,
   type MoreAboutDraft,
   moreAboutPayload,
+  moreAboutTitle,
   movedSlots,
   photosMissingText,
   runSave,
@@ -80,19 +81,20 @@ const cases: Case[] = [
     storedName: false,
   },
   {
-    name: "three photos stop after the user update, which has stored the first name",
+    name: "three photos stop before anything is sent, and the first name is not stored",
     slots: [photo(1), photo(2), photo(3), emptySlot(), emptySlot(), emptySlot()],
     outcome: "photos",
     toast: photosMissingText,
-    sent: { updateUser: true, saveMoreAbout: false },
-    storedName: true,
+    sent: { updateUser: false, saveMoreAbout: false },
+    storedName: false,
   },
   {
-    name: "born one day after the date 18 years ago stops with the age toast",
+    name: "born one day after the date 18 years ago stops with the age toast before anything is sent",
     draft: { age: "2008-06-16" },
     outcome: "age",
     toast: tooYoungText,
-    sent: { updateUser: true, saveMoreAbout: false },
+    sent: { updateUser: false, saveMoreAbout: false },
+    storedName: false,
   },
   {
     name: "a record save that fails says so and leaves isUpdated",
@@ -118,6 +120,17 @@ const cases: Case[] = [
     updated: true,
   },
 ];
+
+describe("the title", () => {
+  it.each([
+    ["Dana", "More about Dana"],
+    [" Dana ", "More about Dana"],
+    ["", "More about you"],
+    ["  ", "More about you"],
+  ])("for the stored first name %j is %j", (name, title) => {
+    expect(moreAboutTitle(name)).toBe(title);
+  });
+});
 
 describe("the save sequence", () => {
   it.each(cases)("$name", async (c) => {

@@ -4,6 +4,7 @@ import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import { sameValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
 import { requiredFieldsText, saved, saveFailedText } from "../editor/outcome";
+import { stepTitles } from "../editor/steps";
 import type { MoreAboutSave, UserUpdate } from "../record/api";
 import type { MoreAboutRecord, PhotoEntry } from "../record/types";
 
@@ -17,6 +18,16 @@ export const PHOTO_DESCRIPTION_MAX = 500;
 export const photosMissingText = "You must add at least 4 photos to continue";
 export const tooYoungText = "You must be at least 18 years to join the App";
 export const invalidImageText = "Please select valid image format(PNG,JPG,JPEG)";
+/** What an upload into the slot at `index` (from 0) came to: "Photo 2 uploaded". */
+export const photoUploadedText = (index: number) => `Photo ${index + 1} uploaded`;
+export const photoUploadFailedText = (index: number) =>
+  `Photo ${index + 1} could not be uploaded. Please try again.`;
+
+/** The form's title and heading: "More about Dana", or "More about you" while no first name is stored. */
+export function moreAboutTitle(storedFirstName: string): string {
+  const name = storedFirstName.trim();
+  return name ? `More about ${name}` : stepTitles.moreAbout;
+}
 
 /** The working copy of the form. */
 export interface MoreAboutDraft {
@@ -248,8 +259,9 @@ export interface SaveInput {
 export type SaveOutcome = "required" | "userFailed" | "photos" | "age" | "saveFailed" | "saved";
 
 /**
- * The save, step by step: required fields, the interested-in genders and first name, the stored first
- * name, four photos, age 18, the record itself, then `isUpdated`. Each check that stops says why.
+ * The save, step by step: every check first (required fields, four photos, age 18), so that a refused
+ * form changes nothing of the person's record; then the interested-in genders and first name, the stored
+ * first name, the record itself, and `isUpdated`. Each check that stops says why.
  */
 export async function runSave(
   { draft, interested, slots }: SaveInput,
@@ -258,6 +270,14 @@ export async function runSave(
   if (missingFields(draft, interested).length > 0) {
     effects.toast(requiredFieldsText);
     return "required";
+  }
+  if (photoCount(slots) < MIN_PHOTOS) {
+    effects.toast(photosMissingText);
+    return "photos";
+  }
+  if (ageInYears(draft.age, effects.today()) < MIN_AGE) {
+    effects.toast(tooYoungText);
+    return "age";
   }
   const firstName = draft.first_name;
   const user = await effects.updateUser({
@@ -269,14 +289,6 @@ export async function runSave(
     return "userFailed";
   }
   if (firstName) effects.storeFirstName(firstName);
-  if (photoCount(slots) < MIN_PHOTOS) {
-    effects.toast(photosMissingText);
-    return "photos";
-  }
-  if (ageInYears(draft.age, effects.today()) < MIN_AGE) {
-    effects.toast(tooYoungText);
-    return "age";
-  }
   const result = await effects.saveMoreAbout(moreAboutPayload(draft, slots));
   if (!saved(result)) {
     effects.toast(saveFailedText);

@@ -4,10 +4,12 @@ import { ApiRequest } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
-import { dataOf, saved, uploadFailedText } from "../editor/outcome";
+import { announce } from "../../shell/screen/announce";
+import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
 import {
   AcceptedImageTypes,
   deleteUploadedFile,
+  MAX_PHOTO_BYTES,
   saveMoreAbout,
   updateUser,
   uploadPhoto,
@@ -25,6 +27,8 @@ import {
   invalidImageText,
   type MoreAboutDraft,
   movedSlots,
+  photoUploadedText,
+  photoUploadFailedText,
   runSave,
   type SaveOutcome,
   slotsFrom,
@@ -158,6 +162,11 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         toast(invalidImageText);
         return;
       }
+      // said at once, instead of after sending megabytes that the service refuses
+      if (file.size > MAX_PHOTO_BYTES) {
+        toast(photoTooLargeText);
+        return;
+      }
       setUploading((marks) => new Set(marks).add(index));
       const result = await uploadPhoto(file, file.name);
       if (!mounted.current) return;
@@ -167,10 +176,13 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         return next;
       });
       const url = dataOf(result)?.url;
+      // Said either way, with the slot's number: the person may be at another slot by now.
       if (saved(result) && typeof url === "string" && url) {
         setSlots((current) => current.map((slot, i) => (i === index ? { ...slot, photo_url: url } : slot)));
+        announce(photoUploadedText(index));
       } else {
-        toast(uploadFailedText);
+        // The service's reason when it gave one (too large, short of storage), else which photo failed.
+        toast(uploadRefusalText(result, photoUploadFailedText(index)));
       }
     },
     remove: (index) => {

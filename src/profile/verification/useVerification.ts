@@ -4,6 +4,7 @@ import { ApiEndpoints, isNativeApp as deviceIsNativeApp } from "../../core/endpo
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
+import { uploadRefusalText } from "../editor/outcome";
 import { deleteUploadedFile, uploadPhoto } from "../record/api";
 import type { VerificationPhotoEntry } from "../record/types";
 import {
@@ -119,7 +120,7 @@ export function useVerification(services: VerificationServices): [VerificationVi
         if (!alive.current) return;
         const url = isRequestFailure(answer) ? undefined : answer.data?.url;
         if (typeof url === "string" && url) update([...current.current, { photo_url: url, type: key }]);
-        else toast(uploadFailedText, "danger");
+        else toast(uploadRefusalText(answer, uploadFailedText), "danger");
       } finally {
         busy.current.capturing = false;
         if (alive.current) setCapturing(undefined);

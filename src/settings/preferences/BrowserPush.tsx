@@ -93,7 +93,7 @@ export function BrowserPushNote({ push, pushOn }: { push: BrowserPush; pushOn: b
       <p>{text}</p>
       {canAsk && push.permission !== "denied" ? (
         <IonButton fill="outline" disabled={push.busy} onClick={() => void push.allow()}>
-          {allowPushText}
+          <span>{allowPushText}</span>
         </IonButton>
       ) : null}
     </div>
