@@ -240,6 +240,9 @@ test.describe("account set-up, other ways", () => {
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"]) {
       await focused(`I agree to the ${name}`, "checkbox");
       await page.keyboard.press("Space");
+      // Each agreement's own page can be read first: its link comes after its box.
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("link", { name: `${name}: View ${name}.` })).toBeFocused();
       await page.keyboard.press("Tab");
     }
     await focused(/^I agree to receive marketing messages/, "checkbox");

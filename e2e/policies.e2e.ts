@@ -81,7 +81,7 @@ test.describe("the policy pages", () => {
     const refusals = await recordRefusals(context);
     await signIn(page, seed.routing.nothingAgreed);
     await page.goto("/agreement");
-    await onScreen(page, "WELCOME TO");
+    await onScreen(page, /^WELCOME TO/);
     await page.getByRole("button", { name: /^Privacy Policy/ }).click();
     const privacy = await openByKeyboard(page, page.getByRole("link", { name: "View Privacy Policy." }));
 
