@@ -2,6 +2,7 @@ import type { MouseEvent } from "react";
 import { infoSiteHost } from "../../core/config";
 import { launcher } from "../../core/device/launcher";
 import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
+import "./InfoLink.css";
 
 export interface InfoLinkProps {
   /** Page of the info site, such as "/terms-conditions". */
@@ -31,7 +32,7 @@ export function InfoLink({ path, text, label, id, openOnDevice = false, classNam
   };
   return (
     <a
-      className={className}
+      className={className ? `info-link ${className}` : "info-link"}
       href={href}
       target="_blank"
       rel="noopener noreferrer"
