@@ -521,4 +521,10 @@ CREATE TABLE away_notices (
 `,
     ),
   },
+  {
+    id: 103,
+    name: "when a person paused their profile",
+    // A paused person is in nobody's deck; their matches and chats go on.
+    up: script(() => "ALTER TABLE accounts ADD COLUMN paused_at TEXT;"),
+  },
 ];

@@ -43,6 +43,8 @@ export interface AccountsTable {
   has_deets: Defaulted<Flag>;
   email_verified_at: string | null;
   signup_consent_at: string | null;
+  /** Set while the person has paused their profile: they are in nobody's deck. */
+  paused_at: string | null;
 }
 
 export interface SessionsTable {

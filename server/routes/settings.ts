@@ -16,6 +16,8 @@ export interface UserSettingsRecord {
   push_notifications: boolean;
   /** "Send read receipts": off hides "Seen" both ways. */
   read_receipts: boolean;
+  /** "Pause my profile": the person is in nobody's deck while it is true. */
+  paused: boolean;
 }
 
 export const MIN_AGE = 18;
@@ -34,6 +36,7 @@ export const settingsUpdate = z
     email_notifications: z.boolean(),
     push_notifications: z.boolean(),
     read_receipts: z.boolean(),
+    paused: z.boolean(),
   })
   .partial()
   .strict();
@@ -47,7 +50,7 @@ interface SettingsRow {
   read_receipts: number;
 }
 
-function toRecord(row: SettingsRow): UserSettingsRecord {
+function toRecord(row: SettingsRow, pausedAt: string | null): UserSettingsRecord {
   return {
     age_range_start: row.age_range_start,
     age_range_end: row.age_range_end,
@@ -55,6 +58,7 @@ function toRecord(row: SettingsRow): UserSettingsRecord {
     email_notifications: row.email_notifications === 1,
     push_notifications: row.push_notifications === 1,
     read_receipts: row.read_receipts === 1,
+    paused: pausedAt !== null,
   };
 }
 
@@ -81,9 +85,14 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     return lockingRead(db, select).executeTakeFirstOrThrow();
   };
 
+  const pausedAt = async (db: Database, userId: number) =>
+    (await db.selectFrom("accounts").select("paused_at").where("id", "=", userId).executeTakeFirst())
+      ?.paused_at ?? null;
+
   app.get("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Settings fetched", toRecord(await read(ctx.db, userId)));
+    const [row, paused] = await Promise.all([read(ctx.db, userId), pausedAt(ctx.db, userId)]);
+    return ok(reply, "Settings fetched", toRecord(row, paused));
   });
 
   app.put("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
@@ -113,9 +122,17 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
           .set({ ...columns, updated_at: isoNow() })
           .where("account_id", "=", userId)
           .execute();
-      return read(trx, userId);
+      // Pausing keeps the time it began; pausing again changes nothing, resuming ends it.
+      if (update.paused !== undefined)
+        await trx
+          .updateTable("accounts")
+          .set({ paused_at: update.paused ? isoNow() : null })
+          .where("id", "=", userId)
+          .where("paused_at", update.paused ? "is" : "is not", null)
+          .execute();
+      return { row: await read(trx, userId), paused: await pausedAt(trx, userId) };
     });
 
-    return ok(reply, "Settings saved", toRecord(saved));
+    return ok(reply, "Settings saved", toRecord(saved.row, saved.paused));
   });
 };

@@ -5,10 +5,18 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
+import { isPaused } from "../pause/pause";
 import { AbuseReportModal } from "./AbuseReportModal";
 import { BrowserPushNote, useBrowserPush } from "./BrowserPush";
 import { DeleteAccountModal } from "./DeleteAccountModal";
-import { ChatToggles, NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
+import { PauseSection } from "./PauseSection";
+import {
+  ChatToggles,
+  holds,
+  NotificationToggles,
+  PreferenceLinks,
+  VisibilityToggles,
+} from "./preferencesLogic";
 import { ToggleSection } from "./ToggleSection";
 import { deviceSettingsServices, loadFailedText, type SettingsServices, useSettings } from "./useSettings";
 import "../../theme/toolkit/colors.css";
@@ -82,6 +90,13 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
             record={view.settings}
             saving={view.saving}
             onChange={act.setChat}
+          />
+
+          <PauseSection
+            paused={isPaused(view.settings)}
+            available={holds(view.settings, "paused")}
+            saving={view.saving.has("paused")}
+            onChange={act.setPaused}
           />
 
           <hr className="settings-divider" />
