@@ -7,6 +7,7 @@ import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
 import { type AwayNotifier, createAwayNotifier } from "./away/notifier";
 import { webPushRoutes } from "./away/routes";
+import { unsubscribeRoutes } from "./away/unsubscribe";
 import { createWebPushSender, type WebPushSettings } from "./away/webPush";
 import { PERMISSIONS_POLICY, pageHeaderPolicy, policyOfPage, REFERRER_POLICY } from "./contentSecurity";
 import type { AppContext, RouteModule, ServiceHooks } from "./context";
@@ -73,6 +74,7 @@ const routeModules: RouteModule[] = [
   policyRoutes,
   readRoutes,
   webPushRoutes,
+  unsubscribeRoutes,
 ];
 
 declare module "fastify" {

@@ -29,22 +29,30 @@ blockquote { margin: 1em 0; padding: 0 0 0 16px; border-left: 4px solid #d7d8da;
 table { border-collapse: collapse; display: block; overflow-x: auto; max-width: 100%; }
 th, td { border: 1px solid #d7d8da; padding: 6px 10px; text-align: left; vertical-align: top; }
 code { font-family: ui-monospace, monospace; font-size: 0.9375em; }
+button { min-height: 44px; min-width: 44px; padding: 10px 20px; border: 0; border-radius: 22px; background: #3b2fb5; color: #ffffff; font: inherit; font-weight: 600; cursor: pointer; }
+button:focus-visible { outline: 3px solid #232460; outline-offset: 3px; }
+@media (forced-colors: active) { button { border: 2px solid ButtonText; } }
 @media (forced-colors: active) { header { border-bottom: 1px solid CanvasText; } }
 `.trim();
 
 const styleHash = createHash("sha256").update(style).digest("base64");
 
-/** The page's content security policy: its one style sheet and typeface, nothing else, never framed. */
-export const POLICY_PAGE_CSP = [
-  "default-src 'none'",
-  `style-src 'sha256-${styleHash}'`,
-  "font-src 'self'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join("; ");
+const policyOf = (formAction: string) =>
+  [
+    "default-src 'none'",
+    `style-src 'sha256-${styleHash}'`,
+    "font-src 'self'",
+    "base-uri 'none'",
+    `form-action ${formAction}`,
+    "frame-ancestors 'none'",
+  ].join("; ");
 
-const escapeText = (text: string) =>
+/** The page's content security policy: its one style sheet and typeface, nothing else, never framed. */
+export const POLICY_PAGE_CSP = policyOf("'none'");
+/** The same for a page with a form of the service's own. */
+export const FORM_PAGE_CSP = policyOf("'self'");
+
+export const escapeText = (text: string) =>
   text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
 
 /** "2 November 2026", in UTC as the time is kept. */
@@ -59,28 +67,33 @@ function dayText(iso: string): string {
   }).format(date);
 }
 
-/** The whole page of one policy; `html` is the sanitised text kept in the database. */
-export function policyPage(policy: PolicyInfo, html: string, updatedAt: string): string {
-  const day = dayText(updatedAt);
+/** A page of the service under the Zelvora bar: its title as the one top heading, then `main` (markup). */
+export function servicePage(title: string, main: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="referrer" content="no-referrer">
-<title>${escapeText(policy.title)} · Zelvora</title>
+<title>${escapeText(title)} · Zelvora</title>
 <style>${style}</style>
 </head>
 <body>
 <header><p>Zelvora</p></header>
 <main>
-<h1>${escapeText(policy.title)}</h1>
-${day ? `<p class="updated">Last updated <time datetime="${escapeText(updatedAt)}">${day}</time></p>` : ""}
-<article>
-${html}
-</article>
+<h1>${escapeText(title)}</h1>
+${main}
 </main>
 </body>
 </html>
 `;
+}
+
+/** The whole page of one policy; `html` is the sanitised text kept in the database. */
+export function policyPage(policy: PolicyInfo, html: string, updatedAt: string): string {
+  const day = dayText(updatedAt);
+  const updated = day
+    ? `<p class="updated">Last updated <time datetime="${escapeText(updatedAt)}">${day}</time></p>\n`
+    : "";
+  return servicePage(policy.title, `${updated}<article>\n${html}\n</article>`);
 }
