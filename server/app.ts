@@ -15,7 +15,8 @@ import type { Database } from "./db";
 import { engineOf } from "./db/engine";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
-import { createMailer, type MailSettings } from "./mail/mailer";
+import type { MailSettings } from "./mail/mailer";
+import { createOutbox } from "./mail/outbox";
 import { policyRoutes } from "./policies/routes";
 import { attachRealtime, type Realtime } from "./realtime";
 import { accountRoutes } from "./routes/account";
@@ -98,7 +99,7 @@ export interface BuildAppOptions {
   /** Origin for photo addresses; default: the request's own. */
   publicUrl?: string;
   logger?: LoggerSetting;
-  /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
+  /** SMTP server and sender; without a server, mail is kept in the outbox (`npm run mail`). */
   mail?: MailSettings;
   identity?: IdentitySettings;
   /** The Web Push keys (made for this run alone when not given) and where pushes may go. */
@@ -108,9 +109,14 @@ export interface BuildAppOptions {
   hooks?: ServiceHooks;
 }
 
-/** Removes credentials from a logged address (the real-time channel carries its token in the query). */
+/**
+ * Removes credentials from a logged address: the real-time channel carries its token in the query, and the
+ * code requests name their sign-up by its reference in the path.
+ */
 export function redactUrl(url: string | undefined): string | undefined {
-  return url?.replace(/([?&](?:token|code|password)=)[^&#]*/gi, "$1[hidden]");
+  return url
+    ?.replace(/([?&](?:token|code|password)=)[^&#]*/gi, "$1[hidden]")
+    .replace(/(\/verification\/(?:verify-email|email-verify-request)\/)[^?#/]+/, "$1[hidden]");
 }
 
 function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions["logger"] {
@@ -161,6 +167,10 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.log.error({ err: error }, "removing unreferenced uploads failed"),
   );
   app.addHook("onClose", async () => sweeper.stop());
+  const outbox = createOutbox({ db: options.db, settings: options.mail, log: app.log });
+  // Mail left by an earlier run (or queued just before a crash) goes out once the service listens.
+  app.addHook("onReady", async () => outbox.wake());
+  app.addHook("preClose", async () => outbox.stop());
 
   const now = options.now ?? (() => new Date());
   const webPush = createWebPushSender({
@@ -179,8 +189,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     photos,
     realtime,
     authenticate: createAuthenticate(options.db, key),
+    authenticateConfirmed: createAuthenticate(options.db, key, { confirmed: true }),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
-    mailer: createMailer(options.db, options.mail, app.log),
+    outbox,
     identity: options.identity ?? {},
     webPush,
     away,

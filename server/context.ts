@@ -3,7 +3,7 @@ import type { IdentitySettings } from "./auth/identity";
 import type { AwayNotifier } from "./away/notifier";
 import type { WebPushSender } from "./away/webPush";
 import type { Database } from "./db";
-import type { Mailer } from "./mail/mailer";
+import type { Outbox } from "./mail/outbox";
 import type { Realtime } from "./realtime";
 import type { PhotoStore } from "./storage";
 
@@ -23,10 +23,12 @@ export interface AppContext {
   realtime: Realtime;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
+  /** The same, for a person whose address is confirmed too: the deck, likes and chat. */
+  authenticateConfirmed: preHandlerAsyncHookHandler;
   /** The origin to put in photo addresses for this request. */
   baseUrl(request: FastifyRequest): string;
-  /** Sends the service's mail (codes), by SMTP or into the outbox. */
-  mailer: Mailer;
+  /** The service's mail (codes, notices): queued in the database and sent beside the request. */
+  outbox: Outbox;
   /** Google and Apple sign-in; a provider left out answers 503. */
   identity: IdentitySettings;
   /** The service's Web Push key and sending. */

@@ -112,7 +112,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   const pool = createDeckPool(db);
   app.addHook("onClose", () => pool.close());
 
-  app.get("/profile", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/profile", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(deckQuerySchema, request.query);
     // Where the page starts and ends is kept here; the reads in between may run on a deck thread.
@@ -135,7 +135,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       );
   });
 
-  app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/like", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
     if (!actions.take(userId)) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: true });
@@ -187,7 +187,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     } satisfies LikeAnswer);
   });
 
-  app.post("/like/skip", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/like/skip", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
     if (!actions.take(userId)) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: false });

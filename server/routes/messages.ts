@@ -66,7 +66,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     return row;
   };
 
-  app.get("/message/:userId", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/message/:userId", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const me = currentUser(request).userId;
     const { userId: other } = parseInput(conversationParams, request.params);
     const { limit, page: pageNumber } = parseInput(conversationQuery, request.query);
@@ -92,7 +92,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.post("/message", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/message", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const me = currentUser(request).userId;
     const body = parseInput(sendBody, request.body);
     const other = await partner(me, body.to_user_id);
