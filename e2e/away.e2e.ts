@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/start";
 import { type PushEndpoint, startPushEndpoint } from "../server/test/pushEndpoint";
+import { startTestSmtp, type TestSmtp } from "../server/test/smtp";
 import { checkA11y, demo, expect, type LoginRecord, placeSession, seed, test } from "./fixtures";
 import { onScreen, tabTo } from "./screens";
 
@@ -15,6 +16,7 @@ test.use({ serviceWorkers: "allow" });
 interface Away {
   server: RunningServer;
   push: PushEndpoint;
+  smtp: TestSmtp;
   dir: string;
 }
 
@@ -58,6 +60,7 @@ test.describe("a person who is away", () => {
   let away: Away;
   test.beforeEach(async ({ template }, testInfo) => {
     const push = await startPushEndpoint();
+    const smtp = await startTestSmtp(["accept"]);
     const dir = mkdtempSync(join(tmpdir(), `zelvora-e2e-away-${testInfo.workerIndex}-`));
     cpSync(template.dir, dir, { recursive: true });
     const server = await startServer({
@@ -69,19 +72,22 @@ test.describe("a person who is away", () => {
       demoPassword: demo.password,
       secret: template.secret,
       webPush: { extraOrigins: [push.origin], agent: push.agent },
+      mail: { smtpUrl: smtp.url, retryDelaysMs: [50, 50] },
     });
-    away = { server, push, dir };
+    away = { server, push, smtp, dir };
   });
   test.afterEach(async () => {
     await away.server.close();
     await away.push.close();
+    await away.smtp.close();
     rmSync(away.dir, { recursive: true, force: true });
   });
 
-  test("a message produces one push, a second within the hour none, and the notification opens the chat", async ({
+  test("a message produces one mail and one push, a second within the hour none, and the push opens the chat", async ({
     browser,
   }) => {
-    const { server, push } = away;
+    const { server, push, smtp } = away;
+    const mailsToDana = () => smtp.received.filter((raw) => raw.includes(`To: ${demo.email}`));
     const dana = await personIn(browser, server, demo.email, true);
     const kai = await idOf(server, seed.matchesOfDemo[0]);
     const ana = await idOf(server, seed.matchesOfDemo[1]);
@@ -135,6 +141,15 @@ test.describe("a person who is away", () => {
         `/chat/${kai.id}`,
         `/chat/${ana.id}`,
       ]);
+      // One mail for each conversation: Kai's second message within the hour brought none.
+      await expect.poll(() => mailsToDana().length, { timeout: 15_000 }).toBe(2);
+      const subjects = mailsToDana().map((raw) => /^Subject: (.*)$/m.exec(raw)?.[1]);
+      expect(subjects.sort()).toEqual(
+        [
+          `New message from ${kai.first_name} on Zelvora`,
+          `New message from ${ana.first_name} on Zelvora`,
+        ].sort(),
+      );
 
       // Dana comes back; pressing the notification opens Kai's chat in the app already open.
       const back = await dana.context.newPage();

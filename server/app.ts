@@ -46,6 +46,13 @@ import { servePhotos } from "./storage/serve";
 import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
+/** The service's own address as it listens, for links when no public address is set. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 8100;
+  return `http://localhost:${port}`;
+}
+
 /** Who runs the service, as push services ask to know; `ZELVORA_PUSH_SUBJECT` sets another. */
 export const DEFAULT_PUSH_SUBJECT = "mailto:support@zelvora.test";
 
@@ -179,7 +186,14 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     extraOrigins: options.webPush?.extraOrigins,
     agent: options.webPush?.agent,
   });
-  const away = createAwayNotifier({ db: options.db, realtime, push: webPush, now, log: app.log });
+  const away = createAwayNotifier({
+    db: options.db,
+    realtime,
+    push: webPush,
+    mail: { outbox, tokenKey: key, origin: () => options.publicUrl ?? ownOrigin(app) },
+    now,
+    log: app.log,
+  });
   app.decorate("away", away);
   app.addHook("onClose", async () => away.settled());
 

@@ -1,7 +1,11 @@
 import type { FastifyBaseLogger } from "fastify";
 
 import type { Database } from "../db";
+import { unreadFrom } from "../db/reads";
+import type { Outbox } from "../mail/outbox";
 import { type Realtime, userRoom } from "../realtime";
+import { awayMail } from "./awayMail";
+import { unsubscribeUrl } from "./unsubscribe";
 import type { WebPushSender } from "./webPush";
 
 // Telling a person who is away (no open connection on any process) of a new message or match, by Web
@@ -52,6 +56,16 @@ export interface AwayOptions {
   db: Database;
   realtime: Pick<Realtime, "io">;
   push: WebPushSender;
+  /** The mail queue, and what the mail's links are made with. */
+  mail?: {
+    outbox: Pick<Outbox, "queue" | "wake">;
+    tokenKey: Uint8Array;
+    /**
+     * The app's public origin (`ZELVORA_PUBLIC_URL`, else the service's own address): never a request's
+     * Host, which the sender of a message could set to put their own address into someone else's mail.
+     */
+    origin(): string;
+  };
   now: () => Date;
   log?: FastifyBaseLogger;
 }
@@ -124,9 +138,41 @@ export function createAwayNotifier(options: AwayOptions): AwayNotifier {
     if (outcomes.includes("failed")) log?.warn({ recipient }, "a push could not be sent");
   };
 
+  const mailTo = async (recipient: number, event: AwayEvent) => {
+    const mail = options.mail;
+    if (!mail) return;
+    const person = await db
+      .selectFrom("accounts")
+      .leftJoin("user_settings", "user_settings.account_id", "accounts.id")
+      .select([
+        "accounts.email",
+        "accounts.first_name",
+        "accounts.email_verified",
+        "user_settings.email_notifications",
+      ])
+      .where("accounts.id", "=", recipient)
+      .where("accounts.deleted_at", "is", null)
+      .where("accounts.account_status", "=", "ACTIVE")
+      .executeTakeFirst();
+    // Only a confirmed address, of a person who keeps these mails on.
+    if (!person || person.email_verified !== 1 || person.email_notifications === 0) return;
+    if (!(await takeNotice(db, recipient, event.otherId, "mailed_at", options.now()))) return;
+    const unread = await unreadFrom(db, recipient, [event.otherId]);
+    const origin = mail.origin();
+    const letter = awayMail({
+      name: person.first_name,
+      event,
+      unread: unread.get(event.otherId) ?? 0,
+      openUrl: `${origin}/chat/${event.otherId}`,
+      offUrl: unsubscribeUrl(origin, mail.tokenKey, recipient),
+    });
+    await mail.outbox.queue(db, { to: person.email, ...letter, accountId: recipient, topic: "other" });
+    mail.outbox.wake();
+  };
+
   const handle = async (recipient: number, event: AwayEvent) => {
     if (await hasOpenConnection(options.realtime, recipient)) return;
-    await pushTo(recipient, event);
+    await Promise.all([pushTo(recipient, event), mailTo(recipient, event)]);
   };
 
   return {
