@@ -128,6 +128,7 @@ test.describe("unread and seen", () => {
     browser,
     signIn,
     service,
+    checkA11y,
   }) => {
     const demo = await signIn(page);
     const otherEmail = seed.matchesOfDemo[1];
@@ -146,6 +147,7 @@ test.describe("unread and seen", () => {
           service.db.prepare("SELECT read_receipts FROM user_settings WHERE account_id = ?").get(demo.id),
         )
         .toEqual({ read_receipts: 0 });
+      await checkA11y(page, "preferences with read receipts off");
 
       const otherJoined = channelJoined(other.page);
       await other.page.goto(`/chat/${demo.id}`);
