@@ -9,7 +9,14 @@ import { currentUser, fail, ok, parseInput } from "../http";
 import { tellMatchEnded } from "../realtime";
 import { createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
-export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage } from "../db/deckQuery";
+export {
+  type DeckCondition,
+  deckCandidates,
+  deckCondition,
+  deckFrom,
+  deckPage,
+  LOOKAHEAD_PAGES,
+} from "../db/deckQuery";
 
 // The deck of profiles, likes and skips.
 //
@@ -20,8 +27,9 @@ export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage }
 // hides their location, is left out, since nobody may tell that they are within it. A detail hidden by its
 // visibility flag never matches a filter, so filtering cannot reveal it.
 //
-// All of it is one SQL query in account-id order with a LIMIT: ages as a range of birth dates, distance as
-// a box of latitudes and longitudes before the distance between grid cells (see ../db/location).
+// All of it is one SQL query that walks the accounts in id order and stops when it has enough: ages as a
+// range of birth dates, distance as a box of latitudes and longitudes before the distance between grid
+// cells (see ../db/location), each filter looked up by the candidate's own rows.
 //
 // Paging. The app asks for page N+1 once it has liked or skipped every card of page N, and for page 1
 // when its filters change. The people acted on have left the deck by then, so counting pages over what is
@@ -29,7 +37,9 @@ export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage }
 // page before it, as served in this deck (page 1 starts it afresh): everyone eligible is offered once, in
 // id order, whatever happened to the people before. A page asked for again (the app restarted) offers
 // again those of it not acted on yet. `total` is what the app compares with 20 × page: the people of the
-// earlier pages plus those from this page on, so "total > 20 × page" holds exactly when more pages follow.
+// earlier pages plus those from this page on, these counted up to five pages ahead (`LOOKAHEAD_PAGES`),
+// so "total > 20 × page" holds exactly when more pages follow, while no request counts the whole deck.
+// Below that bound `total` is the exact count.
 
 const MAX_IDS = 100;
 const idList = z
@@ -120,11 +130,11 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     const reads = await pool.read({
       viewerId: userId,
       query,
-      start,
+      start: { after: start.after, skipped: start.skipped },
       baseUrl: ctx.baseUrl(request),
       today: new Date().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.ids);
+    await deckEnd(db, userId, query.page, reads.ids, start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads.
     const total = start.before + reads.remaining;
     return reply
