@@ -571,4 +571,21 @@ CREATE TABLE away_notices (
     // A paused person is in nobody's deck; their matches and chats go on.
     up: script(() => "ALTER TABLE accounts ADD COLUMN paused_at TEXT;"),
   },
+  {
+    id: 104,
+    name: "the deck's candidates by age and by place leave out paused people; a person's reports by them",
+    // The deck's own terms, paused_at IS NULL among them, are those of these indexes. Whoever a person
+    // reported never comes back into their deck: their reports are read by the person.
+    up: script(
+      () => `
+CREATE INDEX reports_from ON reports(from_user_id, reported_user_id);
+DROP INDEX accounts_deck_age;
+DROP INDEX accounts_deck_near;
+CREATE INDEX accounts_deck_age ON accounts(birth_date, is_verified)
+  WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1 AND paused_at IS NULL;
+CREATE INDEX accounts_deck_near ON accounts(latitude, longitude, birth_date, is_verified)
+  WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1 AND paused_at IS NULL;
+`,
+    ),
+  },
 ];

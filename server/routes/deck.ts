@@ -132,9 +132,9 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       query,
       start: { after: start.after, skipped: start.skipped },
       baseUrl: ctx.baseUrl(request),
-      today: new Date().toISOString(),
+      today: ctx.now().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.ids, start.recorded);
+    await deckEnd(db, userId, query.page, reads.keys, start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads.
     const total = start.before + reads.remaining;
     return reply
