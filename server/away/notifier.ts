@@ -155,7 +155,7 @@ export function createAwayNotifier(options: AwayOptions): AwayNotifier {
       .where("accounts.account_status", "=", "ACTIVE")
       .executeTakeFirst();
     // Only a confirmed address, of a person who keeps these mails on.
-    if (!person || person.email_verified !== 1 || person.email_notifications === 0) return;
+    if (person?.email_verified !== 1 || person.email_notifications === 0) return;
     if (!(await takeNotice(db, recipient, event.otherId, "mailed_at", options.now()))) return;
     const unread = await unreadFrom(db, recipient, [event.otherId]);
     const origin = mail.origin();
