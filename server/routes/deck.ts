@@ -135,13 +135,20 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       today: ctx.now().toISOString(),
     });
     await deckEnd(db, userId, query.page, reads.keys, start.recorded);
-    // As `ok` would send it, with the records already written as JSON by the reads.
+    // As `ok` would send it, with the records already written as JSON by the reads, and whether the
+    // person's own profile is paused, for the note at the deck's top.
     const total = start.before + reads.remaining;
+    const own = await db
+      .selectFrom("accounts")
+      .select("paused_at")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    const paused = (own?.paused_at ?? null) !== null;
     return reply
       .code(200)
       .type("application/json; charset=utf-8")
       .send(
-        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total}}}`,
+        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total},"paused":${paused}}}`,
       );
   });
 
