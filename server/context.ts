@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from
 import type { IdentitySettings } from "./auth/identity";
 import type { AwayNotifier } from "./away/notifier";
 import type { WebPushSender } from "./away/webPush";
+import type { CounterStore } from "./counters";
 import type { Database } from "./db";
 import type { Outbox } from "./mail/outbox";
 import type { Realtime } from "./realtime";
@@ -21,6 +22,10 @@ export interface AppContext {
   /** Where uploaded photos are kept. */
   photos: PhotoStore;
   realtime: Realtime;
+  /** The counters of every limit: this process's memory, or Redis when processes share them. */
+  counters: CounterStore;
+  /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
+  messagesPerMinute: number;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
   /** The same, for a person whose address is confirmed too: the deck, likes and chat. */

@@ -13,6 +13,7 @@ export type { LoginRecord };
 
 export const INVALID_LOGIN = "Invalid email or password";
 export const TOO_MANY_ATTEMPTS = "Too many failed sign-in attempts. Please try again in 15 minutes.";
+export const SIGN_IN_BUSY = "Sign-in is busy just now. Please try again in a moment.";
 export const CONFIRM_EMAIL = "Please confirm your email address with the code we have sent to it.";
 export const EMAIL_UNCONFIRMED_CODE = "email_unconfirmed";
 
@@ -27,7 +28,7 @@ interface LoginAccountRow extends SignedInAccount {
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const limits = createLoginLimits();
+  const limits = createLoginLimits(ctx.counters);
   const findAccount = (email: string): Promise<LoginAccountRow | undefined> =>
     ctx.db
       .selectFrom("accounts")
@@ -59,13 +60,24 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const { email, password } = parseInput(loginBody, request.body);
     const limitKey = email.toLowerCase();
     const client = request.ip;
-    const attempt = limits.begin(limitKey, client);
-    if (!attempt) fail(429, TOO_MANY_ATTEMPTS);
+    const attempt = await limits.begin(limitKey, client);
+    if (attempt === "too-many") fail(429, TOO_MANY_ATTEMPTS);
+    if (attempt === "busy") fail(503, SIGN_IN_BUSY);
 
-    const account = await findAccount(email);
-    const valid = await verifyPassword(password, account?.password_hash);
-    if (!account || !valid) fail(401, INVALID_LOGIN);
-    attempt.succeeded();
+    let account: LoginAccountRow | undefined;
+    let valid: boolean;
+    try {
+      account = await findAccount(email);
+      valid = await verifyPassword(password, account?.password_hash);
+    } catch (error) {
+      await attempt.abandoned();
+      throw error;
+    }
+    if (!account || !valid) {
+      await attempt.failed();
+      fail(401, INVALID_LOGIN);
+    }
+    await attempt.succeeded();
 
     const blocked = isBlockedStatus(account.account_status);
     if (!blocked && !account.email_verified) await codeStep(account);

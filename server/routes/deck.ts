@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { windowLimit } from "../counters";
 import type { Database } from "../db";
 import { createDeckPool } from "../db/deckPool";
 import { deckEnd, deckStart } from "../db/deckQuery";
@@ -7,7 +8,7 @@ import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { tellMatchEnded } from "../realtime";
-import { createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
+import { LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
 export {
   type DeckCondition,
@@ -95,7 +96,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       .select(["id", "first_name", "account_status"])
       .where("id", "=", id)
       .executeTakeFirst();
-  const actions = createRateLimiter(LIKE_SKIP_LIMIT);
+  const actions = windowLimit(ctx.counters, "like-skip", LIKE_SKIP_LIMIT);
   const notify = (trx: Database, accountId: number, type: string, message: string, related: number) =>
     trx
       .insertInto("notifications")
@@ -154,7 +155,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
 
   app.post("/like", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
-    if (!actions.take(userId)) fail(429, TOO_FAST);
+    if (!(await actions.take(userId))) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: true });
     const me = (await findPerson(userId)) as TargetRow;
     const outcome = await db.transaction().execute(async (trx) => {
@@ -206,7 +207,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
 
   app.post("/like/skip", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
-    if (!actions.take(userId)) fail(429, TOO_FAST);
+    if (!(await actions.take(userId))) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: false });
     const ended = await db.transaction().execute(async (trx) => {
       await lockPair(trx, userId, other.id);
