@@ -377,7 +377,18 @@ test.describe("Google sign-in", () => {
     const dir = mkdtempSync(join(tmpdir(), `zelvora-e2e-google-${testInfo.workerIndex}-`));
     // a build of the app with a Google client id, which the default build leaves out
     const dist = join(dir, "dist");
-    execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
+    // Into a folder of its own, so that a build of another worker at the same time does not stand in its way.
+    const build = [
+      "vite",
+      "build",
+      "--outDir",
+      dist,
+      "--emptyOutDir",
+      "--bypass-lock",
+      "--logLevel",
+      "error",
+    ];
+    execFileSync("npx", build, {
       env: { ...process.env, VITE_GOOGLE_CLIENT_ID: idp.identity.google.clientId },
       stdio: "pipe",
     });
@@ -419,6 +430,8 @@ test.describe("Google sign-in", () => {
       expect(googleRequests).toEqual([]);
       await page.getByRole("button", { name: "Sign in with Google" }).click();
       await expect(page).toHaveURL(/\/agreement$/);
+      // The agreement screen is drawn (its code and styles loaded) before this service goes away.
+      await expect(page.getByRole("heading", { level: 1, name: /^WELCOME TO/ })).toBeVisible();
       expect(googleRequests).toEqual(["https://accounts.google.com/gsi/client"]);
       const stored = await page.evaluate(() =>
         JSON.parse(localStorage.getItem("CapacitorStorage.userDetails") ?? "{}"),
