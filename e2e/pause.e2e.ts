@@ -1,5 +1,6 @@
-import type { Browser, Page } from "@playwright/test";
-import { expect, type LoginRecord, placeSession, type Service, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { expect, type LoginRecord, type Service, test } from "./fixtures";
+import { secondPerson } from "./people";
 import { onScreen, tabTo } from "./screens";
 
 interface DeckProfile {
@@ -31,14 +32,6 @@ const pausedNote = (page: Page) => page.getByRole("region", { name: "Profile pau
 const emptyText =
   "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
 
-async function personIn(browser: Browser, service: Service, email: string) {
-  const context = await browser.newContext({ baseURL: service.url });
-  const page = await context.newPage();
-  const record = await service.login(email);
-  await placeSession(page, service.url, record);
-  return { context, page, record };
-}
-
 test.describe("pausing a profile", () => {
   test("a paused person is absent from another person's deck, says so on their own screens, and returns on Resume", async ({
     page,
@@ -54,7 +47,7 @@ test.describe("pausing a profile", () => {
     const email = (
       service.db.prepare("SELECT email FROM accounts WHERE id = ?").get(shown.id) as { email: string }
     ).email;
-    const paused = await personIn(browser, service, email);
+    const paused = await secondPerson(browser, service, email);
     try {
       await paused.page.goto("/home/settings");
       await onScreen(paused.page, "Account Preferences");

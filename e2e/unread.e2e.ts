@@ -1,20 +1,7 @@
-import type { Browser, Page } from "@playwright/test";
-import { channelJoined, expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
+import type { Page } from "@playwright/test";
+import { channelJoined, expect, type LoginRecord, type Service, seed, test } from "./fixtures";
+import { firstNameOf, idOf, secondPerson } from "./people";
 import { tabTo } from "./screens";
-
-const idOf = (service: Service, email: string): number =>
-  (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id;
-const firstNameOf = (service: Service, id: number): string =>
-  (service.db.prepare("SELECT first_name FROM accounts WHERE id = ?").get(id) as { first_name: string })
-    .first_name;
-
-async function secondPerson(browser: Browser, service: Service, email: string) {
-  const context = await browser.newContext({ baseURL: service.url });
-  const page = await context.newPage();
-  const record: LoginRecord = await service.login(email);
-  await placeSession(page, service.url, record);
-  return { context, page, record };
-}
 
 /** Marks everything each of the two has received from the other as read, through the service. */
 async function readAllBetween(service: Service, a: LoginRecord, b: LoginRecord) {

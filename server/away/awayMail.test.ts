@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seedFacts } from "../seed";
-import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { sparePeople, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { startTestSmtp, type TestSmtp } from "../test/smtp";
 import { awayMail } from "./awayMail";
 import { AWAY_NOTICE_INTERVAL_MS } from "./notifier";
@@ -24,22 +23,11 @@ afterAll(async () => {
 });
 
 const auth = async (email: string) => ({ authorization: `JWT ${await tokenFor(server.app, email)}` });
-let next = 0;
-async function matchedPair() {
-  const spare = seedFacts.peopleEmails.filter(
-    (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
-  );
-  const people = await Promise.all(
-    spare.slice(next, next + 2).map(async (email) => ({ email, id: await idOf(server, email) })),
-  );
-  next += 2;
-  await server.sql.run(
-    "INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)",
-    people[0].id,
-    people[1].id,
-  );
-  return people;
-}
+let spare: ReturnType<typeof sparePeople>;
+const matchedPair = () => {
+  spare ??= sparePeople(server);
+  return spare.matchedPair();
+};
 const send = async (from: string, to: number, message: string) => {
   const reply = await server.app.inject({
     method: "POST",

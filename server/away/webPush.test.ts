@@ -1,7 +1,6 @@
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { seedFacts } from "../seed";
-import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { listenAs, sparePeople, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { type PushEndpoint, startPushEndpoint } from "../test/pushEndpoint";
 import { AWAY_NOTICE_INTERVAL_MS } from "./notifier";
 import { isAllowedEndpoint } from "./webPush";
@@ -29,18 +28,12 @@ afterAll(async () => {
 
 const auth = async (email: string) => ({ authorization: `JWT ${await tokenFor(server.app, email)}` });
 
-let next = 0;
-async function matchedPair() {
-  const spare = seedFacts.peopleEmails.filter(
-    (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
-  );
-  const [a, b] = await Promise.all(
-    spare.slice(next, next + 2).map(async (email) => ({ email, id: await idOf(server, email) })),
-  );
-  next += 2;
-  await server.sql.run("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)", a.id, b.id);
-  return [a, b] as const;
-}
+let spare: ReturnType<typeof sparePeople>;
+const people = () => {
+  spare ??= sparePeople(server);
+  return spare;
+};
+const matchedPair = () => people().matchedPair();
 
 const subscribe = async (email: string, subscription: object) =>
   server.app.inject({
@@ -61,16 +54,7 @@ const send = async (from: string, to: number, message: string) => {
   await server.app.away.settled();
 };
 
-async function listen(email: string): Promise<Socket> {
-  const socket = connect(server.url, {
-    transports: ["websocket"],
-    query: { token: await tokenFor(server.app, email) },
-    forceNew: true,
-  });
-  sockets.push(socket);
-  await new Promise<void>((resolve) => socket.on("connect", () => resolve()));
-  return socket;
-}
+const listen = (email: string) => listenAs(server, email, sockets);
 
 describe("Web Push to a person who is away", () => {
   it("sends one encrypted, signed push for a message, none more within the hour, and one after it", async () => {
@@ -125,13 +109,7 @@ describe("Web Push to a person who is away", () => {
   });
 
   it("tells the other person of a new match, and forgets a subscription its push service says is gone", async () => {
-    const spare = seedFacts.peopleEmails.filter(
-      (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
-    );
-    const [a, b] = await Promise.all(
-      spare.slice(next, next + 2).map(async (email) => ({ email, id: await idOf(server, email) })),
-    );
-    next += 2;
+    const [a, b] = await people().take(2);
     await subscribe(b.email, push.subscription(`/gone/${b.id}`));
     await server.sql.run("INSERT INTO likes (from_user_id, to_user_id) VALUES (?, ?)", b.id, a.id);
     push.answerWith(410);

@@ -1,7 +1,7 @@
-import { io as connect, type Socket } from "socket.io-client";
+import type { Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_EMAIL, seedFacts } from "../seed";
-import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { DEMO_EMAIL } from "../seed";
+import { listenAs, sparePeople, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 
 let server: TestServer;
 const sockets: Socket[] = [];
@@ -15,19 +15,12 @@ afterAll(() => server.stop());
 
 const auth = async (email: string) => ({ authorization: `JWT ${await tokenFor(server.app, email)}` });
 
-let next = 0;
-/** Two seeded people without likes or matches, matched with each other. */
-async function matchedPair() {
-  const spare = seedFacts.peopleEmails.filter(
-    (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
-  );
-  const [a, b] = await Promise.all(
-    spare.slice(next, next + 2).map(async (email) => ({ email, id: await idOf(server, email) })),
-  );
-  next += 2;
-  await server.sql.run("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)", a.id, b.id);
-  return [a, b] as const;
-}
+const people = () => sparePeople(server);
+let spare: ReturnType<typeof sparePeople>;
+const matchedPair = () => {
+  spare ??= people();
+  return spare.matchedPair();
+};
 
 const send = async (from: string, to: number, message: string) =>
   (
@@ -72,16 +65,7 @@ const seenUpTo = async (email: string, other: number) =>
     })
   ).json().data.seen_up_to as number | null;
 
-async function listen(email: string): Promise<Socket> {
-  const socket = connect(server.url, {
-    transports: ["websocket"],
-    query: { token: await tokenFor(server.app, email) },
-    forceNew: true,
-  });
-  sockets.push(socket);
-  await new Promise<void>((resolve) => socket.on("connect", () => resolve()));
-  return socket;
-}
+const listen = (email: string) => listenAs(server, email, sockets);
 const next_ = (socket: Socket, event: string) =>
   new Promise<unknown>((resolve) => socket.once(event, (payload: unknown) => resolve(payload)));
 
