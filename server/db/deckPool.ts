@@ -28,8 +28,12 @@ export interface DeckThreadReady {
 
 export interface DeckReads {
   ids: number[];
+  /** Where each of them stands in the deck's walk, for where the page ends. */
+  keys: number[];
   remaining: number;
   start: DeckStart;
+  /** Whether the person's own profile is paused. */
+  paused: boolean;
   /** The page's records as JSON: written where they are read, sent as they are. */
   profileJson: string;
 }
@@ -37,13 +41,13 @@ export interface DeckReads {
 /** The page's reads on the given connection. */
 export async function readDeck(db: Database, task: Omit<DeckTask, "id">): Promise<DeckReads> {
   const today = new Date(task.today);
-  const { ids, remaining, start } = await deckSlice(db, task.viewerId, task.query, today);
+  const { ids, keys, remaining, start, paused } = await deckSlice(db, task.viewerId, task.query, today);
   const profile: ProfileRecord[] = await buildProfileRecords(db, ids, {
     viewerId: task.viewerId,
     baseUrl: task.baseUrl,
     today,
   });
-  return { ids, remaining, start, profileJson: JSON.stringify(profile) };
+  return { ids, keys, remaining, start, paused, profileJson: JSON.stringify(profile) };
 }
 
 export interface DeckPool {

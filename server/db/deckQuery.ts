@@ -42,6 +42,11 @@ export interface DeckDistance {
 export interface DeckCondition {
   /** Conditions on `accounts a`; the distance's box apart. */
   where: RawBuilder<boolean>;
+  /**
+   * The second look: people the person skipped before `skippedBefore`, who come back after everyone not
+   * yet seen, under `again` (the same conditions but for the skip).
+   */
+  secondLook: { viewerId: number; skippedBefore: string; again: RawBuilder<boolean> };
   /** The box of coordinates that holds everyone within the distance, when it applies. */
   box?: ReturnType<typeof boundingBox>;
   /**
@@ -58,6 +63,8 @@ export interface DeckViewer {
   age_range_start: number | null;
   age_range_end: number | null;
   max_distance_range_end: number | null;
+  /** When the person paused their own profile (their deck says so), or null. */
+  paused_at: string | null;
 }
 
 /** The person's deck settings (undefined for no such person). */
@@ -65,7 +72,14 @@ export async function deckViewer(db: Database, viewerId: number): Promise<DeckVi
   return db
     .selectFrom("accounts as a")
     .leftJoin("user_settings as s", "s.account_id", "a.id")
-    .select(["a.latitude", "a.longitude", "s.age_range_start", "s.age_range_end", "s.max_distance_range_end"])
+    .select([
+      "a.latitude",
+      "a.longitude",
+      "s.age_range_start",
+      "s.age_range_end",
+      "s.max_distance_range_end",
+      "a.paused_at",
+    ])
     .where("a.id", "=", viewerId)
     .executeTakeFirst();
 }
@@ -90,27 +104,35 @@ function conditionFor(
 ): DeckCondition {
   const youngest = viewer?.age_range_start ?? 18;
   const oldest = viewer?.age_range_end ?? 100;
-  // The first three terms are those of the deck's partial indexes. Age at least `youngest`: born on or
+  // The first four terms are those of the deck's partial indexes. Age at least `youngest`: born on or
   // before that many years ago; at most `oldest`: born after the day `oldest + 1` years ago. Dates compare
   // as text; "~" sorts after any "YYYY-MM-DD" with a suffix.
+  // A paused person is in nobody's deck; the partial indexes hold only those who are not.
   const where: RawBuilder<unknown>[] = [
     sql`a.account_status = 'ACTIVE'`,
     sql`a.deleted_at IS NULL`,
     sql`a.has_deets = 1`,
+    sql`a.paused_at IS NULL`,
     sql`a.birth_date > ${`${dayYearsBefore(today, oldest + 1)}~`}`,
     sql`a.birth_date < ${`${dayYearsBefore(today, youngest)}~`}`,
     sql`a.id <> ${viewerId}`,
-    // One list of everyone the person acted on or is kept apart from, looked up once per candidate.
-    sql`a.id NOT IN (
+  ];
+  // One list of everyone the person acted on or is kept apart from, looked up once per candidate. Someone
+  // reported or blocked never comes back; someone skipped comes back for a second look (see `walkDeck`).
+  const apart = (skipped: RawBuilder<unknown>) => sql`a.id NOT IN (
        SELECT to_user_id FROM likes WHERE from_user_id = ${viewerId}
-       UNION ALL SELECT to_user_id FROM skips WHERE from_user_id = ${viewerId}
+       ${skipped}
        UNION ALL SELECT blocked_user_id FROM blocks WHERE from_user_id = ${viewerId}
        UNION ALL SELECT from_user_id FROM blocks WHERE blocked_user_id = ${viewerId}
+       UNION ALL SELECT reported_user_id FROM reports WHERE from_user_id = ${viewerId}
        UNION ALL SELECT to_user_id FROM matches WHERE from_user_id = ${viewerId}
-       UNION ALL SELECT from_user_id FROM matches WHERE to_user_id = ${viewerId})`,
-  ];
+       UNION ALL SELECT from_user_id FROM matches WHERE to_user_id = ${viewerId})`;
+  const notSeen = apart(sql`UNION ALL SELECT to_user_id FROM skips WHERE from_user_id = ${viewerId}`);
+  const seenLongAgo = apart(sql``);
   /** Conditions on the candidate's details, `user_info ui`. */
   const details: RawBuilder<unknown>[] = [];
+  /** Conditions looked up in other tables, after the cheaper ones. */
+  const lookups: RawBuilder<unknown>[] = [];
 
   const maxMiles = viewer?.max_distance_range_end ?? null;
   let near: DeckDistance | undefined;
@@ -133,18 +155,38 @@ function conditionFor(
   // Each looked up per candidate by its own rows (the tables' keys start with the person): the walk in id
   // order stops when the page is full, whereas the set of everyone with a chosen id grows with the service.
   if (details.length > 0)
-    where.push(
+    lookups.push(
       sql`EXISTS (SELECT 1 FROM user_info ui WHERE ui.account_id = a.id AND ${sql.join(details, sql` AND `)}${perRow(db)})`,
     );
   for (const [key, [table, column]] of Object.entries(listFilters)) {
     const ids = query[key as keyof typeof listFilters];
     if (!ids?.length) continue;
-    where.push(
+    lookups.push(
       sql`EXISTS (SELECT 1 FROM ${sql.table(table)} f WHERE f.account_id = a.id AND f.${sql.ref(column)} IN (${sql.join(ids)})${perRow(db)})`,
     );
   }
-  return { where: sql<boolean>`${sql.join(where, sql` AND `)}`, box, near };
+  const all = (kept: RawBuilder<unknown>) =>
+    sql<boolean>`${sql.join([...where, kept, ...lookups], sql` AND `)}`;
+  const skippedBefore = new Date(today.getTime() - SECOND_LOOK_AFTER_MS).toISOString();
+  return {
+    where: all(notSeen),
+    secondLook: { viewerId, skippedBefore, again: all(seenLongAgo) },
+    box,
+    near,
+  };
 }
+
+/** Someone skipped longer ago than this comes back into the deck, after everyone not yet seen. */
+export const SECOND_LOOK_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * Where a page ends is kept as a key of the walk: a person's id in the first part (everyone not yet seen),
+ * the id plus this in the second (the second look). Ids stay far below it.
+ */
+export const SECOND_LOOK_KEY = 2 ** 40;
+
+/** The person of a key of the walk. */
+export const idOfKey = (key: number): number => (key >= SECOND_LOOK_KEY ? key - SECOND_LOOK_KEY : key);
 
 /** Miles between the stored positions of the viewer and `a`, in SQL. */
 function rawMiles(db: Database, from: DeckDistance): RawBuilder<number> {
@@ -155,25 +197,21 @@ function rawMiles(db: Database, from: DeckDistance): RawBuilder<number> {
 }
 
 /**
- * The condition of the deck's walk. People are read in id order, from where the page before ended, so
- * that a page stops as soon as it is full whatever the number of people (a keyset: `a.id > after`). Only
- * when the distance leaves few people in its box of coordinates (`sparse`) are they read from the place
- * index instead, all of them, and put in id order: a walk in id order would pass everyone else first. In
- * a walk the box is only a filter: written `+ 0`, neither engine reads it by the place index, whose
+ * The distance's box as a condition on `a`, first: the cheapest test, which leaves most people out. With
+ * `indexed`, it may be read by the place index; else, written `+ 0`, neither engine reads it so, whose
  * statistics would otherwise draw PostgreSQL to read a crowded box whole.
  */
-function walkCondition(condition: DeckCondition, sparse: boolean): RawBuilder<unknown> {
+function inBox(condition: DeckCondition, indexed: boolean): RawBuilder<unknown> {
   const { box } = condition;
-  // The box first: the cheapest test, which leaves most people out.
-  if (!box) return condition.where;
-  return sparse
+  if (!box) return sql``;
+  return indexed
     ? sql`a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
-        AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude} AND ${condition.where}`
+        AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude} AND `
     : sql`a.latitude + 0 BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
-        AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude} AND ${condition.where}`;
+        AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude} AND `;
 }
 
-/** Fewer people than this in the distance's box: they are read by place (see `deckFrom`). */
+/** Fewer people than this in the distance's box: they are read by place (see `walkStep`). */
 export const SPARSE_BOX = 3000;
 
 /** Boxes found sparse or crowded lately: the people in a box change slowly, and asking reads its index. */
@@ -192,7 +230,7 @@ async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): 
   if (seen && seen.until > Date.now()) return seen.sparse;
   const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
       SELECT 1 FROM accounts a ${indexHint(db, "accounts_deck_near")}
-      WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1
+      WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1 AND a.paused_at IS NULL
         AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
         AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}
       LIMIT ${SPARSE_BOX}) AS placed`.execute(db);
@@ -204,22 +242,31 @@ async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): 
 
 type WalkRow = { id: number; latitude: number | null; longitude: number | null; sure: number };
 
+/** The columns a walk reads of each person: their id, and whether they are surely within the distance. */
+function walkColumns(db: Database, condition: DeckCondition): RawBuilder<unknown> {
+  const { near } = condition;
+  const surely =
+    near && Math.abs(near.latitude) < 80
+      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
+      : sql`1 = 0`;
+  return sql`a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure`;
+}
+
 /**
- * One step of the deck's walk: up to `limit` people after `after`, in id order, each with whether they
- * are surely within the distance. One query, which stops when it has enough.
+ * One step of the deck's walk: up to `limit` people not yet seen after `after`, in id order, each with
+ * whether they are surely within the distance; one query, which stops when it has enough. People are read
+ * in id order, from where the page before ended, so that a page stops as soon as it is full whatever the
+ * number of people (a keyset: `a.id > after`). Only when the distance leaves few people in its box of
+ * coordinates (`sparse`) are they read from the place index instead, all of them, and put in id order: a
+ * walk in id order would pass everyone else first.
  */
 export function walkStep(
   db: Database,
   condition: DeckCondition,
   step: { after: number; sparse: boolean; limit: number },
 ): RawBuilder<WalkRow> {
-  const { near } = condition;
-  const surely =
-    near && Math.abs(near.latitude) < 80
-      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
-      : sql`1 = 0`;
-  const columns = sql`a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure`;
-  const where = walkCondition(condition, step.sparse);
+  const columns = walkColumns(db, condition);
+  const where = sql`${inBox(condition, step.sparse)}${condition.where}`;
   // Few people by place: the place index, named for SQLite, is the plan of either engine.
   if (step.sparse)
     return sql<WalkRow>`SELECT ${columns} FROM accounts a ${indexHint(db, "accounts_deck_near")}
@@ -236,21 +283,10 @@ export function walkStep(
   return walkByKey(db, walk) as RawBuilder<WalkRow>;
 }
 
-/**
- * The first `count` people of the deck after `after`, in id order. Those near the edge of the distance
- * are measured between their cells here; the few that this leaves out are made up for by reading a few
- * more at once, and by another step when that was not enough.
- */
-async function walkDeck(
-  db: Database,
-  condition: DeckCondition,
-  after: number,
-  count: number,
-): Promise<number[]> {
-  const { near, box } = condition;
-  const sparse = box ? await sparseBox(db, box) : false;
-  const found: number[] = [];
-  const keep = (rows: WalkRow[]) => {
+/** Whether a row read by the walk is within the distance: surely by SQL, else measured between cells. */
+function keepWithin(condition: DeckCondition, found: number[], count: number) {
+  const { near } = condition;
+  return (rows: WalkRow[]) => {
     for (const row of rows) {
       const within =
         row.sure === 1 ||
@@ -261,16 +297,78 @@ async function walkDeck(
       if (within && found.length < count) found.push(row.id);
     }
   };
+}
+
+/**
+ * Reads steps of a walk until `count` people are found or the walk ends. Those near the edge of the
+ * distance are measured between their cells here; the few that this leaves out are made up for by
+ * reading a few more at once, and by another step when that was not enough.
+ */
+async function walkSteps(
+  condition: DeckCondition,
+  after: number,
+  count: number,
+  step: (after: number, limit: number) => Promise<WalkRow[]>,
+): Promise<number[]> {
+  const found: number[] = [];
+  const keep = keepWithin(condition, found, count);
   let from = after;
   while (found.length < count) {
     const wanted = count - found.length;
-    const batch = Math.min(SPARSE_BOX, near ? wanted + Math.ceil(wanted / 4) + 4 : wanted);
-    const { rows } = await walkStep(db, condition, { after: from, sparse, limit: batch }).execute(db);
+    const batch = Math.min(SPARSE_BOX, condition.near ? wanted + Math.ceil(wanted / 4) + 4 : wanted);
+    const rows = await step(from, batch);
     keep(rows);
     if (rows.length < batch) break;
     from = rows[rows.length - 1].id;
   }
   return found;
+}
+
+/**
+ * One step of the second look: the people the person skipped long enough ago, after `after`, in id
+ * order, read from the person's own skips (their key starts with the person).
+ */
+export function secondLookStep(
+  db: Database,
+  condition: DeckCondition,
+  step: { after: number; limit: number },
+): RawBuilder<WalkRow> {
+  const { secondLook } = condition;
+  return sql<WalkRow>`SELECT ${walkColumns(db, condition)}
+    FROM skips s JOIN accounts a ON a.id = s.to_user_id
+    WHERE s.from_user_id = ${secondLook.viewerId} AND s.to_user_id > ${step.after}
+      AND s.skipped_on < ${secondLook.skippedBefore} AND ${inBox(condition, false)}${secondLook.again}
+    ORDER BY s.to_user_id LIMIT ${step.limit}`;
+}
+
+/**
+ * The keys of the first `count` people of the deck after the key `after`: everyone not yet seen in id
+ * order, then those skipped long enough ago, again in id order (see `SECOND_LOOK_KEY`).
+ */
+async function walkDeck(
+  db: Database,
+  condition: DeckCondition,
+  after: number,
+  count: number,
+): Promise<number[]> {
+  const keys: number[] = [];
+  if (after < SECOND_LOOK_KEY) {
+    const sparse = condition.box ? await sparseBox(db, condition.box) : false;
+    keys.push(
+      ...(await walkSteps(condition, after, count, async (from, limit) => {
+        const step = walkStep(db, condition, { after: from, sparse, limit });
+        return (await step.execute(db)).rows;
+      })),
+    );
+  }
+  if (keys.length < count) {
+    const from = after < SECOND_LOOK_KEY ? 0 : after - SECOND_LOOK_KEY;
+    const again = await walkSteps(condition, from, count - keys.length, async (from, limit) => {
+      return (await secondLookStep(db, condition, { after: from, limit }).execute(db)).rows;
+    });
+    for (const id of again) keys.push(id + SECOND_LOOK_KEY);
+  }
+  return keys;
 }
 
 /** Everyone the person may see in their deck with these filters, in deck order. */
@@ -281,7 +379,7 @@ export async function deckCandidates(
   today = new Date(),
 ): Promise<number[]> {
   const condition = await deckCondition(db, viewerId, query, today);
-  return walkDeck(db, condition, 0, Number.MAX_SAFE_INTEGER);
+  return (await walkDeck(db, condition, 0, Number.MAX_SAFE_INTEGER)).map(idOfKey);
 }
 
 /** How many pages past a page's start the deck is counted: `total` is exact up to there. */
@@ -338,11 +436,10 @@ async function deckState(
 ): Promise<{ viewer?: DeckViewer; recorded: DeckStart["recorded"] }> {
   const { rows } = await sql<StateRow>`
     SELECT 0 AS page, NULL AS last_id, a.latitude, a.longitude, s.age_range_start, s.age_range_end,
-        s.max_distance_range_end
+        s.max_distance_range_end, a.paused_at
       FROM accounts a LEFT JOIN user_settings s ON s.account_id = a.id WHERE a.id = ${viewerId}
-    UNION ALL SELECT page, last_id, NULL, NULL, NULL, NULL, NULL FROM deck_pages WHERE account_id = ${viewerId}`.execute(
-    db,
-  );
+    UNION ALL SELECT page, last_id, NULL, NULL, NULL, NULL, NULL, NULL
+      FROM deck_pages WHERE account_id = ${viewerId}`.execute(db);
   const recorded: DeckStart["recorded"] = new Map();
   let viewer: DeckViewer | undefined;
   for (const row of rows) {
@@ -355,9 +452,13 @@ async function deckState(
 /** A page of the person's deck as read, before its end is recorded (`deckEnd`). */
 export interface DeckSlice {
   ids: number[];
+  /** Where each of them stands in the deck's walk, for where the page ends. */
+  keys: number[];
   /** The people from this page on, counted up to `LOOKAHEAD_PAGES` pages ahead. */
   remaining: number;
   start: DeckStart;
+  /** Whether the person's own profile is paused. */
+  paused: boolean;
 }
 
 /**
@@ -375,11 +476,19 @@ export async function deckSlice(
   const start = deckStart(recorded, query);
   const condition = conditionFor(db, viewerId, viewer, query, today);
   const ahead = await walkDeck(db, condition, start.after, start.skipped + query.limit * LOOKAHEAD_PAGES);
-  return { ids: ahead.slice(start.skipped, start.skipped + query.limit), remaining: ahead.length, start };
+  const keys = ahead.slice(start.skipped, start.skipped + query.limit);
+  return {
+    ids: keys.map(idOfKey),
+    keys,
+    remaining: ahead.length,
+    start,
+    paused: (viewer?.paused_at ?? null) !== null,
+  };
 }
 
 /**
- * Records where this page of the person's deck ends; pages after it (all, for page 1) no longer count.
+ * Records where this page of the person's deck ends (the key of its last person, see `SECOND_LOOK_KEY`);
+ * pages after it (all, for page 1) no longer count.
  * Only what changed is written, in one statement each: a person going through their deck writes one row
  * per page.
  */
@@ -387,10 +496,10 @@ export async function deckEnd(
   db: Database,
   viewerId: number,
   page: number,
-  ids: number[],
+  keys: number[],
   recorded: DeckStart["recorded"],
 ): Promise<void> {
-  const lastId = ids.length > 0 ? ids[ids.length - 1] : undefined;
+  const lastId = keys.length > 0 ? keys[keys.length - 1] : undefined;
   const stale = [...recorded.keys()].some((n) => n > page || (n === page && lastId === undefined));
   if (stale)
     await recordPaging(db, async (db) => {

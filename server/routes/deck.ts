@@ -124,16 +124,18 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       viewerId: userId,
       query,
       baseUrl: ctx.baseUrl(request),
-      today: new Date().toISOString(),
+      today: ctx.now().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.ids, reads.start.recorded);
-    // As `ok` would send it, with the records already written as JSON by the reads.
+    await deckEnd(db, userId, query.page, reads.keys, reads.start.recorded);
+    // As `ok` would send it, with the records already written as JSON by the reads, and whether the
+    // person's own profile is paused, for the note at the deck's top.
     const total = reads.start.before + reads.remaining;
+    const { paused } = reads;
     return reply
       .code(200)
       .type("application/json; charset=utf-8")
       .send(
-        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total}}}`,
+        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total},"paused":${paused}}}`,
       );
   });
 
@@ -180,6 +182,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
+      ctx.away.tell(other.id, { kind: "match", otherId: userId, otherName: me.first_name });
     } else if (outcome.likeNotice) {
       ctx.realtime.emitToUser(other.id, "LIKE");
     }
