@@ -9,57 +9,79 @@ import { databaseFile } from "./index";
 import { buildProfileRecords } from "./profile";
 
 let server: TestServer;
-let viewer: number;
+let people: number[];
 beforeAll(async () => {
   server = await startTestServer();
-  const { ids } = await addPeople(server.db, { count: 120, passwordHash: "x", photoUrl: "/uploads/x.png" });
-  viewer = ids[0];
-  // Pages after the second start where it ended.
+  people = (await addPeople(server.db, { count: 120, passwordHash: "x", photoUrl: "/uploads/x.png" })).ids;
+  // The third person's pages after the second start where it ended.
   await server.db
     .insertInto("deck_pages")
-    .values({ account_id: viewer, page: 2, last_id: ids[60] })
+    .values({ account_id: people[2], page: 2, last_id: people[60] })
     .execute();
 });
 afterAll(() => server.stop());
 
-const task = (page: number) => ({
-  viewerId: viewer,
+/** A page of a person's deck; each read below is another person's, as a read records where it ends. */
+const task = (viewerId: number, page: number) => ({
+  viewerId,
   query: { limit: 10, page, interests: [3, 7] },
   baseUrl: "http://zelvora.test",
   today: "2026-06-15T12:00:00.000Z",
 });
 
-async function expectedReads(page: number) {
+/** What a read of the page answers, read here before it (without recording where it ends). */
+async function expectedReads(viewerId: number, page: number, recorded: boolean) {
   const today = new Date("2026-06-15T12:00:00.000Z");
-  const slice = await deckSlice(server.db, viewer, task(page).query, today);
+  const slice = await deckSlice(server.db, viewerId, task(viewerId, page).query, today);
   return {
     ...slice,
     profileJson: JSON.stringify(
-      await buildProfileRecords(server.db, slice.ids, {
-        viewerId: viewer,
-        baseUrl: "http://zelvora.test",
-        today,
-      }),
+      await buildProfileRecords(server.db, slice.ids, { viewerId, baseUrl: "http://zelvora.test", today }),
     ),
+    recorded,
   };
 }
+
+/** Where the person's deck is recorded to end, by page. */
+const recordedPages = async (viewerId: number) =>
+  (
+    await server.db
+      .selectFrom("deck_pages")
+      .select(["page", "last_id"])
+      .where("account_id", "=", viewerId)
+      .orderBy("page")
+      .execute()
+  ).map((row) => [row.page, row.last_id]);
 
 describe("the deck's reading threads", () => {
   it("answer the first reads here while they load, then what this thread reads, for many reads at once", async () => {
     const pool = createDeckPool(server.db, 2);
     try {
-      // The threads are still loading: the first read does not wait for them.
-      expect(await pool.read(task(1))).toEqual(await expectedReads(1));
+      // The threads are still loading: the first read does not wait for them, and records its end here.
+      const first = await expectedReads(people[0], 1, true);
+      expect(await pool.read(task(people[0], 1))).toEqual(first);
+      expect(await recordedPages(people[0])).toEqual([[1, first.keys.at(-1)]]);
       expect(pool.threaded()).toBe(false);
       await vi.waitFor(() => expect(pool.threaded()).toBe(true), { timeout: 10_000 });
-      const pages = [1, 2, 3, 4, 1, 3];
-      const reads = await Promise.all(pages.map((page) => pool.read(task(page))));
-      expect(reads).toEqual(await Promise.all(pages.map(expectedReads)));
-      expect(reads[0].ids.length).toBe(10);
+      // On PostgreSQL the threads record where each page ends; on SQLite the service's own connection does.
+      const writes = onPostgres();
+      const reads: [number, number][] = [1, 3, 2, 4, 1, 3].map((page, n) => [people[n + 1], page]);
+      const expected = [];
+      for (const [viewerId, page] of reads) expected.push(await expectedReads(viewerId, page, writes));
+      const answers = await Promise.all(reads.map(([viewerId, page]) => pool.read(task(viewerId, page))));
+      expect(answers).toEqual(expected);
+      expect(answers[0].ids.length).toBe(10);
       // the third page goes on after where the second was recorded to end, past the first two pages
-      expect(reads[2].start.after).toBeGreaterThan(0);
-      expect(reads[2].ids[0]).toBeGreaterThan(reads[2].start.after);
-      expect(reads[1].ids).not.toEqual(reads[0].ids);
+      expect(answers[1].start.after).toBe(people[60]);
+      expect(answers[1].ids[0]).toBeGreaterThan(people[60]);
+      expect(await recordedPages(people[2])).toEqual(
+        writes
+          ? [
+              [2, people[60]],
+              [3, answers[1].keys.at(-1)],
+            ]
+          : [[2, people[60]]],
+      );
     } finally {
       await pool.close();
     }
@@ -71,8 +93,13 @@ describe("the deck's reading threads", () => {
     renameSync(path, `${path}.moved`);
     const pool = createDeckPool(server.db, 1);
     try {
-      expect(await pool.read(task(1))).toEqual(await expectedReads(1));
-      expect(await pool.read(task(3))).toEqual(await expectedReads(3));
+      for (const [viewerId, page] of [
+        [people[8], 1],
+        [people[9], 3],
+      ]) {
+        const expected = await expectedReads(viewerId, page, true);
+        expect(await pool.read(task(viewerId, page))).toEqual(expected);
+      }
       expect(pool.threaded()).toBe(false);
     } finally {
       await pool.close();

@@ -1,7 +1,7 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { DeckQuery } from "../routes/deck";
-import { type DeckStart, deckSlice } from "./deckQuery";
+import { type DeckStart, deckEnd, deckSlice } from "./deckQuery";
 import { type Database, sharedDatabase } from "./index";
 import { buildProfileRecords, type ProfileRecord } from "./profile";
 
@@ -36,10 +36,19 @@ export interface DeckReads {
   paused: boolean;
   /** The page's records as JSON: written where they are read, sent as they are. */
   profileJson: string;
+  /** Whether where the page ends was recorded with the reads (else `deckEnd` is the caller's). */
+  recorded: boolean;
 }
 
-/** The page's reads on the given connection. */
-export async function readDeck(db: Database, task: Omit<DeckTask, "id">): Promise<DeckReads> {
+/**
+ * The page's reads on the given connection, and the record of where it ends when `record` (a connection
+ * that may write beside the service's own).
+ */
+export async function readDeck(
+  db: Database,
+  task: Omit<DeckTask, "id">,
+  record: boolean,
+): Promise<DeckReads> {
   const today = new Date(task.today);
   const { ids, keys, remaining, start, paused } = await deckSlice(db, task.viewerId, task.query, today);
   const profile: ProfileRecord[] = await buildProfileRecords(db, ids, {
@@ -47,7 +56,8 @@ export async function readDeck(db: Database, task: Omit<DeckTask, "id">): Promis
     baseUrl: task.baseUrl,
     today,
   });
-  return { ids, keys, remaining, start, paused, profileJson: JSON.stringify(profile) };
+  if (record) await deckEnd(db, task.viewerId, task.query.page, keys, start.recorded);
+  return { ids, keys, remaining, start, paused, profileJson: JSON.stringify(profile), recorded: record };
 }
 
 export interface DeckPool {
@@ -81,7 +91,7 @@ function defaultThreads(): number {
  * thread takes a moment to load): the reads before that run here. `size` 0 keeps every read on this thread.
  */
 export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
-  const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, task);
+  const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, task, true);
   const shared = sharedDatabase(db);
   if (size === 0 || !shared) {
     return { read: inProcess, threaded: () => false, close: async () => {} };

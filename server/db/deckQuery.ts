@@ -242,6 +242,22 @@ async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): 
 
 type WalkRow = { id: number; latitude: number | null; longitude: number | null; sure: number };
 
+/**
+ * The columns of `accounts` that the walk reads: those of the index `accounts_deck_walk`, which the walk
+ * reads alone. A condition on another column of the account adds it here (and to that index).
+ */
+const WALK_READS = [
+  "id",
+  "birth_date",
+  "is_verified",
+  "latitude",
+  "longitude",
+  "account_status",
+  "deleted_at",
+  "has_deets",
+  "paused_at",
+] as const;
+
 /** The columns a walk reads of each person: their id, and whether they are surely within the distance. */
 function walkColumns(db: Database, condition: DeckCondition): RawBuilder<unknown> {
   const { near } = condition;
@@ -276,6 +292,8 @@ export function walkStep(
     table: "accounts",
     alias: "a",
     key: "id",
+    index: "accounts_deck_walk",
+    reads: WALK_READS,
     where,
     after: step.after,
     limit: step.limit,

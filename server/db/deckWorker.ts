@@ -3,6 +3,7 @@ import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, type PostgresPool, SqliteDialect } from "kysely";
 import type pg from "pg";
 import { type DeckTask, type DeckTaskResult, type DeckThreadReady, readDeck } from "./deckPool";
+import { sharedWriters } from "./engine";
 import { postgresPool } from "./index";
 import type { Tables } from "./schema";
 import { cachedStatements } from "./statements";
@@ -58,9 +59,12 @@ function connect(): Kysely<Tables> {
 }
 
 const db = connect();
+// PostgreSQL's connections write side by side: the thread records where the page ends as well, which
+// leaves the service's own thread less to do for each deck. SQLite has one writer at a time, the service's.
+const record = sharedWriters(db);
 
 parentPort?.on("message", (task: DeckTask) => {
-  readDeck(db, task).then(
+  readDeck(db, task, record).then(
     (reads) => parentPort?.postMessage({ id: task.id, ...reads } satisfies DeckTaskResult),
     (error: unknown) =>
       parentPort?.postMessage({

@@ -209,6 +209,14 @@ export function endsWith(
     : sql<boolean>`substr(${column}, -length(${suffix})) = ${suffix}`;
 }
 
+/**
+ * Whether connections besides the service's own write at the same time without waiting on each other:
+ * PostgreSQL's do; SQLite writes one transaction at a time, and another connection would wait for its lock.
+ */
+export function sharedWriters(db: AnyDb): boolean {
+  return engineOf(db) === "postgres";
+}
+
 /** Larger than any id: the open end of a walk. */
 const PAST_EVERY_ID = Number.MAX_SAFE_INTEGER;
 
@@ -219,6 +227,10 @@ export interface KeyWalk {
   table: string;
   alias: string;
   key: string;
+  /** An index of the table that starts with the key and holds every column of `reads`. */
+  index: string;
+  /** The table's columns that `columns` and `where` read. */
+  reads: readonly string[];
   /** The condition on the rows, over `alias`. */
   where: RawBuilder<unknown>;
   after: number;
@@ -226,9 +238,9 @@ export interface KeyWalk {
 }
 
 /**
- * The rows that meet `where` after `after` in key order, up to `limit`, read along the key and stopping
+ * The rows that meet `where` after `after` in key order, up to `limit`, read along `index` and stopping
  * when enough are found, however many rows the condition passes by (a keyset walk). SQLite, told by its
- * index hint, walks the key. PostgreSQL plans by its statistics and would read another index the
+ * index hint, walks that index. PostgreSQL plans by its statistics and would read another index the
  * condition can use (every verified person of an age, say) whole and sort it, when it expects the
  * condition to keep few rows. Here the rows of the key's range are read by themselves (`OFFSET 0`: the
  * condition is not taken into that read), and the range reaches the planner only as the columns of a row
@@ -238,13 +250,15 @@ export function walkByKey(db: AnyDb, walk: KeyWalk): RawBuilder<unknown> {
   const alias = sql.id(walk.alias);
   const key = sql.ref(`${walk.alias}.${walk.key}`);
   if (engineOf(db) !== "postgres")
-    return sql`SELECT ${walk.columns} FROM ${sql.table(walk.table)} ${alias} ${indexHint(db, "none")}
+    return sql`SELECT ${walk.columns} FROM ${sql.table(walk.table)} ${alias} ${indexHint(db, walk.index)}
       WHERE ${walk.where} AND ${key} > ${walk.after} ORDER BY ${key} LIMIT ${walk.limit}`;
   const own = sql.id(walk.key);
+  const reads = sql.join(walk.reads.map((column) => sql.id(column)));
   return sql`WITH walk AS MATERIALIZED (SELECT CAST(${walk.after} AS BIGINT) AS lo, CAST(${PAST_EVERY_ID} AS BIGINT) AS hi)
     SELECT stretch.* FROM walk CROSS JOIN LATERAL (
       SELECT ${walk.columns}
-      FROM (SELECT * FROM ${sql.table(walk.table)} WHERE ${own} > walk.lo AND ${own} <= walk.hi ORDER BY ${own} OFFSET 0) AS ${alias}
+      FROM (SELECT ${reads} FROM ${sql.table(walk.table)}
+        WHERE ${own} > walk.lo AND ${own} <= walk.hi ORDER BY ${own} OFFSET 0) AS ${alias}
       WHERE ${walk.where} ORDER BY ${key} LIMIT ${walk.limit}) AS stretch`;
 }
 

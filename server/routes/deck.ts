@@ -119,14 +119,15 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   app.get("/profile", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(deckQuerySchema, request.query);
-    // The reads may run on a deck thread; where the page ends is written here, by the service's writer.
+    // The reads may run on a deck thread; where the page ends is written there too, or here, by the
+    // service's writer, when the thread may not write (SQLite).
     const reads = await pool.read({
       viewerId: userId,
       query,
       baseUrl: ctx.baseUrl(request),
       today: ctx.now().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.keys, reads.start.recorded);
+    if (!reads.recorded) await deckEnd(db, userId, query.page, reads.keys, reads.start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads, and whether the
     // person's own profile is paused, for the note at the deck's top.
     const total = reads.start.before + reads.remaining;

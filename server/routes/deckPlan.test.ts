@@ -96,7 +96,7 @@ describe.skipIf(onPostgres())("the deck's query plans on SQLite", () => {
           expect(steps, shown).toContain(
             sparse
               ? "SEARCH a USING INDEX accounts_deck_near (latitude>? AND latitude<?)"
-              : "SEARCH a USING INTEGER PRIMARY KEY (rowid>?)",
+              : "SEARCH a USING COVERING INDEX accounts_deck_walk (id>?)",
           );
           for (const step of exclusions) expect(steps, shown).toContain(step);
           expect(
@@ -167,7 +167,7 @@ describe.skipIf(!onPostgres())("the deck's query plans on PostgreSQL", () => {
             // a walk in key order from where the earlier page ended, which stops at its LIMIT: nothing
             // read whole to be sorted, whatever the filters
             expect(shown).toMatch(
-              /Index Scan using accounts_pkey on accounts\s.*\n\s*Index Cond: \(\(id > walk\.lo\) AND \(id <= walk\.hi\)\)\n/,
+              /Index (Only )?Scan using (accounts_deck_walk|accounts_pkey) on accounts\s.*\n\s*Index Cond: \(\(id > walk\.lo\) AND \(id <= walk\.hi\)\)\n/,
             );
             expect(
               steps.filter((step) => /\bSort\b/.test(step)),
