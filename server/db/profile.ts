@@ -213,23 +213,24 @@ async function readSource(db: Database, ids: number[], viewerId: number): Promis
       longitude: (row.viewer_longitude as number | null) ?? null,
     };
     if (Number(row.matched) === 1) matches.add(row.id);
-    const entries = { photos: [] as PhotoEntry[], interests: [], deets: [], relationships: [] } as {
-      photos: PhotoEntry[];
-      interests: { interest_id: number; name: string }[];
-      deets: { deet_id: number; name: string; deet_other: string | null }[];
-      relationships: OptionItem[];
+    const person = {
+      photos: [] as PhotoEntry[],
+      interests: [] as { interest_id: number; name: string }[],
+      deets: [] as { deet_id: number; name: string; deet_other: string | null }[],
+      relationships: [] as OptionItem[],
     };
+    // The entries come in order of kind, then position: n orders them, m is the id.
     for (const [kind, , m, t1, t2] of parseJsonArray(row.lists) as ListEntry[]) {
-      if (kind === PHOTO) entries.photos.push({ photo_url: t1 ?? "", description: t2 ?? "" });
-      else if (kind === INTEREST) entries.interests.push({ interest_id: Number(m), name: t1 ?? "" });
-      else if (kind === DEET) entries.deets.push({ deet_id: Number(m), name: t1 ?? "", deet_other: t2 });
-      else if (kind === RELATIONSHIP) entries.relationships.push({ id: Number(m), label: t1 ?? "" });
+      if (kind === PHOTO) person.photos.push({ photo_url: t1 ?? "", description: t2 ?? "" });
+      else if (kind === INTEREST) person.interests.push({ interest_id: Number(m), name: t1 ?? "" });
+      else if (kind === DEET) person.deets.push({ deet_id: Number(m), name: t1 ?? "", deet_other: t2 });
+      else if (kind === RELATIONSHIP) person.relationships.push({ id: Number(m), label: t1 ?? "" });
       else if (kind === OPTION) optionsById.set(Number(m), { id: Number(m), label: t1 ?? "" });
     }
-    photos.set(row.id, entries.photos);
-    interests.set(row.id, entries.interests);
-    deets.set(row.id, entries.deets);
-    relationships.set(row.id, entries.relationships);
+    photos.set(row.id, person.photos);
+    interests.set(row.id, person.interests);
+    deets.set(row.id, person.deets);
+    relationships.set(row.id, person.relationships);
   }
   return {
     account: (id) => accountsById.get(id),
