@@ -1,19 +1,21 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { resolveToken } from "../auth/sessions";
 import type { DeckQuery } from "../routes/deck";
 import { type DeckStart, deckEnd, deckSlice } from "./deckQuery";
 import { type Database, sharedDatabase } from "./index";
 import { buildProfileRecords, type ProfileRecord } from "./profile";
 
-// The deck's reads (where the page starts, the page and the people ahead of it, and its 20 records) take
-// most of a deck request's time. They run in a few worker threads, each with its own connection (SQLite's
+// A deck request's work with the database (whose session its token names, where the page starts, the
+// page and the people ahead of it, and its 20 records) takes most of its time. They run in a few worker threads, each with its own connection (SQLite's
 // journal lets readers work beside the writer; PostgreSQL's connections read side by side), so that one
 // thread is not the limit of every deck at once: building the queries, reading their rows and writing the
 // records as JSON are work of the thread. In memory, or when the threads cannot start, they run here.
 
 export interface DeckTask {
   id: number;
-  viewerId: number;
+  /** The request's token: its session is checked first, there (see `resolveToken`). */
+  token: string | undefined;
   query: DeckQuery;
   baseUrl: string;
   today: string;
@@ -21,12 +23,27 @@ export interface DeckTask {
 
 export type DeckTaskResult = ({ id: number } & DeckReads) | { id: number; error: string };
 
+/** What a thread starts with: how to open the service's database, and the key of its tokens. */
+export interface DeckThreadData {
+  database: { path: string } | { url: string };
+  key: Uint8Array;
+}
+
 /** A thread's first message: its connection is open and it takes reads. */
 export interface DeckThreadReady {
   ready: true;
 }
 
+/** The person a token names, as `resolveToken` answers (undefined: no live session). */
+export type DeckClaims = Awaited<ReturnType<typeof resolveToken>>;
+
 export interface DeckReads {
+  claims: DeckClaims;
+  /** The page, read only for a signed-in person whose address is confirmed. */
+  page?: DeckPage;
+}
+
+export interface DeckPage {
   ids: number[];
   /** Where each of them stands in the deck's walk, for where the page ends. */
   keys: number[];
@@ -41,23 +58,28 @@ export interface DeckReads {
 }
 
 /**
- * The page's reads on the given connection, and the record of where it ends when `record` (a connection
- * that may write beside the service's own).
+ * The token's person and, when they may see their deck, the page's reads on the given connection, with
+ * the record of where it ends when `record` (a connection that may write beside the service's own).
  */
 export async function readDeck(
   db: Database,
+  key: Uint8Array,
   task: Omit<DeckTask, "id">,
   record: boolean,
 ): Promise<DeckReads> {
+  const claims = await resolveToken(db, key, task.token);
+  if (!claims?.confirmed) return { claims };
+  const viewerId = claims.userId;
   const today = new Date(task.today);
-  const { ids, keys, remaining, start, paused } = await deckSlice(db, task.viewerId, task.query, today);
+  const { ids, keys, remaining, start, paused } = await deckSlice(db, viewerId, task.query, today);
   const profile: ProfileRecord[] = await buildProfileRecords(db, ids, {
-    viewerId: task.viewerId,
+    viewerId,
     baseUrl: task.baseUrl,
     today,
   });
-  if (record) await deckEnd(db, task.viewerId, task.query.page, keys, start.recorded);
-  return { ids, keys, remaining, start, paused, profileJson: JSON.stringify(profile), recorded: record };
+  if (record) await deckEnd(db, viewerId, task.query.page, keys, start.recorded);
+  const profileJson = JSON.stringify(profile);
+  return { claims, page: { ids, keys, remaining, start, paused, profileJson, recorded: record } };
 }
 
 export interface DeckPool {
@@ -90,8 +112,8 @@ function defaultThreads(): number {
  * The reading threads start on the first deck request, and take reads once each has said it is ready (a
  * thread takes a moment to load): the reads before that run here. `size` 0 keeps every read on this thread.
  */
-export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
-  const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, task, true);
+export function createDeckPool(db: Database, key: Uint8Array, size = defaultThreads()): DeckPool {
+  const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, key, task, true);
   const shared = sharedDatabase(db);
   if (size === 0 || !shared) {
     return { read: inProcess, threaded: () => false, close: async () => {} };
@@ -105,7 +127,9 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
   let closed = false;
   const start = () => {
     for (let n = 0; n < size; n++) {
-      const worker = new Worker(WORKER_URL, { workerData: shared });
+      const worker = new Worker(WORKER_URL, {
+        workerData: { database: shared, key } satisfies DeckThreadData,
+      });
       const entry = { worker, busy: 0, ready: false };
       worker.on("message", (result: DeckTaskResult | DeckThreadReady) => {
         if ("ready" in result) {

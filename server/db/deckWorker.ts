@@ -2,16 +2,22 @@ import { parentPort, workerData } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, type PostgresPool, SqliteDialect } from "kysely";
 import type pg from "pg";
-import { type DeckTask, type DeckTaskResult, type DeckThreadReady, readDeck } from "./deckPool";
+import {
+  type DeckTask,
+  type DeckTaskResult,
+  type DeckThreadData,
+  type DeckThreadReady,
+  readDeck,
+} from "./deckPool";
 import { sharedWriters } from "./engine";
 import { postgresPool } from "./index";
 import type { Tables } from "./schema";
 import { cachedStatements } from "./statements";
 
 // One of the deck's reading threads: its own connection to the service's database (the SQLite file, or a
-// few connections to PostgreSQL), reading only.
+// few connections to PostgreSQL), reading only on SQLite.
 
-const shared = workerData as { path: string } | { url: string };
+const { database: shared, key } = workerData as DeckThreadData;
 
 /** Statements prepared at most, per connection: the deck's reads come in a few shapes. */
 const PREPARED_MAX = 200;
@@ -64,7 +70,7 @@ const db = connect();
 const record = sharedWriters(db);
 
 parentPort?.on("message", (task: DeckTask) => {
-  readDeck(db, task, record).then(
+  readDeck(db, key, task, record).then(
     (reads) => parentPort?.postMessage({ id: task.id, ...reads } satisfies DeckTaskResult),
     (error: unknown) =>
       parentPort?.postMessage({

@@ -2,11 +2,11 @@ import { z } from "zod";
 import type { RouteModule } from "../context";
 import { windowLimit } from "../counters";
 import type { Database } from "../db";
-import { createDeckPool } from "../db/deckPool";
+import { createDeckPool, type DeckPage } from "../db/deckPool";
 import { deckEnd } from "../db/deckQuery";
 import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { bearerToken, currentUser, fail, ok, parseInput, signedIn } from "../http";
 import { tellMatchEnded } from "../realtime";
 import { LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
@@ -113,30 +113,39 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     return person;
   };
 
-  const pool = createDeckPool(db);
+  const pool = createDeckPool(db, ctx.tokenKey);
   app.addHook("onClose", () => pool.close());
 
-  app.get("/profile", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
-    const { userId } = currentUser(request);
-    const query = parseInput(deckQuerySchema, request.query);
-    // The reads may run on a deck thread; where the page ends is written there too, or here, by the
-    // service's writer, when the thread may not write (SQLite).
+  // The signed-in person is checked with the reads, on a deck thread: each check is a round trip to the
+  // database, which leaves the service's own thread less to do for each deck. The refusals are those of
+  // `authenticateConfirmed`, and come first, as on every route.
+  app.get("/profile", async (request, reply) => {
+    const parsed = deckQuerySchema.safeParse(request.query);
+    if (!parsed.success) {
+      await ctx.authenticateConfirmed.call(app, request, reply);
+      parseInput(deckQuerySchema, request.query);
+    }
+    const query = parsed.data as DeckQuery;
     const reads = await pool.read({
-      viewerId: userId,
+      token: bearerToken(request.headers.authorization),
       query,
       baseUrl: ctx.baseUrl(request),
       today: ctx.now().toISOString(),
     });
-    if (!reads.recorded) await deckEnd(db, userId, query.page, reads.keys, reads.start.recorded);
+    const { userId } = signedIn(reads.claims, { confirmed: true });
+    const page = reads.page as DeckPage;
+    // Where the page ends is written with the reads, or here, by the service's writer, when the thread may
+    // not write (SQLite).
+    if (!page.recorded) await deckEnd(db, userId, query.page, page.keys, page.start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads, and whether the
     // person's own profile is paused, for the note at the deck's top.
-    const total = reads.start.before + reads.remaining;
-    const { paused } = reads;
+    const total = page.start.before + page.remaining;
+    const { paused } = page;
     return reply
       .code(200)
       .type("application/json; charset=utf-8")
       .send(
-        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total},"paused":${paused}}}`,
+        `{"err":false,"msg":"Profiles fetched","data":{"profile":${page.profileJson},"total":${total},"paused":${paused}}}`,
       );
   });
 
