@@ -108,8 +108,14 @@ export async function generateDatabase(place: Place, people: number, password: s
       photoUrl: photo.photo_url,
     });
     // A deployment's PostgreSQL vacuums and gathers its statistics by itself (autovacuum) soon after
-    // such a load; here that is done at once, so that each size is measured in the same settled state.
-    if (place.settings.url) await sql`VACUUM ANALYZE`.execute(db);
+    // such a load, and writes it out to its files (a checkpoint, which the load's volume has started and
+    // which would otherwise go on writing while the deck is measured); here both are done at once, so
+    // that each size is measured in the same settled state. SQLite writes its journal into the file when
+    // the last connection closes.
+    if (place.settings.url) {
+      await sql`VACUUM ANALYZE`.execute(db);
+      await sql`CHECKPOINT`.execute(db);
+    }
   } finally {
     await db.destroy();
   }
