@@ -1,0 +1,163 @@
+import type React from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { prefersReducedMotion } from "../../shell/helpers/motion";
+import type { ChatEntry } from "./chatLogic";
+import { type ChatView, chatWindow, estimatedExtent } from "./chatWindow";
+
+/** Within this many px of the end, the person is at the newest message. */
+const endSlack = 80;
+
+/** A drawn message and how far its top lies below the view's top, in px. */
+interface Anchor {
+  key: string;
+  inView: number;
+}
+
+/** The drawn messages, in their order. Each carries its entry's key as `data-key`. */
+function drawnRows(rows: HTMLElement): HTMLElement[] {
+  return Array.from(rows.querySelectorAll<HTMLElement>(":scope > [data-key]"));
+}
+
+/** The first drawn message not wholly above the view (else the last drawn), and where it is. */
+function anchorOf(list: HTMLElement, rows: HTMLElement[]): Anchor | undefined {
+  const viewTop = list.getBoundingClientRect().top;
+  let anchor: Anchor | undefined;
+  for (const row of rows) {
+    const box = row.getBoundingClientRect();
+    anchor = { key: row.dataset.key ?? "", inView: box.top - viewTop };
+    if (box.bottom > viewTop) break;
+  }
+  return anchor;
+}
+
+/** Each drawn message's height with the space after it: up to the next one, or the list's gap after the last. */
+function measure(rows: HTMLElement, drawn: HTMLElement[]): Map<string, number> {
+  const gap = Number.parseFloat(getComputedStyle(rows).rowGap) || 0;
+  const tops = drawn.map((row) => row.getBoundingClientRect().top);
+  tops.push(rows.getBoundingClientRect().bottom + gap);
+  return new Map(drawn.map((row, i) => [row.dataset.key ?? "", tops[i + 1] - tops[i]]));
+}
+
+/**
+ * Draws only the messages near the view (see `chatWindow`) and keeps the person's place: at the newest
+ * message on opening and while they are there, and on the message they were reading when older messages
+ * come in front, when messages above are drawn at their real height, or when the drawn ones change.
+ * `isOwnNew` tells a message the person has just sent, which brings the end into view. `onScrolled`
+ * hears where the view is after each scroll and after older messages came in.
+ */
+export function useChatWindow(
+  conversation: ChatEntry[],
+  isOwnNew: (entry: ChatEntry) => boolean,
+  onScrolled: (scrollTop: number, viewHeight: number) => void,
+) {
+  const listRef = useRef<HTMLElement>(null);
+  const rowsRef = useRef<HTMLOListElement>(null);
+  const [view, setView] = useState<ChatView>(() => ({ into: 0, height: window.innerHeight, atEnd: true }));
+  const [extents, setExtents] = useState<ReadonlyMap<string, number>>(() => new Map());
+  // The message holding the focus stays drawn, so the focus is never lost to the page.
+  const [focused, setFocused] = useState<string>();
+  // The drawn message the person's view was last on: it stays where it was in view as the drawing
+  // changes. Taken again when the person scrolls, not when the list does so itself, so that the browser's
+  // rounding of each correction does not add up.
+  const anchor = useRef<Anchor>(undefined);
+  const ownScrollTop = useRef<number>(undefined);
+  const width = useRef(0);
+  const ends = useRef<{ first?: string; last?: string }>({});
+
+  const sizes = useMemo(() => {
+    const estimate = estimatedExtent(extents.values());
+    return conversation.map((entry) => extents.get(entry.key) ?? estimate);
+  }, [conversation, extents]);
+  const indexOf = (key: string | undefined) =>
+    key === undefined ? -1 : conversation.findIndex((entry) => entry.key === key);
+  const drawn = chatWindow(sizes, indexOf(view.anchor), view, view.height, indexOf(focused));
+
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    const rows = rowsRef.current;
+    // A page hidden under another has no size to measure.
+    if (!list || !rows || list.clientHeight === 0) return;
+    const first = conversation[0]?.key;
+    const last = conversation[conversation.length - 1];
+    const before = ends.current;
+    ends.current = { first, last: last?.key };
+    const rowsNow = drawnRows(rows);
+
+    const toEnd = list.scrollHeight - list.scrollTop - list.clientHeight;
+    let kept = anchor.current && rowsNow.find((row) => row.dataset.key === anchor.current?.key);
+    if (before.last !== undefined && last && last.key !== before.last && isOwnNew(last)) {
+      // The person's own new message: shown at once, gliding there when it is near.
+      if (toEnd <= list.clientHeight && !prefersReducedMotion())
+        list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
+      else if (view.atEnd) list.scrollTop = list.scrollHeight;
+      else setView((v) => ({ ...v, atEnd: true }));
+      kept = undefined;
+    } else if (view.atEnd) {
+      list.scrollTop = list.scrollHeight;
+      kept = undefined;
+    } else if (kept && anchor.current) {
+      const moved =
+        kept.getBoundingClientRect().top - list.getBoundingClientRect().top - anchor.current.inView;
+      if (Math.abs(moved) >= 0.5) {
+        list.scrollTop += moved;
+        ownScrollTop.current = list.scrollTop;
+      }
+    }
+
+    // A new width wraps every text anew: what was measured no longer holds.
+    const fresh = list.clientWidth !== width.current;
+    width.current = list.clientWidth;
+    const measured = measure(rows, rowsNow);
+    const changed = [...measured].some(([key, extent]) => Math.abs((extents.get(key) ?? -1) - extent) >= 0.5);
+    if (changed || (fresh && extents.size > measured.size)) {
+      setExtents((known) => new Map([...(fresh ? [] : known), ...measured]));
+    }
+    if (!kept) anchor.current = anchorOf(list, rowsNow);
+    if (before.first !== undefined && first !== before.first) onScrolled(list.scrollTop, list.clientHeight);
+  });
+
+  const onScroll = useCallback(() => {
+    const list = listRef.current;
+    const rows = rowsRef.current;
+    if (!list || !rows || list.clientHeight === 0) return;
+    const found = anchorOf(list, drawnRows(rows));
+    if (list.scrollTop !== ownScrollTop.current) anchor.current = found;
+    ownScrollTop.current = undefined;
+    const next: ChatView = {
+      anchor: found?.key,
+      into: found ? -found.inView : 0,
+      height: list.clientHeight,
+      atEnd: list.scrollHeight - list.scrollTop - list.clientHeight < endSlack,
+    };
+    setView((v) =>
+      v.anchor === next.anchor &&
+      Math.abs(v.into - next.into) < 0.5 &&
+      v.height === next.height &&
+      v.atEnd === next.atEnd
+        ? v
+        : next,
+    );
+    onScrolled(list.scrollTop, list.clientHeight);
+  }, [onScrolled]);
+
+  // The view's height changes with the window and the on-screen keyboard.
+  useEffect(() => {
+    const list = listRef.current;
+    if (!list || typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => {
+      const height = list.clientHeight;
+      if (height > 0) setView((v) => (v.height === height ? v : { ...v, height }));
+    });
+    observer.observe(list);
+    return () => observer.disconnect();
+  }, []);
+
+  const onFocus = useCallback((event: React.FocusEvent) => {
+    setFocused((event.target as Element).closest<HTMLElement>("[data-key]")?.dataset.key);
+  }, []);
+  const onBlur = useCallback((event: React.FocusEvent) => {
+    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(undefined);
+  }, []);
+
+  return { listRef, rowsRef, ...drawn, onScroll, onFocus, onBlur };
+}
