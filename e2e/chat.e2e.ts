@@ -1,5 +1,14 @@
 import type { Browser, Locator, Page, WebSocketRoute } from "@playwright/test";
-import { channelJoined, expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
+import {
+  channelJoined,
+  expect,
+  type LoginRecord,
+  placeSession,
+  type Service,
+  seed,
+  settle,
+  test,
+} from "./fixtures";
 import { tabTo } from "./screens";
 
 const idOf = (service: Service, email: string): number =>
@@ -80,9 +89,12 @@ async function holdPage(page: Page, number: number) {
   return held;
 }
 
-/** Scrolls the list's scrolling box, which holds the messages, to this distance from its top. */
-const scrollListTo = (page: Page, top: number) =>
-  messageList(page).evaluate((list, top) => list.parentElement?.scrollTo({ top }), top);
+/** Scrolls the conversation to the top of the messages it holds. */
+const scrollListToTop = (page: Page) =>
+  messageList(page).evaluate((rows) => {
+    const list = rows.closest("section") as HTMLElement;
+    list.scrollBy({ top: -list.scrollHeight, behavior: "instant" });
+  });
 
 /** Where a message's top is on the screen. */
 const topOf = async (bubble: Locator) => (await bubble.boundingBox())?.y ?? Number.NaN;
@@ -93,7 +105,7 @@ const topOf = async (bubble: Locator) => (await bubble.boundingBox())?.y ?? Numb
  */
 const scrollUpScreens = (page: Page, screens: number) =>
   messageList(page).evaluate(async (rows, screens) => {
-    const list = rows.parentElement as HTMLElement;
+    const list = rows.closest("section") as HTMLElement;
     list.scrollBy({ top: -screens * list.clientHeight, behavior: "instant" });
     const drawn = () => [...rows.querySelectorAll("li")];
     const numberOf = (li: Element) => Number(/Line (\d+) of/.exec(li.textContent ?? "")?.[1]);
@@ -113,7 +125,9 @@ const scrollUpScreens = (page: Page, screens: number) =>
       const box = li.getBoundingClientRect();
       return box.bottom > view.top && box.top < view.bottom;
     });
-    return { scrollTop: list.scrollTop, drawn: drawn().map(numberOf), shown: shown.map(numberOf) };
+    // how far the view is below the top of what has come
+    const fromTop = view.top - (rows.parentElement as HTMLElement).getBoundingClientRect().top;
+    return { fromTop, drawn: drawn().map(numberOf), shown: shown.map(numberOf) };
   }, screens);
 
 /** A second person in a browser context of their own. */
@@ -325,11 +339,13 @@ test.describe("chat between two matched people", () => {
     await expect(bubbles(page).last()).toBeInViewport();
 
     // At the top of the newest 30 while the older page is still on its way: the oldest of them.
-    await scrollListTo(page, 0);
+    await scrollListToTop(page);
     const sixteenth = bubbles(page).filter({ hasText: "Message number 16." });
     await expect(bubbles(page).first()).toContainText("Message number 16.");
     await expect(sixteenth).toBeInViewport();
     await expect.poll(() => secondPage.asked).toBe(true);
+    // the screen's opening has played: only the list moves things now
+    await settle(page);
     const placeBefore = await topOf(sixteenth);
     secondPage.release();
 
@@ -337,7 +353,7 @@ test.describe("chat between two matched people", () => {
     await expect(bubbles(page).filter({ hasText: "Message number 15." })).toHaveCount(1);
     expect(Math.abs((await topOf(sixteenth)) - placeBefore)).toBeLessThan(1);
     await expect(sixteenth).toBeInViewport();
-    await scrollListTo(page, 0);
+    await scrollListToTop(page);
     await expect(bubbles(page).first()).toContainText("Message number 1.");
     await checkA11y(page, "chat with older messages");
   });
@@ -382,11 +398,12 @@ test.describe("chat between two matched people", () => {
       ).toBe(true);
       for (const n of view.shown) seen.add(n);
       mostDrawn = Math.max(mostDrawn, view.drawn.length);
-      if (view.scrollTop > 0) continue;
+      if (view.fromTop > 0) continue;
       if (view.shown.includes(1)) break;
       if (held.asked && !held.released) {
         // At the top while page 10 is on its way: the message at the top stays put as it comes in front.
         const first = bubbles(page).filter({ hasText: `Line ${view.shown[0]} of` });
+        await settle(page);
         const placeBefore = await topOf(first);
         held.release();
         await expect(bubbles(page).filter({ hasText: `Line ${view.drawn[0] - 1} of` })).toHaveCount(1);
@@ -402,6 +419,33 @@ test.describe("chat between two matched people", () => {
     // Each older page was asked for once, in order, and none past the start (34 pages of 30 hold 1,000).
     expect(asked.filter((n) => n > 1)).toEqual(Array.from({ length: 33 }, (_, i) => i + 2));
     await checkA11y(page, "chat at the start of a long conversation");
+  });
+
+  test("a message that comes in while the person reads older ones leaves what they read where it is", async ({
+    page,
+    signIn,
+    service,
+  }) => {
+    const demo = await signIn(page);
+    const otherEmail = seed.matchesOfDemo[2];
+    const otherId = idOf(service, otherEmail);
+    const otherName = firstNameOf(service, otherId);
+    const other = await service.login(otherEmail);
+    arrangeConversation(service, demo.id, otherId, 60, (i) => `Message number ${i}.`);
+    await openChatFromMatches(page, otherId, otherName);
+    await scrollListToTop(page);
+    const reading = bubbles(page).filter({ hasText: "Message number 31." });
+    await expect(reading).toBeInViewport();
+    await settle(page);
+    const placeBefore = await topOf(reading);
+
+    await sendAs(service, other.token, demo.id, "Are you still there?");
+    await said(page, `${otherName}: Are you still there?`);
+    expect(Math.abs((await topOf(reading)) - placeBefore)).toBeLessThan(1);
+    // and the end shows it
+    await page.getByRole("region", { name: "Conversation" }).press("End");
+    await expect(bubbles(page).last()).toContainText("Are you still there?");
+    await expect(bubbles(page).last()).toBeInViewport();
   });
 
   test("by keyboard, Home reads up to the start while the focus stays on a Retry scrolled out of view", async ({
@@ -425,13 +469,15 @@ test.describe("chat between two matched people", () => {
     await retry.focus();
 
     // Home scrolls the list that holds the focus to its top, again as each older page comes in front.
+    await page.keyboard.press("Home");
+    await expect(copy).not.toBeInViewport();
+    await expect(retry).toBeFocused();
     const first = bubbles(page).filter({ hasText: "Message number 1." });
     await expect(async () => {
       await page.keyboard.press("Home");
       await expect(first).toBeInViewport({ timeout: 1_000 });
     }).toPass();
     await expect(retry).toBeFocused();
-    await expect(copy).not.toBeInViewport();
     await checkA11y(page, "chat read up to its start");
 
     await page.unroute("**/v1/message");

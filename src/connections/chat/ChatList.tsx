@@ -77,7 +77,7 @@ export const ChatList = memo(function ChatList({
     (entry: ChatEntry) => String(entry.from_user_id) !== otherId && entry.status === "sending",
     [otherId],
   );
-  const { listRef, rowsRef, start, end, before, after, onScroll, onFocus, onBlur } = useChatWindow(
+  const { listRef, rowsRef, start, end, before, after, onScroll, onKeyDown, onFocus, onBlur } = useChatWindow(
     conversation,
     isOwnNew,
     onScrolled,
@@ -91,30 +91,33 @@ export const ChatList = memo(function ChatList({
       tabIndex={0}
       aria-label="Conversation"
       onScroll={onScroll}
+      onKeyDown={onKeyDown}
       onFocus={onFocus}
       onBlur={onBlur}
     >
-      {loadFailed ? (
-        <div className="list-state">
-          <p>
-            <span>The messages could not be loaded. Please check your connection and try again.</span>
-          </p>
-          <IonButton onClick={onReload}>Try Again</IonButton>
-        </div>
-      ) : null}
-      <div className="chat-space" style={{ height: before }} />
-      <ol className="chat-messages" ref={rowsRef} aria-label={`Messages with ${firstName}`}>
-        {conversation.slice(start, end).map((entry) => (
-          <Bubble
-            key={entry.key}
-            entry={entry}
-            author={String(entry.from_user_id) === otherId ? firstName || "They" : ""}
-            canRetry={!ended}
-            onRetry={onRetry}
-          />
-        ))}
-      </ol>
-      <div className="chat-space" style={{ height: after }} />
+      <div className="chat-scroll">
+        {loadFailed ? (
+          <div className="list-state">
+            <p>
+              <span>The messages could not be loaded. Please check your connection and try again.</span>
+            </p>
+            <IonButton onClick={onReload}>Try Again</IonButton>
+          </div>
+        ) : null}
+        <div className="chat-space" style={{ height: before }} />
+        <ol className="chat-messages" ref={rowsRef} aria-label={`Messages with ${firstName}`}>
+          {conversation.slice(start, end).map((entry) => (
+            <Bubble
+              key={entry.key}
+              entry={entry}
+              author={String(entry.from_user_id) === otherId ? firstName || "They" : ""}
+              canRetry={!ended}
+              onRetry={onRetry}
+            />
+          ))}
+        </ol>
+        <div className="chat-space" style={{ height: after }} />
+      </div>
     </section>
   );
 });

@@ -87,7 +87,7 @@ export interface Chat {
   send(): boolean;
   retry(clientId: string): void;
   /** The list's view now starts this far below its top and is this high: asks for an older page near it. */
-  scrolled(scrollTop: number, viewHeight: number): void;
+  scrolled(fromTop: number, viewHeight: number): void;
   /** Asks for the newest page again after it failed. */
   reload(): void;
 }
@@ -319,9 +319,9 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   );
 
   const scrolled = useCallback(
-    (scrollTop: number, viewHeight: number) => {
+    (fromTop: number, viewHeight: number) => {
       const { busy, atStart, page } = paging.current;
-      if (busy || atStart || current.current.ended || scrollTop >= olderPageAheadScreens * viewHeight) return;
+      if (busy || atStart || current.current.ended || fromTop >= olderPageAheadScreens * viewHeight) return;
       void loadPage(page + 1);
     },
     [loadPage],

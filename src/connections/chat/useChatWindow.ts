@@ -7,10 +7,11 @@ import { type ChatView, chatWindow, estimatedExtent } from "./chatWindow";
 /** Within this many px of the end, the person is at the newest message. */
 const endSlack = 80;
 
-/** A drawn message and how far its top lies below the view's top, in px. */
+/** A drawn message, where its top lies in the list's content (px) and whether any of it is in view. */
 interface Anchor {
   key: string;
-  inView: number;
+  top: number;
+  seen: boolean;
 }
 
 /** The drawn messages, in their order. Each carries its entry's key as `data-key`. */
@@ -18,14 +19,32 @@ function drawnRows(rows: HTMLElement): HTMLElement[] {
   return Array.from(rows.querySelectorAll<HTMLElement>(":scope > [data-key]"));
 }
 
+/** How far the view lies below the top of the list's content and above its end, in px. */
+function placeOf(list: HTMLElement) {
+  const view = list.getBoundingClientRect();
+  const content = (list.firstElementChild ?? list).getBoundingClientRect();
+  return { fromTop: view.top - content.top, toEnd: content.bottom - view.bottom };
+}
+
+/**
+ * Where a drawn message's top lies in the list's content: from the origin the list scrolls from, so that
+ * scrolling does not change it, while what is laid out differently before the message does.
+ */
+const topOf = (list: HTMLElement, row: HTMLElement) =>
+  row.getBoundingClientRect().top - list.getBoundingClientRect().top + list.scrollTop;
+
 /** The first drawn message not wholly above the view (else the last drawn), and where it is. */
 function anchorOf(list: HTMLElement, rows: HTMLElement[]): Anchor | undefined {
-  const viewTop = list.getBoundingClientRect().top;
+  const view = list.getBoundingClientRect();
   let anchor: Anchor | undefined;
   for (const row of rows) {
     const box = row.getBoundingClientRect();
-    anchor = { key: row.dataset.key ?? "", inView: box.top - viewTop };
-    if (box.bottom > viewTop) break;
+    anchor = {
+      key: row.dataset.key ?? "",
+      top: box.top - view.top + list.scrollTop,
+      seen: box.bottom > view.top && box.top < view.bottom,
+    };
+    if (box.bottom > view.top) break;
   }
   return anchor;
 }
@@ -48,7 +67,7 @@ function measure(rows: HTMLElement, drawn: HTMLElement[]): Map<string, number> {
 export function useChatWindow(
   conversation: ChatEntry[],
   isOwnNew: (entry: ChatEntry) => boolean,
-  onScrolled: (scrollTop: number, viewHeight: number) => void,
+  onScrolled: (fromTop: number, viewHeight: number) => void,
 ) {
   const listRef = useRef<HTMLElement>(null);
   const rowsRef = useRef<HTMLOListElement>(null);
@@ -57,10 +76,9 @@ export function useChatWindow(
   // The message holding the focus stays drawn, so the focus is never lost to the page.
   const [focused, setFocused] = useState<string>();
   // The drawn message the person's view was last on: it stays where it was in view as the drawing
-  // changes. Taken again when the person scrolls, not when the list does so itself, so that the browser's
-  // rounding of each correction does not add up.
+  // changes. The list scrolls from its end (see Chat.css), so what comes in or is drawn anew above the
+  // view moves nothing, and corrections are rare.
   const anchor = useRef<Anchor>(undefined);
-  const ownScrollTop = useRef<number>(undefined);
   const width = useRef(0);
   const ends = useRef<{ first?: string; last?: string }>({});
 
@@ -83,25 +101,24 @@ export function useChatWindow(
     ends.current = { first, last: last?.key };
     const rowsNow = drawnRows(rows);
 
-    const toEnd = list.scrollHeight - list.scrollTop - list.clientHeight;
-    let kept = anchor.current && rowsNow.find((row) => row.dataset.key === anchor.current?.key);
-    if (before.last !== undefined && last && last.key !== before.last && isOwnNew(last)) {
+    const anchored = anchor.current;
+    let kept = anchored && rowsNow.find((row) => row.dataset.key === anchored.key);
+    const newLast = before.last !== undefined && last !== undefined && last.key !== before.last;
+    if (newLast && isOwnNew(last)) {
       // The person's own new message: shown at once, gliding there when it is near.
-      if (toEnd <= list.clientHeight && !prefersReducedMotion())
+      kept = undefined;
+      if (placeOf(list).toEnd <= list.clientHeight && !prefersReducedMotion()) {
         list.scrollTo({ top: list.scrollHeight, behavior: "smooth" });
-      else if (view.atEnd) list.scrollTop = list.scrollHeight;
-      else setView((v) => ({ ...v, atEnd: true }));
-      kept = undefined;
-    } else if (view.atEnd) {
-      list.scrollTop = list.scrollHeight;
-      kept = undefined;
-    } else if (kept && anchor.current) {
-      const moved =
-        kept.getBoundingClientRect().top - list.getBoundingClientRect().top - anchor.current.inView;
-      if (Math.abs(moved) >= 0.5) {
-        list.scrollTop += moved;
-        ownScrollTop.current = list.scrollTop;
+      } else {
+        list.scrollTop = list.scrollHeight;
+        setView((v) => (v.atEnd ? v : { ...v, atEnd: true }));
       }
+    } else if (newLast && view.atEnd) {
+      kept = undefined;
+      list.scrollTop = list.scrollHeight;
+    } else if (kept && anchored?.seen && !view.atEnd) {
+      const moved = topOf(list, kept) - anchored.top;
+      if (Math.abs(moved) >= 0.5) list.scrollTop += moved;
     }
 
     // A new width wraps every text anew: what was measured no longer holds.
@@ -112,8 +129,12 @@ export function useChatWindow(
     if (changed || (fresh && extents.size > measured.size)) {
       setExtents((known) => new Map([...(fresh ? [] : known), ...measured]));
     }
-    if (!kept) anchor.current = anchorOf(list, rowsNow);
-    if (before.first !== undefined && first !== before.first) onScrolled(list.scrollTop, list.clientHeight);
+    // An anchor gone, or out of view (the person went where nothing was drawn yet), gives way to the first
+    // message now drawn in view.
+    anchor.current =
+      kept && anchored?.seen ? { ...anchored, top: topOf(list, kept) } : anchorOf(list, rowsNow);
+    if (before.first !== undefined && first !== before.first)
+      onScrolled(placeOf(list).fromTop, list.clientHeight);
   });
 
   const onScroll = useCallback(() => {
@@ -121,13 +142,13 @@ export function useChatWindow(
     const rows = rowsRef.current;
     if (!list || !rows || list.clientHeight === 0) return;
     const found = anchorOf(list, drawnRows(rows));
-    if (list.scrollTop !== ownScrollTop.current) anchor.current = found;
-    ownScrollTop.current = undefined;
+    anchor.current = found;
+    const { fromTop, toEnd } = placeOf(list);
     const next: ChatView = {
       anchor: found?.key,
-      into: found ? -found.inView : 0,
+      into: found ? list.scrollTop - found.top : 0,
       height: list.clientHeight,
-      atEnd: list.scrollHeight - list.scrollTop - list.clientHeight < endSlack,
+      atEnd: toEnd < endSlack,
     };
     setView((v) =>
       v.anchor === next.anchor &&
@@ -137,8 +158,21 @@ export function useChatWindow(
         ? v
         : next,
     );
-    onScrolled(list.scrollTop, list.clientHeight);
+    onScrolled(fromTop, list.clientHeight);
   }, [onScrolled]);
+
+  // Home, End, Page Up and Page Down move at once: a gliding move would stop short wherever messages are
+  // drawn anew or come in above the view.
+  const onKeyDown = useCallback((event: React.KeyboardEvent) => {
+    const list = listRef.current;
+    if (!list || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    const { fromTop, toEnd } = placeOf(list);
+    const page = list.clientHeight * 0.9;
+    const by = { Home: -fromTop, End: toEnd, PageUp: -page, PageDown: page }[event.key];
+    if (by === undefined) return;
+    event.preventDefault();
+    list.scrollBy({ top: by, behavior: "instant" });
+  }, []);
 
   // The view's height changes with the window and the on-screen keyboard.
   useEffect(() => {
@@ -159,5 +193,5 @@ export function useChatWindow(
     if (!event.currentTarget.contains(event.relatedTarget as Node | null)) setFocused(undefined);
   }, []);
 
-  return { listRef, rowsRef, ...drawn, onScroll, onFocus, onBlur };
+  return { listRef, rowsRef, ...drawn, onScroll, onKeyDown, onFocus, onBlur };
 }
