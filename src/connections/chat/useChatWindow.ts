@@ -59,10 +59,10 @@ function measure(rows: HTMLElement, drawn: HTMLElement[]): Map<string, number> {
 
 /**
  * Draws only the messages near the view (see `chatWindow`) and keeps the person's place: at the newest
- * message on opening and while they are there, and on the message they were reading when older messages
- * come in front, when messages above are drawn at their real height, or when the drawn ones change.
- * `isOwnNew` tells a message the person has just sent, which brings the end into view. `onScrolled`
- * hears where the view is after each scroll and after older messages came in.
+ * message on opening and while they are there, else on the message they are reading, as older messages
+ * come in front, as messages are drawn anew and as new ones come in. `isOwnNew` tells a message the
+ * person has just sent, which brings the end into view. `onScrolled` hears where the view is after each
+ * scroll and after older messages came in.
  */
 export function useChatWindow(
   conversation: ChatEntry[],
@@ -168,7 +168,13 @@ export function useChatWindow(
     if (!list || event.altKey || event.ctrlKey || event.metaKey || event.shiftKey) return;
     const { fromTop, toEnd } = placeOf(list);
     const page = list.clientHeight * 0.9;
-    const by = { Home: -fromTop, End: toEnd, PageUp: -page, PageDown: page }[event.key];
+    const moves = new Map([
+      ["Home", -fromTop],
+      ["End", toEnd],
+      ["PageUp", -page],
+      ["PageDown", page],
+    ]);
+    const by = moves.get(event.key);
     if (by === undefined) return;
     event.preventDefault();
     list.scrollBy({ top: by, behavior: "instant" });
