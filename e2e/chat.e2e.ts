@@ -448,7 +448,7 @@ test.describe("chat between two matched people", () => {
     await expect(bubbles(page).last()).toBeInViewport();
   });
 
-  test("by keyboard, Home reads up to the start while the focus stays on a Retry scrolled out of view", async ({
+  test("by keyboard, Home reads up to the start while the focus stays on a Retry scrolled out of view, and in the conversation once it has gone", async ({
     page,
     signIn,
     service,
@@ -483,6 +483,9 @@ test.describe("chat between two matched people", () => {
     await page.unroute("**/v1/message");
     await page.keyboard.press("Enter");
     await expect.poll(() => storedTimes(service, demo.id, otherId, "Did this one go?")).toBe(1);
+    // the Retry has gone, and the focus stays in the conversation
+    await expect(copy.getByRole("button", { name: "Retry" })).toHaveCount(0);
+    await expect(page.getByRole("region", { name: "Conversation" })).toBeFocused();
   });
 
   test("a chat with someone who is not a match leads to the matches list", async ({

@@ -82,6 +82,16 @@ export const ChatList = memo(function ChatList({
     isOwnNew,
     onScrolled,
   );
+  // A Retry goes away as its message is sent again: the focus stays in the conversation instead of falling
+  // back to the page.
+  const retry = useCallback(
+    (clientId: string) => {
+      const list = listRef.current;
+      if (list?.contains(document.activeElement)) list.focus({ preventScroll: true });
+      onRetry(clientId);
+    },
+    [listRef, onRetry],
+  );
 
   return (
     <section
@@ -112,7 +122,7 @@ export const ChatList = memo(function ChatList({
               entry={entry}
               author={String(entry.from_user_id) === otherId ? firstName || "They" : ""}
               canRetry={!ended}
-              onRetry={onRetry}
+              onRetry={retry}
             />
           ))}
         </ol>
