@@ -67,9 +67,11 @@ const longestTask = "Math.max(0, ...window.__longTasks)";
 const scrollToTop = `new Promise((resolve, reject) => {
   const list = document.querySelector('section[aria-label="Conversation"]');
   if (!list) return reject(new Error("no conversation"));
+  // at the top of what is loaded, whichever end the list scrolls from
+  const atTop = () => list.firstElementChild.getBoundingClientRect().top >= list.getBoundingClientRect().top;
   const step = () => {
     list.scrollBy({ top: -list.clientHeight });
-    if (list.scrollTop <= 0) setTimeout(resolve, 1000);
+    if (atTop()) setTimeout(resolve, 1000);
     else requestAnimationFrame(step);
   };
   requestAnimationFrame(step);
