@@ -2,6 +2,7 @@ import { IonButton } from "@ionic/react";
 import { memo, useCallback } from "react";
 import type { ChatEntry } from "./chatLogic";
 import { bubbleTimeText, isoTime } from "./chatTime";
+import { seenText } from "./useChat";
 import { useChatWindow } from "./useChatWindow";
 
 interface BubbleProps {
@@ -11,10 +12,12 @@ interface BubbleProps {
   /** Retry is offered while the conversation goes on. */
   canRetry: boolean;
   onRetry(clientId: string): void;
+  /** The person's last message, seen by the other. */
+  seen?: boolean;
 }
 
 /** One message. Unchanged messages keep their record, so a new message draws only itself. */
-const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry }: BubbleProps) {
+const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry, seen = false }: BubbleProps) {
   const own = author === "";
   return (
     <li className={`chat-bubble ${own ? "chat-bubble-own" : "chat-bubble-theirs"}`} data-key={entry.key}>
@@ -40,6 +43,7 @@ const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry }: Bubble
         {entry.status === "refused" ? (
           <span className="chat-bubble-status chat-bubble-failed">{entry.reason ?? "Not sent"}</span>
         ) : null}
+        {seen ? <span className="chat-bubble-status chat-bubble-seen">{seenText}</span> : null}
       </span>
     </li>
   );
@@ -52,6 +56,8 @@ interface ChatListProps {
   firstName: string;
   ended: boolean;
   loadFailed: boolean;
+  /** The key of the person's last message that the other has seen, if any. */
+  seenKey?: string;
   onReload(): void;
   onRetry(clientId: string): void;
   /** Where the view is, after each scroll and after older messages came in. */
@@ -68,6 +74,7 @@ export const ChatList = memo(function ChatList({
   firstName,
   ended,
   loadFailed,
+  seenKey,
   onReload,
   onRetry,
   onScrolled,
@@ -123,6 +130,7 @@ export const ChatList = memo(function ChatList({
               author={String(entry.from_user_id) === otherId ? firstName || "They" : ""}
               canRetry={!ended}
               onRetry={retry}
+              seen={entry.key === seenKey}
             />
           ))}
         </ol>

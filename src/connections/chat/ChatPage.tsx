@@ -1,5 +1,5 @@
 import { IonContent, IonPage, useIonRouter } from "@ionic/react";
-import { useCallback } from "react";
+import { useCallback, useMemo } from "react";
 import { useParams } from "react-router-dom";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { pageDirection } from "../../shell/helpers/motion";
@@ -10,6 +10,7 @@ import { IonTextarea } from "../../shell/toolkit/textarea";
 import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { ChatList } from "./ChatList";
 import { charactersLeftText, countdownAnnouncement, maxMessageLength } from "./chatLogic";
+import { seenMessageKey } from "./readState";
 import { type ChatDeps, endedText, useChat } from "./useChat";
 import "../shared/connections.css";
 import "./Chat.css";
@@ -19,7 +20,11 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
   const { userId = "" } = useParams();
   const router = useIonRouter();
   const chat = useChat(userId, deps);
-  const { conversation, profile, loadFailed, ended } = chat.state;
+  const { conversation, profile, loadFailed, ended, seenUpTo } = chat.state;
+  const seenKey = useMemo(
+    () => seenMessageKey(conversation, userId, seenUpTo),
+    [conversation, userId, seenUpTo],
+  );
   const firstName = profile?.first_name ?? "";
   const age = profile?.UserInfo?.age;
   const label = profile ? `${firstName}, ${age ?? ""}` : "";
@@ -73,6 +78,7 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
           firstName={firstName}
           ended={ended}
           loadFailed={loadFailed}
+          seenKey={seenKey}
           onReload={chat.reload}
           onRetry={onRetry}
           onScrolled={scrolled}
