@@ -1,32 +1,11 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { build } from "vite";
 import { DEMO_EMAIL } from "../../server/seed";
 import { type BenchContext, type Figure, median } from "./lib/context";
 import { withGoal } from "./lib/goals";
 import { type LoadScore, lighthouseRun } from "./lib/lighthouse";
+import { serveBaseline } from "./lib/baseline";
 import { sessionStorageFor } from "./lib/session";
-import { serveStatic } from "./lib/staticServer";
 
 const runs = Number(process.env.ZELVORA_BENCH_LIGHTHOUSE_RUNS ?? 3);
-const baselineSource = join(dirname(fileURLToPath(import.meta.url)), "baseline");
-
-/** The baseline app (one toolkit page), built now with the bundler's defaults into a temporary folder. */
-async function buildBaseline(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), "zelvora-baseline-"));
-  await build({
-    configFile: false,
-    root: baselineSource,
-    logLevel: "error",
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
-
 function medianOf(scores: LoadScore[]): LoadScore {
   return {
     score: median(scores.map((s) => s.score)),
@@ -44,8 +23,7 @@ function medianOf(scores: LoadScore[]): LoadScore {
 export default async function lighthouseFigures(ctx: BenchContext): Promise<Figure[]> {
   const service = await ctx.service();
   const session = await sessionStorageFor(service, DEMO_EMAIL, ctx.demoPassword);
-  const baselineDir = await buildBaseline();
-  const baseline = await serveStatic(baselineDir);
+  const baseline = await serveBaseline("baseline");
   const targets = {
     login: () => lighthouseRun(`${service.url}/login`),
     search: () => lighthouseRun(`${service.url}/home/search`, session),
@@ -69,7 +47,6 @@ export default async function lighthouseFigures(ctx: BenchContext): Promise<Figu
     }
   } finally {
     await baseline.close();
-    rmSync(baselineDir, { recursive: true, force: true });
   }
   const login = medianOf(measured.login);
   const search = medianOf(measured.search);
