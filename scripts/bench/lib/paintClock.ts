@@ -13,8 +13,11 @@ import type { Page } from "@playwright/test";
 // The page-side code is plain text: the runner's compiler would otherwise wrap its inner functions in
 // helpers that the page does not have.
 
-/** Arms the clock: it starts at the next trusted press and stops at the first frame painted with `done`. */
-const armInPage = (done: string, timeoutMs: number) => `(() => {
+/**
+ * Arms the clock: it starts at the next trusted press, or, with `startedAt`, at the moment that page-side
+ * expression gives once it gives one, and stops at the first frame painted with `done`.
+ */
+const armInPage = (done: string, timeoutMs: number, startedAt?: string) => `(() => {
   const seen = (element) => {
     if (!element || !element.isConnected) return false;
     if (!element.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) return false;
@@ -51,6 +54,7 @@ const armInPage = (done: string, timeoutMs: number) => `(() => {
     }, ${timeoutMs});
     // Just before paint: the frame's animation-frame callbacks, style and layout are done.
     const observer = new ResizeObserver(() => {
+      ${startedAt === undefined ? "" : `start ??= (${startedAt});`}
       if (start === undefined || finished || !done()) return;
       const pressedAt = start;
       stop();
@@ -67,7 +71,11 @@ const armInPage = (done: string, timeoutMs: number) => `(() => {
       start = event.timeStamp;
       frame = requestAnimationFrame(everyFrame);
     };
-    for (const kind of starts) window.addEventListener(kind, pressed, true);
+    ${
+      startedAt === undefined
+        ? "for (const kind of starts) window.addEventListener(kind, pressed, true);"
+        : "frame = requestAnimationFrame(everyFrame);"
+    }
     document.documentElement.append(probe);
     observer.observe(probe);
   });
@@ -92,6 +100,26 @@ export async function timePress(page: Page, { press, done }: Press, what: string
   try {
     await page.evaluate(armInPage(done, pressTimeoutMs));
     await press();
+    return (await page.evaluate("window.__benchClock")) as number;
+  } catch (error) {
+    throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+export interface Happening {
+  /** Makes it happen, e.g. another person sends a message through the service. */
+  cause(): Promise<void>;
+  /** A page-side expression giving the moment it began (a `performance.now()` time), undefined until then. */
+  startedAt: string;
+  /** As `Press.done`. */
+  done: string;
+}
+
+/** Milliseconds from the moment `startedAt` gives to the end of the first frame painted with `done`. */
+export async function timeHappening(page: Page, { cause, startedAt, done }: Happening, what: string) {
+  try {
+    await page.evaluate(armInPage(done, pressTimeoutMs, startedAt));
+    await cause();
     return (await page.evaluate("window.__benchClock")) as number;
   } catch (error) {
     throw new Error(`${what}: ${error instanceof Error ? error.message : String(error)}`);
