@@ -32,10 +32,11 @@ function screen(element: ReactNode) {
 }
 
 export function AppRoutes() {
-  const { pathname } = useLocation();
+  // A screen's code and first data are asked for as its address is reached, before it is drawn.
+  const { pathname, search } = useLocation();
   useLayoutEffect(() => {
-    void preloadScreensFor(pathname);
-  }, [pathname]);
+    void preloadScreensFor({ pathname, search });
+  }, [pathname, search]);
   return (
     <IonRouterOutlet id="main">
       <Route path="/home/*" element={screen(<HomeTabs />)} />

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
-import { ApiRequest, isRequestFailure } from "../../core/request";
+import { isRequestFailure } from "../../core/request";
 import { afterNextPaint } from "../../shell/helpers/idle";
+import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
 import { listQuery, shouldAskNextPage, totalOf } from "./listQuery";
 
 export type ListStatus = "loading" | "ready" | "failed";
@@ -66,7 +67,8 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
       const ticket = ++latest.current;
       if (mode === "replace")
         setState((s) => ({ ...s, search, status: s.entries.length ? s.status : "loading" }));
-      const result = await ApiRequest({ url: url + listQuery(page, search), methodType: "get" });
+      // The tab's first page may have been asked for beside its code.
+      const result = await getEarlyOrNow(url + listQuery(page, search));
       try {
         if (!alive.current || ticket !== latest.current) return;
         const data = isRequestFailure(result) ? undefined : result.data;
@@ -77,13 +79,16 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
           return;
         }
         const total = totalOf((data as { total?: unknown }).total);
-        setState((s) => ({
-          entries: mode === "replace" ? entries : [...s.entries, ...entries],
-          total,
-          page,
-          search: s.search,
-          status: "ready",
-        }));
+        // Drawn as a transition: a long list yields to the frames of the page being shown.
+        startTransition(() =>
+          setState((s) => ({
+            entries: mode === "replace" ? entries : [...s.entries, ...entries],
+            total,
+            page,
+            search: s.search,
+            status: "ready",
+          })),
+        );
       } finally {
         done?.();
       }
