@@ -5,6 +5,7 @@ import { Route, useLocation } from "react-router-dom";
 import LoginPage from "./account/login/LoginPage";
 import { hideSplashScreen } from "./core/device/splashScreen";
 import { Announcer } from "./shell/screen/Announcer";
+import { usePageTransition } from "./shell/start/pageTransition";
 import { StartRedirect } from "./shell/start/StartRedirect";
 import {
   AgreementPage,
@@ -34,11 +35,12 @@ function screen(element: ReactNode) {
 export function AppRoutes() {
   // A screen's code and first data are asked for as its address is reached, before it is drawn.
   const { pathname, search } = useLocation();
+  const transition = usePageTransition();
   useLayoutEffect(() => {
     void preloadScreensFor({ pathname, search });
   }, [pathname, search]);
   return (
-    <IonRouterOutlet id="main">
+    <IonRouterOutlet id="main" animation={transition}>
       <Route path="/home/*" element={screen(<HomeTabs />)} />
       {/* The first screen most people see comes with the app's own code, with no wait for a chunk. */}
       <Route path="/login/*" element={<LoginPage />} />
