@@ -19,6 +19,7 @@ vi.mock("../../core/request", async (original) => ({
 afterEach(() => {
   pending.splice(0);
   forgetEarlyAnswers();
+  vi.unstubAllGlobals();
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -93,9 +94,11 @@ describe("usePagedList", () => {
     expect(result.current.state.entries).toEqual(["a"]);
   });
 
-  it("shows the first page asked for beside the tab's code instead of asking for it again", async () => {
+  it("shows the first page asked for beside the tab's code at once, instead of asking for it again", async () => {
     await SessionStore.set("token", "token-of-ana");
     askEarly(`/v1/match_simple${listQuery(1, "")}`);
+    // No frame is ever drawn: nothing is left to set up, so nothing waits for one.
+    vi.stubGlobal("requestAnimationFrame", () => 0);
     const { result } = open();
     await answer(0, ok(["Ana", "Bo"]));
     await waitFor(() => expect(result.current.state.entries).toEqual(["Ana", "Bo"]));

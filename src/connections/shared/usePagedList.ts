@@ -2,7 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from "react
 import { useLocation } from "react-router-dom";
 import { isRequestFailure } from "../../core/request";
 import { afterNextPaint } from "../../shell/helpers/idle";
-import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
+import { getEarlyOrNow, isAskedEarly } from "../../shell/start/earlyAnswers";
 import { listQuery, shouldAskNextPage, totalOf } from "./listQuery";
 
 export type ListStatus = "loading" | "ready" | "failed";
@@ -97,11 +97,17 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
   );
 
   // Entering the tab (and every later change of address while it lives) shows page 1 afresh, asked for
-  // once the tab has been drawn: the switch does not wait for the request to be set up.
+  // once the tab has been drawn: the switch does not wait for the request to be set up. Page 1 asked for
+  // beside the tab's code leaves nothing to set up, and is taken at once.
   useEffect(() => {
     if (pathname !== path) return;
-    return afterNextPaint(() => void load(1, "replace", current.current.search));
-  }, [pathname, path, load]);
+    const search = current.current.search;
+    if (isAskedEarly(url + listQuery(1, search))) {
+      void load(1, "replace", search);
+      return;
+    }
+    return afterNextPaint(() => void load(1, "replace", search));
+  }, [pathname, path, url, load]);
 
   const setSearch = useCallback(
     (text: string) => {

@@ -17,8 +17,8 @@ import { afterNextPaint } from "../../shell/helpers/idle";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { IonToast } from "../../shell/toolkit/toast";
-import { LaterMatchModal } from "../match/LaterMatchModal";
+import { LaterToast } from "../../shell/toolkit/laterToast";
+import { LaterMatchModal, prepareCelebration } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
@@ -171,6 +171,7 @@ const Pile = memo(function Pile({
             covered={index !== top}
             onLike={(p, i) =>
               act("Like this profile", () => {
+                prepareCelebration();
                 setLiking((count) => count + 1);
                 void deck.likeProfile(p, i).finally(() => {
                   setLiking((count) => count - 1);
@@ -271,7 +272,7 @@ const DeckScreen = memo(function DeckScreen({
         {/* One toast, drawn with the first notice and kept in the page from then on: removing an overlay
             while the toolkit still holds it fails. */}
         {toastDrawn ? (
-          <IonToast
+          <LaterToast
             isOpen={notice !== undefined}
             color="danger"
             position="top"

@@ -9,7 +9,7 @@ import { IonAlert } from "../../shell/toolkit/alert";
 import { IonToast } from "../../shell/toolkit/toast";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
-import { MatchModal } from "../match/MatchModal";
+import { LaterMatchModal } from "../match/LaterMatchModal";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { shownPhotos } from "./profilePageLogic";
 import { useProfilePage } from "./useProfilePage";
@@ -86,7 +86,7 @@ export default function MyProfile() {
         </div>
         <Profile profileInfo={profile} isEditable={page.isEditable} screenHeading={heading} />
         {showsActions ? (
-          <MatchModal matchedProfile={page.matchedProfile} setMatchedProfile={page.setMatchedProfile} />
+          <LaterMatchModal matchedProfile={page.matchedProfile} setMatchedProfile={page.setMatchedProfile} />
         ) : null}
       </>
     );

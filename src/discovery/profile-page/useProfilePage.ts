@@ -7,6 +7,7 @@ import { announce } from "../../shell/screen/announce";
 import { takeEarly } from "../../shell/start/earlyAnswers";
 import { reportActedOn } from "../deck/actedOn";
 import { sendLike, sendSkip } from "../deck/likeApi";
+import { prepareCelebration } from "../match/LaterMatchModal";
 import { isOwnProfile, profileRequest } from "./ownProfile";
 import { refreshPosition, shownPhotos, skipDestination } from "./profilePageLogic";
 
@@ -110,6 +111,8 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
 
   const like = () => {
     if (!profile) return;
+    // A like may be mutual: the celebration's code comes in beside its answer.
+    prepareCelebration();
     void act(async () => {
       const result = await sendLike(profile.id);
       // A failed like leaves the page as it is, and says so.

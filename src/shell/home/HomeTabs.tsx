@@ -12,7 +12,7 @@ import {
   SearchPage,
   SettingsPage,
 } from "../start/screens";
-import { IonToast } from "../toolkit/toast";
+import { LaterToast } from "../toolkit/laterToast";
 import { KeptScreen } from "./SteadyRouting";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
@@ -70,7 +70,7 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
       <TabBar />
       {/* A closed toast is not kept in the page: it would be laid out again on every change of tab. */}
       {toast.open ? (
-        <IonToast
+        <LaterToast
           key={toast.id}
           isOpen={toast.open}
           color={toast.color}

@@ -56,6 +56,11 @@ export function askEarly(
   return entry.answer;
 }
 
+/** Whether an answer to `address` has been asked for early and may be taken now. */
+export function isAskedEarly(address: string): boolean {
+  return usable(early.get(address));
+}
+
 /**
  * The early answer to `address`, once: when it was asked for by the person signed in now, a moment ago.
  * Otherwise undefined, and the screen asks itself. Only the newest asking of an address is ever handed out.
