@@ -9,7 +9,7 @@ import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
 import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonChip } from "../../shell/toolkit/chip";
 import { IonLabel } from "../../shell/toolkit/label";
-import { IonToast } from "../../shell/toolkit/toast";
+import { LaterToast } from "../../shell/toolkit/laterToast";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";
@@ -280,7 +280,7 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
         id={profileInfo.id}
         name={firstNameOf(profileInfo)}
       />
-      <IonToast
+      <LaterToast
         key={toast.id}
         isOpen={toast.open}
         color={toast.color}

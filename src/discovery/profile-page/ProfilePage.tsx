@@ -6,7 +6,7 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAlert } from "../../shell/toolkit/alert";
-import { IonToast } from "../../shell/toolkit/toast";
+import { LaterToast } from "../../shell/toolkit/laterToast";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
 import { LaterMatchModal } from "../match/LaterMatchModal";
@@ -116,7 +116,7 @@ export default function MyProfile() {
         />
       ) : null}
       {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
-      <IonToast
+      <LaterToast
         isOpen={notice !== undefined}
         color="danger"
         position="top"
