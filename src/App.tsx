@@ -13,6 +13,7 @@ import {
   ChatPage,
   FaqPage,
   ForgotPage,
+  fetchScreensNear,
   HomeTabs,
   NotificationsPage,
   ProfileEditorPage,
@@ -38,6 +39,7 @@ export function AppRoutes() {
   const transition = usePageTransition();
   useLayoutEffect(() => {
     void preloadScreensFor({ pathname, search });
+    fetchScreensNear({ pathname, search });
   }, [pathname, search]);
   return (
     <IonRouterOutlet id="main" animation={transition}>

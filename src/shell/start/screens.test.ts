@@ -1,6 +1,8 @@
+import { act } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiEndpoints } from "../../core/endpoints";
 import { SessionStore } from "../../core/session";
+import { resetFirstPressForTests } from "../helpers/firstPress";
 import type { LazyScreen } from "./lazyScreen";
 import * as screens from "./screens";
 
@@ -62,5 +64,50 @@ describe("the route table", () => {
     vi.spyOn(screens.LikesPage, "isDrawn").mockReturnValue(true);
     await screens.preloadScreensFor({ pathname: "/home/my_likes", search: "" });
     expect(asked).toEqual([]);
+  });
+});
+
+describe("the code of the screens one press away", () => {
+  /** Idle callbacks held back until the test lets one run. */
+  const idle: IdleRequestCallback[] = [];
+  beforeEach(() => {
+    idle.splice(0);
+    vi.stubGlobal("requestIdleCallback", (run: IdleRequestCallback) => idle.push(run));
+    vi.stubGlobal("cancelIdleCallback", () => undefined);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    resetFirstPressForTests();
+  });
+  const fetched = () => lazyScreens.filter((screen) => vi.mocked(screen.preload).mock.calls.length > 0);
+  const nextIdle = () =>
+    act(async () => {
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => 50 });
+    });
+
+  it("is fetched only once the person has begun, one chunk per idle moment, the address's own first", async () => {
+    screens.fetchScreensNear({ pathname: "/home/matches", search: "" });
+    await act(async () => undefined);
+    expect(idle).toHaveLength(0);
+    await act(async () => {
+      window.dispatchEvent(new Event("pointerdown"));
+    });
+    expect(fetched()).toEqual([]);
+    await nextIdle();
+    expect(fetched()).toEqual([screens.ChatPage]);
+    await nextIdle();
+    expect(fetched()).toHaveLength(2);
+    while (idle.length > 0) await nextIdle();
+    expect(new Set(fetched())).toEqual(
+      new Set([
+        screens.ChatPage,
+        screens.ProfilePage,
+        screens.SearchPage,
+        screens.LikesPage,
+        screens.MatchesPage,
+        screens.FilterOptionsPage,
+        screens.NotificationsPage,
+      ]),
+    );
   });
 });

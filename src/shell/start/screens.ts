@@ -4,6 +4,8 @@ import { SessionStore } from "../../core/session";
 import { requestFirstPageEarly } from "../../discovery/deck/firstPage";
 import { profileRequest } from "../../discovery/profile-page/ownProfile";
 import { stepOfSearch } from "../../profile/editor/steps";
+import { afterFirstPress } from "../helpers/firstPress";
+import { whenIdle } from "../helpers/idle";
 import { askEarly } from "./earlyAnswers";
 import { type LazyScreen, lazyScreen } from "./lazyScreen";
 
@@ -46,6 +48,8 @@ interface ScreenRoute {
    * takes its answer (`takeEarly`) instead of asking again. Given the address and the path's match.
    */
   early?(address: ScreenAddress, match: RegExpExecArray): void;
+  /** The screens one press away, whose code is fetched once the person has begun and the device is idle. */
+  near?: LazyScreen[];
 }
 
 /** A list tab's first page, as the tab asks for it on entering with nothing searched. */
@@ -61,12 +65,27 @@ const profileOf = (id: string | undefined) => () => {
  * home address needs the shell and the screen inside it ("/home" itself opens the own profile).
  */
 const screenRoutes: ScreenRoute[] = [
-  { path: /^\/home(\/|$)/, screen: HomeTabs },
-  { path: /^\/home\/?$/, screen: ProfilePage, early: profileOf("own") },
-  { path: /^\/home\/user\/([^/]+)/, screen: ProfilePage, early: (_, match) => profileOf(match[1])() },
+  {
+    path: /^\/home(\/|$)/,
+    screen: HomeTabs,
+    // The tabs, and the header's bell and filter icon.
+    near: [ProfilePage, SearchPage, LikesPage, MatchesPage, FilterOptionsPage, NotificationsPage],
+  },
+  { path: /^\/home\/?$/, screen: ProfilePage, early: profileOf("own"), near: [ProfileEditorPage] },
+  {
+    path: /^\/home\/user\/([^/]+)/,
+    screen: ProfilePage,
+    early: (_, match) => profileOf(match[1])(),
+    near: [ProfileEditorPage],
+  },
   { path: /^\/home\/search/, screen: SearchPage, early: requestFirstPageEarly },
   { path: /^\/home\/my_likes/, screen: LikesPage, early: firstListPage(ApiEndpoints.Like) },
-  { path: /^\/home\/matches/, screen: MatchesPage, early: firstListPage(ApiEndpoints.Match) },
+  {
+    path: /^\/home\/matches/,
+    screen: MatchesPage,
+    early: firstListPage(ApiEndpoints.Match),
+    near: [ChatPage],
+  },
   {
     path: /^\/home\/filterOptions/,
     screen: FilterOptionsPage,
@@ -81,7 +100,7 @@ const screenRoutes: ScreenRoute[] = [
       if (stepOfSearch(search) === "moreAbout") void askEarly(ApiEndpoints.listGenderInterestOptions);
     },
   },
-  { path: /^\/chat\//, screen: ChatPage },
+  { path: /^\/chat\//, screen: ChatPage, near: [ProfilePage] },
   { path: /^\/notifications(\/|$)/, screen: NotificationsPage },
   { path: /^\/reset(\/|$)/, screen: ResetPage },
   { path: /^\/forgot(\/|$)/, screen: ForgotPage },
@@ -108,4 +127,45 @@ export function preloadScreensFor(address: ScreenAddress): Promise<void> {
     if (!screen.isDrawn()) early?.(address, match);
   }
   return Promise.allSettled(chunks).then(() => undefined);
+}
+
+/** The code still to fetch for screens one press away, the nearest first, one chunk per idle moment. */
+let nearQueue: LazyScreen[] = [];
+let nearFetching = false;
+
+/** Latest moment, after the device was last asked, to fetch the next chunk anyway. */
+const nearFetchLatestMs = 3000;
+
+function fetchNextNear(): void {
+  const next = nearQueue.shift();
+  if (!next) {
+    nearFetching = false;
+    return;
+  }
+  whenIdle(() => {
+    void next
+      .preload()
+      .catch(() => undefined)
+      .finally(fetchNextNear);
+  }, nearFetchLatestMs);
+}
+
+/**
+ * Fetches the code of the screens one press away from an address, so that their first visit does not
+ * wait for it: once the person has begun to use the app (an app opened and only looked at fetches
+ * nothing more), then one chunk per idle moment so that none holds a press back, the screens of the
+ * address itself before those of the shell around it, the newest address's before older ones.
+ */
+export function fetchScreensNear(address: ScreenAddress): void {
+  const near = screenRoutes
+    .filter(({ path }) => path.test(address.pathname))
+    .reverse()
+    .flatMap((route) => route.near ?? []);
+  if (near.length === 0) return;
+  void afterFirstPress().then(() => {
+    nearQueue = [...new Set([...near, ...nearQueue])];
+    if (nearFetching) return;
+    nearFetching = true;
+    fetchNextNear();
+  });
 }
