@@ -3,14 +3,15 @@ import { cpSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { readOutbox } from "../server/mail/mailer";
 import { startServer } from "../server/start";
 import { startIdentityProvider } from "../server/test/identityProvider";
-import { demo, expect, seed, test } from "./fixtures";
+import { demo, expect, type Service, seed, test } from "./fixtures";
 
 /** The six-digit code in the newest mail to the address, read from the service's outbox. */
-function mailedCode(db: Parameters<typeof readOutbox>[0], email: string): string {
-  const mail = readOutbox(db, 50).find((entry) => entry.to_address === email);
+function mailedCode(db: Service["db"], email: string): string {
+  const mail = db
+    .prepare("SELECT body FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1")
+    .get(email) as { body: string } | undefined;
   const code = mail && /\b(\d{6})\b/.exec(mail.body)?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;

@@ -1,5 +1,6 @@
 import type { Browser, Page, WebSocketRoute } from "@playwright/test";
-import { expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
+import { channelJoined, expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
+import { tabTo } from "./screens";
 
 const idOf = (service: Service, email: string): number =>
   (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id;
@@ -8,6 +9,27 @@ const firstNameOf = (service: Service, id: number): string =>
     .first_name;
 
 const messageList = (page: Page) => page.getByRole("list", { name: /^Messages with / });
+/** The shell's polite region has said this. */
+const said = (page: Page, text: string) =>
+  expect(page.locator('[role="status"][aria-live="polite"]').filter({ hasText: text })).toHaveCount(1);
+/** Sends a message as someone, through the service, as their own app would. */
+async function sendAs(service: Service, token: string, to: number, message: string) {
+  const reply = await fetch(`${service.url}/v1/message`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `JWT ${token}` },
+    body: JSON.stringify({ to_user_id: to, message }),
+  });
+  expect(reply.status).toBe(200);
+}
+/** How many times a text is stored as a message from one person to another. */
+const storedTimes = (service: Service, from: number, to: number, text: string) =>
+  (
+    service.db
+      .prepare("SELECT count(*) AS n FROM messages WHERE from_user_id = ? AND to_user_id = ? AND message = ?")
+      .get(from, to, text) as { n: number }
+  ).n;
+const chatHeading = (page: Page, name: string) =>
+  page.getByRole("heading", { level: 1, name: new RegExp(`^Chatting with ${name}, \\d+$`) });
 const bubbles = (page: Page) => messageList(page).getByRole("listitem");
 const textField = (page: Page) => page.getByRole("textbox", { name: "Send a message" });
 
@@ -18,18 +40,6 @@ async function secondPerson(browser: Browser, service: Service, email: string) {
   const record: LoginRecord = await service.login(email);
   await placeSession(page, service.url, record);
   return { context, page, record };
-}
-
-/** Resolves once the page's real-time channel is admitted by the service (Socket.IO's namespace "connect"). */
-function channelJoined(page: Page): Promise<void> {
-  return new Promise((resolve) => {
-    page.on("websocket", (socket) => {
-      if (!socket.url().includes("/socket.io/")) return;
-      socket.on("framereceived", ({ payload }) => {
-        if (String(payload).startsWith("40")) resolve();
-      });
-    });
-  });
 }
 
 /** Opens the chat with a match from the Matches tab, as a person would, with the home shell beneath it. */
@@ -73,13 +83,14 @@ test.describe("chat between two matched people", () => {
       await expect(bubbles(page).first()).toBeVisible();
       await checkA11y(page, "chat");
 
-      // by keyboard: the text field, Enter sends
-      await textField(page).focus();
+      // by keyboard: Tab from the heading to the text field, Enter sends, and the sending is said
+      await tabTo(page, textField(page));
       await page.keyboard.type("  Hello from the demo!  ");
       await page.keyboard.press("Enter");
       await expect(bubbles(page).last()).toContainText("Hello from the demo!");
       await expect(textField(page)).toHaveValue("");
       await expect(bubbles(page).last()).not.toContainText("Sending");
+      await said(page, "Sent");
 
       await expect(bell).toHaveAccessibleName("Open Notifications Panel (You have new notifications)", {
         timeout: 6_000,
@@ -92,7 +103,7 @@ test.describe("chat between two matched people", () => {
       await other.page.getByRole("button", { name: "Send Message" }).click();
       await expect(bubbles(page).last()).toContainText("Hi back!");
       await expect(bubbles(page)).toHaveCount(before + 1);
-      await expect(page.getByRole("status").filter({ hasText: `${otherName}: Hi back!` })).toBeAttached();
+      await said(page, `${otherName}: Hi back!`);
       await checkA11y(other.page, "chat of the other person");
     } finally {
       await other.context.close();
@@ -272,4 +283,246 @@ test.describe("chat between two matched people", () => {
     await page.goto(`/chat/${stranger.id}`);
     await expect(page).toHaveURL(/\/home\/matches$/);
   });
+});
+
+test.describe("the live path keeps every message", () => {
+  test("a chat opened by its address hears the other person's messages live", async ({
+    page,
+    signIn,
+    service,
+    checkA11y,
+  }) => {
+    const demo = await signIn(page);
+    const otherEmail = seed.matchesOfDemo[0];
+    const otherId = idOf(service, otherEmail);
+    const otherName = firstNameOf(service, otherId);
+    const other = await service.login(otherEmail);
+    // A reload on the chat, a link or a notification: no home shell beneath it.
+    const joined = channelJoined(page);
+    await page.goto(`/chat/${otherId}`);
+    await expect(chatHeading(page, otherName)).toBeFocused();
+    await joined;
+
+    await sendAs(service, other.token, demo.id, "Did you get my last message?");
+    await expect(bubbles(page).last()).toContainText("Did you get my last message?");
+    await said(page, `${otherName}: Did you get my last message?`);
+    await checkA11y(page, "chat opened by its address");
+  });
+
+  test("a message sent offline stays with Retry when the person leaves and comes back, and goes once", async ({
+    page,
+    signIn,
+    service,
+    checkA11y,
+  }) => {
+    const demo = await signIn(page);
+    const otherId = idOf(service, seed.matchesOfDemo[1]);
+    const otherName = firstNameOf(service, otherId);
+    await openChatFromMatches(page, otherId, otherName);
+    const text = "Shall we meet at the accessible entrance?";
+
+    await page.context().setOffline(true);
+    await textField(page).fill(text);
+    await textField(page).press("Enter");
+    await expect(bubbles(page).last()).toContainText("Not sent");
+    // and the next one, only typed
+    await textField(page).fill("See you there");
+
+    await page.goBack();
+    await expect(page).toHaveURL(/\/home\/matches$/);
+    // The list asks again on coming back, and cannot load offline either; once online, Try Again loads it.
+    const tryAgain = page.getByRole("button", { name: "Try Again" });
+    await expect(tryAgain).toBeVisible();
+    await page.context().setOffline(false);
+    await tryAgain.click();
+    await page.locator(`#matchItem_${otherId}`).click();
+    await expect(chatHeading(page, otherName)).toBeFocused();
+    const copy = bubbles(page).filter({ hasText: text });
+    await expect(copy).toContainText("Not sent");
+    await expect(textField(page)).toHaveValue("See you there");
+    await checkA11y(page, "chat with a kept message not sent");
+    expect(storedTimes(service, demo.id, otherId, text)).toBe(0);
+
+    await copy.getByRole("button", { name: "Retry" }).click();
+    await expect(copy).not.toContainText("Not sent");
+    await expect.poll(() => storedTimes(service, demo.id, otherId, text)).toBe(1);
+    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+
+    // a reload keeps the draft, and nothing of the sent message comes back as unsent
+    await page.reload();
+    await expect(chatHeading(page, otherName)).toBeFocused();
+    await expect(textField(page)).toHaveValue("See you there");
+    await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+    await expect(bubbles(page).filter({ hasText: "Not sent" })).toHaveCount(0);
+    expect(storedTimes(service, demo.id, otherId, text)).toBe(1);
+  });
+
+  test("a send whose answer was lost, sent again, shows once on both sides", async ({
+    page,
+    browser,
+    signIn,
+    service,
+  }) => {
+    const demo = await signIn(page);
+    const otherEmail = seed.matchesOfDemo[0];
+    const otherId = idOf(service, otherEmail);
+    const otherName = firstNameOf(service, otherId);
+    const other = await secondPerson(browser, service, otherEmail);
+    try {
+      const joined = channelJoined(other.page);
+      await other.page.goto(`/chat/${demo.id}`);
+      await expect(bubbles(other.page).first()).toBeVisible();
+      await joined;
+      await openChatFromMatches(page, otherId, otherName);
+
+      // The service stores the first send, but its answer never reaches the app.
+      const text = "This one must arrive exactly once";
+      let lost = false;
+      await page.route("**/v1/message", async (route) => {
+        if (route.request().method() !== "POST" || lost) return route.fallback();
+        lost = true;
+        await route.fetch();
+        await route.abort("connectionreset");
+      });
+      await textField(page).fill(text);
+      await textField(page).press("Enter");
+      const copy = bubbles(page).filter({ hasText: text });
+      await expect(copy).toContainText("Not sent");
+      await expect(bubbles(other.page).filter({ hasText: text })).toHaveCount(1);
+
+      await copy.getByRole("button", { name: "Retry" }).click();
+      await expect(copy).not.toContainText("Not sent");
+      await expect(bubbles(page).filter({ hasText: text })).toHaveCount(1);
+      expect(storedTimes(service, demo.id, otherId, text)).toBe(1);
+      // the other side, live and after loading again
+      await expect(bubbles(other.page).filter({ hasText: text })).toHaveCount(1);
+      await other.page.reload();
+      await expect(bubbles(other.page).last()).toContainText(text);
+      await expect(bubbles(other.page).filter({ hasText: text })).toHaveCount(1);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test("after a retry both people see the messages in the same order", async ({
+    page,
+    browser,
+    signIn,
+    service,
+  }) => {
+    const demo = await signIn(page);
+    const otherEmail = seed.matchesOfDemo[2];
+    const otherId = idOf(service, otherEmail);
+    const otherName = firstNameOf(service, otherId);
+    const other = await secondPerson(browser, service, otherEmail);
+    try {
+      await openChatFromMatches(page, otherId, otherName);
+      await page.route("**/v1/message", (route) =>
+        route.request().method() === "POST" ? route.abort("internetdisconnected") : route.fallback(),
+      );
+      await textField(page).fill("Mine, first typed");
+      await textField(page).press("Enter");
+      const copy = bubbles(page).filter({ hasText: "Mine, first typed" });
+      await expect(copy).toContainText("Not sent");
+      await sendAs(service, other.record.token, demo.id, "Theirs, sent meanwhile");
+      await expect(bubbles(page).filter({ hasText: "Theirs, sent meanwhile" })).toHaveCount(1);
+
+      await page.unroute("**/v1/message");
+      await copy.getByRole("button", { name: "Retry" }).click();
+      await expect(copy).not.toContainText("Not sent");
+      await other.page.goto(`/chat/${demo.id}`);
+      const lastTwo = async (p: Page) =>
+        (await bubbles(p).allTextContents()).slice(-2).map((t) => (t.includes("Mine") ? "mine" : "theirs"));
+      await expect(bubbles(other.page).last()).toContainText("Mine, first typed");
+      expect(await lastTwo(other.page)).toEqual(["theirs", "mine"]);
+      await expect.poll(() => lastTwo(page)).toEqual(["theirs", "mine"]);
+    } finally {
+      await other.context.close();
+    }
+  });
+
+  test("typing stops at the service's limit and the characters left are said near it", async ({
+    page,
+    signIn,
+    service,
+    checkA11y,
+  }) => {
+    const demo = await signIn(page);
+    const otherId = idOf(service, seed.matchesOfDemo[1]);
+    await openChatFromMatches(page, otherId, firstNameOf(service, otherId));
+    await textField(page).fill("x".repeat(4490));
+    const composer = page.getByRole("contentinfo");
+    await expect(composer.getByText(/characters? left$/)).toHaveCount(0);
+    await textField(page).press("End");
+    await page.keyboard.type("y".repeat(20));
+    await expect(composer.getByText("490 characters left", { exact: true })).toBeVisible();
+    await expect(textField(page)).toHaveAccessibleDescription("490 characters left");
+    await checkA11y(page, "chat near the length limit");
+
+    await textField(page).fill("x".repeat(4995));
+    await textField(page).press("End");
+    await page.keyboard.type("z".repeat(10));
+    await expect(textField(page)).toHaveValue(`${"x".repeat(4995)}zzzzz`);
+    await expect(composer.getByText("No characters left", { exact: true })).toBeVisible();
+    await said(page, "No characters left");
+    await textField(page).press("Enter");
+    await expect(bubbles(page).last()).not.toContainText(/Sending|Not sent/);
+    await expect.poll(() => storedTimes(service, demo.id, otherId, `${"x".repeat(4995)}zzzzz`)).toBe(1);
+  });
+});
+
+test.describe("a conversation that has ended", () => {
+  const endings = [
+    {
+      name: "the other person unmatches",
+      end: (token: string, demoId: number) => call(token, "/v1/like/skip", { to_user_id: demoId }),
+    },
+    {
+      name: "the other person blocks",
+      end: (token: string, demoId: number) =>
+        call(token, "/v1/blocked-users", { blocked_user_id: demoId, note: "" }),
+    },
+    {
+      name: "the other person deletes their account",
+      end: (token: string) => call(token, "/v1/user/delete-account", undefined, "DELETE"),
+    },
+  ];
+  let origin = "";
+  async function call(token: string, path: string, body: unknown, method = "POST") {
+    const reply = await fetch(`${origin}${path}`, {
+      method,
+      headers: {
+        Authorization: `JWT ${token}`,
+        ...(body === undefined ? {} : { "Content-Type": "application/json" }),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    expect(reply.status).toBe(200);
+  }
+
+  for (const { name, end } of endings) {
+    test(`says so at once when ${name}, and the composer takes nothing more`, async ({
+      page,
+      signIn,
+      service,
+      checkA11y,
+    }) => {
+      origin = service.url;
+      const demo = await signIn(page);
+      const otherEmail = seed.matchesOfDemo[0];
+      const otherId = idOf(service, otherEmail);
+      const other = await service.login(otherEmail);
+      await openChatFromMatches(page, otherId, firstNameOf(service, otherId));
+      await textField(page).fill("Half a thought");
+
+      await end(other.token, demo.id);
+      await expect(
+        page.getByRole("contentinfo").getByText("This conversation has ended.", { exact: true }),
+      ).toBeVisible();
+      await said(page, "This conversation has ended.");
+      await expect(textField(page)).toBeDisabled();
+      await expect(page.getByRole("button", { name: "Send Message" })).toBeDisabled();
+      await checkA11y(page, "chat that has ended");
+    });
+  }
 });

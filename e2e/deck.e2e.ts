@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, type LoginRecord, type Service, seed, test } from "./fixtures";
+import { channelJoined, demo, expect, type LoginRecord, type Service, seed, test } from "./fixtures";
 
 interface DeckProfile {
   id: number;
@@ -27,6 +27,27 @@ const cardHeading = (page: Page, p: DeckProfile) =>
   topCard(page).getByRole("heading", { name: new RegExp(`^${title(p)}( Verified Badge)?$`) });
 const emptyText =
   "We’re a brand new app, so our user base may be limited. To view more users, please update your filters!";
+
+/** Skips the cards above the first seeded admirer of the demo person, then likes them: a match. */
+async function likeAnAdmirer(page: Page, service: Service, record: LoginRecord): Promise<DeckProfile> {
+  const { profile } = await deckPage(service, record);
+  const likers = new Set(
+    seed.likersOfDemo.map(
+      (email) =>
+        (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id,
+    ),
+  );
+  const at = profile.findLastIndex((p) => likers.has(p.id));
+  expect(at).toBeGreaterThanOrEqual(0);
+  const match = profile[at];
+  for (const p of profile.slice(at + 1).reverse()) {
+    await expect(cardHeading(page, p)).toBeVisible();
+    await topCard(page).getByRole("button", { name: "Skip this profile" }).click();
+  }
+  await expect(cardHeading(page, match)).toBeVisible();
+  await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+  return match;
+}
 
 async function openDeck(page: Page, signIn: (page: Page) => Promise<LoginRecord>, storedPage?: string) {
   const record = await signIn(page);
@@ -135,10 +156,49 @@ test.describe("the discovery deck", () => {
     await photo(second).focus();
     await page.keyboard.press("Tab");
     await expect(topCard(page).getByRole("button", { name: "Skip this profile" })).toBeFocused();
+    // The next card takes a like or skip once the like before it has been answered.
+    await expect(topCard(page).getByRole("button", { name: "Skip this profile" })).toBeEnabled();
     await page.keyboard.press("Space");
     await expect(cardHeading(page, profile[profile.length - 3])).toBeVisible();
     await expect.poll(() => rowExists(service, "likes", record.id, first.id)).toBe(true);
     await expect.poll(() => rowExists(service, "skips", record.id, second.id)).toBe(true);
+  });
+
+  test("right after signing in on the screen, the celebration shows the person's own photo", async ({
+    page,
+    service,
+  }) => {
+    const record = await service.login(demo.email);
+    expect(record.profile_picture_url).toMatch(/\/uploads\//);
+    // A slow network: the sign-in's own read of the profile goes through, the profile page's is held, so
+    // nothing but the sign-in can have stored the photo before the deck opens.
+    let reads = 0;
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route("**/v1/profile/own", async (route) => {
+      reads += 1;
+      if (reads > 1) await held;
+      await route.continue().catch(() => undefined);
+    });
+    await page.goto("/login");
+    await page.getByLabel("Email").fill(demo.email);
+    await page.getByLabel("Password", { exact: true }).fill(demo.password);
+    await page.getByRole("button", { name: "Submit Login Form" }).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await page.getByRole("navigation", { name: "Main tabs" }).getByRole("link", { name: "Search" }).click();
+    await expect(page).toHaveURL(/\/home\/search$/);
+
+    const match = await likeAnAdmirer(page, service, record);
+    await expect(
+      page.getByRole("alertdialog", { name: `Congratulations! You've matched with ${match.first_name}` }),
+    ).toBeVisible();
+    const own = page.getByRole("img", { name: "You", exact: true });
+    await expect(own).toBeVisible();
+    // the photo is the person's first, as the sign-in answer named it, not the generic avatar
+    await expect(own).toHaveAttribute("src", record.profile_picture_url);
+    release();
   });
 
   test('liking someone who likes you back opens "Congratulations!"; "Message" opens the chat', async ({
@@ -148,23 +208,7 @@ test.describe("the discovery deck", () => {
     checkA11y,
   }) => {
     const record = await openDeck(page, signIn);
-    const { profile } = await deckPage(service, record);
-    const likers = new Set(
-      seed.likersOfDemo.map(
-        (email) =>
-          (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id,
-      ),
-    );
-    const at = profile.findLastIndex((p) => likers.has(p.id));
-    expect(at).toBeGreaterThanOrEqual(0);
-    const match = profile[at];
-    // Skip the cards above the seeded admirer.
-    for (const p of profile.slice(at + 1).reverse()) {
-      await expect(cardHeading(page, p)).toBeVisible();
-      await topCard(page).getByRole("button", { name: "Skip this profile" }).click();
-    }
-    await expect(cardHeading(page, match)).toBeVisible();
-    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    const match = await likeAnAdmirer(page, service, record);
 
     const celebration = page.getByRole("alertdialog", {
       name: `Congratulations! You've matched with ${match.first_name}`,
@@ -296,6 +340,7 @@ test.describe("the discovery deck", () => {
     await expect(page.getByRole("alertdialog")).toHaveCount(0);
     await expect(cardHeading(page, second)).toBeVisible();
     await expect(like()).toBeFocused();
+    await expect(like()).toBeEnabled();
 
     await page.keyboard.press("Enter");
     await expect(celebration(second)).toBeVisible();
@@ -410,5 +455,88 @@ test.describe("the deck keeps to what really happened", () => {
       () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
     );
     await expect(cardHeading(page, top)).toBeVisible();
+  });
+});
+
+test.describe("like and skip on a slow network and in two tabs", () => {
+  const likesBy = (service: Service, from: number) =>
+    (service.db.prepare("SELECT count(*) AS n FROM likes WHERE from_user_id = ?").get(from) as { n: number })
+      .n;
+
+  for (const press of ["two clicks", "Enter twice"] as const) {
+    test(`Like pressed twice (${press}) while the like is under way likes exactly one person`, async ({
+      page,
+      service,
+      signIn,
+    }) => {
+      // 400 ms of latency on each like, and the first one's answer held until both presses are in.
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      await page.route("**/v1/like", async (route) => {
+        if (route.request().method() !== "POST") return route.fallback();
+        await Promise.all([held, new Promise((resolve) => setTimeout(resolve, 400))]);
+        await route.fallback();
+      });
+      const record = await openDeck(page, signIn);
+      const { profile } = await deckPage(service, record);
+      const [, second, first] = profile.slice(-3);
+      const like = topCard(page).getByRole("button", { name: "Like this profile" });
+      await expect(cardHeading(page, first)).toBeVisible();
+      const before = likesBy(service, record.id);
+
+      // The presses of a person: where the first went, and on the same key, without waiting for anything.
+      if (press === "two clicks") {
+        const box = await like.boundingBox();
+        if (!box) throw new Error("no Like control");
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      } else {
+        await like.focus();
+        await page.keyboard.press("Enter");
+        await page.keyboard.press("Enter");
+      }
+      await expect(cardHeading(page, second)).toBeVisible();
+      await expect(like).toHaveAttribute("aria-disabled", "true");
+      release();
+      await expect.poll(() => rowExists(service, "likes", record.id, first.id)).toBe(true);
+      // Once the like is answered, the card now shown takes presses, and it had taken none before.
+      await expect(like).not.toHaveAttribute("aria-disabled", "true");
+      expect(likesBy(service, record.id)).toBe(before + 1);
+      expect(rowExists(service, "likes", record.id, second.id)).toBe(false);
+      await expect(cardHeading(page, second)).toBeVisible();
+      await like.click();
+      await expect.poll(() => rowExists(service, "likes", record.id, second.id)).toBe(true);
+    });
+  }
+
+  test("a card liked in one tab leaves the deck of the person's other tab, and one skipped there leaves the first", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await signIn(page);
+    const other = await page.context().newPage();
+    const [joinedHere, joinedThere] = [channelJoined(page), channelJoined(other)];
+    await page.goto("/home/search");
+    await other.goto("/home/search");
+    const { profile } = await deckPage(service, record);
+    const [third, second, first] = profile.slice(-3);
+    await expect(cardHeading(page, first)).toBeVisible();
+    await expect(cardHeading(other, first)).toBeVisible();
+    await Promise.all([joinedHere, joinedThere]);
+
+    await topCard(page).getByRole("button", { name: "Like this profile" }).click();
+    await expect(cardHeading(other, second)).toBeVisible();
+    await checkA11y(other, "deck after a like in another tab");
+
+    await expect(cardHeading(page, second)).toBeVisible();
+    await topCard(other).getByRole("button", { name: "Skip this profile" }).click();
+    await expect(cardHeading(page, third)).toBeVisible();
+    await expect(cardHeading(other, third)).toBeVisible();
+    expect(rowExists(service, "likes", record.id, first.id)).toBe(true);
+    await expect.poll(() => rowExists(service, "skips", record.id, second.id)).toBe(true);
   });
 });

@@ -3,11 +3,12 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
-import { test as base, expect, type Page } from "@playwright/test";
+import { type BrowserContext, test as base, expect, type Page } from "@playwright/test";
+import BetterSqlite3, { type Database as SqliteFile } from "better-sqlite3";
 import { DEFAULT_DEMO_PASSWORD } from "../server/config";
 import type { LoginRecord } from "../server/routes/auth";
 import { DEMO_EMAIL, ROUTING_ACCOUNTS, STATUS_ACCOUNTS, seedFacts } from "../server/seed";
-import { type RunningServer, startServer } from "../server/start";
+import { startServer } from "../server/start";
 
 export type { LoginRecord };
 export { expect };
@@ -37,8 +38,11 @@ export function userDetailsOf(record: LoginRecord) {
 export interface Service {
   /** Origin of the running service, which also serves the built app. */
   url: string;
-  /** The service's own database, for arranging and reading data. */
-  db: RunningServer["db"];
+  /**
+   * The service's own SQLite file, opened beside the service, for arranging and reading data with plain
+   * SQL (`db.prepare(...)`); the service sees each change at once.
+   */
+  db: SqliteFile;
   /** Signs in through the service and answers the login record (its `token` included). */
   login(email: string, password?: string): Promise<LoginRecord>;
   /** The service's token secret, for the staff commands (ZELVORA_SECRET). */
@@ -140,6 +144,21 @@ export async function checkA11y(page: Page, scope: string | A11yScope = {}): Pro
   throw new Error(`axe found ${violations.length} violation(s) on ${where}:\n${lines.join("\n")}`);
 }
 
+/**
+ * Resolves once the page's real-time channel is admitted by the service (Socket.IO's namespace "connect").
+ * Call it before the page opens the channel.
+ */
+export function channelJoined(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on("websocket", (socket) => {
+      if (!socket.url().includes("/socket.io/")) return;
+      socket.on("framereceived", ({ payload }) => {
+        if (String(payload).startsWith("40")) resolve();
+      });
+    });
+  });
+}
+
 const sessionMark = "zelvora-e2e-session-placed";
 
 /**
@@ -164,6 +183,8 @@ export async function placeSession(page: Page, origin: string, record: LoginReco
 }
 
 interface Fixtures {
+  /** Uncaught errors of every page the test opens; any one fails the test. */
+  pageErrors: string[];
   service: Service;
   signIn(page: Page, email?: string): Promise<LoginRecord>;
   checkA11y: typeof checkA11y;
@@ -210,12 +231,16 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       secret: template.secret,
       logger: process.env.ZELVORA_E2E_LOG ? { level: "info" } : false,
     });
+    const db = new BetterSqlite3(join(dir, dbFileName));
+    db.pragma("busy_timeout = 5000");
+    db.pragma("foreign_keys = ON");
     await use({
       url: running.url,
-      db: running.db,
+      db,
       login: (email, password = demo.password) => loginThrough(running.url, email, password),
       secret: template.secret,
     });
+    db.close();
     await running.close();
     rmSync(dir, { recursive: true, force: true });
   },
@@ -231,6 +256,40 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       return record;
     });
   },
+
+  // Every page of the test's own context, and of the contexts and pages it makes itself (a second person),
+  // is heard: an uncaught error in any of them fails the journey, whatever the test checked.
+  pageErrors: [
+    async ({ context, browser }, use) => {
+      const errors: string[] = [];
+      const hear = (page: Page) =>
+        page.on("pageerror", (error) => errors.push(`${page.url()}: ${error.stack ?? error.message}`));
+      const hearAll = (made: BrowserContext) => {
+        for (const page of made.pages()) hear(page);
+        made.on("page", hear);
+      };
+      hearAll(context);
+      const { newContext, newPage } = browser;
+      browser.newContext = async (...options) => {
+        const made = await newContext.apply(browser, options);
+        hearAll(made);
+        return made;
+      };
+      browser.newPage = async (...options) => {
+        const page = await newPage.apply(browser, options);
+        hear(page);
+        return page;
+      };
+      try {
+        await use(errors);
+      } finally {
+        browser.newContext = newContext;
+        browser.newPage = newPage;
+      }
+      expect(errors, "uncaught errors in the page").toEqual([]);
+    },
+    { auto: true },
+  ],
 
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a fixture needs from this pattern
   checkA11y: async ({}, use) => {

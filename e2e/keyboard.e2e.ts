@@ -1,15 +1,6 @@
-import type { Locator, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { demo, expect, test } from "./fixtures";
-
-/** Presses Tab (or Shift+Tab) until the control has the focus, as a keyboard user would. */
-async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}) {
-  for (let presses = 0; presses < max; presses++) {
-    if (await target.evaluate((element) => element.matches(":focus, :focus-within")).catch(() => false))
-      return;
-    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
-  }
-  await expect(target).toBeFocused();
-}
+import { tabTo } from "./screens";
 
 /** The shell's polite region has said this. */
 const said = (page: Page, text: string) =>

@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { renderPortrait } from "../server/seed/photos";
 import { demo, expect, seed, test } from "./fixtures";
@@ -290,15 +290,11 @@ test.describe("editing", () => {
   test("a More-about-you save that fails keeps what was typed, says so and leaves isUpdated", async ({
     page,
     signIn,
-  }, testInfo) => {
-    const [file] = photoFiles((name) => testInfo.outputPath(name));
+  }) => {
     await signIn(page);
     await page.goto("/edit-profile?tab=moreAbout");
     await expect(heading(page, "Edit Profile")).toBeFocused();
-    // The demo person has three photos; a fourth lets the save reach the service.
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByLabel("Select a photo to upload, photo 4").click();
-    await (await chooser).setFiles(file);
+    // The demo person has the four photos the form asks for: the save reaches the service.
     await expect(page.getByAltText("Thumbnail of photo 4")).toBeVisible();
     await page.getByLabel("Bio").fill("A new bio that must not be lost");
     await page.route("**/v1/onboarding/more_about_you", (route) =>
@@ -309,6 +305,46 @@ test.describe("editing", () => {
     await expect(page).toHaveURL(/\?tab=moreAbout$/);
     await expect(page.getByLabel("Bio")).toHaveValue("A new bio that must not be lost");
     expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.isUpdated"))).toBeNull();
+  });
+
+  test("the demo person changes only their bio; a form refused for its photos writes nothing", async ({
+    page,
+    service,
+    signIn,
+    checkA11y,
+  }) => {
+    const record = await signIn(page);
+    const bioOf = () =>
+      (service.db.prepare("SELECT bio FROM user_info WHERE account_id = ?").get(record.id) as { bio: string })
+        .bio;
+    const before = bioOf();
+    const writes: string[] = [];
+    page.on("request", (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.method() !== "GET" && /^\/v1\/(user|onboarding\/more_about_you)$/.test(pathname))
+        writes.push(`${request.method()} ${pathname}`);
+    });
+    await page.goto("/edit-profile?tab=moreAbout");
+    await expect(heading(page, "Edit Profile")).toBeFocused();
+    await expect(page.getByAltText("Thumbnail of photo 4")).toBeVisible();
+    await page.getByLabel("Bio").fill("Fixed a typo in my bio");
+
+    // One photo fewer than the form asks for: refused before anything of the person is written.
+    await page.getByRole("button", { name: "Remove this photo, photo 4" }).click();
+    await page.getByRole("button", { name: "Save your profile details" }).click();
+    await expect(page.getByText("You must add at least 4 photos to continue")).toBeVisible();
+    await checkA11y(page, "More-about-you refused for its photos");
+    expect(writes).toEqual([]);
+    expect(bioOf()).toBe(before);
+
+    // The stored photo comes back with the form; the bio alone changes, with no photo uploaded.
+    await page.goto("/edit-profile?tab=moreAbout");
+    await expect(page.getByAltText("Thumbnail of photo 4")).toBeVisible();
+    await page.getByLabel("Bio").fill("Fixed a typo in my bio");
+    await page.getByRole("button", { name: "Save your profile details" }).click();
+    await expect(page).toHaveURL(/\/home\/user\/own$/);
+    await expect.poll(bioOf).toBe("Fixed a typo in my bio");
+    expect(writes).toEqual(["PUT /v1/user", "POST /v1/onboarding/more_about_you"]);
   });
 
   test('an unknown or missing "tab" shows the More-about-you form', async ({ page, signIn }) => {
@@ -476,5 +512,29 @@ test.describe("photo uploads", () => {
     await choose(3, gif);
     await expect(page.getByText("Please select valid image format(PNG,JPG,JPEG)")).toBeVisible();
     await expect(page.getByLabel("Select a photo to upload, photo 3")).toBeAttached();
+  });
+
+  test("a photo over 8 MB is refused at once, saying it is too large and the limit", async ({
+    page,
+    signIn,
+    checkA11y,
+  }, testInfo) => {
+    const [file] = photoFiles((name) => testInfo.outputPath(name));
+    const big = testInfo.outputPath("big.png");
+    writeFileSync(big, Buffer.concat([readFileSync(file), Buffer.alloc(8 * 1024 * 1024)]));
+    await signIn(page, seed.routing.tutorial);
+    let sent = 0;
+    page.on("request", (request) => {
+      if (request.url().includes("/v1/upload/photo")) sent += 1;
+    });
+    await page.goto("/onboarding");
+    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByLabel("Select a photo to upload, photo 1").click();
+    await (await chooser).setFiles(big);
+    await expect(page.getByText("That photo is too large. Photos can be at most 8 MB.")).toBeVisible();
+    await checkA11y(page, "a photo too large to upload");
+    await expect(page.getByLabel("Select a photo to upload, photo 1")).toBeAttached();
+    expect(sent).toBe(0);
   });
 });

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 // What the screen sweeps (targets, focus rings, reflow) share.
 
@@ -22,3 +22,13 @@ export const editorForms = [
   ["interest", "EDIT YOUR PROFILE"],
   ["deets", "EDIT YOUR PROFILE"],
 ] as const;
+
+/** Presses Tab (or Shift+Tab) until the control has the focus, as a keyboard user would. */
+export async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}) {
+  for (let presses = 0; presses < max; presses++) {
+    if (await target.evaluate((element) => element.matches(":focus, :focus-within")).catch(() => false))
+      return;
+    await page.keyboard.press(back ? "Shift+Tab" : "Tab");
+  }
+  await expect(target).toBeFocused();
+}

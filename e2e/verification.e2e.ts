@@ -2,12 +2,12 @@ import type { Browser, Page } from "@playwright/test";
 import { runVerification } from "../server/verification";
 import { expect, type LoginRecord, type Service, seed, test } from "./fixtures";
 
-// A small PNG, as a phone camera would hand one over.
+// A small, whole PNG, as a phone camera would hand one over (the service decodes every upload).
 const photo = {
   name: "pose.png",
   mimeType: "image/png",
   buffer: Buffer.from(
-    "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
+    "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c63b02a9ff91f000483024aa622cc280000000049454e44ae426082",
     "hex",
   ),
 };

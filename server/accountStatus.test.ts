@@ -21,9 +21,9 @@ const envFor = (extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
   ZELVORA_URL: server.url,
   ...extra,
 });
-const statusOf = (email: string) =>
+const statusOf = async (email: string) =>
   (
-    server.db.prepare("SELECT account_status FROM accounts WHERE email = ?").get(email) as {
+    (await server.sql.get("SELECT account_status FROM accounts WHERE email = ?", email)) as {
       account_status: string;
     }
   ).account_status;
@@ -48,7 +48,7 @@ describe("npm run account-status", () => {
     const result = await runAccountStatus([email.toUpperCase(), "suspended"], envFor());
 
     expect(result).toEqual({ status: 0, lines: [`${email.toUpperCase()} is now SUSPENDED.`] });
-    expect(statusOf(email)).toBe("SUSPENDED");
+    expect(await statusOf(email)).toBe("SUSPENDED");
     expect(await closed).toBe("io server disconnect");
     const own = await server.app.inject({
       method: "GET",
@@ -89,6 +89,6 @@ describe("npm run account-status", () => {
       payload: { email: seedFacts.peopleEmails[41], account_status: "SUSPENDED" },
     });
     expect(reply.statusCode).toBe(code);
-    expect(statusOf(seedFacts.peopleEmails[41])).toBe("ACTIVE");
+    expect(await statusOf(seedFacts.peopleEmails[41])).toBe("ACTIVE");
   });
 });

@@ -21,25 +21,25 @@ afterEach(() => {
 });
 afterAll(() => server.stop());
 
-/** The environment the command reads: the service's database file and address. */
+/** The environment the command reads: the service's database (file or address) and its address. */
 const envFor = (extra: Record<string, string> = {}): NodeJS.ProcessEnv => ({
   ZELVORA_DB: join(server.dir, "zelvora.sqlite"),
+  ...(server.place.settings.url ? { ZELVORA_DATABASE_URL: server.place.settings.url } : {}),
   ZELVORA_URL: server.url,
   ...extra,
 });
 
-const announcements = (title: string) =>
-  server.db
-    .prepare(
-      "SELECT account_id, message FROM notifications WHERE notification_type = 'ANNOUNCEMENT' AND title = ?",
-    )
-    .all(title) as { account_id: number; message: string }[];
+const announcements = async (title: string) =>
+  (await server.sql.all(
+    "SELECT account_id, message FROM notifications WHERE notification_type = 'ANNOUNCEMENT' AND title = ?",
+    title,
+  )) as { account_id: number; message: string }[];
 
-const liveAccounts = () =>
+const liveAccounts = async () =>
   (
-    server.db
-      .prepare("SELECT count(*) AS n FROM accounts WHERE deleted_at IS NULL AND account_status <> 'DELETED'")
-      .get() as {
+    (await server.sql.get(
+      "SELECT count(*) AS n FROM accounts WHERE deleted_at IS NULL AND account_status <> 'DELETED'",
+    )) as {
       n: number;
     }
   ).n;
@@ -78,12 +78,12 @@ describe("the announcement command", () => {
     expect(result.lines.join("\n")).toMatch(/Recorded the announcement for \d+ people/);
     expect(result.lines.join("\n")).toContain("2 open connection(s)");
     await Promise.all(heard.map((listener) => listener.heard));
-    const rows = announcements("Chat update");
-    expect(rows).toHaveLength(liveAccounts());
+    const rows = await announcements("Chat update");
+    expect(rows).toHaveLength(await liveAccounts());
     expect(rows.every((row) => row.message === body)).toBe(true);
     const ids = rows.map((row) => row.account_id);
-    expect(ids).toContain(idOf(server, DEMO_EMAIL));
-    expect(ids).not.toContain(idOf(server, STATUS_ACCOUNTS.DELETED));
+    expect(ids).toContain(await idOf(server, DEMO_EMAIL));
+    expect(ids).not.toContain(await idOf(server, STATUS_ACCOUNTS.DELETED));
   });
 
   it("still records the announcement when the service is not running, and says so", async () => {
@@ -91,7 +91,7 @@ describe("the announcement command", () => {
     const result = await runAnnounce(["Offline news", "<p>later</p>"], envFor({ ZELVORA_URL: url }));
     expect(result.status).toBe(0);
     expect(result.lines.join("\n")).toContain(`The service at ${url} is not running`);
-    expect(announcements("Offline news")).toHaveLength(liveAccounts());
+    expect(await announcements("Offline news")).toHaveLength(await liveAccounts());
   });
 
   it("is refused by a service whose secret it does not hold", async () => {
@@ -112,7 +112,7 @@ describe("the announcement command", () => {
       });
       expect(result.status).toBe(1);
       expect(result.lines.join("\n")).toContain("No token secret found");
-      expect(announcements("No key")).toHaveLength(0);
+      expect(await announcements("No key")).toHaveLength(0);
     } finally {
       rmSync(elsewhere, { recursive: true, force: true });
     }
@@ -121,9 +121,9 @@ describe("the announcement command", () => {
   it.each([[[]], [["Only a title"]], [["  ", "<p>body</p>"]], [["Title", "body", "extra"]]])(
     "shows its usage for the arguments %j and records nothing",
     async (args) => {
-      const before = announcements("Only a title").length;
+      const before = (await announcements("Only a title")).length;
       expect(await runAnnounce(args, envFor())).toEqual({ status: 2, lines: [USAGE] });
-      expect(announcements("Only a title")).toHaveLength(before);
+      expect(await announcements("Only a title")).toHaveLength(before);
     },
   );
 
@@ -136,6 +136,6 @@ describe("the announcement command", () => {
     );
     expect(stdout).toContain("Recorded the announcement");
     await heard.heard;
-    expect(announcements("From the shell")).toHaveLength(liveAccounts());
+    expect(await announcements("From the shell")).toHaveLength(await liveAccounts());
   });
 });

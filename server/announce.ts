@@ -1,10 +1,10 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import type { Database } from "better-sqlite3";
+import { sql } from "kysely";
 import { tokenKey } from "./auth/tokens";
-import { readConfig, SECRET_FILE } from "./config";
-import { openDatabase } from "./db";
+import { databaseSettings, readConfig, SECRET_FILE } from "./config";
+import { type Database, openDatabase } from "./db";
 import { STAFF_KEY_HEADER, staffAnnounceKey } from "./routes/notifications";
 
 export const USAGE = 'Usage: npm run announce -- "<title>" "<html body>"';
@@ -12,16 +12,25 @@ export const MAX_TITLE_LENGTH = 200;
 export const MAX_BODY_LENGTH = 50_000;
 
 /** Records an "ANNOUNCEMENT" notification for every person whose account is not deleted; answers how many. */
-export function recordAnnouncement(db: Database, title: string, body: string): number {
+export async function recordAnnouncement(db: Database, title: string, body: string): Promise<number> {
   // The body is stored as given: the app sanitises announcement markup before showing it.
-  const result = db
-    .prepare(
-      `INSERT INTO notifications (account_id, notification_type, title, message)
-       SELECT id, 'ANNOUNCEMENT', ?, ? FROM accounts
-       WHERE deleted_at IS NULL AND account_status <> 'DELETED'`,
+  const result = await db
+    .insertInto("notifications")
+    .columns(["account_id", "notification_type", "title", "message"])
+    .expression(
+      db
+        .selectFrom("accounts")
+        .select([
+          "id",
+          sql<string>`'ANNOUNCEMENT'`.as("notification_type"),
+          sql<string>`CAST(${title} AS TEXT)`.as("title"),
+          sql<string>`CAST(${body} AS TEXT)`.as("message"),
+        ])
+        .where("deleted_at", "is", null)
+        .where("account_status", "<>", "DELETED"),
     )
-    .run(title, body);
-  return result.changes;
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0);
 }
 
 export type BroadcastOutcome =
@@ -91,12 +100,12 @@ export async function runAnnounce(
     return { status: 2, lines: [`The body is longer than ${MAX_BODY_LENGTH} characters.`] };
 
   const url = serviceUrl(env);
-  const db = openDatabase(readConfig(env).dbPath);
+  const db = await openDatabase(databaseSettings(readConfig(env)));
   let recorded: number;
   try {
-    recorded = recordAnnouncement(db, title.trim(), body);
+    recorded = await recordAnnouncement(db, title.trim(), body);
   } finally {
-    db.close();
+    await db.destroy();
   }
   const lines = [`Recorded the announcement for ${recorded} ${recorded === 1 ? "person" : "people"}.`];
 

@@ -5,11 +5,15 @@ import { Writable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
-import { type Database, openDatabase } from "./db";
+import type { Database } from "./db";
+import { folderStore } from "./storage/folder";
+import { openTestDatabase, type TestDatabase } from "./test/database";
+import { testImage } from "./test/photos";
 
 const INDEX = "<!doctype html><title>Zelvora</title>";
 let dir: string;
 let db: Database;
+let testDb: TestDatabase;
 let app: FastifyInstance;
 const logLines: string[] = [];
 
@@ -21,9 +25,15 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, "assets", "app.js"), "console.log(1)");
   const uploadsDir = join(dir, "uploads");
   mkdirSync(uploadsDir);
-  writeFileSync(join(uploadsDir, "a.png"), Buffer.from("89504e470d0a1a0a", "hex"));
+  writeFileSync(join(uploadsDir, "a.png"), await testImage("png"));
   writeFileSync(join(dir, "secret.txt"), "do not serve");
-  db = openDatabase(join(dir, "db.sqlite"));
+  testDb = await openTestDatabase();
+  db = testDb.db;
+  // the file is served while an upload row names it
+  await db
+    .insertInto("uploads")
+    .values({ file_name: "a.png", owner_id: null, mime: "image/png", size: 1 })
+    .execute();
   const stream = new Writable({
     write(chunk, _encoding, done) {
       logLines.push(String(chunk));
@@ -34,6 +44,7 @@ beforeAll(async () => {
     db,
     secret: "a-test-secret-that-is-long-enough",
     uploadsDir,
+    photos: folderStore(uploadsDir),
     staticDir,
     logger: { level: "info", stream },
   });
@@ -41,7 +52,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app.close();
-  db.close();
+  await testDb.close();
   rmSync(dir, { recursive: true, force: true });
 });
 

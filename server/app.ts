@@ -1,13 +1,13 @@
-import { existsSync, mkdirSync, readFileSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
-import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
-import { pageHeaderPolicy, policyOfPage } from "./contentSecurity";
-import type { AppContext, RouteModule } from "./context";
+import { PERMISSIONS_POLICY, pageHeaderPolicy, policyOfPage, REFERRER_POLICY } from "./contentSecurity";
+import type { AppContext, RouteModule, ServiceHooks } from "./context";
 import type { Database } from "./db";
+import { engineOf } from "./db/engine";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import { createMailer, type MailSettings } from "./mail/mailer";
@@ -33,6 +33,8 @@ import { uploadRoutes } from "./routes/uploads";
 import { userRoutes } from "./routes/user";
 import { userInfoRoutes } from "./routes/userInfo";
 import { verificationRoutes } from "./routes/verification";
+import { createPhotoStore, type PhotoStore } from "./storage";
+import { servePhotos } from "./storage/serve";
 import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
 
@@ -72,7 +74,10 @@ export type LoggerSetting = boolean | { level?: string; stream?: NodeJS.Writable
 export interface BuildAppOptions {
   db: Database;
   secret: string;
+  /** The folder store's folder; used when no `photos` store is given. */
   uploadsDir: string;
+  /** Where uploaded photos are kept (default: the folder, or the database on PostgreSQL). */
+  photos?: PhotoStore;
   /** The built app (dist/): served at "/", with index.html for the app's own routes. */
   staticDir?: string;
   /** Origin for photo addresses; default: the request's own. */
@@ -81,6 +86,7 @@ export interface BuildAppOptions {
   /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
   mail?: MailSettings;
   identity?: IdentitySettings;
+  hooks?: ServiceHooks;
 }
 
 /** Removes credentials from a logged address (the real-time channel carries its token in the query). */
@@ -121,13 +127,18 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     forceCloseConnections: true,
   });
   const key = tokenKey(options.secret);
-  const uploadsDir = resolve(options.uploadsDir);
-  mkdirSync(uploadsDir, { recursive: true });
+  const photos =
+    options.photos ??
+    createPhotoStore({
+      uploadsDir: options.uploadsDir,
+      db: options.db,
+      shared: engineOf(options.db) === "postgres",
+    });
 
   const realtime = attachRealtime(app.server, { db: options.db, key });
   app.decorate("realtime", realtime);
   app.addHook("preClose", async () => realtime.shutdown());
-  const sweeper = startUploadSweeper(options.db, uploadsDir, (error) =>
+  const sweeper = startUploadSweeper(options.db, photos, (error) =>
     app.log.error({ err: error }, "removing unreferenced uploads failed"),
   );
   app.addHook("onClose", async () => sweeper.stop());
@@ -135,18 +146,21 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   const ctx: AppContext = {
     db: options.db,
     tokenKey: key,
-    uploadsDir,
+    photos,
     realtime,
     authenticate: createAuthenticate(options.db, key),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
     mailer: createMailer(options.db, options.mail, app.log),
     identity: options.identity ?? {},
+    hooks: options.hooks ?? {},
   };
 
   app.setErrorHandler(errorHandler);
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("X-Frame-Options", "DENY");
+    reply.header("Referrer-Policy", REFERRER_POLICY);
+    reply.header("Permissions-Policy", PERMISSIONS_POLICY);
     if (!reply.hasHeader("Content-Security-Policy")) {
       const type = String(reply.getHeader("Content-Type") ?? "");
       if (type.startsWith("text/html")) reply.header("Content-Security-Policy", pagePolicy);
@@ -184,18 +198,7 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     app.log.warn("no built app found; only the service's own paths are served");
   }
 
-  await app.register(fastifyStatic, {
-    root: uploadsDir,
-    prefix: "/uploads/",
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: "deny",
-    setHeaders(reply) {
-      reply.header("Content-Security-Policy", "default-src 'none'; sandbox");
-      reply.header("Cache-Control", "public, max-age=3600");
-    },
-  });
+  servePhotos(app, options.db, photos);
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0];

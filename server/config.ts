@@ -3,12 +3,17 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { dirname, join, resolve } from "node:path";
 import { APPLE_DEFAULTS, GOOGLE_DEFAULTS, type IdentitySettings } from "./auth/identity";
 import type { MailSettings } from "./mail/mailer";
+import { type PhotoStoreKind, readPhotoStoreKind } from "./storage";
 
 export interface ServiceConfig {
   port: number;
   host: string;
   dbPath: string;
+  /** `ZELVORA_DATABASE_URL`: a PostgreSQL address; when set it is used instead of the SQLite file. */
+  databaseUrl?: string;
   dataDir: string;
+  /** `ZELVORA_PHOTO_STORE`: where photos are kept; unset, the database on PostgreSQL, else the folder. */
+  photoStore?: PhotoStoreKind;
   staticDir: string;
   /** Token secret from the environment; when absent the service keeps one in the data folder. */
   secret?: string;
@@ -35,6 +40,20 @@ function readPublicUrl(text: string | undefined): string | undefined {
   if (url.protocol !== "http:" && url.protocol !== "https:")
     throw new Error("ZELVORA_PUBLIC_URL must be an http(s) origin");
   return url.origin;
+}
+
+/** A PostgreSQL address, checked for its scheme only (the rest is the driver's to read). */
+export function readDatabaseUrl(value: string | undefined): string | undefined {
+  const url = value?.trim();
+  if (!url) return undefined;
+  if (!/^postgres(ql)?:\/\//i.test(url))
+    throw new Error("ZELVORA_DATABASE_URL must be a postgres:// address (user@host:port/database)");
+  return url;
+}
+
+/** Where the service's database is: PostgreSQL when an address is set, else the SQLite file. */
+export function databaseSettings(config: Pick<ServiceConfig, "dbPath" | "databaseUrl">) {
+  return config.databaseUrl ? { url: config.databaseUrl } : { path: config.dbPath };
 }
 
 function text(value: string | undefined): string | undefined {
@@ -83,7 +102,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: readPort(env.PORT, 8100),
     host: env.ZELVORA_HOST?.trim() || "127.0.0.1",
     dbPath,
+    databaseUrl: readDatabaseUrl(env.ZELVORA_DATABASE_URL),
     dataDir: dirname(dbPath),
+    photoStore: readPhotoStoreKind(env.ZELVORA_PHOTO_STORE),
     staticDir: resolve(env.ZELVORA_STATIC?.trim() || "dist"),
     secret: secret ? secret : undefined,
     seed: (env.ZELVORA_SEED?.trim() ?? "1") !== "0",

@@ -4,7 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { buildApp } from "./app";
 import { contentSecurityPolicy, pageHeaderPolicy, policyMeta, policyOfPage } from "./contentSecurity";
-import { type Database, openDatabase } from "./db";
+import type { Database } from "./db";
+import { openTestDatabase, type TestDatabase } from "./test/database";
 
 const directive = (policy: string, name: string) =>
   policy
@@ -74,6 +75,7 @@ describe("the policy", () => {
 describe("the service's answers", () => {
   let dir: string;
   let db: Database;
+  let testDb: TestDatabase;
   let app: Awaited<ReturnType<typeof buildApp>>;
   const settings = { apiHost: "https://api.zelvora.example" };
   beforeAll(async () => {
@@ -81,7 +83,8 @@ describe("the service's answers", () => {
     const staticDir = join(dir, "dist");
     mkdirSync(staticDir);
     writeFileSync(join(staticDir, "index.html"), `<!doctype html><head>${policyMeta(settings)}</head>`);
-    db = openDatabase(join(dir, "db.sqlite"));
+    testDb = await openTestDatabase();
+    db = testDb.db;
     app = await buildApp({
       db,
       secret: "a-test-secret-that-is-long-enough",
@@ -91,7 +94,7 @@ describe("the service's answers", () => {
   });
   afterAll(async () => {
     await app.close();
-    db.close();
+    await testDb.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
@@ -99,6 +102,22 @@ describe("the service's answers", () => {
     const reply = await app.inject({ method: "GET", url, headers: { accept: "text/html" } });
     expect(reply.headers["content-security-policy"]).toBe(contentSecurityPolicy(settings, { header: true }));
     expect(reply.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it.each([
+    ["a page", "/home/search", { accept: "text/html" }],
+    ["a JSON answer", "/v1/profile/own", {}],
+    ["a missing photo", "/uploads/none.jpg", {}],
+  ])("send the referrer and permissions policies with %s", async (_kind, url, headers) => {
+    const reply = await app.inject({ method: "GET", url, headers });
+    expect(reply.headers["referrer-policy"]).toBe("strict-origin-when-cross-origin");
+    const policy = String(reply.headers["permissions-policy"]);
+    const allowed = policy
+      .split(", ")
+      .filter((entry) => !entry.endsWith("=()"))
+      .sort();
+    expect(allowed).toEqual(["camera=(self)", "geolocation=(self)"]);
+    expect(policy).toContain("microphone=()");
   });
 
   it("lock down the service's JSON answers", async () => {

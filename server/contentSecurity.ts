@@ -86,3 +86,34 @@ export function pageHeaderPolicy(pagePolicy: string | undefined, settings: Polic
   if (!pagePolicy) return contentSecurityPolicy(settings, { header: true });
   return /frame-ancestors/.test(pagePolicy) ? pagePolicy : `${pagePolicy}; frame-ancestors 'none'`;
 }
+
+/** Sent with every answer: other sites learn only the origin a person came from, never a page's address. */
+export const REFERRER_POLICY = "strict-origin-when-cross-origin";
+
+/**
+ * What the browser lets pages use: the location (the deck's distance) and the camera (verification
+ * photos), on the app's own origin only; everything else is off for the app and for any frame in it.
+ */
+export const PERMISSIONS_POLICY = [
+  "geolocation=(self)",
+  "camera=(self)",
+  ...[
+    "accelerometer",
+    "autoplay",
+    "bluetooth",
+    "display-capture",
+    "encrypted-media",
+    "gyroscope",
+    "hid",
+    "idle-detection",
+    "magnetometer",
+    "microphone",
+    "midi",
+    "payment",
+    "publickey-credentials-get",
+    "screen-wake-lock",
+    "serial",
+    "usb",
+    "xr-spatial-tracking",
+  ].map((feature) => `${feature}=()`),
+].join(", ");

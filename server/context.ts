@@ -3,13 +3,21 @@ import type { IdentitySettings } from "./auth/identity";
 import type { Database } from "./db";
 import type { Mailer } from "./mail/mailer";
 import type { Realtime } from "./realtime";
+import type { PhotoStore } from "./storage";
+
+/** Points where tests hold or watch the service; a deployment sets none. */
+export interface ServiceHooks {
+  /** Between the commit of an account deletion and the removal of the account's files. */
+  beforeFileRemoval?(accountId: number): Promise<void>;
+}
 
 /** What every route module is given. */
 export interface AppContext {
   db: Database;
   /** Signing key of the session tokens. */
   tokenKey: Uint8Array;
-  uploadsDir: string;
+  /** Where uploaded photos are kept. */
+  photos: PhotoStore;
   realtime: Realtime;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
@@ -19,6 +27,7 @@ export interface AppContext {
   mailer: Mailer;
   /** Google and Apple sign-in; a provider left out answers 503. */
   identity: IdentitySettings;
+  hooks: ServiceHooks;
 }
 
 /** A group of `/v1` routes; paths are written without the `/v1` prefix. */

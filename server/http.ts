@@ -3,6 +3,8 @@ import type { z } from "zod";
 import { resolveToken } from "./auth/sessions";
 import type { TokenClaims } from "./auth/tokens";
 import type { Database } from "./db";
+import { isConnectionLost } from "./db/engine";
+import { isStorageFull } from "./storage";
 
 declare module "fastify" {
   interface FastifyRequest {
@@ -74,6 +76,9 @@ export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.ou
 }
 
 export const GENERIC_FAILURE = "Something went wrong, please try again later";
+export const DATABASE_UNAVAILABLE =
+  "The service cannot reach its database just now. Please try again shortly.";
+export const STORAGE_FULL = "The service is short of storage. Please try again later.";
 
 /** Every failure leaves as `{ err: true, msg }`; internal details stay in the log. */
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
@@ -82,6 +87,16 @@ export function errorHandler(error: FastifyError | HttpError, request: FastifyRe
       ? { err: true, msg: error.message, code: error.code }
       : { err: true, msg: error.message };
     return reply.code(error.status).send(body);
+  }
+  if (isConnectionLost(error)) {
+    // Nothing was done; the pool connects again once the database is back.
+    request.log.error({ reason: error.message }, "the database cannot be reached");
+    return reply.code(503).send({ err: true, msg: DATABASE_UNAVAILABLE });
+  }
+  if (isStorageFull(error)) {
+    // Nothing was kept (the write failed whole); writes go through again once there is room.
+    request.log.error({ reason: error.message }, "the disk is full");
+    return reply.code(507).send({ err: true, msg: STORAGE_FULL });
   }
   const status = typeof error.statusCode === "number" ? error.statusCode : 500;
   if (status >= 400 && status < 500) {

@@ -1,4 +1,5 @@
 import { readConfig } from "./config";
+import { DatabaseUnreachable } from "./db";
 import { startServer } from "./start";
 
 const config = readConfig();
@@ -6,7 +7,9 @@ const server = await startServer({
   port: config.port,
   host: config.host,
   dbPath: config.dbPath,
+  databaseUrl: config.databaseUrl,
   dataDir: config.dataDir,
+  photoStore: config.photoStore,
   staticDir: config.staticDir,
   seed: config.seed,
   demoPassword: config.demoPassword,
@@ -15,6 +18,11 @@ const server = await startServer({
   logger: { level: process.env.ZELVORA_LOG_LEVEL ?? "info" },
   mail: config.mail,
   identity: config.identity,
+}).catch((error: unknown) => {
+  // A database out of reach is said in one line, without a stack.
+  if (!(error instanceof DatabaseUnreachable)) throw error;
+  process.stderr.write(`${error.message}\n`);
+  process.exit(1);
 });
 
 const shown = server.url.replace("//127.0.0.1:", "//localhost:");

@@ -58,7 +58,7 @@ describe("real-time channel", () => {
     other.on("message", () => otherGot.push("message"));
     const received = new Promise((resolve) => demo.on("message", resolve));
     const payload = { from_user_id: 2, to_user_id: 1, message: "hi", sent_on: new Date().toISOString() };
-    server.app.realtime.emitToUser(idOf(server, DEMO_EMAIL), "message", payload);
+    server.app.realtime.emitToUser(await idOf(server, DEMO_EMAIL), "message", payload);
     expect(await received).toEqual(payload);
 
     const announced = Promise.all(
@@ -76,7 +76,7 @@ describe("real-time channel", () => {
 
   it("refuses a token whose session has ended", async () => {
     const token = await tokenFor(server.app, seedFacts.peopleEmails[1]);
-    server.db.prepare("UPDATE sessions SET ended_at = 'now'").run();
+    await server.sql.run("UPDATE sessions SET ended_at = 'now'");
     expect(await outcome(open({ token }))).toBe("Unauthorized");
   });
 
@@ -84,7 +84,7 @@ describe("real-time channel", () => {
     const demo = open({ token: await tokenFor(server.app, DEMO_EMAIL) });
     expect(await outcome(demo)).toBe("connected");
     const dropped = new Promise((resolve) => demo.on("disconnect", resolve));
-    server.app.realtime.disconnectUser(idOf(server, DEMO_EMAIL));
+    server.app.realtime.disconnectUser(await idOf(server, DEMO_EMAIL));
     expect(await dropped).toBe("io server disconnect");
   });
 
@@ -102,7 +102,7 @@ describe("real-time channel", () => {
     expect(await oldestClosed).toBe("io server disconnect");
     const room = server.app.realtime.io
       .of("/")
-      .adapter.rooms.get(userRoom(idOf(server, seedFacts.peopleEmails[2])));
+      .adapter.rooms.get(userRoom(await idOf(server, seedFacts.peopleEmails[2])));
     expect(room?.size).toBe(MAX_CONNECTIONS_PER_PERSON);
     expect(held.slice(1).every((socket) => socket.connected)).toBe(true);
   });

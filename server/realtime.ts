@@ -3,8 +3,12 @@ import { Server, type Socket } from "socket.io";
 import { isSessionLive, resolveToken } from "./auth/sessions";
 import type { Database } from "./db";
 
-/** Events the app listens to. */
-export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE";
+/**
+ * Events the app listens to. Besides the news events: "acted_on" ({ to_user_id }) tells a person's own
+ * connections whom they liked or skipped, so that every open deck of theirs drops that card; "match_ended"
+ * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended.
+ */
+export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended";
 
 /** Open connections one person may hold at once; a further one closes that person's oldest. */
 export const MAX_CONNECTIONS_PER_PERSON = 5;
@@ -25,9 +29,15 @@ export interface Realtime {
    * Closes every connection whose session is no longer live (ended, expired, or its account shut out).
    * Runs every `SESSION_CHECK_INTERVAL_MS` too; answers how many were closed.
    */
-  closeEndedSessions(): number;
+  closeEndedSessions(): Promise<number>;
   /** Ends every connection, so that the HTTP server can close. */
   shutdown(): void;
+}
+
+/** Tells both people that their match has ended, each with the other's id: an open chat between them closes. */
+export function tellMatchEnded(realtime: Pick<Realtime, "emitToUser">, a: number, b: number): void {
+  realtime.emitToUser(a, "match_ended", { user_id: b });
+  realtime.emitToUser(b, "match_ended", { user_id: a });
 }
 
 /** How often open connections are checked against their sessions, for changes made outside the service. */
@@ -75,18 +85,27 @@ export function attachRealtime(server: HttpServer, options: { db: Database; key:
     for (const id of excess) sockets().get(id)?.disconnect(true);
   });
 
-  const stillAllowed = (socket: Socket): boolean => {
+  const stillAllowed = async (socket: Socket): Promise<boolean> => {
     const { userId, sessionId } = socket.data as { userId?: number; sessionId?: number };
-    if (userId !== undefined && sessionId !== undefined && isSessionLive(options.db, sessionId, userId))
-      return true;
+    const live =
+      userId !== undefined &&
+      sessionId !== undefined &&
+      // A database out of reach for a moment does not end anyone's connection.
+      (await isSessionLive(options.db, sessionId, userId).catch(() => true));
+    if (live) return true;
     socket.disconnect(true);
     return false;
   };
 
+  // Events to one connection leave in the order they were sent, each after its own check of the session.
+  const queues = new WeakMap<Socket, Promise<void>>();
   const send = (socket: Socket, event: RealtimeEvent, payload: unknown) => {
-    if (!stillAllowed(socket)) return;
-    if (payload === undefined) socket.emit(event);
-    else socket.emit(event, payload);
+    const next = (queues.get(socket) ?? Promise.resolve()).then(async () => {
+      if (!(await stillAllowed(socket))) return;
+      if (payload === undefined) socket.emit(event);
+      else socket.emit(event, payload);
+    });
+    queues.set(socket, next);
   };
 
   const inRoom = (room: string): Socket[] => {
@@ -100,9 +119,12 @@ export function attachRealtime(server: HttpServer, options: { db: Database; key:
     return members.length;
   };
 
-  const closeEndedSessions = () =>
-    [...sockets().values()].filter((socket) => socket.connected && !stillAllowed(socket)).length;
-  const check = setInterval(closeEndedSessions, SESSION_CHECK_INTERVAL_MS);
+  const closeEndedSessions = async () => {
+    const open = [...sockets().values()].filter((socket) => socket.connected);
+    const allowed = await Promise.all(open.map(stillAllowed));
+    return allowed.filter((kept) => !kept).length;
+  };
+  const check = setInterval(() => void closeEndedSessions(), SESSION_CHECK_INTERVAL_MS);
   check.unref();
 
   return {

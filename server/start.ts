@@ -4,16 +4,24 @@ import type { FastifyInstance } from "fastify";
 import { buildApp, type LoggerSetting } from "./app";
 import type { IdentitySettings } from "./auth/identity";
 import { loadOrCreateSecret } from "./config";
-import { type Database, openDatabase } from "./db";
+import type { ServiceHooks } from "./context";
+import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
 import { seedDatabase } from "./seed";
+import { createPhotoStore, type PhotoStore, type PhotoStoreKind } from "./storage";
 
 export interface StartOptions {
   /** 0 picks a free port. */
   port: number;
   dbPath: string;
+  /** A PostgreSQL address (`ZELVORA_DATABASE_URL`): used instead of the SQLite file at `dbPath`. */
+  databaseUrl?: string;
+  /** More settings of the PostgreSQL connections (pool size, per-connection options). */
+  database?: Omit<DatabaseSettings, "url" | "path">;
   /** Holds the uploads folder and, when no secret is given, the kept token secret. */
   dataDir: string;
+  /** Where photos are kept: default the database on PostgreSQL, else the uploads folder. */
+  photoStore?: PhotoStoreKind;
   staticDir?: string;
   seed: boolean;
   demoPassword: string;
@@ -23,12 +31,15 @@ export interface StartOptions {
   logger?: LoggerSetting;
   mail?: MailSettings;
   identity?: IdentitySettings;
+  hooks?: ServiceHooks;
 }
 
 export interface RunningServer {
   url: string;
   port: number;
   db: Database;
+  /** Where its uploaded photos are kept. */
+  photos: PhotoStore;
   app: FastifyInstance;
   close(): Promise<void>;
 }
@@ -38,18 +49,28 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   // the data folder holds the database, the token secret and the uploads: the owner's alone when made here
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const uploadsDir = join(dataDir, "uploads");
-  const db = openDatabase(options.dbPath);
+  const db = await openDatabase(
+    options.databaseUrl ? { ...options.database, url: options.databaseUrl } : { path: options.dbPath },
+  );
   try {
-    if (options.seed) await seedDatabase(db, { uploadsDir, demoPassword: options.demoPassword });
+    const photos = createPhotoStore({
+      kind: options.photoStore,
+      uploadsDir,
+      db,
+      shared: Boolean(options.databaseUrl),
+    });
+    if (options.seed) await seedDatabase(db, { photos, demoPassword: options.demoPassword });
     const app = await buildApp({
       db,
       secret: options.secret ?? loadOrCreateSecret(dataDir),
       uploadsDir,
+      photos,
       staticDir: options.staticDir,
       publicUrl: options.publicUrl,
       logger: options.logger,
       mail: options.mail,
       identity: options.identity,
+      hooks: options.hooks,
     });
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });
@@ -61,16 +82,17 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       url: `http://${shownHost.includes(":") ? `[${shownHost}]` : shownHost}:${port}`,
       port,
       db,
+      photos,
       app,
       async close() {
         if (closed) return;
         closed = true;
         await app.close();
-        db.close();
+        await db.destroy();
       },
     };
   } catch (error) {
-    db.close();
+    await db.destroy();
     throw error;
   }
 }

@@ -19,6 +19,11 @@ export function publicFileUrl(stored: string, baseUrl: string): string {
 
 const FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,200}$/;
 
+/** Whether the text is one plain file name of an upload: nothing that could leave the uploads folder. */
+export function isUploadFileName(name: string): boolean {
+  return FILE_NAME.test(name) && !name.includes("..");
+}
+
 /**
  * The stored form ("/uploads/name") of an address that points at one of this service's uploads,
  * whatever origin the app saw it under; undefined for anything else.
@@ -32,5 +37,5 @@ export function storedUploadPath(url: string): string | undefined {
   }
   if (!path.startsWith(UPLOADS_PREFIX)) return undefined;
   const name = path.slice(UPLOADS_PREFIX.length);
-  return FILE_NAME.test(name) && !name.includes("..") ? `${UPLOADS_PREFIX}${name}` : undefined;
+  return isUploadFileName(name) ? `${UPLOADS_PREFIX}${name}` : undefined;
 }

@@ -4,6 +4,7 @@ import { type ReactNode, Suspense, useEffect, useLayoutEffect } from "react";
 import { Route, useLocation } from "react-router-dom";
 import LoginPage from "./account/login/LoginPage";
 import { hideSplashScreen } from "./core/device/splashScreen";
+import { PersonChannel } from "./shell/live/PersonChannel";
 import { Announcer } from "./shell/screen/Announcer";
 import { usePageTransition } from "./shell/start/pageTransition";
 import { StartRedirect } from "./shell/start/StartRedirect";
@@ -76,6 +77,7 @@ export default function App() {
             <AppRoutes />
           </Suspense>
         </IonSplitPane>
+        <PersonChannel />
       </IonReactRouter>
       <Announcer />
     </IonApp>

@@ -9,12 +9,14 @@ import { prefersReducedMotion } from "./shell/helpers/motion";
 import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
 import { preloadPageTransition } from "./shell/start/pageTransition";
 import { preloadScreensFor } from "./shell/start/screens";
+import { defineRippleEffect } from "./shell/toolkit/ripple";
 import "./theme/global";
 import { startTypeface } from "./theme/typeface";
 
 // The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who
 // asks for less motion gets none of them.
 setupIonicReact({ swipeBackEnabled: false, animated: !prefersReducedMotion() });
+defineRippleEffect();
 installKeyboardRefocus();
 
 const root = document.getElementById("root");

@@ -65,11 +65,13 @@ export default async function deck(ctx: BenchContext): Promise<Figure[]> {
 
 async function deckInBrowser(ctx: BenchContext): Promise<Figure[]> {
   const service = await ctx.freshService();
-  const demo = service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(DEMO_EMAIL) as {
-    id: number;
-  };
+  const demo = await service.db
+    .selectFrom("accounts")
+    .select("id")
+    .where("email", "=", DEMO_EMAIL)
+    .executeTakeFirstOrThrow();
   // Only the likes arranged below make matches.
-  service.db.prepare("DELETE FROM likes WHERE to_user_id = ?").run(demo.id);
+  await service.db.deleteFrom("likes").where("to_user_id", "=", demo.id).execute();
   const { page, context } = await ctx.newPage({ server: service, signedInAs: DEMO_EMAIL });
   const nextCard: number[] = [];
   const celebration: number[] = [];
@@ -78,9 +80,12 @@ async function deckInBrowser(ctx: BenchContext): Promise<Figure[]> {
     await page.getByRole("button", { name: "Like this profile" }).waitFor();
     for (let run = 0; run < cardRuns; run++) nextCard.push(await timeLike(page, "next-card"));
 
-    const admire = service.db.prepare("INSERT OR IGNORE INTO likes (from_user_id, to_user_id) VALUES (?, ?)");
     for (let run = 0; run < matchRuns; run++) {
-      admire.run(await topCardId(page), demo.id);
+      await service.db
+        .insertInto("likes")
+        .values({ from_user_id: await topCardId(page), to_user_id: demo.id })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
       celebration.push(await timeLike(page, "celebration"));
       await page.getByRole("button", { name: "Keep Swiping" }).click();
       await page.getByRole("button", { name: "Keep Swiping" }).waitFor({ state: "detached" });

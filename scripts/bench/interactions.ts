@@ -43,11 +43,13 @@ async function openTabs(page: Page, hrefs: string[]) {
  */
 export default async function interactions(ctx: BenchContext): Promise<Figure[]> {
   const service = await ctx.freshService();
-  const demo = service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(DEMO_EMAIL) as {
-    id: number;
-  };
+  const demo = await service.db
+    .selectFrom("accounts")
+    .select("id")
+    .where("email", "=", DEMO_EMAIL)
+    .executeTakeFirstOrThrow();
   // No like below may turn into a match: the celebration would cover the next card.
-  service.db.prepare("DELETE FROM likes WHERE to_user_id = ?").run(demo.id);
+  await service.db.deleteFrom("likes").where("to_user_id", "=", demo.id).execute();
   const { page, context } = await ctx.newPage({ server: service, signedInAs: DEMO_EMAIL });
   const cdp = await context.newCDPSession(page);
   const likes: number[] = [];

@@ -1,5 +1,6 @@
 import { createHmac, randomInt, timingSafeEqual } from "node:crypto";
-import type { Database } from "better-sqlite3";
+import type { Database } from "../db";
+import { lockingRead } from "../db/engine";
 
 export type CodePurpose = "signup" | "password_reset";
 
@@ -41,43 +42,57 @@ interface CodeRow {
 }
 
 /** Makes a new code for the account, ending any earlier unused one of the same purpose. */
-export function issueCode(
+export async function issueCode(
   db: Database,
   key: Uint8Array,
   account: { id: number; email: string },
   purpose: CodePurpose,
   now = Date.now(),
   code = newCode(),
-): string {
-  db.transaction(() => {
-    db.prepare(
-      "UPDATE email_codes SET used_at = ? WHERE account_id = ? AND purpose = ? AND used_at IS NULL",
-    ).run(new Date(now).toISOString(), account.id, purpose);
-    const { lastInsertRowid } = db
-      .prepare(
-        "INSERT INTO email_codes (account_id, email, purpose, code, created_at, expires_at) VALUES (?, ?, ?, '', ?, ?)",
-      )
-      .run(
-        account.id,
-        account.email,
+): Promise<string> {
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable("email_codes")
+      .set({ used_at: new Date(now).toISOString() })
+      .where("account_id", "=", account.id)
+      .where("purpose", "=", purpose)
+      .where("used_at", "is", null)
+      .execute();
+    const { id } = await trx
+      .insertInto("email_codes")
+      .values({
+        account_id: account.id,
+        email: account.email,
         purpose,
-        new Date(now).toISOString(),
-        new Date(now + CODE_LIFETIME_MS).toISOString(),
-      );
-    db.prepare("UPDATE email_codes SET code = ? WHERE id = ?").run(
-      hashCode(key, lastInsertRowid, code),
-      lastInsertRowid,
-    );
-  })();
+        code: "",
+        created_at: new Date(now).toISOString(),
+        expires_at: new Date(now + CODE_LIFETIME_MS).toISOString(),
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    await trx
+      .updateTable("email_codes")
+      .set({ code: hashCode(key, id, code) })
+      .where("id", "=", id)
+      .execute();
+  });
   return code;
 }
 
 /** Milliseconds until the account may be sent another code of this purpose (0: now). */
-export function resendWait(db: Database, accountId: number, purpose: CodePurpose, now = Date.now()): number {
-  const row = db
-    .prepare("SELECT max(created_at) AS last FROM email_codes WHERE account_id = ? AND purpose = ?")
-    .get(accountId, purpose) as { last: string | null };
-  if (!row.last) return 0;
+export async function resendWait(
+  db: Database,
+  accountId: number,
+  purpose: CodePurpose,
+  now = Date.now(),
+): Promise<number> {
+  const row = await db
+    .selectFrom("email_codes")
+    .select((eb) => eb.fn.max("created_at").as("last"))
+    .where("account_id", "=", accountId)
+    .where("purpose", "=", purpose)
+    .executeTakeFirst();
+  if (!row?.last) return 0;
   return Math.max(0, Date.parse(row.last) + CODE_RESEND_INTERVAL_MS - now);
 }
 
@@ -88,35 +103,43 @@ export type CodeCheck = "ok" | "wrong" | "none";
  * counts a try, and the fifth wrong try ends the code. "none": no live code (never sent, used, expired
  * or tried out).
  */
-export function consumeCode(
+export async function consumeCode(
   db: Database,
   key: Uint8Array,
   accountId: number,
   purpose: CodePurpose,
   given: unknown,
   now = Date.now(),
-): CodeCheck {
-  return db.transaction((): CodeCheck => {
-    const row = db
-      .prepare(
-        `SELECT id, code, expires_at, attempts, created_at FROM email_codes
-         WHERE account_id = ? AND purpose = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1`,
-      )
-      .get(accountId, purpose) as CodeRow | undefined;
+): Promise<CodeCheck> {
+  return db.transaction().execute(async (trx): Promise<CodeCheck> => {
+    const live = trx
+      .selectFrom("email_codes")
+      .select(["id", "code", "expires_at", "attempts", "created_at"])
+      .where("account_id", "=", accountId)
+      .where("purpose", "=", purpose)
+      .where("used_at", "is", null)
+      .orderBy("id", "desc")
+      .limit(1);
+    // Two checks of one code at once: the second waits for the first's count of tries.
+    const row: CodeRow | undefined = await lockingRead(trx, live).executeTakeFirst();
     if (!row || Date.parse(row.expires_at) <= now || row.attempts >= CODE_MAX_TRIES) return "none";
     const code = normaliseCode(given);
     const expected = Buffer.from(row.code);
     const actual = Buffer.from(code ? hashCode(key, row.id, code) : "");
     if (actual.length === expected.length && timingSafeEqual(actual, expected)) {
-      db.prepare("UPDATE email_codes SET used_at = ? WHERE id = ?").run(new Date(now).toISOString(), row.id);
+      await trx
+        .updateTable("email_codes")
+        .set({ used_at: new Date(now).toISOString() })
+        .where("id", "=", row.id)
+        .execute();
       return "ok";
     }
     const attempts = row.attempts + 1;
-    db.prepare("UPDATE email_codes SET attempts = ?, used_at = ? WHERE id = ?").run(
-      attempts,
-      attempts >= CODE_MAX_TRIES ? new Date(now).toISOString() : null,
-      row.id,
-    );
+    await trx
+      .updateTable("email_codes")
+      .set({ attempts, used_at: attempts >= CODE_MAX_TRIES ? new Date(now).toISOString() : null })
+      .where("id", "=", row.id)
+      .execute();
     return "wrong";
-  })();
+  });
 }

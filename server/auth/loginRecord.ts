@@ -31,11 +31,15 @@ export async function loginRecord(
   request: FastifyRequest,
   account: SignedInAccount,
 ): Promise<LoginRecord> {
-  const photo = ctx.db
-    .prepare(
-      "SELECT photo_url FROM photos WHERE account_id = ? AND photo_url <> '' ORDER BY position, id LIMIT 1",
-    )
-    .get(account.id) as { photo_url: string } | undefined;
+  const photo = await ctx.db
+    .selectFrom("photos")
+    .select("photo_url")
+    .where("account_id", "=", account.id)
+    .where("photo_url", "<>", "")
+    .orderBy("position")
+    .orderBy("id")
+    .limit(1)
+    .executeTakeFirst();
   const blocked = isBlockedStatus(account.account_status);
   return {
     email: account.email,

@@ -1,4 +1,5 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from "../db";
+import { isoNow } from "../db/engine";
 import { issueToken, TOKEN_LIFETIME_SECONDS, type TokenClaims, verifyToken } from "./tokens";
 
 /** Account statuses that keep a person out: no session is made and existing ones stop working. */
@@ -11,20 +12,25 @@ export function isBlockedStatus(status: string | null | undefined): boolean {
 /** Starts a session for the account and answers its token. */
 export async function createSession(db: Database, key: Uint8Array, userId: number): Promise<string> {
   const expiresAt = new Date(Date.now() + TOKEN_LIFETIME_SECONDS * 1000);
-  const { lastInsertRowid } = db
-    .prepare("INSERT INTO sessions (account_id, expires_at) VALUES (?, ?)")
-    .run(userId, expiresAt.toISOString());
-  return issueToken(key, { userId, sessionId: Number(lastInsertRowid) }, expiresAt);
+  const { id } = await db
+    .insertInto("sessions")
+    .values({ account_id: userId, expires_at: expiresAt.toISOString() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return issueToken(key, { userId, sessionId: id }, expiresAt);
 }
 
 /** Whether the session is unended and unexpired, and its account still allowed in. */
-export function isSessionLive(db: Database, sessionId: number, accountId: number): boolean {
-  const row = db
-    .prepare(
-      `SELECT a.account_status FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.id = ? AND s.account_id = ? AND s.ended_at IS NULL AND s.expires_at > ?`,
-    )
-    .get(sessionId, accountId, new Date().toISOString()) as { account_status: string } | undefined;
+export async function isSessionLive(db: Database, sessionId: number, accountId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("sessions as s")
+    .innerJoin("accounts as a", "a.id", "s.account_id")
+    .select("a.account_status")
+    .where("s.id", "=", sessionId)
+    .where("s.account_id", "=", accountId)
+    .where("s.ended_at", "is", null)
+    .where("s.expires_at", ">", isoNow())
+    .executeTakeFirst();
   return row !== undefined && !isBlockedStatus(row.account_status);
 }
 
@@ -40,14 +46,17 @@ export async function resolveToken(
   if (!token || token === "null" || token === "undefined") return undefined;
   const claims = await verifyToken(key, token);
   if (!claims) return undefined;
-  if (!isSessionLive(db, claims.sessionId, claims.userId)) return undefined;
+  if (!(await isSessionLive(db, claims.sessionId, claims.userId))) return undefined;
   return claims;
 }
 
-const ENDED_NOW = "strftime('%Y-%m-%dT%H:%M:%fZ','now')";
-
-export function endSession(db: Database, sessionId: number): void {
-  db.prepare(`UPDATE sessions SET ended_at = ${ENDED_NOW} WHERE id = ? AND ended_at IS NULL`).run(sessionId);
+export async function endSession(db: Database, sessionId: number): Promise<void> {
+  await db
+    .updateTable("sessions")
+    .set({ ended_at: isoNow() })
+    .where("id", "=", sessionId)
+    .where("ended_at", "is", null)
+    .execute();
 }
 
 /**
@@ -55,17 +64,22 @@ export function endSession(db: Database, sessionId: number): void {
  * session that made it). Answers how many were ended. Open real-time connections are not closed here: see
  * `Realtime.disconnectAccount`.
  */
-export function endSessions(db: Database, accountId: number, options: { except?: number } = {}): number {
-  const { changes } = db
-    .prepare(
-      `UPDATE sessions SET ended_at = ${ENDED_NOW}
-       WHERE account_id = ? AND ended_at IS NULL AND id IS NOT ?`,
-    )
-    .run(accountId, options.except ?? null);
-  return changes;
+export async function endSessions(
+  db: Database,
+  accountId: number,
+  options: { except?: number } = {},
+): Promise<number> {
+  let update = db
+    .updateTable("sessions")
+    .set({ ended_at: isoNow() })
+    .where("account_id", "=", accountId)
+    .where("ended_at", "is", null);
+  if (options.except !== undefined) update = update.where("id", "<>", options.except);
+  const { numUpdatedRows } = await update.executeTakeFirst();
+  return Number(numUpdatedRows);
 }
 
 /** Ends every session of the account, as account deletion does. */
-export function endAllSessions(db: Database, userId: number): void {
-  endSessions(db, userId);
+export async function endAllSessions(db: Database, userId: number): Promise<void> {
+  await endSessions(db, userId);
 }

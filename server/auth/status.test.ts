@@ -56,18 +56,18 @@ describe("a status that keeps the person out", () => {
     async (status) => {
       const email =
         seedFacts.peopleEmails[["SUSPENDED", "REJECTED", "TERMINATED", "DELETED"].indexOf(status) + 10];
-      const id = idOf(server, email);
+      const id = await idOf(server, email);
       const [first, second] = [await tokenFor(server.app, email), await tokenFor(server.app, email)];
       const live = await connected(first);
 
-      expect(setAccountStatus(server.db, server.app.realtime, id, status)).toBe(true);
+      expect(await setAccountStatus(server.db, server.app.realtime, id, status)).toBe(true);
 
       expect(await live.closed).toBe("io server disconnect");
       expect((await ownProfile(first)).statusCode).toBe(401);
       expect((await ownProfile(second)).statusCode).toBe(401);
       expect(await refusal(second)).toBe("Unauthorized");
       // made active again, the old sessions stay ended
-      setAccountStatus(server.db, server.app.realtime, id, "ACTIVE");
+      await setAccountStatus(server.db, server.app.realtime, id, "ACTIVE");
       expect((await ownProfile(second)).statusCode).toBe(401);
     },
   );
@@ -76,16 +76,16 @@ describe("a status that keeps the person out", () => {
     const email = seedFacts.peopleEmails[14];
     const token = await tokenFor(server.app, email);
     const live = await connected(token);
-    setAccountStatus(server.db, server.app.realtime, idOf(server, email), "ACTIVE");
+    await setAccountStatus(server.db, server.app.realtime, await idOf(server, email), "ACTIVE");
     expect((await ownProfile(token)).statusCode).toBe(200);
     expect(live.socket.connected).toBe(true);
   });
 
   it("sends no more events to a connection whose account was shut out by any other means, and closes it", async () => {
     const email = seedFacts.peopleEmails[15];
-    const id = idOf(server, email);
+    const id = await idOf(server, email);
     const live = await connected(await tokenFor(server.app, email));
-    server.db.prepare("UPDATE accounts SET account_status = 'SUSPENDED' WHERE id = ?").run(id);
+    await server.sql.run("UPDATE accounts SET account_status = 'SUSPENDED' WHERE id = ?", id);
 
     server.app.realtime.emitToUser(id, "LIKE");
     server.app.realtime.emitToAll("announcement");
@@ -103,14 +103,17 @@ describe("the regular check of open connections", () => {
       await connected(await tokenFor(server.app, b)),
       await connected(await tokenFor(server.app, c)),
     ];
-    server.db.prepare("UPDATE sessions SET ended_at = 'now' WHERE account_id = ?").run(idOf(server, a));
-    server.db.prepare("UPDATE accounts SET account_status = 'TERMINATED' WHERE id = ?").run(idOf(server, b));
+    await server.sql.run("UPDATE sessions SET ended_at = 'now' WHERE account_id = ?", await idOf(server, a));
+    await server.sql.run(
+      "UPDATE accounts SET account_status = 'TERMINATED' WHERE id = ?",
+      await idOf(server, b),
+    );
 
-    expect(server.app.realtime.closeEndedSessions()).toBe(2);
+    expect(await server.app.realtime.closeEndedSessions()).toBe(2);
     expect(await ended.closed).toBe("io server disconnect");
     expect(await shutOut.closed).toBe("io server disconnect");
     expect(fine.socket.connected).toBe(true);
-    expect(server.app.realtime.closeEndedSessions()).toBe(0);
+    expect(await server.app.realtime.closeEndedSessions()).toBe(0);
   });
 });
 
@@ -124,20 +127,21 @@ describe("endSessions", () => {
     ];
     const othersToken = await tokenFor(server.app, other);
     const kept = (
-      server.db
-        .prepare("SELECT max(id) AS id FROM sessions WHERE account_id = ?")
-        .get(idOf(server, email)) as {
+      (await server.sql.get(
+        "SELECT max(id) AS id FROM sessions WHERE account_id = ?",
+        await idOf(server, email),
+      )) as {
         id: number;
       }
     ).id;
 
-    expect(endSessions(server.db, idOf(server, email), { except: kept })).toBe(2);
+    expect(await endSessions(server.db, await idOf(server, email), { except: kept })).toBe(2);
 
     expect(await Promise.all(tokens.map(async (t) => (await ownProfile(t)).statusCode))).toEqual([
       401, 401, 200,
     ]);
     expect((await ownProfile(othersToken)).statusCode).toBe(200);
-    expect(endSessions(server.db, idOf(server, email))).toBe(1);
+    expect(await endSessions(server.db, await idOf(server, email))).toBe(1);
     expect((await ownProfile(tokens[2])).statusCode).toBe(401);
   });
 });

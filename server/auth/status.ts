@@ -1,4 +1,5 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from "../db";
+import { isoNow } from "../db/engine";
 import type { Realtime } from "../realtime";
 import { endSessions, isBlockedStatus } from "./sessions";
 
@@ -9,21 +10,22 @@ export type AccountStatus = (typeof ACCOUNT_STATUSES)[number];
  * Sets an account's status. A status that keeps the person out ends every session of the account and
  * closes its open real-time connections at once. Answers whether the account exists.
  */
-export function setAccountStatus(
+export async function setAccountStatus(
   db: Database,
   realtime: Pick<Realtime, "disconnectAccount">,
   accountId: number,
   status: AccountStatus,
-): boolean {
-  const changed = db.transaction(() => {
-    const { changes } = db
-      .prepare(
-        "UPDATE accounts SET account_status = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
-      )
-      .run(status, accountId);
-    if (changes > 0 && isBlockedStatus(status)) endSessions(db, accountId);
-    return changes > 0;
-  })();
+): Promise<boolean> {
+  const changed = await db.transaction().execute(async (trx) => {
+    const { numUpdatedRows } = await trx
+      .updateTable("accounts")
+      .set({ account_status: status, updated_at: isoNow() })
+      .where("id", "=", accountId)
+      .executeTakeFirst();
+    const found = numUpdatedRows > 0n;
+    if (found && isBlockedStatus(status)) await endSessions(trx, accountId);
+    return found;
+  });
   if (changed && isBlockedStatus(status)) realtime.disconnectAccount(accountId);
   return changed;
 }

@@ -1,14 +1,15 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
-import type { Database } from "better-sqlite3";
 import type { DeckQuery } from "../routes/deck";
 import { type DeckStart, deckSlice } from "./deckQuery";
+import { type Database, databaseFile } from "./index";
 import { buildProfileRecords, type ProfileRecord } from "./profile";
 
 // The deck's reads (the page, the count and its 20 records) take most of a deck request's time. On a
 // database file they run in a few worker threads, each with its own connection (the journal lets readers
-// work beside the writer), so that one thread is not the limit of every deck at once. Without a file, or
-// when the threads cannot start, they run here.
+// work beside the writer), so that one thread is not the limit of every deck at once. Without a file (in
+// memory, or PostgreSQL, whose pool of connections already reads side by side), or when the threads cannot
+// start, they run here.
 
 export interface DeckTask {
   id: number;
@@ -35,10 +36,10 @@ export interface DeckReads {
 }
 
 /** The page's reads on the given connection. */
-export function readDeck(db: Database, task: Omit<DeckTask, "id">): DeckReads {
+export async function readDeck(db: Database, task: Omit<DeckTask, "id">): Promise<DeckReads> {
   const today = new Date(task.today);
-  const { ids, remaining } = deckSlice(db, task.viewerId, task.query, task.start, today);
-  const profile: ProfileRecord[] = buildProfileRecords(db, ids, {
+  const { ids, remaining } = await deckSlice(db, task.viewerId, task.query, task.start, today);
+  const profile: ProfileRecord[] = await buildProfileRecords(db, ids, {
     viewerId: task.viewerId,
     baseUrl: task.baseUrl,
     today,
@@ -77,10 +78,10 @@ function defaultThreads(): number {
  * thread takes a moment to load): the reads before that run here. `size` 0 keeps every read on this thread.
  */
 export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
-  const inProcess = (task: Omit<DeckTask, "id">): DeckReads => readDeck(db, task);
-  const path = db.memory ? "" : db.name;
+  const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, task);
+  const path = databaseFile(db) ?? "";
   if (size === 0 || path === "") {
-    return { read: async (task) => inProcess(task), threaded: () => false, close: async () => {} };
+    return { read: inProcess, threaded: () => false, close: async () => {} };
   }
 
   const workers: { worker: Worker; busy: number; ready: boolean }[] = [];

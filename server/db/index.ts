@@ -1,54 +1,174 @@
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname } from "node:path";
-import BetterSqlite3, { type Database } from "better-sqlite3";
+import BetterSqlite3 from "better-sqlite3";
+import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
+import pg from "pg";
+import { ddl, type Engine, engineOf } from "./engine";
 import { migrations as allMigrations, type Migration } from "./migrations";
+import type { Tables } from "./schema";
+import { cachedStatements } from "./statements";
 
-export type { Database };
+/** The service's database, on either engine: every query goes through it (or a transaction of it). */
+export type Database = Kysely<Tables>;
+export type { Engine, Tables };
 
-/** Applies every migration not yet recorded, each inside its own transaction. Returns the ids applied. */
-export function migrate(db: Database, migrations: Migration[] = allMigrations): number[] {
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+/** Where the database is: a PostgreSQL address, else an SQLite file (":memory:" for none). */
+export interface DatabaseSettings {
+  /** `postgres://user:password@host:port/name`; selects PostgreSQL. */
+  url?: string;
+  /** The SQLite file, used when no `url` is given. */
+  path?: string;
+  /** Connections of the PostgreSQL pool. */
+  poolSize?: number;
+}
+
+/** The database could not be reached: one line that names where, never a password. */
+export class DatabaseUnreachable extends Error {
+  override name = "DatabaseUnreachable";
+}
+
+interface Opened {
+  engine: Engine;
+  /** The SQLite file; undefined for PostgreSQL and for a database in memory. */
+  file?: string;
+  /** Host and port, or the file: how the log and errors name it. */
+  where: string;
+}
+const opened = new WeakMap<object, Opened>();
+
+/** The SQLite file behind the database, when it has one (the deck's reading threads open it too). */
+export function databaseFile(db: Database): string | undefined {
+  return opened.get(db)?.file;
+}
+
+/** Host and port (PostgreSQL) or the file (SQLite): how messages name the database, without a password. */
+export function databasePlace(db: Database): string {
+  return opened.get(db)?.where ?? "the database";
+}
+
+/** Applies every migration not yet recorded, each inside its own transaction. Answers the ids applied. */
+export async function migrate(db: Database, migrations: Migration[] = allMigrations): Promise<number[]> {
+  const engine = engineOf(db);
+  const t = ddl(engine);
+  await sql
+    .raw(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
-    applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ','now'))
-  )`);
+    applied_at TEXT NOT NULL DEFAULT ${t.now}
+  )`)
+    .execute(db);
   const ids = migrations.map((m) => m.id);
   if (ids.some((id, i) => i > 0 && id <= ids[i - 1])) throw new Error("migration ids must ascend");
-  const applied = new Set(
-    (db.prepare("SELECT id FROM schema_migrations").all() as { id: number }[]).map((row) => row.id),
-  );
-  const record = db.prepare("INSERT INTO schema_migrations (id, name) VALUES (?, ?)");
   const done: number[] = [];
   for (const migration of migrations) {
-    if (applied.has(migration.id)) continue;
-    db.transaction(() => {
-      if (typeof migration.up === "string") db.exec(migration.up);
-      else migration.up(db);
-      record.run(migration.id, migration.name);
-    })();
-    done.push(migration.id);
+    const applied = await db.transaction().execute(async (trx) => {
+      // Service processes that start together on one PostgreSQL database migrate one after another.
+      if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(20250101)`.execute(trx);
+      const recorded = await trx
+        .selectFrom("schema_migrations")
+        .select("id")
+        .where("id", "=", migration.id)
+        .executeTakeFirst();
+      if (recorded) return false;
+      await migration.up(trx, t);
+      await trx.insertInto("schema_migrations").values({ id: migration.id, name: migration.name }).execute();
+      return true;
+    });
+    if (applied) done.push(migration.id);
   }
   return done;
 }
 
-/** Opens (creating when needed) the database file with WAL and foreign keys, and migrates it. */
-export function openDatabase(path: string): Database {
+/** `host:port` of a PostgreSQL address, for messages (the address may hold a password). */
+export function postgresPlace(url: string): string {
+  try {
+    const parsed = new URL(url);
+    return `${parsed.hostname || "localhost"}:${parsed.port || "5432"}`;
+  } catch {
+    return "the database address given";
+  }
+}
+
+const INT8 = 20;
+// Ids and counts are 64-bit on PostgreSQL, which `pg` hands over as text; every one of ours fits a number.
+const pgTypes = {
+  getTypeParser(oid: number, format?: "text" | "binary") {
+    if (oid === INT8 && format !== "binary") return (text: string) => Number(text);
+    // biome-ignore lint/suspicious/noExplicitAny: pg's own parser table takes any format
+    return pg.types.getTypeParser(oid, format as any);
+  },
+} as pg.CustomTypesConfig;
+
+function openSqlite(path: string): { db: Database; file?: string } {
   if (path !== ":memory:") {
     // The database holds password hashes: a new folder is the owner's alone, the files are owner-only.
     mkdirSync(dirname(path), { recursive: true, mode: 0o700 });
     if (!existsSync(path)) closeSync(openSync(path, "a", 0o600));
     chmodSync(path, 0o600);
   }
-  const db = new BetterSqlite3(path);
-  db.pragma("journal_mode = WAL");
-  db.pragma("foreign_keys = ON");
-  db.pragma("busy_timeout = 5000");
-  migrate(db);
+  const raw = new BetterSqlite3(path);
+  raw.pragma("journal_mode = WAL");
+  // Each commit reaches the disk before it is answered: a write acknowledged survives a crash of the
+  // service or of the machine.
+  raw.pragma("synchronous = FULL");
+  raw.pragma("foreign_keys = ON");
+  raw.pragma("busy_timeout = 5000");
+  const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: cachedStatements(raw) }) });
+  return { db, file: path === ":memory:" ? undefined : path };
+}
+
+async function openPostgres(settings: DatabaseSettings & { url: string }): Promise<Database> {
+  const where = postgresPlace(settings.url);
+  const pool = new pg.Pool({
+    connectionString: settings.url,
+    max: settings.poolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+    types: pgTypes,
+  });
+  // A connection lost while idle is dropped from the pool, which opens a new one when next asked.
+  pool.on("error", () => {});
+  try {
+    const client = await pool.connect();
+    client.release();
+  } catch (error) {
+    await pool.end().catch(() => {});
+    const reason =
+      error instanceof Error ? error.message || (error as { code?: string }).code : String(error);
+    throw new DatabaseUnreachable(`cannot reach the database at ${where}: ${reason}`);
+  }
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/**
+ * Opens the database (creating an SQLite file when needed) and migrates it: PostgreSQL when `url` is set,
+ * else the SQLite file at `path`.
+ */
+export async function openDatabase(settings: DatabaseSettings | string): Promise<Database> {
+  const given = typeof settings === "string" ? { path: settings } : settings;
+  let db: Database;
+  let info: Opened;
+  if (given.url) {
+    db = await openPostgres({ ...given, url: given.url });
+    info = { engine: "postgres", where: postgresPlace(given.url) };
+  } else {
+    const path = given.path ?? ":memory:";
+    const sqlite = openSqlite(path);
+    db = sqlite.db;
+    info = { engine: "sqlite", file: sqlite.file, where: path };
+  }
+  opened.set(db, info);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
   // SQLite makes its WAL and shared-memory files with the database file's mode; older ones are set here.
-  if (path !== ":memory:")
-    for (const extra of [`${path}-wal`, `${path}-shm`]) if (existsSync(extra)) chmodSync(extra, 0o600);
+  if (info.file)
+    for (const extra of [`${info.file}-wal`, `${info.file}-shm`])
+      if (existsSync(extra)) chmodSync(extra, 0o600);
   return db;
 }
 
-/** SQLite stores truth values as 0 and 1. */
+/** Truth values are stored as 0 and 1. */
 export const bool = (value: unknown): boolean => value === 1 || value === true;

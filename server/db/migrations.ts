@@ -1,18 +1,36 @@
-import type { Database } from "better-sqlite3";
+import { type Kysely, sql } from "kysely";
+import type { Ddl } from "./engine";
 import { snapToGrid } from "./location";
+import type { Tables } from "./schema";
 
 export interface Migration {
   /** Ascending, never reused: a database records the ids it has applied. */
   id: number;
   name: string;
-  up: string | ((db: Database) => void);
+  /** Runs inside the migration's transaction, with the words of table definitions for its engine. */
+  up(db: Kysely<Tables>, t: Ddl): Promise<void>;
 }
 
-const now = "(strftime('%Y-%m-%dT%H:%M:%fZ','now'))";
+/** The statements of a script, each ending with ";" at the end of a line (or the script's end). */
+export function statements(script: string): string[] {
+  return script
+    .split(/;[ \t]*(?:\r?\n|$)/)
+    .map((text) => text.trim())
+    .filter((text) => text.replace(/--[^\n]*/g, "").trim() !== "");
+}
 
-const initialSchema = `
+/** A migration made of statements written once for both engines, with `t` where their words differ. */
+export const script =
+  (text: (t: Ddl) => string | string[]) =>
+  async (db: Kysely<Tables>, t: Ddl): Promise<void> => {
+    const written = text(t);
+    for (const statement of typeof written === "string" ? statements(written) : written)
+      await sql.raw(statement).execute(db);
+  };
+
+const initialSchema = (t: Ddl) => `
 CREATE TABLE accounts (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   email TEXT NOT NULL,
   email_key TEXT GENERATED ALWAYS AS (lower(email)) STORED,
   password_hash TEXT,
@@ -31,35 +49,35 @@ CREATE TABLE accounts (
   is_tutorial_viewed INTEGER NOT NULL DEFAULT 0,
   tutorial_viewed_on TEXT,
   fcm_token TEXT,
-  latitude REAL,
-  longitude REAL,
+  latitude ${t.real},
+  longitude ${t.real},
   birth_date TEXT,
   google_subject TEXT UNIQUE,
   apple_subject TEXT UNIQUE,
-  created_at TEXT NOT NULL DEFAULT ${now},
-  updated_at TEXT NOT NULL DEFAULT ${now},
+  created_at TEXT NOT NULL DEFAULT ${t.now},
+  updated_at TEXT NOT NULL DEFAULT ${t.now},
   deleted_at TEXT
 );
 CREATE UNIQUE INDEX accounts_email_key ON accounts(email_key);
 
 CREATE TABLE sessions (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT ${now},
+  id ${t.id},
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT ${t.now},
   expires_at TEXT NOT NULL,
   ended_at TEXT
 );
 CREATE INDEX sessions_account ON sessions(account_id);
 
 CREATE TABLE gender_options (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   label TEXT NOT NULL,
   alt_label TEXT,
   ordinal INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE options (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   type TEXT NOT NULL,
   label TEXT NOT NULL,
   ordinal INTEGER NOT NULL DEFAULT 0
@@ -67,11 +85,11 @@ CREATE TABLE options (
 CREATE INDEX options_type ON options(type, ordinal);
 
 CREATE TABLE user_info (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  account_id ${t.bigint} PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
   bio TEXT NOT NULL DEFAULT '',
   height TEXT NOT NULL DEFAULT '',
   gender TEXT NOT NULL DEFAULT '',
-  gender_option_id INTEGER REFERENCES gender_options(id),
+  gender_option_id ${t.bigint} REFERENCES gender_options(id),
   main_location TEXT NOT NULL DEFAULT '',
   main_location_visibility INTEGER NOT NULL DEFAULT 1,
   instagram_id TEXT NOT NULL DEFAULT '',
@@ -83,12 +101,12 @@ CREATE TABLE user_info (
   education TEXT NOT NULL DEFAULT '',
   vaccination_status TEXT NOT NULL DEFAULT '',
   children TEXT NOT NULL DEFAULT '',
-  pronoun_option_id INTEGER REFERENCES options(id),
-  religion_option_id INTEGER REFERENCES options(id),
-  politicalview_option_id INTEGER REFERENCES options(id),
-  education_option_id INTEGER REFERENCES options(id),
-  vaccinated_status_option_id INTEGER REFERENCES options(id),
-  children_preference_option_id INTEGER REFERENCES options(id),
+  pronoun_option_id ${t.bigint} REFERENCES options(id),
+  religion_option_id ${t.bigint} REFERENCES options(id),
+  politicalview_option_id ${t.bigint} REFERENCES options(id),
+  education_option_id ${t.bigint} REFERENCES options(id),
+  vaccinated_status_option_id ${t.bigint} REFERENCES options(id),
+  children_preference_option_id ${t.bigint} REFERENCES options(id),
   occupation_visibility INTEGER NOT NULL DEFAULT 1,
   school_visibility INTEGER NOT NULL DEFAULT 1,
   education_visibility INTEGER NOT NULL DEFAULT 1,
@@ -96,162 +114,162 @@ CREATE TABLE user_info (
   political_view_visibility INTEGER NOT NULL DEFAULT 1,
   vaccination_status_visibility INTEGER NOT NULL DEFAULT 1,
   children_visibility INTEGER NOT NULL DEFAULT 1,
-  updated_at TEXT NOT NULL DEFAULT ${now}
+  updated_at TEXT NOT NULL DEFAULT ${t.now}
 );
 
 CREATE TABLE photos (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
   photo_url TEXT NOT NULL,
   description TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL DEFAULT ${now},
+  created_at TEXT NOT NULL DEFAULT ${t.now},
   UNIQUE (account_id, position)
 );
 
 CREATE TABLE user_relationship_interests (
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  option_id INTEGER NOT NULL REFERENCES options(id),
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  option_id ${t.bigint} NOT NULL REFERENCES options(id),
   PRIMARY KEY (account_id, option_id)
 );
 
 CREATE TABLE user_gender_interests (
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  gender_option_id INTEGER NOT NULL REFERENCES gender_options(id),
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  gender_option_id ${t.bigint} NOT NULL REFERENCES gender_options(id),
   PRIMARY KEY (account_id, gender_option_id)
 );
 
 CREATE TABLE interests (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   name TEXT NOT NULL
 );
 
 CREATE TABLE user_interests (
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  interest_id INTEGER NOT NULL REFERENCES interests(id),
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  interest_id ${t.bigint} NOT NULL REFERENCES interests(id),
   position INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (account_id, interest_id)
 );
 
 CREATE TABLE deets (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   name TEXT NOT NULL
 );
 
 CREATE TABLE user_deets (
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  deet_id INTEGER NOT NULL REFERENCES deets(id),
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  deet_id ${t.bigint} NOT NULL REFERENCES deets(id),
   deet_other TEXT,
   PRIMARY KEY (account_id, deet_id)
 );
 
 CREATE TABLE user_settings (
-  account_id INTEGER PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
+  account_id ${t.bigint} PRIMARY KEY REFERENCES accounts(id) ON DELETE CASCADE,
   age_range_start INTEGER NOT NULL DEFAULT 18,
   age_range_end INTEGER NOT NULL DEFAULT 100,
   max_distance_range_end INTEGER,
   email_notifications INTEGER NOT NULL DEFAULT 1,
   push_notifications INTEGER NOT NULL DEFAULT 1,
-  updated_at TEXT NOT NULL DEFAULT ${now}
+  updated_at TEXT NOT NULL DEFAULT ${t.now}
 );
 
 CREATE TABLE likes (
-  id INTEGER PRIMARY KEY,
-  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  liked_on TEXT NOT NULL DEFAULT ${now},
+  id ${t.id},
+  from_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  liked_on TEXT NOT NULL DEFAULT ${t.now},
   UNIQUE (from_user_id, to_user_id),
   CHECK (from_user_id <> to_user_id)
 );
 CREATE INDEX likes_to ON likes(to_user_id);
 
 CREATE TABLE skips (
-  id INTEGER PRIMARY KEY,
-  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  skipped_on TEXT NOT NULL DEFAULT ${now},
+  id ${t.id},
+  from_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  skipped_on TEXT NOT NULL DEFAULT ${t.now},
   UNIQUE (from_user_id, to_user_id),
   CHECK (from_user_id <> to_user_id)
 );
 
 CREATE TABLE matches (
-  id INTEGER PRIMARY KEY,
-  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  matched_on TEXT NOT NULL DEFAULT ${now},
+  id ${t.id},
+  from_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  matched_on TEXT NOT NULL DEFAULT ${t.now},
   CHECK (from_user_id <> to_user_id)
 );
 -- one match per pair, whichever of the two liked last
-CREATE UNIQUE INDEX matches_pair ON matches(min(from_user_id, to_user_id), max(from_user_id, to_user_id));
+CREATE UNIQUE INDEX matches_pair ON matches(${t.pair("from_user_id", "to_user_id")});
 CREATE INDEX matches_to ON matches(to_user_id);
 
 CREATE TABLE messages (
-  id INTEGER PRIMARY KEY,
-  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  to_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  from_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  to_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   message TEXT NOT NULL,
-  sent_on TEXT NOT NULL DEFAULT ${now}
+  sent_on TEXT NOT NULL DEFAULT ${t.now}
 );
 CREATE INDEX messages_pair ON messages(from_user_id, to_user_id, sent_on);
 CREATE INDEX messages_to ON messages(to_user_id, from_user_id, sent_on);
 
 CREATE TABLE notifications (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   notification_type TEXT NOT NULL,
   title TEXT,
   message TEXT NOT NULL DEFAULT '',
-  related_user_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
-  notification_time TEXT NOT NULL DEFAULT ${now},
+  related_user_id ${t.bigint} REFERENCES accounts(id) ON DELETE SET NULL,
+  notification_time TEXT NOT NULL DEFAULT ${t.now},
   is_read INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX notifications_account ON notifications(account_id, notification_time);
 
 CREATE TABLE blocks (
-  id INTEGER PRIMARY KEY,
-  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  blocked_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  from_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  blocked_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   note TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL DEFAULT ${now},
+  created_at TEXT NOT NULL DEFAULT ${t.now},
   UNIQUE (from_user_id, blocked_user_id),
   CHECK (from_user_id <> blocked_user_id)
 );
 CREATE INDEX blocks_blocked ON blocks(blocked_user_id);
 
 CREATE TABLE reports (
-  id INTEGER PRIMARY KEY,
-  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  reported_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  from_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  reported_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   note TEXT NOT NULL DEFAULT '',
-  created_at TEXT NOT NULL DEFAULT ${now}
+  created_at TEXT NOT NULL DEFAULT ${t.now}
 );
 
 CREATE TABLE verification_photos (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   position INTEGER NOT NULL DEFAULT 0,
   photo_url TEXT NOT NULL,
   type TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT ${now}
+  created_at TEXT NOT NULL DEFAULT ${t.now}
 );
 CREATE INDEX verification_photos_account ON verification_photos(account_id, position);
 
 CREATE TABLE verification_requests (
-  id INTEGER PRIMARY KEY,
-  from_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  requested_user_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
-  created_at TEXT NOT NULL DEFAULT ${now}
+  id ${t.id},
+  from_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  requested_user_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL DEFAULT ${t.now}
 );
 
 CREATE TABLE faq (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   question TEXT NOT NULL,
   answer TEXT NOT NULL,
   ordinal INTEGER NOT NULL DEFAULT 0
 );
 
 CREATE TABLE resources (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   title TEXT NOT NULL,
   description TEXT NOT NULL,
   ordinal INTEGER NOT NULL DEFAULT 0
@@ -259,12 +277,12 @@ CREATE TABLE resources (
 
 -- mail that the service would send; sign-up and password-reset codes are read from here
 CREATE TABLE email_codes (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  account_id ${t.bigint} REFERENCES accounts(id) ON DELETE CASCADE,
   email TEXT NOT NULL,
   purpose TEXT NOT NULL CHECK (purpose IN ('signup', 'password_reset')),
   code TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT ${now},
+  created_at TEXT NOT NULL DEFAULT ${t.now},
   expires_at TEXT NOT NULL,
   used_at TEXT,
   attempts INTEGER NOT NULL DEFAULT 0
@@ -272,57 +290,65 @@ CREATE TABLE email_codes (
 CREATE INDEX email_codes_account ON email_codes(account_id, purpose);
 
 CREATE TABLE uploads (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   file_name TEXT NOT NULL UNIQUE,
-  owner_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+  owner_id ${t.bigint} REFERENCES accounts(id) ON DELETE SET NULL,
   mime TEXT NOT NULL,
   size INTEGER NOT NULL,
-  created_at TEXT NOT NULL DEFAULT ${now}
+  created_at TEXT NOT NULL DEFAULT ${t.now}
 );
 `;
 
 /** Applied in order; later changes are appended as new entries, old entries are never edited. */
 export const migrations: Migration[] = [
-  { id: 1, name: "initial schema", up: initialSchema },
+  { id: 1, name: "initial schema", up: script(initialSchema) },
   {
     id: 20,
     name: "indexes of the deck's exclusions",
     // The deck leaves out each person's matches, blocks and their reverse directions by these.
-    up: `
+    up: script(
+      () => `
       CREATE INDEX matches_from_to ON matches(from_user_id, to_user_id);
       CREATE INDEX matches_to_from ON matches(to_user_id, from_user_id);
       CREATE INDEX blocks_blocked_from ON blocks(blocked_user_id, from_user_id);
       DROP INDEX matches_to;
       DROP INDEX blocks_blocked;
     `,
+    ),
   },
   {
     id: 21,
     name: "where each page of a person's deck ends",
-    up: `
+    up: script(
+      (t) => `
       CREATE TABLE deck_pages (
-        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
         page INTEGER NOT NULL,
-        last_id INTEGER NOT NULL,
+        last_id ${t.bigint} NOT NULL,
         PRIMARY KEY (account_id, page)
-      ) WITHOUT ROWID;
+      )${t.withoutRowid};
     `,
+    ),
   },
   {
     id: 22,
     name: "positions on the one-mile grid, and when they last changed",
-    up: (db) => {
-      db.exec("ALTER TABLE accounts ADD COLUMN position_changed_at INTEGER");
-      db.exec("ALTER TABLE accounts ADD COLUMN position_credit REAL");
-      const rows = db
-        .prepare(
-          "SELECT id, latitude, longitude FROM accounts WHERE latitude IS NOT NULL AND longitude IS NOT NULL",
-        )
-        .all() as { id: number; latitude: number; longitude: number }[];
-      const update = db.prepare("UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?");
+    async up(db, t) {
+      await sql.raw(`ALTER TABLE accounts ADD COLUMN position_changed_at ${t.bigint}`).execute(db);
+      await sql.raw(`ALTER TABLE accounts ADD COLUMN position_credit ${t.real}`).execute(db);
+      const rows = await db
+        .selectFrom("accounts")
+        .select(["id", "latitude", "longitude"])
+        .where("latitude", "is not", null)
+        .where("longitude", "is not", null)
+        .execute();
       for (const row of rows) {
-        const cell = snapToGrid(row.latitude, row.longitude);
-        update.run(cell.latitude, cell.longitude, row.id);
+        const cell = snapToGrid(row.latitude as number, row.longitude as number);
+        await db
+          .updateTable("accounts")
+          .set({ latitude: cell.latitude, longitude: cell.longitude })
+          .where("id", "=", row.id)
+          .execute();
       }
     },
   },
@@ -331,16 +357,12 @@ export const migrations: Migration[] = [
     name: "the deck's candidates by age and by place",
     // `has_deets` marks a finished profile, kept by triggers, so that the deck's indexes can hold only
     // the people who may be in a deck at all.
-    up: `
-      ALTER TABLE accounts ADD COLUMN has_deets INTEGER NOT NULL DEFAULT 0;
-      UPDATE accounts SET has_deets = EXISTS (SELECT 1 FROM user_deets d WHERE d.account_id = accounts.id);
-      CREATE TRIGGER user_deets_added AFTER INSERT ON user_deets BEGIN
-        UPDATE accounts SET has_deets = 1 WHERE id = NEW.account_id AND has_deets = 0;
-      END;
-      CREATE TRIGGER user_deets_removed AFTER DELETE ON user_deets BEGIN
-        UPDATE accounts SET has_deets = EXISTS (SELECT 1 FROM user_deets WHERE account_id = OLD.account_id)
-        WHERE id = OLD.account_id;
-      END;
+    up: script((t) => [
+      "ALTER TABLE accounts ADD COLUMN has_deets INTEGER NOT NULL DEFAULT 0",
+      `UPDATE accounts SET has_deets =
+         CASE WHEN EXISTS (SELECT 1 FROM user_deets d WHERE d.account_id = accounts.id) THEN 1 ELSE 0 END`,
+      ...t.hasDeetsTriggers,
+      ...statements(`
       CREATE INDEX accounts_deck_age ON accounts(birth_date, is_verified)
         WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1;
       CREATE INDEX accounts_deck_near ON accounts(latitude, longitude, birth_date, is_verified)
@@ -348,51 +370,82 @@ export const migrations: Migration[] = [
       CREATE INDEX user_interests_by_interest ON user_interests(interest_id, account_id);
       CREATE INDEX user_deets_by_deet ON user_deets(deet_id, account_id);
       CREATE INDEX user_relationship_interests_by_option ON user_relationship_interests(option_id, account_id);
-    `,
+    `),
+    ]),
   },
   {
     id: 40,
     name: "mail outbox and the time an address was confirmed",
-    up: `
+    up: script(
+      (t) => `
 ALTER TABLE accounts ADD COLUMN email_verified_at TEXT;
 -- mail kept on this machine when no SMTP server is set; \`npm run mail\` prints it
 CREATE TABLE outbox (
-  id INTEGER PRIMARY KEY,
+  id ${t.id},
   to_address TEXT NOT NULL,
   subject TEXT NOT NULL,
   body TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT ${now}
+  created_at TEXT NOT NULL DEFAULT ${t.now}
 );
 `,
+    ),
   },
   {
     id: 41,
     name: "when the agreements were accepted at sign-up",
     // The agreement screen still asks after sign-in; this keeps the consent given on the sign-up form.
-    up: "ALTER TABLE accounts ADD COLUMN signup_consent_at TEXT;",
+    up: script(() => "ALTER TABLE accounts ADD COLUMN signup_consent_at TEXT;"),
   },
   {
     id: 60,
     name: "verification submissions and messages to staff",
-    up: `
+    up: script(
+      (t) => `
 CREATE TABLE verification_submissions (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  id ${t.id},
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
   status TEXT NOT NULL DEFAULT 'PENDING' CHECK (status IN ('PENDING', 'APPROVED', 'REJECTED')),
   photo_count INTEGER NOT NULL DEFAULT 0,
-  created_at TEXT NOT NULL DEFAULT ${now},
+  created_at TEXT NOT NULL DEFAULT ${t.now},
   decided_at TEXT
 );
 CREATE INDEX verification_submissions_status ON verification_submissions(status, created_at);
 CREATE INDEX verification_submissions_account ON verification_submissions(account_id);
 
 CREATE TABLE contact_messages (
-  id INTEGER PRIMARY KEY,
-  account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
-  option_id INTEGER REFERENCES options(id),
+  id ${t.id},
+  account_id ${t.bigint} REFERENCES accounts(id) ON DELETE SET NULL,
+  option_id ${t.bigint} REFERENCES options(id),
   message TEXT NOT NULL,
-  created_at TEXT NOT NULL DEFAULT ${now}
+  created_at TEXT NOT NULL DEFAULT ${t.now}
 );
 `,
+    ),
+  },
+  {
+    id: 70,
+    name: "each message's id from the sender's device",
+    // A message sent again, after its first answer was lost, carries the same id and is stored once.
+    up: script(
+      () => `
+ALTER TABLE messages ADD COLUMN client_id TEXT;
+CREATE UNIQUE INDEX messages_sender_client ON messages(from_user_id, client_id) WHERE client_id IS NOT NULL;
+`,
+    ),
+  },
+  {
+    id: 80,
+    name: "photo files kept in the database",
+    // Where every service process can read them: the photo store of a PostgreSQL deployment.
+    up: script(
+      (t) => `
+CREATE TABLE stored_files (
+  file_name TEXT PRIMARY KEY,
+  content ${t.bytes} NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${t.now}
+);
+CREATE INDEX stored_files_created ON stored_files(created_at);
+`,
+    ),
   },
 ];

@@ -1,33 +1,37 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Database, openDatabase } from "./index";
+import { openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
+import type { Database } from "./index";
 import { ageFromBirthDate, buildProfileRecord, haversineMiles, VISIBILITY_FLAGS } from "./profile";
 
 const BASE = "http://service.test";
 let db: Database;
+let testDb: TestDatabase;
 let owner: number;
 let viewer: number;
 
-function account(email: string, extra: Record<string, unknown> = {}): number {
+async function account(email: string, extra: Record<string, unknown> = {}): Promise<number> {
   const columns = ["email", "first_name", "password_hash", "fcm_token", ...Object.keys(extra)];
   const values = [email, email.split("@")[0], "scrypt$secret-hash", "push-token", ...Object.values(extra)];
-  const { lastInsertRowid } = db
-    .prepare(`INSERT INTO accounts (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`)
-    .run(...values);
+  const lastInsertRowid = await sqlOn(db).id(
+    `INSERT INTO accounts (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+    ...values,
+  );
   return Number(lastInsertRowid);
 }
 
-beforeEach(() => {
-  db = openDatabase(":memory:");
-  const option = (type: string, label: string) =>
-    Number(db.prepare("INSERT INTO options (type, label) VALUES (?, ?)").run(type, label).lastInsertRowid);
-  const religion = option("religion", "Buddhist");
-  const education = option("education", "Doctorate");
-  const pronoun = option("pronoun", "They/them");
-  const relationship = option("relationship", "New friends");
-  db.prepare("INSERT INTO deets (id, name) VALUES (3, 'Hearing impairment'), (24, 'Other')").run();
-  db.prepare("INSERT INTO interests (id, name) VALUES (10, 'Museums')").run();
+beforeEach(async () => {
+  testDb = await openTestDatabase();
+  db = testDb.db;
+  const option = async (type: string, label: string) =>
+    Number(await sqlOn(db).id("INSERT INTO options (type, label) VALUES (?, ?)", type, label));
+  const religion = await option("religion", "Buddhist");
+  const education = await option("education", "Doctorate");
+  const pronoun = await option("pronoun", "They/them");
+  const relationship = await option("relationship", "New friends");
+  await sqlOn(db).run("INSERT INTO deets (id, name) VALUES (3, 'Hearing impairment'), (24, 'Other')");
+  await sqlOn(db).run("INSERT INTO interests (id, name) VALUES (10, 'Museums')");
 
-  owner = account("owner@test.example", {
+  owner = await account("owner@test.example", {
     last_name: "Secret",
     latitude: 45.5152,
     longitude: -122.6784,
@@ -35,30 +39,39 @@ beforeEach(() => {
     is_verified: 1,
     is_terms_agreed: 1,
   });
-  viewer = account("viewer@test.example", { latitude: 45.6387, longitude: -122.6615 });
-  db.prepare(
+  viewer = await account("viewer@test.example", { latitude: 45.6387, longitude: -122.6615 });
+  await sqlOn(db).run(
     `INSERT INTO user_info (account_id, bio, main_location, main_location_visibility, occupation, school,
        religion_option_id, education_option_id, pronoun_option_id, occupation_visibility, religion_visibility)
      VALUES (?, 'Hello', 'Portland, OR', 0, 'Nurse', 'PSU', ?, ?, ?, 0, 0)`,
-  ).run(owner, religion, education, pronoun);
-  db.prepare("INSERT INTO user_relationship_interests (account_id, option_id) VALUES (?, ?)").run(
+    owner,
+    religion,
+    education,
+    pronoun,
+  );
+  await sqlOn(db).run(
+    "INSERT INTO user_relationship_interests (account_id, option_id) VALUES (?, ?)",
     owner,
     relationship,
   );
-  db.prepare(
+  await sqlOn(db).run(
     "INSERT INTO user_deets (account_id, deet_id, deet_other) VALUES (?, 3, NULL), (?, 24, 'Lip reader')",
-  ).run(owner, owner);
-  db.prepare("INSERT INTO user_interests (account_id, interest_id) VALUES (?, 10)").run(owner);
-  db.prepare(
+    owner,
+    owner,
+  );
+  await sqlOn(db).run("INSERT INTO user_interests (account_id, interest_id) VALUES (?, 10)", owner);
+  await sqlOn(db).run(
     "INSERT INTO photos (account_id, position, photo_url, description) VALUES (?, 1, '/uploads/b.png', ''), (?, 0, '/uploads/a.png', 'Beach')",
-  ).run(owner, owner);
+    owner,
+    owner,
+  );
 });
 
 const today = new Date("2024-06-15T12:00:00Z");
 
 describe("buildProfileRecord", () => {
-  it("leaves out what the owner hides, and every secret, for another viewer", () => {
-    const record = buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today });
+  it("leaves out what the owner hides, and every secret, for another viewer", async () => {
+    const record = await buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today });
     expect(record).toBeDefined();
     const info = record?.UserInfo;
     expect(info).toMatchObject({
@@ -89,15 +102,15 @@ describe("buildProfileRecord", () => {
     // The owner hides their location, so no distance either; shown, it is measured between grid cells.
     expect(record).not.toHaveProperty("distanceinmiles");
     expect(record?.is_match).toBe(false);
-    db.prepare("UPDATE user_info SET main_location_visibility = 1 WHERE account_id = ?").run(owner);
-    expect(buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today })?.distanceinmiles).toBe(
-      9.1,
-    );
-    db.prepare("UPDATE user_info SET main_location_visibility = 0 WHERE account_id = ?").run(owner);
+    await sqlOn(db).run("UPDATE user_info SET main_location_visibility = 1 WHERE account_id = ?", owner);
+    expect(
+      (await buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today }))?.distanceinmiles,
+    ).toBe(9.1);
+    await sqlOn(db).run("UPDATE user_info SET main_location_visibility = 0 WHERE account_id = ?", owner);
   });
 
-  it("gives the owner everything, with the own-record flags and no distance", () => {
-    const record = buildProfileRecord(db, owner, { viewerId: owner, baseUrl: BASE, today });
+  it("gives the owner everything, with the own-record flags and no distance", async () => {
+    const record = await buildProfileRecord(db, owner, { viewerId: owner, baseUrl: BASE, today });
     expect(record).toMatchObject({
       id: owner,
       email: "owner@test.example",
@@ -125,23 +138,23 @@ describe("buildProfileRecord", () => {
     expect(record).not.toHaveProperty("distanceinmiles");
   });
 
-  it("sends no distance when a position is missing, and tells a match", () => {
-    db.prepare("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?").run(viewer);
-    db.prepare("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)").run(viewer, owner);
-    const record = buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today });
+  it("sends no distance when a position is missing, and tells a match", async () => {
+    await sqlOn(db).run("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?", viewer);
+    await sqlOn(db).run("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)", viewer, owner);
+    const record = await buildProfileRecord(db, owner, { viewerId: viewer, baseUrl: BASE, today });
     expect(record).not.toHaveProperty("distanceinmiles");
     expect(record?.is_match).toBe(true);
   });
 
-  it("shows every detail of a person without a details row, and no age", () => {
-    const record = buildProfileRecord(db, viewer, { viewerId: owner, baseUrl: BASE, today });
+  it("shows every detail of a person without a details row, and no age", async () => {
+    const record = await buildProfileRecord(db, viewer, { viewerId: owner, baseUrl: BASE, today });
     expect(record?.UserInfo.age).toBeNull();
     for (const name of VISIBILITY_FLAGS) expect(record?.UserInfo[name]).toBe(true);
     expect(record?.UserInfo.main_location).toBe("");
   });
 
-  it("answers undefined for an unknown person", () => {
-    expect(buildProfileRecord(db, 12345, { viewerId: owner, baseUrl: BASE })).toBeUndefined();
+  it("answers undefined for an unknown person", async () => {
+    expect(await buildProfileRecord(db, 12345, { viewerId: owner, baseUrl: BASE })).toBeUndefined();
   });
 });
 

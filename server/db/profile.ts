@@ -1,8 +1,6 @@
-import type { Database, Statement } from "better-sqlite3";
 import { publicFileUrl } from "../urls";
-import { bool } from "./index";
+import { bool, type Database } from "./index";
 import { cellMiles } from "./location";
-import { statement } from "./statements";
 
 export { haversineMiles } from "./location";
 
@@ -107,157 +105,117 @@ interface AccountRow {
 
 type InfoRow = Record<string, string | number | null>;
 
-interface Statements {
-  account: Statement;
-  position: Statement;
-  info: Statement;
-  option: Statement;
-  photos: Statement;
-  interests: Statement;
-  deets: Statement;
-  relationships: Statement;
-  match: Statement;
-}
-
-const cache = new WeakMap<Database, Statements>();
-
-function statements(db: Database): Statements {
-  let s = cache.get(db);
-  if (!s) {
-    s = {
-      account: db.prepare("SELECT * FROM accounts WHERE id = ?"),
-      position: db.prepare("SELECT latitude, longitude FROM accounts WHERE id = ?"),
-      info: db.prepare("SELECT * FROM user_info WHERE account_id = ?"),
-      option: db.prepare("SELECT id, label FROM options WHERE id = ?"),
-      photos: db.prepare(
-        "SELECT photo_url, description FROM photos WHERE account_id = ? ORDER BY position, id",
-      ),
-      interests: db.prepare(
-        `SELECT ui.interest_id, i.name FROM user_interests ui JOIN interests i ON i.id = ui.interest_id
-         WHERE ui.account_id = ? ORDER BY ui.position, ui.interest_id`,
-      ),
-      deets: db.prepare(
-        `SELECT ud.deet_id, d.name, ud.deet_other FROM user_deets ud JOIN deets d ON d.id = ud.deet_id
-         WHERE ud.account_id = ? ORDER BY ud.deet_id`,
-      ),
-      relationships: db.prepare(
-        `SELECT o.id, o.label FROM user_relationship_interests r JOIN options o ON o.id = r.option_id
-         WHERE r.account_id = ? ORDER BY o.ordinal, o.id`,
-      ),
-      match: db.prepare(
-        `SELECT 1 FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)`,
-      ),
-    };
-    cache.set(db, s);
-  }
-  return s;
-}
-
-/** Where a record's rows come from: one person's queries, or rows read at once for a page of people. */
+/** The rows of a page of people, read with one query per table, from which their records are made. */
 interface ProfileSource {
   account(id: number): AccountRow | undefined;
-  position(id: number): { latitude: number | null; longitude: number | null } | undefined;
+  viewerPosition: { latitude: number | null; longitude: number | null } | undefined;
   info(id: number): InfoRow | undefined;
   option(id: number): OptionItem | undefined;
   photos(id: number): PhotoEntry[];
   interests(id: number): { interest_id: number; name: string }[];
   deets(id: number): { deet_id: number; name: string; deet_other: string | null }[];
   relationships(id: number): OptionItem[];
-  isMatch(a: number, b: number): boolean;
+  /** Whether the person is matched with the viewer. */
+  isMatch(id: number): boolean;
 }
 
-function singleSource(db: Database): ProfileSource {
-  const s = statements(db);
-  return {
-    account: (id) => s.account.get(id) as AccountRow | undefined,
-    position: (id) => s.position.get(id) as { latitude: number | null; longitude: number | null } | undefined,
-    info: (id) => s.info.get(id) as InfoRow | undefined,
-    option: (id) => s.option.get(id) as OptionItem | undefined,
-    photos: (id) => s.photos.all(id) as PhotoEntry[],
-    interests: (id) => s.interests.all(id) as { interest_id: number; name: string }[],
-    deets: (id) => s.deets.all(id) as { deet_id: number; name: string; deet_other: string | null }[],
-    relationships: (id) => s.relationships.all(id) as OptionItem[],
-    isMatch: (a, b) => s.match.get(a, b, b, a) !== undefined,
-  };
-}
+const OPTION_COLUMNS = [
+  "pronoun_option_id",
+  "religion_option_id",
+  "politicalview_option_id",
+  "education_option_id",
+  "vaccinated_status_option_id",
+  "children_preference_option_id",
+] as const;
 
-/** The rows of several people read with one query per table, in the same orders as `singleSource`. */
-function pageSource(db: Database, ids: number[], viewerId: number): ProfileSource {
-  const single = singleSource(db);
-  const list = JSON.stringify(ids);
-  const inList = "IN (SELECT value FROM json_each(?))";
+async function readSource(db: Database, ids: number[], viewerId: number): Promise<ProfileSource> {
   const group = <T extends { account_id: number }>(rows: T[]) => {
-    const map = new Map<number, T[]>();
-    for (const row of rows) {
-      const entries = map.get(row.account_id);
-      if (entries) entries.push(row);
-      else map.set(row.account_id, [row]);
+    const map = new Map<number, Omit<T, "account_id">[]>();
+    for (const { account_id, ...rest } of rows) {
+      const entries = map.get(account_id);
+      if (entries) entries.push(rest);
+      else map.set(account_id, [rest]);
     }
     return (id: number) => map.get(id) ?? [];
   };
+  const [accounts, infos, photos, interests, deets, relationships, matched, viewer] = await Promise.all([
+    db.selectFrom("accounts").selectAll().where("id", "in", ids).execute(),
+    db.selectFrom("user_info").selectAll().where("account_id", "in", ids).execute(),
+    db
+      .selectFrom("photos")
+      .select(["account_id", "photo_url", "description"])
+      .where("account_id", "in", ids)
+      .orderBy("account_id")
+      .orderBy("position")
+      .orderBy("id")
+      .execute(),
+    db
+      .selectFrom("user_interests as ui")
+      .innerJoin("interests as i", "i.id", "ui.interest_id")
+      .select(["ui.account_id", "ui.interest_id", "i.name"])
+      .where("ui.account_id", "in", ids)
+      .orderBy("ui.account_id")
+      .orderBy("ui.position")
+      .orderBy("ui.interest_id")
+      .execute(),
+    db
+      .selectFrom("user_deets as ud")
+      .innerJoin("deets as d", "d.id", "ud.deet_id")
+      .select(["ud.account_id", "ud.deet_id", "d.name", "ud.deet_other"])
+      .where("ud.account_id", "in", ids)
+      .orderBy("ud.account_id")
+      .orderBy("ud.deet_id")
+      .execute(),
+    db
+      .selectFrom("user_relationship_interests as r")
+      .innerJoin("options as o", "o.id", "r.option_id")
+      .select(["r.account_id", "o.id", "o.label"])
+      .where("r.account_id", "in", ids)
+      .orderBy("r.account_id")
+      .orderBy("o.ordinal")
+      .orderBy("o.id")
+      .execute(),
+    db
+      .selectFrom("matches")
+      .select("to_user_id as id")
+      .where("from_user_id", "=", viewerId)
+      .where("to_user_id", "in", ids)
+      .union(
+        db
+          .selectFrom("matches")
+          .select("from_user_id as id")
+          .where("to_user_id", "=", viewerId)
+          .where("from_user_id", "in", ids),
+      )
+      .execute(),
+    db.selectFrom("accounts").select(["latitude", "longitude"]).where("id", "=", viewerId).executeTakeFirst(),
+  ]);
+  const optionIds = [
+    ...new Set(
+      infos.flatMap((info) =>
+        OPTION_COLUMNS.map((column) => info[column]).filter((id): id is number => typeof id === "number"),
+      ),
+    ),
+  ];
+  const options =
+    optionIds.length === 0
+      ? []
+      : await db.selectFrom("options").select(["id", "label"]).where("id", "in", optionIds).execute();
   const byId = <T>(rows: T[], key: (row: T) => number) => new Map(rows.map((row) => [key(row), row]));
-  const accounts = byId(
-    statement(db, `SELECT * FROM accounts WHERE id ${inList}`).all(list) as AccountRow[],
-    (row) => row.id,
-  );
-  const infos = byId(
-    statement(db, `SELECT * FROM user_info WHERE account_id ${inList}`).all(list) as InfoRow[],
-    (row) => Number(row.account_id),
-  );
-  const photos = group(
-    statement(
-      db,
-      `SELECT account_id, photo_url, description FROM photos WHERE account_id ${inList}
-         ORDER BY account_id, position, id`,
-    ).all(list) as (PhotoEntry & { account_id: number })[],
-  );
-  const interests = group(
-    statement(
-      db,
-      `SELECT ui.account_id, ui.interest_id, i.name FROM user_interests ui JOIN interests i ON i.id = ui.interest_id
-         WHERE ui.account_id ${inList} ORDER BY ui.account_id, ui.position, ui.interest_id`,
-    ).all(list) as { account_id: number; interest_id: number; name: string }[],
-  );
-  const deets = group(
-    statement(
-      db,
-      `SELECT ud.account_id, ud.deet_id, d.name, ud.deet_other FROM user_deets ud JOIN deets d ON d.id = ud.deet_id
-         WHERE ud.account_id ${inList} ORDER BY ud.account_id, ud.deet_id`,
-    ).all(list) as { account_id: number; deet_id: number; name: string; deet_other: string | null }[],
-  );
-  const relationships = group(
-    statement(
-      db,
-      `SELECT r.account_id, o.id, o.label FROM user_relationship_interests r JOIN options o ON o.id = r.option_id
-         WHERE r.account_id ${inList} ORDER BY r.account_id, o.ordinal, o.id`,
-    ).all(list) as (OptionItem & { account_id: number })[],
-  );
-  const matched = new Set(
-    (
-      statement(
-        db,
-        `SELECT to_user_id AS id FROM matches WHERE from_user_id = ? AND to_user_id ${inList}
-           UNION SELECT from_user_id FROM matches WHERE to_user_id = ? AND from_user_id ${inList}`,
-      ).all(viewerId, list, viewerId, list) as { id: number }[]
-    ).map((row) => row.id),
-  );
-  const options = new Map<number, OptionItem | undefined>();
-  const strip = <T extends { account_id: number }>(rows: T[]): Omit<T, "account_id">[] =>
-    rows.map(({ account_id: _, ...rest }) => rest);
+  const accountsById = byId(accounts as AccountRow[], (row) => row.id);
+  const infosById = byId(infos as InfoRow[], (row) => Number(row.account_id));
+  const optionsById = byId(options, (row) => row.id);
+  const matchedIds = new Set(matched.map((row) => row.id));
   return {
-    account: (id) => accounts.get(id),
-    position: single.position,
-    info: (id) => infos.get(id),
-    option: (id) => {
-      if (!options.has(id)) options.set(id, single.option(id));
-      return options.get(id);
-    },
-    photos: (id) => strip(photos(id)),
-    interests: (id) => strip(interests(id)),
-    deets: (id) => strip(deets(id)),
-    relationships: (id) => strip(relationships(id)),
-    isMatch: (a, b) =>
-      a === viewerId ? matched.has(b) : b === viewerId ? matched.has(a) : single.isMatch(a, b),
+    account: (id) => accountsById.get(id),
+    viewerPosition: viewer,
+    info: (id) => infosById.get(id),
+    option: (id) => optionsById.get(id),
+    photos: group(photos),
+    interests: group(interests),
+    deets: group(deets),
+    relationships: group(relationships),
+    isMatch: (id) => matchedIds.has(id),
   };
 }
 
@@ -274,12 +232,12 @@ const flag = (info: InfoRow | undefined, name: string): boolean => (info ? bool(
  * own-record flags; anyone else gets no hidden details, no address, position or secrets.
  * Undefined when no such person exists.
  */
-export function buildProfileRecord(
+export async function buildProfileRecord(
   db: Database,
   userId: number,
   options: RecordOptions,
-): ProfileRecord | undefined {
-  return assembleRecord(singleSource(db), userId, options);
+): Promise<ProfileRecord | undefined> {
+  return (await buildProfileRecords(db, [userId], options))[0];
 }
 
 interface RecordOptions {
@@ -289,9 +247,13 @@ interface RecordOptions {
 }
 
 /** The records of several people as `buildProfileRecord` makes them, in the order of `ids`, read at once. */
-export function buildProfileRecords(db: Database, ids: number[], options: RecordOptions): ProfileRecord[] {
+export async function buildProfileRecords(
+  db: Database,
+  ids: number[],
+  options: RecordOptions,
+): Promise<ProfileRecord[]> {
   if (ids.length === 0) return [];
-  const source = pageSource(db, ids, options.viewerId);
+  const source = await readSource(db, [...new Set(ids)], options.viewerId);
   return ids
     .map((id) => assembleRecord(source, id, options))
     .filter((record): record is ProfileRecord => record !== undefined);
@@ -339,7 +301,7 @@ function assembleRecord(s: ProfileSource, userId: number, options: RecordOptions
     first_name: account.first_name,
     account_status: account.account_status,
     is_verified: bool(account.is_verified),
-    is_match: own ? false : s.isMatch(userId, options.viewerId),
+    is_match: own ? false : s.isMatch(userId),
     UserPhotos: s.photos(userId).map((p) => ({
       photo_url: publicFileUrl(p.photo_url, options.baseUrl),
       description: p.description,
@@ -367,7 +329,7 @@ function assembleRecord(s: ProfileSource, userId: number, options: RecordOptions
       allow_text_promotion: bool(account.allow_text_promotion),
     } satisfies OwnRecordFlags);
   } else {
-    const viewer = s.position(options.viewerId);
+    const viewer = s.viewerPosition;
     // Measured between grid cells, never between claimed positions; a person who hides their location
     // shows no distance either.
     if (

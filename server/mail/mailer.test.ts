@@ -3,7 +3,8 @@ import { createServer, type Server } from "node:net";
 import { Writable } from "node:stream";
 import Fastify from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type Database, openDatabase } from "../db";
+import type { Database } from "../db";
+import { openTestDatabase, type TestDatabase } from "../test/database";
 import { createMailer, readOutbox } from "./mailer";
 
 /** A tiny SMTP server on a free local port that keeps what it is sent. */
@@ -55,10 +56,12 @@ function capturedLog() {
 }
 
 let db: Database;
-beforeEach(() => {
-  db = openDatabase(":memory:");
+let testDb: TestDatabase;
+beforeEach(async () => {
+  testDb = await openTestDatabase();
+  db = testDb.db;
 });
-afterEach(() => db.close());
+afterEach(() => testDb.close());
 
 const message = { to: "a@b.test", subject: "Your code", text: "Your code is 012345." };
 
@@ -69,7 +72,7 @@ describe("mail", () => {
     expect(mailer.kind).toBe("outbox");
     await mailer.send({ ...message, subject: "first" });
     await mailer.send(message);
-    expect(readOutbox(db).map((entry) => entry.subject)).toEqual(["Your code", "first"]);
+    expect((await readOutbox(db)).map((entry) => entry.subject)).toEqual(["Your code", "first"]);
     expect(lines.join("")).toContain("012345");
   });
 
@@ -83,7 +86,7 @@ describe("mail", () => {
       expect(smtp.received).toHaveLength(1);
       expect(smtp.received[0]).toContain("012345");
       expect(smtp.received[0]).toContain("mail@zelvora.test");
-      expect(readOutbox(db)).toEqual([]);
+      expect(await readOutbox(db)).toEqual([]);
       expect(lines.join("")).not.toContain("012345");
     } finally {
       await smtp.close();

@@ -1,6 +1,6 @@
-import type { Database } from "better-sqlite3";
 import type { FastifyBaseLogger } from "fastify";
 import { createTransport } from "nodemailer";
+import type { Database } from "../db";
 
 export interface MailMessage {
   to: string;
@@ -26,11 +26,10 @@ export const DEFAULT_MAIL_FROM = "Zelvora <no-reply@zelvora.test>";
 
 /** Keeps mail in the outbox table and writes it to the log, so a person on one machine can read it. */
 export function outboxMailer(db: Database, log?: FastifyBaseLogger): Mailer {
-  const insert = db.prepare("INSERT INTO outbox (to_address, subject, body) VALUES (?, ?, ?)");
   return {
     kind: "outbox",
     async send({ to, subject, text }) {
-      insert.run(to, subject, text);
+      await db.insertInto("outbox").values({ to_address: to, subject, body: text }).execute();
       log?.info({ to, subject, text }, "mail kept in the outbox (no SMTP server set)");
     },
   };
@@ -62,8 +61,11 @@ export interface OutboxEntry {
 }
 
 /** The kept mail, newest first. */
-export function readOutbox(db: Database, limit = 20): OutboxEntry[] {
+export function readOutbox(db: Database, limit = 20): Promise<OutboxEntry[]> {
   return db
-    .prepare("SELECT id, to_address, subject, body, created_at FROM outbox ORDER BY id DESC LIMIT ?")
-    .all(limit) as OutboxEntry[];
+    .selectFrom("outbox")
+    .select(["id", "to_address", "subject", "body", "created_at"])
+    .orderBy("id", "desc")
+    .limit(limit)
+    .execute();
 }

@@ -27,8 +27,8 @@ const person = (email: string, password = "a good password") => ({
 });
 
 /** The code in the newest mail to this address. */
-function mailedCode(email: string): string {
-  const mail = readOutbox(server.db, 50).find((entry) => entry.to_address === email);
+async function mailedCode(email: string): Promise<string> {
+  const mail = (await readOutbox(server.db, 50)).find((entry) => entry.to_address === email);
   const code = mail && /\b(\d{6})\b/.exec(mail.body)?.[1];
   if (!code) throw new Error(`no code mailed to ${email}`);
   return code;
@@ -41,12 +41,11 @@ const resend = (id: number) =>
 const ownProfile = (token: string) =>
   server.app.inject({ method: "GET", url: "/v1/profile/own", headers: { authorization: `JWT ${token}` } });
 
-function account(id: number) {
-  return server.db
-    .prepare(
-      "SELECT email_verified, email_verified_at, is_terms_agreed, signup_consent_at, password_hash FROM accounts WHERE id = ?",
-    )
-    .get(id) as {
+async function account(id: number) {
+  return (await server.sql.get(
+    "SELECT email_verified, email_verified_at, is_terms_agreed, signup_consent_at, password_hash FROM accounts WHERE id = ?",
+    id,
+  )) as {
     email_verified: number;
     email_verified_at: string | null;
     is_terms_agreed: number;
@@ -62,13 +61,17 @@ describe("sign-up", () => {
     expect(reply.statusCode).toBe(200);
     const { id } = reply.json().data;
     // the consent is kept; the agreement screen sets the flags after the first sign-in
-    expect(account(id)).toMatchObject({ email_verified: 0, email_verified_at: null, is_terms_agreed: 0 });
-    expect(account(id).signup_consent_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
-    expect(account(id).password_hash).toMatch(/^scrypt\$/);
+    expect(await account(id)).toMatchObject({
+      email_verified: 0,
+      email_verified_at: null,
+      is_terms_agreed: 0,
+    });
+    expect((await account(id)).signup_consent_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect((await account(id)).password_hash).toMatch(/^scrypt\$/);
 
-    expect((await verify(id, mailedCode(email))).json()).toMatchObject({ err: false });
-    expect(account(id).email_verified).toBe(1);
-    expect(account(id).email_verified_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect((await verify(id, await mailedCode(email))).json()).toMatchObject({ err: false });
+    expect((await account(id)).email_verified).toBe(1);
+    expect((await account(id)).email_verified_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
     // the new person signs in with the password
     expect((await login(server.app, email, "a good password")).statusCode).toBe(200);
   });
@@ -95,13 +98,13 @@ describe("sign-up", () => {
   it("refuses a wrong code, and a resend within 30 seconds", async () => {
     const email = newAddress();
     const { id } = (await signup(person(email))).json().data;
-    const code = mailedCode(email);
+    const code = await mailedCode(email);
     const wrong = code === "123456" ? "654321" : "123456";
     expect((await verify(id, wrong)).json()).toEqual({ err: true, msg: INVALID_CODE });
     const again = await resend(id);
     expect(again.statusCode).toBe(429);
     expect(again.json().msg).toMatch(/^Please wait \d+ seconds/);
-    expect(mailedCode(email)).toBe(code);
+    expect(await mailedCode(email)).toBe(code);
     expect((await verify(id, code)).json().err).toBe(false);
     expect((await resend(id)).json().msg).toContain("already confirmed");
   });
@@ -116,14 +119,14 @@ describe("password reset", () => {
   it("answers a known and an unknown address alike, mailing only the known one", async () => {
     const email = newAddress();
     await signup(person(email));
-    const before = readOutbox(server.db, 100).length;
+    const before = (await readOutbox(server.db, 100)).length;
     const known = await forgot(email);
     const unknown = await forgot("nobody.here@example.test");
     expect(known.statusCode).toBe(unknown.statusCode);
     expect(known.json()).toEqual(unknown.json());
     expect(known.json().msg).toBe(RESET_SENT);
-    expect(readOutbox(server.db, 100).length).toBe(before + 1);
-    expect(readOutbox(server.db, 1)[0].subject).toMatch(/reset/);
+    expect((await readOutbox(server.db, 100)).length).toBe(before + 1);
+    expect((await readOutbox(server.db, 1))[0].subject).toMatch(/reset/);
   });
 
   it("sets the new password with the mailed code sent as a number, and ends every session", async () => {
@@ -132,7 +135,7 @@ describe("password reset", () => {
     const oldToken = (await login(server.app, email, "the old password")).json().data.token;
     expect((await ownProfile(oldToken)).statusCode).toBe(200);
     await forgot(email);
-    const code = mailedCode(email);
+    const code = await mailedCode(email);
 
     const done = await reset({ email, code: Number(code), newPassword: "the new password" });
     expect(done.json()).toMatchObject({ err: false });
@@ -153,7 +156,7 @@ describe("password reset", () => {
     const email = newAddress();
     await signup(person(email));
     await forgot(email);
-    const code = Number(mailedCode(email));
+    const code = Number(await mailedCode(email));
     const reply = await reset({
       email,
       code: code === 1 ? 2 : code,

@@ -1,9 +1,12 @@
 import type { FastifyBaseLogger } from "fastify";
+import { sql } from "kysely";
 import { z } from "zod";
 import { type CodePurpose, consumeCode, issueCode, resendWait } from "../auth/codes";
 import { hashPassword } from "../auth/passwords";
 import { endSessions, isBlockedStatus } from "../auth/sessions";
 import type { AppContext, RouteModule } from "../context";
+import type { Database } from "../db";
+import { isoNow, isUniqueViolation } from "../db/engine";
 import { currentUser, fail, ok, parseInput } from "../http";
 
 export const MIN_PASSWORD_LENGTH = 8;
@@ -67,7 +70,7 @@ function codeMail(purpose: CodePurpose, name: string, code: string) {
 }
 
 async function sendCode(ctx: AppContext, log: FastifyBaseLogger, account: CodeAccount, purpose: CodePurpose) {
-  const code = issueCode(ctx.db, ctx.tokenKey, account, purpose);
+  const code = await issueCode(ctx.db, ctx.tokenKey, account, purpose);
   const mail = codeMail(purpose, account.first_name, code);
   try {
     await ctx.mailer.send({ to: account.email, ...mail });
@@ -80,20 +83,30 @@ async function sendCode(ctx: AppContext, log: FastifyBaseLogger, account: CodeAc
 }
 
 export const accountRoutes: RouteModule = (app, ctx) => {
-  const byEmail = ctx.db.prepare(
-    "SELECT id, email, first_name, email_verified, account_status FROM accounts WHERE email_key = lower(?)",
-  );
-  const byId = ctx.db.prepare(
-    "SELECT id, email, first_name, email_verified, account_status FROM accounts WHERE id = ?",
-  );
-  const setPassword = ctx.db.prepare(
-    "UPDATE accounts SET password_hash = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
-  );
-  const confirmEmail = ctx.db.prepare(
-    `UPDATE accounts SET email_verified = 1,
-       email_verified_at = coalesce(email_verified_at, strftime('%Y-%m-%dT%H:%M:%fZ','now'))
-     WHERE id = ?`,
-  );
+  const codeAccount = ["id", "email", "first_name", "email_verified", "account_status"] as const;
+  const byEmail = (email: string): Promise<CodeAccount | undefined> =>
+    ctx.db
+      .selectFrom("accounts")
+      .select(codeAccount)
+      .where("email_key", "=", sql<string>`lower(${email})`)
+      .executeTakeFirst();
+  const byId = (id: number): Promise<CodeAccount | undefined> =>
+    ctx.db.selectFrom("accounts").select(codeAccount).where("id", "=", id).executeTakeFirst();
+  const setPassword = (db: Database, hash: string, id: number) =>
+    db
+      .updateTable("accounts")
+      .set({ password_hash: hash, updated_at: isoNow() })
+      .where("id", "=", id)
+      .execute();
+  const confirmEmail = (db: Database, id: number) =>
+    db
+      .updateTable("accounts")
+      .set((eb) => ({
+        email_verified: 1,
+        email_verified_at: eb.fn.coalesce("email_verified_at", eb.val(isoNow())),
+      }))
+      .where("id", "=", id)
+      .execute();
 
   /** An account that can still be used: known and not deleted or turned away. */
   const liveAccount = (account: CodeAccount | undefined) =>
@@ -104,27 +117,31 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     checkPassword(body.password);
     if (!body.is_terms_agreed || !body.is_privacy_agreed || !body.is_acceptable_use_agreed)
       fail(400, "Please agree to the terms, the privacy policy and the acceptable use policy");
-    if (byEmail.get(body.email)) fail(400, ACCOUNT_EXISTS, ACCOUNT_EXISTS_CODE);
+    if (await byEmail(body.email)) fail(400, ACCOUNT_EXISTS, ACCOUNT_EXISTS_CODE);
 
     const hash = await hashPassword(body.password);
     let id: number;
     try {
-      const { lastInsertRowid } = ctx.db
-        .prepare(
-          // The consent of the sign-up form is kept with its time; the agreement flags themselves are set
-          // on the agreement screen after the first sign-in, which also offers the promotion opt-ins.
-          `INSERT INTO accounts (email, password_hash, first_name, last_name, signup_consent_at)
-           VALUES (?, ?, ?, ?, strftime('%Y-%m-%dT%H:%M:%fZ','now'))`,
-        )
-        .run(body.email.trim(), hash, body.first_name.trim(), body.last_name.trim());
-      id = Number(lastInsertRowid);
+      // The consent of the sign-up form is kept with its time; the agreement flags themselves are set on
+      // the agreement screen after the first sign-in, which also offers the promotion opt-ins.
+      const created = await ctx.db
+        .insertInto("accounts")
+        .values({
+          email: body.email.trim(),
+          password_hash: hash,
+          first_name: body.first_name.trim(),
+          last_name: body.last_name.trim(),
+          signup_consent_at: isoNow(),
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      id = created.id;
     } catch (error) {
       // Two sign-ups of one address at once: the second finds the first.
-      if (error instanceof Error && /UNIQUE/.test(error.message))
-        fail(400, ACCOUNT_EXISTS, ACCOUNT_EXISTS_CODE);
+      if (isUniqueViolation(error)) fail(400, ACCOUNT_EXISTS, ACCOUNT_EXISTS_CODE);
       throw error;
     }
-    const account = byId.get(id) as CodeAccount;
+    const account = (await byId(id)) as CodeAccount;
     const sent = await sendCode(ctx, request.log, account, "signup");
     return ok(
       reply,
@@ -137,10 +154,10 @@ export const accountRoutes: RouteModule = (app, ctx) => {
 
   app.get("/verification/email-verify-request/:id", async (request, reply) => {
     const id = parseInput(accountId, (request.params as { id?: string }).id);
-    const account = liveAccount(byId.get(id) as CodeAccount | undefined);
+    const account = liveAccount(await byId(id));
     if (!account) fail(404, "Account not found");
     if (account.email_verified) fail(400, "This email address is already confirmed. Please log in.");
-    const wait = resendWait(ctx.db, account.id, "signup");
+    const wait = await resendWait(ctx.db, account.id, "signup");
     if (wait > 0) fail(429, `Please wait ${Math.ceil(wait / 1000)} seconds before asking for another code`);
     if (!(await sendCode(ctx, request.log, account, "signup")))
       fail(503, "The code could not be sent. Please try again later");
@@ -150,19 +167,20 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   app.post("/verification/verify-email/:id", async (request, reply) => {
     const id = parseInput(accountId, (request.params as { id?: string }).id);
     const { code } = parseInput(verifyBody, request.body);
-    const account = liveAccount(byId.get(id) as CodeAccount | undefined);
+    const account = liveAccount(await byId(id));
     if (!account) fail(404, "Account not found");
     if (account.email_verified) return ok(reply, "Email already confirmed", null);
-    if (consumeCode(ctx.db, ctx.tokenKey, account.id, "signup", code) !== "ok") fail(400, INVALID_CODE);
-    confirmEmail.run(account.id);
+    if ((await consumeCode(ctx.db, ctx.tokenKey, account.id, "signup", code)) !== "ok")
+      fail(400, INVALID_CODE);
+    await confirmEmail(ctx.db, account.id);
     return ok(reply, "Email confirmed", null);
   });
 
   app.post("/user/auth/forgot-password", async (request, reply) => {
     const { email } = parseInput(forgotBody, request.body);
-    const account = liveAccount(byEmail.get(email) as CodeAccount | undefined);
+    const account = liveAccount(await byEmail(email));
     // The same answer for every address, so that addresses cannot be probed.
-    if (account && resendWait(ctx.db, account.id, "password_reset") === 0)
+    if (account && (await resendWait(ctx.db, account.id, "password_reset")) === 0)
       await sendCode(ctx, request.log, account, "password_reset");
     return ok(reply, RESET_SENT, null);
   });
@@ -170,16 +188,19 @@ export const accountRoutes: RouteModule = (app, ctx) => {
   app.post("/user/auth/reset-password", async (request, reply) => {
     const body = parseInput(resetBody, request.body);
     checkPassword(body.newPassword);
-    const account = liveAccount(byEmail.get(body.email) as CodeAccount | undefined);
-    if (!account || consumeCode(ctx.db, ctx.tokenKey, account.id, "password_reset", body.code) !== "ok")
+    const account = liveAccount(await byEmail(body.email));
+    if (
+      !account ||
+      (await consumeCode(ctx.db, ctx.tokenKey, account.id, "password_reset", body.code)) !== "ok"
+    )
       fail(400, INVALID_CODE);
     const hash = await hashPassword(body.newPassword);
-    ctx.db.transaction(() => {
-      setPassword.run(hash, account.id);
+    await ctx.db.transaction().execute(async (trx) => {
+      await setPassword(trx, hash, account.id);
       // the code came by mail, so the address is the person's
-      confirmEmail.run(account.id);
-      endSessions(ctx.db, account.id);
-    })();
+      await confirmEmail(trx, account.id);
+      await endSessions(trx, account.id);
+    });
     // and their real-time connections with them
     ctx.realtime.disconnectAccount(account.id);
     return ok(reply, "Password reset success", null);
@@ -190,11 +211,11 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     const body = parseInput(changeBody, request.body);
     checkPassword(body.password);
     const hash = await hashPassword(body.password);
-    ctx.db.transaction(() => {
-      setPassword.run(hash, userId);
-      endSessions(ctx.db, userId, { except: sessionId });
-    })();
-    ctx.realtime.closeEndedSessions();
+    await ctx.db.transaction().execute(async (trx) => {
+      await setPassword(trx, hash, userId);
+      await endSessions(trx, userId, { except: sessionId });
+    });
+    await ctx.realtime.closeEndedSessions();
     return ok(reply, "Password changed", null);
   });
 };

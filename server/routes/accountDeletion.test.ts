@@ -1,7 +1,5 @@
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { io as connect } from "socket.io-client";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
 import { idOf, login, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { erasedEmail } from "./accountDeletion";
@@ -17,28 +15,36 @@ const call = (method: "GET" | "DELETE" | "POST", url: string, token: string, pay
   server.app.inject({ method, url: `/v1${url}`, headers: { authorization: `JWT ${token}` }, payload });
 
 /** Every row of another person's data that still names the account. */
-function traces(id: number): Record<string, number> {
-  const count = (sql: string) => (server.db.prepare(sql).get({ id }) as { n: number }).n;
+async function traces(id: number): Promise<Record<string, number>> {
+  const count = async (sql: string) => {
+    const ids = sql
+      .split("@id")
+      .slice(1)
+      .map(() => id);
+    return ((await server.sql.get(sql.replaceAll("@id", "?"), ...ids)) as { n: number }).n;
+  };
   return {
-    likes: count("SELECT count(*) AS n FROM likes WHERE from_user_id = @id OR to_user_id = @id"),
-    skips: count("SELECT count(*) AS n FROM skips WHERE from_user_id = @id OR to_user_id = @id"),
-    matches: count("SELECT count(*) AS n FROM matches WHERE from_user_id = @id OR to_user_id = @id"),
-    messages: count("SELECT count(*) AS n FROM messages WHERE from_user_id = @id OR to_user_id = @id"),
-    notifications: count(
+    likes: await count("SELECT count(*) AS n FROM likes WHERE from_user_id = @id OR to_user_id = @id"),
+    skips: await count("SELECT count(*) AS n FROM skips WHERE from_user_id = @id OR to_user_id = @id"),
+    matches: await count("SELECT count(*) AS n FROM matches WHERE from_user_id = @id OR to_user_id = @id"),
+    messages: await count("SELECT count(*) AS n FROM messages WHERE from_user_id = @id OR to_user_id = @id"),
+    notifications: await count(
       "SELECT count(*) AS n FROM notifications WHERE account_id = @id OR related_user_id = @id",
     ),
-    blocks: count("SELECT count(*) AS n FROM blocks WHERE from_user_id = @id OR blocked_user_id = @id"),
-    photos: count("SELECT count(*) AS n FROM photos WHERE account_id = @id"),
-    verification_photos: count("SELECT count(*) AS n FROM verification_photos WHERE account_id = @id"),
-    uploads: count("SELECT count(*) AS n FROM uploads WHERE owner_id = @id"),
-    user_info: count("SELECT count(*) AS n FROM user_info WHERE account_id = @id"),
-    live_sessions: count("SELECT count(*) AS n FROM sessions WHERE account_id = @id AND ended_at IS NULL"),
+    blocks: await count("SELECT count(*) AS n FROM blocks WHERE from_user_id = @id OR blocked_user_id = @id"),
+    photos: await count("SELECT count(*) AS n FROM photos WHERE account_id = @id"),
+    verification_photos: await count("SELECT count(*) AS n FROM verification_photos WHERE account_id = @id"),
+    uploads: await count("SELECT count(*) AS n FROM uploads WHERE owner_id = @id"),
+    user_info: await count("SELECT count(*) AS n FROM user_info WHERE account_id = @id"),
+    live_sessions: await count(
+      "SELECT count(*) AS n FROM sessions WHERE account_id = @id AND ended_at IS NULL",
+    ),
   };
 }
 
 describe("DELETE /v1/user/delete-account", () => {
   it("removes the person from everyone's answers and from disk, and ends their sessions at once", async () => {
-    const demoId = idOf(server, DEMO_EMAIL);
+    const demoId = await idOf(server, DEMO_EMAIL);
     const match = seedFacts.matchesOfDemo[0];
     const liker = seedFacts.likersOfDemo[0];
     const [demoToken, secondToken, matchToken, likerToken] = await Promise.all([
@@ -48,18 +54,22 @@ describe("DELETE /v1/user/delete-account", () => {
       tokenFor(server.app, liker),
     ]);
     // A report against the person, which staff keep; and a verification photo of theirs.
-    const reporterId = idOf(server, liker);
-    server.db
-      .prepare("INSERT INTO reports (from_user_id, reported_user_id, note) VALUES (?, ?, 'spam')")
-      .run(reporterId, demoId);
+    const reporterId = await idOf(server, liker);
+    await server.sql.run(
+      "INSERT INTO reports (from_user_id, reported_user_id, note) VALUES (?, ?, 'spam')",
+      reporterId,
+      demoId,
+    );
     const files = (
-      server.db.prepare("SELECT file_name FROM uploads WHERE owner_id = ?").all(demoId) as {
+      (await server.sql.all("SELECT file_name FROM uploads WHERE owner_id = ?", demoId)) as {
         file_name: string;
       }[]
-    ).map((row) => join(server.dir, "uploads", row.file_name));
+    ).map((row) => row.file_name);
+    const kept = async () =>
+      (await Promise.all(files.map(async (name) => ((await server.photos.read(name)) ? [name] : [])))).flat();
     expect(files.length).toBeGreaterThan(0);
-    expect(files.every((file) => existsSync(file))).toBe(true);
-    const before = traces(demoId);
+    expect(await kept()).toEqual(files);
+    const before = await traces(demoId);
     expect(before.matches).toBeGreaterThan(0);
     expect(before.messages).toBeGreaterThan(0);
     expect(before.likes).toBeGreaterThan(0);
@@ -74,18 +84,32 @@ describe("DELETE /v1/user/delete-account", () => {
       socket.on("connect_error", reject);
     });
     const dropped = new Promise<string>((resolve) => socket.on("disconnect", (reason) => resolve(reason)));
+    const matchedIds = (
+      await server.sql.all<{ id: number }>(
+        "SELECT CASE WHEN from_user_id = ? THEN to_user_id ELSE from_user_id END AS id FROM matches WHERE ? IN (from_user_id, to_user_id)",
+        demoId,
+        demoId,
+      )
+    ).map((row) => Number(row.id));
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
 
     const reply = await call("DELETE", "/user/delete-account", demoToken);
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ err: false, data: { id: demoId } });
+    // Each match's open chat with the person ends.
+    expect(emit.mock.calls.toSorted()).toEqual(
+      matchedIds.map((id) => [id, "match_ended", { user_id: demoId }]).toSorted(),
+    );
+    expect(matchedIds).toContain(await idOf(server, match));
+    emit.mockRestore();
 
     expect(await dropped).toBe("io server disconnect");
     socket.disconnect();
     for (const token of [demoToken, secondToken]) {
       expect((await call("GET", "/profile/own", token)).statusCode).toBe(401);
     }
-    expect(traces(demoId)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])));
-    expect(files.filter((file) => existsSync(file))).toEqual([]);
+    expect(await traces(demoId)).toEqual(Object.fromEntries(Object.keys(before).map((key) => [key, 0])));
+    expect(await kept()).toEqual([]);
 
     // Gone from the other people's deck; opened by its address, it is a deactivated account without
     // a name or photos.
@@ -103,7 +127,7 @@ describe("DELETE /v1/user/delete-account", () => {
     }
 
     // Personal details erased; the report stays with its subject.
-    const account = server.db.prepare("SELECT * FROM accounts WHERE id = ?").get(demoId) as Record<
+    const account = (await server.sql.get("SELECT * FROM accounts WHERE id = ?", demoId)) as Record<
       string,
       unknown
     >;
@@ -118,15 +142,15 @@ describe("DELETE /v1/user/delete-account", () => {
       account_status: "DELETED",
     });
     expect(account.deleted_at).toEqual(expect.any(String));
-    expect(server.db.prepare("SELECT note FROM reports WHERE reported_user_id = ?").all(demoId)).toEqual([
+    expect(await server.sql.all("SELECT note FROM reports WHERE reported_user_id = ?", demoId)).toEqual([
       { note: "spam" },
     ]);
 
     // The address cannot sign in any more, and is free for a new account.
     const signIn = await login(server.app, DEMO_EMAIL);
     expect(signIn.json()).toEqual({ err: true, msg: INVALID_LOGIN });
-    expect(() =>
-      server.db.prepare("INSERT INTO accounts (email) VALUES (?)").run(DEMO_EMAIL.toUpperCase()),
+    expect(
+      async () => await server.sql.run("INSERT INTO accounts (email) VALUES (?)", DEMO_EMAIL.toUpperCase()),
     ).not.toThrow();
   });
 

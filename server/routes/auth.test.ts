@@ -74,13 +74,13 @@ describe("POST /v1/user/auth/login", () => {
   it.each(Object.entries(STATUS_ACCOUNTS))(
     "answers %s with its status and no working session",
     async (status, email) => {
-      const before = server.db.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number };
+      const before = (await server.sql.get("SELECT count(*) AS n FROM sessions")) as { n: number };
       const reply = await login(server.app, email);
       expect(reply.statusCode).toBe(200);
       const data = reply.json().data;
       expect(data.account_status).toBe(status);
       expect(data.token).toBe("");
-      const after = server.db.prepare("SELECT count(*) AS n FROM sessions").get() as { n: number };
+      const after = (await server.sql.get("SELECT count(*) AS n FROM sessions")) as { n: number };
       expect(after.n).toBe(before.n);
     },
   );
@@ -89,7 +89,7 @@ describe("POST /v1/user/auth/login", () => {
     const email = seedFacts.peopleEmails[5];
     const token = (await login(server.app, email)).json().data.token;
     expect((await ownProfile(token)).statusCode).toBe(200);
-    server.db.prepare("UPDATE accounts SET account_status = 'SUSPENDED' WHERE email = ?").run(email);
+    await server.sql.run("UPDATE accounts SET account_status = 'SUSPENDED' WHERE email = ?", email);
     expect((await ownProfile(token)).statusCode).toBe(401);
   });
 });

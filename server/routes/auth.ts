@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { z } from "zod";
 import { createLoginLimits } from "../auth/loginLimits";
 import { type LoginRecord, loginRecord, type SignedInAccount } from "../auth/loginRecord";
@@ -22,10 +23,12 @@ interface LoginAccountRow extends SignedInAccount {
 
 export const authRoutes: RouteModule = (app, ctx) => {
   const limits = createLoginLimits();
-  const findAccount = ctx.db.prepare(
-    `SELECT id, email, first_name, last_name, username, account_status, password_hash
-     FROM accounts WHERE email_key = lower(?)`,
-  );
+  const findAccount = (email: string): Promise<LoginAccountRow | undefined> =>
+    ctx.db
+      .selectFrom("accounts")
+      .select(["id", "email", "first_name", "last_name", "username", "account_status", "password_hash"])
+      .where("email_key", "=", sql<string>`lower(${email})`)
+      .executeTakeFirst();
 
   app.post("/user/auth/login", async (request, reply) => {
     const { email, password } = parseInput(loginBody, request.body);
@@ -34,7 +37,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
     const attempt = limits.begin(limitKey, client);
     if (!attempt) fail(429, TOO_MANY_ATTEMPTS);
 
-    const account = findAccount.get(email) as LoginAccountRow | undefined;
+    const account = await findAccount(email);
     const valid = await verifyPassword(password, account?.password_hash);
     if (!account || !valid) fail(401, INVALID_LOGIN);
     attempt.succeeded();
@@ -47,7 +50,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   // Ends the session of the token sent, and closes the real-time connections made with it.
   app.post("/user/auth/logout", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { sessionId } = currentUser(request);
-    endSession(ctx.db, sessionId);
+    await endSession(ctx.db, sessionId);
     ctx.realtime.disconnectSession(sessionId);
     return ok(reply, "Signed out", {});
   });

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
+import { sqlOn } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { containsPattern } from "./connections";
 
@@ -18,11 +19,11 @@ const spare = () =>
     (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
   );
 let nextSpare = 0;
-const takePeople = (n: number) => {
+const takePeople = async (n: number) => {
   const taken = spare().slice(nextSpare, nextSpare + n);
   nextSpare += n;
   if (taken.length < n) throw new Error("not enough seeded people");
-  return taken.map((email) => ({ email, id: idOf(server, email) }));
+  return Promise.all(taken.map(async (email) => ({ email, id: await idOf(server, email) })));
 };
 
 const list = async (path: string, email: string, query = "findAll=false&limit=100&page=1") => {
@@ -35,16 +36,30 @@ const list = async (path: string, email: string, query = "findAll=false&limit=10
   return reply.json().data;
 };
 
-const addMatch = (a: number, b: number, on: string) =>
-  db().prepare("INSERT INTO matches (from_user_id, to_user_id, matched_on) VALUES (?, ?, ?)").run(a, b, on);
-const addMessage = (from: number, to: number, text: string, on: string) =>
-  db()
-    .prepare("INSERT INTO messages (from_user_id, to_user_id, message, sent_on) VALUES (?, ?, ?, ?)")
-    .run(from, to, text, on);
-const addLike = (from: number, to: number, on: string) =>
-  db().prepare("INSERT INTO likes (from_user_id, to_user_id, liked_on) VALUES (?, ?, ?)").run(from, to, on);
-const setName = (id: number, name: string) =>
-  db().prepare("UPDATE accounts SET first_name = ? WHERE id = ?").run(name, id);
+const addMatch = async (a: number, b: number, on: string) =>
+  await sqlOn(db()).run(
+    "INSERT INTO matches (from_user_id, to_user_id, matched_on) VALUES (?, ?, ?)",
+    a,
+    b,
+    on,
+  );
+const addMessage = async (from: number, to: number, text: string, on: string) =>
+  await sqlOn(db()).run(
+    "INSERT INTO messages (from_user_id, to_user_id, message, sent_on) VALUES (?, ?, ?, ?)",
+    from,
+    to,
+    text,
+    on,
+  );
+const addLike = async (from: number, to: number, on: string) =>
+  await sqlOn(db()).run(
+    "INSERT INTO likes (from_user_id, to_user_id, liked_on) VALUES (?, ?, ?)",
+    from,
+    to,
+    on,
+  );
+const setName = async (id: number, name: string) =>
+  await sqlOn(db()).run("UPDATE accounts SET first_name = ? WHERE id = ?", name, id);
 
 describe("the list routes", () => {
   it.each(["/match_simple", "/like", "/notifications/joined", "/message/1"])(
@@ -66,15 +81,15 @@ describe("the list routes", () => {
 
 describe("GET /v1/match_simple", () => {
   it("lists the person's matches by latest activity, each with only the pair's last message", async () => {
-    const [me, old, fresh, quiet, stranger] = takePeople(5);
-    addMatch(me.id, old.id, "2025-01-01T10:00:00.000Z");
-    addMatch(fresh.id, me.id, "2025-02-01T10:00:00.000Z");
-    addMatch(me.id, quiet.id, "2025-03-01T10:00:00.000Z");
-    addMessage(me.id, old.id, "first", "2025-04-01T10:00:00.000Z");
-    addMessage(old.id, me.id, "latest with old", "2025-04-02T10:00:00.000Z");
-    addMessage(fresh.id, me.id, "latest with fresh", "2025-03-15T10:00:00.000Z");
+    const [me, old, fresh, quiet, stranger] = await takePeople(5);
+    await addMatch(me.id, old.id, "2025-01-01T10:00:00.000Z");
+    await addMatch(fresh.id, me.id, "2025-02-01T10:00:00.000Z");
+    await addMatch(me.id, quiet.id, "2025-03-01T10:00:00.000Z");
+    await addMessage(me.id, old.id, "first", "2025-04-01T10:00:00.000Z");
+    await addMessage(old.id, me.id, "latest with old", "2025-04-02T10:00:00.000Z");
+    await addMessage(fresh.id, me.id, "latest with fresh", "2025-03-15T10:00:00.000Z");
     // a newer message of the same person with someone else never counts
-    addMessage(old.id, stranger.id, "not ours", "2025-05-01T10:00:00.000Z");
+    await addMessage(old.id, stranger.id, "not ours", "2025-05-01T10:00:00.000Z");
 
     const data = await list("/match_simple", me.email);
     expect(data.total).toBe(3);
@@ -97,11 +112,11 @@ describe("GET /v1/match_simple", () => {
   });
 
   it("searches by name, pages by 100 and leaves out blocked people", async () => {
-    const [me, ...others] = takePeople(4);
-    for (const [i, o] of others.entries()) addMatch(me.id, o.id, `2025-01-0${i + 1}T10:00:00.000Z`);
-    setName(others[0].id, "Alba");
-    setName(others[1].id, "Sal");
-    setName(others[2].id, "Bo");
+    const [me, ...others] = await takePeople(4);
+    for (const [i, o] of others.entries()) await addMatch(me.id, o.id, `2025-01-0${i + 1}T10:00:00.000Z`);
+    await setName(others[0].id, "Alba");
+    await setName(others[1].id, "Sal");
+    await setName(others[2].id, "Bo");
     expect(
       (await list("/match_simple", me.email, "findAll=false&limit=100&page=1&searchKey=name&searchValue=al"))
         .total,
@@ -110,7 +125,11 @@ describe("GET /v1/match_simple", () => {
     expect(page2.total).toBe(3);
     expect(page2.match).toHaveLength(1);
 
-    db().prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)").run(others[0].id, me.id);
+    await sqlOn(db()).run(
+      "INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)",
+      others[0].id,
+      me.id,
+    );
     const after = await list("/match_simple", me.email);
     expect(after.total).toBe(2);
     expect(JSON.stringify(after.match)).not.toContain("Alba");
@@ -124,15 +143,19 @@ describe("GET /v1/match_simple", () => {
 
 describe("GET /v1/like", () => {
   it("lists those still waiting for an answer, newest first, without matched, skipped or blocked people", async () => {
-    const [me, waiting, older, matched, skipped, blocked] = takePeople(6);
-    addLike(waiting.id, me.id, "2025-02-01T10:00:00.000Z");
-    addLike(older.id, me.id, "2025-01-01T10:00:00.000Z");
-    addLike(matched.id, me.id, "2025-03-01T10:00:00.000Z");
-    addMatch(me.id, matched.id, "2025-03-02T10:00:00.000Z");
-    addLike(skipped.id, me.id, "2025-03-01T10:00:00.000Z");
-    db().prepare("INSERT INTO skips (from_user_id, to_user_id) VALUES (?, ?)").run(me.id, skipped.id);
-    addLike(blocked.id, me.id, "2025-03-01T10:00:00.000Z");
-    db().prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)").run(me.id, blocked.id);
+    const [me, waiting, older, matched, skipped, blocked] = await takePeople(6);
+    await addLike(waiting.id, me.id, "2025-02-01T10:00:00.000Z");
+    await addLike(older.id, me.id, "2025-01-01T10:00:00.000Z");
+    await addLike(matched.id, me.id, "2025-03-01T10:00:00.000Z");
+    await addMatch(me.id, matched.id, "2025-03-02T10:00:00.000Z");
+    await addLike(skipped.id, me.id, "2025-03-01T10:00:00.000Z");
+    await sqlOn(db()).run("INSERT INTO skips (from_user_id, to_user_id) VALUES (?, ?)", me.id, skipped.id);
+    await addLike(blocked.id, me.id, "2025-03-01T10:00:00.000Z");
+    await sqlOn(db()).run(
+      "INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)",
+      me.id,
+      blocked.id,
+    );
 
     const data = await list("/like", me.email);
     expect(data.total).toBe(2);
@@ -148,14 +171,13 @@ describe("GET /v1/like", () => {
   });
 
   it("pages the likes without losing or repeating one", async () => {
-    const [me] = takePeople(1);
-    const likers = db()
-      .prepare(
-        "SELECT id FROM accounts WHERE id <> ? AND deleted_at IS NULL AND account_status = 'ACTIVE' LIMIT 50",
-      )
-      .all(me.id) as { id: number }[];
+    const [me] = await takePeople(1);
+    const likers = (await sqlOn(db()).all(
+      "SELECT id FROM accounts WHERE id <> ? AND deleted_at IS NULL AND account_status = 'ACTIVE' LIMIT 50",
+      me.id,
+    )) as { id: number }[];
     expect(likers.length).toBe(50);
-    for (const { id } of likers) addLike(id, me.id, "2025-01-01T10:00:00.000Z");
+    for (const { id } of likers) await addLike(id, me.id, "2025-01-01T10:00:00.000Z");
     const pages = [];
     for (const page of [1, 2, 3])
       pages.push(await list("/like", me.email, `findAll=false&limit=30&page=${page}`));

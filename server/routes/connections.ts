@@ -1,6 +1,8 @@
-import type { Database } from "better-sqlite3";
+import { type Expression, sql } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import type { Database } from "../db";
+import { likeText } from "../db/engine";
 import { ageFromBirthDate, type PhotoEntry } from "../db/profile";
 import { currentUser, ok, parseInput } from "../http";
 import { publicFileUrl } from "../urls";
@@ -31,6 +33,8 @@ export interface StoredMessage {
   to_user_id: number;
   message: string;
   sent_on: string;
+  /** The id the sender's device gave the message; none for messages stored without one. */
+  client_id?: string | null;
 }
 
 /** What the lists show of a person: name, age and photos, nothing private. */
@@ -65,84 +69,111 @@ export interface LikeEntry {
   from_user: PersonSummary;
 }
 
-const notBlocked = (me: string, other: string) =>
-  `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.from_user_id = ${me} AND b.blocked_user_id = ${other})
+/** Neither of the two blocked the other. */
+const notBlocked = (me: number, other: Expression<number>) =>
+  sql<boolean>`NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.from_user_id = ${me} AND b.blocked_user_id = ${other})
      OR (b.from_user_id = ${other} AND b.blocked_user_id = ${me}))`;
 
-export function personSummaries(db: Database, baseUrl: string) {
-  const account = db.prepare(
-    "SELECT id, first_name, account_status, is_verified, birth_date FROM accounts WHERE id = ?",
-  );
-  const photos = db.prepare(
-    "SELECT photo_url, description FROM photos WHERE account_id = ? ORDER BY position, id",
-  );
-  return (id: number): PersonSummary => {
-    const row = account.get(id) as
-      | {
-          id: number;
-          first_name: string;
-          account_status: string;
-          is_verified: number;
-          birth_date: string | null;
-        }
-      | undefined;
+/** The summaries of the people of one page, read at once, in the order of `ids`. */
+export async function personSummaries(
+  db: Database,
+  baseUrl: string,
+  ids: number[],
+): Promise<PersonSummary[]> {
+  const unique = [...new Set(ids)];
+  if (unique.length === 0) return [];
+  const [accounts, photos] = await Promise.all([
+    db
+      .selectFrom("accounts")
+      .select(["id", "first_name", "account_status", "is_verified", "birth_date"])
+      .where("id", "in", unique)
+      .execute(),
+    db
+      .selectFrom("photos")
+      .select(["account_id", "photo_url", "description"])
+      .where("account_id", "in", unique)
+      .orderBy("account_id")
+      .orderBy("position")
+      .orderBy("id")
+      .execute(),
+  ]);
+  const byId = new Map(accounts.map((row) => [row.id, row]));
+  return ids.map((id): PersonSummary => {
+    const row = byId.get(id);
     return {
       id,
       first_name: row?.first_name ?? "",
       account_status: row?.account_status ?? "DELETED",
       is_verified: row?.is_verified === 1,
-      UserPhotos: (photos.all(id) as PhotoEntry[]).map((p) => ({
-        photo_url: publicFileUrl(p.photo_url, baseUrl),
-        description: p.description,
-      })),
+      UserPhotos: photos
+        .filter((p) => p.account_id === id)
+        .map((p) => ({ photo_url: publicFileUrl(p.photo_url, baseUrl), description: p.description })),
       UserInfo: { age: ageFromBirthDate(row?.birth_date) },
     };
-  };
-}
-
-interface MatchRow {
-  id: number;
-  from_user_id: number;
-  to_user_id: number;
-  matched_on: string;
+  });
 }
 
 /** One page of the person's matches, latest activity (last message, else the match) first. */
-export function listMatches(
+export async function listMatches(
   db: Database,
   me: number,
   query: z.output<typeof listQuerySchema>,
   baseUrl: string,
-): { match: MatchEntry[]; total: number } {
-  const other = "CASE WHEN m.from_user_id = @me THEN m.to_user_id ELSE m.from_user_id END";
-  const from = `FROM matches m JOIN accounts o ON o.id = ${other}
-    WHERE (m.from_user_id = @me OR m.to_user_id = @me) AND o.deleted_at IS NULL
-      AND ${notBlocked("@me", "o.id")} AND o.first_name LIKE @name ESCAPE '\\'`;
-  const params = { me, name: containsPattern(query.searchValue) };
-  const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT m.id, m.from_user_id, m.to_user_id, m.matched_on,
-         coalesce((SELECT max(sent_on) FROM messages x
+): Promise<{ match: MatchEntry[]; total: number }> {
+  const other = sql<number>`CASE WHEN m.from_user_id = ${me} THEN m.to_user_id ELSE m.from_user_id END`;
+  const from = db
+    .selectFrom("matches as m")
+    .innerJoin("accounts as o", (join) => join.on(sql<boolean>`o.id = ${other}`))
+    .where((eb) => eb.or([eb("m.from_user_id", "=", me), eb("m.to_user_id", "=", me)]))
+    .where("o.deleted_at", "is", null)
+    .where(notBlocked(me, sql.ref("o.id")))
+    .where(likeText(db, sql.ref("o.first_name"), containsPattern(query.searchValue)));
+  const [{ total }, rows] = await Promise.all([
+    from.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow(),
+    from
+      .select(["m.id", "m.from_user_id", "m.to_user_id", "m.matched_on"])
+      .select(
+        sql<string>`coalesce((SELECT max(x.sent_on) FROM messages x
            WHERE (x.from_user_id = m.from_user_id AND x.to_user_id = m.to_user_id)
-              OR (x.from_user_id = m.to_user_id AND x.to_user_id = m.from_user_id)), m.matched_on) AS activity
-       ${from} ORDER BY activity DESC, m.id DESC LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...params, limit: query.limit, offset: (query.page - 1) * query.limit }) as MatchRow[];
+              OR (x.from_user_id = m.to_user_id AND x.to_user_id = m.from_user_id)), m.matched_on)`.as(
+          "activity",
+        ),
+      )
+      .orderBy("activity", "desc")
+      .orderBy("m.id", "desc")
+      .limit(query.limit)
+      .offset((query.page - 1) * query.limit)
+      .execute(),
+  ]);
 
-  const summary = personSummaries(db, baseUrl);
-  // Only the pair's latest message travels, in its sender's list: all the list needs, however long the talk.
-  const lastMessage = db.prepare(
-    `SELECT id, from_user_id, to_user_id, message, sent_on FROM messages
-     WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)
-     ORDER BY sent_on DESC, id DESC LIMIT 1`,
+  const people = await personSummaries(
+    db,
+    baseUrl,
+    rows.flatMap((row) => [row.from_user_id, row.to_user_id]),
   );
-  const match = rows.map((row): MatchEntry => {
-    const last = lastMessage.get(row.from_user_id, row.to_user_id, row.to_user_id, row.from_user_id) as
-      | StoredMessage
-      | undefined;
+  const summaryOf = new Map(people.map((person) => [person.id, person]));
+  // Only the pair's latest message travels, in its sender's list: all the list needs, however long the talk.
+  const lastMessages = await Promise.all(
+    rows.map((row) =>
+      db
+        .selectFrom("messages")
+        .select(["id", "from_user_id", "to_user_id", "message", "sent_on"])
+        .where((eb) =>
+          eb.or([
+            eb.and([eb("from_user_id", "=", row.from_user_id), eb("to_user_id", "=", row.to_user_id)]),
+            eb.and([eb("from_user_id", "=", row.to_user_id), eb("to_user_id", "=", row.from_user_id)]),
+          ]),
+        )
+        .orderBy("sent_on", "desc")
+        .orderBy("id", "desc")
+        .limit(1)
+        .executeTakeFirst(),
+    ),
+  );
+  const match = rows.map(({ activity: _, ...row }, index): MatchEntry => {
+    const last: StoredMessage | undefined = lastMessages[index];
     const person = (id: number): MatchPerson => ({
-      ...summary(id),
+      ...(summaryOf.get(id) as PersonSummary),
       MessagesFromUser: last && last.from_user_id === id ? [last] : [],
       MessagesToUser: last && last.to_user_id === id ? [last] : [],
     });
@@ -152,44 +183,55 @@ export function listMatches(
 }
 
 /** One page of the people who liked the person and still wait for an answer, newest like first. */
-export function listLikes(
+export async function listLikes(
   db: Database,
   me: number,
   query: z.output<typeof listQuerySchema>,
   baseUrl: string,
-): { likes: LikeEntry[]; total: number } {
-  const from = `FROM likes l JOIN accounts o ON o.id = l.from_user_id
-    WHERE l.to_user_id = @me AND o.deleted_at IS NULL AND o.account_status = 'ACTIVE'
-      AND ${notBlocked("@me", "o.id")}
-      AND NOT EXISTS (SELECT 1 FROM skips s WHERE s.from_user_id = @me AND s.to_user_id = o.id)
-      AND NOT EXISTS (SELECT 1 FROM matches m WHERE (m.from_user_id = @me AND m.to_user_id = o.id)
-        OR (m.from_user_id = o.id AND m.to_user_id = @me))
-      AND o.first_name LIKE @name ESCAPE '\\'`;
-  const params = { me, name: containsPattern(query.searchValue) };
-  const { total } = db.prepare(`SELECT count(*) AS total ${from}`).get(params) as { total: number };
-  const rows = db
-    .prepare(
-      `SELECT l.id, l.from_user_id, l.to_user_id, l.liked_on ${from}
-       ORDER BY l.liked_on DESC, l.id DESC LIMIT @limit OFFSET @offset`,
+): Promise<{ likes: LikeEntry[]; total: number }> {
+  const from = db
+    .selectFrom("likes as l")
+    .innerJoin("accounts as o", "o.id", "l.from_user_id")
+    .where("l.to_user_id", "=", me)
+    .where("o.deleted_at", "is", null)
+    .where("o.account_status", "=", "ACTIVE")
+    .where(notBlocked(me, sql.ref("o.id")))
+    .where(
+      sql<boolean>`NOT EXISTS (SELECT 1 FROM skips s WHERE s.from_user_id = ${me} AND s.to_user_id = o.id)`,
     )
-    .all({ ...params, limit: query.limit, offset: (query.page - 1) * query.limit }) as Omit<
-    LikeEntry,
-    "from_user"
-  >[];
-  const summary = personSummaries(db, baseUrl);
-  return { likes: rows.map((row) => ({ ...row, from_user: summary(row.from_user_id) })), total };
+    .where(
+      sql<boolean>`NOT EXISTS (SELECT 1 FROM matches m WHERE (m.from_user_id = ${me} AND m.to_user_id = o.id)
+        OR (m.from_user_id = o.id AND m.to_user_id = ${me}))`,
+    )
+    .where(likeText(db, sql.ref("o.first_name"), containsPattern(query.searchValue)));
+  const [{ total }, rows] = await Promise.all([
+    from.select((eb) => eb.fn.countAll<number>().as("total")).executeTakeFirstOrThrow(),
+    from
+      .select(["l.id", "l.from_user_id", "l.to_user_id", "l.liked_on"])
+      .orderBy("l.liked_on", "desc")
+      .orderBy("l.id", "desc")
+      .limit(query.limit)
+      .offset((query.page - 1) * query.limit)
+      .execute(),
+  ]);
+  const people = await personSummaries(
+    db,
+    baseUrl,
+    rows.map((row) => row.from_user_id),
+  );
+  return { likes: rows.map((row, index) => ({ ...row, from_user: people[index] })), total };
 }
 
 export const connectionRoutes: RouteModule = (app, ctx) => {
   app.get("/match_simple", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(listQuerySchema, request.query);
-    return ok(reply, "Matches fetched", listMatches(ctx.db, userId, query, ctx.baseUrl(request)));
+    return ok(reply, "Matches fetched", await listMatches(ctx.db, userId, query, ctx.baseUrl(request)));
   });
 
   app.get("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(listQuerySchema, request.query);
-    return ok(reply, "Likes fetched", listLikes(ctx.db, userId, query, ctx.baseUrl(request)));
+    return ok(reply, "Likes fetched", await listLikes(ctx.db, userId, query, ctx.baseUrl(request)));
   });
 };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
+import { sqlOn } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { deckCandidates } from "./deck";
 
@@ -60,11 +61,11 @@ describe("GET /v1/profile (the deck)", () => {
     try {
       const page = await deck(DEMO_EMAIL, undefined, seeded);
       const shown = new Set(ids(page));
-      expect(shown.has(idOf(seeded, DEMO_EMAIL))).toBe(false);
-      for (const email of seedFacts.matchesOfDemo) expect(shown.has(idOf(seeded, email))).toBe(false);
-      const others = seeded.db
-        .prepare("SELECT id FROM accounts WHERE account_status <> 'ACTIVE' OR email LIKE 'routing.%'")
-        .all() as { id: number }[];
+      expect(shown.has(await idOf(seeded, DEMO_EMAIL))).toBe(false);
+      for (const email of seedFacts.matchesOfDemo) expect(shown.has(await idOf(seeded, email))).toBe(false);
+      const others = (await sqlOn(seeded.db).all(
+        "SELECT id FROM accounts WHERE account_status <> 'ACTIVE' OR email LIKE 'routing.%'",
+      )) as { id: number }[];
       expect(others.length).toBeGreaterThan(0);
       for (const { id } of others) expect(shown.has(id)).toBe(false);
       expect(page.total).toBe(people().length - seedFacts.matchesOfDemo.length);
@@ -90,33 +91,36 @@ describe("GET /v1/profile (the deck)", () => {
 
   it("leaves out people liked, skipped, blocked either way or deleted", async () => {
     const viewer = people()[41];
-    const viewerId = idOf(server, viewer);
+    const viewerId = await idOf(server, viewer);
     const before = ids(await deck(viewer));
     const [liked, skipped, blockedByViewer, blockingViewer, deleted] = before.slice(0, 5);
     expect((await like(viewer, liked)).statusCode).toBe(200);
     expect((await skip(viewer, skipped)).statusCode).toBe(200);
-    db()
-      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
-      .run(viewerId, blockedByViewer);
-    db()
-      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
-      .run(blockingViewer, viewerId);
-    db().prepare("UPDATE accounts SET account_status = 'DELETED' WHERE id = ?").run(deleted);
+    await sqlOn(db()).run(
+      "INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)",
+      viewerId,
+      blockedByViewer,
+    );
+    await sqlOn(db()).run(
+      "INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)",
+      blockingViewer,
+      viewerId,
+    );
+    await sqlOn(db()).run("UPDATE accounts SET account_status = 'DELETED' WHERE id = ?", deleted);
     const after = await deck(viewer);
     expect(ids(after)).toEqual(before.slice(5));
     expect(after.total).toBe(before.length - 5);
-    db().prepare("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?").run(deleted);
+    await sqlOn(db()).run("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?", deleted);
   });
 
   it("applies the saved age range and distance", async () => {
     const viewer = people()[42];
-    const viewerId = idOf(server, viewer);
+    const viewerId = await idOf(server, viewer);
     const all = await deck(viewer);
-    db()
-      .prepare(
-        "UPDATE user_settings SET age_range_start = 30, age_range_end = 40, max_distance_range_end = 15 WHERE account_id = ?",
-      )
-      .run(viewerId);
+    await sqlOn(db()).run(
+      "UPDATE user_settings SET age_range_start = 30, age_range_end = 40, max_distance_range_end = 15 WHERE account_id = ?",
+      viewerId,
+    );
     const near = await deck(viewer);
     expect(near.profile.length).toBeGreaterThan(0);
     expect(near.total).toBeLessThan(all.total);
@@ -133,9 +137,9 @@ describe("GET /v1/profile (the deck)", () => {
 
     // Without a stored position of the viewer, the distance does not apply; a candidate without one is out.
     const someone = near.profile[0].id;
-    db().prepare("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?").run(someone);
+    await sqlOn(db()).run("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?", someone);
     expect(ids(await deck(viewer))).not.toContain(someone);
-    db().prepare("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?").run(viewerId);
+    await sqlOn(db()).run("UPDATE accounts SET latitude = NULL, longitude = NULL WHERE id = ?", viewerId);
     const unplaced = await deck(viewer);
     expect(unplaced.total).toBe(
       all.profile.filter((p) => p.UserInfo.age >= 30 && p.UserInfo.age <= 40).length,
@@ -145,35 +149,36 @@ describe("GET /v1/profile (the deck)", () => {
 
   it("applies the filter keys: any chosen id of a list matches, verified only when asked", async () => {
     const viewer = people()[43];
-    const viewerId = idOf(server, viewer);
+    const viewerId = await idOf(server, viewer);
     const filtered = await deck(viewer, "limit=100&page=1&interests=3,7&verified=true");
     expect(filtered.profile.length).toBeGreaterThan(0);
     for (const p of filtered.profile) {
       expect(p.is_verified).toBe(true);
-      const chosen = db()
-        .prepare("SELECT interest_id FROM user_interests WHERE account_id = ?")
-        .all(p.id) as { interest_id: number }[];
+      const chosen = (await sqlOn(db()).all(
+        "SELECT interest_id FROM user_interests WHERE account_id = ?",
+        p.id,
+      )) as { interest_id: number }[];
       expect(chosen.some((c) => c.interest_id === 3 || c.interest_id === 7)).toBe(true);
     }
     expect((await deck(viewer, "limit=100&page=1&verified=false")).total).toBe((await deck(viewer)).total);
 
-    const q = (filters: string) =>
-      deckCandidates(db(), viewerId, {
+    const q = async (filters: string) =>
+      await deckCandidates(db(), viewerId, {
         limit: 20,
         page: 1,
         ...Object.fromEntries(
           Array.from(new URLSearchParams(filters).entries(), ([k, v]) => [k, v.split(",").map(Number)]),
         ),
       });
-    const religion = db()
-      .prepare("SELECT id FROM options WHERE type = 'religion' AND label = 'Buddhist'")
-      .get() as { id: number };
-    const buddhists = q(`religion=${religion.id}`);
+    const religion = (await sqlOn(db()).get(
+      "SELECT id FROM options WHERE type = 'religion' AND label = 'Buddhist'",
+    )) as { id: number };
+    const buddhists = await q(`religion=${religion.id}`);
     expect(buddhists.length).toBeGreaterThan(0);
     // A religion the person hides never matches the filter.
-    db().prepare("UPDATE user_info SET religion_visibility = 0 WHERE account_id = ?").run(buddhists[0]);
-    expect(q(`religion=${religion.id}`)).not.toContain(buddhists[0]);
-    expect(q(`deets=1,2&relationship=1`).length).toBeGreaterThan(0);
+    await sqlOn(db()).run("UPDATE user_info SET religion_visibility = 0 WHERE account_id = ?", buddhists[0]);
+    expect(await q(`religion=${religion.id}`)).not.toContain(buddhists[0]);
+    expect((await q(`deets=1,2&relationship=1`)).length).toBeGreaterThan(0);
   });
 
   it.each([
@@ -200,22 +205,25 @@ describe("GET /v1/profile (the deck)", () => {
     ["41 today", "1983-06-15", "2024-06-15", false],
     ["born on 29 February, on 28 February of a year without it", "1992-02-29", "2022-02-28", false],
     ["born on 29 February, on 1 March of a year without it", "1992-02-29", "2022-03-01", true],
-  ])("takes the age range as birth dates: %s", (_name, birthDate, day, shown) => {
+  ])("takes the age range as birth dates: %s", async (_name, birthDate, day, shown) => {
     const viewer = people()[44];
-    const viewerId = idOf(server, viewer);
-    const someone = idOf(server, people()[45]);
-    const before = db().prepare("SELECT birth_date FROM accounts WHERE id = ?").get(someone) as {
+    const viewerId = await idOf(server, viewer);
+    const someone = await idOf(server, people()[45]);
+    const before = (await sqlOn(db()).get("SELECT birth_date FROM accounts WHERE id = ?", someone)) as {
       birth_date: string;
     };
-    db()
-      .prepare("UPDATE user_settings SET age_range_start = 30, age_range_end = 40 WHERE account_id = ?")
-      .run(viewerId);
-    db().prepare("UPDATE accounts SET birth_date = ? WHERE id = ?").run(birthDate, someone);
+    await sqlOn(db()).run(
+      "UPDATE user_settings SET age_range_start = 30, age_range_end = 40 WHERE account_id = ?",
+      viewerId,
+    );
+    await sqlOn(db()).run("UPDATE accounts SET birth_date = ? WHERE id = ?", birthDate, someone);
     try {
       const today = new Date(`${day}T12:00:00Z`);
-      expect(deckCandidates(db(), viewerId, { limit: 20, page: 1 }, today).includes(someone)).toBe(shown);
+      expect((await deckCandidates(db(), viewerId, { limit: 20, page: 1 }, today)).includes(someone)).toBe(
+        shown,
+      );
     } finally {
-      db().prepare("UPDATE accounts SET birth_date = ? WHERE id = ?").run(before.birth_date, someone);
+      await sqlOn(db()).run("UPDATE accounts SET birth_date = ? WHERE id = ?", before.birth_date, someone);
     }
   });
 
@@ -227,91 +235,122 @@ describe("GET /v1/profile (the deck)", () => {
 });
 
 describe("POST /v1/like and /v1/like/skip", () => {
-  const notifications = (accountId: number, type: string, relatedId: number) =>
+  const notifications = async (accountId: number, type: string, relatedId: number) =>
     (
-      db()
-        .prepare(
-          "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND notification_type = ? AND related_user_id = ?",
-        )
-        .get(accountId, type, relatedId) as { n: number }
+      (await sqlOn(db()).get(
+        "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND notification_type = ? AND related_user_id = ?",
+        accountId,
+        type,
+        relatedId,
+      )) as { n: number }
     ).n;
-  const matched = (a: number, b: number) =>
-    db()
-      .prepare(
-        "SELECT 1 FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
-      )
-      .get(a, b, b, a) !== undefined;
+  const matched = async (a: number, b: number) =>
+    (await sqlOn(db()).get(
+      "SELECT 1 FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
+      a,
+      b,
+      b,
+      a,
+    )) !== undefined;
 
   it("a like is a match only when the other likes back; each step tells the right people", async () => {
     const [a, b] = [people()[50], people()[51]];
-    const [aId, bId] = [idOf(server, a), idOf(server, b)];
+    const [aId, bId] = [await idOf(server, a), await idOf(server, b)];
     const emit = vi.spyOn(server.app.realtime, "emitToUser");
+    // The news each step tells; the liker's own connections hear of every like (next test).
+    const news = () => emit.mock.calls.filter(([, event]) => event !== "acted_on");
 
     const first = await like(a, bId);
     expect(first.json()).toMatchObject({ err: false, data: { match: false } });
-    expect(matched(aId, bId)).toBe(false);
-    expect(emit.mock.calls).toEqual([[bId, "LIKE"]]);
-    expect(notifications(bId, "LIKE", aId)).toBe(1);
+    expect(await matched(aId, bId)).toBe(false);
+    expect(news()).toEqual([[bId, "LIKE"]]);
+    expect(await notifications(bId, "LIKE", aId)).toBe(1);
 
     emit.mockClear();
     expect((await like(a, bId)).json().data).toEqual({ match: false });
-    expect(emit).not.toHaveBeenCalled();
-    expect(notifications(bId, "LIKE", aId)).toBe(1);
+    expect(news()).toEqual([]);
+    expect(await notifications(bId, "LIKE", aId)).toBe(1);
 
     const back = await like(b, aId);
     expect(back.json().data).toEqual({ match: true });
-    expect(matched(aId, bId)).toBe(true);
-    expect(emit.mock.calls).toEqual([
+    expect(await matched(aId, bId)).toBe(true);
+    expect(news()).toEqual([
       [bId, "MATCH"],
       [aId, "MATCH"],
     ]);
-    expect(notifications(aId, "MATCH", bId)).toBe(1);
-    expect(notifications(bId, "MATCH", aId)).toBe(1);
+    expect(await notifications(aId, "MATCH", bId)).toBe(1);
+    expect(await notifications(bId, "MATCH", aId)).toBe(1);
 
     emit.mockClear();
     expect((await like(b, aId)).json().data).toEqual({ match: true });
-    expect(emit).not.toHaveBeenCalled();
-    expect(notifications(aId, "MATCH", bId)).toBe(1);
+    expect(news()).toEqual([]);
+    expect(await notifications(aId, "MATCH", bId)).toBe(1);
     emit.mockRestore();
   });
 
   it("the demo person liking a seeded person who likes them makes a match", async () => {
-    const liker = idOf(server, seedFacts.likersOfDemo[0]);
+    const liker = await idOf(server, seedFacts.likersOfDemo[0]);
     expect((await like(DEMO_EMAIL, liker)).json().data).toEqual({ match: true });
-    expect(matched(idOf(server, DEMO_EMAIL), liker)).toBe(true);
+    expect(await matched(await idOf(server, DEMO_EMAIL), liker)).toBe(true);
+  });
+
+  it("tells the person's own connections whom they liked or skipped, so every open deck drops the card", async () => {
+    const [a, b, c] = [people()[58], people()[59], people()[60]];
+    const [aId, bId, cId] = await Promise.all([a, b, c].map((email) => idOf(server, email)));
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
+    await like(a, bId);
+    await skip(a, cId);
+    expect(emit.mock.calls.filter(([, event]) => event === "acted_on")).toEqual([
+      [aId, "acted_on", { to_user_id: bId }],
+      [aId, "acted_on", { to_user_id: cId }],
+    ]);
+    emit.mockRestore();
   });
 
   it("a skip ends a match and takes back the skipper's like", async () => {
     const [a, b] = [people()[52], people()[53]];
-    const [aId, bId] = [idOf(server, a), idOf(server, b)];
+    const [aId, bId] = [await idOf(server, a), await idOf(server, b)];
     await like(a, bId);
     await like(b, aId);
-    expect(matched(aId, bId)).toBe(true);
+    expect(await matched(aId, bId)).toBe(true);
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
     const reply = await skip(a, bId);
+    // An open chat between the two ends, on both sides.
+    expect(emit.mock.calls.filter(([, event]) => event === "match_ended")).toEqual([
+      [aId, "match_ended", { user_id: bId }],
+      [bId, "match_ended", { user_id: aId }],
+    ]);
+    emit.mockRestore();
     expect(reply.json()).toMatchObject({ err: false, data: { unmatched: true } });
-    expect(matched(aId, bId)).toBe(false);
+    expect(await matched(aId, bId)).toBe(false);
     expect(
-      db().prepare("SELECT 1 FROM likes WHERE from_user_id = ? AND to_user_id = ?").get(aId, bId),
+      await sqlOn(db()).get("SELECT 1 FROM likes WHERE from_user_id = ? AND to_user_id = ?", aId, bId),
     ).toBeUndefined();
     expect((await skip(a, bId)).statusCode).toBe(200);
   });
 
   it.each<[string, () => unknown, number]>([
-    ["oneself", () => ({ to_user_id: idOf(server, people()[54]) }), 400],
+    ["oneself", async () => ({ to_user_id: await idOf(server, people()[54]) }), 400],
     ["an unknown person", () => ({ to_user_id: 999_999 }), 404],
-    ["a deleted account", () => ({ to_user_id: idOf(server, "status.deleted@zelvora.test") }), 404],
-    ["a person who blocked the liker", () => ({ to_user_id: idOf(server, people()[55]) }), 404],
+    [
+      "a deleted account",
+      async () => ({ to_user_id: await idOf(server, "status.deleted@zelvora.test") }),
+      404,
+    ],
+    ["a person who blocked the liker", async () => ({ to_user_id: await idOf(server, people()[55]) }), 404],
     ["no id", () => ({}), 400],
     ["an id that is not a number", () => ({ to_user_id: "12; DROP TABLE likes" }), 400],
   ])("refuses a like of %s", async (_name, body, status) => {
-    db()
-      .prepare("INSERT OR IGNORE INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
-      .run(idOf(server, people()[55]), idOf(server, people()[54]));
+    await sqlOn(db()).run(
+      "INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?) ON CONFLICT DO NOTHING",
+      await idOf(server, people()[55]),
+      await idOf(server, people()[54]),
+    );
     const reply = await server.app.inject({
       method: "POST",
       url: "/v1/like",
       headers: await auth(people()[54]),
-      payload: body() as object,
+      payload: (await body()) as object,
     });
     expect(reply.statusCode).toBe(status);
     expect(reply.json().err).toBe(true);
@@ -322,7 +361,7 @@ describe("POST /v1/like and /v1/like/skip", () => {
       method: "POST",
       url: "/v1/like",
       headers: await auth(people()[56]),
-      payload: { to_user_id: String(idOf(server, people()[57])) },
+      payload: { to_user_id: String(await idOf(server, people()[57])) },
     });
     expect(reply.json().data).toEqual({ match: false });
   });

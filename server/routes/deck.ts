@@ -1,9 +1,13 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import type { Database } from "../db";
 import { createDeckPool } from "../db/deckPool";
 import { deckEnd, deckStart } from "../db/deckQuery";
+import { lockPair } from "../db/engine";
+import { blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
-import { createLikeNoticeCheck, createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST } from "./likeLimits";
+import { tellMatchEnded } from "../realtime";
+import { createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
 export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage } from "../db/deckQuery";
 
@@ -75,32 +79,32 @@ export interface LikeAnswer {
 
 export const deckRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const findPerson = db.prepare("SELECT id, first_name, account_status FROM accounts WHERE id = ?");
-  const blockedEitherWay = db.prepare(
-    `SELECT 1 FROM blocks WHERE (from_user_id = ? AND blocked_user_id = ?) OR (from_user_id = ? AND blocked_user_id = ?)`,
-  );
-  const insertLike = db.prepare("INSERT OR IGNORE INTO likes (from_user_id, to_user_id) VALUES (?, ?)");
-  const likeExists = db.prepare("SELECT 1 FROM likes WHERE from_user_id = ? AND to_user_id = ?");
-  const deleteLike = db.prepare("DELETE FROM likes WHERE from_user_id = ? AND to_user_id = ?");
-  const insertSkip = db.prepare("INSERT OR IGNORE INTO skips (from_user_id, to_user_id) VALUES (?, ?)");
-  const deleteSkip = db.prepare("DELETE FROM skips WHERE from_user_id = ? AND to_user_id = ?");
-  const insertMatch = db.prepare("INSERT OR IGNORE INTO matches (from_user_id, to_user_id) VALUES (?, ?)");
-  const deleteMatch = db.prepare(
-    "DELETE FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
-  );
+  const findPerson = (id: number): Promise<TargetRow | undefined> =>
+    db
+      .selectFrom("accounts")
+      .select(["id", "first_name", "account_status"])
+      .where("id", "=", id)
+      .executeTakeFirst();
   const actions = createRateLimiter(LIKE_SKIP_LIMIT);
-  const toldOfLikeToday = createLikeNoticeCheck(db);
-  const notify = db.prepare(
-    "INSERT INTO notifications (account_id, notification_type, message, related_user_id) VALUES (?, ?, ?, ?)",
-  );
+  const notify = (trx: Database, accountId: number, type: string, message: string, related: number) =>
+    trx
+      .insertInto("notifications")
+      .values({ account_id: accountId, notification_type: type, message, related_user_id: related })
+      .execute();
+  /** The rows of a table from one person to another. */
+  const fromTo = <T extends "likes" | "skips">(trx: Database, table: T, from: number, to: number) =>
+    trx
+      .deleteFrom(table as "likes")
+      .where("from_user_id", "=", from)
+      .where("to_user_id", "=", to)
+      .execute();
 
   /** The other person of a like or skip: not oneself, and someone who exists (and is not blocked either way). */
-  const target = (me: number, body: unknown, options: { active: boolean }): TargetRow => {
+  const target = async (me: number, body: unknown, options: { active: boolean }): Promise<TargetRow> => {
     const { to_user_id } = parseInput(targetBody, body);
     if (to_user_id === me) fail(400, "You cannot do that to your own profile");
-    const person = findPerson.get(to_user_id) as TargetRow | undefined;
-    if (!person || blockedEitherWay.get(me, to_user_id, to_user_id, me) !== undefined)
-      fail(404, "User not found");
+    const person = await findPerson(to_user_id);
+    if (!person || (await blockedEitherWay(db, me, to_user_id))) fail(404, "User not found");
     if (options.active && person.account_status !== "ACTIVE") fail(404, "User not found");
     return person;
   };
@@ -112,7 +116,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     const { userId } = currentUser(request);
     const query = parseInput(deckQuerySchema, request.query);
     // Where the page starts and ends is kept here; the reads in between may run on a deck thread.
-    const start = deckStart(db, userId, query);
+    const start = await deckStart(db, userId, query);
     const reads = await pool.read({
       viewerId: userId,
       query,
@@ -120,7 +124,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       baseUrl: ctx.baseUrl(request),
       today: new Date().toISOString(),
     });
-    deckEnd(db, userId, query.page, reads.ids);
+    await deckEnd(db, userId, query.page, reads.ids);
     // As `ok` would send it, with the records already written as JSON by the reads.
     const total = start.before + reads.remaining;
     return reply
@@ -134,21 +138,43 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     if (!actions.take(userId)) fail(429, TOO_FAST);
-    const other = target(userId, request.body, { active: true });
-    const me = findPerson.get(userId) as TargetRow;
-    const outcome = db.transaction(() => {
-      const isNew = insertLike.run(userId, other.id).changes > 0;
-      deleteSkip.run(userId, other.id);
-      const mutual = likeExists.get(other.id, userId) !== undefined;
-      const newMatch = mutual && insertMatch.run(userId, other.id).changes > 0;
-      if (newMatch) {
-        notify.run(userId, "MATCH", `You matched with ${other.first_name}`, other.id);
-        notify.run(other.id, "MATCH", `You matched with ${me.first_name}`, userId);
+    const other = await target(userId, request.body, { active: true });
+    const me = (await findPerson(userId)) as TargetRow;
+    const outcome = await db.transaction().execute(async (trx) => {
+      // Two likes of one pair at once: the second sees the first, so that their match is made.
+      await lockPair(trx, userId, other.id);
+      const inserted = await trx
+        .insertInto("likes")
+        .values({ from_user_id: userId, to_user_id: other.id })
+        .onConflict((oc) => oc.columns(["from_user_id", "to_user_id"]).doNothing())
+        .executeTakeFirst();
+      const isNew = Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
+      await fromTo(trx, "skips", userId, other.id);
+      const mutual =
+        (await trx
+          .selectFrom("likes")
+          .select("id")
+          .where("from_user_id", "=", other.id)
+          .where("to_user_id", "=", userId)
+          .executeTakeFirst()) !== undefined;
+      let newMatch = false;
+      if (mutual) {
+        const matched = await trx
+          .insertInto("matches")
+          .values({ from_user_id: userId, to_user_id: other.id })
+          .onConflict((oc) => oc.doNothing())
+          .executeTakeFirst();
+        newMatch = Number(matched.numInsertedOrUpdatedRows ?? 0) > 0;
       }
-      const likeNotice = isNew && !mutual && !toldOfLikeToday(other.id, userId);
-      if (likeNotice) notify.run(other.id, "LIKE", `${me.first_name} liked your profile`, userId);
+      if (newMatch) {
+        await notify(trx, userId, "MATCH", `You matched with ${other.first_name}`, other.id);
+        await notify(trx, other.id, "MATCH", `You matched with ${me.first_name}`, userId);
+      }
+      const likeNotice = isNew && !mutual && !(await toldOfLikeToday(trx, other.id, userId));
+      if (likeNotice) await notify(trx, other.id, "LIKE", `${me.first_name} liked your profile`, userId);
       return { mutual, newMatch, likeNotice };
-    })();
+    });
+    ctx.realtime.emitToUser(userId, "acted_on", { to_user_id: other.id });
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
@@ -163,12 +189,28 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   app.post("/like/skip", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     if (!actions.take(userId)) fail(429, TOO_FAST);
-    const other = target(userId, request.body, { active: false });
-    const ended = db.transaction(() => {
-      insertSkip.run(userId, other.id);
-      deleteLike.run(userId, other.id);
-      return deleteMatch.run(userId, other.id, other.id, userId).changes > 0;
-    })();
+    const other = await target(userId, request.body, { active: false });
+    const ended = await db.transaction().execute(async (trx) => {
+      await lockPair(trx, userId, other.id);
+      await trx
+        .insertInto("skips")
+        .values({ from_user_id: userId, to_user_id: other.id })
+        .onConflict((oc) => oc.columns(["from_user_id", "to_user_id"]).doNothing())
+        .execute();
+      await fromTo(trx, "likes", userId, other.id);
+      const removed = await trx
+        .deleteFrom("matches")
+        .where((eb) =>
+          eb.or([
+            eb.and([eb("from_user_id", "=", userId), eb("to_user_id", "=", other.id)]),
+            eb.and([eb("from_user_id", "=", other.id), eb("to_user_id", "=", userId)]),
+          ]),
+        )
+        .executeTakeFirst();
+      return Number(removed.numDeletedRows) > 0;
+    });
+    ctx.realtime.emitToUser(userId, "acted_on", { to_user_id: other.id });
+    if (ended) tellMatchEnded(ctx.realtime, userId, other.id);
     return ok(reply, ended ? "Match ended" : "Profile skipped", { skipped: true, unmatched: ended });
   });
 };

@@ -10,10 +10,10 @@ let server: TestServer;
 let people: { ids: number[]; emails: string[] };
 beforeAll(async () => {
   server = await startTestServer();
-  const hash = server.db
-    .prepare("SELECT password_hash FROM accounts WHERE email = 'demo@zelvora.test'")
-    .get() as { password_hash: string };
-  people = addPeople(server.db, {
+  const hash = (await server.sql.get(
+    "SELECT password_hash FROM accounts WHERE email = 'demo@zelvora.test'",
+  )) as { password_hash: string };
+  people = await addPeople(server.db, {
     count: 110,
     passwordHash: hash.password_hash,
     photoUrl: "/uploads/seed-001-1.png",
@@ -92,20 +92,20 @@ describe("paging through the deck", () => {
   it("offers every eligible person exactly once to a person who acts on every card", async () => {
     const viewer = people.emails[0];
     const viewerId = people.ids[0];
-    const eligible = deckCandidates(server.db, viewerId, { limit: 20, page: 1 });
+    const eligible = await deckCandidates(server.db, viewerId, { limit: 20, page: 1 });
     expect(eligible.length).toBeGreaterThanOrEqual(96);
     const deck = await client(viewer);
     await deck.workThrough();
     expect(deck.offered.length).toBe(eligible.length);
     expect([...counts(deck.offered).values()].every((n) => n === 1)).toBe(true);
     expect(new Set(deck.offered)).toEqual(new Set(eligible));
-    expect(deckCandidates(server.db, viewerId, { limit: 20, page: 1 })).toEqual([]);
+    expect(await deckCandidates(server.db, viewerId, { limit: 20, page: 1 })).toEqual([]);
   });
 
   it("reports more pages exactly while they exist: total > 20 × page", async () => {
     const viewerId = people.ids[1];
     const deck = await client(people.emails[1]);
-    const eligible = deckCandidates(server.db, viewerId, { limit: 20, page: 1 }).length;
+    const eligible = (await deckCandidates(server.db, viewerId, { limit: 20, page: 1 })).length;
     const first = await deck.fetchPage(1);
     expect(first.total).toBe(eligible);
     for (const { id } of [...first.profile].reverse()) await deck.act(id);
@@ -116,7 +116,7 @@ describe("paging through the deck", () => {
 
   it("asked for a page again (the app restarted) offers the rest of it; people who drop out skip nobody", async () => {
     const viewerId = people.ids[2];
-    const eligible = deckCandidates(server.db, viewerId, { limit: 20, page: 1 });
+    const eligible = await deckCandidates(server.db, viewerId, { limit: 20, page: 1 });
     const deck = await client(people.emails[2]);
     const first = await deck.fetchPage(1);
     for (const { id } of [...first.profile].reverse()) await deck.act(id);
@@ -125,17 +125,19 @@ describe("paging through the deck", () => {
     for (const id of pile.slice(10).reverse()) await deck.act(id);
     // Two people of later pages drop out: one blocks the viewer, one is deleted.
     const [blocker, leaver] = eligible.slice(65, 67);
-    server.db
-      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
-      .run(blocker, viewerId);
-    server.db.prepare("UPDATE accounts SET account_status = 'DELETED' WHERE id = ?").run(leaver);
+    await server.sql.run(
+      "INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)",
+      blocker,
+      viewerId,
+    );
+    await server.sql.run("UPDATE accounts SET account_status = 'DELETED' WHERE id = ?", leaver);
     try {
       // The restarted app asks for the stored page 2 again: its ten cards not acted on come first.
       expect((await deck.fetchPage(2)).profile.map((p) => p.id).slice(0, 10)).toEqual(pile.slice(0, 10));
       deck.offered.splice(-20); // that answer is offered again by the walk below
       await deck.workThrough(2);
     } finally {
-      server.db.prepare("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?").run(leaver);
+      await server.sql.run("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?", leaver);
     }
     const once = counts(deck.offered);
     const expected = eligible.filter((id) => id !== blocker && id !== leaver);
@@ -157,7 +159,7 @@ describe("paging through the deck", () => {
     for (const { id } of [...first.profile].reverse()) await deck.act(id);
     await deck.fetchPage(2);
     const filters = "&verified=true";
-    const filtered = deckCandidates(server.db, viewerId, { limit: 20, page: 1, verified: "true" });
+    const filtered = await deckCandidates(server.db, viewerId, { limit: 20, page: 1, verified: "true" });
     const again = await client(viewer, filters);
     await again.workThrough(1);
     expect(new Set(again.offered)).toEqual(new Set(filtered));
@@ -169,10 +171,12 @@ describe("paging through the deck", () => {
     ["within a distance", 6, 3000],
   ])("a page asked for before the pages ahead of it starts that many people on, %s", async (_, n, miles) => {
     const viewerId = people.ids[n];
-    server.db
-      .prepare("UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?")
-      .run(miles, viewerId);
-    const eligible = deckCandidates(server.db, viewerId, { limit: 5, page: 1 });
+    await server.sql.run(
+      "UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?",
+      miles,
+      viewerId,
+    );
+    const eligible = await deckCandidates(server.db, viewerId, { limit: 5, page: 1 });
     expect(eligible.length).toBeGreaterThan(15);
     const headers = { authorization: `JWT ${await tokenFor(server.app, people.emails[n])}` };
     const reply = await server.app.inject({ method: "GET", url: "/v1/profile?limit=5&page=3", headers });

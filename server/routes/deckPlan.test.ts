@@ -1,11 +1,14 @@
+import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
 import { cellMiles } from "../db/location";
+import { onPostgres, rawSql } from "../test/database";
 import { startTestServer, type TestServer } from "../test/helpers";
 import { type DeckQuery, deckCandidates, deckCondition, deckFrom } from "./deck";
 
 // The deck's queries as SQLite plans them on a service's own database (no statistics gathered): each
 // reads the accounts through an index, never by scanning them all, and each exclusion by an index.
+// The plans are SQLite's words; the distance cases run on both engines.
 
 let server: TestServer;
 let viewer: number;
@@ -13,7 +16,7 @@ let viewer: number;
 let others: number;
 beforeAll(async () => {
   server = await startTestServer();
-  const people = addPeople(server.db, {
+  const people = await addPeople(server.db, {
     count: 600,
     passwordHash: "x",
     photoUrl: "/uploads/x.png",
@@ -22,31 +25,36 @@ beforeAll(async () => {
   viewer = people.ids[0];
   others = people.ids[people.ids.length - 1];
   // A person with many matches: their exclusions are read by index too.
-  const match = server.db.prepare("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)");
-  for (const other of people.ids.slice(1, 200)) match.run(other, viewer);
+  await server.db
+    .insertInto("matches")
+    .values(people.ids.slice(1, 200).map((other) => ({ from_user_id: other, to_user_id: viewer })))
+    .execute();
 });
 afterAll(() => server.stop());
 
-const plan = (sql: string, params: unknown[]) =>
-  (server.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...params) as { detail: string }[]).map(
+const planOf = async (query: RawBuilder<unknown>) =>
+  ((await sql`EXPLAIN QUERY PLAN ${query}`.execute(server.db)).rows as { detail: string }[]).map(
     (r) => r.detail,
   );
+const plan = (text: string, values: unknown[]) => planOf(rawSql(text, values));
 
-function deckPlans(query: Partial<DeckQuery>) {
-  const condition = deckCondition(server.db, viewer, { limit: 20, page: 1, ...query });
+async function deckPlans(query: Partial<DeckQuery>) {
+  const db = server.db;
+  const condition = await deckCondition(db, viewer, { limit: 20, page: 1, ...query });
   return {
-    page: plan(`SELECT a.id ${deckFrom(condition, "page")} AND a.id > ? ORDER BY a.id LIMIT 20`, [
-      ...condition.params,
-      0,
-    ]),
-    count: plan(`SELECT count(*) ${deckFrom(condition, "count")} AND a.id > ?`, [...condition.params, 0]),
+    page: await planOf(
+      sql`SELECT a.id ${deckFrom(db, condition, "page")} AND a.id > ${0} ORDER BY a.id LIMIT 20`,
+    ),
+    count: await planOf(sql`SELECT count(*) ${deckFrom(db, condition, "count")} AND a.id > ${0}`),
   };
 }
 
-const setDistance = (miles: number | null) =>
-  server.db
-    .prepare("UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?")
-    .run(miles, viewer);
+const setDistance = async (miles: number | null) =>
+  await server.sql.run(
+    "UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?",
+    miles,
+    viewer,
+  );
 
 const exclusions = [
   "SEARCH likes USING COVERING INDEX sqlite_autoindex_likes_1 (from_user_id=?)",
@@ -57,7 +65,7 @@ const exclusions = [
   "SEARCH matches USING COVERING INDEX matches_to_from (to_user_id=?)",
 ];
 
-describe("the deck's query plans", () => {
+describe.skipIf(onPostgres())("the deck's query plans", () => {
   it.each<[string, number | null, Partial<DeckQuery>, { page: string; count: string }]>([
     [
       "every age, no distance",
@@ -87,10 +95,10 @@ describe("the deck's query plans", () => {
         count: "SEARCH a USING INDEX accounts_deck_age (birth_date>? AND birth_date<?)",
       },
     ],
-  ])("%s: accounts by index, exclusions by index, no full scan", (_name, miles, query, expected) => {
-    setDistance(miles);
+  ])("%s: accounts by index, exclusions by index, no full scan", async (_name, miles, query, expected) => {
+    await setDistance(miles);
     try {
-      const plans = deckPlans(query);
+      const plans = await deckPlans(query);
       for (const [use, steps] of Object.entries(plans)) {
         expect(steps, `${use}: ${steps.join(" / ")}`).toContain(expected[use as "page" | "count"]);
         for (const step of exclusions) expect(steps, use).toContain(step);
@@ -104,10 +112,21 @@ describe("the deck's query plans", () => {
           );
       }
     } finally {
-      setDistance(null);
+      await setDistance(null);
     }
   });
 
+  it("reads where the earlier page ended by the primary key", async () => {
+    expect(
+      await plan(
+        "SELECT page, last_id FROM deck_pages WHERE account_id = ? AND page < ? ORDER BY page DESC LIMIT 1",
+        [viewer, 2],
+      ),
+    ).toEqual(["SEARCH deck_pages USING PRIMARY KEY (account_id=? AND page<?)"]);
+  });
+});
+
+describe("the deck's distance", () => {
   it.each([
     [5, 45.5152, -122.6784],
     [10, 45.5152, -122.6784],
@@ -117,37 +136,34 @@ describe("the deck's query plans", () => {
     [500, 34.0522, -118.2437],
   ])(
     "within %i miles of (%f, %f) keeps exactly those whose cells are within it, as shown",
-    (miles, lat, lon) => {
+    async (miles, lat, lon) => {
       const me = others;
-      server.db.prepare("UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?").run(lat, lon, me);
-      server.db
-        .prepare("UPDATE user_settings SET max_distance_range_end = NULL WHERE account_id = ?")
-        .run(me);
-      const everyone = deckCandidates(server.db, me, { limit: 20, page: 1 });
-      const where = server.db.prepare(
-        `SELECT a.latitude, a.longitude, ui.main_location_visibility AS shown FROM accounts a
-       JOIN user_info ui ON ui.account_id = a.id WHERE a.id = ?`,
+      await server.sql.run("UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?", lat, lon, me);
+      await server.sql.run("UPDATE user_settings SET max_distance_range_end = NULL WHERE account_id = ?", me);
+      const everyone = await deckCandidates(server.db, me, { limit: 20, page: 1 });
+      const places = await server.sql.all<{
+        id: number;
+        latitude: number | null;
+        longitude: number | null;
+        shown: number;
+      }>(
+        `SELECT a.id, a.latitude, a.longitude, ui.main_location_visibility AS shown FROM accounts a
+       JOIN user_info ui ON ui.account_id = a.id`,
       );
+      const placeOf = new Map(places.map((row) => [row.id, row]));
       const expected = everyone.filter((id) => {
-        const row = where.get(id) as { latitude: number | null; longitude: number | null; shown: number };
-        if (row.latitude === null || row.longitude === null || row.shown !== 1) return false;
+        const row = placeOf.get(id);
+        if (!row || row.latitude === null || row.longitude === null || row.shown !== 1) return false;
         return cellMiles(lat, lon, row.latitude, row.longitude) <= miles;
       });
       expect(expected.length).toBeGreaterThan(0);
       expect(expected.length).toBeLessThan(everyone.length);
-      server.db
-        .prepare("UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?")
-        .run(miles, me);
-      expect(deckCandidates(server.db, me, { limit: 20, page: 1 })).toEqual(expected);
+      await server.sql.run(
+        "UPDATE user_settings SET max_distance_range_end = ? WHERE account_id = ?",
+        miles,
+        me,
+      );
+      expect(await deckCandidates(server.db, me, { limit: 20, page: 1 })).toEqual(expected);
     },
   );
-
-  it("reads where the earlier page ended by the primary key", () => {
-    expect(
-      plan(
-        "SELECT page, last_id FROM deck_pages WHERE account_id = ? AND page < ? ORDER BY page DESC LIMIT 1",
-        [viewer, 2],
-      ),
-    ).toEqual(["SEARCH deck_pages USING PRIMARY KEY (account_id=? AND page<?)"]);
-  });
 });

@@ -56,9 +56,9 @@ describe("POST /v1/contact_us", () => {
     expect(reply.statusCode).toBe(200);
     const id = reply.json().data.id;
     expect(
-      server.db.prepare("SELECT account_id, option_id, message FROM contact_messages WHERE id = ?").get(id),
+      await server.sql.get("SELECT account_id, option_id, message FROM contact_messages WHERE id = ?", id),
     ).toEqual({
-      account_id: idOf(server, DEMO_EMAIL),
+      account_id: await idOf(server, DEMO_EMAIL),
       option_id: reason.id,
       message: "Someone is harassing me",
     });
@@ -76,7 +76,7 @@ describe("POST /v1/contact_us", () => {
 describe("PUT /v1/onboarding/basics", () => {
   it("sets one visibility flag, answers the whole UserInfo, and hides the detail from other people", async () => {
     const viewer = await tokenFor(server.app, seedFacts.peopleEmails[0]);
-    const demoId = idOf(server, DEMO_EMAIL);
+    const demoId = await idOf(server, DEMO_EMAIL);
     const seen = async () =>
       (await call("GET", `/profile/${demoId}`, undefined, viewer)).json().data.UserInfo;
     expect((await seen()).religion_option).not.toBeNull();

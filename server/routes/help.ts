@@ -1,5 +1,7 @@
+import { sql } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { likeText } from "../db/engine";
 import { currentUser, fail, ok, parseInput } from "../http";
 
 // The help texts (FAQ and safety resources) and messages to staff from "Report Abuse".
@@ -35,43 +37,58 @@ const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}
 export const helpRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
   const signedIn = { preHandler: ctx.authenticate };
-  const faq = db.prepare(
-    `SELECT id, question, answer, ordinal FROM faq
-     WHERE question LIKE @pattern ESCAPE '\\' OR answer LIKE @pattern ESCAPE '\\'
-     ORDER BY ordinal, id LIMIT @limit OFFSET @offset`,
-  );
-  const resources = db.prepare(
-    `SELECT id, title, description, ordinal FROM resources
-     WHERE title LIKE @pattern ESCAPE '\\' OR description LIKE @pattern ESCAPE '\\'
-     ORDER BY ordinal, id LIMIT @limit OFFSET @offset`,
-  );
-  const contactOption = db.prepare("SELECT 1 FROM options WHERE id = ? AND type = 'CONTACT_US'");
-  const insertContact = db.prepare(
-    "INSERT INTO contact_messages (account_id, option_id, message) VALUES (?, ?, ?)",
-  );
-
-  const list = (query: z.output<typeof listQuery>) => ({
-    pattern: likePattern(query.search.trim()),
-    limit: query.limit,
-    offset: (query.page - 1) * query.limit,
-  });
+  /** Where either text holds the search text. */
+  const holds = (first: string, second: string, query: z.output<typeof listQuery>) => {
+    const pattern = likePattern(query.search.trim());
+    return sql<boolean>`(${likeText(db, sql.ref(first), pattern)} OR ${likeText(db, sql.ref(second), pattern)})`;
+  };
+  const faq = (query: z.output<typeof listQuery>) =>
+    db
+      .selectFrom("faq")
+      .select(["id", "question", "answer", "ordinal"])
+      .where(holds("question", "answer", query))
+      .orderBy("ordinal")
+      .orderBy("id")
+      .limit(query.limit)
+      .offset((query.page - 1) * query.limit)
+      .execute();
+  const resources = (query: z.output<typeof listQuery>) =>
+    db
+      .selectFrom("resources")
+      .select(["id", "title", "description", "ordinal"])
+      .where(holds("title", "description", query))
+      .orderBy("ordinal")
+      .orderBy("id")
+      .limit(query.limit)
+      .offset((query.page - 1) * query.limit)
+      .execute();
 
   app.get("/faq", signedIn, async (request, reply) => {
     const query = parseInput(listQuery, request.query);
-    return ok(reply, "FAQ fetched", faq.all(list(query)));
+    return ok(reply, "FAQ fetched", await faq(query));
   });
 
   app.get("/resources", signedIn, async (request, reply) => {
     const query = parseInput(listQuery, request.query);
-    return ok(reply, "Resources fetched", resources.all(list(query)));
+    return ok(reply, "Resources fetched", await resources(query));
   });
 
   // Stored for staff to read; nothing is sent back to the person but the receipt.
   app.post("/contact_us", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
     const body = parseInput(contactBody, request.body);
-    if (contactOption.get(body.option_id) === undefined) fail(400, "option_id: not a contact reason");
-    const { lastInsertRowid } = insertContact.run(userId, body.option_id, body.message);
-    return ok(reply, "Message sent", { id: Number(lastInsertRowid) });
+    const reason = await db
+      .selectFrom("options")
+      .select("id")
+      .where("id", "=", body.option_id)
+      .where("type", "=", "CONTACT_US")
+      .executeTakeFirst();
+    if (!reason) fail(400, "option_id: not a contact reason");
+    const { id } = await db
+      .insertInto("contact_messages")
+      .values({ account_id: userId, option_id: body.option_id, message: body.message })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return ok(reply, "Message sent", { id });
   });
 };

@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database } from "../db";
 
 /** Likes and skips one person may send together per window. */
 export const LIKE_SKIP_LIMIT = { count: 60, windowMs: 60 * 1000 };
@@ -29,12 +29,16 @@ export function createRateLimiter({ count, windowMs }: { count: number; windowMs
  * Whether the person was told of a like from this sender within the last day: liking, skipping and liking
  * again tells them once a day at most.
  */
-export function createLikeNoticeCheck(db: Database) {
-  const recent = db.prepare(
-    `SELECT 1 FROM notifications
-     WHERE account_id = ? AND related_user_id = ? AND notification_type = 'LIKE'
-       AND notification_time > strftime('%Y-%m-%dT%H:%M:%fZ','now','-1 day')
-     LIMIT 1`,
-  );
-  return (toUserId: number, fromUserId: number): boolean => recent.get(toUserId, fromUserId) !== undefined;
+export async function toldOfLikeToday(db: Database, toUserId: number, fromUserId: number): Promise<boolean> {
+  const dayAgo = new Date(Date.now() - 86_400_000).toISOString();
+  const row = await db
+    .selectFrom("notifications")
+    .select("id")
+    .where("account_id", "=", toUserId)
+    .where("related_user_id", "=", fromUserId)
+    .where("notification_type", "=", "LIKE")
+    .where("notification_time", ">", dayAgo)
+    .limit(1)
+    .executeTakeFirst();
+  return row !== undefined;
 }

@@ -29,12 +29,13 @@ const MILE_LAT = 1 / 69.09;
 const mileLon = (lat: number) => MILE_LAT / Math.cos((lat * Math.PI) / 180);
 
 /** Puts a person at a position as the stored data would hold it, bypassing the limits. */
-const place = (email: string, latitude: number, longitude: number) =>
-  server.db
-    .prepare(
-      "UPDATE accounts SET latitude = ?, longitude = ?, position_changed_at = NULL, position_credit = NULL WHERE email = ?",
-    )
-    .run(latitude, longitude, email);
+const place = async (email: string, latitude: number, longitude: number) =>
+  await server.sql.run(
+    "UPDATE accounts SET latitude = ?, longitude = ?, position_changed_at = NULL, position_credit = NULL WHERE email = ?",
+    latitude,
+    longitude,
+    email,
+  );
 
 async function session(email: string) {
   const headers = { authorization: `JWT ${await tokenFor(server.app, email)}` };
@@ -85,11 +86,11 @@ describe("locating another person", () => {
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
     const { a, b } = twoInOneCell(45.52, -122.68);
     expect(haversineMiles(a.latitude, a.longitude, b.latitude, b.longitude)).toBeGreaterThan(1);
-    place(targetA, a.latitude, a.longitude);
-    place(targetB, b.latitude, b.longitude);
-    place(attackerEmail, 45.6, -122.6);
+    await place(targetA, a.latitude, a.longitude);
+    await place(targetB, b.latitude, b.longitude);
+    await place(attackerEmail, 45.6, -122.6);
     const attacker = await session(attackerEmail);
-    const [idA, idB] = [idOf(server, targetA), idOf(server, targetB)];
+    const [idA, idB] = [await idOf(server, targetA), await idOf(server, targetB)];
 
     const readings: { latitude: number; longitude: number; miles: number }[] = [];
     for (let n = 0; n < 360; n++) {
@@ -118,12 +119,12 @@ describe("locating another person", () => {
   it("the deck's distance filter answers alike for two people more than a mile apart in one cell", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
     const { a, b } = twoInOneCell(45.41, -122.77);
-    place(targetA, a.latitude, a.longitude);
-    place(targetB, b.latitude, b.longitude);
-    place(attackerEmail, a.latitude, a.longitude);
+    await place(targetA, a.latitude, a.longitude);
+    await place(targetB, b.latitude, b.longitude);
+    await place(attackerEmail, a.latitude, a.longitude);
     const attacker = await session(attackerEmail);
     expect((await attacker.settings({ max_distance_range_end: 5 })).statusCode).toBe(200);
-    const [idA, idB] = [idOf(server, targetA), idOf(server, targetB)];
+    const [idA, idB] = [await idOf(server, targetA), await idOf(server, targetB)];
     let inside = 0;
     // East to west across the 5-mile edge in steps of a tenth of a mile.
     for (let step = 0; step < 40; step++) {
@@ -141,10 +142,10 @@ describe("locating another person", () => {
   });
 
   it("shows no distance to a person who hides their location, and leaves them out of a distance filter", async () => {
-    place(hiddenEmail, 45.52, -122.68);
-    place(attackerEmail, 45.53, -122.69);
-    const id = idOf(server, hiddenEmail);
-    server.db.prepare("UPDATE user_info SET main_location_visibility = 0 WHERE account_id = ?").run(id);
+    await place(hiddenEmail, 45.52, -122.68);
+    await place(attackerEmail, 45.53, -122.69);
+    const id = await idOf(server, hiddenEmail);
+    await server.sql.run("UPDATE user_info SET main_location_visibility = 0 WHERE account_id = ?", id);
     const attacker = await session(attackerEmail);
     await attacker.settings({ max_distance_range_end: null });
     expect(await attacker.distanceTo(id)).toBeUndefined();
@@ -152,17 +153,17 @@ describe("locating another person", () => {
     await attacker.settings({ max_distance_range_end: 50 });
     expect(await attacker.deckHas(id)).toBe(false);
     await attacker.settings({ max_distance_range_end: null });
-    server.db.prepare("UPDATE user_info SET main_location_visibility = 1 WHERE account_id = ?").run(id);
+    await server.sql.run("UPDATE user_info SET main_location_visibility = 1 WHERE account_id = ?", id);
   });
 });
 
 describe("changes of one's own position", () => {
-  const stored = (email: string) =>
-    server.db.prepare("SELECT latitude, longitude FROM accounts WHERE email = ?").get(email) as Position;
+  const stored = async (email: string) =>
+    (await server.sql.get("SELECT latitude, longitude FROM accounts WHERE email = ?", email)) as Position;
 
   it("keeps only the grid cell, a new cell about once a minute, and never refuses the rest of the update", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });
-    place(moverEmail, 45.0, -122.0);
+    await place(moverEmail, 45.0, -122.0);
     const mover = await session(moverEmail);
     const put = async (payload: object) =>
       server.app.inject({
@@ -174,15 +175,15 @@ describe("changes of one's own position", () => {
     // Sign-in's profile page sends the position; the filter screen sends the same place again at once:
     // the same cell is no change and costs nothing.
     expect((await mover.move(45.5152, -122.6784)).json()).toMatchObject({ err: false, msg: "User updated" });
-    expect(stored(moverEmail)).toEqual(snapToGrid(45.5152, -122.6784));
+    expect(await stored(moverEmail)).toEqual(snapToGrid(45.5152, -122.6784));
     for (let n = 0; n < 5; n++)
       expect((await mover.move(45.5153, -122.6785)).json().msg).toBe("User updated");
 
     // Location turned off and on again at once (a forget, then the place again) goes through.
     await put({ latitude: null, longitude: null });
-    expect(stored(moverEmail)).toEqual({ latitude: null, longitude: null });
+    expect(await stored(moverEmail)).toEqual({ latitude: null, longitude: null });
     await mover.move(45.5152, -122.6784);
-    expect(stored(moverEmail)).toEqual(snapToGrid(45.5152, -122.6784));
+    expect(await stored(moverEmail)).toEqual(snapToGrid(45.5152, -122.6784));
 
     // A third new cell within seconds uses up the few allowed at once; the fourth is kept back, while the
     // other fields of its update still apply.
@@ -190,20 +191,20 @@ describe("changes of one's own position", () => {
     const soon = await put({ latitude: 45.56, longitude: -122.6784, fcm_token: "kept-device" });
     expect(soon.statusCode).toBe(200);
     expect(soon.json().msg).toBe("User updated; the position was kept, as it may change once a minute");
-    expect(stored(moverEmail)).toEqual(snapToGrid(45.53, -122.6784));
-    expect(server.db.prepare("SELECT fcm_token FROM accounts WHERE email = ?").get(moverEmail)).toEqual({
+    expect(await stored(moverEmail)).toEqual(snapToGrid(45.53, -122.6784));
+    expect(await server.sql.get("SELECT fcm_token FROM accounts WHERE email = ?", moverEmail)).toEqual({
       fcm_token: "kept-device",
     });
 
     // A minute later one more is taken; a jump across the country is not.
     vi.setSystemTime(Date.now() + POSITION_CHANGE_MS);
     await mover.move(45.56, -122.6784);
-    expect(stored(moverEmail)).toEqual(snapToGrid(45.56, -122.6784));
+    expect(await stored(moverEmail)).toEqual(snapToGrid(45.56, -122.6784));
     vi.setSystemTime(Date.now() + 3 * POSITION_CHANGE_MS);
     expect((await mover.move(40.7, -74)).json().msg).toBe(
       "User updated; the position was kept, as it moved faster than anyone travels",
     );
-    expect(stored(moverEmail)).toEqual(snapToGrid(45.56, -122.6784));
+    expect(await stored(moverEmail)).toEqual(snapToGrid(45.56, -122.6784));
   });
 
   const here = { latitude: 45, longitude: -122 };

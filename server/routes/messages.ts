@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { areMatched, blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
 import type { StoredMessage } from "./connections";
 
@@ -26,42 +27,40 @@ const sendBody = z.object({
     .string()
     .max(MAX_MESSAGE_LENGTH, `at most ${MAX_MESSAGE_LENGTH} characters`)
     .refine((text) => text.trim().length > 0, "must not be empty"),
+  // Made on the sender's device, once per message: a send repeated after a lost answer is told apart by it.
+  client_id: z
+    .string()
+    .regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _")
+    .optional(),
 });
+
+const messageColumns = ["id", "from_user_id", "to_user_id", "message", "sent_on", "client_id"] as const;
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const person = db.prepare("SELECT id, first_name, account_status, deleted_at FROM accounts WHERE id = ?");
-  const blockedEitherWay = db.prepare(
-    `SELECT 1 FROM blocks WHERE (from_user_id = ? AND blocked_user_id = ?) OR (from_user_id = ? AND blocked_user_id = ?)`,
-  );
-  const matched = db.prepare(
-    "SELECT 1 FROM matches WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
-  );
-  const page = db.prepare(
-    `SELECT id, from_user_id, to_user_id, message, sent_on FROM messages
-     WHERE (from_user_id = @me AND to_user_id = @other) OR (from_user_id = @other AND to_user_id = @me)
-     ORDER BY sent_on DESC, id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const count = db.prepare(
-    `SELECT count(*) AS total FROM messages
-     WHERE (from_user_id = @me AND to_user_id = @other) OR (from_user_id = @other AND to_user_id = @me)`,
-  );
-  const insert = db.prepare(
-    "INSERT INTO messages (from_user_id, to_user_id, message) VALUES (?, ?, ?) RETURNING id, from_user_id, to_user_id, message, sent_on",
-  );
-  const notify = db.prepare(
-    "INSERT INTO notifications (account_id, notification_type, message, related_user_id) VALUES (?, 'MESSAGE', ?, ?)",
-  );
+  const person = (id: number) =>
+    db
+      .selectFrom("accounts")
+      .select(["id", "first_name", "account_status", "deleted_at"])
+      .where("id", "=", id)
+      .executeTakeFirst();
+  const conversation = (me: number, other: number) =>
+    db
+      .selectFrom("messages")
+      .where((eb) =>
+        eb.or([
+          eb.and([eb("from_user_id", "=", me), eb("to_user_id", "=", other)]),
+          eb.and([eb("from_user_id", "=", other), eb("to_user_id", "=", me)]),
+        ]),
+      );
 
   /** The other person of an open conversation; refused otherwise. */
-  const partner = (me: number, other: number) => {
+  const partner = async (me: number, other: number) => {
     if (other === me) fail(400, "You cannot message yourself");
-    const row = person.get(other) as
-      | { id: number; first_name: string; account_status: string; deleted_at: string | null }
-      | undefined;
-    if (!row || row.deleted_at !== null || blockedEitherWay.get(me, other, other, me) !== undefined)
+    const row = await person(other);
+    if (!row || row.deleted_at !== null || (await blockedEitherWay(db, me, other)))
       fail(404, "User not found");
-    if (matched.get(me, other, other, me) === undefined) fail(403, "You can only message your matches");
+    if (!(await areMatched(db, me, other))) fail(403, "You can only message your matches");
     return row;
   };
 
@@ -69,24 +68,69 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const me = currentUser(request).userId;
     const { userId: other } = parseInput(conversationParams, request.params);
     const { limit, page: pageNumber } = parseInput(conversationQuery, request.query);
-    partner(me, other);
-    const messages = page.all({ me, other, limit, offset: (pageNumber - 1) * limit }) as StoredMessage[];
-    const { total } = count.get({ me, other }) as { total: number };
-    return ok(reply, "Messages fetched", { messages, total });
+    await partner(me, other);
+    const [messages, { total }] = await Promise.all([
+      conversation(me, other)
+        .select(messageColumns)
+        .orderBy("sent_on", "desc")
+        .orderBy("id", "desc")
+        .limit(limit)
+        .offset((pageNumber - 1) * limit)
+        .execute(),
+      conversation(me, other)
+        .select((eb) => eb.fn.countAll<number>().as("total"))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return ok(reply, "Messages fetched", { messages: messages satisfies StoredMessage[], total });
   });
 
   app.post("/message", { preHandler: ctx.authenticate }, async (request, reply) => {
     const me = currentUser(request).userId;
     const body = parseInput(sendBody, request.body);
-    const other = partner(me, body.to_user_id);
+    const other = await partner(me, body.to_user_id);
     if (other.account_status !== "ACTIVE") fail(403, "This person can no longer receive messages");
-    const sender = person.get(me) as { first_name: string };
-    // Blanks around the text are not part of the message.
-    const stored = db.transaction(() => {
-      const record = insert.get(me, other.id, body.message.trim()) as StoredMessage;
-      notify.run(other.id, `New message from ${sender.first_name}`, me);
-      return record;
-    })();
+    const sender = (await person(me)) as { first_name: string };
+    // Blanks around the text are not part of the message. A repeated client id stores nothing: the message
+    // stored the first time is answered instead.
+    const { stored, repeated } = await db.transaction().execute(async (trx) => {
+      const record = await trx
+        .insertInto("messages")
+        .values({
+          from_user_id: me,
+          to_user_id: other.id,
+          message: body.message.trim(),
+          client_id: body.client_id ?? null,
+        })
+        .onConflict((oc) =>
+          oc.columns(["from_user_id", "client_id"]).where("client_id", "is not", null).doNothing(),
+        )
+        .returning(messageColumns)
+        .executeTakeFirst();
+      if (!record) {
+        const before = await trx
+          .selectFrom("messages")
+          .select(messageColumns)
+          .where("from_user_id", "=", me)
+          .where("client_id", "=", body.client_id ?? "")
+          .executeTakeFirstOrThrow();
+        return { stored: before as StoredMessage, repeated: true };
+      }
+      await trx
+        .insertInto("notifications")
+        .values({
+          account_id: other.id,
+          notification_type: "MESSAGE",
+          message: `New message from ${sender.first_name}`,
+          related_user_id: me,
+        })
+        .execute();
+      return { stored: record as StoredMessage, repeated: false };
+    });
+    if (repeated) {
+      // The same device id names one message, to one person.
+      if (stored.to_user_id !== other.id) fail(409, "This message id belongs to another conversation");
+      return ok(reply, "Message sent", stored);
+    }
     ctx.realtime.emitToUser(other.id, "message", stored);
     return ok(reply, "Message sent", stored);
   });

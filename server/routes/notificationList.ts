@@ -21,27 +21,35 @@ export interface NotificationEntry {
 
 export const notificationListRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const page = db.prepare(
-    `SELECT id, notification_type, title, message, notification_time, is_read FROM notifications
-     WHERE account_id = ? ORDER BY notification_time DESC, id DESC LIMIT ? OFFSET ?`,
-  );
-  const count = db.prepare("SELECT count(*) AS total FROM notifications WHERE account_id = ?");
-  const markRead = db.prepare("UPDATE notifications SET is_read = 1 WHERE account_id = ? AND id = ?");
 
   app.get("/notifications/joined", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const { limit, page: pageNumber } = parseInput(listQuery, request.query);
-    const notifications = db.transaction(() => {
-      const rows = page.all(userId, limit, (pageNumber - 1) * limit) as (Omit<
-        NotificationEntry,
-        "is_read"
-      > & {
-        is_read: number;
-      })[];
-      for (const row of rows) if (row.is_read === 0) markRead.run(userId, row.id);
-      return rows.map((row) => ({ ...row, is_read: row.is_read === 1 }));
-    })();
-    const { total } = count.get(userId) as { total: number };
+    const notifications = await db.transaction().execute(async (trx) => {
+      const rows = await trx
+        .selectFrom("notifications")
+        .select(["id", "notification_type", "title", "message", "notification_time", "is_read"])
+        .where("account_id", "=", userId)
+        .orderBy("notification_time", "desc")
+        .orderBy("id", "desc")
+        .limit(limit)
+        .offset((pageNumber - 1) * limit)
+        .execute();
+      const unread = rows.filter((row) => row.is_read === 0).map((row) => row.id);
+      if (unread.length > 0)
+        await trx
+          .updateTable("notifications")
+          .set({ is_read: 1 })
+          .where("account_id", "=", userId)
+          .where("id", "in", unread)
+          .execute();
+      return rows.map((row): NotificationEntry => ({ ...row, is_read: row.is_read === 1 }));
+    });
+    const { total } = await db
+      .selectFrom("notifications")
+      .select((eb) => eb.fn.countAll<number>().as("total"))
+      .where("account_id", "=", userId)
+      .executeTakeFirstOrThrow();
     return ok(reply, "Notifications fetched", { notifications, total });
   });
 };

@@ -19,12 +19,14 @@ afterEach(() => {
 });
 afterAll(() => server.stop());
 
-function addNotification(accountId: number, type: string, time: string, isRead = 0) {
-  server.db
-    .prepare(
-      "INSERT INTO notifications (account_id, notification_type, message, notification_time, is_read) VALUES (?, ?, '', ?, ?)",
-    )
-    .run(accountId, type, time, isRead);
+async function addNotification(accountId: number, type: string, time: string, isRead = 0) {
+  await server.sql.run(
+    "INSERT INTO notifications (account_id, notification_type, message, notification_time, is_read) VALUES (?, ?, '', ?, ?)",
+    accountId,
+    type,
+    time,
+    isRead,
+  );
 }
 
 describe("GET /v1/notifications/unread_count", () => {
@@ -36,14 +38,14 @@ describe("GET /v1/notifications/unread_count", () => {
 
   it("counts only the person's own unread notifications by kind, the freshest kind first", async () => {
     const email = ROUTING_ACCOUNTS.nothingAgreed;
-    const id = idOf(server, email);
-    addNotification(id, "LIKE", "2024-01-01T10:00:00.000Z");
-    addNotification(id, "LIKE", "2024-01-02T10:00:00.000Z");
-    addNotification(id, "MATCH", "2024-01-03T10:00:00.000Z");
-    addNotification(id, "MATCH", "2024-01-01T09:00:00.000Z");
-    addNotification(id, "MESSAGE", "2024-01-04T10:00:00.000Z", 1);
+    const id = await idOf(server, email);
+    await addNotification(id, "LIKE", "2024-01-01T10:00:00.000Z");
+    await addNotification(id, "LIKE", "2024-01-02T10:00:00.000Z");
+    await addNotification(id, "MATCH", "2024-01-03T10:00:00.000Z");
+    await addNotification(id, "MATCH", "2024-01-01T09:00:00.000Z");
+    await addNotification(id, "MESSAGE", "2024-01-04T10:00:00.000Z", 1);
     // someone else's unread notification stays out
-    addNotification(idOf(server, ROUTING_ACCOUNTS.terms), "MESSAGE", "2024-01-05T10:00:00.000Z");
+    await addNotification(await idOf(server, ROUTING_ACCOUNTS.terms), "MESSAGE", "2024-01-05T10:00:00.000Z");
 
     const reply = await server.app.inject({
       method: "GET",

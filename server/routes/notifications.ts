@@ -1,7 +1,8 @@
-import type { Database } from "better-sqlite3";
 import { z } from "zod";
 import { requireStaffKey, STAFF_KEY_HEADER, staffKey } from "../auth/staffKey";
 import type { RouteModule } from "../context";
+import type { Database } from "../db";
+import { byCodes } from "../db/engine";
 import { currentUser, ok, parseInput } from "../http";
 
 export interface UnreadCountEntry {
@@ -13,15 +14,16 @@ export interface UnreadCountEntry {
  * The person's unread notifications counted by kind. The kind with the newest unread notification comes
  * first, so that among equal counts the freshest news wins.
  */
-export function unreadCounts(db: Database, userId: number): UnreadCountEntry[] {
+export function unreadCounts(db: Database, userId: number): Promise<UnreadCountEntry[]> {
   return db
-    .prepare(
-      `SELECT notification_type, count(*) AS count FROM notifications
-       WHERE account_id = ? AND is_read = 0
-       GROUP BY notification_type
-       ORDER BY max(notification_time) DESC, notification_type`,
-    )
-    .all(userId) as UnreadCountEntry[];
+    .selectFrom("notifications")
+    .select((eb) => ["notification_type", eb.fn.countAll<number>().as("count")])
+    .where("account_id", "=", userId)
+    .where("is_read", "=", 0)
+    .groupBy("notification_type")
+    .orderBy((eb) => eb.fn.max("notification_time"), "desc")
+    .orderBy(byCodes(db, "notification_type"))
+    .execute();
 }
 
 export { STAFF_KEY_HEADER };
@@ -36,7 +38,7 @@ const announceBody = z.object({}).strict();
 export const notificationRoutes: RouteModule = (app, ctx) => {
   app.get("/notifications/unread_count", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Unread notifications counted", unreadCounts(ctx.db, userId));
+    return ok(reply, "Unread notifications counted", await unreadCounts(ctx.db, userId));
   });
 
   // The announcement command records the notifications itself; the running service only tells everyone.

@@ -1,7 +1,10 @@
-import type { Database } from "better-sqlite3";
+import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import type { Database } from "../db";
+import { isoNow } from "../db/engine";
 import { buildProfileRecord, VISIBILITY_FLAGS } from "../db/profile";
+import type { UserInfoTable } from "../db/schema";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 import {
@@ -78,39 +81,64 @@ interface InfoRow {
 }
 
 /** Every account has a details row from its first edit on. */
-export function ensureInfoRow(db: Database, userId: number): void {
-  db.prepare("INSERT OR IGNORE INTO user_info (account_id) VALUES (?)").run(userId);
+export async function ensureInfoRow(db: Database, userId: number): Promise<void> {
+  await db
+    .insertInto("user_info")
+    .values({ account_id: userId })
+    .onConflict((oc) => oc.column("account_id").doNothing())
+    .execute();
 }
 
 export const onboardingRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
   const signedIn = { preHandler: ctx.authenticate };
-  const account = db.prepare("SELECT first_name, birth_date FROM accounts WHERE id = ?");
-  const info = db.prepare(
-    "SELECT bio, height, gender, gender_option_id, main_location, instagram_id FROM user_info WHERE account_id = ?",
-  );
-  const photos = db.prepare(
-    "SELECT photo_url, description FROM photos WHERE account_id = ? ORDER BY position, id",
-  );
-  const genderInterests = db.prepare(
-    "SELECT gender_option_id AS gender_interest_id FROM user_gender_interests WHERE account_id = ? ORDER BY gender_option_id",
-  );
-  const genderOption = db.prepare("SELECT id, alt_label FROM gender_options WHERE id = ?");
-  const ownUpload = db.prepare("SELECT 1 FROM uploads WHERE file_name = ? AND owner_id = ?");
-  const interestsOf = db.prepare(
-    "SELECT interest_id FROM user_interests WHERE account_id = ? ORDER BY position, interest_id",
-  );
-  const knownInterest = db.prepare("SELECT 1 FROM interests WHERE id = ?");
+  const genderOption = (id: number) =>
+    db.selectFrom("gender_options").select(["id", "alt_label"]).where("id", "=", id).executeTakeFirst();
+  const ownUpload = (fileName: string, userId: number) =>
+    db
+      .selectFrom("uploads")
+      .select("id")
+      .where("file_name", "=", fileName)
+      .where("owner_id", "=", userId)
+      .executeTakeFirst();
+  const interestsOf = (userId: number) =>
+    db
+      .selectFrom("user_interests")
+      .select("interest_id")
+      .where("account_id", "=", userId)
+      .orderBy("position")
+      .orderBy("interest_id")
+      .execute();
 
   app.get("/onboarding/more_about_you", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
-    const person = account.get(userId) as { first_name: string; birth_date: string | null } | undefined;
+    const person = await db
+      .selectFrom("accounts")
+      .select(["first_name", "birth_date"])
+      .where("id", "=", userId)
+      .executeTakeFirst();
     if (!person) fail(404, "Profile not found");
-    const row = info.get(userId) as InfoRow | undefined;
-    const option =
-      row?.gender_option_id == null
-        ? undefined
-        : (genderOption.get(row.gender_option_id) as { id: number; alt_label: string | null } | undefined);
+    const row: InfoRow | undefined = await db
+      .selectFrom("user_info")
+      .select(["bio", "height", "gender", "gender_option_id", "main_location", "instagram_id"])
+      .where("account_id", "=", userId)
+      .executeTakeFirst();
+    const option = row?.gender_option_id == null ? undefined : await genderOption(row.gender_option_id);
+    const [photos, genderInterests] = await Promise.all([
+      db
+        .selectFrom("photos")
+        .select(["photo_url", "description"])
+        .where("account_id", "=", userId)
+        .orderBy("position")
+        .orderBy("id")
+        .execute(),
+      db
+        .selectFrom("user_gender_interests")
+        .select("gender_option_id as gender_interest_id")
+        .where("account_id", "=", userId)
+        .orderBy("gender_option_id")
+        .execute(),
+    ]);
     const baseUrl = ctx.baseUrl(request);
     return ok(reply, "More about you fetched", {
       first_name: person.first_name,
@@ -122,11 +150,11 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
       gender_id: option?.id ?? "",
       gender_option: { id: option?.id ?? 0, alt_label: option?.alt_label ?? "" },
       instagram_id: row?.instagram_id ?? "",
-      userPhotos: (photos.all(userId) as { photo_url: string; description: string }[]).map((photo) => ({
+      userPhotos: photos.map((photo) => ({
         photo_url: publicFileUrl(photo.photo_url, baseUrl),
         description: photo.description,
       })),
-      userGenderInterests: genderInterests.all(userId),
+      userGenderInterests: genderInterests,
     });
   });
 
@@ -134,15 +162,13 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     const { userId } = currentUser(request);
     const save = parseInput(moreAboutSave, request.body ?? {});
 
-    const columns: Record<string, string | number | null> = {};
+    const columns: Updateable<UserInfoTable> = {};
     if (save.bio !== undefined) columns.bio = save.bio;
     if (save.main_location !== undefined) columns.main_location = save.main_location.replace(/\d/g, "");
     if (save.height !== undefined) columns.height = save.height;
     if (save.instagram_id !== undefined) columns.instagram_id = save.instagram_id.trim().replace(/^@+/, "");
     if (save.gender_type_id !== undefined) {
-      const option = genderOption.get(save.gender_type_id) as
-        | { id: number; alt_label: string | null }
-        | undefined;
+      const option = await genderOption(save.gender_type_id);
       if (!option || option.alt_label === null) fail(400, "gender_type_id: unknown gender option");
       // The stored gender word is the option's own, whatever text came with it.
       columns.gender_option_id = option.id;
@@ -165,35 +191,40 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
         if (photo.photo_url === "") continue;
         const path = storedUploadPath(photo.photo_url);
         // Only the person's own uploads: nobody can put another person's photo on their profile.
-        if (!path || !ownUpload.get(path.slice(UPLOADS_PREFIX.length), userId))
+        if (!path || !(await ownUpload(path.slice(UPLOADS_PREFIX.length), userId)))
           fail(400, "photos: a photo is not one of your uploads");
         stored.push({ path, description: photo.description });
       }
     }
 
-    db.transaction(() => {
-      ensureInfoRow(db, userId);
-      const names = Object.keys(columns);
-      if (names.length > 0) {
-        // Column names come from the fixed list above, never from the request.
-        db.prepare(
-          `UPDATE user_info SET ${names.map((name) => `${name} = ?`).join(", ")},
-             updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE account_id = ?`,
-        ).run(...names.map((name) => columns[name]), userId);
-      }
+    await db.transaction().execute(async (trx) => {
+      await ensureInfoRow(trx, userId);
+      if (Object.keys(columns).length > 0)
+        await trx
+          .updateTable("user_info")
+          .set({ ...columns, updated_at: isoNow() })
+          .where("account_id", "=", userId)
+          .execute();
       if (birth !== undefined)
-        db.prepare("UPDATE accounts SET birth_date = ? WHERE id = ?").run(birth, userId);
+        await trx.updateTable("accounts").set({ birth_date: birth }).where("id", "=", userId).execute();
       if (stored) {
-        db.prepare("DELETE FROM photos WHERE account_id = ?").run(userId);
-        const insert = db.prepare(
-          "INSERT INTO photos (account_id, position, photo_url, description) VALUES (?, ?, ?, ?)",
-        );
-        for (const [position, photo] of stored.entries())
-          insert.run(userId, position, photo.path, photo.description);
+        await trx.deleteFrom("photos").where("account_id", "=", userId).execute();
+        if (stored.length > 0)
+          await trx
+            .insertInto("photos")
+            .values(
+              stored.map((photo, position) => ({
+                account_id: userId,
+                position,
+                photo_url: photo.path,
+                description: photo.description,
+              })),
+            )
+            .execute();
       }
-    })();
+    });
 
-    const record = buildProfileRecord(db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    const record = await buildProfileRecord(db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
     if (!record) fail(404, "Profile not found");
     return ok(reply, "Profile saved", record);
   });
@@ -202,32 +233,40 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     const { userId } = currentUser(request);
     const update = parseInput(visibilityUpdate, request.body ?? {});
     const [field, value] = Object.entries(update)[0];
-    db.transaction(() => {
-      ensureInfoRow(db, userId);
+    await db.transaction().execute(async (trx) => {
+      await ensureInfoRow(trx, userId);
       // The field name is one of the fixed list that the input check allows.
-      db.prepare(`UPDATE user_info SET ${field} = ? WHERE account_id = ?`).run(value ? 1 : 0, userId);
-    })();
-    const record = buildProfileRecord(db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+      await trx
+        .updateTable("user_info")
+        .set({ [field as (typeof visibilityFields)[number]]: value ? 1 : 0 })
+        .where("account_id", "=", userId)
+        .execute();
+    });
+    const record = await buildProfileRecord(db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
     if (!record) fail(404, "Profile not found");
     return ok(reply, "Visibility saved", record.UserInfo);
   });
 
   app.get("/onboarding/interests", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Interests fetched", interestsOf.all(userId));
+    return ok(reply, "Interests fetched", await interestsOf(userId));
   });
 
   app.put("/onboarding/interests", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
     const { interests } = parseInput(interestsSave, request.body ?? {});
-    if (interests.some((id) => !knownInterest.get(id))) fail(400, "interests: unknown interest");
-    db.transaction(() => {
-      db.prepare("DELETE FROM user_interests WHERE account_id = ?").run(userId);
-      const insert = db.prepare(
-        "INSERT INTO user_interests (account_id, interest_id, position) VALUES (?, ?, ?)",
-      );
-      for (const [position, id] of interests.entries()) insert.run(userId, id, position);
-    })();
-    return ok(reply, "Interests saved", interestsOf.all(userId));
+    if (interests.length > 0) {
+      const known = await db.selectFrom("interests").select("id").where("id", "in", interests).execute();
+      if (known.length !== interests.length) fail(400, "interests: unknown interest");
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("user_interests").where("account_id", "=", userId).execute();
+      if (interests.length > 0)
+        await trx
+          .insertInto("user_interests")
+          .values(interests.map((id, position) => ({ account_id: userId, interest_id: id, position })))
+          .execute();
+    });
+    return ok(reply, "Interests saved", await interestsOf(userId));
   });
 };

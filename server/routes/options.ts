@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { byCodes } from "../db/engine";
 import { ok, parseInput } from "../http";
 import { OPTION_TYPES, type OptionType } from "../seed/options";
 
@@ -42,47 +43,83 @@ interface OptionRow {
 
 export const optionRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const optionsOfType = db.prepare("SELECT id, label FROM options WHERE type = ? ORDER BY ordinal, id");
-  const allOptions = db.prepare("SELECT id, type, label FROM options ORDER BY type, ordinal, id");
-  const genders = db.prepare("SELECT id, label, alt_label FROM gender_options ORDER BY ordinal, id");
-  const deets = db.prepare("SELECT id, name FROM deets ORDER BY id LIMIT ? OFFSET ?");
-  const deetCount = db.prepare("SELECT count(*) AS n FROM deets");
-  const interests = db.prepare("SELECT id, name FROM interests ORDER BY id LIMIT ? OFFSET ?");
-  const interestCount = db.prepare("SELECT count(*) AS n FROM interests");
   const signedIn = { preHandler: ctx.authenticate };
-  const listOf = (type: OptionType) => optionsOfType.all(type) as OptionRow[];
+  const listOf = (type: OptionType): Promise<OptionRow[]> =>
+    db
+      .selectFrom("options")
+      .select(["id", "label"])
+      .where("type", "=", type)
+      .orderBy("ordinal")
+      .orderBy("id")
+      .execute();
+  const genders = () =>
+    db
+      .selectFrom("gender_options")
+      .select(["id", "label", "alt_label"])
+      .orderBy("ordinal")
+      .orderBy("id")
+      .execute();
+  /** One page of a fixed list, and its length. */
+  const listPage = async (table: "deets" | "interests", limit: number, page: number) => {
+    const [rows, { n }] = await Promise.all([
+      db
+        .selectFrom(table)
+        .select(["id", "name"])
+        .orderBy("id")
+        .limit(limit)
+        .offset((page - 1) * limit)
+        .execute(),
+      db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .executeTakeFirstOrThrow(),
+    ]);
+    return { rows, total: n };
+  };
 
   app.get("/deets", signedIn, async (request, reply) => {
     const { limit, page } = parseInput(pageQuery, request.query);
-    const total = (deetCount.get() as { n: number }).n;
-    return ok(reply, "Deets fetched", { deets: deets.all(limit, (page - 1) * limit), total });
+    const { rows, total } = await listPage("deets", limit, page);
+    return ok(reply, "Deets fetched", { deets: rows, total });
   });
 
   app.get("/interests", signedIn, async (request, reply) => {
     const { limit, page } = parseInput(pageQuery, request.query);
-    const total = (interestCount.get() as { n: number }).n;
-    return ok(reply, "Interests fetched", { interests: interests.all(limit, (page - 1) * limit), total });
+    const { rows, total } = await listPage("interests", limit, page);
+    return ok(reply, "Interests fetched", { interests: rows, total });
   });
 
   app.get("/user/info/gender_options/list", signedIn, async (_request, reply) =>
-    ok(reply, "Gender options fetched", genders.all()),
+    ok(reply, "Gender options fetched", await genders()),
   );
 
   for (const [path, type] of singleLists) {
-    app.get(path, signedIn, async (_request, reply) => ok(reply, "Options fetched", listOf(type)));
+    app.get(path, signedIn, async (_request, reply) => ok(reply, "Options fetched", await listOf(type)));
   }
 
   app.get("/user/info/options/list", signedIn, async (_request, reply) => {
     const lists: Record<string, OptionRow[]> = {};
-    for (const [name, type] of allListNames) lists[name] = listOf(type);
-    lists.genderInterestOptions = (genders.all() as OptionRow[]).map(({ id, label }) => ({ id, label }));
+    for (const [name, type] of allListNames) lists[name] = await listOf(type);
+    lists.genderInterestOptions = (await genders()).map(({ id, label }) => ({ id, label }));
     return ok(reply, "Options fetched", lists);
   });
 
-  app.get("/option", signedIn, async (_request, reply) => ok(reply, "Options fetched", allOptions.all()));
+  app.get("/option", signedIn, async (_request, reply) =>
+    ok(
+      reply,
+      "Options fetched",
+      await db
+        .selectFrom("options")
+        .select(["id", "type", "label"])
+        .orderBy(byCodes(db, "type"))
+        .orderBy("ordinal")
+        .orderBy("id")
+        .execute(),
+    ),
+  );
 
   app.get("/option/type/:type", signedIn, async (request, reply) => {
     const { type } = parseInput(typeParams, request.params);
-    return ok(reply, "Options fetched", listOf(type));
+    return ok(reply, "Options fetched", await listOf(type));
   });
 };

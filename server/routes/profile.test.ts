@@ -11,7 +11,7 @@ let demoId: number;
 beforeAll(async () => {
   server = await startTestServer();
   key = tokenKey(loadOrCreateSecret(server.dir));
-  demoId = idOf(server, DEMO_EMAIL);
+  demoId = await idOf(server, DEMO_EMAIL);
 });
 afterAll(() => server.stop());
 
@@ -44,9 +44,11 @@ describe("GET /v1/profile/own", () => {
     [
       "an expired token",
       async () => {
-        const { lastInsertRowid } = server.db
-          .prepare("INSERT INTO sessions (account_id, expires_at) VALUES (?, ?)")
-          .run(demoId, new Date(Date.now() + 60_000).toISOString());
+        const lastInsertRowid = await server.sql.id(
+          "INSERT INTO sessions (account_id, expires_at) VALUES (?, ?)",
+          demoId,
+          new Date(Date.now() + 60_000).toISOString(),
+        );
         const expired = await issueToken(
           key,
           { userId: demoId, sessionId: Number(lastInsertRowid) },
@@ -70,7 +72,7 @@ describe("GET /v1/profile/own", () => {
   it("answers 401 once the session has been ended", async () => {
     const token = await tokenFor(server.app, DEMO_EMAIL);
     expect((await getOwn(`JWT ${token}`)).statusCode).toBe(200);
-    endAllSessions(server.db, demoId);
+    await endAllSessions(server.db, demoId);
     expect((await getOwn(`JWT ${token}`)).statusCode).toBe(401);
   });
 

@@ -5,7 +5,10 @@ import { currentUser, fail, ok } from "../http";
 export const profileRoutes: RouteModule = (app, ctx) => {
   app.get("/profile/own", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
-    const record = buildProfileRecord(ctx.db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    const record = await buildProfileRecord(ctx.db, userId, {
+      viewerId: userId,
+      baseUrl: ctx.baseUrl(request),
+    });
     if (!record) fail(404, "Profile not found");
     return ok(reply, "Profile fetched", record);
   });

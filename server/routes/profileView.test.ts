@@ -8,7 +8,7 @@ let demoId: number;
 beforeAll(async () => {
   server = await startTestServer();
   demoToken = await tokenFor(server.app, DEMO_EMAIL);
-  demoId = idOf(server, DEMO_EMAIL);
+  demoId = await idOf(server, DEMO_EMAIL);
 });
 afterAll(() => server.stop());
 
@@ -20,10 +20,13 @@ const viewProfile = (id: number | string, token: string | null = demoToken) =>
     headers: token === null ? {} : { authorization: `JWT ${token}` },
   });
 
-const setPosition = (id: number, latitude: number | null, longitude: number | null) =>
-  server.db
-    .prepare("UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?")
-    .run(latitude, longitude, id);
+const setPosition = async (id: number, latitude: number | null, longitude: number | null) =>
+  await server.sql.run(
+    "UPDATE accounts SET latitude = ?, longitude = ? WHERE id = ?",
+    latitude,
+    longitude,
+    id,
+  );
 
 // Seeded people that no other test here changes.
 const [stranger, hidden, blockedByDemo, blockingDemo, noPosition] = seedFacts.peopleEmails.filter(
@@ -32,9 +35,9 @@ const [stranger, hidden, blockedByDemo, blockingDemo, noPosition] = seedFacts.pe
 
 describe("GET /v1/profile/:id", () => {
   it("answers another person's record without their account secrets, with the distance between the two", async () => {
-    const id = idOf(server, stranger);
-    setPosition(demoId, 45.5152, -122.6784); // Portland
-    setPosition(id, 47.6062, -122.3321); // Seattle, about 145 miles
+    const id = await idOf(server, stranger);
+    await setPosition(demoId, 45.5152, -122.6784); // Portland
+    await setPosition(id, 47.6062, -122.3321); // Seattle, about 145 miles
     const reply = await viewProfile(id);
     expect(reply.statusCode).toBe(200);
     const { err, data } = reply.json();
@@ -48,30 +51,29 @@ describe("GET /v1/profile/:id", () => {
   });
 
   it("leaves the distance out when either position is unknown", async () => {
-    const id = idOf(server, noPosition);
-    setPosition(id, null, null);
+    const id = await idOf(server, noPosition);
+    await setPosition(id, null, null);
     const data = (await viewProfile(id)).json().data;
     expect(data).not.toHaveProperty("distanceinmiles");
   });
 
   it("marks a matched person", async () => {
-    const reply = await viewProfile(idOf(server, seedFacts.matchesOfDemo[0]));
+    const reply = await viewProfile(await idOf(server, seedFacts.matchesOfDemo[0]));
     expect(reply.json().data.is_match).toBe(true);
   });
 
   it("does not send details hidden by their flags, but the owner still gets them", async () => {
-    const id = idOf(server, hidden);
-    server.db
-      .prepare(
-        `UPDATE user_info SET occupation = 'Secret occupation', school = 'Secret school', main_location = 'Secret town',
+    const id = await idOf(server, hidden);
+    await server.sql.run(
+      `UPDATE user_info SET occupation = 'Secret occupation', school = 'Secret school', main_location = 'Secret town',
            occupation_visibility = 0, school_visibility = 0, religion_visibility = 0, education_visibility = 0,
            political_view_visibility = 0, vaccination_status_visibility = 0, children_visibility = 0,
            main_location_visibility = 0,
            religion_option_id = (SELECT id FROM options WHERE type = 'religion' LIMIT 1)
          WHERE account_id = ?`,
-      )
-      .run(id);
-    const religion = server.db.prepare("SELECT label FROM options WHERE type = 'religion' LIMIT 1").get() as {
+      id,
+    );
+    const religion = (await server.sql.get("SELECT label FROM options WHERE type = 'religion' LIMIT 1")) as {
       label: string;
     };
 
@@ -103,14 +105,10 @@ describe("GET /v1/profile/:id", () => {
   });
 
   it("answers 404 between people who blocked each other, in both directions", async () => {
-    const blocked = idOf(server, blockedByDemo);
-    const blocker = idOf(server, blockingDemo);
-    server.db
-      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
-      .run(demoId, blocked);
-    server.db
-      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
-      .run(blocker, demoId);
+    const blocked = await idOf(server, blockedByDemo);
+    const blocker = await idOf(server, blockingDemo);
+    await server.sql.run("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)", demoId, blocked);
+    await server.sql.run("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)", blocker, demoId);
 
     expect((await viewProfile(blocked)).statusCode).toBe(404);
     expect((await viewProfile(blocker)).statusCode).toBe(404);
@@ -123,10 +121,10 @@ describe("GET /v1/profile/:id", () => {
     ["SUSPENDED", 404],
     ["DELETED", 200],
   ])("answers a %s account with %i", async (status, code) => {
-    const id = idOf(server, noPosition);
-    server.db.prepare("UPDATE accounts SET account_status = ? WHERE id = ?").run(status, id);
+    const id = await idOf(server, noPosition);
+    await server.sql.run("UPDATE accounts SET account_status = ? WHERE id = ?", status, id);
     const reply = await viewProfile(id);
-    server.db.prepare("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?").run(id);
+    await server.sql.run("UPDATE accounts SET account_status = 'ACTIVE' WHERE id = ?", id);
     expect(reply.statusCode).toBe(code);
     if (code === 200) expect(reply.json().data.account_status).toBe("DELETED");
     else expect(reply.json()).toEqual({ err: true, msg: "User not found" });
@@ -143,6 +141,6 @@ describe("GET /v1/profile/:id", () => {
   });
 
   it("refuses a request without a token", async () => {
-    expect((await viewProfile(idOf(server, stranger), null)).statusCode).toBe(401);
+    expect((await viewProfile(await idOf(server, stranger), null)).statusCode).toBe(401);
   });
 });

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { blockedEitherWay } from "../db/pairs";
 import { buildProfileRecord } from "../db/profile";
 import { currentUser, fail, ok, parseInput } from "../http";
 
@@ -17,16 +18,11 @@ const params = z.object({
 });
 
 export const profileViewRoutes: RouteModule = (app, ctx) => {
-  const blockedEitherWay = ctx.db.prepare(
-    `SELECT 1 FROM blocks WHERE (from_user_id = ? AND blocked_user_id = ?) OR (from_user_id = ? AND blocked_user_id = ?)`,
-  );
-
   app.get("/profile/:id", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const { id } = parseInput(params, request.params);
-    if (id !== userId && blockedEitherWay.get(userId, id, id, userId) !== undefined)
-      fail(404, "User not found");
-    const record = buildProfileRecord(ctx.db, id, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    if (id !== userId && (await blockedEitherWay(ctx.db, userId, id))) fail(404, "User not found");
+    const record = await buildProfileRecord(ctx.db, id, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
     // A deleted account shows as deactivated; one shut out by moderation does not exist for others.
     if (!record || (id !== userId && MODERATED_OUT.includes(record.account_status)))
       fail(404, "User not found");

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { VERIFICATION_REQUEST_MESSAGE } from "./safety";
@@ -9,7 +9,7 @@ let demoId: number;
 beforeAll(async () => {
   server = await startTestServer();
   demoToken = await tokenFor(server.app, DEMO_EMAIL);
-  demoId = idOf(server, DEMO_EMAIL);
+  demoId = await idOf(server, DEMO_EMAIL);
 });
 afterAll(() => server.stop());
 
@@ -31,11 +31,11 @@ const deckIds = async (token = demoToken): Promise<number[]> =>
 const others = seedFacts.peopleEmails.filter(
   (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
 );
-const person = (index: number) => ({ email: others[index], id: idOf(server, others[index]) });
+const person = async (index: number) => ({ email: others[index], id: await idOf(server, others[index]) });
 
 describe("POST /v1/blocked-users", () => {
   it("records the block with its note and takes the two out of each other's deck and profile view", async () => {
-    const other = person(0);
+    const other = await person(0);
     const otherToken = await tokenFor(server.app, other.email);
     expect(await deckIds()).toContain(other.id);
     expect(await deckIds(otherToken)).toContain(demoId);
@@ -44,9 +44,11 @@ describe("POST /v1/blocked-users", () => {
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ err: false, data: { blocked_user_id: other.id } });
     expect(
-      server.db
-        .prepare("SELECT note FROM blocks WHERE from_user_id = ? AND blocked_user_id = ?")
-        .get(demoId, other.id),
+      await server.sql.get(
+        "SELECT note FROM blocks WHERE from_user_id = ? AND blocked_user_id = ?",
+        demoId,
+        other.id,
+      ),
     ).toEqual({ note: "Rude messages" });
 
     expect(await deckIds()).not.toContain(other.id);
@@ -56,52 +58,65 @@ describe("POST /v1/blocked-users", () => {
   });
 
   it("ends a match and removes the likes between the two", async () => {
-    const match = { email: seedFacts.matchesOfDemo[1], id: idOf(server, seedFacts.matchesOfDemo[1]) };
-    const liker = { email: seedFacts.likersOfDemo[0], id: idOf(server, seedFacts.likersOfDemo[0]) };
-    const pairRows = (table: string, a: number, b: number) =>
-      server.db
-        .prepare(
-          `SELECT COUNT(*) AS n FROM ${table} WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)`,
-        )
-        .get(a, b, b, a) as { n: number };
-    expect(pairRows("matches", demoId, match.id).n).toBe(1);
-    expect(pairRows("likes", demoId, liker.id).n).toBe(1);
+    const match = { email: seedFacts.matchesOfDemo[1], id: await idOf(server, seedFacts.matchesOfDemo[1]) };
+    const liker = { email: seedFacts.likersOfDemo[0], id: await idOf(server, seedFacts.likersOfDemo[0]) };
+    const pairRows = async (table: string, a: number, b: number) =>
+      (await server.sql.get(
+        `SELECT COUNT(*) AS n FROM ${table} WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)`,
+        a,
+        b,
+        b,
+        a,
+      )) as { n: number };
+    expect((await pairRows("matches", demoId, match.id)).n).toBe(1);
+    expect((await pairRows("likes", demoId, liker.id)).n).toBe(1);
+    const emit = vi.spyOn(server.app.realtime, "emitToUser");
 
     expect((await post("/blocked-users", { blocked_user_id: match.id, note: "" })).statusCode).toBe(200);
     expect((await post("/blocked-users", { blocked_user_id: liker.id, note: "" })).statusCode).toBe(200);
+    // An open chat of the two ends on both sides; there was none with the liker.
+    expect(emit.mock.calls).toEqual([
+      [demoId, "match_ended", { user_id: match.id }],
+      [match.id, "match_ended", { user_id: demoId }],
+    ]);
+    emit.mockRestore();
 
-    expect(pairRows("matches", demoId, match.id).n).toBe(0);
-    expect(pairRows("likes", demoId, match.id).n).toBe(0);
-    expect(pairRows("likes", demoId, liker.id).n).toBe(0);
+    expect((await pairRows("matches", demoId, match.id)).n).toBe(0);
+    expect((await pairRows("likes", demoId, match.id)).n).toBe(0);
+    expect((await pairRows("likes", demoId, liker.id)).n).toBe(0);
   });
 
   it("blocking again keeps one block and takes the newer note", async () => {
-    const other = person(1);
+    const other = await person(1);
     await post("/blocked-users", { blocked_user_id: other.id, note: "first" });
     expect((await post("/blocked-users", { blocked_user_id: other.id, note: "second" })).statusCode).toBe(
       200,
     );
     expect(
-      server.db
-        .prepare("SELECT note FROM blocks WHERE from_user_id = ? AND blocked_user_id = ?")
-        .all(demoId, other.id),
+      await server.sql.all(
+        "SELECT note FROM blocks WHERE from_user_id = ? AND blocked_user_id = ?",
+        demoId,
+        other.id,
+      ),
     ).toEqual([{ note: "second" }]);
   });
 
   it("stores a missing note as the empty text", async () => {
-    const other = person(2);
+    const other = await person(2);
     expect((await post("/blocked-users", { blocked_user_id: other.id })).statusCode).toBe(200);
     expect(
-      server.db
-        .prepare("SELECT note FROM blocks WHERE from_user_id = ? AND blocked_user_id = ?")
-        .get(demoId, other.id),
+      await server.sql.get(
+        "SELECT note FROM blocks WHERE from_user_id = ? AND blocked_user_id = ?",
+        demoId,
+        other.id,
+      ),
     ).toEqual({ note: "" });
   });
 });
 
 describe("POST /v1/reported-users", () => {
   it("stores the report for staff review, one row per report", async () => {
-    const other = person(3);
+    const other = await person(3);
     expect(
       (await post("/reported-users", { reported_user_id: other.id, note: "Fake photos" })).statusCode,
     ).toBe(200);
@@ -109,9 +124,10 @@ describe("POST /v1/reported-users", () => {
       200,
     );
     expect(
-      server.db
-        .prepare("SELECT from_user_id, note FROM reports WHERE reported_user_id = ? ORDER BY id")
-        .all(other.id),
+      await server.sql.all(
+        "SELECT from_user_id, note FROM reports WHERE reported_user_id = ? ORDER BY id",
+        other.id,
+      ),
     ).toEqual([
       { from_user_id: demoId, note: "Fake photos" },
       { from_user_id: demoId, note: "" },
@@ -120,22 +136,21 @@ describe("POST /v1/reported-users", () => {
 });
 
 describe("POST /v1/verification_requests", () => {
-  const requestsFor = (id: number) =>
-    server.db
-      .prepare(
-        "SELECT notification_type, message, related_user_id FROM notifications WHERE account_id = ? AND notification_type = 'VERIFICATION_REQUEST'",
-      )
-      .all(id);
+  const requestsFor = async (id: number) =>
+    await server.sql.all(
+      "SELECT notification_type, message, related_user_id FROM notifications WHERE account_id = ? AND notification_type = 'VERIFICATION_REQUEST'",
+      id,
+    );
 
   it("records one notification for the requested person, however often it is asked", async () => {
-    const other = person(4);
-    server.db.prepare("UPDATE accounts SET is_verified = 0 WHERE id = ?").run(other.id);
+    const other = await person(4);
+    await server.sql.run("UPDATE accounts SET is_verified = 0 WHERE id = ?", other.id);
     for (let i = 0; i < 2; i++) {
       const reply = await post("/verification_requests", { requested_user_id: other.id });
       expect(reply.statusCode).toBe(200);
       expect(reply.json().err).toBe(false);
     }
-    expect(requestsFor(other.id)).toEqual([
+    expect(await requestsFor(other.id)).toEqual([
       {
         notification_type: "VERIFICATION_REQUEST",
         message: VERIFICATION_REQUEST_MESSAGE,
@@ -145,20 +160,22 @@ describe("POST /v1/verification_requests", () => {
   });
 
   it("refuses a person who is already verified", async () => {
-    const other = person(5);
-    server.db.prepare("UPDATE accounts SET is_verified = 1 WHERE id = ?").run(other.id);
+    const other = await person(5);
+    await server.sql.run("UPDATE accounts SET is_verified = 1 WHERE id = ?", other.id);
     expect((await post("/verification_requests", { requested_user_id: other.id })).statusCode).toBe(409);
-    expect(requestsFor(other.id)).toEqual([]);
+    expect(await requestsFor(other.id)).toEqual([]);
   });
 
   it("treats a person who blocked the asker as unknown", async () => {
-    const other = person(6);
-    server.db.prepare("UPDATE accounts SET is_verified = 0 WHERE id = ?").run(other.id);
-    server.db
-      .prepare("INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)")
-      .run(other.id, demoId);
+    const other = await person(6);
+    await server.sql.run("UPDATE accounts SET is_verified = 0 WHERE id = ?", other.id);
+    await server.sql.run(
+      "INSERT INTO blocks (from_user_id, blocked_user_id) VALUES (?, ?)",
+      other.id,
+      demoId,
+    );
     expect((await post("/verification_requests", { requested_user_id: other.id })).statusCode).toBe(404);
-    expect(requestsFor(other.id)).toEqual([]);
+    expect(await requestsFor(other.id)).toEqual([]);
   });
 });
 

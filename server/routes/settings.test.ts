@@ -9,7 +9,7 @@ let demoId: number;
 beforeAll(async () => {
   server = await startTestServer();
   token = await tokenFor(server.app, DEMO_EMAIL);
-  demoId = idOf(server, DEMO_EMAIL);
+  demoId = await idOf(server, DEMO_EMAIL);
 });
 afterAll(() => server.stop());
 
@@ -21,13 +21,12 @@ const defaults = {
   push_notifications: true,
 };
 
-beforeEach(() => {
-  server.db
-    .prepare(
-      `UPDATE user_settings SET age_range_start = 18, age_range_end = 100, max_distance_range_end = NULL,
+beforeEach(async () => {
+  await server.sql.run(
+    `UPDATE user_settings SET age_range_start = 18, age_range_end = 100, max_distance_range_end = NULL,
          email_notifications = 1, push_notifications = 1 WHERE account_id = ?`,
-    )
-    .run(demoId);
+    demoId,
+  );
 });
 
 const getSettings = (authorization = `JWT ${token}`) =>
@@ -41,12 +40,11 @@ const putSettings = (payload: unknown, authorization = `JWT ${token}`) =>
     payload: JSON.stringify(payload),
   });
 
-const stored = (id = demoId) =>
-  server.db
-    .prepare(
-      "SELECT age_range_start, age_range_end, max_distance_range_end FROM user_settings WHERE account_id = ?",
-    )
-    .get(id);
+const stored = async (id = demoId) =>
+  await server.sql.get(
+    "SELECT age_range_start, age_range_end, max_distance_range_end FROM user_settings WHERE account_id = ?",
+    id,
+  );
 
 describe("GET /v1/user_settings", () => {
   it.each(["JWT null", ""])("refuses the authorization %j with 401", async (authorization) => {
@@ -63,8 +61,8 @@ describe("GET /v1/user_settings", () => {
 
   it("gives an account without a record the defaults", async () => {
     const email = seedFacts.peopleEmails[0];
-    const id = idOf(server, email);
-    server.db.prepare("DELETE FROM user_settings WHERE account_id = ?").run(id);
+    const id = await idOf(server, email);
+    await server.sql.run("DELETE FROM user_settings WHERE account_id = ?", id);
     const reply = await getSettings(`JWT ${await tokenFor(server.app, email)}`);
     expect(reply.json().data).toEqual(defaults);
   });
@@ -74,7 +72,7 @@ describe("PUT /v1/user_settings", () => {
   it("refuses without a valid token and changes nothing", async () => {
     const reply = await putSettings({ age_range_start: 30 }, "JWT null");
     expect(reply.statusCode).toBe(401);
-    expect(stored()).toMatchObject({ age_range_start: 18 });
+    expect(await stored()).toMatchObject({ age_range_start: 18 });
   });
 
   it("saves the filter screen's payload and answers the whole record", async () => {
@@ -85,7 +83,7 @@ describe("PUT /v1/user_settings", () => {
       msg: expect.any(String),
       data: { ...defaults, age_range_start: 25, age_range_end: 40, max_distance_range_end: 50 },
     });
-    expect(stored()).toEqual({ age_range_start: 25, age_range_end: 40, max_distance_range_end: 50 });
+    expect(await stored()).toEqual({ age_range_start: 25, age_range_end: 40, max_distance_range_end: 50 });
   });
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
@@ -122,7 +120,7 @@ describe("PUT /v1/user_settings", () => {
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toEqual({ err: true, msg: expect.any(String) });
     expect(reply.json().msg).not.toBe("");
-    expect(stored()).toEqual({ age_range_start: 18, age_range_end: 100, max_distance_range_end: null });
+    expect(await stored()).toEqual({ age_range_start: 18, age_range_end: 100, max_distance_range_end: null });
   });
 
   it.each<[string, Record<string, number>, number]>([
@@ -137,10 +135,10 @@ describe("PUT /v1/user_settings", () => {
   });
 
   it("changes only the signed-in person's record", async () => {
-    const other = idOf(server, seedFacts.peopleEmails[1]);
-    const before = stored(other);
+    const other = await idOf(server, seedFacts.peopleEmails[1]);
+    const before = await stored(other);
     await putSettings({ age_range_start: 50, age_range_end: 60 });
-    expect(stored(other)).toEqual(before);
+    expect(await stored(other)).toEqual(before);
   });
 });
 
@@ -186,7 +184,7 @@ describe("the deck applies the saved settings and the stored position", () => {
     for (const person of near.profile) expect(person.distanceinmiles).toBeLessThanOrEqual(5);
 
     expect((await putPosition(null, null)).statusCode).toBe(200);
-    expect(server.db.prepare("SELECT latitude, longitude FROM accounts WHERE id = ?").get(demoId)).toEqual({
+    expect(await server.sql.get("SELECT latitude, longitude FROM accounts WHERE id = ?", demoId)).toEqual({
       latitude: null,
       longitude: null,
     });

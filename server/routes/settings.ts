@@ -1,5 +1,9 @@
+import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import type { Database } from "../db";
+import { isoNow, lockingRead } from "../db/engine";
+import type { UserSettingsTable } from "../db/schema";
 import { currentUser, fail, ok, parseInput } from "../http";
 
 /** The person's settings record as the app reads it. */
@@ -50,35 +54,44 @@ function toRecord(row: SettingsRow): UserSettingsRecord {
 }
 
 export const settingsRoutes: RouteModule = (app, ctx) => {
-  const db = ctx.db;
   // Accounts made after the seed get their record, with its defaults, the first time it is read.
-  const ensure = db.prepare("INSERT OR IGNORE INTO user_settings (account_id) VALUES (?)");
-  const select = db.prepare(
-    `SELECT age_range_start, age_range_end, max_distance_range_end, email_notifications, push_notifications
-     FROM user_settings WHERE account_id = ?`,
-  );
-  const read = (userId: number): SettingsRow => {
-    ensure.run(userId);
-    return select.get(userId) as SettingsRow;
+  const read = async (db: Database, userId: number): Promise<SettingsRow> => {
+    await db
+      .insertInto("user_settings")
+      .values({ account_id: userId })
+      .onConflict((oc) => oc.column("account_id").doNothing())
+      .execute();
+    const select = db
+      .selectFrom("user_settings")
+      .select([
+        "age_range_start",
+        "age_range_end",
+        "max_distance_range_end",
+        "email_notifications",
+        "push_notifications",
+      ])
+      .where("account_id", "=", userId);
+    // Inside a save, held until it commits: two saves of one end each cannot pass the check together.
+    return lockingRead(db, select).executeTakeFirstOrThrow();
   };
 
   app.get("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Settings fetched", toRecord(read(userId)));
+    return ok(reply, "Settings fetched", toRecord(await read(ctx.db, userId)));
   });
 
   app.put("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const update = parseInput(settingsUpdate, request.body ?? {});
 
-    const saved = db.transaction(() => {
-      const current = read(userId);
+    const saved = await ctx.db.transaction().execute(async (trx) => {
+      const current = await read(trx, userId);
       // One end sent alone is checked against the stored other end.
       const start = update.age_range_start ?? current.age_range_start;
       const end = update.age_range_end ?? current.age_range_end;
       if (start > end) fail(400, "age_range_start must not be above age_range_end");
 
-      const columns: Record<string, number | null> = {};
+      const columns: Updateable<UserSettingsTable> = {};
       if (update.age_range_start !== undefined) columns.age_range_start = update.age_range_start;
       if (update.age_range_end !== undefined) columns.age_range_end = update.age_range_end;
       if (update.max_distance_range_end !== undefined)
@@ -87,21 +100,14 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
         columns.email_notifications = update.email_notifications ? 1 : 0;
       if (update.push_notifications !== undefined)
         columns.push_notifications = update.push_notifications ? 1 : 0;
-
-      const names = Object.keys(columns);
-      if (names.length > 0) {
-        // Column names come from the fixed list above, never from the request.
-        const assignments = [
-          ...names.map((name) => `${name} = ?`),
-          "updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')",
-        ];
-        db.prepare(`UPDATE user_settings SET ${assignments.join(", ")} WHERE account_id = ?`).run(
-          ...names.map((name) => columns[name]),
-          userId,
-        );
-      }
-      return read(userId);
-    })();
+      if (Object.keys(columns).length > 0)
+        await trx
+          .updateTable("user_settings")
+          .set({ ...columns, updated_at: isoNow() })
+          .where("account_id", "=", userId)
+          .execute();
+      return read(trx, userId);
+    });
 
     return ok(reply, "Settings saved", toRecord(saved));
   });

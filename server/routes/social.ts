@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import type { JWTPayload } from "jose";
+import { sql } from "kysely";
 import { z } from "zod";
 import {
   appleClientSecret,
@@ -10,6 +11,7 @@ import {
 } from "../auth/identity";
 import { loginRecord, type SignedInAccount } from "../auth/loginRecord";
 import type { AppContext, RouteModule } from "../context";
+import { isoNow } from "../db/engine";
 import { fail, ok, parseInput } from "../http";
 
 const googleBody = z.object({ code: z.string().min(1).max(4096) });
@@ -46,48 +48,56 @@ function identityFrom(claims: JWTPayload, names: { first?: string; last?: string
 }
 
 /** The account of this provider's person: known by subject, else by a confirmed address, else new. */
-function findOrCreate(ctx: AppContext, provider: Provider, identity: Identity): number {
+function findOrCreate(ctx: AppContext, provider: Provider, identity: Identity): Promise<number> {
   const column = provider === "google" ? "google_subject" : "apple_subject";
-  return ctx.db.transaction((): number => {
-    // The column name comes from the two fixed names above, never from the request.
-    const known = ctx.db.prepare(`SELECT id FROM accounts WHERE ${column} = ?`).get(identity.subject) as
-      | { id: number }
-      | undefined;
+  return ctx.db.transaction().execute(async (trx): Promise<number> => {
+    const known = await trx
+      .selectFrom("accounts")
+      .select("id")
+      .where(column, "=", identity.subject)
+      .executeTakeFirst();
     if (known) return known.id;
     if (!identity.email) throw new IdentityError("The sign-in provider gave no email address");
-    const byEmail = ctx.db
-      .prepare(`SELECT id, ${column} AS subject FROM accounts WHERE email_key = lower(?)`)
-      .get(identity.email) as { id: number; subject: string | null } | undefined;
+    const byEmail = await trx
+      .selectFrom("accounts")
+      .select(["id", `${column} as subject`])
+      .where("email_key", "=", sql<string>`lower(${identity.email})`)
+      .executeTakeFirst();
     if (byEmail) {
       // Joined to an existing account only when the provider vouches for the address.
       if (!identity.emailVerified || byEmail.subject)
         throw new IdentityError(
           "An account with this email address already exists. Please log in with your password.",
         );
-      ctx.db.prepare(`UPDATE accounts SET ${column} = ? WHERE id = ?`).run(identity.subject, byEmail.id);
+      await trx
+        .updateTable("accounts")
+        .set({ [column]: identity.subject })
+        .where("id", "=", byEmail.id)
+        .execute();
       return byEmail.id;
     }
-    const { lastInsertRowid } = ctx.db
-      .prepare(
-        `INSERT INTO accounts (email, first_name, last_name, ${column}, email_verified, email_verified_at)
-         VALUES (?, ?, ?, ?, ?, CASE WHEN ? THEN strftime('%Y-%m-%dT%H:%M:%fZ','now') END)`,
-      )
-      .run(
-        identity.email,
-        identity.firstName,
-        identity.lastName,
-        identity.subject,
-        identity.emailVerified ? 1 : 0,
-        identity.emailVerified ? 1 : 0,
-      );
-    return Number(lastInsertRowid);
-  })();
+    const created = await trx
+      .insertInto("accounts")
+      .values({
+        email: identity.email,
+        first_name: identity.firstName,
+        last_name: identity.lastName,
+        [column]: identity.subject,
+        email_verified: identity.emailVerified ? 1 : 0,
+        email_verified_at: identity.emailVerified ? isoNow() : null,
+      })
+      .returning("id")
+      .executeTakeFirstOrThrow();
+    return created.id;
+  });
 }
 
-function signedInAccount(ctx: AppContext, id: number): SignedInAccount {
+function signedInAccount(ctx: AppContext, id: number): Promise<SignedInAccount> {
   return ctx.db
-    .prepare("SELECT id, email, first_name, last_name, username, account_status FROM accounts WHERE id = ?")
-    .get(id) as SignedInAccount;
+    .selectFrom("accounts")
+    .select(["id", "email", "first_name", "last_name", "username", "account_status"])
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
 }
 
 async function signIn(
@@ -97,8 +107,8 @@ async function signIn(
   identity: () => Promise<Identity>,
 ) {
   try {
-    const id = findOrCreate(ctx, provider, await identity());
-    return await loginRecord(ctx, request, signedInAccount(ctx, id));
+    const id = await findOrCreate(ctx, provider, await identity());
+    return await loginRecord(ctx, request, await signedInAccount(ctx, id));
   } catch (error) {
     if (error instanceof IdentityError) fail(401, error.message);
     throw error;

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { z } from "zod";
 import { requireStaffKey, STAFF_KEY_HEADER, staffKey } from "../auth/staffKey";
 import { ACCOUNT_STATUSES, setAccountStatus } from "../auth/status";
@@ -17,15 +18,17 @@ const statusBody = z
   .strict();
 
 export const staffAccountRoutes: RouteModule = (app, ctx) => {
-  const findAccount = ctx.db.prepare("SELECT id FROM accounts WHERE email_key = lower(?)");
-
   // Moderation: a status that keeps the person out ends their sessions and connections at once.
   app.put("/staff/account_status", async (request, reply) => {
     requireStaffKey(request, staffStatusKey(ctx.tokenKey));
     const { email, account_status } = parseInput(statusBody, request.body ?? {});
-    const account = findAccount.get(email) as { id: number } | undefined;
+    const account = await ctx.db
+      .selectFrom("accounts")
+      .select("id")
+      .where("email_key", "=", sql<string>`lower(${email})`)
+      .executeTakeFirst();
     if (!account) fail(404, "No account with that address");
-    setAccountStatus(ctx.db, ctx.realtime, account.id, account_status);
+    await setAccountStatus(ctx.db, ctx.realtime, account.id, account_status);
     return ok(reply, "Account status set", { id: account.id, account_status });
   });
 };

@@ -11,7 +11,7 @@ const email = ROUTING_ACCOUNTS.tutorial;
 beforeAll(async () => {
   server = await startTestServer();
   token = await tokenFor(server.app, email);
-  userId = idOf(server, email);
+  userId = await idOf(server, email);
 });
 afterAll(() => server.stop());
 
@@ -23,14 +23,15 @@ const put = (payload: unknown, authorization = `JWT ${token}`) =>
     payload: payload as object,
   });
 
-const account = () =>
-  server.db.prepare("SELECT * FROM accounts WHERE id = ?").get(userId) as Record<string, unknown>;
+const account = async () =>
+  (await server.sql.get("SELECT * FROM accounts WHERE id = ?", userId)) as Record<string, unknown>;
 
-const genderIds = () =>
+const genderIds = async () =>
   (
-    server.db
-      .prepare("SELECT gender_option_id FROM user_gender_interests WHERE account_id = ? ORDER BY 1")
-      .all(userId) as { gender_option_id: number }[]
+    (await server.sql.all(
+      "SELECT gender_option_id FROM user_gender_interests WHERE account_id = ? ORDER BY 1",
+      userId,
+    )) as { gender_option_id: number }[]
   ).map((row) => row.gender_option_id);
 
 describe("PUT /v1/user", () => {
@@ -43,7 +44,7 @@ describe("PUT /v1/user", () => {
     const reply = await put({ fcm_token: "device-token-123" });
     expect(reply.statusCode).toBe(200);
     expect(reply.json()).toMatchObject({ err: false, data: { id: userId, email } });
-    expect(account().fcm_token).toBe("device-token-123");
+    expect((await account()).fcm_token).toBe("device-token-123");
   });
 
   it.each<{
@@ -108,33 +109,34 @@ describe("PUT /v1/user", () => {
     },
   ])("takes $name", async ({ given, payload, stored }) => {
     // Each case starts with no recent position change, whatever ran before it.
-    server.db
-      .prepare("UPDATE accounts SET position_changed_at = NULL, position_credit = NULL WHERE id = ?")
-      .run(userId);
+    await server.sql.run(
+      "UPDATE accounts SET position_changed_at = NULL, position_credit = NULL WHERE id = ?",
+      userId,
+    );
     if (given) expect((await put(given)).statusCode).toBe(200);
     const reply = await put(payload);
     expect(reply.statusCode, reply.body).toBe(200);
-    expect(account()).toMatchObject(stored);
+    expect(await account()).toMatchObject(stored);
   });
 
   it("keeps the fields not sent", async () => {
     // The position set by an earlier case would hold this one back for a minute.
-    server.db.prepare("UPDATE accounts SET position_changed_at = NULL WHERE id = ?").run(userId);
+    await server.sql.run("UPDATE accounts SET position_changed_at = NULL WHERE id = ?", userId);
     await put({ latitude: 40, longitude: 20, first_name: "Kept" });
     await put({ allow_text_promotion: false });
-    expect(account()).toMatchObject({ ...snapToGrid(40, 20), first_name: "Kept" });
+    expect(await account()).toMatchObject({ ...snapToGrid(40, 20), first_name: "Kept" });
   });
 
   it("replaces the gender interests with existing options, ids as numbers or texts", async () => {
     const options = (
-      server.db.prepare("SELECT id FROM gender_options ORDER BY id LIMIT 2").all() as { id: number }[]
+      (await server.sql.all("SELECT id FROM gender_options ORDER BY id LIMIT 2")) as { id: number }[]
     ).map((row) => row.id);
     expect((await put({ interested_in_ids: [options[0], String(options[1]), options[0]] })).statusCode).toBe(
       200,
     );
-    expect(genderIds()).toEqual(options);
+    expect(await genderIds()).toEqual(options);
     expect((await put({ interested_in_ids: [] })).statusCode).toBe(200);
-    expect(genderIds()).toEqual([]);
+    expect(await genderIds()).toEqual([]);
   });
 
   it.each<[string, Record<string, unknown>]>([
@@ -151,10 +153,10 @@ describe("PUT /v1/user", () => {
     ["a gender option that is not an id", { interested_in_ids: ["1; DROP TABLE accounts"] }],
     ["a push token that is not text", { fcm_token: 12 }],
   ])("refuses %s with 400 and changes nothing", async (_, payload) => {
-    const before = account();
+    const before = await account();
     const reply = await put(payload);
     expect(reply.statusCode).toBe(400);
     expect(reply.json()).toMatchObject({ err: true, msg: expect.any(String) });
-    expect(account()).toEqual(before);
+    expect(await account()).toEqual(before);
   });
 });

@@ -1,7 +1,10 @@
+import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { isoNow } from "../db/engine";
 import { positionChange, snapToGrid } from "../db/location";
 import { buildProfileRecord } from "../db/profile";
+import type { AccountsTable } from "../db/schema";
 import { currentUser, fail, ok, parseInput } from "../http";
 
 /** "MM/DD/YYYY" of a real calendar day, as "YYYY-MM-DD". */
@@ -75,7 +78,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     const { userId } = currentUser(request);
     const update = parseInput(userUpdate, request.body ?? {});
 
-    const columns: Record<string, string | number | null> = {};
+    const columns: Updateable<AccountsTable> = {};
     if (update.fcm_token !== undefined) columns.fcm_token = update.fcm_token.trim() || null;
     // Only the grid cell of a position is kept (../db/location). Forgetting it is always taken; a new cell
     // about once a minute (a few at once) and no faster than an airliner, else the stored one stays and the
@@ -86,18 +89,11 @@ export const userRoutes: RouteModule = (app, ctx) => {
       columns.longitude = null;
     } else if (update.latitude !== undefined && update.longitude !== undefined && update.longitude !== null) {
       const next = snapToGrid(update.latitude, update.longitude);
-      const stored = ctx.db
-        .prepare(
-          "SELECT latitude, longitude, position_changed_at, position_credit FROM accounts WHERE id = ?",
-        )
-        .get(userId) as
-        | {
-            latitude: number | null;
-            longitude: number | null;
-            position_changed_at: number | null;
-            position_credit: number | null;
-          }
-        | undefined;
+      const stored = await ctx.db
+        .selectFrom("accounts")
+        .select(["latitude", "longitude", "position_changed_at", "position_credit"])
+        .where("id", "=", userId)
+        .executeTakeFirst();
       const current =
         stored && stored.latitude !== null && stored.longitude !== null
           ? snapToGrid(stored.latitude, stored.longitude)
@@ -132,34 +128,34 @@ export const userRoutes: RouteModule = (app, ctx) => {
 
     const interests = update.interested_in_ids ? [...new Set(update.interested_in_ids)] : undefined;
     if (interests?.length) {
-      const known = ctx.db
-        .prepare(
-          `SELECT count(*) AS n FROM gender_options WHERE id IN (${interests.map(() => "?").join(",")})`,
-        )
-        .get(...interests) as { n: number };
-      if (known.n !== interests.length) fail(400, "interested_in_ids: unknown gender option");
+      const known = await ctx.db
+        .selectFrom("gender_options")
+        .select("id")
+        .where("id", "in", interests)
+        .execute();
+      if (known.length !== interests.length) fail(400, "interested_in_ids: unknown gender option");
     }
 
-    ctx.db.transaction(() => {
-      const names = Object.keys(columns);
-      // Column names come from the fixed list above, never from the request.
-      const assignments = [
-        ...names.map((name) => `${name} = ?`),
-        "updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now')",
-      ];
-      ctx.db
-        .prepare(`UPDATE accounts SET ${assignments.join(", ")} WHERE id = ?`)
-        .run(...names.map((name) => columns[name]), userId);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable("accounts")
+        .set({ ...columns, updated_at: isoNow() })
+        .where("id", "=", userId)
+        .execute();
       if (interests) {
-        ctx.db.prepare("DELETE FROM user_gender_interests WHERE account_id = ?").run(userId);
-        const insert = ctx.db.prepare(
-          "INSERT INTO user_gender_interests (account_id, gender_option_id) VALUES (?, ?)",
-        );
-        for (const option of interests) insert.run(userId, option);
+        await trx.deleteFrom("user_gender_interests").where("account_id", "=", userId).execute();
+        if (interests.length > 0)
+          await trx
+            .insertInto("user_gender_interests")
+            .values(interests.map((option) => ({ account_id: userId, gender_option_id: option })))
+            .execute();
       }
-    })();
+    });
 
-    const record = buildProfileRecord(ctx.db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
+    const record = await buildProfileRecord(ctx.db, userId, {
+      viewerId: userId,
+      baseUrl: ctx.baseUrl(request),
+    });
     if (!record) fail(404, "Profile not found");
     const message =
       positionKept === "too-soon"

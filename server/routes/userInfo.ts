@@ -1,5 +1,8 @@
+import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { isoNow } from "../db/engine";
+import type { UserInfoTable } from "../db/schema";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { OTHER_DEET_ID } from "../seed/options";
 import { ensureInfoRow } from "./onboarding";
@@ -80,38 +83,36 @@ export const deetsSave = z
     "each deet is filed under its own id",
   );
 
-interface BasicsRow extends Record<string, string | number | null> {}
+type BasicsRow = Record<string, string | number | null>;
 
 export const userInfoRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
   const signedIn = { preHandler: ctx.authenticate };
-  const infoRow = db.prepare("SELECT * FROM user_info WHERE account_id = ?");
-  const option = db.prepare("SELECT id, label FROM options WHERE id = ?");
-  const optionOfType = db.prepare("SELECT id, label FROM options WHERE id = ? AND type = ?");
-  const relationships = db.prepare(
-    `SELECT o.id, o.label FROM user_relationship_interests r JOIN options o ON o.id = r.option_id
-     WHERE r.account_id = ? ORDER BY o.ordinal, o.id`,
-  );
-  const deetsOf = db.prepare(
-    `SELECT ud.deet_id, ud.deet_other, d.name FROM user_deets ud JOIN deets d ON d.id = ud.deet_id
-     WHERE ud.account_id = ? ORDER BY ud.deet_id`,
-  );
-  const knownDeet = db.prepare("SELECT 1 FROM deets WHERE id = ?");
+  const option = (id: number) =>
+    db.selectFrom("options").select(["id", "label"]).where("id", "=", id).executeTakeFirst();
+  const optionOfType = (id: number, type: string) =>
+    db
+      .selectFrom("options")
+      .select(["id", "label"])
+      .where("id", "=", id)
+      .where("type", "=", type)
+      .executeTakeFirst();
 
-  function basicsRecord(userId: number) {
-    const row = (infoRow.get(userId) as BasicsRow | undefined) ?? {};
-    const optionAt = (id: unknown) =>
-      typeof id === "number" ? ((option.get(id) as { id: number; label: string } | undefined) ?? null) : null;
+  async function basicsRecord(userId: number) {
+    const row: BasicsRow =
+      (await db.selectFrom("user_info").selectAll().where("account_id", "=", userId).executeTakeFirst()) ??
+      {};
+    const optionAt = async (id: unknown) => (typeof id === "number" ? ((await option(id)) ?? null) : null);
     const idAt = (id: unknown) => (typeof id === "number" ? id : null);
     const textAt = (name: string) => (typeof row[name] === "string" ? (row[name] as string) : "");
     return {
       ...Object.fromEntries(TEXTS.map((name) => [name, textAt(name)])),
-      pronoun_option: optionAt(row.pronoun_option_id),
-      religion_option: optionAt(row.religion_option_id),
-      politicalview_option: optionAt(row.politicalview_option_id),
-      education_option: optionAt(row.education_option_id),
-      children_preference: optionAt(row.children_preference_option_id),
-      vaccinated_status_option: optionAt(row.vaccinated_status_option_id),
+      pronoun_option: await optionAt(row.pronoun_option_id),
+      religion_option: await optionAt(row.religion_option_id),
+      politicalview_option: await optionAt(row.politicalview_option_id),
+      education_option: await optionAt(row.education_option_id),
+      children_preference: await optionAt(row.children_preference_option_id),
+      vaccinated_status_option: await optionAt(row.vaccinated_status_option_id),
       pronoun_id: idAt(row.pronoun_option_id),
       religion_id: idAt(row.religion_option_id),
       politicalview_option_id: idAt(row.politicalview_option_id),
@@ -121,11 +122,28 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
     };
   }
 
-  const relationshipRecord = (userId: number) =>
-    (relationships.all(userId) as { id: number; label: string }[]).map((detail) => ({ detail }));
+  const relationshipRecord = async (userId: number) =>
+    (
+      await db
+        .selectFrom("user_relationship_interests as r")
+        .innerJoin("options as o", "o.id", "r.option_id")
+        .select(["o.id", "o.label"])
+        .where("r.account_id", "=", userId)
+        .orderBy("o.ordinal")
+        .orderBy("o.id")
+        .execute()
+    ).map((detail) => ({ detail }));
 
-  const deetsRecord = (userId: number) =>
-    (deetsOf.all(userId) as { deet_id: number; deet_other: string | null; name: string }[]).map((row) => ({
+  const deetsRecord = async (userId: number) =>
+    (
+      await db
+        .selectFrom("user_deets as ud")
+        .innerJoin("deets as d", "d.id", "ud.deet_id")
+        .select(["ud.deet_id", "ud.deet_other", "d.name"])
+        .where("ud.account_id", "=", userId)
+        .orderBy("ud.deet_id")
+        .execute()
+    ).map((row) => ({
       deet_id: row.deet_id,
       deet_other: row.deet_other ?? "",
       deets: { name: row.name },
@@ -133,7 +151,7 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
 
   app.get("/user/info/fetch", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Basics fetched", basicsRecord(userId));
+    return ok(reply, "Basics fetched", await basicsRecord(userId));
   });
 
   app.put("/user/info/save", signedIn, async (request, reply) => {
@@ -141,7 +159,7 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
     const save = parseInput(basicsSave, request.body ?? {}) as Partial<
       Record<string, string | { connect: { id: number } }>
     >;
-    const columns: Record<string, string | number> = {};
+    const columns: Updateable<UserInfoTable> = {};
     for (const name of TEXTS) {
       const value = save[name];
       if (typeof value === "string") columns[name] = value.trim();
@@ -149,63 +167,76 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
     for (const { field, type, column, text } of RELATIONS) {
       const value = save[field];
       if (!value || typeof value === "string") continue;
-      const chosen = optionOfType.get(value.connect.id, type) as { id: number; label: string } | undefined;
+      const chosen = await optionOfType(value.connect.id, type);
       if (!chosen) fail(400, `${field}: unknown option`);
       columns[column] = chosen.id;
       // The shown text is the option's own label.
       columns[text] = chosen.label;
     }
-    db.transaction(() => {
-      ensureInfoRow(db, userId);
-      const names = Object.keys(columns);
-      if (names.length === 0) return;
-      // Column names come from the fixed lists above, never from the request.
-      db.prepare(
-        `UPDATE user_info SET ${names.map((name) => `${name} = ?`).join(", ")},
-           updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE account_id = ?`,
-      ).run(...names.map((name) => columns[name]), userId);
-    })();
-    return ok(reply, "Basics saved", basicsRecord(userId));
+    await db.transaction().execute(async (trx) => {
+      await ensureInfoRow(trx, userId);
+      if (Object.keys(columns).length === 0) return;
+      await trx
+        .updateTable("user_info")
+        .set({ ...columns, updated_at: isoNow() })
+        .where("account_id", "=", userId)
+        .execute();
+    });
+    return ok(reply, "Basics saved", await basicsRecord(userId));
   });
 
   app.get("/user/info/user_relationship_options/fetch", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Looking for fetched", relationshipRecord(userId));
+    return ok(reply, "Looking for fetched", await relationshipRecord(userId));
   });
 
   app.put("/user/info/user_relationship_options/save", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
     const ids = parseInput(relationshipSave, request.body ?? null);
-    if (ids.some((id) => !optionOfType.get(id, "relationship"))) fail(400, "unknown relationship option");
-    db.transaction(() => {
-      db.prepare("DELETE FROM user_relationship_interests WHERE account_id = ?").run(userId);
-      const insert = db.prepare(
-        "INSERT INTO user_relationship_interests (account_id, option_id) VALUES (?, ?)",
-      );
-      for (const id of ids) insert.run(userId, id);
-    })();
-    return ok(reply, "Looking for saved", relationshipRecord(userId));
+    if (ids.length > 0) {
+      const known = await db
+        .selectFrom("options")
+        .select("id")
+        .where("id", "in", ids)
+        .where("type", "=", "relationship")
+        .execute();
+      if (known.length !== ids.length) fail(400, "unknown relationship option");
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("user_relationship_interests").where("account_id", "=", userId).execute();
+      if (ids.length > 0)
+        await trx
+          .insertInto("user_relationship_interests")
+          .values(ids.map((id) => ({ account_id: userId, option_id: id })))
+          .execute();
+    });
+    return ok(reply, "Looking for saved", await relationshipRecord(userId));
   });
 
   app.get("/user/deets/list", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Deets fetched", deetsRecord(userId));
+    return ok(reply, "Deets fetched", await deetsRecord(userId));
   });
 
   app.put("/user/deets/update", signedIn, async (request, reply) => {
     const { userId } = currentUser(request);
     const entries = Object.values(parseInput(deetsSave, request.body ?? null));
-    if (entries.some((entry) => !knownDeet.get(entry.deet_id))) fail(400, "unknown deet");
-    db.transaction(() => {
-      db.prepare("DELETE FROM user_deets WHERE account_id = ?").run(userId);
-      const insert = db.prepare("INSERT INTO user_deets (account_id, deet_id, deet_other) VALUES (?, ?, ?)");
-      for (const entry of entries) {
+    if (entries.length > 0) {
+      const ids = entries.map((entry) => entry.deet_id);
+      const known = await db.selectFrom("deets").select("id").where("id", "in", ids).execute();
+      if (known.length !== new Set(ids).size) fail(400, "unknown deet");
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("user_deets").where("account_id", "=", userId).execute();
+      if (entries.length === 0) return;
+      const rows = entries.map((entry) => {
         // A changed entry carries `other`; one sent back as loaded carries `deet_other`.
         const other = entry.other !== undefined ? entry.other : entry.deet_other;
         const text = entry.deet_id === OTHER_DEET_ID ? (other?.trim() ?? "") : "";
-        insert.run(userId, entry.deet_id, text || null);
-      }
-    })();
-    return ok(reply, "Deets saved", deetsRecord(userId));
+        return { account_id: userId, deet_id: entry.deet_id, deet_other: text || null };
+      });
+      await trx.insertInto("user_deets").values(rows).execute();
+    });
+    return ok(reply, "Deets saved", await deetsRecord(userId));
   });
 };

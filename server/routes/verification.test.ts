@@ -1,7 +1,9 @@
 import { join } from "node:path";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { seedFacts } from "../seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { testImage, uploadedPhoto, withExifGps } from "../test/photos";
 import { runVerification, USAGE } from "../verification";
 import { APPROVED_MESSAGE, REJECTED_MESSAGE } from "./verification";
 
@@ -11,11 +13,6 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const png = Buffer.from(
-  "89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082",
-  "hex",
-);
-
 const call = (method: "GET" | "POST", url: string, token: string, payload?: unknown) =>
   server.app.inject({
     method,
@@ -24,23 +21,7 @@ const call = (method: "GET" | "POST", url: string, token: string, payload?: unkn
     payload: payload as object,
   });
 
-async function upload(token: string): Promise<string> {
-  const boundary = "----pose";
-  const body = Buffer.concat([
-    Buffer.from(
-      `--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="1.png"\r\nContent-Type: image/png\r\n\r\n`,
-    ),
-    png,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const reply = await server.app.inject({
-    method: "POST",
-    url: "/v1/upload/photo",
-    headers: { authorization: `JWT ${token}`, "content-type": `multipart/form-data; boundary=${boundary}` },
-    payload: body,
-  });
-  return reply.json().data.url;
-}
+const upload = (token: string, content?: Buffer) => uploadedPhoto(server.app, token, content);
 
 const envFor = (): NodeJS.ProcessEnv => ({
   ZELVORA_DB: join(server.dir, "zelvora.sqlite"),
@@ -67,6 +48,24 @@ describe("verification photos", () => {
 
     const read = await call("GET", "/verification_photo?limit=20&page=1", token);
     expect(read.json().data).toEqual({ photos: list, total: 3, status: "PENDING" });
+  });
+
+  it("keeps no metadata of a pose photo taken with the camera", async () => {
+    const camera = withExifGps(await testImage("jpeg"));
+    const urls = [await upload(token, camera), await upload(token, camera), await upload(token, camera)];
+    await call(
+      "POST",
+      "/verification_photo",
+      token,
+      urls.map((u) => ({ photo_url: u, type: "2" })),
+    );
+    const { photos } = (await call("GET", "/verification_photo?limit=20&page=1", token)).json().data;
+    for (const photo of photos as { photo_url: string }[]) {
+      const served = await server.app.inject({ method: "GET", url: new URL(photo.photo_url).pathname });
+      expect(served.statusCode).toBe(200);
+      expect((await sharp(served.rawPayload).metadata()).exif).toBeUndefined();
+      expect(served.rawPayload.includes(Buffer.from("Exif\0\0", "latin1"))).toBe(false);
+    }
   });
 
   it.each([
@@ -102,9 +101,9 @@ describe("verification photos", () => {
 describe("npm run verification", () => {
   it("lists pending submissions, approves one with the badge and a notification, and rejects another", async () => {
     const unverified = seedFacts.peopleEmails.filter(
-      (email) =>
+      async (email) =>
         (
-          server.db.prepare("SELECT is_verified FROM accounts WHERE email = ?").get(email) as {
+          (await server.sql.get("SELECT is_verified FROM accounts WHERE email = ?", email)) as {
             is_verified: number;
           }
         ).is_verified === 0,
@@ -129,28 +128,29 @@ describe("npm run verification", () => {
     expect(text).toContain(second);
     expect(text).toMatch(/pose 1: http/);
 
-    const verified = (email: string) =>
+    const verified = async (email: string) =>
       (
-        server.db.prepare("SELECT is_verified FROM accounts WHERE email = ?").get(email) as {
+        (await server.sql.get("SELECT is_verified FROM accounts WHERE email = ?", email)) as {
           is_verified: number;
         }
       ).is_verified;
-    const notices = (email: string) =>
-      server.db
-        .prepare(
-          "SELECT notification_type, message FROM notifications WHERE account_id = ? AND notification_type = 'ADMIN_MESSAGE'",
-        )
-        .all(idOf(server, email));
+    const notices = async (email: string) =>
+      await server.sql.all(
+        "SELECT notification_type, message FROM notifications WHERE account_id = ? AND notification_type = 'ADMIN_MESSAGE'",
+        await idOf(server, email),
+      );
 
     expect(await runVerification(["approve", first.toUpperCase()], envFor())).toMatchObject({ status: 0 });
-    expect(verified(first)).toBe(1);
-    expect(notices(first)).toEqual([{ notification_type: "ADMIN_MESSAGE", message: APPROVED_MESSAGE }]);
+    expect(await verified(first)).toBe(1);
+    expect(await notices(first)).toEqual([{ notification_type: "ADMIN_MESSAGE", message: APPROVED_MESSAGE }]);
     const ownProfile = await call("GET", "/profile/own", await tokenFor(server.app, first));
     expect(ownProfile.json().data.is_verified).toBe(true);
 
     expect(await runVerification(["reject", second], envFor())).toMatchObject({ status: 0 });
-    expect(verified(second)).toBe(0);
-    expect(notices(second)).toEqual([{ notification_type: "ADMIN_MESSAGE", message: REJECTED_MESSAGE }]);
+    expect(await verified(second)).toBe(0);
+    expect(await notices(second)).toEqual([
+      { notification_type: "ADMIN_MESSAGE", message: REJECTED_MESSAGE },
+    ]);
 
     // Decided ones leave the list; deciding again finds nothing pending.
     const after = (await runVerification(["list"], envFor())).lines.join("\n");

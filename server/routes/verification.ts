@@ -1,6 +1,8 @@
+import { sql } from "kysely";
 import { z } from "zod";
 import { requireStaffKey, staffKey } from "../auth/staffKey";
 import type { RouteModule } from "../context";
+import { isoNow } from "../db/engine";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 
@@ -51,56 +53,36 @@ export interface PendingVerification {
 
 export const verificationRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const photosOf = db.prepare(
-    "SELECT photo_url, type FROM verification_photos WHERE account_id = ? ORDER BY position, id LIMIT ? OFFSET ?",
-  );
-  const photoCount = db.prepare("SELECT count(*) AS n FROM verification_photos WHERE account_id = ?");
-  const latestStatus = db.prepare(
-    "SELECT status FROM verification_submissions WHERE account_id = ? ORDER BY id DESC LIMIT 1",
-  );
-  const ownUpload = db.prepare("SELECT 1 FROM uploads WHERE file_name = ? AND owner_id = ?");
-  const clearPhotos = db.prepare("DELETE FROM verification_photos WHERE account_id = ?");
-  const insertPhoto = db.prepare(
-    "INSERT INTO verification_photos (account_id, position, photo_url, type) VALUES (?, ?, ?, ?)",
-  );
-  const dropPending = db.prepare(
-    "DELETE FROM verification_submissions WHERE account_id = ? AND status = 'PENDING'",
-  );
-  const insertSubmission = db.prepare(
-    "INSERT INTO verification_submissions (account_id, photo_count) VALUES (?, ?)",
-  );
-  const pending = db.prepare(
-    `SELECT s.id, s.account_id, s.created_at, a.email, a.first_name FROM verification_submissions s
-     JOIN accounts a ON a.id = s.account_id
-     WHERE s.status = 'PENDING' AND a.account_status <> 'DELETED' ORDER BY s.created_at, s.id`,
-  );
-  const pendingOf = db.prepare(
-    `SELECT s.id, s.account_id FROM verification_submissions s JOIN accounts a ON a.id = s.account_id
-     WHERE s.status = 'PENDING' AND a.email_key = lower(?) AND a.account_status <> 'DELETED'
-     ORDER BY s.id DESC LIMIT 1`,
-  );
-  const decide = db.prepare(
-    "UPDATE verification_submissions SET status = ?, decided_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
-  );
-  const setVerified = db.prepare(
-    "UPDATE accounts SET is_verified = ?, updated_at = strftime('%Y-%m-%dT%H:%M:%fZ','now') WHERE id = ?",
-  );
-  const notify = db.prepare(
-    "INSERT INTO notifications (account_id, notification_type, message) VALUES (?, 'ADMIN_MESSAGE', ?)",
-  );
-
-  const entries = (accountId: number, baseUrl: string, limit = MAX_VERIFICATION_PHOTOS, offset = 0) =>
-    (photosOf.all(accountId, limit, offset) as { photo_url: string; type: string }[]).map((row) => ({
-      photo_url: publicFileUrl(row.photo_url, baseUrl),
-      type: row.type,
-    }));
+  const entries = async (accountId: number, baseUrl: string, limit = MAX_VERIFICATION_PHOTOS, offset = 0) =>
+    (
+      await db
+        .selectFrom("verification_photos")
+        .select(["photo_url", "type"])
+        .where("account_id", "=", accountId)
+        .orderBy("position")
+        .orderBy("id")
+        .limit(limit)
+        .offset(offset)
+        .execute()
+    ).map((row) => ({ photo_url: publicFileUrl(row.photo_url, baseUrl), type: row.type }));
 
   app.get("/verification_photo", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
     const { limit, page } = parseInput(pageQuery, request.query);
-    const total = (photoCount.get(userId) as { n: number }).n;
-    const status = (latestStatus.get(userId) as { status: string } | undefined)?.status ?? null;
-    const photos = entries(userId, ctx.baseUrl(request), limit, (page - 1) * limit);
+    const { n: total } = await db
+      .selectFrom("verification_photos")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .where("account_id", "=", userId)
+      .executeTakeFirstOrThrow();
+    const latest = await db
+      .selectFrom("verification_submissions")
+      .select("status")
+      .where("account_id", "=", userId)
+      .orderBy("id", "desc")
+      .limit(1)
+      .executeTakeFirst();
+    const status = latest?.status ?? null;
+    const photos = await entries(userId, ctx.baseUrl(request), limit, (page - 1) * limit);
     return ok(reply, "Verification photos fetched", { photos, total, status });
   });
 
@@ -108,22 +90,46 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     const { userId } = currentUser(request);
     const list = parseInput(submission, request.body);
     // Only the person's own uploads: nobody submits another person's photos as theirs.
-    const stored = list.map((entry, index) => {
+    const stored: { path: string; type: string }[] = [];
+    for (const [index, entry] of list.entries()) {
       const path = storedUploadPath(entry.photo_url);
-      if (!path || ownUpload.get(path.slice(UPLOADS_PREFIX.length), userId) === undefined)
-        fail(400, `${index}.photo_url: not one of your uploaded photos`);
-      return { path, type: entry.type };
-    });
-    db.transaction(() => {
-      clearPhotos.run(userId);
-      for (const [position, entry] of stored.entries())
-        insertPhoto.run(userId, position, entry.path, entry.type);
+      const own =
+        path &&
+        (await db
+          .selectFrom("uploads")
+          .select("id")
+          .where("file_name", "=", path.slice(UPLOADS_PREFIX.length))
+          .where("owner_id", "=", userId)
+          .executeTakeFirst());
+      if (!path || !own) fail(400, `${index}.photo_url: not one of your uploaded photos`);
+      stored.push({ path, type: entry.type });
+    }
+    await db.transaction().execute(async (trx) => {
+      await trx.deleteFrom("verification_photos").where("account_id", "=", userId).execute();
+      await trx
+        .insertInto("verification_photos")
+        .values(
+          stored.map((entry, position) => ({
+            account_id: userId,
+            position,
+            photo_url: entry.path,
+            type: entry.type,
+          })),
+        )
+        .execute();
       // A new submission replaces one still waiting for review.
-      dropPending.run(userId);
-      insertSubmission.run(userId, stored.length);
-    })();
+      await trx
+        .deleteFrom("verification_submissions")
+        .where("account_id", "=", userId)
+        .where("status", "=", "PENDING")
+        .execute();
+      await trx
+        .insertInto("verification_submissions")
+        .values({ account_id: userId, photo_count: stored.length })
+        .execute();
+    });
     return ok(reply, "Submitted for verification", {
-      photos: entries(userId, ctx.baseUrl(request)),
+      photos: await entries(userId, ctx.baseUrl(request)),
       status: "PENDING",
     });
   });
@@ -131,18 +137,23 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
   app.get("/staff/verification", async (request, reply) => {
     requireStaffKey(request, staffVerificationKey(ctx.tokenKey));
     const baseUrl = ctx.baseUrl(request);
-    const rows = pending.all() as {
-      account_id: number;
-      created_at: string;
-      email: string;
-      first_name: string;
-    }[];
-    const list: PendingVerification[] = rows.map((row) => ({
-      email: row.email,
-      first_name: row.first_name,
-      submitted_on: row.created_at,
-      photos: entries(row.account_id, baseUrl),
-    }));
+    const rows = await db
+      .selectFrom("verification_submissions as s")
+      .innerJoin("accounts as a", "a.id", "s.account_id")
+      .select(["s.id", "s.account_id", "s.created_at", "a.email", "a.first_name"])
+      .where("s.status", "=", "PENDING")
+      .where("a.account_status", "<>", "DELETED")
+      .orderBy("s.created_at")
+      .orderBy("s.id")
+      .execute();
+    const list: PendingVerification[] = [];
+    for (const row of rows)
+      list.push({
+        email: row.email,
+        first_name: row.first_name,
+        submitted_on: row.created_at,
+        photos: await entries(row.account_id, baseUrl),
+      });
     return ok(reply, "Pending verifications", list);
   });
 
@@ -150,14 +161,40 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     requireStaffKey(request, staffVerificationKey(ctx.tokenKey));
     const { decision } = parseInput(decisionParams, request.params);
     const { email } = parseInput(staffBody, request.body ?? {});
-    const row = pendingOf.get(email) as { id: number; account_id: number } | undefined;
+    const row = await db
+      .selectFrom("verification_submissions as s")
+      .innerJoin("accounts as a", "a.id", "s.account_id")
+      .select(["s.id", "s.account_id"])
+      .where("s.status", "=", "PENDING")
+      .where("a.email_key", "=", sql<string>`lower(${email})`)
+      .where("a.account_status", "<>", "DELETED")
+      .orderBy("s.id", "desc")
+      .limit(1)
+      .executeTakeFirst();
     if (!row) fail(404, `No pending verification for ${email}`);
     const approved = decision === "approve";
-    db.transaction(() => {
-      decide.run(approved ? "APPROVED" : "REJECTED", row.id);
-      if (approved) setVerified.run(1, row.account_id);
-      notify.run(row.account_id, approved ? APPROVED_MESSAGE : REJECTED_MESSAGE);
-    })();
+    await db.transaction().execute(async (trx) => {
+      const now = isoNow();
+      await trx
+        .updateTable("verification_submissions")
+        .set({ status: approved ? "APPROVED" : "REJECTED", decided_at: now })
+        .where("id", "=", row.id)
+        .execute();
+      if (approved)
+        await trx
+          .updateTable("accounts")
+          .set({ is_verified: 1, updated_at: now })
+          .where("id", "=", row.account_id)
+          .execute();
+      await trx
+        .insertInto("notifications")
+        .values({
+          account_id: row.account_id,
+          notification_type: "ADMIN_MESSAGE",
+          message: approved ? APPROVED_MESSAGE : REJECTED_MESSAGE,
+        })
+        .execute();
+    });
     // Lights the person's bell at once when they are connected.
     ctx.realtime.emitToUser(row.account_id, "announcement");
     return ok(reply, approved ? "Verification approved" : "Verification rejected", {

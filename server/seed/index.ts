@@ -1,5 +1,7 @@
-import type { Database } from "better-sqlite3";
 import { hashPassword } from "../auth/passwords";
+import type { Database } from "../db";
+import { moveIdsPast } from "../db/engine";
+import type { PhotoStore } from "../storage";
 import { UPLOADS_PREFIX } from "../urls";
 import { DEETS, FAQ, GENDERS, INTERESTS, OPTION_TYPES, OPTIONS, RESOURCES } from "./options";
 import { type PersonPlan, planSeed } from "./people";
@@ -10,6 +12,7 @@ export {
   DEMO_CITY,
   DEMO_EMAIL,
   DEMO_FIRST_NAME,
+  MIN_PROFILE_PHOTOS,
   PEOPLE_COUNT,
   planSeed,
   ROUTING_ACCOUNTS,
@@ -30,7 +33,8 @@ export const seedFacts = {
 } as const;
 
 export interface SeedOptions {
-  uploadsDir: string;
+  /** Where the demo people's photos go. */
+  photos: PhotoStore;
   demoPassword: string;
   now?: Date;
 }
@@ -46,26 +50,39 @@ function birthDate(now: Date, age: number, offsetDays: number): string {
   return new Date(birthday.getTime() - offsetDays * 86_400_000).toISOString().slice(0, 10);
 }
 
-function seedLists(db: Database): Map<string, number> {
-  const insertDeet = db.prepare("INSERT INTO deets (id, name) VALUES (?, ?)");
-  for (const [i, name] of DEETS.entries()) insertDeet.run(i + 1, name);
-  const insertInterest = db.prepare("INSERT INTO interests (id, name) VALUES (?, ?)");
-  for (const [i, name] of INTERESTS.entries()) insertInterest.run(i + 1, name);
-  const insertGender = db.prepare(
-    "INSERT INTO gender_options (id, label, alt_label, ordinal) VALUES (?, ?, ?, ?)",
-  );
-  for (const [i, g] of GENDERS.entries()) insertGender.run(g.id, g.label, g.alt_label, i + 1);
-  const insertOption = db.prepare("INSERT INTO options (type, label, ordinal) VALUES (?, ?, ?)");
+async function seedLists(db: Database): Promise<Map<string, number>> {
+  await db
+    .insertInto("deets")
+    .values(DEETS.map((name, i) => ({ id: i + 1, name })))
+    .execute();
+  await db
+    .insertInto("interests")
+    .values(INTERESTS.map((name, i) => ({ id: i + 1, name })))
+    .execute();
+  await db
+    .insertInto("gender_options")
+    .values(GENDERS.map((g, i) => ({ id: g.id, label: g.label, alt_label: g.alt_label, ordinal: i + 1 })))
+    .execute();
+  await moveIdsPast(db, ["deets", "interests", "gender_options"]);
   const optionIds = new Map<string, number>();
   for (const type of OPTION_TYPES) {
-    OPTIONS[type].forEach((label, i) => {
-      optionIds.set(`${type}:${label}`, Number(insertOption.run(type, label, i + 1).lastInsertRowid));
-    });
+    for (const [i, label] of OPTIONS[type].entries()) {
+      const { id } = await db
+        .insertInto("options")
+        .values({ type, label, ordinal: i + 1 })
+        .returning("id")
+        .executeTakeFirstOrThrow();
+      optionIds.set(`${type}:${label}`, id);
+    }
   }
-  const insertFaq = db.prepare("INSERT INTO faq (question, answer, ordinal) VALUES (?, ?, ?)");
-  for (const f of FAQ) insertFaq.run(f.question, f.answer, f.ordinal);
-  const insertResource = db.prepare("INSERT INTO resources (title, description, ordinal) VALUES (?, ?, ?)");
-  for (const r of RESOURCES) insertResource.run(r.title, r.description, r.ordinal);
+  await db
+    .insertInto("faq")
+    .values(FAQ.map((f) => ({ question: f.question, answer: f.answer, ordinal: f.ordinal })))
+    .execute();
+  await db
+    .insertInto("resources")
+    .values(RESOURCES.map((r) => ({ title: r.title, description: r.description, ordinal: r.ordinal })))
+    .execute();
   return optionIds;
 }
 
@@ -83,189 +100,234 @@ function photoFiles(people: PersonPlan[]): PhotoFile[] {
  * database already holds accounts. Answers whether it seeded.
  */
 export async function seedDatabase(db: Database, options: SeedOptions): Promise<boolean> {
-  const count = db.prepare("SELECT count(*) AS n FROM accounts").get() as { n: number };
+  const count = await db
+    .selectFrom("accounts")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .executeTakeFirstOrThrow();
   if (count.n > 0) return false;
   const now = options.now ?? new Date();
   // One hash for every demo account: they share one password by design, and hashing each would slow starts.
   const passwordHash = await hashPassword(options.demoPassword);
   const everyone = [plan.demo, ...plan.people, ...plan.special];
   const files = photoFiles(everyone);
-  const sizes = writePortraits(files, options.uploadsDir);
+  const sizes = await writePortraits(files, options.photos);
 
-  const insertAccount = db.prepare(
-    `INSERT INTO accounts (email, password_hash, first_name, last_name, username, account_status, email_verified,
-       is_verified, is_terms_agreed, is_privacy_agreed, is_acceptable_use_agreed, allow_email_promotion,
-       allow_push_promotion, allow_text_promotion, is_tutorial_viewed, tutorial_viewed_on, latitude, longitude,
-       birth_date, created_at, updated_at, deleted_at)
-     VALUES (?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertInfo = db.prepare(
-    `INSERT INTO user_info (account_id, bio, height, gender, gender_option_id, main_location,
-       main_location_visibility, instagram_id, occupation, school, pronoun, religion, political_view, education,
-       vaccination_status, children, pronoun_option_id, religion_option_id, politicalview_option_id,
-       education_option_id, vaccinated_status_option_id, children_preference_option_id, occupation_visibility,
-       school_visibility, education_visibility, religion_visibility, political_view_visibility,
-       vaccination_status_visibility, children_visibility)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const insertSettings = db.prepare("INSERT INTO user_settings (account_id) VALUES (?)");
-  const insertPhoto = db.prepare(
-    "INSERT INTO photos (account_id, position, photo_url, description) VALUES (?, ?, ?, ?)",
-  );
-  const insertUpload = db.prepare(
-    "INSERT INTO uploads (file_name, owner_id, mime, size) VALUES (?, ?, ?, ?)",
-  );
-  const insertInterest = db.prepare(
-    "INSERT INTO user_interests (account_id, interest_id, position) VALUES (?, ?, ?)",
-  );
-  const insertDeet = db.prepare("INSERT INTO user_deets (account_id, deet_id, deet_other) VALUES (?, ?, ?)");
-  const insertRelationship = db.prepare(
-    "INSERT INTO user_relationship_interests (account_id, option_id) VALUES (?, ?)",
-  );
-  const insertGenderInterest = db.prepare(
-    "INSERT INTO user_gender_interests (account_id, gender_option_id) VALUES (?, ?)",
-  );
-  const insertLike = db.prepare("INSERT INTO likes (from_user_id, to_user_id, liked_on) VALUES (?, ?, ?)");
-  const insertMatch = db.prepare(
-    "INSERT INTO matches (from_user_id, to_user_id, matched_on) VALUES (?, ?, ?)",
-  );
-  const insertMessage = db.prepare(
-    "INSERT INTO messages (from_user_id, to_user_id, message, sent_on) VALUES (?, ?, ?, ?)",
-  );
-  const insertNotification = db.prepare(
-    `INSERT INTO notifications (account_id, notification_type, title, message, related_user_id, notification_time,
-       is_read) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-
-  db.transaction(() => {
-    const optionIds = seedLists(db);
+  await db.transaction().execute(async (trx) => {
+    const optionIds = await seedLists(trx);
     const option = (type: string, label: string | undefined) =>
       label === undefined ? null : (optionIds.get(`${type}:${label}`) ?? null);
     const ids = new Map<string, number>();
     const joined = isoDaysBefore(now, 30);
     let fileIndex = 0;
+    const flag = (value: boolean | undefined) => (value ? 1 : 0);
+    const notify = (row: {
+      account_id: number;
+      notification_type: string;
+      title: string | null;
+      message: string;
+      related_user_id: number | null;
+      notification_time: string;
+      is_read: number;
+    }) => trx.insertInto("notifications").values(row).execute();
 
     for (const p of everyone) {
       const b = p.basics;
-      const id = Number(
-        insertAccount.run(
-          p.email,
-          passwordHash,
-          p.first_name,
-          p.last_name,
-          p.email.split("@")[0],
-          p.account_status,
-          p.is_verified ? 1 : 0,
-          p.agreed.terms ? 1 : 0,
-          p.agreed.privacy ? 1 : 0,
-          p.agreed.acceptableUse ? 1 : 0,
-          p.promotions ? 1 : 0,
-          p.promotions ? 1 : 0,
-          0,
-          p.tutorialViewed ? 1 : 0,
-          p.tutorialViewed ? joined.slice(0, 10) : null,
-          p.latitude ?? null,
-          p.longitude ?? null,
-          p.age === undefined ? null : birthDate(now, p.age, p.birthDayOffset),
-          joined,
-          joined,
-          p.account_status === "DELETED" ? isoDaysBefore(now, 2) : null,
-        ).lastInsertRowid,
-      );
+      const { id } = await trx
+        .insertInto("accounts")
+        .values({
+          email: p.email,
+          password_hash: passwordHash,
+          first_name: p.first_name,
+          last_name: p.last_name,
+          username: p.email.split("@")[0],
+          account_status: p.account_status,
+          email_verified: 1,
+          is_verified: flag(p.is_verified),
+          is_terms_agreed: flag(p.agreed.terms),
+          is_privacy_agreed: flag(p.agreed.privacy),
+          is_acceptable_use_agreed: flag(p.agreed.acceptableUse),
+          allow_email_promotion: flag(p.promotions),
+          allow_push_promotion: flag(p.promotions),
+          allow_text_promotion: 0,
+          is_tutorial_viewed: flag(p.tutorialViewed),
+          tutorial_viewed_on: p.tutorialViewed ? joined.slice(0, 10) : null,
+          latitude: p.latitude ?? null,
+          longitude: p.longitude ?? null,
+          birth_date: p.age === undefined ? null : birthDate(now, p.age, p.birthDayOffset),
+          created_at: joined,
+          updated_at: joined,
+          deleted_at: p.account_status === "DELETED" ? isoDaysBefore(now, 2) : null,
+        })
+        .returning("id")
+        .executeTakeFirstOrThrow();
       ids.set(p.email, id);
       const gender = p.gender === undefined ? undefined : GENDERS.find((g) => g.id === p.gender);
       const v = p.visibility;
-      insertInfo.run(
-        id,
-        p.bio,
-        p.height,
-        gender?.alt_label ?? "",
-        gender?.id ?? null,
-        p.main_location,
-        p.main_location_visibility ? 1 : 0,
-        p.instagram_id,
-        p.occupation,
-        p.school,
-        b.pronoun ?? "",
-        b.religion ?? "",
-        b.politicalview ?? "",
-        b.education ?? "",
-        b.vaccinated_status ?? "",
-        b.children_preference ?? "",
-        option("pronoun", b.pronoun),
-        option("religion", b.religion),
-        option("politicalview", b.politicalview),
-        option("education", b.education),
-        option("vaccinated_status", b.vaccinated_status),
-        option("children_preference", b.children_preference),
-        ...[
-          v.occupation_visibility,
-          v.school_visibility,
-          v.education_visibility,
-          v.religion_visibility,
-          v.political_view_visibility,
-          v.vaccination_status_visibility,
-          v.children_visibility,
-        ].map((shown) => (shown ? 1 : 0)),
-      );
-      insertSettings.run(id);
-      p.photos.forEach((photo, position) => {
+      await trx
+        .insertInto("user_info")
+        .values({
+          account_id: id,
+          bio: p.bio,
+          height: p.height,
+          gender: gender?.alt_label ?? "",
+          gender_option_id: gender?.id ?? null,
+          main_location: p.main_location,
+          main_location_visibility: flag(p.main_location_visibility),
+          instagram_id: p.instagram_id,
+          occupation: p.occupation,
+          school: p.school,
+          pronoun: b.pronoun ?? "",
+          religion: b.religion ?? "",
+          political_view: b.politicalview ?? "",
+          education: b.education ?? "",
+          vaccination_status: b.vaccinated_status ?? "",
+          children: b.children_preference ?? "",
+          pronoun_option_id: option("pronoun", b.pronoun),
+          religion_option_id: option("religion", b.religion),
+          politicalview_option_id: option("politicalview", b.politicalview),
+          education_option_id: option("education", b.education),
+          vaccinated_status_option_id: option("vaccinated_status", b.vaccinated_status),
+          children_preference_option_id: option("children_preference", b.children_preference),
+          occupation_visibility: flag(v.occupation_visibility),
+          school_visibility: flag(v.school_visibility),
+          education_visibility: flag(v.education_visibility),
+          religion_visibility: flag(v.religion_visibility),
+          political_view_visibility: flag(v.political_view_visibility),
+          vaccination_status_visibility: flag(v.vaccination_status_visibility),
+          children_visibility: flag(v.children_visibility),
+        })
+        .execute();
+      await trx.insertInto("user_settings").values({ account_id: id }).execute();
+      for (const [position, photo] of p.photos.entries()) {
         const file = files[fileIndex++];
-        insertPhoto.run(id, position, `${UPLOADS_PREFIX}${file.fileName}`, photo.description);
-        insertUpload.run(file.fileName, id, "image/png", sizes.get(file.fileName) ?? 0);
-      });
-      for (const [position, interest] of p.interests.entries()) insertInterest.run(id, interest, position);
-      for (const deet of p.deets) insertDeet.run(id, deet.id, deet.other ?? null);
-      for (const label of p.relationships) insertRelationship.run(id, option("relationship", label));
-      for (const g of p.genderInterests) insertGenderInterest.run(id, g);
+        await trx
+          .insertInto("photos")
+          .values({
+            account_id: id,
+            position,
+            photo_url: `${UPLOADS_PREFIX}${file.fileName}`,
+            description: photo.description,
+          })
+          .execute();
+        await trx
+          .insertInto("uploads")
+          .values({
+            file_name: file.fileName,
+            owner_id: id,
+            mime: "image/png",
+            size: sizes.get(file.fileName) ?? 0,
+          })
+          .execute();
+      }
+      if (p.interests.length > 0)
+        await trx
+          .insertInto("user_interests")
+          .values(
+            p.interests.map((interest, position) => ({ account_id: id, interest_id: interest, position })),
+          )
+          .execute();
+      if (p.deets.length > 0)
+        await trx
+          .insertInto("user_deets")
+          .values(
+            p.deets.map((deet) => ({ account_id: id, deet_id: deet.id, deet_other: deet.other ?? null })),
+          )
+          .execute();
+      for (const label of p.relationships) {
+        const chosen = option("relationship", label);
+        if (chosen !== null)
+          await trx
+            .insertInto("user_relationship_interests")
+            .values({ account_id: id, option_id: chosen })
+            .execute();
+      }
+      if (p.genderInterests.length > 0)
+        await trx
+          .insertInto("user_gender_interests")
+          .values(p.genderInterests.map((g) => ({ account_id: id, gender_option_id: g })))
+          .execute();
     }
 
     const demoId = ids.get(plan.demo.email) as number;
-    insertNotification.run(
-      demoId,
-      "WELCOME",
-      "Welcome to Zelvora",
-      "Welcome to Zelvora! Your profile is ready: start discovering people near you.",
-      null,
-      joined,
-      1,
-    );
-    plan.likersOfDemo.forEach((email, i) => {
+    await notify({
+      account_id: demoId,
+      notification_type: "WELCOME",
+      title: "Welcome to Zelvora",
+      message: "Welcome to Zelvora! Your profile is ready: start discovering people near you.",
+      related_user_id: null,
+      notification_time: joined,
+      is_read: 1,
+    });
+    for (const [i, email] of plan.likersOfDemo.entries()) {
       const likerId = ids.get(email) as number;
       const when = isoDaysBefore(now, (i + 1) * 0.4);
-      insertLike.run(likerId, demoId, when);
+      await trx
+        .insertInto("likes")
+        .values({ from_user_id: likerId, to_user_id: demoId, liked_on: when })
+        .execute();
       if (i < 4) {
         const name = plan.people.find((p) => p.email === email)?.first_name ?? "Someone";
-        insertNotification.run(demoId, "LIKE", null, `${name} liked your profile`, likerId, when, 0);
+        await notify({
+          account_id: demoId,
+          notification_type: "LIKE",
+          title: null,
+          message: `${name} liked your profile`,
+          related_user_id: likerId,
+          notification_time: when,
+          is_read: 0,
+        });
       }
-    });
-    plan.matchesOfDemo.forEach((match, i) => {
+    }
+    for (const [i, match] of plan.matchesOfDemo.entries()) {
       const otherId = ids.get(match.email) as number;
       const matchedOn = isoDaysBefore(now, 3 + i);
-      insertLike.run(otherId, demoId, isoDaysBefore(now, 4 + i));
-      insertLike.run(demoId, otherId, matchedOn);
-      insertMatch.run(demoId, otherId, matchedOn);
+      await trx
+        .insertInto("likes")
+        .values([
+          { from_user_id: otherId, to_user_id: demoId, liked_on: isoDaysBefore(now, 4 + i) },
+          { from_user_id: demoId, to_user_id: otherId, liked_on: matchedOn },
+        ])
+        .execute();
+      await trx
+        .insertInto("matches")
+        .values({ from_user_id: demoId, to_user_id: otherId, matched_on: matchedOn })
+        .execute();
       const name = plan.people.find((p) => p.email === match.email)?.first_name ?? "someone";
-      insertNotification.run(
-        demoId,
-        "MATCH",
-        null,
-        `You matched with ${name}`,
-        otherId,
-        matchedOn,
-        i > 0 ? 1 : 0,
-      );
+      await notify({
+        account_id: demoId,
+        notification_type: "MATCH",
+        title: null,
+        message: `You matched with ${name}`,
+        related_user_id: otherId,
+        notification_time: matchedOn,
+        is_read: i > 0 ? 1 : 0,
+      });
       for (const m of match.messages) {
         const sentOn = new Date(now.getTime() - m.minutesAgo * 60_000).toISOString();
-        if (m.fromDemo) insertMessage.run(demoId, otherId, m.text, sentOn);
-        else insertMessage.run(otherId, demoId, m.text, sentOn);
+        await trx
+          .insertInto("messages")
+          .values({
+            from_user_id: m.fromDemo ? demoId : otherId,
+            to_user_id: m.fromDemo ? otherId : demoId,
+            message: m.text,
+            sent_on: sentOn,
+          })
+          .execute();
       }
       const last = match.messages[match.messages.length - 1];
       if (!last.fromDemo) {
         const sentOn = new Date(now.getTime() - last.minutesAgo * 60_000).toISOString();
-        insertNotification.run(demoId, "MESSAGE", null, `New message from ${name}`, otherId, sentOn, 0);
+        await notify({
+          account_id: demoId,
+          notification_type: "MESSAGE",
+          title: null,
+          message: `New message from ${name}`,
+          related_user_id: otherId,
+          notification_time: sentOn,
+          is_read: 0,
+        });
       }
-    });
-  })();
+    }
+  });
   return true;
 }

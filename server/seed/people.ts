@@ -394,6 +394,9 @@ function emptyPerson(email: string, first_name: string, last_name: string): Pers
 
 export const PEOPLE_COUNT = 64;
 
+/** Photos every finished profile (one with deets) has: as many as the More-about-you form requires. */
+export const MIN_PROFILE_PHOTOS = 4;
+
 export interface SeedPlan {
   demo: PersonPlan;
   people: PersonPlan[];
@@ -555,6 +558,24 @@ export function planSeed(): SeedPlan {
     })),
   }));
   const likersOfDemo = order.slice(CONVERSATIONS.length, CONVERSATIONS.length + 10);
+
+  // A finished profile has the photos that the More-about-you form asks for. More are drawn from a stream
+  // of their own, so that everything else in the seed stays as it was.
+  const extra = createRandom(20240608);
+  for (const person of [demo, ...people, ...special]) {
+    if (person.deets.length === 0 || person.photos.length >= MIN_PROFILE_PHOTOS) continue;
+    const first = person.photos[0]?.look;
+    const added = portraits(
+      extra,
+      person.first_name[0] ?? "Z",
+      MIN_PROFILE_PHOTOS - person.photos.length,
+      first ? { skin: first.skin, hair: first.hair, hairStyle: first.hairStyle } : {},
+    );
+    // every photo after the first has a description
+    if (person.photos.length > 0 && added[0].description === "")
+      added[0].description = extra.pick(DESCRIPTIONS);
+    person.photos.push(...added);
+  }
 
   return { demo, people, special, likersOfDemo, matchesOfDemo };
 }

@@ -1,9 +1,10 @@
 import { createHash, randomBytes } from "node:crypto";
-import { copyFileSync, existsSync, mkdirSync, renameSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
+import type { PhotoStore } from "../storage";
 
 /** How one generated portrait looks: everything is drawn from these values, no outside images. */
 export interface PortraitLook {
@@ -151,10 +152,10 @@ function cacheRoot(): string {
 }
 
 /**
- * Puts the portraits into the uploads folder. They are rendered once into a cache folder keyed by their
- * looks and copied from there afterwards, so that a fresh database is seeded quickly.
+ * Puts the portraits into the photo store. They are rendered once into a cache folder keyed by their
+ * looks and read from there afterwards, so that a fresh database is seeded quickly. Answers each file's size.
  */
-export function writePortraits(files: PhotoFile[], uploadsDir: string): Map<string, number> {
+export async function writePortraits(files: PhotoFile[], photos: PhotoStore): Promise<Map<string, number>> {
   const digest = createHash("sha256")
     .update(RENDER_VERSION)
     .update(JSON.stringify(files))
@@ -162,7 +163,6 @@ export function writePortraits(files: PhotoFile[], uploadsDir: string): Map<stri
     .slice(0, 16);
   const cacheDir = join(cacheRoot(), digest);
   mkdirSync(cacheDir, { recursive: true });
-  mkdirSync(uploadsDir, { recursive: true });
   const sizes = new Map<string, number>();
   for (const file of files) {
     const cached = join(cacheDir, file.fileName);
@@ -172,9 +172,9 @@ export function writePortraits(files: PhotoFile[], uploadsDir: string): Map<stri
       writeFileSync(partial, renderPortrait(file.look));
       renameSync(partial, cached);
     }
-    const target = join(uploadsDir, file.fileName);
-    copyFileSync(cached, target);
-    sizes.set(file.fileName, statSync(target).size);
+    const content = readFileSync(cached);
+    await photos.put(file.fileName, content);
+    sizes.set(file.fileName, content.length);
   }
   return sizes;
 }

@@ -3,11 +3,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { type RunningServer, type StartOptions, startServer } from "../start";
+import { newTestDatabase, sqlOn, type TestDatabasePlace } from "./database";
 
 export const TEST_PASSWORD = "test-demo-password";
 
 export interface TestServer extends RunningServer {
   dir: string;
+  /** Where its database is: a later service given it (`place`) finds the same data. */
+  place: TestDatabasePlace;
+  /** Plain SQL on the service's database, with `?` for values, on either engine. */
+  sql: ReturnType<typeof sqlOn>;
   stop(): Promise<void>;
 }
 
@@ -15,11 +20,17 @@ export interface TestServer extends RunningServer {
 process.env.ZELVORA_DECK_THREADS ??= "1";
 
 /** A seeded service on a free port with its own temporary data folder. */
-export async function startTestServer(options: Partial<StartOptions> = {}): Promise<TestServer> {
+export async function startTestServer(
+  options: Partial<StartOptions> & { place?: TestDatabasePlace } = {},
+): Promise<TestServer> {
   const dir = options.dataDir ?? mkdtempSync(join(tmpdir(), "zelvora-test-"));
+  const place = options.place ?? (await newTestDatabase(dir));
+  const { url, path, ...database } = place.settings;
   const server = await startServer({
     port: 0,
-    dbPath: join(dir, "zelvora.sqlite"),
+    dbPath: path,
+    databaseUrl: url,
+    database,
     dataDir: dir,
     seed: true,
     demoPassword: TEST_PASSWORD,
@@ -29,8 +40,11 @@ export async function startTestServer(options: Partial<StartOptions> = {}): Prom
   return {
     ...server,
     dir,
+    place,
+    sql: sqlOn(server.db),
     async stop() {
       await server.close();
+      await place.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -54,10 +68,12 @@ export async function tokenFor(app: FastifyInstance, email: string): Promise<str
   return token;
 }
 
-export function idOf(server: RunningServer, email: string): number {
-  const row = server.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as
-    | { id: number }
-    | undefined;
+export async function idOf(server: RunningServer, email: string): Promise<number> {
+  const row = await server.db
+    .selectFrom("accounts")
+    .select("id")
+    .where("email", "=", email)
+    .executeTakeFirst();
   if (!row) throw new Error(`no account ${email}`);
   return row.id;
 }

@@ -10,6 +10,7 @@ const everyKey: SessionKey[] = [
   "userPhoto",
   "swipepageno",
   "isUpdated",
+  "chatKept",
   ...FilterKeyNames,
 ];
 

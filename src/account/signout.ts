@@ -11,6 +11,7 @@ export const personalSessionKeys: readonly SessionKey[] = [
   "userPhoto",
   "swipepageno",
   "isUpdated",
+  "chatKept",
   ...FilterKeyNames,
 ];
 

@@ -11,17 +11,28 @@ export interface ChatMessage {
   sent_on: string;
 }
 
-/** The events the service pushes, with the payload the app reads. */
+/** The events the service pushes, with the payload the app reads (read defensively: it comes from outside). */
 export interface RealtimeEvents {
   announcement: () => void;
   message: (message: ChatMessage) => void;
   MATCH: () => void;
   LIKE: () => void;
+  /** The signed-in person liked or skipped someone, on this device or another: decks drop that card. */
+  acted_on: (payload: { to_user_id?: unknown } | undefined) => void;
+  /** The match with this person has ended (an unmatch, a block, a deleted account): their chat closes. */
+  match_ended: (payload: { user_id?: unknown } | undefined) => void;
 }
 
 export type RealtimeEventName = keyof RealtimeEvents;
 
-export const realtimeEventNames: readonly RealtimeEventName[] = ["announcement", "message", "MATCH", "LIKE"];
+export const realtimeEventNames: readonly RealtimeEventName[] = [
+  "announcement",
+  "message",
+  "MATCH",
+  "LIKE",
+  "acted_on",
+  "match_ended",
+];
 
 // Listeners of different events take different payloads; the typed `on` below keeps each one right.
 // biome-ignore lint/suspicious/noExplicitAny: the Socket.IO client types its untyped listeners this way.

@@ -15,7 +15,9 @@ export const FilterKeyNames = [
 ] as const;
 export type FilterKeyName = (typeof FilterKeyNames)[number];
 
-export type SessionKey = "token" | "userDetails" | "userPhoto" | "swipepageno" | "isUpdated" | FilterKeyName;
+/** `chatKept`: the signed-in person's drafts and unsent chat messages, per conversation (connections/chat). */
+export type SessionKey =
+  "token" | "userDetails" | "userPhoto" | "swipepageno" | "isUpdated" | "chatKept" | FilterKeyName;
 
 const allKeys: readonly SessionKey[] = [
   "token",
@@ -23,6 +25,7 @@ const allKeys: readonly SessionKey[] = [
   "userPhoto",
   "swipepageno",
   "isUpdated",
+  "chatKept",
   ...FilterKeyNames,
 ];
 

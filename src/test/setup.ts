@@ -1,6 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
+import { toastTesting } from "../shell/toasts/useToast";
 
 // The toolkit's first render of a screen takes seconds on a busy machine; a find waits for it.
 configure({ asyncUtilTimeout: 5000 });
@@ -35,6 +36,7 @@ async function settleOverlays(): Promise<void> {
 }
 
 afterEach(async () => {
+  toastTesting.clear();
   await settleOverlays();
   cleanup();
   localStorage.clear();

@@ -121,7 +121,7 @@ function sourceFiles(dir: string): string[] {
 /** The toolkit's on-demand hooks, which fetch their part of the toolkit, sheets included, before it presents. */
 const onDemand = [
   ["shell/toolkit/lazyModal.ts", "theme/toolkit/modal.css"],
-  ["shell/toolkit/toastOnDemand.ts", "theme/toolkit/colors.css"],
+  ["shell/toasts/useToast.ts", "theme/toolkit/colors.css"],
 ] as const;
 
 describe("sheets that load with the controls they concern", () => {
@@ -145,9 +145,8 @@ describe("sheets that load with the controls they concern", () => {
     [
       "a coloured icon beside a toast fetched on demand, which comes only with the first toast",
       {
-        "a/A.tsx":
-          'import { useIonToastOnDemand } from "../shell/toolkit/toastOnDemand";\n<IonIcon color="success" />',
-        "shell/toolkit/toastOnDemand.ts": 'void import("./toast");',
+        "a/A.tsx": 'import { useToast } from "../shell/toasts/useToast";\n<IonIcon color="success" />',
+        "shell/toasts/useToast.ts": 'void import("../toolkit/toast");',
       },
       ["theme/toolkit/colors.css"],
     ],

@@ -7,6 +7,7 @@ import { createSession } from "../../../server/auth/sessions";
 import { tokenKey } from "../../../server/auth/tokens";
 import { openDatabase } from "../../../server/db";
 import { seedDatabase } from "../../../server/seed";
+import { folderStore } from "../../../server/storage/folder";
 import { type Figure, figure } from "./context";
 import { addPeople } from "./people";
 
@@ -39,20 +40,31 @@ interface Service {
 async function generateDatabase(people: number, password: string): Promise<{ dir: string; path: string }> {
   const dir = mkdtempSync(join(tmpdir(), `zelvora-deck-${people}-`));
   const path = join(dir, "zelvora.sqlite");
-  const db = openDatabase(path);
+  const db = await openDatabase(path);
   try {
-    await seedDatabase(db, { uploadsDir: join(dir, "uploads"), demoPassword: password });
-    const seeded = (db.prepare("SELECT count(*) AS n FROM accounts").get() as { n: number }).n;
-    const demo = db.prepare("SELECT password_hash FROM accounts WHERE email = 'demo@zelvora.test'").get() as {
-      password_hash: string;
-    };
-    const photo = db.prepare("SELECT photo_url FROM photos ORDER BY id LIMIT 1").get() as {
-      photo_url: string;
-    };
-    db.pragma("synchronous = OFF");
-    addPeople(db, { count: people - seeded, passwordHash: demo.password_hash, photoUrl: photo.photo_url });
+    await seedDatabase(db, { photos: folderStore(join(dir, "uploads")), demoPassword: password });
+    const seeded = await db
+      .selectFrom("accounts")
+      .select((eb) => eb.fn.countAll<number>().as("n"))
+      .executeTakeFirstOrThrow();
+    const demo = await db
+      .selectFrom("accounts")
+      .select("password_hash")
+      .where("email", "=", "demo@zelvora.test")
+      .executeTakeFirstOrThrow();
+    const photo = await db
+      .selectFrom("photos")
+      .select("photo_url")
+      .orderBy("id")
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    await addPeople(db, {
+      count: people - seeded.n,
+      passwordHash: demo.password_hash ?? "",
+      photoUrl: photo.photo_url,
+    });
   } finally {
-    db.close();
+    await db.destroy();
   }
   return { dir, path };
 }
@@ -128,23 +140,26 @@ async function walk(url: string, viewer: Viewer, requests: number): Promise<numb
  * 45, and 100 miles with ages 21 to 60 and two interests.
  */
 async function prepareViewers(dbPath: string, count: number, secret: string) {
-  const db = openDatabase(dbPath);
+  const db = await openDatabase(dbPath);
   try {
-    const people = db
-      .prepare(
-        `SELECT id FROM accounts WHERE email LIKE 'bench.%' AND latitude IS NOT NULL
-         ORDER BY id LIMIT ?`,
-      )
-      .all(count + 1) as { id: number }[];
-    const settings = db.prepare(
-      "UPDATE user_settings SET age_range_start = ?, age_range_end = ?, max_distance_range_end = ? WHERE account_id = ?",
-    );
-    db.transaction(() => {
-      people.forEach(({ id }, i) => {
-        if (i % 5 === 1 || i % 5 === 3) settings.run(25, 45, 50, id);
-        else if (i % 5 === 4) settings.run(21, 60, 100, id);
-      });
-    })();
+    const people = await db
+      .selectFrom("accounts")
+      .select("id")
+      .where("email", "like", "bench.%")
+      .where("latitude", "is not", null)
+      .orderBy("id")
+      .limit(count + 1)
+      .execute();
+    const settings = (id: number, start: number, end: number, miles: number) =>
+      db
+        .updateTable("user_settings")
+        .set({ age_range_start: start, age_range_end: end, max_distance_range_end: miles })
+        .where("account_id", "=", id)
+        .execute();
+    for (const [i, { id }] of people.entries()) {
+      if (i % 5 === 1 || i % 5 === 3) await settings(id, 25, 45, 50);
+      else if (i % 5 === 4) await settings(id, 21, 60, 100);
+    }
     // Sessions made as a sign-in makes them, with the service's secret: signing in 51 people from one
     // client would meet the sign-in limits.
     const key = tokenKey(secret);
@@ -157,23 +172,28 @@ async function prepareViewers(dbPath: string, count: number, secret: string) {
       });
     return { viewers: viewers.slice(0, count), spare: viewers[count] };
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
 /** Gives the person 3,000 matches, written beside the running service. */
-function addMatches(dbPath: string, personId: number): void {
-  const db = openDatabase(dbPath);
+async function addMatches(dbPath: string, personId: number): Promise<void> {
+  const db = await openDatabase(dbPath);
   try {
-    const match = db.prepare("INSERT OR IGNORE INTO matches (from_user_id, to_user_id) VALUES (?, ?)");
-    const others = db
-      .prepare("SELECT id FROM accounts WHERE id <> ? ORDER BY id DESC LIMIT 3000")
-      .all(personId) as { id: number }[];
-    db.transaction(() => {
-      for (const other of others) match.run(other.id, personId);
-    })();
+    const others = await db
+      .selectFrom("accounts")
+      .select("id")
+      .where("id", "<>", personId)
+      .orderBy("id", "desc")
+      .limit(3000)
+      .execute();
+    await db
+      .insertInto("matches")
+      .values(others.map((other) => ({ from_user_id: other.id, to_user_id: personId })))
+      .onConflict((oc) => oc.doNothing())
+      .execute();
   } finally {
-    db.close();
+    await db.destroy();
   }
 }
 
@@ -239,7 +259,7 @@ export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[
         );
       }
       // Last, as it slows every deck that scans the matches without an index.
-      addMatches(path, spare.id);
+      await addMatches(path, spare.id);
       const heavy = await walk(service.url, spare, options.matchedRequests ?? 20);
       figures.push(figure(`deck-p95-3000-matches-${label}`, percentile(heavy, 95), "ms"));
     } finally {

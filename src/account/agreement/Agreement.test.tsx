@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router-dom";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import type { UserUpdate } from "../../profile/record/api";
-import type { ToastRequest } from "../shared/outcomeToast";
+import { type SeenToast, watchToasts } from "../../test/toasts";
 import { Agreement, type AgreementServices } from "./AgreementPage";
 
 const router = {
@@ -34,9 +34,12 @@ function services(saveReply: RequestResult<unknown> = { err: false, data: {} }) 
   return { fake, saved, arrive: (reply: RequestResult<unknown>) => arrive(reply) };
 }
 
-const toasts: ToastRequest[] = [];
+// The toasts the screen shows through the app's own toast path.
+let toasts: SeenToast[] = [];
+let stopWatching: () => void = () => undefined;
+afterEach(() => stopWatching());
 beforeEach(() => {
-  toasts.length = 0;
+  ({ seen: toasts, stop: stopWatching } = watchToasts());
   router.push.mockClear();
   router.routeInfo.lastPathname = "/login";
 });
@@ -44,7 +47,7 @@ beforeEach(() => {
 function renderAt(path: string, fake: AgreementServices) {
   render(
     <MemoryRouter initialEntries={[path]}>
-      <Agreement services={fake} showToast={(toast) => toasts.push(toast)} />
+      <Agreement services={fake} />
     </MemoryRouter>,
   );
 }

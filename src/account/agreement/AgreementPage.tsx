@@ -12,7 +12,7 @@ import { IonLabel } from "../../shell/toolkit/label";
 import { ContinueButton } from "../shared/ContinueButton";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
-import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import {
   type AgreementSection,
@@ -58,16 +58,14 @@ function SectionHeader({ section, agreed }: { section: AgreementSection; agreed:
 
 export interface AgreementProps {
   services?: AgreementServices;
-  showToast?: ShowToast;
 }
 
 /** The terms, privacy and acceptable-use agreements and the promotion opt-ins. */
-export function Agreement({ services = defaultServices, showToast }: AgreementProps) {
+export function Agreement({ services = defaultServices }: AgreementProps) {
   const heading = useScreenHeading("Agreement");
   const router = useIonRouter();
   const location = useLocation();
-  const ionToast = useShowToast();
-  const toast = confirming(showToast ?? ionToast);
+  const toast = confirming(useShowToast());
   const [flags, setFlags] = useState<Flags>({});
   const touched = useRef(new Set<FlagKey>());
   // Which screen the person came from decides the back control, whichever route this is.

@@ -75,6 +75,20 @@ describe("submitLogin", () => {
     );
     expect(afterLogin).not.toHaveBeenCalled();
   });
+
+  it("says that the service is short of storage when it cannot keep the session (507)", async () => {
+    const { done, showToast, afterLogin } = submit(
+      "dana@zelvora.test",
+      "pw",
+      new RequestFailure({ status: 507, data: { err: true, msg: "short of storage" } }, "507"),
+    );
+    await done;
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(
+      "The service is short of storage. Please try again later.",
+      3000,
+    );
+    expect(afterLogin).not.toHaveBeenCalled();
+  });
 });
 
 describe("onePressAtATime", () => {

@@ -1,5 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, isRequestFailure, type RequestResult } from "../../core/request";
+import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage";
 import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
 import {
   accountToastMs,
@@ -33,8 +34,10 @@ export async function submitLogin({ fields, showToast, afterLogin, request = Api
     await afterLogin(reply.data);
     return;
   }
-  // The service's own message is never shown; no answer at all is told apart from a refusal.
+  // The service's own message is never shown; no answer at all, and a service whose disk is full (it
+  // cannot keep a session), are told apart from a refusal.
   if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
+  else if (isShortOfStorage(reply)) showToast(shortOfStorageText, unreachableToastMs);
   else showToast(somethingWentWrongText, accountToastMs);
 }
 

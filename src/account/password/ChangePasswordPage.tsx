@@ -12,11 +12,10 @@ import "../shared/HeaderText.css";
 import "../shared/account.css";
 
 /** The signed-in person sets a new password; their other sessions end. */
-export function ChangePassword({ request = ApiRequest, showToast }: PasswordScreenProps) {
+export function ChangePassword({ request = ApiRequest }: PasswordScreenProps) {
   const heading = useScreenHeading("Change Password");
   const router = useIonRouter();
-  const ionToast = useShowToast();
-  const toast = confirming(showToast ?? ionToast);
+  const toast = confirming(useShowToast());
   const fields = useNewPassword(request, toast);
   const { password, shown } = fields;
   const press = useSinglePress();

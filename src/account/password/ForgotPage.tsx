@@ -5,7 +5,7 @@ import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HeaderText } from "../shared/HeaderText";
-import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { SendRequest } from "../signup/useSignup";
 import { EmailField, PasswordForm } from "./PasswordForm";
@@ -14,15 +14,13 @@ import "../shared/account.css";
 
 export interface PasswordScreenProps {
   request?: SendRequest;
-  showToast?: ShowToast;
 }
 
 /** Asks the service to mail a reset code to the address. */
-export function Forgot({ request = ApiRequest, showToast }: PasswordScreenProps) {
+export function Forgot({ request = ApiRequest }: PasswordScreenProps) {
   const heading = useScreenHeading("Forgot Password");
   const router = useIonRouter();
-  const ionToast = useShowToast();
-  const toast = confirming(showToast ?? ionToast);
+  const toast = confirming(useShowToast());
   const [email, setEmail] = useState("");
   const press = useSinglePress();
 

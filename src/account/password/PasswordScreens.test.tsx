@@ -1,10 +1,10 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router-dom";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiEndpoints } from "../../core/endpoints";
 import { type ApiRequestInput, RequestFailure, type RequestResult } from "../../core/request";
-import type { ToastRequest } from "../shared/outcomeToast";
+import { isPresented, type SeenToast, shownToast, shownToastParts, watchToasts } from "../../test/toasts";
 import { ChangePassword } from "./ChangePasswordPage";
 import { Forgot } from "./ForgotPage";
 import { Reset } from "./ResetPage";
@@ -26,9 +26,12 @@ function fakeService() {
   return { request, pending };
 }
 
-const toasts: ToastRequest[] = [];
+// The toasts the screen shows through the app's own toast path.
+let toasts: SeenToast[] = [];
+let stopWatching: () => void = () => undefined;
+afterEach(() => stopWatching());
 beforeEach(() => {
-  toasts.length = 0;
+  ({ seen: toasts, stop: stopWatching } = watchToasts());
   router.push.mockClear();
   router.goBack.mockClear();
 });
@@ -40,7 +43,7 @@ describe("the forgot-password screen", () => {
   it("sends the address as typed and leads to the reset screen with it encoded", async () => {
     const user = userEvent.setup();
     const service = fakeService();
-    render(<Forgot request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    render(<Forgot request={service.request} />);
     expect(continueButton().disabled).toBe(true);
     await user.type(screen.getByLabelText("Email"), " Robin+1@Example.test");
     await user.click(continueButton());
@@ -55,15 +58,17 @@ describe("the forgot-password screen", () => {
     await waitFor(() =>
       expect(router.push).toHaveBeenCalledWith("/reset?email=%20Robin%2B1%40Example.test", "forward", "push"),
     );
-    expect(toasts).toEqual([
-      { message: "Reset code sent to your email", color: "success", durationMs: 2000 },
-    ]);
+    await waitFor(() =>
+      expect(toasts).toEqual([
+        { message: "Reset code sent to your email", color: "success", durationMs: 2000 },
+      ]),
+    );
   });
 
   it("stays after a failure without err and says it is not success", async () => {
     const user = userEvent.setup();
     const service = fakeService();
-    render(<Forgot request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    render(<Forgot request={service.request} />);
     await user.type(screen.getByLabelText("Email"), "robin@example.test");
     await user.click(continueButton());
     service.pending[0].answer(new RequestFailure({ status: 500, data: { msg: "Mail is down" } }, ""));
@@ -78,7 +83,7 @@ describe("the forgot-password screen", () => {
 function renderReset(service: ReturnType<typeof fakeService>, address = "/reset?email=robin%40example.test") {
   return render(
     <MemoryRouter initialEntries={[address]}>
-      <Reset request={service.request} showToast={(toast) => toasts.push(toast)} />
+      <Reset request={service.request} />
     </MemoryRouter>,
   );
 }
@@ -98,7 +103,9 @@ describe("the reset screen", () => {
     await user.type(screen.getByLabelText("Email"), "other@example.test");
 
     await user.click(continueButton());
-    expect(toasts.at(-1)?.message).toBe("New password and confirm password not matching");
+    await waitFor(() =>
+      expect(toasts.at(-1)?.message).toBe("New password and confirm password not matching"),
+    );
     expect(service.request).not.toHaveBeenCalled();
 
     await user.type(screen.getByLabelText("Confirm Password"), "the new password");
@@ -141,6 +148,31 @@ describe("the reset screen", () => {
     expect(screen.getByLabelText("Confirm Password")).toHaveAttribute("type", "text");
   });
 
+  it("says a second refused code too, while the first refusal is still shown", async () => {
+    stopWatching();
+    const user = userEvent.setup();
+    const service = fakeService();
+    renderReset(service);
+    await user.type(screen.getByLabelText("Verification Code"), "111111");
+    await user.type(screen.getByLabelText("New Password"), "pw");
+    await user.type(screen.getByLabelText("Confirm Password"), "pw");
+    const refused = () => new RequestFailure({ status: 400, data: { err: true, msg: "Invalid code" } }, "");
+
+    await user.click(continueButton());
+    service.pending[0].answer(refused());
+    await waitFor(() => expect(shownToast()?.message).toBe("Invalid code"));
+    const first = shownToast();
+    await waitFor(() => expect(isPresented(first)).toBe(true));
+
+    await waitFor(() => expect(continueButton().disabled).toBe(false));
+    await user.click(continueButton());
+    service.pending[1].answer(refused());
+    await waitFor(() => {
+      expect(shownToast()).not.toBe(first);
+      expect(shownToastParts()).toEqual({ message: "Invalid code", color: "warning", duration: 2000 });
+    });
+  });
+
   it("counts a 500 as failure and keeps the input", async () => {
     const user = userEvent.setup();
     const service = fakeService();
@@ -161,7 +193,7 @@ describe("the change-password screen", () => {
   it("sends the new password once and goes back to the screen that opened it", async () => {
     const user = userEvent.setup();
     const service = fakeService();
-    render(<ChangePassword request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    render(<ChangePassword request={service.request} />);
     expect(screen.getByRole("heading", { level: 1, name: "Change Password" })).toBeInTheDocument();
     await user.click(screen.getByRole("checkbox", { name: "Show password" }));
     await user.type(screen.getByLabelText("New Password"), "the new password");
@@ -177,6 +209,8 @@ describe("the change-password screen", () => {
     });
     service.pending[0].answer({ err: false });
     await waitFor(() => expect(router.goBack).toHaveBeenCalledTimes(1));
-    expect(toasts).toEqual([{ message: "Password reset success", color: "success", durationMs: 2000 }]);
+    await waitFor(() =>
+      expect(toasts).toEqual([{ message: "Password reset success", color: "success", durationMs: 2000 }]),
+    );
   });
 });

@@ -14,12 +14,11 @@ import { useNewPassword } from "./useNewPassword";
 import "../shared/account.css";
 
 /** Sets a new password with the mailed code; then the person signs in with it. */
-export function Reset({ request = ApiRequest, showToast }: PasswordScreenProps) {
+export function Reset({ request = ApiRequest }: PasswordScreenProps) {
   const heading = useScreenHeading("Reset Password");
   const router = useIonRouter();
   const location = useLocation();
-  const ionToast = useShowToast();
-  const toast = confirming(showToast ?? ionToast);
+  const toast = confirming(useShowToast());
   const routeEmail = location.pathname.startsWith("/reset")
     ? (new URLSearchParams(location.search).get("email") ?? "")
     : undefined;

@@ -126,7 +126,7 @@ describe.each([
     },
   );
 
-  it("stores the details in their order and the token, forgets the previous photo, then reads the own profile", async () => {
+  it("stores the details in their order, the token and the person's own photo, then reads the own profile", async () => {
     await SessionStore.set("userPhoto", "http://localhost/uploads/previous-person.png");
     const effects = effectsAnswering({ data: none });
     effects.fetchOwnProfile.mockImplementation(async () => {
@@ -137,7 +137,7 @@ describe.each([
 
     await handle(record, effects);
 
-    expect(SessionStore.get("userPhoto")).toBeNull();
+    expect(SessionStore.get("userPhoto")).toBe("http://localhost/uploads/a.png");
     expect(SessionStore.get("token")).toBe("new-token");
     const details = SessionStore.get("userDetails") ?? "";
     expect(Object.keys(JSON.parse(details))).toEqual([
@@ -153,6 +153,15 @@ describe.each([
     expect(effects.fetchOwnProfile).toHaveBeenCalledTimes(1);
     expect(effects.navigate).toHaveBeenCalledWith("/agreement");
   });
+
+  it.each(["", "  ", undefined])(
+    "forgets the previous person's photo when the sign-in names none (%j)",
+    async (photo) => {
+      await SessionStore.set("userPhoto", "http://localhost/uploads/previous-person.png");
+      await handle({ ...record, profile_picture_url: photo }, effectsAnswering({ data: none }));
+      expect(SessionStore.get("userPhoto")).toBeNull();
+    },
+  );
 
   it.each<[string, RequestResult<RoutingProfile>, string]>([
     ["a reply without data", { err: false, msg: "ok" }, "Something went wrong, Please try again later"],
@@ -234,6 +243,7 @@ describe("a new person's session", () => {
   const deckKeys = [
     "swipepageno",
     "isUpdated",
+    "chatKept",
     "childPreference",
     "deets",
     "education",
@@ -271,15 +281,18 @@ describe("a new person's session", () => {
     ["another person", 8, false],
     ["someone unknown (no stored details)", undefined, false],
     ["the same person again, id compared as text", "7", true],
-  ] as const)("signing in after %s: deck page and filters kept %j", async (_, previousId, kept) => {
-    if (previousId === undefined) {
-      for (const key of deckKeys) await SessionStore.set(key, `${key} of ana`);
-    } else {
-      await storePerson(Number(previousId));
-    }
-    await handleAfterLogin(record, effectsAnswering({ data: none }));
-    for (const key of deckKeys) expect(SessionStore.get(key)).toBe(kept ? `${key} of ana` : null);
-  });
+  ] as const)(
+    "signing in after %s: deck page, filters and unsent messages kept %j",
+    async (_, previousId, kept) => {
+      if (previousId === undefined) {
+        for (const key of deckKeys) await SessionStore.set(key, `${key} of ana`);
+      } else {
+        await storePerson(Number(previousId));
+      }
+      await handleAfterLogin(record, effectsAnswering({ data: none }));
+      for (const key of deckKeys) expect(SessionStore.get(key)).toBe(kept ? `${key} of ana` : null);
+    },
+  );
 
   it("ends the previous person's channel: the next one carries the new token", async () => {
     await storePerson(8);

@@ -73,12 +73,12 @@ function serviceMessage(body: unknown): string {
   return typeof msg === "string" && msg.trim() ? msg : somethingWentWrongText;
 }
 
-/** The deck's page and filters: they belong to the person who chose them. */
-const deckKeys: readonly SessionKey[] = ["swipepageno", "isUpdated", ...FilterKeyNames];
+/** The deck's page and filters, and the chat's drafts and unsent messages: they belong to their person. */
+const personKeys: readonly SessionKey[] = ["swipepageno", "isUpdated", "chatKept", ...FilterKeyNames];
 
 /**
- * Stores the new session and leaves nothing of the person before it: their deck keys when another person
- * (or someone unknown) signs in, their photo, their real-time channel, their news flags, and the screens
+ * Stores the new session and leaves nothing of the person before it: their deck keys and unsent messages
+ * when another person (or someone unknown) signs in, their photo, their real-time channel, their news flags, and the screens
  * of the home shell, which start again.
  */
 export function beginSession(login: LoginRecord): void {
@@ -88,9 +88,12 @@ export function beginSession(login: LoginRecord): void {
     previousId !== null &&
     login.id !== undefined &&
     String(previousId) === String(login.id);
-  if (!samePerson) for (const key of deckKeys) void SessionStore.remove(key);
-  // A shared device must not show the previous person's photo: the profile page writes it anew.
-  void SessionStore.remove("userPhoto");
+  if (!samePerson) for (const key of personKeys) void SessionStore.remove(key);
+  // The person's own photo from the sign-in answer (the first of their profile), so that the header and a
+  // match celebration show it at once; never the previous person's on a shared device.
+  const photo = typeof login.profile_picture_url === "string" ? login.profile_picture_url.trim() : "";
+  if (photo) void SessionStore.set("userPhoto", photo);
+  else void SessionStore.remove("userPhoto");
   void SessionStore.set("userDetails", JSON.stringify(userDetailsFrom(login)));
   void SessionStore.set("token", typeof login.token === "string" ? login.token : String(login.token ?? ""));
   // The next channel carries the new token.

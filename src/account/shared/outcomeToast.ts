@@ -1,15 +1,11 @@
 import { useCallback } from "react";
 import { isRequestFailure, type RequestResult } from "../../core/request";
 import { announce } from "../../shell/screen/announce";
-import { useIonToastOnDemand } from "../../shell/toolkit/toastOnDemand";
+import { type AppToast, useToast } from "../../shell/toasts/useToast";
 
-export type ToastColor = "danger" | "warning" | "success" | "primary" | "secondary";
+export type { ToastColor } from "../../shell/toasts/useToast";
 
-export interface ToastRequest {
-  message: string;
-  color: ToastColor;
-  durationMs: number;
-}
+export type ToastRequest = Pick<AppToast, "message" | "color" | "durationMs">;
 
 export type ShowToast = (toast: ToastRequest) => void;
 
@@ -17,14 +13,12 @@ export type ShowToast = (toast: ToastRequest) => void;
 export const noAnswerText = "Could not reach Zelvora. Please check your connection and try again.";
 export const generalFailureText = "Something went wrong, Please try again later";
 
-/** A toast at the top of the screen in the named colour. */
+/** A toast at the top of the screen in the named colour, in turn with the app's other toasts. */
 export function useShowToast(): ShowToast {
-  const [present] = useIonToastOnDemand();
+  const show = useToast();
   return useCallback(
-    ({ message, color, durationMs }: ToastRequest) => {
-      void present({ message, color, duration: durationMs, position: "top" });
-    },
-    [present],
+    ({ message, color, durationMs }: ToastRequest) => show({ message, color, durationMs }),
+    [show],
   );
 }
 

@@ -1,6 +1,5 @@
 import { useCallback } from "react";
-import { useMounted } from "../../shell/helpers/useMounted";
-import { useIonToastOnDemand } from "../../shell/toolkit/toastOnDemand";
+import { useToast } from "../../shell/toasts/useToast";
 
 /** How long the account screens show their toasts. */
 export const accountToastMs = 1000;
@@ -16,13 +15,9 @@ export type ShowAccountToast = (message: string, durationMs: number) => void;
 
 /** Shows a toast at the top of the screen, in the danger colour, for the given time. */
 export function useAccountToast(): ShowAccountToast {
-  const [present] = useIonToastOnDemand();
-  const mounted = useMounted();
+  const show = useToast();
   return useCallback(
-    (message: string, durationMs: number) => {
-      if (!mounted.current) return;
-      void present({ message, duration: durationMs, color: "danger", position: "top" });
-    },
-    [present, mounted],
+    (message: string, durationMs: number) => show({ message, durationMs, color: "danger" }),
+    [show],
   );
 }

@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiEndpoints } from "../../core/endpoints";
 import { type ApiRequestInput, RequestFailure, type RequestResult } from "../../core/request";
-import { noAnswerText, type ToastRequest } from "../shared/outcomeToast";
+import { isPresented, type SeenToast, shownToast, watchToasts } from "../../test/toasts";
+import { noAnswerText } from "../shared/outcomeToast";
 import { Signup } from "./SignupPage";
 
 const push = vi.fn();
@@ -41,9 +42,12 @@ const continueButton = (where: "form" | "modal") => {
 };
 const modalRoot = () => document.querySelector("ion-modal") as HTMLElement;
 
-const toasts: ToastRequest[] = [];
+// The toasts the screen shows through the app's own toast path.
+let toasts: SeenToast[] = [];
+let stopWatching: () => void = () => undefined;
+afterEach(() => stopWatching());
 beforeEach(() => {
-  toasts.length = 0;
+  ({ seen: toasts, stop: stopWatching } = watchToasts());
   push.mockClear();
 });
 // The toolkit moves an open overlay out of the rendered tree; one left open would keep the focus.
@@ -66,7 +70,7 @@ describe("the sign-up screen", () => {
   it("opens Continue only with the three agreements, and sends one sign-up for a double press", async () => {
     const user = userEvent.setup();
     const service = fakeService();
-    render(<Signup request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    render(<Signup request={service.request} />);
     await fillForm(user);
     const submit = continueButton("form");
     expect(submit.disabled).toBe(true);
@@ -84,13 +88,13 @@ describe("the sign-up screen", () => {
     expect(submit.disabled).toBe(true);
     service.pending[0].answer(new RequestFailure(undefined, "offline"));
     await waitFor(() => expect(submit.disabled).toBe(false));
-    expect(toasts.map((toast) => toast.message)).toEqual([noAnswerText]);
+    await waitFor(() => expect(toasts.map((toast) => toast.message)).toEqual([noAnswerText]));
   });
 
   it("keeps the typed form after a refusal and says it in the danger colour", async () => {
     const user = userEvent.setup();
     const service = fakeService();
-    render(<Signup request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    render(<Signup request={service.request} />);
     await fillForm(user);
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
       await user.click(screen.getByRole("checkbox", { name: `I agree to the ${name}` }));
@@ -105,10 +109,38 @@ describe("the sign-up screen", () => {
 });
 
 describe("the e-mail code modal", () => {
+  it("says the outcome of each Resend Email Code, also while the one before is still shown", async () => {
+    stopWatching();
+    const user = userEvent.setup();
+    const service = fakeService();
+    render(<Signup request={service.request} />);
+    await fillForm(user);
+    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+      await user.click(screen.getByRole("checkbox", { name: `I agree to the ${name}` }));
+    await user.click(continueButton("form"));
+    service.pending[0].answer({ err: false, data: { id: 77 } });
+    await waitFor(() => expect(modalRoot()?.querySelector("h2")).toHaveTextContent("Verify your Email"));
+    const resend = within(modalRoot()).getByRole("button", { name: "Resend Email Code" });
+
+    await user.click(resend);
+    service.pending[1].answer({ err: false, msg: "A new code has been sent to your email" });
+    await waitFor(() => expect(shownToast()?.message).toBe("A new code has been sent to your email"));
+    const first = shownToast();
+    await waitFor(() => expect(isPresented(first)).toBe(true));
+
+    await waitFor(() => expect(resend).toBeEnabled());
+    await user.click(resend);
+    service.pending[2].answer(new RequestFailure(undefined, "offline"));
+    await waitFor(() => {
+      expect(shownToast()).not.toBe(first);
+      expect(shownToast()?.message).toBe(noAnswerText);
+    });
+  });
+
   it("asks for a new code and confirms the typed code as text, then leads to sign-in", async () => {
     const user = userEvent.setup();
     const service = fakeService();
-    render(<Signup request={service.request} showToast={(toast) => toasts.push(toast)} />);
+    render(<Signup request={service.request} />);
     await fillForm(user);
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
       await user.click(screen.getByRole("checkbox", { name: `I agree to the ${name}` }));
@@ -143,10 +175,12 @@ describe("the e-mail code modal", () => {
     });
     service.pending[2].answer({ err: false, msg: "Email confirmed" });
     await waitFor(() => expect(push).toHaveBeenCalledWith("/login", "forward", "push"));
-    expect(toasts.at(-1)).toEqual({
-      message: "Sign up successful! Please login.",
-      color: "success",
-      durationMs: 1000,
-    });
+    await waitFor(() =>
+      expect(toasts.at(-1)).toEqual({
+        message: "Sign up successful! Please login.",
+        color: "success",
+        durationMs: 1000,
+      }),
+    );
   });
 });

@@ -6,7 +6,6 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { CustomFieldList } from "../shared/CustomField";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
-import type { ShowToast } from "../shared/outcomeToast";
 import { useHandleAfterSignUp } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
 import { ConsentBox } from "./ConsentBox";
@@ -33,13 +32,12 @@ export const marketingText =
 
 export interface SignupProps {
   request?: SendRequest;
-  showToast?: ShowToast;
 }
 
 /** The sign-up screen with its e-mail code modal. */
-export function Signup({ request, showToast }: SignupProps) {
+export function Signup({ request }: SignupProps) {
   const heading = useScreenHeading("Sign Up");
-  const signup = useSignup(request, showToast);
+  const signup = useSignup(request);
   const handleAfterSignUp = useHandleAfterSignUp();
   const [formKey, setFormKey] = useState(0);
 

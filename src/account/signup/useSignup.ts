@@ -4,7 +4,7 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, type RequestResult } from "../../core/request";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { useIonAlert } from "../../shell/toolkit/alert";
-import { confirming, type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import {
   type Consents,
@@ -23,10 +23,9 @@ export type SendRequest = (input: ApiRequestInput) => Promise<RequestResult<unkn
 const noConsents: Consents = { terms: false, privacy: false, acceptableUse: false, marketing: false };
 
 /** The sign-up screen's state and actions. */
-export function useSignup(request: SendRequest = ApiRequest, showToastOverride?: ShowToast) {
+export function useSignup(request: SendRequest = ApiRequest) {
   const router = useIonRouter();
-  const ionToast = useShowToast();
-  const showToast = confirming(showToastOverride ?? ionToast);
+  const showToast = confirming(useShowToast());
   const [presentAlert] = useIonAlert();
 
   const firstName = useInputValue();

@@ -1,9 +1,9 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AppleSignInResult, SocialSignInDevice } from "../../core/device/socialSignIn";
 import { ApiEndpoints } from "../../core/endpoints";
-import type { ToastRequest } from "../shared/outcomeToast";
+import { type SeenToast, watchToasts } from "../../test/toasts";
 import { applePayload, exchangeSignIn } from "./socialLogic";
 
 vi.mock("../../core/config", async (original) => ({
@@ -81,9 +81,12 @@ function fakeDevice(
   } satisfies SocialSignInDevice;
 }
 
-const toasts: ToastRequest[] = [];
-afterEach(() => {
-  toasts.length = 0;
+// The toasts the screen shows through the app's own toast path.
+let toasts: SeenToast[] = [];
+let stopWatching: () => void = () => undefined;
+afterEach(() => stopWatching());
+beforeEach(() => {
+  ({ seen: toasts, stop: stopWatching } = watchToasts());
 });
 
 describe("the social sign-in block", () => {
@@ -128,9 +131,7 @@ describe("the social sign-in block", () => {
     );
     const after = vi.fn();
     const debug = vi.spyOn(console, "debug").mockImplementation(() => undefined);
-    render(
-      <SocialSignIn handleAfterLogin={after} device={device} send={send} showToast={(t) => toasts.push(t)} />,
-    );
+    render(<SocialSignIn handleAfterLogin={after} device={device} send={send} />);
     await user.click(screen.getByRole("button", { name: "Sign in with your Apple ID" }));
     await waitFor(() =>
       expect(toasts).toEqual([

@@ -2,7 +2,7 @@ import { useEffect, useRef } from "react";
 import { googleClientId } from "../../core/config";
 import { AppleScope, type SocialSignInDevice, socialSignInDevice } from "../../core/device/socialSignIn";
 import { ApiEndpoints } from "../../core/endpoints";
-import { type ShowToast, useShowToast } from "../shared/outcomeToast";
+import { useShowToast } from "../shared/outcomeToast";
 import type { AfterLoginHandler } from "../shared/useAfterLogin";
 import {
   applePayload,
@@ -28,18 +28,11 @@ export interface SocialSignInProps {
   handleAfterLogin: AfterLoginHandler;
   device?: SocialSignInDevice;
   send?: typeof fetch;
-  showToast?: ShowToast;
 }
 
 /** Google (and, in the iOS app, Apple) sign-in under the sign-in and sign-up forms. */
-export function SocialSignIn({
-  handleAfterLogin,
-  device = socialSignInDevice,
-  send,
-  showToast,
-}: SocialSignInProps) {
-  const ionToast = useShowToast();
-  const toast = showToast ?? ionToast;
+export function SocialSignIn({ handleAfterLogin, device = socialSignInDevice, send }: SocialSignInProps) {
+  const toast = useShowToast();
   const running = useRef(false);
   const showApple = device.platform() === "ios";
 

@@ -3,13 +3,14 @@ import { memo, useCallback, useLayoutEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonFooter, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
 import { IonTextarea } from "../../shell/toolkit/textarea";
 import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
-import type { ChatEntry } from "./chatLogic";
+import { type ChatEntry, charactersLeftText, countdownAnnouncement, maxMessageLength } from "./chatLogic";
 import { bubbleTimeText, isoTime } from "./chatTime";
-import { type ChatDeps, useChat } from "./useChat";
+import { type ChatDeps, endedText, useChat } from "./useChat";
 import "../shared/connections.css";
 import "./Chat.css";
 
@@ -17,11 +18,13 @@ interface BubbleProps {
   entry: ChatEntry;
   /** The other person's first name on their messages; empty on the person's own. */
   author: string;
-  onRetry(messageId: number): void;
+  /** Retry is offered while the conversation goes on. */
+  canRetry: boolean;
+  onRetry(clientId: string): void;
 }
 
 /** One message. Unchanged messages keep their record, so a new message draws only itself. */
-const Bubble = memo(function Bubble({ entry, author, onRetry }: BubbleProps) {
+const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry }: BubbleProps) {
   const own = author === "";
   return (
     <li className={`chat-bubble ${own ? "chat-bubble-own" : "chat-bubble-theirs"}`}>
@@ -33,14 +36,19 @@ const Bubble = memo(function Bubble({ entry, author, onRetry }: BubbleProps) {
         {entry.status === "failed" ? (
           <>
             <span className="chat-bubble-status chat-bubble-failed">Not sent</span>
-            <button
-              type="button"
-              className="chat-retry"
-              onClick={() => entry.messageId !== undefined && onRetry(entry.messageId)}
-            >
-              Retry
-            </button>
+            {canRetry ? (
+              <button
+                type="button"
+                className="chat-retry"
+                onClick={() => entry.clientId !== undefined && onRetry(entry.clientId)}
+              >
+                Retry
+              </button>
+            ) : null}
           </>
+        ) : null}
+        {entry.status === "refused" ? (
+          <span className="chat-bubble-status chat-bubble-failed">{entry.reason ?? "Not sent"}</span>
         ) : null}
       </span>
     </li>
@@ -93,7 +101,7 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
   const { userId = "" } = useParams();
   const router = useIonRouter();
   const chat = useChat(userId, deps);
-  const { conversation, profile, loadFailed, notice } = chat.state;
+  const { conversation, profile, loadFailed, ended } = chat.state;
   const firstName = profile?.first_name ?? "";
   const age = profile?.UserInfo?.age;
   const label = profile ? `${firstName}, ${age ?? ""}` : "";
@@ -101,8 +109,15 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
   const heading = useScreenHeading(firstName ? `Chat with ${firstName}` : "Chat");
   const list = useRef<HTMLElement>(null);
   const notePlace = useListPlace(list, conversation, userId);
-  const { retry, scrolled, send } = chat;
-  const onRetry = useCallback((messageId: number) => retry(messageId), [retry]);
+  const { retry, scrolled, send, setTyped } = chat;
+  const onRetry = useCallback((clientId: string) => retry(clientId), [retry]);
+  const left = charactersLeftText(chat.typed);
+  const type = (text: string) => {
+    // Near the limit the characters left are said as they cross 500, 100 and none.
+    const said = countdownAnnouncement(chat.typed, text);
+    setTyped(text);
+    if (said) announce(said);
+  };
 
   const goBack = () => {
     if (router.canGoBack()) router.goBack();
@@ -161,34 +176,44 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
                 key={entry.key}
                 entry={entry}
                 author={String(entry.from_user_id) === userId ? firstName || "They" : ""}
+                canRetry={!ended}
                 onRetry={onRetry}
               />
             ))}
           </ol>
         </section>
-        <div className="visually-hidden" role="status">
-          {notice}
-        </div>
       </IonContent>
       <IonFooter className="chat-footer">
         <IonToolbar>
+          {ended ? <p className="chat-ended">{endedText}</p> : null}
           <div className="chat-typing">
             <IonTextarea
               className="chat-input"
               aria-label="Send a message"
               placeholder="Send a message"
+              // Near the limit, the characters left: shown under the field and read with it.
+              helperText={ended ? undefined : left || undefined}
               autoGrow
               rows={1}
               autocapitalize="sentences"
+              // Typing stops at the service's limit, so no message is refused for its length.
+              maxlength={maxMessageLength}
+              disabled={ended}
               value={chat.typed}
-              onIonInput={(event) => chat.setTyped(String(event.detail.value ?? ""))}
+              onIonInput={(event) => type(String(event.detail.value ?? ""))}
               onKeyDown={(event) => {
                 if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
                 event.preventDefault();
                 send();
               }}
             />
-            <button type="button" className="chat-send" aria-label="Send Message" onClick={() => send()}>
+            <button
+              type="button"
+              className="chat-send"
+              aria-label="Send Message"
+              disabled={ended}
+              onClick={() => send()}
+            >
               <img src="/assets/images/send.svg" alt="Send" />
             </button>
           </div>

@@ -1,7 +1,9 @@
 import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
-import { type ChatDeps, olderPageDelayMs, useChat } from "./useChat";
+import { createSessionStore } from "../../core/session";
+import { readKept } from "./keptChat";
+import { type ChatDeps, endedText, notSentText, olderPageDelayMs, sentText, useChat } from "./useChat";
 
 const router = { push: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
 vi.mock("@ionic/react", async (original) => ({
@@ -16,11 +18,33 @@ afterEach(() => {
 
 type Listener = (...args: unknown[]) => void;
 
-/** A channel whose events the test tells, and a service whose answers the test gives, in any order. */
-function fakes() {
+/** A device store in memory, which outlives the screens of a test as the device's does. */
+function memoryStore() {
+  const values = new Map<string, string>();
+  return createSessionStore(
+    {
+      get: async (key) => values.get(key) ?? null,
+      set: async (key, value) => void values.set(key, value),
+      remove: async (key) => void values.delete(key),
+    },
+    null,
+  );
+}
+
+/**
+ * A channel whose events the test tells, and a service whose answers the test gives, in any order; the
+ * device store and what the shell says are the test's too.
+ */
+function fakes(store = memoryStore()) {
   const listeners = new Map<string, Set<Listener>>();
   const calls: { url: string; methodType: string; payload?: unknown; answer(r: RequestResult): void }[] = [];
+  const said: string[] = [];
+  let ids = 0;
   const deps: ChatDeps = {
+    store,
+    owner: () => "1",
+    newClientId: () => `client-${++ids}`,
+    say: (text) => void said.push(text),
     request: (input) => new Promise((resolve) => calls.push({ ...input, answer: resolve })),
     channel: () => ({
       on: ((event: string, listener: Listener) => {
@@ -42,7 +66,7 @@ function fakes() {
   const answer = async (call: { answer(r: RequestResult): void }, result: RequestResult) => {
     await act(async () => call.answer(result));
   };
-  return { deps, calls, tell, find, answer, listeners };
+  return { deps, calls, tell, find, answer, listeners, said, store };
 }
 
 const msg = (id: number, from: number, minute: number, text = `m${id}`) => ({
@@ -59,8 +83,8 @@ const pageOf = (...messages: ReturnType<typeof msg>[]) => ({
 const failure = () => new RequestFailure(undefined, "network down");
 const match = { err: false, data: { id: 2, first_name: "Ana", is_match: true } };
 
-async function openChat(userId = "2") {
-  const f = fakes();
+async function openChat(userId = "2", store = memoryStore()) {
+  const f = fakes(store);
   const hook = renderHook(({ id }) => useChat(id, f.deps), { initialProps: { id: userId } });
   await f.answer(f.find(/get .*\/profile\/2$/), match);
   await f.answer(f.find(/message\/2\?limit=30&page=1/), pageOf(msg(1, 2, 1), msg(2, 1, 2)));
@@ -69,12 +93,13 @@ async function openChat(userId = "2") {
 }
 
 describe("useChat", () => {
-  it("adds live messages of the person chatted with only, once each", async () => {
-    const { tell, texts } = await openChat();
-    tell("message", msg(3, 2, 3));
+  it("adds live messages of the person chatted with only, once each, and says each with their name", async () => {
+    const { tell, texts, said } = await openChat();
+    tell("message", msg(3, 2, 3, "Hi back!"));
     tell("message", msg(4, 7, 4));
-    tell("message", msg(3, 2, 3));
-    expect(texts()).toEqual(["m1", "m2", "m3"]);
+    tell("message", msg(3, 2, 3, "Hi back!"));
+    expect(texts()).toEqual(["m1", "m2", "Hi back!"]);
+    expect(said).toEqual(["Ana: Hi back!"]);
   });
 
   it("reloads the newest page when the channel reconnects and merges what was missed", async () => {
@@ -100,29 +125,127 @@ describe("useChat", () => {
     expect(texts()).toEqual(["m1", "m2", "m5"]);
   });
 
-  it("shows a failed send as not sent and sends the same text again on Retry", async () => {
-    const { hook, texts, find, answer, calls } = await openChat();
+  it("shows a failed send as not sent and sends the same text again under the same id on Retry", async () => {
+    const { hook, texts, find, answer, calls, said } = await openChat();
     act(() => hook.result.current.setTyped("  see you  "));
     act(() => void hook.result.current.send());
     expect(hook.result.current.typed).toBe("");
     const copy = () => hook.result.current.state.conversation.at(-1);
     expect(copy()).toMatchObject({ message: "see you", status: "sending" });
     const first = find(/post /);
-    expect(first.payload).toEqual({ to_user_id: "2", message: "  see you  " });
+    expect(first.payload).toEqual({ to_user_id: "2", message: "  see you  ", client_id: "client-1" });
     await answer(first, failure());
     expect(copy()?.status).toBe("failed");
-    expect(hook.result.current.state.notice).toMatch(/not sent/);
+    expect(said).toEqual([notSentText]);
 
-    const messageId = copy()?.messageId as number;
     const before = calls.length;
-    act(() => hook.result.current.retry(messageId));
-    act(() => hook.result.current.retry(messageId));
+    act(() => {
+      hook.result.current.retry("client-1");
+      hook.result.current.retry("client-1");
+    });
     const again = calls.slice(before);
     expect(again).toHaveLength(1);
-    expect(again[0].payload).toEqual({ to_user_id: "2", message: "  see you  " });
-    await answer(again[0], { err: false, data: msg(9, 1, 30, "see you") });
+    expect(again[0].payload).toEqual({ to_user_id: "2", message: "  see you  ", client_id: "client-1" });
+    await answer(again[0], { err: false, data: { ...msg(9, 1, 30, "see you"), client_id: "client-1" } });
     expect(texts()).toEqual(["m1", "m2", "see you"]);
     expect(copy()).toMatchObject({ key: "id:9" });
+    expect(said).toEqual([notSentText, sentText]);
+  });
+
+  it("keeps the draft and a message not sent on the device, and shows them again on the next visit", async () => {
+    const store = memoryStore();
+    const first = await openChat("2", store);
+    act(() => first.hook.result.current.setTyped("Are you free on Sunday?"));
+    act(() => void first.hook.result.current.send());
+    await first.answer(first.find(/post /), failure());
+    act(() => first.hook.result.current.setTyped("And Monday"));
+    first.hook.unmount();
+    expect(readKept(store, "1", "2")).toEqual({
+      draft: "And Monday",
+      unsent: [{ clientId: "client-1", typed: "Are you free on Sunday?", sentAt: expect.any(Number) }],
+    });
+    // another conversation and another person keep nothing of it
+    expect(readKept(store, "1", "5")).toEqual({ draft: "", unsent: [] });
+    expect(readKept(store, "9", "2")).toEqual({ draft: "", unsent: [] });
+
+    const again = await openChat("2", store);
+    const copy = () => again.hook.result.current.state.conversation.at(-1);
+    expect(again.texts()).toEqual(["m1", "m2", "Are you free on Sunday?"]);
+    expect(copy()?.status).toBe("failed");
+    expect(again.hook.result.current.typed).toBe("And Monday");
+    act(() => again.hook.result.current.retry("client-1"));
+    const retried = again.find(/post /);
+    expect(retried.payload).toMatchObject({ client_id: "client-1", message: "Are you free on Sunday?" });
+    await again.answer(retried, {
+      err: false,
+      data: { ...msg(9, 1, 30, "Are you free on Sunday?"), client_id: "client-1" },
+    });
+    expect(readKept(store, "1", "2")).toEqual({ draft: "And Monday", unsent: [] });
+  });
+
+  it("takes a kept message that the service had stored after all for that message, by its id", async () => {
+    const store = memoryStore();
+    const first = await openChat("2", store);
+    act(() => first.hook.result.current.setTyped("hello"));
+    act(() => void first.hook.result.current.send());
+    // the screen goes before the answer comes
+    first.hook.unmount();
+
+    const f = fakes(store);
+    const hook = renderHook(() => useChat("2", f.deps));
+    await f.answer(f.find(/get .*\/profile\/2$/), match);
+    await f.answer(
+      f.find(/message\/2\?limit=30&page=1/),
+      pageOf(msg(1, 2, 1), { ...msg(7, 1, 5, "hello"), client_id: "client-1" } as ReturnType<typeof msg>),
+    );
+    expect(hook.result.current.state.conversation.map((e) => e.key)).toEqual(["id:1", "id:7"]);
+    expect(readKept(store, "1", "2").unsent).toEqual([]);
+  });
+
+  it.each([
+    ["a send is refused as not matched", 403],
+    ["a send finds the person blocked or gone", 404],
+  ])("says the conversation has ended when %s, and sends nothing more", async (_, status) => {
+    const { hook, find, answer, calls, said, store } = await openChat();
+    act(() => hook.result.current.setTyped("still there?"));
+    act(() => void hook.result.current.send());
+    await answer(find(/post /), new RequestFailure({ status, data: { err: true, msg: "no" } }, ""));
+    expect(hook.result.current.state.ended).toBe(true);
+    expect(said).toEqual([endedText]);
+    const before = calls.length;
+    act(() => hook.result.current.setTyped("hello?"));
+    let sent = true;
+    act(() => {
+      sent = hook.result.current.send();
+      hook.result.current.retry("client-1");
+    });
+    expect(sent).toBe(false);
+    expect(calls.length).toBe(before);
+    expect(readKept(store, "1", "2")).toEqual({ draft: "", unsent: [] });
+  });
+
+  it("says the conversation has ended as soon as the service tells that the match ended", async () => {
+    const { hook, tell, said } = await openChat();
+    tell("match_ended", { user_id: 7 });
+    expect(hook.result.current.state.ended).toBe(false);
+    tell("match_ended", { user_id: 2 });
+    expect(hook.result.current.state.ended).toBe(true);
+    expect(said).toEqual([endedText]);
+  });
+
+  it("says why a message the service will never take was not sent, and offers no Retry", async () => {
+    const { hook, find, answer, said } = await openChat();
+    act(() => hook.result.current.setTyped("hi"));
+    act(() => void hook.result.current.send());
+    await answer(
+      find(/post /),
+      new RequestFailure({ status: 400, data: { err: true, msg: "must not be empty" } }, ""),
+    );
+    expect(hook.result.current.state.conversation.at(-1)).toMatchObject({
+      status: "refused",
+      reason: "Not sent: must not be empty",
+    });
+    expect(said).toEqual(["Not sent: must not be empty"]);
   });
 
   it("sends the text as of the last keystroke, even when Enter comes before the screen is drawn again", async () => {
@@ -132,7 +255,7 @@ describe("useChat", () => {
       hook.result.current.setTyped("Hello!");
       hook.result.current.send();
     });
-    expect(find(/post /).payload).toEqual({ to_user_id: "2", message: "Hello!" });
+    expect(find(/post /).payload).toEqual({ to_user_id: "2", message: "Hello!", client_id: "client-1" });
   });
 
   it("sends nothing for empty or blank text", async () => {
@@ -196,6 +319,7 @@ describe("useChat", () => {
     const { hook, listeners } = await openChat();
     hook.unmount();
     expect(listeners.get("message")?.size).toBe(0);
+    expect(listeners.get("match_ended")?.size).toBe(0);
     expect(listeners.get("connect")?.size).toBe(0);
   });
 });

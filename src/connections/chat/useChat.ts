@@ -4,7 +4,9 @@ import { setStatusBarStyle } from "../../core/device/statusBar";
 import { ApiEndpoints } from "../../core/endpoints";
 import { getRealtimeChannel, type RealtimeChannel } from "../../core/realtime";
 import { ApiRequest, isRequestFailure, type RequestResult } from "../../core/request";
+import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { announce } from "../../shell/screen/announce";
 import {
   addLive,
   type ChatEntry,
@@ -13,27 +15,50 @@ import {
   localCopy,
   markCopy,
   mergeStored,
+  newClientId,
   pageEntries,
+  pageSaysEnded,
+  sendOutcome,
+  unsentCopies,
 } from "./chatLogic";
+import { type KeptStore, readKept, writeKept } from "./keptChat";
 
 export const chatPageSize = 30;
 export const olderPageDelayMs = 400;
 export const olderPageEdgePx = 100;
 
-/** What the chat needs of the service and the channel; tests hand in fakes. */
+export const sentText = "Sent";
+export const notSentText = "Your message was not sent. Use Retry to send it again.";
+export const endedText = "This conversation has ended.";
+
+/** What the chat needs of the service, the channel and the device; tests hand in fakes. */
 export interface ChatDeps {
   request(input: { url: string; methodType: "get" | "post"; payload?: unknown }): Promise<RequestResult>;
   channel(): Pick<RealtimeChannel, "on">;
+  /** Where drafts and unsent messages are kept. */
+  store: KeptStore;
+  /** The signed-in person's id, whose kept messages these are. */
+  owner(): string | undefined;
+  newClientId(): string;
+  /** Says something politely through the shell's live region. */
+  say(text: string): void;
 }
 
 const defaultDeps: ChatDeps = {
   request: (input) => ApiRequest(input),
   channel: getRealtimeChannel,
+  store: SessionStore,
+  owner: () => {
+    const id = SessionStore.getUserDetails()?.id;
+    return id === undefined || id === null || id === "" ? undefined : String(id);
+  },
+  newClientId: () => newClientId(),
+  say: announce,
 };
 
 /**
  * Listens for the channel's own "connect" event, told on every connection and reconnection. The channel
- * passes any event name on to its socket; the four service events are the only ones it names.
+ * passes any event name on to its socket; the service's events are the only ones it names.
  */
 export function onChannelConnect(channel: Pick<RealtimeChannel, "on">, listener: () => void): () => void {
   const on = channel.on as unknown as (event: string, listener: () => void) => () => void;
@@ -41,6 +66,8 @@ export function onChannelConnect(channel: Pick<RealtimeChannel, "on">, listener:
 }
 
 export interface ChatState {
+  /** The person chatted with whom this state is of. */
+  otherId: string;
   conversation: ChatEntry[];
   profile: ProfileRecord | null;
   /** The last page applied. */
@@ -48,8 +75,8 @@ export interface ChatState {
   loading: boolean;
   /** The first page could not be loaded and nothing is shown. */
   loadFailed: boolean;
-  /** What the screen reader is told: an incoming message, or a message that was not sent. */
-  notice: string;
+  /** The two are no longer matched: nothing more can be sent. */
+  ended: boolean;
 }
 
 export interface Chat {
@@ -58,31 +85,41 @@ export interface Chat {
   setTyped(text: string): void;
   /** Sends the typed text, when it is not blank. */
   send(): boolean;
-  retry(messageId: number): void;
+  retry(clientId: string): void;
   /** The list was scrolled to this distance from its top. */
   scrolled(scrollTop: number): void;
   /** Asks for the newest page again after it failed. */
   reload(): void;
 }
 
-const emptyState: ChatState = {
+const emptyState = (otherId: string): ChatState => ({
+  otherId,
   conversation: [],
   profile: null,
   page: 0,
   loading: true,
   loadFailed: false,
-  notice: "",
-};
+  ended: false,
+});
+
+/** The copies kept from an earlier visit: not sent (as far as this device knows), with Retry. */
+function keptCopies(deps: ChatDeps, otherId: string): ChatEntry[] {
+  return readKept(deps.store, deps.owner(), otherId).unsent.map((kept) => ({
+    ...localCopy(kept.typed, otherId, kept.clientId, kept.sentAt),
+    status: "failed" as const,
+  }));
+}
 
 /**
  * The conversation with one person: pages from the newest back, live messages of that person, and sending
- * with a local copy. Everything that arrives for an earlier `userId` is dropped.
+ * with a local copy that a retry sends again under the same id. What is typed and not yet stored is kept on
+ * the device. Everything that arrives for an earlier `userId` is dropped.
  */
 export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const [state, setState] = useState<ChatState>(emptyState);
+  const [state, setState] = useState<ChatState>(() => emptyState(""));
   const [typed, setTypedState] = useState("");
   // The text as of the last keystroke: Enter may come before the screen has drawn the one before it.
   const typedNow = useRef("");
@@ -94,10 +131,15 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   current.current = state;
   // Bumped on each opening and when the screen goes: answers of an earlier one are dropped.
   const generation = useRef(0);
-  const lastMessageId = useRef(0);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const depsRef = useRef(deps);
   depsRef.current = deps;
+
+  const end = useCallback(() => {
+    if (current.current.ended) return;
+    setState((s) => ({ ...s, ended: true, loading: false, loadFailed: false }));
+    depsRef.current.say(endedText);
+  }, []);
 
   const loadPage = useCallback(
     async (page: number, mode: "page" | "refresh" = "page") => {
@@ -108,6 +150,10 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
         methodType: "get",
       });
       if (gen !== generation.current) return;
+      if (pageSaysEnded(result)) {
+        end();
+        return;
+      }
       const reply = isRequestFailure(result) || result.err ? undefined : result.data;
       const entries = pageEntries((reply as { messages?: unknown } | undefined)?.messages);
       setState((s) => {
@@ -119,18 +165,19 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
           conversation,
           page: entries ? page : s.page,
           loading: false,
-          loadFailed: !entries && conversation.length === 0,
+          loadFailed: !entries && unsentCopies(conversation).length === conversation.length,
         };
       });
     },
-    [userId],
+    [userId, end],
   );
 
-  // Opening, and again for each new `userId`.
+  // Opening, and again for each new `userId`: what was kept of this conversation comes back at once.
   useEffect(() => {
     const gen = ++generation.current;
-    setState(emptyState);
-    setTyped("");
+    const kept = readKept(depsRef.current.store, depsRef.current.owner(), userId);
+    setState({ ...emptyState(userId), conversation: keptCopies(depsRef.current, userId) });
+    setTyped(kept.draft);
     setStatusBarStyle("dark");
     void loadPage(1);
     void (async () => {
@@ -148,13 +195,16 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     const channel = depsRef.current.channel();
     const offMessage = channel.on("message", (message) => {
       if (gen !== generation.current) return;
-      setState((s) => {
-        const conversation = addLive(s.conversation, message, userId);
-        if (conversation === s.conversation) return s;
-        const name = s.profile?.first_name ?? "";
-        const text = conversation[conversation.length - 1]?.message ?? "";
-        return { ...s, conversation, notice: name ? `${name}: ${text}` : text };
-      });
+      const before = current.current.conversation;
+      const after = addLive(before, message, userId);
+      if (after === before) return;
+      setState((s) => ({ ...s, conversation: addLive(s.conversation, message, userId) }));
+      const name = current.current.profile?.first_name ?? "";
+      const text = typeof message?.message === "string" ? message.message : "";
+      depsRef.current.say(name ? `${name}: ${text}` : text);
+    });
+    const offEnded = channel.on("match_ended", (payload) => {
+      if (gen === generation.current && String(payload?.user_id) === userId) end();
     });
     // Messages told while the channel was down come with the newest page: on its reconnection, when the
     // device is back online and when the app comes back into view.
@@ -170,55 +220,90 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     return () => {
       generation.current++;
       offMessage();
+      offEnded();
       offConnect();
       window.removeEventListener("online", refresh);
       document.removeEventListener("visibilitychange", onVisible);
       clearTimeout(scrollTimer.current);
       setStatusBarStyle("light");
     };
-  }, [userId, loadPage, setTyped]);
+  }, [userId, loadPage, setTyped, end]);
+
+  // The draft and every message not yet stored are kept on the device as they change; a conversation
+  // that has ended keeps nothing, as nothing more can be sent in it.
+  useEffect(() => {
+    if (state.otherId !== userId) return;
+    const unsent = state.ended
+      ? []
+      : unsentCopies(state.conversation)
+          .filter((copy) => copy.status !== "refused" && copy.clientId !== undefined)
+          .map((copy) => ({
+            clientId: copy.clientId as string,
+            typed: copy.typed ?? copy.message,
+            sentAt: Number(copy.sent_on),
+          }));
+    writeKept(depsRef.current.store, depsRef.current.owner(), userId, {
+      draft: state.ended ? "" : typed,
+      unsent,
+    });
+  }, [state.otherId, state.conversation, state.ended, typed, userId]);
 
   const deliver = useCallback(
-    async (messageId: number, text: string) => {
+    async (clientId: string, text: string) => {
       const gen = generation.current;
       const result = await depsRef.current.request({
         url: ApiEndpoints.Message,
         methodType: "post",
-        payload: { to_user_id: userId, message: text },
+        payload: { to_user_id: userId, message: text, client_id: clientId },
       });
       if (gen !== generation.current) return;
-      const record = isRequestFailure(result) || result.err ? undefined : result.data;
-      setState((s) => {
-        if (record) return { ...s, conversation: confirmCopy(s.conversation, messageId, record, userId) };
-        return {
+      const outcome = sendOutcome(result, text);
+      if (outcome.kind === "stored") {
+        setState((s) => ({
           ...s,
-          conversation: markCopy(s.conversation, messageId, "failed"),
-          notice: "Your message was not sent. Use Retry to send it again.",
-        };
-      });
+          conversation: confirmCopy(s.conversation, clientId, outcome.record),
+        }));
+        depsRef.current.say(sentText);
+      } else if (outcome.kind === "refused") {
+        setState((s) => ({
+          ...s,
+          conversation: markCopy(s.conversation, clientId, "refused", outcome.reason),
+        }));
+        depsRef.current.say(outcome.reason);
+      } else {
+        setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "failed") }));
+        if (outcome.kind === "ended") end();
+        else depsRef.current.say(notSentText);
+      }
     },
-    [userId],
+    [userId, end],
   );
 
   const send = useCallback((): boolean => {
     const text = typedNow.current;
-    if (!isSendable(text)) return false;
-    // One id per copy, even for two sends within a millisecond.
-    const messageId = Math.max(Date.now(), lastMessageId.current + 1);
-    lastMessageId.current = messageId;
-    setState((s) => ({ ...s, conversation: [...s.conversation, localCopy(text, userId, messageId)] }));
+    if (!isSendable(text) || current.current.ended) return false;
+    const clientId = depsRef.current.newClientId();
+    setState((s) => ({
+      ...s,
+      conversation: [...s.conversation, localCopy(text, userId, clientId, Date.now())],
+    }));
     setTyped("");
-    void deliver(messageId, text);
+    void deliver(clientId, text);
     return true;
   }, [userId, deliver, setTyped]);
 
   const retry = useCallback(
-    (messageId: number) => {
-      const copy = current.current.conversation.find((e) => e.messageId === messageId);
+    (clientId: string) => {
+      const copy = current.current.conversation.find((e) => e.key === `local:${clientId}`);
       // A copy already being sent again is left alone: one press, one request.
-      if (copy?.status !== "failed") return;
-      setState((s) => ({ ...s, conversation: markCopy(s.conversation, messageId, "sending") }));
-      void deliver(messageId, copy.typed ?? copy.message);
+      if (copy?.status !== "failed" || current.current.ended) return;
+      // Marked at once, so that a second press before the screen is drawn again does nothing.
+      current.current = {
+        ...current.current,
+        conversation: markCopy(current.current.conversation, clientId, "sending"),
+      };
+      setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "sending") }));
+      void deliver(clientId, copy.typed ?? copy.message);
     },
     [deliver],
   );
@@ -229,7 +314,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       const gen = generation.current;
       scrollTimer.current = setTimeout(() => {
         const s = current.current;
-        if (gen !== generation.current || s.loading || scrollTop >= olderPageEdgePx) return;
+        if (gen !== generation.current || s.loading || s.ended || scrollTop >= olderPageEdgePx) return;
         void loadPage(s.page + 1);
       }, olderPageDelayMs);
     },

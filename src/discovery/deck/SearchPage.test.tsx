@@ -4,8 +4,10 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import userEvent from "@testing-library/user-event";
 import { Route, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { realtimeTesting } from "../../core/realtime";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { shownToastParts } from "../../test/toasts";
 import SearchPage, { emptyDeckText } from "./SearchPage";
 
 setupIonicReact();
@@ -180,19 +182,59 @@ describe("search page", () => {
     renderSearch();
     const user = userEvent.setup();
     const like = await screen.findByRole("button", { name: "Like this profile" });
-    // The toast is drawn with the first notice, not with the deck.
     expect(document.querySelector("ion-toast")).toBeNull();
     await user.click(like);
     await waitFor(() =>
-      expect(document.querySelector("ion-toast[is-open]")).toHaveAttribute(
-        "message",
-        "Your like for Bo did not go through. Please try again.",
-      ),
+      expect(shownToastParts()).toEqual({
+        message: "Your like for Bo did not go through. Please try again.",
+        color: "danger",
+        duration: 4000,
+      }),
     );
-    const toast = document.querySelector("ion-toast[is-open]") as HTMLIonToastElement;
-    expect(toast).toHaveAttribute("color", "danger");
-    expect(toast.duration).toBe(4000);
     expect(await screen.findByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+  });
+
+  it("a double press on a slow network likes only the card it was meant for", async () => {
+    const seen = service({
+      "GET /profile?limit=20&page=1": page([person(1, "Ana"), person(2, "Bo"), person(3, "Cy")]),
+      "POST /like": "pending",
+    });
+    renderSearch();
+    const like = async () =>
+      within(await screen.findByRole("article")).getByRole("button", { name: "Like this profile" });
+    fireEvent.click(await like());
+    await screen.findByRole("heading", { name: "Bo, 30" });
+    // Bo is shown, but takes no like or skip until the like of Cy has been answered.
+    expect(await like()).toHaveAttribute("aria-disabled", "true");
+    fireEvent.click(await like());
+    fireEvent.click(within(screen.getByRole("article")).getByRole("button", { name: "Skip this profile" }));
+    expect(seen.filter((request) => request.startsWith("POST"))).toEqual(['POST /like {"to_user_id":3}']);
+    expect(screen.getByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+  });
+
+  it("drops a card liked or skipped in another tab or on another device of the person's", async () => {
+    const listeners = new Map<string, (payload: unknown) => void>();
+    realtimeTesting.reset();
+    realtimeTesting.useSocketFactory(() => ({
+      on: (event: string, listener: (payload: unknown) => void) => listeners.set(event, listener),
+      off: (event: string) => listeners.delete(event),
+      connect: () => undefined,
+      disconnect: () => undefined,
+    }));
+    try {
+      service({ "GET /profile?limit=20&page=1": page([person(1, "Ana"), person(2, "Bo"), person(3, "Cy")]) });
+      renderSearch();
+      await screen.findByRole("heading", { name: "Cy, 30" });
+      await waitFor(() => expect(listeners.has("acted_on")).toBe(true));
+      act(() => listeners.get("acted_on")?.({ to_user_id: 3 }));
+      expect(await screen.findByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+      // someone no longer in this deck, and a malformed event, change nothing
+      act(() => listeners.get("acted_on")?.({ to_user_id: 99 }));
+      act(() => listeners.get("acted_on")?.(undefined));
+      expect(screen.getByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+    } finally {
+      realtimeTesting.reset();
+    }
   });
 
   it("skip takes the top card and tells the service; the last one leads to the empty state", async () => {

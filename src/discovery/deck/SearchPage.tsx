@@ -14,10 +14,10 @@ import {
 import { useLocation } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { afterNextPaint } from "../../shell/helpers/idle";
-import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
+import { pageDirection } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { LaterToast } from "../../shell/toolkit/laterToast";
+import { useToast } from "../../shell/toasts/useToast";
 import { LaterMatchModal, prepareCelebration } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { SwipeCard } from "./SwipeCard";
@@ -32,7 +32,10 @@ export const emptyDeckText =
 
 type Act = (target: FocusTarget, run: () => void) => void;
 
-function EmptyDeck({ deck, act }: { deck: DeckController; act: Act }) {
+// The empty and failed states are drawn again only when their own inputs change: the toolkit's buttons would
+// otherwise set their role on themselves again beside the inner button that has taken it over, each time a
+// like or skip under way is answered.
+const EmptyDeck = memo(function EmptyDeck({ deck, act }: { deck: DeckController; act: Act }) {
   const router = useIonRouter();
   return (
     <section className="search-empty" aria-label="No profiles to view" tabIndex={-1}>
@@ -50,10 +53,18 @@ function EmptyDeck({ deck, act }: { deck: DeckController; act: Act }) {
       </IonButton>
     </section>
   );
-}
+});
 
 /** A page request failed with no cards left to show: say so and offer the same page again. */
-function FailedDeck({ deck, page, act }: { deck: DeckController; page: number; act: Act }) {
+const FailedDeck = memo(function FailedDeck({
+  deck,
+  page,
+  act,
+}: {
+  deck: DeckController;
+  page: number;
+  act: Act;
+}) {
   return (
     <section className="search-empty" aria-label="Profiles could not be loaded" tabIndex={-1}>
       <p>We couldn’t load profiles just now. Please check your connection and try again.</p>
@@ -63,7 +74,7 @@ function FailedDeck({ deck, page, act }: { deck: DeckController; page: number; a
       </IonButton>
     </section>
   );
-}
+});
 
 /** Where focus goes on the card now on top: the control that acted, or the card's first link. */
 type FocusTarget = "Like this profile" | "Skip this profile" | "card";
@@ -152,11 +163,16 @@ const Pile = memo(function Pile({
   deck,
   act,
   setLiking,
+  waiting,
+  setActing,
 }: {
   profiles: DeckState["profiles"];
   deck: DeckController;
   act: Act;
   setLiking: (change: (count: number) => number) => void;
+  /** A like or skip is under way: the card now on top takes no like or skip until it has been answered. */
+  waiting: boolean;
+  setActing: (change: (count: number) => number) => void;
 }) {
   const top = profiles.length - 1;
   const first = useCardBeneath(profiles) ? top - (drawnCards - 1) : top;
@@ -169,12 +185,15 @@ const Pile = memo(function Pile({
             profile={profile}
             index={index}
             covered={index !== top}
+            waiting={waiting}
             onLike={(p, i) =>
               act("Like this profile", () => {
                 prepareCelebration();
                 setLiking((count) => count + 1);
+                setActing((count) => count + 1);
                 void deck.likeProfile(p, i).finally(() => {
                   setLiking((count) => count - 1);
+                  setActing((count) => count - 1);
                   // Said once the like went through: a like that did not is put back and told by the deck;
                   // a mutual one is told by the celebration.
                   const now = deck.getState();
@@ -188,7 +207,8 @@ const Pile = memo(function Pile({
             onSkip={(p, i) =>
               act("Skip this profile", () => {
                 announce(`You skipped ${p.first_name ?? ""}`);
-                deck.skipProfile(p, i);
+                setActing((count) => count + 1);
+                void deck.skipProfile(p, i).finally(() => setActing((count) => count - 1));
               })
             }
           />
@@ -220,20 +240,41 @@ const DeckScreen = memo(function DeckScreen({
   onDeck: RefObject<boolean>;
 }) {
   const { profiles, loading, failedPage, matchedProfile, notice } = state;
-  const [toastDrawn, setToastDrawn] = useState(false);
-  if (notice !== undefined && !toastDrawn) setToastDrawn(true);
+  const toast = useToast();
+  // A like or skip that did not go through is told in a toast of its own.
+  useEffect(() => {
+    if (!notice) return;
+    toast({
+      message: notice.text,
+      color: "danger",
+      durationMs: deckNoticeMs,
+      onGone: () => deck.clearNotice(notice.id),
+    });
+  }, [notice, deck, toast]);
   const focus = useDeckFocus(state, onDeck);
   const heading = useScreenHeading("Search");
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
   // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
   const [liking, setLiking] = useState(0);
+  // Likes and skips under way: a double press on a slow network must not reach the next card.
+  const [acting, setActing] = useState(0);
   const setMatchedProfile = useCallback(
     (p: Parameters<DeckController["setMatchedProfile"]>[0]) => deck.setMatchedProfile(p),
     [deck],
   );
+  const waiting = acting > 0;
   const pile = useMemo(
-    () => <Pile profiles={profiles} deck={deck} act={focus.act} setLiking={setLiking} />,
-    [profiles, deck, focus.act],
+    () => (
+      <Pile
+        profiles={profiles}
+        deck={deck}
+        act={focus.act}
+        setLiking={setLiking}
+        waiting={waiting}
+        setActing={setActing}
+      />
+    ),
+    [profiles, deck, focus.act, waiting],
   );
 
   let body: ReactNode;
@@ -269,19 +310,6 @@ const DeckScreen = memo(function DeckScreen({
           {body}
         </div>
         <LaterMatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
-        {/* One toast, drawn with the first notice and kept in the page from then on: removing an overlay
-            while the toolkit still holds it fails. */}
-        {toastDrawn ? (
-          <LaterToast
-            isOpen={notice !== undefined}
-            color="danger"
-            position="top"
-            message={notice?.text}
-            duration={deckNoticeMs}
-            animated={!prefersReducedMotion()}
-            onDidDismiss={() => notice && deck.clearNotice(notice.id)}
-          />
-        ) : null}
       </main>
     </MainPage>
   );

@@ -1,6 +1,6 @@
 import { IonApp, IonRouterOutlet, setupIonicReact } from "@ionic/react";
 import { IonReactMemoryRouter } from "@ionic/react-router";
-import { render, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { Route, useLocation } from "react-router-dom";
 import { describe, expect, it, vi } from "vitest";
@@ -22,7 +22,7 @@ const ana: ProfileRecord = {
   UserPhotos: [{ photo_url: "http://localhost/uploads/ana.png", description: "" }],
 };
 
-async function renderCard(profile: ProfileRecord = ana) {
+async function renderCard(profile: ProfileRecord = ana, waiting = false) {
   const onLike = vi.fn();
   const onSkip = vi.fn();
   render(
@@ -31,7 +31,9 @@ async function renderCard(profile: ProfileRecord = ana) {
         <IonRouterOutlet>
           <Route
             path="/home/search"
-            element={<SwipeCard profile={profile} index={3} onLike={onLike} onSkip={onSkip} />}
+            element={
+              <SwipeCard profile={profile} index={3} onLike={onLike} onSkip={onSkip} waiting={waiting} />
+            }
           />
           <Route path="/home/user/:id" element={<p>A profile</p>} />
         </IonRouterOutlet>
@@ -102,22 +104,25 @@ describe("SwipeCard", () => {
     }
   });
 
-  it.each(["{Enter}", " ", "click"])("Skip and Like act on %j with the profile and position", async (key) => {
+  it.each([
+    ["Skip this profile", "{Enter}"],
+    ["Skip this profile", " "],
+    ["Skip this profile", "click"],
+    ["Like this profile", "{Enter}"],
+    ["Like this profile", " "],
+    ["Like this profile", "click"],
+  ])("%s acts on %j with the profile and position", async (name, key) => {
     const user = userEvent.setup();
     const { card, onLike, onSkip } = await renderCard();
-    for (const [name, handler] of [
-      ["Skip this profile", onSkip],
-      ["Like this profile", onLike],
-    ] as const) {
-      const button = within(card).getByRole("button", { name });
-      if (key === "click") await user.click(button);
-      else {
-        button.focus();
-        await user.keyboard(key);
-      }
-      expect(handler).toHaveBeenCalledTimes(1);
-      expect(handler).toHaveBeenCalledWith(ana, 3);
+    const handler = name === "Like this profile" ? onLike : onSkip;
+    const button = within(card).getByRole("button", { name });
+    if (key === "click") await user.click(button);
+    else {
+      button.focus();
+      await user.keyboard(key);
     }
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler).toHaveBeenCalledWith(ana, 3);
   });
 
   it.each<[string, (user: ReturnType<typeof userEvent.setup>, button: HTMLElement) => Promise<void>]>([
@@ -131,11 +136,38 @@ describe("SwipeCard", () => {
     ],
   ])("Skip and Like act once on %s: the card beneath must not be acted on unseen", async (_name, press) => {
     const user = userEvent.setup();
+    for (const name of ["Skip this profile", "Like this profile"]) {
+      const { card, onLike, onSkip } = await renderCard();
+      await press(user, within(card).getByRole("button", { name }));
+      expect(onSkip.mock.calls.length + onLike.mock.calls.length).toBe(1);
+      cleanup();
+    }
+  });
+
+  it("answers one like or skip: a second press, on either, does nothing", async () => {
+    const user = userEvent.setup();
     const { card, onLike, onSkip } = await renderCard();
-    await press(user, within(card).getByRole("button", { name: "Skip this profile" }));
-    await press(user, within(card).getByRole("button", { name: "Like this profile" }));
-    expect(onSkip).toHaveBeenCalledTimes(1);
+    await user.click(within(card).getByRole("button", { name: "Like this profile" }));
+    await user.click(within(card).getByRole("button", { name: "Like this profile" }));
+    await user.click(within(card).getByRole("button", { name: "Skip this profile" }));
     expect(onLike).toHaveBeenCalledTimes(1);
+    expect(onSkip).not.toHaveBeenCalled();
+  });
+
+  it("takes no like or skip while the one before is under way, and says its controls are not ready", async () => {
+    const user = userEvent.setup();
+    const { card, onLike, onSkip } = await renderCard(ana, true);
+    for (const name of ["Like this profile", "Skip this profile"]) {
+      const button = within(card).getByRole("button", { name });
+      expect(button).toHaveAttribute("aria-disabled", "true");
+      button.focus();
+      await user.keyboard("{Enter}");
+      fireEvent.click(button);
+    }
+    expect(onLike).not.toHaveBeenCalled();
+    expect(onSkip).not.toHaveBeenCalled();
+    // the way to the profile stays open
+    expect(within(card).getByRole("link", { name: "View Profile" })).not.toHaveAttribute("aria-disabled");
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { useIonRouter } from "@ionic/react";
-import { type KeyboardEvent, type MouseEvent, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useRef, useState } from "react";
 import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
 import { activateOnKey } from "../../shell/helpers/activateOnKey";
 import { distanceText } from "../../shell/helpers/format";
@@ -19,6 +19,11 @@ export interface SwipeCardProps {
   onLike(profile: ProfileRecord, index: number): void;
   /** A card under the top one is covered: it is kept out of the keyboard order and hidden from assistive technology. */
   covered?: boolean;
+  /**
+   * The like or skip of the card before is still under way: this card is shown, but its Like and Skip take
+   * no press yet, so that a double press (or a held key) on a slow network never acts on it unseen.
+   */
+  waiting?: boolean;
 }
 
 /**
@@ -44,10 +49,11 @@ function linkProps(go: () => void) {
  * Like and skip act once per deliberate press. The card beneath takes the top card's place at once, so the
  * second click of a double click (or a held Enter key) would otherwise act on a person not yet seen.
  */
-function actionProps(act: () => void) {
+function actionProps(act: () => void, waiting: boolean) {
   return {
+    "aria-disabled": waiting || undefined,
     onClick: (event: MouseEvent) => {
-      if (event.detail > 1) return;
+      if (event.detail > 1 || waiting) return;
       act();
     },
     onKeyDown: (event: KeyboardEvent) => {
@@ -61,7 +67,14 @@ function hasDistance(miles: ProfileRecord["distanceinmiles"]): boolean {
   return !Number.isNaN(Number.parseInt(String(miles ?? ""), 10));
 }
 
-export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: SwipeCardProps) {
+export function SwipeCard({
+  profile,
+  index,
+  onSkip,
+  onLike,
+  covered = false,
+  waiting = false,
+}: SwipeCardProps) {
   const router = useIonRouter();
   const firstName = profile.first_name ?? "";
   const age = profile.UserInfo?.age;
@@ -71,6 +84,13 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
   const photo = firstPhotoUrl(profile);
   const photoUrl = photo && !photoFailed ? photo : placeholderPhotoUrl;
   const photos = Array.isArray(profile.UserPhotos) ? profile.UserPhotos : [];
+  // A card answers one like or skip: it is on its way out from the first.
+  const acted = useRef(false);
+  const once = (act: () => void) => () => {
+    if (acted.current) return;
+    acted.current = true;
+    act();
+  };
   const photoAlt =
     photo && !photoFailed
       ? photoText(1, photos.length, firstName, photos[0]?.description)
@@ -113,7 +133,10 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
           type="button"
           className="swipe-card-action"
           aria-label="Skip this profile"
-          {...actionProps(() => onSkip(profile, index))}
+          {...actionProps(
+            once(() => onSkip(profile, index)),
+            waiting,
+          )}
         >
           <img src={skipButtonUrl} alt="" aria-hidden="true" />
         </button>
@@ -124,7 +147,10 @@ export function SwipeCard({ profile, index, onSkip, onLike, covered = false }: S
           type="button"
           className="swipe-card-action"
           aria-label="Like this profile"
-          {...actionProps(() => onLike(profile, index))}
+          {...actionProps(
+            once(() => onLike(profile, index)),
+            waiting,
+          )}
         >
           <img src={likeButtonUrl} alt="" aria-hidden="true" />
         </button>

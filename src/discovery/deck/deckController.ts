@@ -67,7 +67,8 @@ export interface DeckController {
   noteActedOn(id: Id): void;
   clearNotice(id: number): void;
   likeProfile(profile: ProfileRecord, index: number): Promise<void>;
-  skipProfile(profile: ProfileRecord, index: number): void;
+  /** Resolves once the skip's answer has been handled. */
+  skipProfile(profile: ProfileRecord, index: number): Promise<void>;
   resetProfiles(): void;
   setMatchedProfile(profile: ProfileRecord | undefined): void;
   /** The return check, given the address that was left. */
@@ -219,7 +220,7 @@ export function createDeckController(services: DeckServices): DeckController {
       const requested = removeProfileFromList(profile.id, false);
       const next = skipNextPage(index, state.currentPageInfo, requested);
       if (next !== undefined) requestPage(next);
-      void services
+      return services
         .skip(profile.id)
         .catch(() => undefined)
         .then((answer) => {

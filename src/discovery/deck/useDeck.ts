@@ -38,14 +38,35 @@ export type WatchStore = (listener: (key: string, value: string | null) => void)
 
 const watchSessionStore: WatchStore = (listener) => SessionStore.watch(listener);
 
+/** Hears whom the person liked or skipped anywhere: in another tab, on another device, or here. */
+export type WatchActed = (listener: (id: string) => void) => () => void;
+
+// The channel's code comes with the person's channel, not with the deck's first drawing.
+const watchChannel: WatchActed = (listener) => {
+  let stop: (() => void) | undefined;
+  let ended = false;
+  void import("../../core/realtime").then(({ getRealtimeChannel }) => {
+    if (ended) return;
+    stop = getRealtimeChannel().on("acted_on", (payload) => {
+      const id = payload?.to_user_id;
+      if (typeof id === "number" || (typeof id === "string" && id !== "")) listener(String(id));
+    });
+  });
+  return () => {
+    ended = true;
+    stop?.();
+  };
+};
+
 /**
  * The search page's deck: starts once, runs the return check on every change of address, drops people
- * acted on from their profile page, and starts over when a change lands while the deck is shown (a save
+ * acted on from their profile page or anywhere else, and starts over when a change lands while the deck is shown (a save
  * whose answer came after the person had already come back).
  */
 export function useDeck(
   services: DeckServices = deckServices,
   watchStore: WatchStore = watchSessionStore,
+  watchActed: WatchActed = watchChannel,
 ): [DeckState, DeckController] {
   const [controller] = useState(() => createDeckController(services));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -57,6 +78,10 @@ export function useDeck(
   }, [controller]);
 
   useEffect(() => onActedOn((id) => controller.noteActedOn(id)), [controller]);
+
+  // A card liked or skipped in another tab or on another device of the person's leaves this deck too; here,
+  // where it has already gone, this changes nothing.
+  useEffect(() => watchActed((id) => controller.removeProfileFromList(id, false)), [controller, watchActed]);
 
   const { pathname } = useLocation();
   const previous = useRef(pathname);

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { launcher } from "../../core/device/launcher";
 import type { ProfileRecord, UserInfo } from "../../profile/record/types";
+import { shownToast } from "../../test/toasts";
 import { type Answer, fakeService, refusal, reply } from "./fakeService";
 import { Profile, verificationFailed, verificationSubmitted } from "./Profile";
 import {
@@ -310,15 +311,15 @@ describe("the buttons on another person's profile", () => {
     expect(dialogOf(shownOverlay("ion-modal"))).toHaveAttribute("aria-label", label);
   });
 
-  const toast = () => shownOverlay("ion-toast");
+  const toast = shownToast;
 
   it("Request Verification sends the person's id and confirms, again on each request", async () => {
     const service = fakeService({ "POST /verification_requests": reply({ requested_user_id: 42 }) });
     await show(record());
     fireEvent.click(ionButton("Request Verification"));
-    await waitFor(() => expect(toast()).toHaveAttribute("message", verificationSubmitted));
-    expect(toast()).toHaveAttribute("color", "success");
-    expect((toast() as HTMLIonToastElement).duration).toBe(1500);
+    await waitFor(() => expect(toast()?.message).toBe(verificationSubmitted));
+    expect(toast()?.color).toBe("success");
+    expect(toast()?.duration).toBe(1500);
     const first = toast();
 
     fireEvent.click(ionButton("Request Verification"));
@@ -336,8 +337,8 @@ describe("the buttons on another person's profile", () => {
     fakeService({ "POST /verification_requests": answer });
     await show(record());
     fireEvent.click(ionButton("Request Verification"));
-    await waitFor(() => expect(toast()).toHaveAttribute("message", verificationFailed));
-    expect(toast()).toHaveAttribute("color", "danger");
+    await waitFor(() => expect(toast()?.message).toBe(verificationFailed));
+    expect(toast()?.color).toBe("danger");
   });
 
   it("Request Verification for someone already verified says so, not that it failed", async () => {
@@ -345,8 +346,8 @@ describe("the buttons on another person's profile", () => {
     fakeService({ "POST /verification_requests": refusal(409, "This profile is already verified") });
     await show(record());
     fireEvent.click(ionButton("Request Verification"));
-    await waitFor(() => expect(toast()).toHaveAttribute("message", "This profile is already verified."));
-    expect(toast()).toHaveAttribute("color", "primary");
-    expect((toast() as HTMLIonToastElement).duration).toBe(4000);
+    await waitFor(() => expect(toast()?.message).toBe("This profile is already verified."));
+    expect(toast()?.color).toBe("primary");
+    expect(toast()?.duration).toBe(4000);
   });
 });

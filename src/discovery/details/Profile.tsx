@@ -7,9 +7,9 @@ import type { ProfileRecord } from "../../profile/record/types";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
 import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { useToast } from "../../shell/toasts/useToast";
 import { IonChip } from "../../shell/toolkit/chip";
 import { IonLabel } from "../../shell/toolkit/label";
-import { LaterToast } from "../../shell/toolkit/laterToast";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";
@@ -36,15 +36,6 @@ export const verificationFailed = "Your verification request did not go through.
 export const alreadyVerifiedText = "This profile is already verified.";
 export const verificationToastMs = 1500;
 export const verificationFailureToastMs = 4000;
-
-interface ToastState {
-  /** A new id per request, so each completed request shows its toast afresh. */
-  id: number;
-  open: boolean;
-  color: "success" | "danger" | "primary";
-  message: string;
-  duration: number;
-}
 
 const firstNameOf = (profile: ProfileRecord): string =>
   typeof profile.first_name === "string" ? profile.first_name : "";
@@ -110,13 +101,7 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
   const [isBlockOpen, setIsBlockOpen] = useState(false);
   const [isReportOpen, setIsReportOpen] = useState(false);
   const [requesting, setRequesting] = useState(false);
-  const [toast, setToast] = useState<ToastState>({
-    id: 0,
-    open: false,
-    color: "success",
-    message: "",
-    duration: verificationToastMs,
-  });
+  const toast = useToast();
 
   const info = profileInfo.UserInfo ?? {};
   const edit = (link: EditLink) => (isEditable ? link : undefined);
@@ -140,13 +125,13 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
     const ok = wentThrough(result);
     // The service's conflict answer: nothing to ask for, the person is verified already.
     const verified = isRequestFailure(result) && result.response?.status === 409;
-    setToast((previous) => ({
-      id: previous.id + 1,
-      open: true,
+    // Each completed request shows its toast afresh.
+    toast({
       color: ok ? "success" : verified ? "primary" : "danger",
       message: ok ? verificationSubmitted : verified ? alreadyVerifiedText : verificationFailed,
-      duration: ok ? verificationToastMs : verificationFailureToastMs,
-    }));
+      durationMs: ok ? verificationToastMs : verificationFailureToastMs,
+      icon: alertCircleOutline,
+    });
   };
 
   return (
@@ -279,18 +264,6 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
         setIsReportOpen={setIsReportOpen}
         id={profileInfo.id}
         name={firstNameOf(profileInfo)}
-      />
-      <LaterToast
-        key={toast.id}
-        isOpen={toast.open}
-        color={toast.color}
-        icon={alertCircleOutline}
-        message={toast.message}
-        duration={toast.duration}
-        position="top"
-        onDidDismiss={() =>
-          setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
-        }
       />
     </div>
   );

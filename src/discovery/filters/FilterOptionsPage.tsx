@@ -1,13 +1,13 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
-import { useEffect } from "react";
+import { useEffect, useRef } from "react";
 import { DrawnOnceShown } from "../../shell/frame/DrawnOnceShown";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { useToast } from "../../shell/toasts/useToast";
 import { IonInput } from "../../shell/toolkit/input";
-import { LaterToast } from "../../shell/toolkit/laterToast";
 import { IonRange } from "../../shell/toolkit/range";
 import { IonSelect, IonSelectOption } from "../../shell/toolkit/select";
 import { IonToggle } from "../../shell/toolkit/toggle";
@@ -97,10 +97,21 @@ function valuesOf(detail: unknown): ChoiceValue[] {
 export function FilterOptions({ services = deviceFilterServices }: { services?: FilterServices }) {
   const [view, act] = useFilterOptions(services);
   const heading = useScreenHeading("Filter Options");
-  // Each save that went through is also said by the shell, which outlasts the toast.
+  const toast = useToast();
+  const closeToast = useRef(act.closeToast);
+  closeToast.current = act.closeToast;
+  // Each save that went through gets a toast of its own, and is also said by the shell, which outlasts it.
   useEffect(() => {
-    if (view.toastId > 0) announce("Filters saved");
-  }, [view.toastId]);
+    if (view.toastId === 0) return;
+    toast({
+      message: savedToastText,
+      color: "success",
+      durationMs: savedToastDurationMs,
+      position: "bottom",
+      onGone: () => closeToast.current(),
+    });
+    announce("Filters saved");
+  }, [view.toastId, toast]);
   const switchOn = distanceSwitchOn(view.positionKnown, view.distance);
   const notice = distanceNotice(view.permission, view.distance);
   const error = view.ageError ? AgeErrorTexts[view.ageError] : "";
@@ -283,15 +294,6 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
           <span>Loading...</span>
         </div>
       )}
-      <LaterToast
-        key={view.toastId}
-        isOpen={view.toastOpen}
-        message={savedToastText}
-        color="success"
-        duration={savedToastDurationMs}
-        animated={motion}
-        onDidDismiss={act.closeToast}
-      />
     </IonContent>
   );
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { shownToast } from "../../test/toasts";
 import { onActedOn } from "../deck/actedOn";
 import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
 import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../details/testHarness";
@@ -46,7 +47,7 @@ async function open(path: string) {
 }
 
 const like = () => screen.getByRole("button", { name: "Like this profile" });
-const toldText = () => shownOverlay("ion-toast")?.getAttribute("message");
+const toldText = () => shownToast()?.message;
 
 /** Records whom the page reports as acted on, for the deck beneath. */
 function watchActedOn() {
@@ -163,7 +164,7 @@ describe("like", () => {
     await open("/home/user/42");
     fireEvent.click(like());
     await waitFor(() => expect(toldText()).toBe("Your like did not go through. Please try again."));
-    expect(shownOverlay("ion-toast")).toHaveAttribute("color", "danger");
+    expect(shownToast()?.color).toBe("danger");
     expect(service.calls("POST /like")).toHaveLength(1);
     expect(address()).toBe("/home/user/42");
     expect(shownOverlay("ion-modal")).toBeNull();

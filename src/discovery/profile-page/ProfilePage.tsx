@@ -1,12 +1,11 @@
 import { IonButton, IonContent, IonSpinner, useIonRouter } from "@ionic/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useParams } from "react-router-dom";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { useToast } from "../../shell/toasts/useToast";
 import { IonAlert } from "../../shell/toolkit/alert";
-import { LaterToast } from "../../shell/toolkit/laterToast";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
 import { LaterMatchModal } from "../match/LaterMatchModal";
@@ -38,6 +37,19 @@ export default function MyProfile() {
   const showsActions = Boolean(profile) && !page.isEditable && profile?.account_status !== "DELETED";
   const [unmatchAlertInPage, unmatchAlertDismissed] = useWhileOpen(page.confirmingUnmatch);
   const heading = useScreenHeading(profileScreenName(page.loading ? null : profile, page.isEditable));
+  // A like, skip or unmatch that did not go through is told in a toast of its own.
+  const toast = useToast();
+  const clearNotice = useRef(page.clearNotice);
+  clearNotice.current = page.clearNotice;
+  useEffect(() => {
+    if (!notice) return;
+    toast({
+      message: notice.text,
+      color: "danger",
+      durationMs: actionNoticeMs,
+      onGone: () => clearNotice.current(notice.id),
+    });
+  }, [notice, toast]);
   // On a match the skip control ends the match, and says so.
   const skipName = profile?.is_match === true ? "Unmatch" : "Skip this profile";
 
@@ -115,16 +127,6 @@ export default function MyProfile() {
           }}
         />
       ) : null}
-      {/* One toast kept in the page: removing an overlay while the toolkit still holds it fails. */}
-      <LaterToast
-        isOpen={notice !== undefined}
-        color="danger"
-        position="top"
-        message={notice?.text}
-        duration={actionNoticeMs}
-        animated={!prefersReducedMotion()}
-        onDidDismiss={() => notice && page.clearNotice(notice.id)}
-      />
     </MainPage>
   );
 }

@@ -5,8 +5,8 @@ import { ApiRequest, isRequestFailure } from "../../core/request";
 import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
+import { useToast } from "../../shell/toasts/useToast";
 import { IonModal } from "../../shell/toolkit/modal";
-import { IonToast } from "../../shell/toolkit/toast";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
@@ -57,10 +57,8 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
   const router = useIonRouter();
   const [reason, setReason] = useState("");
   const [sending, setSending] = useState(false);
-  const [failures, setFailures] = useState(0);
-  const [toastOpen, setToastOpen] = useState(false);
+  const toast = useToast();
   const [formInPage, formDismissed] = useWhileOpen(isOpen);
-  const [toastInPage, toastDismissed] = useWhileOpen(toastOpen);
   const reasonFocus = useFocusOnOpen<HTMLTextAreaElement>();
   // The toolkit takes these over for its dialog once; the same object keeps them from being set twice.
   const dialogAttributes = useMemo(
@@ -82,8 +80,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
       router.push("/home/search");
       return;
     }
-    setFailures((count) => count + 1);
-    setToastOpen(true);
+    toast({ message: texts.failure, color: "danger", durationMs: failureToastMs, icon: alertCircleOutline });
   };
 
   return (
@@ -140,21 +137,6 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
             </div>
           </IonContent>
         </IonModal>
-      ) : null}
-      {toastInPage ? (
-        <IonToast
-          key={failures}
-          isOpen={toastOpen}
-          color="danger"
-          icon={alertCircleOutline}
-          message={texts.failure}
-          duration={failureToastMs}
-          position="top"
-          onDidDismiss={() => {
-            setToastOpen(false);
-            toastDismissed();
-          }}
-        />
       ) : null}
     </>
   );

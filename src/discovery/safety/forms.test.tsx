@@ -2,6 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { shownToast } from "../../test/toasts";
 import { onActedOn } from "../deck/actedOn";
 import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
 import {
@@ -103,7 +104,7 @@ async function openForm(c: FormCase, render = true) {
   return { user, textArea };
 }
 
-const toast = () => document.querySelector("ion-toast");
+const toast = shownToast;
 const modal = () => document.querySelector("ion-modal") as HTMLElement;
 const actionButton = (c: FormCase) => ionButton(c.action, modal());
 const cancelButton = () => ionButton("Cancel", modal());
@@ -194,8 +195,8 @@ describe.each(cases)("$name", (c) => {
     await user.type(textArea, "Harassment");
     await user.click(actionButton(c));
 
-    await waitFor(() => expect(toast()).toHaveAttribute("message", c.failure));
-    expect(toast()).toHaveAttribute("color", "danger");
+    await waitFor(() => expect(toast()?.message).toBe(c.failure));
+    expect(toast()?.color).toBe("danger");
     expect(screen.getByText("open")).toBeInTheDocument();
     expect(textArea).toHaveValue("Harassment");
     expect(address()).toBe("/home/user/77");

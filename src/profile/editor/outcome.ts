@@ -1,8 +1,26 @@
 import { isRequestFailure, type RequestResult } from "../../core/request";
+import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage";
+import { MAX_PHOTO_BYTES } from "../record/api";
 
 export const saveFailedText = "Your changes could not be saved. Please try again.";
 export const uploadFailedText = "That photo could not be uploaded. Please try again.";
 export const requiredFieldsText = "Please update the required fields";
+export const photoTooLargeText = `That photo is too large. Photos can be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`;
+
+/**
+ * What to tell the person when an upload did not go through: that the photo is too large and the limit,
+ * that the service is short of storage, or the service's reason for a photo it refused (one it cannot read,
+ * the upload limit); else `fallback`.
+ */
+export function uploadRefusalText(result: RequestResult<unknown>, fallback: string): string {
+  if (isShortOfStorage(result)) return shortOfStorageText;
+  if (!isRequestFailure(result) || !result.response) return fallback;
+  const { status, data } = result.response;
+  if (status === 413) return photoTooLargeText;
+  const msg = data && typeof data === "object" ? (data as { msg?: unknown }).msg : undefined;
+  if ((status === 400 || status === 403) && typeof msg === "string" && msg.trim()) return msg;
+  return fallback;
+}
 
 /** A save went through only when the service answered with `data` and without `err`. */
 export function saved(result: RequestResult<unknown>): boolean {

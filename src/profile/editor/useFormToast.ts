@@ -1,6 +1,6 @@
 import { alertCircleOutline } from "ionicons/icons";
-import { useCallback, useEffect, useRef } from "react";
-import { useIonToast } from "../../shell/toolkit/toast";
+import { useCallback } from "react";
+import { useToast } from "../../shell/toasts/useToast";
 
 /** How long the profile forms show their toasts. */
 export const formToastMs = 2000;
@@ -8,38 +8,12 @@ export const formToastMs = 2000;
 export type FormToastColor = "danger" | "primary";
 export type ShowFormToast = (message: string, color?: FormToastColor, durationMs?: number) => void;
 
-/**
- * A toast at the top of the form. A newer message replaces the one shown (the toolkit would drop it);
- * none is shown once the form has gone, and the last one leaves with it.
- */
+/** A toast at the top of the form, in turn with the app's other toasts; none once the form has gone. */
 export function useFormToast(): ShowFormToast {
-  const [present, dismiss] = useIonToast();
-  const mounted = useRef(true);
-  const queue = useRef<Promise<void>>(Promise.resolve());
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-      void dismiss();
-    };
-  }, [dismiss]);
+  const show = useToast();
   return useCallback(
-    (message: string, color: FormToastColor = "danger", durationMs = formToastMs) => {
-      if (!mounted.current) return;
-      queue.current = queue.current
-        .then(async () => {
-          await dismiss();
-          if (!mounted.current) return;
-          await present({
-            message,
-            color,
-            duration: durationMs,
-            position: "top",
-            icon: color === "danger" ? alertCircleOutline : undefined,
-          });
-        })
-        .catch(() => undefined);
-    },
-    [present, dismiss],
+    (message: string, color: FormToastColor = "danger", durationMs = formToastMs) =>
+      show({ message, color, durationMs, icon: color === "danger" ? alertCircleOutline : undefined }),
+    [show],
   );
 }

@@ -248,8 +248,9 @@ export interface SaveInput {
 export type SaveOutcome = "required" | "userFailed" | "photos" | "age" | "saveFailed" | "saved";
 
 /**
- * The save, step by step: required fields, the interested-in genders and first name, the stored first
- * name, four photos, age 18, the record itself, then `isUpdated`. Each check that stops says why.
+ * The save, step by step: every check first (required fields, four photos, age 18), so that a refused
+ * form changes nothing of the person's record; then the interested-in genders and first name, the stored
+ * first name, the record itself, and `isUpdated`. Each check that stops says why.
  */
 export async function runSave(
   { draft, interested, slots }: SaveInput,
@@ -258,6 +259,14 @@ export async function runSave(
   if (missingFields(draft, interested).length > 0) {
     effects.toast(requiredFieldsText);
     return "required";
+  }
+  if (photoCount(slots) < MIN_PHOTOS) {
+    effects.toast(photosMissingText);
+    return "photos";
+  }
+  if (ageInYears(draft.age, effects.today()) < MIN_AGE) {
+    effects.toast(tooYoungText);
+    return "age";
   }
   const firstName = draft.first_name;
   const user = await effects.updateUser({
@@ -269,14 +278,6 @@ export async function runSave(
     return "userFailed";
   }
   if (firstName) effects.storeFirstName(firstName);
-  if (photoCount(slots) < MIN_PHOTOS) {
-    effects.toast(photosMissingText);
-    return "photos";
-  }
-  if (ageInYears(draft.age, effects.today()) < MIN_AGE) {
-    effects.toast(tooYoungText);
-    return "age";
-  }
   const result = await effects.saveMoreAbout(moreAboutPayload(draft, slots));
   if (!saved(result)) {
     effects.toast(saveFailedText);

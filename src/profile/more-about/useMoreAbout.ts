@@ -5,10 +5,11 @@ import { SessionStore } from "../../core/session";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
 import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
-import { dataOf, saved, uploadFailedText } from "../editor/outcome";
+import { dataOf, photoTooLargeText, saved, uploadFailedText, uploadRefusalText } from "../editor/outcome";
 import {
   AcceptedImageTypes,
   deleteUploadedFile,
+  MAX_PHOTO_BYTES,
   saveMoreAbout,
   updateUser,
   uploadPhoto,
@@ -157,6 +158,11 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         toast(invalidImageText);
         return;
       }
+      // said at once, instead of after sending megabytes that the service refuses
+      if (file.size > MAX_PHOTO_BYTES) {
+        toast(photoTooLargeText);
+        return;
+      }
       setUploading((marks) => new Set(marks).add(index));
       const result = await uploadPhoto(file, file.name);
       if (!mounted.current) return;
@@ -169,7 +175,7 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
       if (saved(result) && typeof url === "string" && url) {
         setSlots((current) => current.map((slot, i) => (i === index ? { ...slot, photo_url: url } : slot)));
       } else {
-        toast(uploadFailedText);
+        toast(uploadRefusalText(result, uploadFailedText));
       }
     },
     remove: (index) => {

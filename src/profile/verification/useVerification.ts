@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { type CameraAdapter, camera as deviceCamera, photoFile } from "../../core/device/camera";
 import { ApiEndpoints, isNativeApp as deviceIsNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
-import { useIonToast } from "../../shell/toolkit/toast";
+import { useToast } from "../../shell/toasts/useToast";
+import { uploadRefusalText } from "../editor/outcome";
 import { deleteUploadedFile, uploadPhoto } from "../record/api";
 import type { VerificationPhotoEntry } from "../record/types";
 import {
@@ -57,7 +57,7 @@ export interface VerificationActions {
 
 /** The verification form's photo list and what the person does with it. */
 export function useVerification(services: VerificationServices): [VerificationView, VerificationActions] {
-  const [present] = useIonToast();
+  const showToast = useToast();
   const [photos, setPhotos] = useState<VerificationPhotoEntry[]>([]);
   const [loading, setLoading] = useState(services.isNativeApp);
   const [loadFailed, setLoadFailed] = useState(false);
@@ -78,15 +78,9 @@ export function useVerification(services: VerificationServices): [VerificationVi
 
   const toast = useCallback(
     (message: string, color: "danger" | "success") => {
-      void present({
-        message,
-        color,
-        duration: verificationToastMs,
-        position: "top",
-        animated: !prefersReducedMotion(),
-      });
+      showToast({ message, color, durationMs: verificationToastMs });
     },
-    [present],
+    [showToast],
   );
 
   const load = useCallback(async () => {
@@ -126,7 +120,7 @@ export function useVerification(services: VerificationServices): [VerificationVi
         if (!alive.current) return;
         const url = isRequestFailure(answer) ? undefined : answer.data?.url;
         if (typeof url === "string" && url) update([...current.current, { photo_url: url, type: key }]);
-        else toast(uploadFailedText, "danger");
+        else toast(uploadRefusalText(answer, uploadFailedText), "danger");
       } finally {
         busy.current.capturing = false;
         if (alive.current) setCapturing(undefined);

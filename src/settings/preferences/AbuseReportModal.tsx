@@ -3,9 +3,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
-import { useIonToast } from "../../shell/toolkit/toast";
+import { useToast } from "../../shell/toasts/useToast";
 import { SettingsSheet } from "./SettingsSheet";
 
 export const reportSentText = "Thank you. Your report was sent to our team.";
@@ -40,7 +39,7 @@ export interface AbuseReportModalProps {
 
 /** A message to staff about abuse: a reason from the service's list and a text, sent to `ContactUs`. */
 export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalProps) {
-  const [present] = useIonToast();
+  const showToast = useToast();
   const [reasons, setReasons] = useState<ContactReason[] | undefined>(undefined);
   const [reasonsFailed, setReasonsFailed] = useState(false);
   const [reason, setReason] = useState("");
@@ -73,13 +72,7 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
   }, [isOpen, reasons, loadReasons]);
 
   const toast = (message: string, color: "danger" | "success") =>
-    void present({
-      message,
-      color,
-      duration: reportToastMs,
-      position: "top",
-      animated: !prefersReducedMotion(),
-    });
+    showToast({ message, color, durationMs: reportToastMs });
 
   const send = async () => {
     if (sendingNow.current) return;

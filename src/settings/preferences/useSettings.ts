@@ -4,9 +4,8 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import { saveMoreAbout } from "../../profile/record/api";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
-import { useIonToast } from "../../shell/toolkit/toast";
+import { useToast } from "../../shell/toasts/useToast";
 import {
   holds,
   isUpdatedAfter,
@@ -67,7 +66,7 @@ type RecordKind = "settings" | "info";
 
 /** Account preferences: the loaded records, the changes and their saves, and the account's deletion. */
 export function useSettings(services: SettingsServices): [SettingsView, SettingsActions] {
-  const [present] = useIonToast();
+  const showToast = useToast();
   const [loading, setLoading] = useState(true);
   const [loadFailed, setLoadFailed] = useState(false);
   const [settings, setSettings] = useState<PreferenceRecord | undefined>(undefined);
@@ -97,16 +96,8 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
   );
 
   const toast = useCallback(
-    (message: string) => {
-      void present({
-        message,
-        color: "danger",
-        duration: preferencesToastMs,
-        position: "top",
-        animated: !prefersReducedMotion(),
-      });
-    },
-    [present],
+    (message: string) => showToast({ message, color: "danger", durationMs: preferencesToastMs }),
+    [showToast],
   );
 
   const put = useCallback((kind: RecordKind, record: PreferenceRecord | undefined) => {

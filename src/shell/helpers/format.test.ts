@@ -56,15 +56,15 @@ describe("timeAgoText", () => {
   it.each([
     [30, "now"],
     [60, "now"],
-    [61, "1 minutes ago"],
+    [61, "1 minute ago"],
     [120, "2 minutes ago"],
     [3_600, "60 minutes ago"],
-    [3_601, "1 hours ago"],
+    [3_601, "1 hour ago"],
     [day, "24 hours ago"],
-    [day + 1, "1 days ago"],
-    [45 * day, "1 months ago"],
+    [day + 1, "1 day ago"],
+    [45 * day, "1 month ago"],
     [365 * day, "12 months ago"],
-    [400 * day, "1 years ago"],
+    [400 * day, "1 year ago"],
     [3 * 365 * day + 10, "3 years ago"],
   ])("%i seconds ago gives %j", (seconds, text) => {
     expect(timeAgoText(secondsAgo(seconds), now)).toBe(text);
@@ -72,7 +72,7 @@ describe("timeAgoText", () => {
 
   it("rounds part seconds down", () => {
     expect(timeAgoText(now - 60_999, now)).toBe("now");
-    expect(timeAgoText(now - 61_000, now)).toBe("1 minutes ago");
+    expect(timeAgoText(now - 61_000, now)).toBe("1 minute ago");
   });
 
   it.each([

@@ -27,15 +27,21 @@ export function ageFromBirthDate(
   return age;
 }
 
-const units: ReadonlyArray<[seconds: number, text: string]> = [
-  [31_536_000, "years ago"],
-  [2_592_000, "months ago"],
-  [86_400, "days ago"],
-  [3_600, "hours ago"],
-  [60, "minutes ago"],
+const units: ReadonlyArray<[seconds: number, unit: Intl.RelativeTimeFormatUnit]> = [
+  [31_536_000, "year"],
+  [2_592_000, "month"],
+  [86_400, "day"],
+  [3_600, "hour"],
+  [60, "minute"],
 ];
 
-/** A short relative time such as "3 days ago"; "now" for the last minute, the future and unreadable times. */
+// Numbers always, so that one day back reads "1 day ago" beside "2 days ago", not "yesterday".
+const relativeTime = new Intl.RelativeTimeFormat("en", { numeric: "always" });
+
+/**
+ * A short relative time such as "3 days ago" or "1 hour ago"; "now" for the last minute, the future and
+ * unreadable times. A unit is used only past one whole of it, so an hour ago still reads "60 minutes ago".
+ */
 export function timeAgoText(
   time: string | number | Date | null | undefined,
   now: number = Date.now(),
@@ -44,9 +50,9 @@ export function timeAgoText(
   const then = time instanceof Date ? time.getTime() : new Date(time).getTime();
   if (Number.isNaN(then)) return "now";
   const seconds = Math.floor((now - then) / 1000);
-  for (const [length, text] of units) {
+  for (const [length, unit] of units) {
     const quotient = seconds / length;
-    if (quotient > 1) return `${Math.floor(quotient)} ${text}`;
+    if (quotient > 1) return relativeTime.format(-Math.floor(quotient), unit);
   }
   return "now";
 }

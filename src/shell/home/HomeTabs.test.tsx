@@ -3,8 +3,8 @@ import { act, fireEvent, render, screen, waitFor } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { beginSession } from "../../account/shared/afterLogin";
 import type { PushAdapter, PushReactions } from "../../core/device/push";
-import { RealtimeChannel, type RealtimeSocket, realtimeTesting } from "../../core/realtime";
 import { SessionStore } from "../../core/session";
+import { endShownToast } from "../../test/toasts";
 import HomeTabs from "./HomeTabs";
 import { homeTabs, isTabSelected } from "./TabBar";
 
@@ -24,22 +24,6 @@ vi.mock("../../discovery/deck/SearchPage", () => ({ default: () => <h1>Search sc
 vi.mock("../../connections/likes/LikesPage", () => ({ default: () => <h1>Likes screen</h1> }));
 vi.mock("../../connections/matches/MatchesPage", () => ({ default: () => <h1>Matches screen</h1> }));
 
-function fakeSocket() {
-  const listeners = new Set<string>();
-  return {
-    connected: false,
-    listeners,
-    on: vi.fn((event: string) => listeners.add(event)),
-    off: vi.fn((event: string) => listeners.delete(event)),
-    connect: vi.fn(function (this: { connected: boolean }) {
-      this.connected = true;
-    }),
-    disconnect: vi.fn(function (this: { connected: boolean }) {
-      this.connected = false;
-    }),
-  };
-}
-
 const push: PushAdapter = {
   requestPermission: vi.fn(async () => "denied"),
   addReactions: vi.fn(async () => undefined),
@@ -56,14 +40,11 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 function renderShell(path: string) {
-  const socket = fakeSocket();
-  const channel = new RealtimeChannel(socket);
-  const view = render(
+  return render(
     <IonReactMemoryRouter initialEntries={[path]}>
-      <HomeTabs shellOptions={{ nativeApp: false, push, channel }} />
+      <HomeTabs shellOptions={{ nativeApp: false, push }} />
     </IonReactMemoryRouter>,
   );
-  return { ...view, socket, channel };
 }
 
 const tabLink = (name: string) => screen.getByRole("link", { name });
@@ -102,7 +83,7 @@ describe("HomeTabs", () => {
   });
 
   it("leads each tab to its address and starts its set-up only once", async () => {
-    const { socket } = renderShell("/home/user/own");
+    renderShell("/home/user/own");
     await screen.findByRole("heading", { name: "Profile screen" });
     for (const [name, heading] of [
       ["Search", "Search screen"],
@@ -118,7 +99,6 @@ describe("HomeTabs", () => {
       String(url).endsWith("/notifications/unread_count"),
     );
     expect(unreadCalls).toHaveLength(1);
-    expect(socket.connect).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -146,13 +126,7 @@ describe("HomeTabs", () => {
     expect(screen.getByRole("navigation").querySelector("[aria-current]")).toBeNull();
   });
 
-  it("starts again for a new person's sign-in: their own channel, counts and screens", async () => {
-    const sockets: { token: string; socket: ReturnType<typeof fakeSocket> }[] = [];
-    realtimeTesting.useSocketFactory((_host, token) => {
-      const socket = fakeSocket();
-      sockets.push({ token, socket });
-      return socket as RealtimeSocket;
-    });
+  it("starts again for a new person's sign-in: their own counts and screens", async () => {
     await SessionStore.set("token", "token-of-ana");
     try {
       render(
@@ -162,7 +136,6 @@ describe("HomeTabs", () => {
       );
       const first = await screen.findByRole("heading", { name: "Profile screen" });
       const madeFirst = first.getAttribute("data-made");
-      expect(sockets.map((s) => [s.token, s.socket.connected])).toEqual([["token-of-ana", true]]);
 
       act(() => beginSession({ id: 9, first_name: "Ben", token: "token-of-ben" }));
 
@@ -171,35 +144,16 @@ describe("HomeTabs", () => {
           screen.getAllByRole("heading", { name: "Profile screen" }).map((h) => h.getAttribute("data-made")),
         ).toEqual([String(Number(madeFirst) + 1)]),
       );
-      expect(sockets.map((s) => [s.token, s.socket.connected])).toEqual([
-        ["token-of-ana", false],
-        ["token-of-ben", true],
-      ]);
-      expect(sockets[0].socket.listeners.size).toBe(0);
-      expect([...sockets[1].socket.listeners].sort()).toEqual(["LIKE", "MATCH", "announcement", "message"]);
       const unreadCalls = fetchSpy.mock.calls.filter(([url]) =>
         String(url).endsWith("/notifications/unread_count"),
       );
       expect(unreadCalls).toHaveLength(2);
     } finally {
-      realtimeTesting.reset();
       for (const key of ["token", "userDetails"] as const) await SessionStore.remove(key);
     }
   });
 
-  it("listens on the channel while it lives and removes every listener when it goes away", async () => {
-    const { socket, channel, unmount } = renderShell("/home/matches");
-    await screen.findByRole("heading", { name: "Matches screen" });
-    expect([...socket.listeners].sort()).toEqual(["LIKE", "MATCH", "announcement", "message"]);
-    expect(socket.connected).toBe(true);
-    channel.on("message", () => undefined);
-    act(() => unmount());
-    expect(socket.listeners.size).toBe(0);
-    expect(channel.listenerCount("message")).toBe(0);
-    expect(socket.connected).toBe(false);
-  });
-
-  it("shows each push notification in a toast of its own for 1500 ms", async () => {
+  it("shows each push notification in a toast of its own for 1500 ms, one after the other", async () => {
     let reactions: PushReactions | undefined;
     const grantedPush: PushAdapter = {
       ...push,
@@ -210,9 +164,7 @@ describe("HomeTabs", () => {
     };
     render(
       <IonReactMemoryRouter initialEntries={["/home/search"]}>
-        <HomeTabs
-          shellOptions={{ nativeApp: true, push: grantedPush, channel: new RealtimeChannel(fakeSocket()) }}
-        />
+        <HomeTabs shellOptions={{ nativeApp: true, push: grantedPush }} />
       </IonReactMemoryRouter>,
     );
     await waitFor(() => expect(grantedPush.register).toHaveBeenCalled());
@@ -224,7 +176,12 @@ describe("HomeTabs", () => {
     expect(first?.duration).toBe(1500);
     expect(first?.color).toBe("secondary");
 
+    // The next one waits for the one shown: neither replaces nor drops it.
     act(() => reactions?.onRegistrationError());
+    await act(async () => undefined);
+    expect(document.querySelectorAll("ion-toast")).toHaveLength(1);
+    expect(toast()?.message).toBe("Ana liked you");
+    await act(() => endShownToast());
     await waitFor(() => expect(toast()?.message).toBe("There was a problem registering push notifications!"));
     expect(toast()).not.toBe(first);
     expect(toast()?.color).toBe("danger");

@@ -1,5 +1,5 @@
 import { IonPage, IonRouterOutlet } from "@ionic/react";
-import { type ComponentType, useCallback, useEffect, useState, useSyncExternalStore } from "react";
+import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from "react";
 import { Navigate, Route } from "react-router-dom";
 import { sessionChange } from "../../core/sessionChange";
 import { prefersReducedMotion } from "../helpers/motion";
@@ -12,7 +12,7 @@ import {
   SearchPage,
   SettingsPage,
 } from "../start/screens";
-import { LaterToast } from "../toolkit/laterToast";
+import { useToast } from "../toasts/useToast";
 import { KeptScreen } from "./SteadyRouting";
 import { type ShellOptions, startShell, type ToastColor } from "./shellSequences";
 import { TabBar } from "./TabBar";
@@ -25,21 +25,14 @@ function screen(Screen: ComponentType) {
 
 export const pushToastDurationMs = 1500;
 
-interface ToastState {
-  /** A new id per event, so each event gets a toast of its own with its full time. */
-  id: number;
-  open: boolean;
-  color: ToastColor;
-  message: string;
-}
-
 /** The main shell of a signed-in person, with its own nested routes. */
 export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions }) {
-  const [toast, setToast] = useState<ToastState>({ id: 0, open: false, color: "secondary", message: "" });
-
-  const showToast = useCallback((color: ToastColor, message: string) => {
-    setToast((previous) => ({ id: previous.id + 1, open: true, color, message }));
-  }, []);
+  const toast = useToast();
+  // Each event gets a toast of its own with its full time, in turn with the app's other toasts.
+  const showToast = useCallback(
+    (color: ToastColor, message: string) => toast({ message, color, durationMs: pushToastDurationMs }),
+    [toast],
+  );
 
   // A new person's sign-in while the shell lives starts it again: their own counts, channel and screens.
   const session = useSyncExternalStore(sessionChange.subscribe, sessionChange.current);
@@ -68,21 +61,6 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
         <Route path="/home/settings" element={screen(SettingsPage)} />
       </IonRouterOutlet>
       <TabBar />
-      {/* A closed toast is not kept in the page: it would be laid out again on every change of tab. */}
-      {toast.open ? (
-        <LaterToast
-          key={toast.id}
-          isOpen={toast.open}
-          color={toast.color}
-          message={toast.message}
-          duration={pushToastDurationMs}
-          position="top"
-          animated={!prefersReducedMotion()}
-          onDidDismiss={() =>
-            setToast((current) => (current.id === toast.id ? { ...current, open: false } : current))
-          }
-        />
-      ) : null}
     </IonPage>
   );
 }

@@ -1,45 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import type { PushAdapter, PushReactions } from "../../core/device/push";
 import { ApiEndpoints } from "../../core/endpoints";
-import { RealtimeChannel } from "../../core/realtime";
 import {
   getPropertyByName,
   type NotificationFlagName,
   setPropertyValue,
 } from "../notifications/NotificationFlags";
 import { pushRegistrationFailedText, pushWithoutBodyText, startShell } from "./shellSequences";
-
-type Listener = (...args: unknown[]) => void;
-
-/** A socket that records its listeners and lets the test play the service's events. */
-function fakeSocket() {
-  const listeners = new Map<string, Set<Listener>>();
-  const socket = {
-    connected: false,
-    on: vi.fn((event: string, listener: Listener) => {
-      if (!listeners.has(event)) listeners.set(event, new Set());
-      listeners.get(event)?.add(listener);
-      return socket;
-    }),
-    off: vi.fn((event: string, listener: Listener) => {
-      listeners.get(event)?.delete(listener);
-      return socket;
-    }),
-    connect: vi.fn(() => {
-      socket.connected = true;
-      return socket;
-    }),
-    disconnect: vi.fn(() => {
-      socket.connected = false;
-      return socket;
-    }),
-    emit(event: string, ...args: unknown[]) {
-      for (const listener of listeners.get(event) ?? []) listener(...args);
-    },
-    count: () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0),
-  };
-  return socket;
-}
 
 function fakePush(permission: string | Error = "granted") {
   let reactions: PushReactions | undefined;
@@ -90,38 +57,21 @@ describe("unread counts", () => {
         ],
       }),
     );
-    const socket = fakeSocket();
     const push = fakePush();
-    startShell(vi.fn(), { nativeApp: false, push: push.adapter, channel: new RealtimeChannel(socket) });
+    startShell(vi.fn(), { nativeApp: false, push: push.adapter });
     await vi.waitFor(() => expect(getPropertyByName("like")).toBe(true));
     expect(flags()).toEqual({ hasnotify: true, like: true, match: 0, message: 0 });
     expect(fetchSpy.mock.calls[0][0]).toBe(ApiEndpoints.NotificationsUnread);
     expect(push.adapter.requestPermission).not.toHaveBeenCalled();
-    expect(socket.connected).toBe(true);
   });
 
   it("changes no flag when the request fails", async () => {
     fetchSpy.mockResolvedValue(reply({ err: true, msg: "nope" }, 500));
     const push = fakePush();
-    startShell(vi.fn(), { nativeApp: true, push: push.adapter, channel: new RealtimeChannel(fakeSocket()) });
+    startShell(vi.fn(), { nativeApp: true, push: push.adapter });
     // The push registration follows the failed request, so its start shows that the counts were handled.
     await vi.waitFor(() => expect(push.adapter.requestPermission).toHaveBeenCalled());
     expect(flags()).toEqual({ hasnotify: false, like: 0, match: 0, message: 0 });
-  });
-});
-
-describe("real-time events", () => {
-  it.each<{ event: string; raised: Partial<Record<NotificationFlagName, boolean>> }>([
-    { event: "announcement", raised: { hasnotify: true } },
-    { event: "message", raised: { hasnotify: true, message: true } },
-    { event: "MATCH", raised: { hasnotify: true, match: true } },
-    { event: "LIKE", raised: { hasnotify: true, like: true } },
-  ])("$event raises its flags", ({ event, raised }) => {
-    fetchSpy.mockResolvedValue(reply({ err: false, data: [] }));
-    const socket = fakeSocket();
-    startShell(vi.fn(), { nativeApp: false, channel: new RealtimeChannel(socket) });
-    socket.emit(event, { from_user_id: 2, to_user_id: 1, message: "hi", sent_on: "now" });
-    expect(flags()).toEqual({ hasnotify: false, like: 0, match: 0, message: 0, ...raised });
   });
 });
 
@@ -133,7 +83,6 @@ describe("push registration in the phone app", () => {
     const stop = startShell(showToast, {
       nativeApp: true,
       push: push.adapter,
-      channel: new RealtimeChannel(fakeSocket()),
     });
     await vi.waitFor(() => expect(push.adapter.register).toHaveBeenCalled());
     const reactions = push.reactions();
@@ -218,7 +167,6 @@ describe("push registration in the phone app", () => {
     startShell(showToast, {
       nativeApp: true,
       push: push.adapter,
-      channel: new RealtimeChannel(fakeSocket()),
     });
     await vi.waitFor(() => expect(push.adapter.requestPermission).toHaveBeenCalled());
     await Promise.resolve();
@@ -229,25 +177,13 @@ describe("push registration in the phone app", () => {
 });
 
 describe("when the shell goes away", () => {
-  it("removes every listener of the channel, the chat's too, disconnects and removes the push reactions", async () => {
+  it("removes the push reactions", async () => {
     fetchSpy.mockResolvedValue(reply({ err: false, data: [] }));
-    const socket = fakeSocket();
-    const channel = new RealtimeChannel(socket);
     const push = fakePush("granted");
-    const stop = startShell(vi.fn(), { nativeApp: true, push: push.adapter, channel });
-    const chatListener = vi.fn();
-    channel.on("message", chatListener);
-    expect(socket.count()).toBe(5);
+    const stop = startShell(vi.fn(), { nativeApp: true, push: push.adapter });
     await vi.waitFor(() => expect(push.adapter.register).toHaveBeenCalled());
-
     stop();
-    expect(socket.count()).toBe(0);
-    expect(socket.connected).toBe(false);
     expect(push.adapter.removeAllReactions).toHaveBeenCalled();
-    socket.emit("LIKE");
-    socket.emit("message", {});
-    expect(getPropertyByName("like")).toBe(0);
-    expect(chatListener).not.toHaveBeenCalled();
   });
 
   it("logs a failure to remove the push reactions", async () => {
@@ -257,7 +193,6 @@ describe("when the shell goes away", () => {
     const stop = startShell(vi.fn(), {
       nativeApp: true,
       push: push.adapter,
-      channel: new RealtimeChannel(fakeSocket()),
     });
     stop();
     await vi.waitFor(() =>
@@ -275,7 +210,6 @@ describe("when the shell goes away", () => {
     const stop = startShell(vi.fn(), {
       nativeApp: true,
       push: push.adapter,
-      channel: new RealtimeChannel(fakeSocket()),
     });
     stop();
     answer(reply({ err: false, data: [{ notification_type: "LIKE", count: 1 }] }));

@@ -1,11 +1,9 @@
 import { push as devicePush, type PushAdapter, type PushMessage } from "../../core/device/push";
 import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
-import { getRealtimeChannel, type RealtimeChannel } from "../../core/realtime";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import {
   flagsFromUnreadCounts,
-  type NotificationFlagName,
-  setPropertyValue,
+  raiseFlags as raise,
   type UnreadCount,
 } from "../notifications/NotificationFlags";
 
@@ -20,11 +18,6 @@ export interface ShellOptions {
   /** Push registration runs in the phone app only. */
   nativeApp?: boolean;
   push?: PushAdapter;
-  channel?: RealtimeChannel;
-}
-
-function raise(...names: NotificationFlagName[]): void {
-  for (const name of names) setPropertyValue(name, true);
 }
 
 function bodyText(message: PushMessage): string {
@@ -32,13 +25,13 @@ function bodyText(message: PushMessage): string {
 }
 
 /**
- * Starts what the home shell does while it lives: the unread counts followed by push registration,
- * and, at the same time, the real-time listeners and connection. The answer undoes it all.
+ * Starts what the home shell does while it lives: the unread counts followed by push registration. The
+ * answer undoes it. The real-time channel is not the shell's: it belongs to the signed-in person
+ * (`PersonChannel`), so a screen opened outside the shell is live too.
  */
 export function startShell(showToast: ShowToast, options: ShellOptions = {}): () => void {
   const nativeApp = options.nativeApp ?? isNativeApp;
   const push = options.push ?? devicePush;
-  const channel = options.channel ?? getRealtimeChannel();
   let alive = true;
 
   const readCountsThenRegisterPush = async () => {
@@ -84,12 +77,6 @@ export function startShell(showToast: ShowToast, options: ShellOptions = {}): ()
     );
   });
 
-  channel.on("announcement", () => raise("hasnotify"));
-  channel.on("message", () => raise("hasnotify", "message"));
-  channel.on("MATCH", () => raise("hasnotify", "match"));
-  channel.on("LIKE", () => raise("hasnotify", "like"));
-  channel.connect();
-
   return () => {
     alive = false;
     if (nativeApp) {
@@ -100,7 +87,5 @@ export function startShell(showToast: ShowToast, options: ShellOptions = {}): ()
         );
       });
     }
-    channel.offAll();
-    channel.disconnect();
   };
 }

@@ -76,6 +76,11 @@ export function setPropertyValue(name: NotificationFlagName, value: Notification
   notificationFlags.setPropertyValue(name, value);
 }
 
+/** Sets each named flag to true. */
+export function raiseFlags(...names: NotificationFlagName[]): void {
+  for (const name of names) setPropertyValue(name, true);
+}
+
 const flagOfType: Partial<Record<string, NotificationFlagName>> = {
   LIKE: "like",
   MATCH: "match",

@@ -1,0 +1,340 @@
+import type { ColumnType, Generated, GeneratedAlways } from "kysely";
+
+// The tables as the queries see them (see ./migrations for how they are made). Times are ISO-8601 text
+// ("2026-01-02T03:04:05.678Z"), days "YYYY-MM-DD", truth values 0 or 1.
+
+/** Written as 0 or 1, read as 0 or 1. */
+type Flag = number;
+/** A column with a default: optional when a row is added. */
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface AccountsTable {
+  id: Generated<number>;
+  email: string;
+  email_key: GeneratedAlways<string>;
+  password_hash: string | null;
+  first_name: Defaulted<string>;
+  last_name: Defaulted<string>;
+  username: string | null;
+  account_status: Defaulted<string>;
+  email_verified: Defaulted<Flag>;
+  is_verified: Defaulted<Flag>;
+  is_terms_agreed: Defaulted<Flag>;
+  is_privacy_agreed: Defaulted<Flag>;
+  is_acceptable_use_agreed: Defaulted<Flag>;
+  allow_email_promotion: Defaulted<Flag>;
+  allow_push_promotion: Defaulted<Flag>;
+  allow_text_promotion: Defaulted<Flag>;
+  is_tutorial_viewed: Defaulted<Flag>;
+  tutorial_viewed_on: string | null;
+  fcm_token: string | null;
+  latitude: number | null;
+  longitude: number | null;
+  birth_date: string | null;
+  google_subject: string | null;
+  apple_subject: string | null;
+  created_at: Defaulted<string>;
+  updated_at: Defaulted<string>;
+  deleted_at: string | null;
+  /** Milliseconds since 1970 of the last change of position. */
+  position_changed_at: number | null;
+  position_credit: number | null;
+  /** Kept by triggers: whether the person has a deet, the mark of a finished profile. */
+  has_deets: Defaulted<Flag>;
+  email_verified_at: string | null;
+  signup_consent_at: string | null;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  account_id: number;
+  created_at: Defaulted<string>;
+  expires_at: string;
+  ended_at: string | null;
+}
+
+export interface GenderOptionsTable {
+  id: Generated<number>;
+  label: string;
+  alt_label: string | null;
+  ordinal: Defaulted<number>;
+}
+
+export interface OptionsTable {
+  id: Generated<number>;
+  type: string;
+  label: string;
+  ordinal: Defaulted<number>;
+}
+
+export interface UserInfoTable {
+  account_id: number;
+  bio: Defaulted<string>;
+  height: Defaulted<string>;
+  gender: Defaulted<string>;
+  gender_option_id: number | null;
+  main_location: Defaulted<string>;
+  main_location_visibility: Defaulted<Flag>;
+  instagram_id: Defaulted<string>;
+  occupation: Defaulted<string>;
+  school: Defaulted<string>;
+  pronoun: Defaulted<string>;
+  religion: Defaulted<string>;
+  political_view: Defaulted<string>;
+  education: Defaulted<string>;
+  vaccination_status: Defaulted<string>;
+  children: Defaulted<string>;
+  pronoun_option_id: number | null;
+  religion_option_id: number | null;
+  politicalview_option_id: number | null;
+  education_option_id: number | null;
+  vaccinated_status_option_id: number | null;
+  children_preference_option_id: number | null;
+  occupation_visibility: Defaulted<Flag>;
+  school_visibility: Defaulted<Flag>;
+  education_visibility: Defaulted<Flag>;
+  religion_visibility: Defaulted<Flag>;
+  political_view_visibility: Defaulted<Flag>;
+  vaccination_status_visibility: Defaulted<Flag>;
+  children_visibility: Defaulted<Flag>;
+  updated_at: Defaulted<string>;
+}
+
+export interface PhotosTable {
+  id: Generated<number>;
+  account_id: number;
+  position: number;
+  photo_url: string;
+  description: Defaulted<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface UserRelationshipInterestsTable {
+  account_id: number;
+  option_id: number;
+}
+
+export interface UserGenderInterestsTable {
+  account_id: number;
+  gender_option_id: number;
+}
+
+export interface InterestsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface UserInterestsTable {
+  account_id: number;
+  interest_id: number;
+  position: Defaulted<number>;
+}
+
+export interface DeetsTable {
+  id: Generated<number>;
+  name: string;
+}
+
+export interface UserDeetsTable {
+  account_id: number;
+  deet_id: number;
+  deet_other: string | null;
+}
+
+export interface UserSettingsTable {
+  account_id: number;
+  age_range_start: Defaulted<number>;
+  age_range_end: Defaulted<number>;
+  max_distance_range_end: number | null;
+  email_notifications: Defaulted<Flag>;
+  push_notifications: Defaulted<Flag>;
+  updated_at: Defaulted<string>;
+}
+
+export interface LikesTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  liked_on: Defaulted<string>;
+}
+
+export interface SkipsTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  skipped_on: Defaulted<string>;
+}
+
+export interface MatchesTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  matched_on: Defaulted<string>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  message: string;
+  sent_on: Defaulted<string>;
+  /** The id the sender's device gave the message, once per sender; none for messages stored without one. */
+  client_id: string | null;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  account_id: number;
+  notification_type: string;
+  title: string | null;
+  message: Defaulted<string>;
+  related_user_id: number | null;
+  notification_time: Defaulted<string>;
+  is_read: Defaulted<Flag>;
+}
+
+export interface BlocksTable {
+  id: Generated<number>;
+  from_user_id: number;
+  blocked_user_id: number;
+  note: Defaulted<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  from_user_id: number;
+  reported_user_id: number;
+  note: Defaulted<string>;
+  created_at: Defaulted<string>;
+}
+
+export interface VerificationPhotosTable {
+  id: Generated<number>;
+  account_id: number;
+  position: Defaulted<number>;
+  photo_url: string;
+  type: string;
+  created_at: Defaulted<string>;
+}
+
+export interface VerificationRequestsTable {
+  id: Generated<number>;
+  from_user_id: number;
+  requested_user_id: number;
+  created_at: Defaulted<string>;
+}
+
+export interface FaqTable {
+  id: Generated<number>;
+  question: string;
+  answer: string;
+  ordinal: Defaulted<number>;
+}
+
+export interface ResourcesTable {
+  id: Generated<number>;
+  title: string;
+  description: string;
+  ordinal: Defaulted<number>;
+}
+
+export interface EmailCodesTable {
+  id: Generated<number>;
+  account_id: number | null;
+  email: string;
+  purpose: "signup" | "password_reset";
+  code: string;
+  created_at: Defaulted<string>;
+  expires_at: string;
+  used_at: string | null;
+  attempts: Defaulted<number>;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  file_name: string;
+  owner_id: number | null;
+  mime: string;
+  size: number;
+  created_at: Defaulted<string>;
+}
+
+/** Photo files of the database's photo store (see ../storage). */
+export interface StoredFilesTable {
+  file_name: string;
+  content: Buffer;
+  created_at: Defaulted<string>;
+}
+
+export interface DeckPagesTable {
+  account_id: number;
+  page: number;
+  last_id: number;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_address: string;
+  subject: string;
+  body: string;
+  created_at: Defaulted<string>;
+}
+
+export interface VerificationSubmissionsTable {
+  id: Generated<number>;
+  account_id: number;
+  status: Defaulted<"PENDING" | "APPROVED" | "REJECTED">;
+  photo_count: Defaulted<number>;
+  created_at: Defaulted<string>;
+  decided_at: string | null;
+}
+
+export interface ContactMessagesTable {
+  id: Generated<number>;
+  account_id: number | null;
+  option_id: number | null;
+  message: string;
+  created_at: Defaulted<string>;
+}
+
+export interface SchemaMigrationsTable {
+  id: number;
+  name: string;
+  applied_at: Defaulted<string>;
+}
+
+export interface Tables {
+  accounts: AccountsTable;
+  sessions: SessionsTable;
+  gender_options: GenderOptionsTable;
+  options: OptionsTable;
+  user_info: UserInfoTable;
+  photos: PhotosTable;
+  user_relationship_interests: UserRelationshipInterestsTable;
+  user_gender_interests: UserGenderInterestsTable;
+  interests: InterestsTable;
+  user_interests: UserInterestsTable;
+  deets: DeetsTable;
+  user_deets: UserDeetsTable;
+  user_settings: UserSettingsTable;
+  likes: LikesTable;
+  skips: SkipsTable;
+  matches: MatchesTable;
+  messages: MessagesTable;
+  notifications: NotificationsTable;
+  blocks: BlocksTable;
+  reports: ReportsTable;
+  verification_photos: VerificationPhotosTable;
+  verification_requests: VerificationRequestsTable;
+  faq: FaqTable;
+  resources: ResourcesTable;
+  email_codes: EmailCodesTable;
+  uploads: UploadsTable;
+  stored_files: StoredFilesTable;
+  deck_pages: DeckPagesTable;
+  outbox: OutboxTable;
+  verification_submissions: VerificationSubmissionsTable;
+  contact_messages: ContactMessagesTable;
+  schema_migrations: SchemaMigrationsTable;
+}

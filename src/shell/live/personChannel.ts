@@ -1,0 +1,22 @@
+import { endRealtimeChannel, getRealtimeChannel, type RealtimeChannel } from "../../core/realtime";
+import { raiseFlags as raise } from "../notifications/NotificationFlags";
+
+/**
+ * Opens the signed-in person's real-time channel: the news flags its events raise, and the connection. The
+ * screens that listen on it (chat, deck) add their own listeners. The answer ends the channel with every
+ * listener on it, so that the next person's channel is a new one with their token.
+ */
+export function startPersonChannel(given?: RealtimeChannel): () => void {
+  const channel = given ?? getRealtimeChannel();
+  channel.on("announcement", () => raise("hasnotify"));
+  channel.on("message", () => raise("hasnotify", "message"));
+  channel.on("MATCH", () => raise("hasnotify", "match"));
+  channel.on("LIKE", () => raise("hasnotify", "like"));
+  channel.connect();
+  return () => {
+    if (given) {
+      given.offAll();
+      given.disconnect();
+    } else endRealtimeChannel();
+  };
+}
