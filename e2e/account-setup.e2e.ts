@@ -17,14 +17,14 @@ function mailedCode(db: Service["db"], email: string): string {
   return code;
 }
 
-/** The screen's level-1 heading has the focus and the document its title. */
+/** The screen's level-1 heading has the focus and the document its title (the whole title). */
 async function expectScreen(page: Page, heading: string, title: string) {
   // during a page change both screens are shown for a moment: look for the focused heading itself
   const focused = page
     .getByRole("heading", { level: 1, name: heading, exact: true })
     .and(page.locator(":focus"));
   await expect(focused).toBeVisible();
-  await expect(page).toHaveTitle(`${title} – Zelvora`);
+  await expect(page).toHaveTitle(title);
   // the heading takes the focus as the change begins: wait until the screen left behind is hidden
   await expect(
     page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden):not(.ion-page-hidden *)"),
@@ -52,7 +52,7 @@ test.describe("account set-up", () => {
     const email = `new.person.${Date.now()}@example.test`;
     const password = "a good long password";
     await page.goto("/signup");
-    await expectScreen(page, "SIGN UP FOR ZELVORA", "Sign Up");
+    await expectScreen(page, "SIGN UP FOR ZELVORA", "Sign Up – Zelvora");
     await page.getByLabel("First name").fill("Robin");
     await page.getByLabel("Last name").fill("Ash");
     await page.getByLabel("Email", { exact: true }).fill(email);
@@ -80,7 +80,7 @@ test.describe("account set-up", () => {
 
     await signInThroughScreen(page, email, password);
     await expect(page).toHaveURL(/\/agreement$/);
-    await expectScreen(page, "WELCOME TO", "Agreement");
+    await expectScreen(page, "WELCOME TO Zelvora", "Welcome to Zelvora");
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
       await page.getByRole("button", { name: new RegExp(`^${name}`) }).click();
     await expect(page.getByRole("img", { name: "You have not agreed to the privacy policy." })).toBeVisible();
@@ -96,7 +96,7 @@ test.describe("account set-up", () => {
     await continueOn(page).click();
 
     await expect(page).toHaveURL(/\/tutorial$/);
-    await expectScreen(page, "Zelvora Tutorial", "Tutorial");
+    await expectScreen(page, "Zelvora Tutorial", "Zelvora Tutorial – Zelvora");
     await checkA11y(page, "tutorial, first slide");
     // by keyboard alone: from the heading to "Next slide", then on to the last slide
     await page.keyboard.press("Tab");
@@ -123,7 +123,7 @@ test.describe("account set-up", () => {
     const email = seed.routing.deets;
     await page.goto("/login");
     await page.getByRole("link", { name: "Forgot password?" }).click();
-    await expectScreen(page, "SIGN IN", "Forgot Password");
+    await expectScreen(page, "Forgot Password", "Forgot Password – Zelvora");
     await page.getByRole("textbox", { name: "Email", exact: true }).fill(email);
     await checkA11y(page, "forgot password");
     await continueOn(page).click();
@@ -133,7 +133,7 @@ test.describe("account set-up", () => {
     );
     await expect(page).toHaveURL(`/reset?email=${encodeURIComponent(email)}`);
 
-    await expectScreen(page, "SIGN IN", "Reset Password");
+    await expectScreen(page, "Reset Password", "Reset Password – Zelvora");
     await expect(page.getByRole("textbox", { name: "Email", exact: true })).toHaveValue(email);
     await page.getByLabel("Verification Code").fill(mailedCode(service.db, email));
     await page.getByLabel("New Password").fill("my brand new password");
@@ -162,7 +162,7 @@ test.describe("account set-up", () => {
     const elsewhere = await service.login(demo.email);
     await signIn(page);
     await page.goto("/change");
-    await expectScreen(page, "Change Password", "Change Password");
+    await expectScreen(page, "Change Password", "Change Password – Zelvora");
     await page.getByLabel("New Password").fill("a changed password");
     await page.getByLabel("Confirm Password").fill("a changed password");
     await page.getByRole("checkbox", { name: "Show password" }).check();
@@ -215,7 +215,7 @@ test.describe("account set-up, other ways", () => {
   test("sign-up and the code work by keyboard alone", async ({ page, service }) => {
     const email = `keys.${Date.now()}@example.test`;
     await page.goto("/signup");
-    await expectScreen(page, "SIGN UP FOR ZELVORA", "Sign Up");
+    await expectScreen(page, "SIGN UP FOR ZELVORA", "Sign Up – Zelvora");
     const focused = (name: string | RegExp, role: "textbox" | "checkbox" | "button" = "textbox") =>
       expect(page.getByRole(role, { name, exact: typeof name === "string" })).toBeFocused();
     await page.keyboard.press("Tab");
@@ -243,6 +243,9 @@ test.describe("account set-up, other ways", () => {
       await page.keyboard.press("Tab");
     }
     await focused(/^I agree to receive marketing messages/, "checkbox");
+    // Continue turns on with the third agreement; on a busy machine the toolkit's button may take a frame
+    // more to let its inner button take the focus, as a person sees it turn on before moving to it.
+    await expect(page.getByRole("button", { name: "Continue: Submit Sign up Form" })).toBeEnabled();
     await page.keyboard.press("Tab");
     await focused("Continue: Submit Sign up Form", "button");
     await page.keyboard.press("Enter");

@@ -93,7 +93,7 @@ export interface A11yScope {
  * toolkit's overlays animate inside their shadow trees, and one may start just after another ends, so the
  * page is asked again until a frame passes with nothing finite left running.
  */
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
     const running = () => {

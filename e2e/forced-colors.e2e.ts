@@ -257,14 +257,14 @@ test.describe("focus rings and solid buttons on every screen", () => {
     await checkScreen(page, "the e-mail code dialog", shownModal);
 
     await page.goto("/forgot");
-    await onScreen(page, "SIGN IN");
+    await onScreen(page, "Forgot Password");
     await checkScreen(page, "forgot password");
     await signIn(page);
     await page.goto("/change");
     await onScreen(page, "Change Password");
     await checkScreen(page, "change password");
     await page.goto("/agreement/settings");
-    await onScreen(page, "WELCOME TO");
+    await onScreen(page, "WELCOME TO Zelvora");
     await page.getByRole("button", { name: /^Privacy Policy/ }).click();
     await checkScreen(page, "the agreement");
     await page.goto("/tutorial");
@@ -282,7 +282,7 @@ test.describe("focus rings and solid buttons on every screen", () => {
       await checkScreen(page, `the ${tab} form`);
     }
     await page.goto("/edit-profile?tab=basicInfo");
-    await onScreen(page, "EDIT YOUR PROFILE");
+    await onScreen(page, "Basic");
     await page.getByRole("combobox", { name: /^Education/ }).click();
     await expect(page.getByRole("combobox", { name: "Search Education" })).toBeFocused();
     await checkScreen(page, "the choice dialog", shownModal);

@@ -1,10 +1,6 @@
 import type { Page } from "@playwright/test";
 import { demo, expect, test } from "./fixtures";
-import { tabTo } from "./screens";
-
-/** The shell's polite region has said this. */
-const said = (page: Page, text: string) =>
-  expect(page.locator('[role="status"][aria-live="polite"]').filter({ hasText: text })).toHaveCount(1);
+import { editorForms, said, tabTo } from "./screens";
 
 const shownHeading = (page: Page, name: string | RegExp) =>
   page.locator(".ion-page:not(.ion-page-hidden)").getByRole("heading", { level: 1, name }).last();
@@ -17,6 +13,17 @@ async function landsOn(page: Page, heading: string | RegExp, title: string | Reg
 const topCard = (page: Page) => page.getByRole("article");
 const cardName = async (page: Page) =>
   ((await topCard(page).getByRole("heading", { level: 2 }).textContent()) ?? "").split(",")[0].trim();
+/** The top card in words, as the deck says it: "Zoe, 38, 25 miles away". */
+const cardWords = async (page: Page) => {
+  const title = (await topCard(page).getByRole("heading", { level: 2 }).textContent()) ?? "";
+  const distance =
+    (await topCard(page)
+      .getByText(/^Less than 3 miles$| miles away$/)
+      .textContent()) ?? "";
+  return `${title.trim()}, ${distance.trim()}`;
+};
+/** The deck's own polite region. */
+const deckSays = (page: Page) => page.getByRole("main").locator('[role="status"][aria-live="polite"]');
 const menuButton = (page: Page) => page.getByRole("button", { name: "Open Main Navigation" });
 const menu = (page: Page) => page.getByRole("navigation", { name: "Main Navigation" });
 
@@ -72,6 +79,9 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Enter");
     await said(page, `You skipped ${second}`);
     await expect(topCard(page).getByRole("button", { name: "Skip this profile" })).toBeFocused();
+    // The deck says the card now on top, and only it, in words.
+    await expect(deckSays(page)).toHaveText(await cardWords(page));
+    await expect(deckSays(page)).toHaveText(/^[^,]+, \d+, (Less than 3 miles|\d+ miles away)$/);
 
     // Block the next one from its profile.
     const third = await cardName(page);
@@ -135,6 +145,109 @@ test.describe("by keyboard alone", () => {
     await landsOn(page, "SIGN IN TO ZELVORA", "Sign in – Zelvora");
   });
 
+  test("the header's filter button is a named stop of the keyboard order and opens the filters", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page);
+    await page.goto("/home/search");
+    await landsOn(page, "Discover", "Search – Zelvora");
+    const filter = page.getByRole("banner").getByRole("button", { name: "Filter Options" });
+    await tabTo(page, filter);
+    await page.keyboard.press("Enter");
+    await expect(page).toHaveURL(/\/home\/filterOptions$/);
+    await landsOn(page, "Filter Options", "Filter Options – Zelvora");
+  });
+
+  test("on a profile, skip and like follow the name and basics a few Tabs on, and the photo dots are no stops", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page);
+    await page.goto("/home/search");
+    const name = await cardName(page);
+    await tabTo(page, topCard(page).getByRole("link", { name: "View Profile", exact: true }));
+    await page.keyboard.press("Enter");
+    await landsOn(page, new RegExp(`^${name}, \\d+`), `${name}'s profile – Zelvora`);
+    await expect(page.getByRole("button", { name: "Next photo" })).toBeVisible();
+    // The deck's page, with its own skip and like, is put away once the profile has come in.
+    await expect(page.getByRole("article")).toBeHidden();
+
+    // Forward from the heading: the person's links (Instagram, Read More), then skip, then like.
+    const skip = page.getByRole("button", { name: "Skip this profile" });
+    const like = page.getByRole("button", { name: "Like this profile" });
+    await tabTo(page, skip, { max: 4 });
+    await page.keyboard.press("Tab");
+    await expect(like).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(
+      page.getByRole("button", { name: /^Request Verification|^Block this user/ }).first(),
+    ).toBeFocused();
+
+    // Round the whole page: never a page dot.
+    const onDot = () =>
+      page.evaluate(() => document.activeElement?.matches(".swiper-pagination-bullet") ?? false);
+    expect(await page.locator(".swiper-pagination-bullet").count()).toBeGreaterThan(1);
+    for (let presses = 0; presses < 40; presses++) {
+      await page.keyboard.press("Tab");
+      expect(await onDot(), `Tab ${presses + 1} from the like control`).toBe(false);
+    }
+  });
+
+  test("the delete-account sheet opens on Cancel, and its drag handle is no stop", async ({
+    page,
+    signIn,
+  }) => {
+    await signIn(page);
+    await page.goto("/home/settings");
+    await landsOn(page, "Account Preferences", "Account Preferences – Zelvora");
+    const open = page.getByRole("button", { name: "Delete account" });
+    await tabTo(page, open);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("alertdialog", { name: "Delete account" })).toBeVisible();
+    const cancel = page.getByRole("button", { name: "Cancel", exact: true });
+    await expect(cancel).toBeFocused();
+    const onHandle = () =>
+      page.evaluate(
+        () => document.activeElement?.shadowRoot?.activeElement?.classList.contains("modal-handle") ?? false,
+      );
+    for (const key of ["Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await onHandle(), `after ${key}`).toBe(false);
+    }
+    await tabTo(page, cancel);
+    await page.keyboard.press("Enter");
+    await expect(page.getByRole("alertdialog", { name: "Delete account" })).toBeHidden();
+    await expect(open).toBeFocused();
+    await expect(page).toHaveURL(/\/home\/settings$/);
+  });
+
+  test("each screen lands on its one level-1 heading, in the words of its title", async ({
+    page,
+    signIn,
+  }) => {
+    test.setTimeout(60_000);
+    const levelOnes = () =>
+      page.evaluate(() => document.querySelectorAll(".ion-page:not(.ion-page-hidden) h1").length);
+    const screens: Array<[string, string, string]> = [
+      ["/forgot", "Forgot Password", "Forgot Password – Zelvora"],
+      [`/reset?email=${encodeURIComponent(demo.email)}`, "Reset Password", "Reset Password – Zelvora"],
+      ["/agreement/settings", "WELCOME TO Zelvora", "Welcome to Zelvora"],
+      ["/tutorial", "Zelvora Tutorial", "Zelvora Tutorial – Zelvora"],
+      ...editorForms.map(([tab, heading]): [string, string, string] => [
+        `/edit-profile?tab=${tab}`,
+        heading,
+        `${heading} – Zelvora`,
+      ]),
+    ];
+    await signIn(page);
+    for (const [address, heading, title] of screens) {
+      await page.goto(address);
+      await landsOn(page, heading, title);
+      await expect.poll(levelOnes, `level-1 headings on ${address}`).toBe(1);
+    }
+  });
+
   test("the distance slider steps 5 miles on the arrows, 50 on Page Up and Down, and Home and End reach the ends", async ({
     page,
     context,
@@ -184,7 +297,7 @@ test.describe("by keyboard alone", () => {
     await page.keyboard.press("Enter");
     const refused = page
       .getByRole("alert")
-      .filter({ hasText: "Something went wrong, Please try again later" });
+      .filter({ hasText: "That e-mail and password do not match. Please check them and try again." });
     await expect(refused).toBeFocused();
     // Still there once the toast has gone.
     await expect(page.locator("ion-toast")).toHaveCount(0);

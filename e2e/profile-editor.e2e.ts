@@ -1,39 +1,20 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
-import { renderPortrait } from "../server/seed/photos";
 import { demo, expect, seed, test } from "./fixtures";
+import { holdUploads, photoFiles } from "./photos";
 
 const failedSaveText = "Your changes could not be saved. Please try again.";
 
-/** Four real PNG files on disk, for the file chooser. */
-function photoFiles(dir: (name: string) => string): string[] {
-  const looks = ["#e07a5f", "#81b29a", "#118ab2", "#ef476f"];
-  return looks.map((background, i) => {
-    const path = dir(`photo-${i + 1}.png`);
-    writeFileSync(
-      path,
-      renderPortrait({
-        initial: "T",
-        background,
-        accent: "#f4f1de",
-        skin: "#c68642",
-        hair: "#3b2219",
-        shirt: "#232460",
-        hairStyle: "short",
-        pattern: "dots",
-        shift: i * 4,
-      }),
-    );
-    return path;
-  });
-}
-
 const heading = (page: Page, name: string | RegExp) => page.getByRole("heading", { level: 1, name });
 
-/** Waits for a step of the editor: its address, its heading with the focus, and its title. */
-async function onStep(page: Page, step: string, label: string, title: string) {
+/**
+ * Waits for a step of the editor: its address, its heading (the step's title) with the focus, the line
+ * above it that says where it belongs, and the document's title, in the heading's words.
+ */
+async function onStep(page: Page, step: string, title: string, label: string) {
   await expect(page).toHaveURL(new RegExp(`\\?tab=${step}$`));
-  await expect(heading(page, label)).toBeFocused();
+  await expect(heading(page, title)).toBeFocused();
+  await expect(page.locator("hgroup").filter({ has: heading(page, title) })).toContainText(label);
   await expect(page).toHaveTitle(`${title} – Zelvora`);
 }
 
@@ -66,9 +47,11 @@ test.describe("onboarding", () => {
     const files = photoFiles((name) => testInfo.outputPath(name));
     await signInThroughScreen(page, seed.routing.tutorial);
     await expect(page).toHaveURL(/\/onboarding$/);
-    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
-    await expect(page).toHaveTitle("More about you – Zelvora");
-    await expect(page.getByText("More about Tori")).toBeVisible();
+    await expect(heading(page, "More about Tori")).toBeFocused();
+    await expect(page.locator("hgroup").filter({ has: heading(page, "More about Tori") })).toContainText(
+      "CREATE YOUR PROFILE",
+    );
+    await expect(page).toHaveTitle("More about Tori – Zelvora");
     // The stored first name hides the first-name field.
     await expect(page.getByLabel("Your first name")).toHaveCount(0);
     await checkA11y(page, "more about you");
@@ -147,14 +130,14 @@ test.describe("onboarding", () => {
     await checkA11y(page, "more about you filled");
 
     await continueButton.click();
-    await onStep(page, "looking", "CREATE YOUR PROFILE", "Looking for");
+    await onStep(page, "looking", "Looking for", "CREATE YOUR PROFILE");
     await checkA11y(page, "looking for");
     const save = page.getByRole("button", { name: /^Continue/ });
     await expect(save).toBeDisabled();
     await page.getByRole("checkbox", { name: "New friends" }).check();
     await save.click();
 
-    await onStep(page, "basicInfo", "CREATE YOUR PROFILE", "Basics");
+    await onStep(page, "basicInfo", "Basic", "CREATE YOUR PROFILE");
     await checkA11y(page, "basics");
     await page.getByLabel("Job").fill("Baker");
     await page.getByLabel("School").fill("Portland State");
@@ -170,7 +153,7 @@ test.describe("onboarding", () => {
     }
     await page.getByRole("button", { name: /^Continue/ }).click();
 
-    await onStep(page, "interest", "CREATE YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "CREATE YOUR PROFILE");
     await checkA11y(page, "interests");
     for (const name of ["Camping", "Music", "Reading"]) {
       await page.getByRole("switch", { name: `Interest in ${name}` }).click();
@@ -178,7 +161,7 @@ test.describe("onboarding", () => {
     await expect(page.getByRole("switch", { name: "Interest in Music" })).toBeChecked();
     await page.getByRole("button", { name: /^Continue/ }).click();
 
-    await onStep(page, "deets", "CREATE YOUR PROFILE", "Zelvora Deets");
+    await onStep(page, "deets", "Zelvora Deets", "CREATE YOUR PROFILE");
     await checkA11y(page, "deets");
     await page.getByRole("checkbox", { name: "Deaf" }).check();
     await page.getByRole("checkbox", { name: "Other", exact: true }).check();
@@ -222,7 +205,7 @@ test.describe("editing", () => {
     await signIn(page);
     await page.goto("/home/user/own");
     await page.getByRole("link", { name: "Edit my basic info" }).click();
-    await onStep(page, "basicInfo", "EDIT YOUR PROFILE", "Basics");
+    await onStep(page, "basicInfo", "Basic", "EDIT YOUR PROFILE");
     const job = page.getByLabel("Job");
     await expect(job).not.toHaveValue("");
     await job.fill("Lighthouse keeper");
@@ -231,17 +214,17 @@ test.describe("editing", () => {
     await checkA11y(page, "basics when editing");
     await page.getByRole("button", { name: /^Save/ }).click();
 
-    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "EDIT YOUR PROFILE");
     // The shell's polite region (outside every page) says the form was stored.
     await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText("Basics saved");
     // The back action returns to the step before, loaded afresh with what was saved.
     await page.goBack();
-    await onStep(page, "basicInfo", "EDIT YOUR PROFILE", "Basics");
+    await onStep(page, "basicInfo", "Basic", "EDIT YOUR PROFILE");
     await expect(page.getByLabel("Job")).toHaveValue("Lighthouse keeper");
     await page.getByRole("button", { name: /^Save/ }).click();
-    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "EDIT YOUR PROFILE");
     await page.getByRole("button", { name: /^Save/ }).click();
-    await onStep(page, "deets", "EDIT YOUR PROFILE", "Zelvora Deets");
+    await onStep(page, "deets", "Zelvora Deets", "EDIT YOUR PROFILE");
     const leftBehind: string[] = [];
     page.on("request", (request) => {
       if (request.url().includes("/v1/user/info/gender_options/list")) leftBehind.push(request.url());
@@ -253,7 +236,7 @@ test.describe("editing", () => {
     );
     await expect(page.getByText("Lighthouse keeper", { exact: true })).toBeVisible();
     // The editor, on its way out, starts no other form behind the profile and leaves no title of its own.
-    await expect(page).not.toHaveTitle(/Zelvora Deets|More about you/);
+    await expect(page).not.toHaveTitle(/Zelvora Deets|More about/);
     expect(leftBehind).toEqual([]);
   });
 
@@ -265,7 +248,7 @@ test.describe("editing", () => {
   }) => {
     await signIn(page);
     await page.goto("/edit-profile?tab=deets");
-    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "Zelvora Deets")).toBeFocused();
     const deaf = page.getByRole("checkbox", { name: "Deaf" });
     await deaf.check();
     await page.route("**/v1/user/deets/update", (route) => route.abort());
@@ -293,7 +276,7 @@ test.describe("editing", () => {
   }) => {
     await signIn(page);
     await page.goto("/edit-profile?tab=moreAbout");
-    await expect(heading(page, "Edit Profile")).toBeFocused();
+    await expect(heading(page, "More about Dana")).toBeFocused();
     // The demo person has the four photos the form asks for: the save reaches the service.
     await expect(page.getByAltText("Thumbnail of photo 4")).toBeVisible();
     await page.getByLabel("Bio").fill("A new bio that must not be lost");
@@ -325,7 +308,7 @@ test.describe("editing", () => {
         writes.push(`${request.method()} ${pathname}`);
     });
     await page.goto("/edit-profile?tab=moreAbout");
-    await expect(heading(page, "Edit Profile")).toBeFocused();
+    await expect(heading(page, "More about Dana")).toBeFocused();
     await expect(page.getByAltText("Thumbnail of photo 4")).toBeVisible();
     await page.getByLabel("Bio").fill("Fixed a typo in my bio");
 
@@ -351,7 +334,7 @@ test.describe("editing", () => {
     await signIn(page);
     for (const address of ["/edit-profile", "/edit-profile?tab=nothing"]) {
       await page.goto(address);
-      await expect(heading(page, "Edit Profile")).toBeFocused();
+      await expect(heading(page, "More about Dana")).toBeFocused();
       await expect(page.getByLabel("Bio")).not.toHaveValue("");
     }
   });
@@ -365,7 +348,7 @@ test.describe("by keyboard alone", () => {
   }) => {
     await signIn(page);
     await page.goto("/edit-profile?tab=basicInfo");
-    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "Basic")).toBeFocused();
 
     // Tab to the education list, open it with Enter, search, move with the arrows, choose with Enter.
     const education = page.getByRole("combobox", { name: /^Education/ });
@@ -408,7 +391,7 @@ test.describe("by keyboard alone", () => {
     const save = page.getByRole("button", { name: /^Save/ });
     await save.focus();
     await page.keyboard.press("Enter");
-    await onStep(page, "interest", "EDIT YOUR PROFILE", "Your Interests");
+    await onStep(page, "interest", "Your Interests", "EDIT YOUR PROFILE");
     const tile = page.getByRole("switch", { name: "Interest in Volunteering" });
     const was = await tile.getAttribute("aria-checked");
     await tile.focus();
@@ -417,7 +400,7 @@ test.describe("by keyboard alone", () => {
 
     // The looking-for checkboxes and the photo order.
     await page.goto("/edit-profile?tab=looking");
-    await expect(heading(page, "EDIT YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "Looking for")).toBeFocused();
     const marriage = page.getByRole("checkbox", { name: "Marriage" });
     const checked = await marriage.isChecked();
     await marriage.focus();
@@ -425,7 +408,7 @@ test.describe("by keyboard alone", () => {
     await expect(marriage).toBeChecked({ checked: !checked });
 
     await page.goto("/edit-profile?tab=moreAbout");
-    await expect(heading(page, "Edit Profile")).toBeFocused();
+    await expect(heading(page, "More about Dana")).toBeFocused();
 
     // A list without a search field takes the keys itself; the multiple choice toggles with Space.
     const feet = page.getByRole("combobox", { name: /^Height Your height in feet/ });
@@ -475,7 +458,7 @@ test.describe("photo uploads", () => {
     writeFileSync(gif, Buffer.from("R0lGODlhAQABAAAAACw=", "base64"));
     await signIn(page, seed.routing.tutorial);
     await page.goto("/onboarding");
-    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "More about Tori")).toBeFocused();
 
     const choose = async (slot: number, file: string) => {
       const chooser = page.waitForEvent("filechooser");
@@ -484,14 +467,7 @@ test.describe("photo uploads", () => {
     };
 
     // Two uploads held by the network: each slot shows its own mark until its answer comes.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    await page.route("**/v1/upload/photo", async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdUploads(page);
     await choose(1, files[0]);
     await choose(2, files[1]);
     await expect(page.getByLabel("Uploading photo 1")).toBeVisible();
@@ -505,7 +481,7 @@ test.describe("photo uploads", () => {
 
     await page.route("**/v1/upload/photo", (route) => route.abort());
     await choose(3, files[2]);
-    await expect(page.getByText("That photo could not be uploaded. Please try again.")).toBeVisible();
+    await expect(page.getByText("Photo 3 could not be uploaded. Please try again.")).toBeVisible();
     await expect(page.getByLabel("Select a photo to upload, photo 3")).toBeAttached();
     await checkA11y(page, "after a failed upload");
 
@@ -528,7 +504,7 @@ test.describe("photo uploads", () => {
       if (request.url().includes("/v1/upload/photo")) sent += 1;
     });
     await page.goto("/onboarding");
-    await expect(heading(page, "CREATE YOUR PROFILE")).toBeFocused();
+    await expect(heading(page, "More about Tori")).toBeFocused();
     const chooser = page.waitForEvent("filechooser");
     await page.getByLabel("Select a photo to upload, photo 1").click();
     await (await chooser).setFiles(big);

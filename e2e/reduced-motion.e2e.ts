@@ -45,7 +45,58 @@ async function recordMotion(page: Page) {
     });
 }
 
+/**
+ * Every part of the page, in its shadow trees too, that would take a transition or an animation of 1 ms or
+ * more for its next change, as "host > part (duration)"; a spinner turns on.
+ */
+function movingParts(page: Page) {
+  return page.evaluate(() => {
+    const ms = (text: string) =>
+      Math.max(...text.split(",").map((d) => Number.parseFloat(d) * (d.trim().endsWith("ms") ? 1 : 1000)));
+    const found: string[] = [];
+    const visit = (root: Document | ShadowRoot, host: string) => {
+      for (const element of Array.from(root.querySelectorAll("*"))) {
+        if (element.closest("ion-spinner") || (root as ShadowRoot).host?.closest?.("ion-spinner")) continue;
+        const style = getComputedStyle(element);
+        const transition = ms(style.transitionDuration);
+        const animation = style.animationName === "none" ? 0 : ms(style.animationDuration);
+        if (transition >= 1 || animation >= 1)
+          found.push(
+            `${host} > ${element.localName}.${String(element.className).split(" ")[0]} (${Math.max(transition, animation)} ms)`,
+          );
+        if (element.shadowRoot) visit(element.shadowRoot, element.localName);
+      }
+    };
+    visit(document, "page");
+    return [...new Set(found)];
+  });
+}
+
 test.describe("under reduced motion", () => {
+  test("the toolkit's switches, lists and buttons change without a transition, inside their own parts too", async ({
+    page,
+    context,
+    signIn,
+  }) => {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: 45.52, longitude: -122.67 });
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await signIn(page);
+    for (const [address, heading, control] of [
+      ["/home/settings", "Account Preferences", page.getByRole("switch", { name: "Show religion" })],
+      ["/home/filterOptions", "Filter Options", page.getByRole("switch", { name: "Verified" })],
+      ["/change", "Change Password", page.locator("ion-button").first()],
+    ] as const) {
+      await page.goto(address);
+      await expect(page.getByRole("heading", { level: 1, name: heading })).toBeFocused();
+      await expect(control).toBeVisible();
+      expect(await movingParts(page), `parts that move on ${address}`).toEqual([]);
+    }
+    // Without the wish the same parts move, so the check above can see them.
+    await page.emulateMedia({ reducedMotion: "no-preference" });
+    expect((await movingParts(page)).join("\n")).toMatch(/ion-button > button\.button-native/);
+  });
+
   test("the tutorial's slides, the preferences' dialogs, the choice dialog and the agreement's sections do not move", async ({
     page,
     signIn,
@@ -79,7 +130,7 @@ test.describe("under reduced motion", () => {
     await expect(page.getByRole("alertdialog", { name: "Delete account" })).toBeHidden();
 
     await page.goto("/edit-profile?tab=basicInfo");
-    await expect(page.getByRole("heading", { level: 1, name: "EDIT YOUR PROFILE" })).toBeFocused();
+    await expect(page.getByRole("heading", { level: 1, name: "Basic" })).toBeFocused();
     await page.getByRole("combobox", { name: /^Education/ }).click();
     await expect(page.getByRole("combobox", { name: "Search Education" })).toBeFocused();
     expect(await motions(), "opening the choice dialog").toEqual([]);
@@ -87,7 +138,7 @@ test.describe("under reduced motion", () => {
     await expect(page.getByRole("dialog", { name: "Education" })).toBeHidden();
 
     await page.goto("/agreement/settings");
-    await expect(page.getByRole("heading", { level: 1, name: "WELCOME TO" })).toBeFocused();
+    await expect(page.getByRole("heading", { level: 1, name: "WELCOME TO Zelvora" })).toBeFocused();
     await page.getByRole("button", { name: /^Privacy Policy/ }).click();
     await expect(
       page.getByRole("checkbox", { name: "I have read and agree with the Privacy Policy" }),

@@ -131,10 +131,10 @@ test.describe("at 320 by 200 CSS pixels, the other screens", () => {
     ]);
 
     await page.goto("/forgot");
-    await onScreen(page, "SIGN IN");
+    await onScreen(page, "Forgot Password");
     await reachable(page, "forgot password", [page.getByLabel("Email"), page.getByRole("button").last()]);
     await page.goto(`/reset?email=${encodeURIComponent("robin@example.test")}`);
-    await onScreen(page, "SIGN IN");
+    await onScreen(page, "Reset Password");
     await reachable(page, "reset password", [
       page.getByRole("textbox").first(),
       page.getByRole("button").last(),
@@ -148,7 +148,7 @@ test.describe("at 320 by 200 CSS pixels, the other screens", () => {
       page.getByRole("button").last(),
     ]);
     await page.goto("/agreement/settings");
-    await onScreen(page, "WELCOME TO");
+    await onScreen(page, "WELCOME TO Zelvora");
     await page.getByRole("button", { name: /^Acceptable Use Policy/ }).click();
     await reachable(page, "the agreement", [
       page.getByRole("checkbox", { name: "I have read and agree with the Acceptable Use Policy" }),
@@ -174,7 +174,7 @@ test.describe("at 320 by 200 CSS pixels, the other screens", () => {
       await reachable(page, `the ${tab} form`, [page.getByRole("button", { name: "Go Back" }), save]);
     }
     await page.goto("/edit-profile?tab=basicInfo");
-    await onScreen(page, "EDIT YOUR PROFILE");
+    await onScreen(page, "Basic");
     await page.getByRole("combobox", { name: /^Education/ }).click();
     const search = page.getByRole("combobox", { name: "Search Education" });
     await expect(search).toBeFocused();

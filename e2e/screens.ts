@@ -14,14 +14,18 @@ export async function onScreen(page: Page, heading: string | RegExp) {
 /** The open modal, as the sweeps scope themselves to it. */
 export const shownModal = "ion-modal:not(.overlay-hidden)";
 
-/** The profile editor's five forms by their `tab`, with the heading each shows when editing. */
+/** The profile editor's five forms by their `tab`, with the heading each shows when the demo person edits. */
 export const editorForms = [
-  ["moreAbout", "Edit Profile"],
-  ["looking", "EDIT YOUR PROFILE"],
-  ["basicInfo", "EDIT YOUR PROFILE"],
-  ["interest", "EDIT YOUR PROFILE"],
-  ["deets", "EDIT YOUR PROFILE"],
+  ["moreAbout", "More about Dana"],
+  ["looking", "Looking for"],
+  ["basicInfo", "Basic"],
+  ["interest", "Your Interests"],
+  ["deets", "Zelvora Deets"],
 ] as const;
+
+/** The shell's polite region has said this. */
+export const said = (page: Page, text: string) =>
+  expect(page.locator('[role="status"][aria-live="polite"]').filter({ hasText: text })).toHaveCount(1);
 
 /** Presses Tab (or Shift+Tab) until the control has the focus, as a keyboard user would. */
 export async function tabTo(page: Page, target: Locator, { back = false, max = 60 } = {}) {

@@ -3,6 +3,7 @@ import { demo, expect, seed, test } from "./fixtures";
 
 const supportEmail = process.env.VITE_SUPPORT_EMAIL?.trim() || "support@zelvora.test";
 const failedText = "Something went wrong, Please try again later";
+const refusedText = "That e-mail and password do not match. Please check them and try again.";
 /** The toast with this text; the same text also stays under the form, in an alert. */
 const toastWith = (page: Page, text: string) => page.locator("ion-toast").filter({ hasText: text });
 const deactivatedText = `It looks like your account has been deactivated. Please reach out to ${supportEmail} if you think this is a mistake and would like to restore your account.`;
@@ -84,13 +85,17 @@ test.describe("the sign-in screen", () => {
     expect(keys.userPhoto).not.toBe("http://elsewhere.test/uploads/previous-person.png");
   });
 
-  test("a wrong password shows the general toast and keeps the fields", async ({ page, checkA11y }) => {
+  test("a wrong password says to check the e-mail and password, and keeps the fields", async ({
+    page,
+    checkA11y,
+  }) => {
     await openSignIn(page);
     await fillIn(page, demo.email, "not-the-password");
     await continueButton(page).click();
 
-    await expect(toastWith(page, failedText)).toBeVisible();
-    await expect(page.getByRole("alert").filter({ hasText: failedText })).toBeVisible();
+    await expect(toastWith(page, refusedText)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: refusedText })).toBeVisible();
+    await expect(page.getByText(failedText)).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel("Email")).toHaveValue(demo.email);
     await expect(page.getByLabel("Password", { exact: true })).toHaveValue("not-the-password");
@@ -121,8 +126,8 @@ test.describe("the sign-in screen", () => {
     await openSignIn(page);
     await fillIn(page, "   ", "whatever");
     await continueButton(page).click();
-    await expect(toastWith(page, failedText)).toBeVisible();
-    await expect(page.getByRole("alert").filter({ hasText: failedText })).toBeVisible();
+    await expect(toastWith(page, refusedText)).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: refusedText })).toBeVisible();
     expect(sent).toHaveLength(1);
     expect(sent[0].postDataJSON()).toEqual({ email: "   ", password: "whatever" });
   });
@@ -226,7 +231,9 @@ test.describe("the sign-in screen", () => {
     await expect(page.getByLabel("Password", { exact: true })).toHaveValue("");
   });
 
-  test("repeated failures lock the address, and the screen says only the general text", async ({ page }) => {
+  test("repeated failures lock the address, and the lock is said only in the general text", async ({
+    page,
+  }) => {
     await openSignIn(page);
     const email = seed.peopleEmails[0];
     for (let attempt = 1; attempt <= 5; attempt++) {
@@ -234,12 +241,14 @@ test.describe("the sign-in screen", () => {
       const answer = page.waitForResponse((response) => response.url().endsWith("/v1/user/auth/login"));
       await continueButton(page).click();
       expect((await answer).status()).toBe(401);
+      await expect(page.getByRole("alert").filter({ hasText: refusedText })).toBeVisible();
     }
     await fillIn(page, email, demo.password);
     const locked = page.waitForResponse((response) => response.url().endsWith("/v1/user/auth/login"));
     await continueButton(page).click();
     expect((await locked).status()).toBe(429);
-    await expect(page.getByText(failedText).last()).toBeVisible();
+    await expect(page.getByRole("alert").filter({ hasText: failedText })).toBeVisible();
+    await expect(page.getByText(refusedText)).toHaveCount(0);
     await expect(page.getByText(/too many/i)).toHaveCount(0);
     await expect(page).toHaveURL(/\/login$/);
   });
@@ -390,7 +399,7 @@ test.describe("one person at a time", () => {
     await openSignIn(page);
     await fillIn(page, demo.email, "not-the-password");
     await continueButton(page).dblclick();
-    await expect(toastWith(page, failedText)).toBeVisible();
+    await expect(toastWith(page, refusedText)).toBeVisible();
     expect(sent).toHaveLength(1);
     // Once it has ended, the next press is a submission of its own.
     await continueButton(page).click();

@@ -1,12 +1,13 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, type Service, seed, test } from "./fixtures";
+import { demo, expect, type Service, seed, settle, test } from "./fixtures";
 import { editorForms, onScreen, shownModal } from "./screens";
 
 const minimum = 44;
 
 /**
  * Every control a pointer can hit on the screen shown (or inside an open overlay): those smaller than
- * 44 by 44 px without 44 px of room around their centre, each as "what (width x height)".
+ * 44 by 44 px, each as "what (width x height)". A small control inside a label of at least 44 by 44 px
+ * (which works it too) has that much room: the label is its target. A text label beside it is not.
  */
 async function smallTargets(page: Page, within = "body"): Promise<string[]> {
   return page.evaluate(
@@ -31,7 +32,6 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
         "ion-checkbox",
         // Page dots that move the slides when pressed; dots that only show the place are no target.
         ".swiper-pagination-clickable .swiper-pagination-bullet",
-        "img[src$='filter.svg']",
       ].join(",");
       const containers = new Set([
         "ION-MODAL",
@@ -68,7 +68,7 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
           const box = element.getBoundingClientRect();
           return box.width >= 1 && box.height >= 1;
         });
-      const boxes = targets.map((element) => element.getBoundingClientRect());
+      const big = (box: DOMRect) => box.width >= minimum - 0.5 && box.height >= minimum - 0.5;
       const nameOf = (element: Element) =>
         (
           element.getAttribute("aria-label") ||
@@ -79,31 +79,27 @@ async function smallTargets(page: Page, within = "body"): Promise<string[]> {
           element.className.toString()
         ).slice(0, 60);
       const small: string[] = [];
-      targets.forEach((element, index) => {
-        const box = boxes[index];
-        if (box.width >= minimum - 0.5 && box.height >= minimum - 0.5) return;
-        // Room enough: a 44 px square on its centre touches no other control.
-        const cx = box.left + box.width / 2;
-        const cy = box.top + box.height / 2;
-        const half = minimum / 2;
-        const crowded = targets.some((other, j) => {
-          if (j === index || other.contains(element) || element.contains(other)) return false;
-          const b = boxes[j];
-          return b.left < cx + half && b.right > cx - half && b.top < cy + half && b.bottom > cy - half;
-        });
-        if (crowded)
-          small.push(
-            `${element.tagName.toLowerCase()} "${nameOf(element)}" (${Math.round(box.width)}x${Math.round(box.height)})`,
-          );
-      });
+      for (const element of targets) {
+        const box = element.getBoundingClientRect();
+        if (big(box)) continue;
+        const labels = "labels" in element ? Array.from((element as HTMLInputElement).labels ?? []) : [];
+        if (labels.some((label) => label.contains(element) && big(label.getBoundingClientRect()))) continue;
+        small.push(
+          `${element.tagName.toLowerCase()} "${nameOf(element)}" (${Math.round(box.width)}x${Math.round(box.height)})`,
+        );
+      }
       return small;
     },
     { within, minimum },
   );
 }
 
-/** Lists the small controls of one screen or overlay; a test goes on to its other screens, failing at its end. */
+/**
+ * Lists the small controls of one screen or overlay, once its opening has played (a dialog grows into
+ * place); a test goes on to its other screens, failing at its end.
+ */
 async function sweep(page: Page, screen: string, within?: string) {
+  await settle(page);
   expect.soft(await smallTargets(page, within), `controls under 44 px on ${screen}`).toEqual([]);
 }
 
@@ -152,10 +148,15 @@ for (const [size, viewport] of [
   test.describe(`every control is at least 44 by 44 px, or has that much room, ${size}`, () => {
     test.use({ viewport });
 
-    test("on the sign-in screen", async ({ page }) => {
+    test("on the sign-in screen and its deactivated alert", async ({ page }) => {
       await page.goto("/login");
       await expect(page.getByRole("heading", { level: 1, name: "SIGN IN TO ZELVORA" })).toBeVisible();
       await sweep(page, "the sign-in screen");
+      await page.getByLabel("Email").fill(seed.status.SUSPENDED);
+      await page.getByLabel("Password", { exact: true }).fill(demo.password);
+      await page.getByRole("button", { name: "Continue, submit login form" }).click();
+      await expect(page.getByRole("alertdialog")).toBeVisible();
+      await sweep(page, "the deactivated alert", shownModal);
     });
 
     test("on the deck, the profile pages, the photo viewer, the sheets and the menu", async ({
@@ -277,10 +278,10 @@ for (const [size, viewport] of [
       await sweep(page, "the e-mail code dialog", shownModal);
 
       await page.goto("/forgot");
-      await onScreen(page, "SIGN IN");
+      await onScreen(page, "Forgot Password");
       await sweep(page, "forgot password");
       await page.goto(`/reset?email=${encodeURIComponent("robin@example.test")}`);
-      await onScreen(page, "SIGN IN");
+      await onScreen(page, "Reset Password");
       await sweep(page, "reset password");
 
       await signIn(page);
@@ -288,7 +289,7 @@ for (const [size, viewport] of [
       await onScreen(page, "Change Password");
       await sweep(page, "change password");
       await page.goto("/agreement/settings");
-      await onScreen(page, "WELCOME TO");
+      await onScreen(page, "WELCOME TO Zelvora");
       await page.getByRole("button", { name: /^Privacy Policy/ }).click();
       await expect(
         page.getByRole("checkbox", { name: "I have read and agree with the Privacy Policy" }),
@@ -318,7 +319,7 @@ for (const [size, viewport] of [
         await sweep(page, `the ${tab} form`);
       }
       await page.goto("/edit-profile?tab=basicInfo");
-      await onScreen(page, "EDIT YOUR PROFILE");
+      await onScreen(page, "Basic");
       await page.getByRole("combobox", { name: /^Education/ }).click();
       await expect(page.getByRole("combobox", { name: "Search Education" })).toBeFocused();
       await sweep(page, "the choice dialog", shownModal);

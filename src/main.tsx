@@ -11,10 +11,12 @@ import { preloadPageTransition } from "./shell/start/pageTransition";
 import { preloadScreensFor } from "./shell/start/screens";
 import { defineRippleEffect } from "./shell/toolkit/ripple";
 import "./theme/global";
+import { stillShadowTrees } from "./theme/stillShadowTrees";
 import { startTypeface } from "./theme/typeface";
 
 // The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who
-// asks for less motion gets none of them.
+// asks for less motion gets none of them. Its controls' own transitions are stilled inside their parts.
+stillShadowTrees();
 setupIonicReact({ swipeBackEnabled: false, animated: !prefersReducedMotion() });
 defineRippleEffect();
 installKeyboardRefocus();

@@ -9,6 +9,7 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonAccordion, IonAccordionGroup } from "../../shell/toolkit/accordion";
 import { IonItem } from "../../shell/toolkit/item";
 import { IonLabel } from "../../shell/toolkit/label";
+import { ConsentBox } from "../shared/ConsentBox";
 import { ContinueButton } from "../shared/ContinueButton";
 import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
@@ -62,7 +63,7 @@ export interface AgreementProps {
 
 /** The terms, privacy and acceptable-use agreements and the promotion opt-ins. */
 export function Agreement({ services = defaultServices }: AgreementProps) {
-  const heading = useScreenHeading("Agreement");
+  const heading = useScreenHeading("Welcome to Zelvora");
   const router = useIonRouter();
   const location = useLocation();
   const toast = confirming(useShowToast());
@@ -111,7 +112,7 @@ export function Agreement({ services = defaultServices }: AgreementProps) {
         <div className="account-column agreement">
           <div className="agreement-top">
             {cameFromSettings ? <BackButton returnPath={settingsPath} /> : null}
-            <HeaderText label="WELCOME TO" title="Zelvora " screenHeading={heading} />
+            <HeaderText label="WELCOME TO" title="Zelvora " heading="both" screenHeading={heading} />
           </div>
           <h2 className="agreement-heading">Read and accept the terms to proceed ahead</h2>
           <IonAccordionGroup multiple className="agreement-sections">
@@ -119,39 +120,37 @@ export function Agreement({ services = defaultServices }: AgreementProps) {
               <IonAccordion key={section.key} value={section.key}>
                 <SectionHeader section={section} agreed={flags[section.key] === true} />
                 <div slot="content" className="agreement-body">
-                  <input
-                    id={`agree-${section.key}`}
-                    type="checkbox"
+                  <ConsentBox
                     checked={flags[section.key] === true}
-                    aria-labelledby={`agree-${section.key}-text agree-${section.key}-link`}
-                    onChange={(event) => setFlag(section.key, event.currentTarget.checked)}
-                  />
-                  <p>
-                    <label id={`agree-${section.key}-text`} htmlFor={`agree-${section.key}`}>
-                      I have read and agree with the
-                    </label>{" "}
-                    <InfoLink
-                      id={`agree-${section.key}-link`}
-                      path={section.path}
-                      text={section.linkText}
-                      openOnDevice
-                    />
-                  </p>
+                    onChange={(checked) => setFlag(section.key, checked)}
+                    withLink
+                  >
+                    {({ boxId, textId, linkId }) => (
+                      <>
+                        <label id={textId} htmlFor={boxId}>
+                          I have read and agree with the
+                        </label>{" "}
+                        <InfoLink id={linkId} path={section.path} text={section.linkText} openOnDevice />
+                      </>
+                    )}
+                  </ConsentBox>
                 </div>
               </IonAccordion>
             ))}
           </IonAccordionGroup>
           <div className="agreement-opt-ins">
             {optIns.map((optIn) => (
-              <div key={optIn.key} className="agreement-opt-in">
-                <input
-                  id={`opt-in-${optIn.key}`}
-                  type="checkbox"
-                  checked={flags[optIn.key] === true}
-                  onChange={() => setFlag(optIn.key, !(flags[optIn.key] === true))}
-                />
-                <label htmlFor={`opt-in-${optIn.key}`}>{optIn.text}</label>
-              </div>
+              <ConsentBox
+                key={optIn.key}
+                checked={flags[optIn.key] === true}
+                onChange={() => setFlag(optIn.key, !(flags[optIn.key] === true))}
+              >
+                {({ boxId, textId }) => (
+                  <label id={textId} htmlFor={boxId}>
+                    {optIn.text}
+                  </label>
+                )}
+              </ConsentBox>
             ))}
           </div>
           <ContinueButton ready={ready} busy={press.busy} onContinue={() => void submit()} />

@@ -44,21 +44,34 @@ describe("submitLogin", () => {
     expect(afterLogin).toHaveBeenCalledWith(loginRecord);
   });
 
-  it.each<[string, RequestResult<unknown>]>([
+  const general = "Something went wrong, Please try again later";
+  const checkThem = "That e-mail and password do not match. Please check them and try again.";
+  it.each<[string, RequestResult<unknown>, string]>([
     [
-      "wrong credentials",
+      "a refusal of the e-mail and password",
       new RequestFailure({ status: 401, data: { err: true, msg: "Invalid email or password" } }, "401"),
+      checkThem,
     ],
     [
       "too many failed attempts",
       new RequestFailure({ status: 429, data: { err: true, msg: "Too many" } }, "429"),
+      general,
     ],
-    ["a reply without data", { err: true, msg: "No such account" }],
-  ])("after %s shows the general toast for 1000 ms, never the service's words", async (_, reply) => {
+    [
+      "a refused input",
+      new RequestFailure({ status: 400, data: { err: true, msg: "email is required" } }, "400"),
+      general,
+    ],
+    [
+      "a failure of the service",
+      new RequestFailure({ status: 503, data: { err: true, msg: "Unavailable" } }, "503"),
+      general,
+    ],
+    ["a reply without data", { err: true, msg: "No such account" }, general],
+  ])("after %s shows its toast for 1000 ms, never the service's words", async (_, reply, text) => {
     const { done, showToast, afterLogin } = submit("dana@zelvora.test", "wrong", reply);
     await done;
-    expect(showToast).toHaveBeenCalledTimes(1);
-    expect(showToast).toHaveBeenCalledWith("Something went wrong, Please try again later", 1000);
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(text, 1000);
     expect(afterLogin).not.toHaveBeenCalled();
   });
 

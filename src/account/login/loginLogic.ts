@@ -4,6 +4,7 @@ import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage"
 import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
 import {
   accountToastMs,
+  credentialsRefusedText,
   loginDetailsMissingText,
   type ShowAccountToast,
   serviceUnreachableText,
@@ -34,10 +35,13 @@ export async function submitLogin({ fields, showToast, afterLogin, request = Api
     await afterLogin(reply.data);
     return;
   }
-  // The service's own message is never shown; no answer at all, and a service whose disk is full (it
-  // cannot keep a session), are told apart from a refusal.
+  // The service's own message is never shown. No answer at all, a service whose disk is full (it cannot
+  // keep a session) and a refusal of the e-mail and password (its 401 to a sign-in) are each told apart
+  // from every other failure.
   if (isRequestFailure(reply) && !reply.response) showToast(serviceUnreachableText, unreachableToastMs);
   else if (isShortOfStorage(reply)) showToast(shortOfStorageText, unreachableToastMs);
+  else if (isRequestFailure(reply) && reply.response?.status === 401)
+    showToast(credentialsRefusedText, accountToastMs);
   else showToast(somethingWentWrongText, accountToastMs);
 }
 

@@ -49,14 +49,18 @@ export function ChangePassword({ request = ApiRequest }: PasswordScreenProps) {
               onValue={fields.setPassword}
             />
             <div className="account-show">
-              <input
-                id="change-show"
-                type="checkbox"
-                title="Show password"
-                checked={shown}
-                onChange={fields.toggleShown}
-              />
-              <label htmlFor="change-show">Show password</label>
+              <label htmlFor="change-show">
+                <span className="press-area">
+                  <input
+                    id="change-show"
+                    type="checkbox"
+                    title="Show password"
+                    checked={shown}
+                    onChange={fields.toggleShown}
+                  />
+                </span>
+                Show password
+              </label>
             </div>
             <NewPasswordField
               id="change-confirm"

@@ -42,7 +42,7 @@ export function Forgot({ request = ApiRequest }: PasswordScreenProps) {
     <IonPage className="account-page">
       <IonContent>
         <div className="account-column">
-          <HeaderText label="SIGN IN" title="Forgot Password" screenHeading={heading} />
+          <HeaderText label="SIGN IN" title="Forgot Password" heading="title" screenHeading={heading} />
           <GoBackButton />
           <PasswordForm ready={email !== ""} busy={press.busy} onSubmit={() => void submit()}>
             <EmailField

@@ -51,7 +51,7 @@ export function Reset({ request = ApiRequest }: PasswordScreenProps) {
     <IonPage className="account-page">
       <IonContent>
         <div className="account-column">
-          <HeaderText label="SIGN IN" title="Forgot Password" screenHeading={heading} />
+          <HeaderText label="SIGN IN" title="Reset Password" heading="title" screenHeading={heading} />
           <PasswordForm ready={ready} busy={press.busy} onSubmit={() => void submit()}>
             <EmailField id="reset-email" placeholder="Enter Email Id here" value={email} onValue={setEmail} />
             <AccountField
@@ -72,20 +72,22 @@ export function Reset({ request = ApiRequest }: PasswordScreenProps) {
               onValue={fields.setPassword}
             />
             <div className="account-show">
-              <label id="reset-show-text" htmlFor="reset-show">
-                Show password
+              <label htmlFor="reset-show">
+                <span id="reset-show-text">Show password</span>
+                <span className="press-area">
+                  <input
+                    id="reset-show"
+                    type="checkbox"
+                    role="switch"
+                    aria-checked={shown}
+                    title="Show"
+                    className="account-show-switch"
+                    aria-labelledby="reset-show-text"
+                    checked={shown}
+                    onChange={fields.toggleShown}
+                  />
+                </span>
               </label>
-              <input
-                id="reset-show"
-                type="checkbox"
-                role="switch"
-                aria-checked={shown}
-                title="Show"
-                className="account-show-switch"
-                aria-labelledby="reset-show-text"
-                checked={shown}
-                onChange={fields.toggleShown}
-              />
             </div>
             <NewPasswordField
               id="reset-confirm"

@@ -130,6 +130,24 @@ describe("HeaderText", () => {
     expect(screen.getByText("It only takes a minute")).toBeInTheDocument();
   });
 
+  it.each([
+    ["the label", "label", "SIGN IN"],
+    ["the title", "title", "Forgot Password"],
+    ["both lines as one", "both", "SIGN IN Forgot Password"],
+  ] as const)("makes %s the one level-1 heading", (_, heading, name) => {
+    render(<HeaderText label="SIGN IN" title="Forgot Password " heading={heading} />);
+    expect(screen.getAllByRole("heading")).toHaveLength(1);
+    expect(screen.getByRole("heading", { level: 1 })).toHaveAccessibleName(name);
+    expect(screen.getByText("SIGN IN")).toBeVisible();
+    expect(screen.getByText(/^Forgot Password/)).toBeVisible();
+  });
+
+  it("draws a heading that is only a picture of one without any heading", () => {
+    render(<HeaderText label="WELCOME TO" title="Zelvora " heading="none" />);
+    expect(screen.queryByRole("heading")).toBeNull();
+    expect(screen.getByText("WELCOME TO")).toBeInTheDocument();
+  });
+
   it("applies other settings to the whole block", () => {
     const { container } = render(<HeaderText label="A" title="B" aria-hidden="true" />);
     expect(container.firstElementChild).toHaveAttribute("aria-hidden", "true");

@@ -52,14 +52,18 @@ function PasswordInput(props: Omit<InputProps, "type" | "className">) {
     <>
       <PlainInput {...props} className="custom-field-input" type={shown ? "text" : "password"} />
       <div className="custom-field-show">
-        <input
-          id={checkboxId}
-          type="checkbox"
-          title={showText}
-          checked={shown}
-          onChange={() => setShown((visible) => !visible)}
-        />
-        <label htmlFor={checkboxId}>{showText}</label>
+        <label htmlFor={checkboxId}>
+          <span className="press-area">
+            <input
+              id={checkboxId}
+              type="checkbox"
+              title={showText}
+              checked={shown}
+              onChange={() => setShown((visible) => !visible)}
+            />
+          </span>
+          {showText}
+        </label>
       </div>
     </>
   );

@@ -1,5 +1,5 @@
 import { IonButton } from "@ionic/react";
-import { supportEmail } from "../../core/config";
+import { SupportLink } from "../../shell/helpers/SupportLink";
 import { deactivatedTextAfter, deactivatedTextBefore } from "./DeactivatedAlert";
 import "./DeactivatedAlert.css";
 
@@ -9,7 +9,7 @@ export default function DeactivatedAlertBody({ onClose }: { onClose: () => void 
     <div className="deactivated-alert">
       <p className="deactivated-alert-message">
         {deactivatedTextBefore}
-        <a href={`mailto:${supportEmail}`}>{supportEmail}</a>
+        <SupportLink />
         {deactivatedTextAfter}
       </p>
       <div className="deactivated-alert-buttons">

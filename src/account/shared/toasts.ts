@@ -8,6 +8,9 @@ export const ownProfileFailureToastMs = 5000;
 
 export const loginDetailsMissingText = "Please enter login details";
 export const somethingWentWrongText = "Something went wrong, Please try again later";
+/** The service refused the e-mail and password themselves: the person is told to check what they typed. */
+export const credentialsRefusedText =
+  "That e-mail and password do not match. Please check them and try again.";
 export const serviceUnreachableText =
   "We could not reach the Zelvora service. Please check your connection and try again.";
 

@@ -18,7 +18,7 @@ import "./Tutorial.css";
 
 /** Nine slides: how the app works, then five safety tips. */
 export function Tutorial({ services = defaultTutorialServices }: { services?: TutorialServices }) {
-  const heading = useScreenHeading("Tutorial");
+  const heading = useScreenHeading("Zelvora Tutorial");
   const tutorial = useTutorial(services);
   const [swiper, setSwiper] = useState<SwiperInstance | null>(null);
   const [active, setActive] = useState(0);
@@ -65,7 +65,13 @@ export function Tutorial({ services = defaultTutorialServices }: { services?: Tu
                 aria-hidden={index !== active || undefined}
                 className="tutorial-slide"
               >
-                <HeaderText label={slide.headerLabel} title={slide.headerTitle} aria-hidden="true" />
+                {/* A picture of a heading: the screen has one level-1 heading, its own. */}
+                <HeaderText
+                  label={slide.headerLabel}
+                  title={slide.headerTitle}
+                  heading="none"
+                  aria-hidden="true"
+                />
                 {slide.picture}
                 {slide.emphasis ? (
                   <p className="tutorial-emphasis" aria-hidden={slide.emphasis.hidden || undefined}>

@@ -79,7 +79,8 @@ function renderSearch() {
   );
 }
 
-const liveRegion = () => document.querySelector("[aria-live]") as HTMLElement;
+/** The deck's own polite region, beside the cards. */
+const deckSays = () => document.querySelector("main [role='status'][aria-live='polite']") as HTMLElement;
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
@@ -97,19 +98,23 @@ afterEach(async () => {
 const ionButton = (text: string) => screen.findByText(text, { selector: "ion-button" });
 
 describe("search page", () => {
-  it("shows the loading indicator in an assertive, atomic live region, then the top card", async () => {
+  it("shows the top card, and says only that card politely in words", async () => {
     await SessionStore.set("interests", "3,7");
     await SessionStore.set("verified", "false");
     const seen = service({
-      "GET /profile?limit=20&page=1&interests=3,7&verified=false": page([person(1, "Ana"), person(2, "Bo")]),
+      "GET /profile?limit=20&page=1&interests=3,7&verified=false": page([
+        person(1, "Ana"),
+        { ...person(2, "Bo"), distanceinmiles: 25 },
+      ]),
     });
     renderSearch();
-    await waitFor(() => expect(liveRegion()).toBeInTheDocument());
-    expect(liveRegion()).toHaveAttribute("aria-live", "assertive");
-    expect(liveRegion()).toHaveAttribute("aria-atomic", "true");
     const top = await screen.findByRole("link", { name: "Profile picture of Bo. Click to view profile" });
-    expect(within(liveRegion()).getByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+    expect(screen.getByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
     expect(top).toBeInTheDocument();
+    expect(deckSays()).toHaveTextContent(/^Bo, 30, 25 miles away$/);
+    expect(deckSays()).toHaveAttribute("aria-atomic", "true");
+    // The cards themselves are no live region: nothing else is said of them.
+    expect(top.closest("[aria-live]")).toBeNull();
     // The card beneath is covered: out of reach until the top one is acted on.
     expect(screen.queryByRole("heading", { name: "Ana, 30" })).toBeNull();
     expect(seen).toEqual(["GET /profile?limit=20&page=1&interests=3,7&verified=false"]);
@@ -149,8 +154,7 @@ describe("search page", () => {
     );
     expect(seen).toContain('POST /like {"to_user_id":2}');
     // The celebration speaks: the deck does not read its next card over it.
-    expect(liveRegion()).toHaveAttribute("aria-live", "off");
-    expect(liveRegion()).toHaveAttribute("aria-busy", "true");
+    expect(deckSays()).toHaveTextContent(/^$/);
   });
 
   it("holds the next card back while a like is under way, and reads it once a plain like is answered", async () => {
@@ -168,10 +172,9 @@ describe("search page", () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole("button", { name: "Like this profile" }));
     expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
-    expect(liveRegion()).toHaveAttribute("aria-busy", "true");
+    expect(deckSays()).toHaveTextContent(/^$/);
     answer(new Response(JSON.stringify({ err: false, msg: "", data: { match: false } }), { status: 200 }));
-    await waitFor(() => expect(liveRegion()).toHaveAttribute("aria-busy", "false"));
-    expect(liveRegion()).toHaveAttribute("aria-live", "assertive");
+    await waitFor(() => expect(deckSays()).toHaveTextContent(/^Ana, 30$/));
   });
 
   it("a like that did not go through puts the card back on top and says so in a danger toast", async () => {

@@ -20,6 +20,7 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { useToast } from "../../shell/toasts/useToast";
 import { LaterMatchModal, prepareCelebration } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
+import { deckSpeech } from "./deckSpeech";
 import { SwipeCard } from "./SwipeCard";
 import { useDeck } from "./useDeck";
 import "./search.css";
@@ -256,6 +257,7 @@ const DeckScreen = memo(function DeckScreen({
   // While a like is under way the next card is not read out: if the like is mutual, the celebration
   // speaks first; if not, the card is read once the answer is in. While celebrating, the deck is silent.
   const [liking, setLiking] = useState(0);
+  const spoken = deckSpeech(state, liking > 0);
   // Likes and skips under way: a double press on a slow network must not reach the next card.
   const [acting, setActing] = useState(0);
   const setMatchedProfile = useCallback(
@@ -300,15 +302,13 @@ const DeckScreen = memo(function DeckScreen({
         <h1 className="search-heading" {...heading}>
           Discover
         </h1>
-        <div
-          className="search-area"
-          aria-live={matchedProfile ? "off" : "assertive"}
-          aria-atomic="true"
-          aria-busy={liking > 0 || Boolean(matchedProfile)}
-          ref={focus.area}
-        >
+        <div className="search-area" ref={focus.area}>
           {body}
         </div>
+        {/* The new top card, said politely in words; the cards themselves are read where they are. */}
+        <p className="visually-hidden" role="status" aria-live="polite" aria-atomic="true">
+          {spoken ? <span key={spoken.key}>{spoken.text}</span> : null}
+        </p>
         <LaterMatchModal matchedProfile={matchedProfile} setMatchedProfile={setMatchedProfile} />
       </main>
     </MainPage>

@@ -94,10 +94,15 @@ export interface ProfileProps {
   isEditable: boolean;
   /** Makes the name line the screen's heading (`useScreenHeading`). */
   screenHeading?: ReturnType<typeof useScreenHeading>;
+  /**
+   * Drawn after the Basics: the profile page's like and skip, met in reading and keyboard order once the
+   * person's name, about and basics have been.
+   */
+  actions?: ReactNode;
 }
 
 /** Everything about one person below the photos, with editing links or the safety buttons. */
-export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps) {
+export function Profile({ profileInfo, isEditable, screenHeading, actions }: ProfileProps) {
   const [isBlockOpen, setIsBlockOpen] = useState(false);
   const [isReportOpen, setIsReportOpen] = useState(false);
   const [requesting, setRequesting] = useState(false);
@@ -189,6 +194,8 @@ export function Profile({ profileInfo, isEditable, screenHeading }: ProfileProps
           </dl>
         ) : null}
       </Section>
+
+      {actions}
 
       <Section title="Looking For" edit={edit(editLinks.looking)}>
         <ul className="profile-chips">

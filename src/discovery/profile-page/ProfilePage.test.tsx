@@ -118,6 +118,21 @@ describe("another person's profile", () => {
     expect(screen.queryByRole("link", { name: "Edit My Profile" })).not.toBeInTheDocument();
   });
 
+  it("puts skip and like after the name and the basics, before the rest, in reading and keyboard order", async () => {
+    fakeService({ "GET /profile/42": reply(person()) });
+    await open("/home/user/42");
+    const follows = (a: Element, b: Element) =>
+      Boolean(a.compareDocumentPosition(b) & Node.DOCUMENT_POSITION_FOLLOWING);
+    const name = screen.getByRole("heading", { level: 1, name: /^Maya, 31/ });
+    const basics = screen.getByRole("heading", { level: 2, name: "Basics" });
+    const lookingFor = screen.getByRole("heading", { level: 2, name: "Looking For" });
+    expect(follows(name, basics)).toBe(true);
+    for (const control of [skip(), like()]) {
+      expect(follows(basics, control)).toBe(true);
+      expect(follows(control, lookingFor)).toBe(true);
+    }
+  });
+
   it("shows no like and skip for a deleted account", async () => {
     fakeService({ "GET /profile/42": reply(person({ account_status: "DELETED" })) });
     await open("/home/user/42");

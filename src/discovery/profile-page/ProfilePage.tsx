@@ -85,18 +85,25 @@ export default function MyProfile() {
               <img src="/assets/images/pencil.png" alt="Edit My Profile" />
             </div>
           ) : null}
-          {showsActions ? (
-            <div className="profile-like-row">
-              <button type="button" className="profile-action" onClick={page.skip}>
-                <img src="/assets/images/skipbtn.png" alt={skipName} />
-              </button>
-              <button type="button" className="profile-action" onClick={page.like}>
-                <img src="/assets/images/likebtn.png" alt="Like this profile" />
-              </button>
-            </div>
-          ) : null}
         </div>
-        <Profile profileInfo={profile} isEditable={page.isEditable} screenHeading={heading} />
+        <Profile
+          profileInfo={profile}
+          isEditable={page.isEditable}
+          screenHeading={heading}
+          actions={
+            showsActions ? (
+              // After the name and basics in reading order; held at the foot of the screen until then.
+              <div className="profile-like-row">
+                <button type="button" className="profile-action" onClick={page.skip}>
+                  <img src="/assets/images/skipbtn.png" alt={skipName} />
+                </button>
+                <button type="button" className="profile-action" onClick={page.like}>
+                  <img src="/assets/images/likebtn.png" alt="Like this profile" />
+                </button>
+              </div>
+            ) : undefined
+          }
+        />
         {showsActions ? (
           <LaterMatchModal matchedProfile={page.matchedProfile} setMatchedProfile={page.setMatchedProfile} />
         ) : null}

@@ -6,7 +6,7 @@ import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
-import { IonModal } from "../../shell/toolkit/modal";
+import { handleForPointerOnly, IonModal } from "../../shell/toolkit/modal";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
@@ -94,11 +94,7 @@ export function ReasonForm({ isOpen, setIsOpen, texts, url, payload, name = "", 
           breakpoints={[0, 1]}
           className="reason-form-sheet"
           onDidPresent={(event) => {
-            // The drag handle is for the pointer; the keyboard has Cancel.
-            const handle = (event.target as HTMLElement).shadowRoot?.querySelector<HTMLElement>(
-              ".modal-handle",
-            );
-            handle?.setAttribute("tabindex", "-1");
+            handleForPointerOnly(event);
             if (texts.focusOnOpen) reasonFocus.onDidPresent(event);
           }}
           onDidDismiss={() => {

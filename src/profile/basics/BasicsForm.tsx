@@ -4,15 +4,24 @@ import { ApiRequest } from "../../core/request";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
-import { FieldLabel, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
+import {
+  FieldError,
+  FieldLabel,
+  LoadFailed,
+  LoadingRows,
+  loadFailedText,
+  MainButton,
+} from "../editor/fields";
 import { dataOf, requiredFieldsText, savedOnForm } from "../editor/outcome";
-import { type ProfileFormProps, profileLabel, savedStepText, stepTitles } from "../editor/steps";
+import { type ProfileFormProps, profileLabel, savedStepText } from "../editor/steps";
+import { useFocusFirstInvalid } from "../editor/useFocusFirstInvalid";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
 import type { AllUserInfoOptions, BasicsRecord } from "../record/types";
 import {
   type BasicsDraft,
   BasicsLists,
+  basicsErrors,
   basicsFrom,
   basicsPayload,
   chooseIn,
@@ -28,6 +37,10 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
   const [options, setOptions] = useState<AllUserInfoOptions>({});
   const [draft, setDraft] = useState<BasicsDraft>(emptyBasics);
   const press = useOnePress();
+  // From the first save on, each empty field says so under it.
+  const [attempted, setAttempted] = useState(false);
+  const invalid = useFocusFirstInvalid();
+  const errors = basicsErrors(draft, attempted);
   const load = useFormLoad(async (isCurrent) => {
     const [lists, record] = await Promise.all([
       ApiRequest<AllUserInfoOptions>({ url: ApiEndpoints.listAllUserInfoOptions, methodType: "get" }),
@@ -43,8 +56,10 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
 
   const save = () =>
     press.run(async () => {
+      setAttempted(true);
       if (missingBasics(draft).length > 0) {
         toast(requiredFieldsText);
+        invalid.focusFirst();
         return;
       }
       const result = await ApiRequest({
@@ -68,22 +83,25 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
         type="text"
         className="profile-text-input"
         aria-required="true"
+        aria-invalid={errors[name] ? true : undefined}
+        aria-describedby={`${name}-error`}
         autoCapitalize="words"
         maxLength={200}
         placeholder={placeholder}
         value={draft[name]}
         onChange={(event) => setDraft((d) => ({ ...d, [name]: event.target.value }))}
       />
+      <FieldError id={`${name}-error`} message={errors[name]} />
     </div>
   );
 
   return (
     <section className="basics">
-      <FormHeading label={profileLabel(isEditing)} title="Basic" screenName={stepTitles.basicInfo} />
+      <FormHeading label={profileLabel(isEditing)} title="Basic" />
       {load.state === "loading" ? <LoadingRows /> : null}
       {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
       {load.state === "ready" ? (
-        <form noValidate onSubmit={(event) => event.preventDefault()}>
+        <form ref={invalid.ref} noValidate onSubmit={(event) => event.preventDefault()}>
           {textField("occupation", "Job", "Enter job here", true)}
           {textField("school", "School", "Enter school name here")}
           {BasicsLists.map((list) => {
@@ -102,11 +120,14 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
                   value={current.value === undefined ? [] : [current.value]}
                   displayText={current.text || undefined}
                   required
+                  invalid={Boolean(errors[list.textField])}
+                  describedBy={`${list.key}-error`}
                   onChange={([value]) => {
                     const choice = choices.find((c) => String(c.value) === String(value));
                     if (choice) setDraft((d) => chooseIn(d, list, choice));
                   }}
                 />
+                <FieldError id={`${list.key}-error`} message={errors[list.textField]} />
               </div>
             );
           })}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   BasicsLists,
+  basicsErrors,
   basicsFrom,
   basicsPayload,
   chooseIn,
@@ -68,4 +69,27 @@ it("with one of the eight texts empty the save is stopped", () => {
   expect(missingBasics(basicsFrom({ ...texts, school: "" }))).toEqual(["school"]);
   expect(missingBasics(basicsFrom(texts))).toEqual([]);
   expect(missingBasics(basicsFrom(undefined))).toHaveLength(8);
+});
+
+describe("the errors under the fields", () => {
+  it("are none before a save was tried, however empty the form", () => {
+    expect(basicsErrors(emptyBasics(), false)).toEqual({});
+  });
+
+  it("name each empty field once a save was tried, and only those", () => {
+    const draft = { ...basicsFrom(texts), school: "", vaccination_status: "", political_view: "" };
+    expect(basicsErrors(draft, true)).toEqual({
+      school: "School is required",
+      vaccination_status: "Vaccination status is required",
+      political_view: "Political views are required",
+    });
+  });
+
+  it("follow the field: a field filled after the try shows no error", () => {
+    const tried = basicsErrors(emptyBasics(), true);
+    expect(Object.keys(tried)).toHaveLength(8);
+    expect(
+      basicsErrors(chooseIn(emptyBasics(), list("religion"), { label: "Agnostic", value: 4 }), true),
+    ).not.toHaveProperty("religion");
+  });
 });

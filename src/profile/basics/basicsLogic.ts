@@ -184,6 +184,24 @@ export function currentChoice(draft: BasicsDraft, list: BasicsList): { value?: n
 
 export const missingBasics = (draft: BasicsDraft): BasicsText[] => BasicsTexts.filter((name) => !draft[name]);
 
+/** The text under a required field left empty, once a save has been tried. */
+export const basicsErrorTexts: Record<BasicsText, string> = {
+  occupation: "Job is required",
+  school: "School is required",
+  education: "Education is required",
+  pronoun: "Pronoun is required",
+  religion: "Religion is required",
+  political_view: "Political views are required",
+  children: "Children preference is required",
+  vaccination_status: "Vaccination status is required",
+};
+
+/** The error each field shows: only after a save was tried, and only while the field is empty. */
+export function basicsErrors(draft: BasicsDraft, attempted: boolean): Partial<Record<BasicsText, string>> {
+  if (!attempted) return {};
+  return Object.fromEntries(missingBasics(draft).map((name) => [name, basicsErrorTexts[name]]));
+}
+
 /** The relation field each option id is sent under. */
 const relations: ReadonlyArray<[relation: string, id: BasicsIdField]> = [
   ["pronoun_option", "pronoun_id"],

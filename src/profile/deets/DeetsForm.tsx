@@ -80,7 +80,7 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
 
   return (
     <section className="zelvora-deets">
-      <FormHeading label={profileLabel(isEditing)} title="Zelvora Deets" screenName={stepTitles.deets} />
+      <FormHeading label={profileLabel(isEditing)} title={stepTitles.deets} />
       {load.state === "loading" || press.busy ? <LoadingRows /> : null}
       {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
       {load.state !== "failed" ? (

@@ -3,7 +3,6 @@ import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage"
 import { MAX_PHOTO_BYTES } from "../record/api";
 
 export const saveFailedText = "Your changes could not be saved. Please try again.";
-export const uploadFailedText = "That photo could not be uploaded. Please try again.";
 export const requiredFieldsText = "Please update the required fields";
 export const photoTooLargeText = `That photo is too large. Photos can be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`;
 

@@ -56,12 +56,7 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
 
   return (
     <section className="your-interests">
-      <FormHeading
-        label={profileLabel(isEditing)}
-        title="Your Interests"
-        info="(Pick up to 6)"
-        screenName={stepTitles.interest}
-      />
+      <FormHeading label={profileLabel(isEditing)} title={stepTitles.interest} info="(Pick up to 6)" />
       {load.state === "loading" ? <LoadingRows /> : null}
       {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
       {load.state === "ready" ? (

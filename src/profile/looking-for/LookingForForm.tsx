@@ -61,7 +61,7 @@ export function LookingForForm({ isEditing, next }: ProfileFormProps) {
 
   return (
     <section className="looking-for">
-      <FormHeading label={profileLabel(isEditing)} title="Looking for" screenName={stepTitles.looking} />
+      <FormHeading label={profileLabel(isEditing)} title={stepTitles.looking} />
       {load.state === "loading" ? <LoadingRows /> : null}
       {load.state === "failed" ? <LoadFailed text={loadFailedText} onRetry={load.retry} /> : null}
       {load.state === "ready" ? (

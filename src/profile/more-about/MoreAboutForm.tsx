@@ -15,7 +15,8 @@ import {
   loadFailedText,
   MainButton,
 } from "../editor/fields";
-import { ownProfilePath, type ProfileFormProps, savedStepText, stepTitles } from "../editor/steps";
+import { ownProfilePath, type ProfileFormProps, savedStepText } from "../editor/steps";
+import { useFocusFirstInvalid } from "../editor/useFocusFirstInvalid";
 import { useFormToast } from "../editor/useFormToast";
 import { AndroidDateTip } from "./AndroidDateTip";
 import {
@@ -25,6 +26,7 @@ import {
   heightTexts,
   inchChoices,
   missingFields,
+  moreAboutTitle,
   type RequiredField,
   requiredErrorTexts,
 } from "./moreAboutLogic";
@@ -40,6 +42,7 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
   const [view, act] = useMoreAbout((message) => toast(message));
   const [tipOpen, setTipOpen] = useState(false);
   const mounted = useMounted();
+  const firstInvalid = useFocusFirstInvalid();
   const missing = view.attempted ? missingFields(view.draft, view.interested) : [];
   const errorOf = (field: RequiredField) => (missing.includes(field) ? requiredErrorTexts[field] : undefined);
   const height = heightTexts(view.draft.height);
@@ -47,7 +50,9 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
   const save = async (withVerification: boolean) => {
     const outcome = await act.save();
     // A form that was left while its save ran leads nowhere.
-    if (outcome !== "saved" || !mounted.current) return;
+    if (!mounted.current) return;
+    if (outcome === "required") firstInvalid.focusFirst();
+    if (outcome !== "saved") return;
     announce(savedStepText("moreAbout"));
     if (withVerification) {
       if (isEditing) router.push("/verify", pageDirection("forward"), "push");
@@ -62,13 +67,17 @@ export function MoreAboutForm({ isEditing, next }: ProfileFormProps) {
     <section className="more-about">
       <FormHeading
         label={isEditing ? "Edit Profile" : "CREATE YOUR PROFILE"}
-        title={`More about ${view.storedFirstName}`}
-        screenName={stepTitles.moreAbout}
+        title={moreAboutTitle(view.storedFirstName)}
       />
       {view.load === "loading" ? <LoadingRows /> : null}
       {view.load === "failed" ? <LoadFailed text={loadFailedText} onRetry={act.retry} /> : null}
       {view.load === "ready" ? (
-        <form className="more-about-form" noValidate onSubmit={(event) => event.preventDefault()}>
+        <form
+          ref={firstInvalid.ref}
+          className="more-about-form"
+          noValidate
+          onSubmit={(event) => event.preventDefault()}
+        >
           {view.asksFirstName ? (
             <div className="profile-field">
               <FieldLabel id="first-name-label" htmlFor="first-name">

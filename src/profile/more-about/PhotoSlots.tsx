@@ -1,5 +1,5 @@
 import { IonSpinner } from "@ionic/react";
-import { useRef, useState } from "react";
+import { useLayoutEffect, useRef, useState } from "react";
 import type { PhotoEntry } from "../record/types";
 import { PHOTO_DESCRIPTION_MAX } from "./moreAboutLogic";
 
@@ -17,6 +17,20 @@ export function PhotoSlots({ slots, uploading, onUpload, onRemove, onDescription
   const listRef = useRef<HTMLOListElement>(null);
   const [moved, setMoved] = useState("");
   const anyUpload = uploading.size > 0;
+  // The slot whose picture area keeps the focus while its upload runs: the file chooser gives way to the
+  // spinner and then to the photo (or comes back after a failure), each taking the focus in turn.
+  const keptSlot = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    const index = keptSlot.current;
+    if (index === undefined) return;
+    const picture = listRef.current?.children[index]?.querySelector(".photo-slot-picture");
+    const target = picture?.querySelector<HTMLElement>("[data-slot-focus]");
+    const active = document.activeElement;
+    // Only a focus the change took away is given back; one the person has put elsewhere stays there.
+    const lost = !active || active === document.body || (picture?.contains(active) ?? false);
+    if (target && lost && active !== target) target.focus();
+    if (!uploading.has(index)) keptSlot.current = undefined;
+  });
 
   const move = (index: number, delta: -1 | 1) => {
     onMove(index, delta);
@@ -41,10 +55,24 @@ export function PhotoSlots({ slots, uploading, onUpload, onRemove, onDescription
             <li key={index} className="photo-slot">
               <div className="photo-slot-picture">
                 {busy ? (
-                  <IonSpinner name="crescent" aria-label={`Uploading photo ${n}`} />
+                  <span
+                    className="photo-slot-busy"
+                    role="img"
+                    aria-label={`Uploading photo ${n}`}
+                    tabIndex={-1}
+                    data-slot-focus=""
+                  >
+                    <IonSpinner name="crescent" aria-hidden="true" />
+                  </span>
                 ) : slot.photo_url ? (
-                  // biome-ignore lint/a11y/noRedundantAlt: the words the form has always used for its thumbnails.
-                  <img className="photo-slot-thumb" src={slot.photo_url} alt={`Thumbnail of photo ${n}`} />
+                  <img
+                    className="photo-slot-thumb"
+                    src={slot.photo_url}
+                    // biome-ignore lint/a11y/noRedundantAlt: the words the form has always used for its thumbnails.
+                    alt={`Thumbnail of photo ${n}`}
+                    tabIndex={-1}
+                    data-slot-focus=""
+                  />
                 ) : (
                   <label className="photo-slot-chooser">
                     <img src="/assets/images/upload.svg" alt="Select a photo to upload" aria-hidden="true" />
@@ -52,10 +80,12 @@ export function PhotoSlots({ slots, uploading, onUpload, onRemove, onDescription
                       type="file"
                       accept="image/png,image/jpeg,image/jpg"
                       aria-label={`Select a photo to upload, photo ${n}`}
+                      data-slot-focus=""
                       onChange={(event) => {
                         const file = event.target.files?.[0];
                         // Emptied, so that choosing the same file again reports a change.
                         event.target.value = "";
+                        keptSlot.current = index;
                         onUpload(index, file);
                       }}
                     />

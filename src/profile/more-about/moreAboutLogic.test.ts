@@ -12,6 +12,7 @@ import {
   interestedAfterToggle,
   type MoreAboutDraft,
   moreAboutPayload,
+  moreAboutTitle,
   movedSlots,
   photosMissingText,
   runSave,
@@ -119,6 +120,17 @@ const cases: Case[] = [
     updated: true,
   },
 ];
+
+describe("the title", () => {
+  it.each([
+    ["Dana", "More about Dana"],
+    [" Dana ", "More about Dana"],
+    ["", "More about you"],
+    ["  ", "More about you"],
+  ])("for the stored first name %j is %j", (name, title) => {
+    expect(moreAboutTitle(name)).toBe(title);
+  });
+});
 
 describe("the save sequence", () => {
   it.each(cases)("$name", async (c) => {

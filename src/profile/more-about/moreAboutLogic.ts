@@ -4,6 +4,7 @@ import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import { sameValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
 import { requiredFieldsText, saved, saveFailedText } from "../editor/outcome";
+import { stepTitles } from "../editor/steps";
 import type { MoreAboutSave, UserUpdate } from "../record/api";
 import type { MoreAboutRecord, PhotoEntry } from "../record/types";
 
@@ -17,6 +18,16 @@ export const PHOTO_DESCRIPTION_MAX = 500;
 export const photosMissingText = "You must add at least 4 photos to continue";
 export const tooYoungText = "You must be at least 18 years to join the App";
 export const invalidImageText = "Please select valid image format(PNG,JPG,JPEG)";
+/** What an upload into the slot at `index` (from 0) came to: "Photo 2 uploaded". */
+export const photoUploadedText = (index: number) => `Photo ${index + 1} uploaded`;
+export const photoUploadFailedText = (index: number) =>
+  `Photo ${index + 1} could not be uploaded. Please try again.`;
+
+/** The form's title and heading: "More about Dana", or "More about you" while no first name is stored. */
+export function moreAboutTitle(storedFirstName: string): string {
+  const name = storedFirstName.trim();
+  return name ? `More about ${name}` : stepTitles.moreAbout;
+}
 
 /** The working copy of the form. */
 export interface MoreAboutDraft {

@@ -4,8 +4,9 @@ import { ApiRequest } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
+import { announce } from "../../shell/screen/announce";
 import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
-import { dataOf, photoTooLargeText, saved, uploadFailedText, uploadRefusalText } from "../editor/outcome";
+import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
 import {
   AcceptedImageTypes,
   deleteUploadedFile,
@@ -27,6 +28,8 @@ import {
   invalidImageText,
   type MoreAboutDraft,
   movedSlots,
+  photoUploadedText,
+  photoUploadFailedText,
   runSave,
   type SaveOutcome,
   slotsFrom,
@@ -172,10 +175,13 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         return next;
       });
       const url = dataOf(result)?.url;
+      // Said either way, with the slot's number: the person may be at another slot by now.
       if (saved(result) && typeof url === "string" && url) {
         setSlots((current) => current.map((slot, i) => (i === index ? { ...slot, photo_url: url } : slot)));
+        announce(photoUploadedText(index));
       } else {
-        toast(uploadRefusalText(result, uploadFailedText));
+        // The service's reason when it gave one (too large, short of storage), else which photo failed.
+        toast(uploadRefusalText(result, photoUploadFailedText(index)));
       }
     },
     remove: (index) => {

@@ -1,7 +1,7 @@
 import { IonButton, IonSpinner, useIonRouter } from "@ionic/react";
 import { HeaderText } from "../../account/shared/HeaderText";
-import { supportEmail } from "../../core/config";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
+import { SupportLink } from "../../shell/helpers/SupportLink";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import type { EditorStepName } from "./editorStep";
 import { VerificationPoses } from "./poses";
@@ -24,10 +24,6 @@ export interface VerificationFormProps {
 
 const ownProfilePath = "/home/user/own";
 
-function MailLink() {
-  return <a href={`mailto:${supportEmail}`}>{supportEmail}</a>;
-}
-
 /** Where the form leads once it is done: the own profile when editing, else the basics step. */
 function useLeave(isEditing: boolean, next: VerificationFormProps["next"]) {
   const router = useIonRouter();
@@ -44,7 +40,7 @@ function BrowserNotice({ leave }: { leave: () => void }) {
         {
           "The Verification functionality is only available for iOS and Android apps.If you only utilize Zelvora's web application, please email "
         }
-        <MailLink />
+        <SupportLink />
         {" to verify you profile using another method."}
       </p>
       <IonButton expand="block" className="verification-main-button" onClick={leave}>
@@ -67,7 +63,7 @@ function PoseList({ services, leave }: { services: VerificationServices; leave: 
         <li>If verified, a badge next to your name will appear within 24 hours of submission.</li>
         <li>
           {"If you cannot complete your profile verification due to inaccessibility, please email "}
-          <MailLink />
+          <SupportLink />
         </li>
       </ol>
 

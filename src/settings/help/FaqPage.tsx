@@ -1,9 +1,9 @@
 import { IonContent, IonIcon, IonPage } from "@ionic/react";
 import { chevronDownCircleOutline, chevronUpCircleOutline } from "ionicons/icons";
 import { useEffect, useState } from "react";
-import { supportEmail } from "../../core/config";
 import { ApiEndpoints } from "../../core/endpoints";
 import { BackButton } from "../../shell/helpers/BackButton";
+import { SupportLink } from "../../shell/helpers/SupportLink";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { HelpStates } from "./HelpStates";
 import { faqEntries, toggleOnly } from "./helpLogic";
@@ -75,7 +75,7 @@ export function Faq() {
       </ol>
       <p className="help-contact">
         {"Still have a question? Write to us at "}
-        <a href={`mailto:${supportEmail}`}>{supportEmail}</a>
+        <SupportLink />
       </p>
       <div className="help-foot">
         <BackButton aria-label="Back to search page" returnPath="/home/search" />

@@ -74,11 +74,13 @@ describe("account preferences", () => {
     await waitFor(() => expect(address()).toBe("/faq"));
   });
 
-  it("Cancel in the delete modal sends nothing", async () => {
+  it("the delete modal opens on its first control, Cancel, which sends nothing", async () => {
     const service = serve();
     show();
     await screen.findByRole("heading", { name: "Notifications" });
     await openDelete();
+    const sheet = shownOverlay("ion-modal") as HTMLElement;
+    await waitFor(() => expect(ionButton("Cancel", sheet)).toHaveFocus());
     await userEvent.click(ionButton("Cancel", shownOverlay("ion-modal") as HTMLElement));
     await waitFor(() => expect(document.querySelector("ion-modal[is-open]")).toBeNull());
     expect(service.calls("DELETE /user/delete-account")).toEqual([]);

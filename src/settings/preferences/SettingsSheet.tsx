@@ -1,8 +1,9 @@
 import { IonButton, IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
+import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonButtons, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
-import { IonModal } from "../../shell/toolkit/modal";
+import { handleForPointerOnly, IonModal } from "../../shell/toolkit/modal";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
 
@@ -14,6 +15,7 @@ export interface SettingsSheetProps {
    * each time (`useMemo`) so they are not set twice.
    */
   dialogAttributes: Record<string, string>;
+  /** Runs once the sheet has opened; without one, the focus goes to the sheet's first control, "Cancel". */
   onDidPresent?: (event: CustomEvent) => void;
   /** "Send" waits while this is true. */
   sending?: boolean;
@@ -32,6 +34,7 @@ export function SettingsSheet({
   onSend,
   children,
 }: SettingsSheetProps) {
+  const cancelFocus = useFocusOnOpen<HTMLIonButtonElement>();
   return (
     <IonModal
       isOpen={isOpen}
@@ -39,13 +42,16 @@ export function SettingsSheet({
       htmlAttributes={dialogAttributes}
       initialBreakpoint={1}
       breakpoints={[0, 1]}
-      onDidPresent={onDidPresent}
+      onDidPresent={(event) => {
+        handleForPointerOnly(event);
+        (onDidPresent ?? cancelFocus.onDidPresent)(event);
+      }}
       onDidDismiss={() => setIsOpen(false)}
     >
       <IonHeader>
         <IonToolbar className="settings-modal-toolbar">
           <IonButtons slot="start">
-            <IonButton fill="clear" color="dark" onClick={() => setIsOpen(false)}>
+            <IonButton ref={cancelFocus.ref} fill="clear" color="dark" onClick={() => setIsOpen(false)}>
               Cancel
             </IonButton>
           </IonButtons>

@@ -141,12 +141,21 @@ describe("the bell", () => {
 });
 
 describe("the rest of the bar", () => {
-  it("has a click-only filter icon that opens the filter options", () => {
+  it("has a filter button, named and in the keyboard order, that opens the filter options", () => {
     const { container } = render(<HeaderBar contentId="mains" />);
-    const filter = container.querySelector("img[src='/assets/images/filter.svg']") as HTMLElement;
-    expect(filter).toHaveAttribute("alt", "");
-    expect(filter).not.toHaveAttribute("role");
-    expect(filter).not.toHaveAttribute("tabindex");
+    const filter = screen.getByRole("button", { name: "Filter Options" });
+    expect(filter).not.toHaveAttribute("tabindex", "-1");
+    expect(filter).toContainElement(container.querySelector("img[src='/assets/images/filter.svg']"));
+    expect(container.querySelector("img[src='/assets/images/filter.svg']")).toHaveAttribute(
+      "aria-hidden",
+      "true",
+    );
+    // Between the bell and the menu button, as it is shown.
+    const order = [...container.querySelectorAll("[tabindex='0'], button")];
+    expect(order.indexOf(filter)).toBe(order.indexOf(screen.getByRole("link", { name: noNews })) + 1);
+    expect(order.indexOf(filter)).toBe(
+      order.indexOf(screen.getByRole("button", { name: "Open Main Navigation" })) - 1,
+    );
     fireEvent.click(filter);
     expect(router.push).toHaveBeenCalledWith("/home/filterOptions", "forward", "push");
   });
@@ -168,9 +177,9 @@ describe("page changes", () => {
     ["the own-profile link", "/home/user/own", () => screen.getByRole("link", { name: "Go to My Profile" })],
     ["the bell", "/notifications", () => screen.getByRole("link", { name: noNews })],
     [
-      "the filter icon",
+      "the filter button",
       "/home/filterOptions",
-      (container) => container.querySelector("img[src='/assets/images/filter.svg']") as Element,
+      () => screen.getByRole("button", { name: "Filter Options" }),
     ],
   ];
   const cases = controls.flatMap(([name, path, find]) => [
@@ -197,6 +206,7 @@ describe("on the notifications list", () => {
       "Close Notifications Panel",
     ]);
     expect(screen.queryByRole("button", { name: "Open Main Navigation" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Filter Options" })).toBeNull();
     expect(container.querySelector("img[src='/assets/images/filter.svg']")).toBeNull();
   });
 

@@ -122,14 +122,15 @@ export const HeaderBar = memo(function HeaderBar({ contentId }: { contentId: Hea
           ) : (
             <>
               <Bell />
-              {/* biome-ignore lint/a11y/useKeyWithClickEvents: the filter icon responds to a click only. */}
-              {/* biome-ignore lint/a11y/noStaticElementInteractions: as above. */}
-              <img
+              {/* A named button in the keyboard order, so the filters are one press away without the menu. */}
+              <button
+                type="button"
                 className="header-filter"
-                src="/assets/images/filter.svg"
-                alt=""
+                aria-label="Filter Options"
                 onClick={() => router.push("/home/filterOptions", pageDirection("forward"), "push")}
-              />
+              >
+                <img src="/assets/images/filter.svg" alt="" aria-hidden="true" />
+              </button>
               <MenuButton contentId={contentId} />
             </>
           )}

@@ -1,5 +1,9 @@
 import { useState } from "react";
 
+/** What takes the focus for the element: itself, or for a toolkit button its native button inside. */
+const focusTarget = (element: HTMLElement): HTMLElement =>
+  element.shadowRoot?.querySelector<HTMLElement>("[part~='native']") ?? element;
+
 export interface FocusOnOpen<T extends HTMLElement> {
   /** On the element that takes the focus. */
   ref: (element: T | null) => void;
@@ -12,7 +16,8 @@ export interface FocusOnOpen<T extends HTMLElement> {
  * dialog's content only as it starts to open, and with no opening slide, or on a busy device, says the
  * dialog has opened before that content is drawn: the element takes the focus once both have happened,
  * whichever comes last, and as soon as the element can take it. A person already at another control of the
- * dialog keeps their place.
+ * dialog keeps their place. A toolkit button (`IonButton`) may be the element: its native button takes the
+ * focus.
  *
  *   const reason = useFocusOnOpen<HTMLSelectElement>();
  *   the dialog's onDidPresent={reason.onDidPresent}, and inside it <select ref={reason.ref} />
@@ -41,7 +46,7 @@ export function useFocusOnOpen<T extends HTMLElement>(): FocusOnOpen<T> {
         opened = null;
         return;
       }
-      if (active !== element) element.focus();
+      if (active !== element) focusTarget(element).focus();
       if (document.activeElement === element) placed = true;
       // Content just drawn takes no focus until the toolkit shows it, and loses it as the toolkit sets up
       // the parts around it: for a few frames, the element takes the focus again when it has lost it.

@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Announcer } from "./Announcer";
 import { announce } from "./announce";
 import { screenTitle, useScreenHeading } from "./useScreenHeading";
@@ -27,6 +27,8 @@ describe("useScreenHeading", () => {
     ["Search", "Search – Zelvora"],
     ["Dana's profile", "Dana's profile – Zelvora"],
     ["", "Zelvora"],
+    ["Welcome to Zelvora", "Welcome to Zelvora"],
+    ["Zelvora Tutorial", "Zelvora Tutorial – Zelvora"],
   ])("names %j in the title as %j", (name, title) => {
     expect(screenTitle(name)).toBe(title);
   });
@@ -80,6 +82,38 @@ describe("useScreenHeading", () => {
     entered(page);
     expect(screen.getByRole("heading", { level: 1 })).toHaveFocus();
     dialog.remove();
+  });
+
+  it("takes the focus once a dialog of the page left behind has gone and handed the focus back there", async () => {
+    vi.useFakeTimers();
+    render(
+      <>
+        <div className="ion-page ion-page-hidden">
+          <button type="button">Block this user</button>
+        </div>
+        <Screen name="Search" />
+      </>,
+    );
+    const page = screen.getByTestId("page");
+    const left = screen.getByRole("button", { name: "Block this user", hidden: true });
+    const dialog = document.createElement("ion-modal");
+    const block = document.createElement("button");
+    dialog.append(block);
+    document.body.append(dialog);
+    block.focus();
+    // The page is shown while the sheet whose action led here is still closing.
+    entered(page);
+    expect(block).toHaveFocus();
+    // The sheet goes, and the toolkit gives the focus back to what opened it, on the page left behind.
+    dialog.classList.add("overlay-hidden");
+    act(() => {
+      dialog.dispatchEvent(new CustomEvent("ionModalDidDismiss", { bubbles: true }));
+      left.focus();
+    });
+    act(() => vi.runOnlyPendingTimers());
+    expect(screen.getByRole("heading", { level: 1, name: "Search" })).toHaveFocus();
+    dialog.remove();
+    vi.useRealTimers();
   });
 
   it("leaves the focus where the person put it on this screen; a heading drawn later takes it otherwise", async () => {

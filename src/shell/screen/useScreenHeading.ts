@@ -5,12 +5,22 @@ import "./screen.css";
 export const appName = "Zelvora";
 
 export function screenTitle(name: string): string {
-  return name ? `${name} – ${appName}` : appName;
+  // A name that already ends in the app's ("Welcome to Zelvora") is the whole title.
+  if (!name || name.endsWith(appName)) return name || appName;
+  return `${name} – ${appName}`;
 }
 
 /** An overlay being shown (the toolkit marks one it has put away with "overlay-hidden"). */
 const openDialog =
   "ion-modal:not(.overlay-hidden), ion-alert:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden)";
+
+/** What the toolkit's overlays say once they have gone. */
+const overlayGone = [
+  "ionModalDidDismiss",
+  "ionAlertDidDismiss",
+  "ionPopoverDidDismiss",
+  "ionActionSheetDidDismiss",
+];
 
 /** The class the router gives a page it keeps in its stack but does not show. */
 const hiddenPageClass = "ion-page-hidden";
@@ -56,25 +66,52 @@ export function useScreenHeading(name: string) {
   nameRef.current = name;
   const stopWatching = useRef<() => void>(() => undefined);
   const retry = useRef(0);
+  const stopWaiting = useRef<() => void>(() => undefined);
 
-  const arrive = useCallback((heading: HTMLElement) => {
-    document.title = screenTitle(nameRef.current);
-    cancelAnimationFrame(retry.current);
-    // The page may not be drawn yet (the toolkit shows the app once it is ready, and a page being shown
-    // may still be out of the layout): try again on the next frames, for about a second.
-    let frames = 60;
-    const place = () => {
-      if (!heading.isConnected || !onShownPage(heading) || !focusIsFree(heading)) return;
-      heading.focus();
-      if (document.activeElement !== heading && --frames > 0) retry.current = requestAnimationFrame(place);
+  /** Runs `then` once the next overlay has gone and the toolkit has given the focus back (just after). */
+  const afterOverlayGoes = useCallback((then: () => void) => {
+    stopWaiting.current();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const gone = () => {
+      stopWaiting.current();
+      timer = setTimeout(then, 0);
     };
-    place();
+    for (const name of overlayGone) document.addEventListener(name, gone);
+    stopWaiting.current = () => {
+      for (const name of overlayGone) document.removeEventListener(name, gone);
+      clearTimeout(timer);
+    };
   }, []);
+
+  const arrive = useCallback(
+    (heading: HTMLElement) => {
+      document.title = screenTitle(nameRef.current);
+      cancelAnimationFrame(retry.current);
+      stopWaiting.current();
+      // The page may not be drawn yet (the toolkit shows the app once it is ready, and a page being shown
+      // may still be out of the layout): try again on the next frames, for about a second.
+      let frames = 60;
+      const place = () => {
+        if (!heading.isConnected || !onShownPage(heading)) return;
+        if (!focusIsFree(heading)) {
+          // A dialog still holds the focus, as the sheet whose action led here while it closes: once it has
+          // gone, the focus it hands back to the page left behind is free again, and the heading takes it.
+          if (document.activeElement?.closest(openDialog)) afterOverlayGoes(place);
+          return;
+        }
+        heading.focus();
+        if (document.activeElement !== heading && --frames > 0) retry.current = requestAnimationFrame(place);
+      };
+      place();
+    },
+    [afterOverlayGoes],
+  );
 
   const ref = useCallback(
     (heading: HTMLElement | null) => {
       stopWatching.current();
       stopWatching.current = () => undefined;
+      stopWaiting.current();
       cancelAnimationFrame(retry.current);
       element.current = heading;
       if (!heading) return;
@@ -102,6 +139,7 @@ export function useScreenHeading(name: string) {
   useEffect(
     () => () => {
       stopWatching.current();
+      stopWaiting.current();
       cancelAnimationFrame(retry.current);
     },
     [],

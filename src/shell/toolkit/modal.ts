@@ -6,3 +6,12 @@ import "../../theme/toolkit/modal.css";
 defineCustomElement();
 
 export { IonModal, useIonModal } from "@ionic/react";
+
+/**
+ * A sheet's drag handle is for the pointer, and the keyboard has the sheet's own buttons: kept out of the
+ * keyboard order whatever the toolkit's settings. Call from the sheet's `onDidPresent`.
+ */
+export function handleForPointerOnly(event: { target: EventTarget | null }): void {
+  const sheet = event.target instanceof HTMLElement ? event.target : null;
+  sheet?.shadowRoot?.querySelector<HTMLElement>(".modal-handle")?.setAttribute("tabindex", "-1");
+}

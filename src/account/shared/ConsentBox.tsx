@@ -1,4 +1,5 @@
 import { type ReactNode, useId } from "react";
+import "./ConsentBox.css";
 
 export interface ConsentBoxProps {
   checked: boolean;
