@@ -33,6 +33,18 @@ async function expectScreen(page: Page, heading: string, title: string) {
 
 const continueOn = (page: Page, name = "Continue") => page.getByRole("button", { name, exact: true });
 
+/** The sign-up form filled in and its three agreements ticked. */
+async function fillSignUp(page: Page, email: string, password: string) {
+  await page.goto("/signup");
+  await page.getByLabel("First name").fill("Dana");
+  await page.getByLabel("Last name").fill("Again");
+  await page.getByLabel("Email", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByLabel("Confirm Password", { exact: true }).fill(password);
+  for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
+    await page.getByRole("checkbox", { name: `I agree to the ${name}` }).check();
+}
+
 async function signInThroughScreen(page: Page, address: string, password: string) {
   // the screen left behind is still shown while the page changes: wait until it has gone
   await expect(page.getByRole("heading", { level: 1, name: "SIGN IN TO ZELVORA" })).toBeVisible();
@@ -44,7 +56,7 @@ async function signInThroughScreen(page: Page, address: string, password: string
 }
 
 test.describe("account set-up", () => {
-  test("a new person signs up, confirms the mailed code, signs in, agrees and pages through the tutorial", async ({
+  test("a new person signs up, is signed in by the mailed code, agrees and pages through the tutorial", async ({
     page,
     service,
     checkA11y,
@@ -75,12 +87,13 @@ test.describe("account set-up", () => {
     await expect(page.getByText(/^Please wait \d+ seconds/)).toBeVisible();
     await dialog.getByLabel("Email Code", { exact: true }).fill(mailedCode(service.db, email));
     await dialog.getByRole("button", { name: "Continue: Submit Verification Form" }).click();
-    await expect(page).toHaveURL(/\/login$/);
-    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeHidden();
-
-    await signInThroughScreen(page, email, password);
+    // signed in by the code: on to where a sign-in leads, the new screen's heading focused
     await expect(page).toHaveURL(/\/agreement$/);
+    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeHidden();
     await expectScreen(page, "WELCOME TO Zelvora", "Welcome to Zelvora");
+    await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText(
+      "Your email address is confirmed. Welcome to Zelvora!",
+    );
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
       await page.getByRole("button", { name: new RegExp(`^${name}`) }).click();
     await expect(page.getByRole("img", { name: "You have not agreed to the privacy policy." })).toBeVisible();
@@ -163,11 +176,21 @@ test.describe("account set-up", () => {
     await signIn(page);
     await page.goto("/change");
     await expectScreen(page, "Change Password", "Change Password – Zelvora");
+    const current = page.getByLabel("Current password");
+    await current.fill("not my password");
     await page.getByLabel("New Password").fill("a changed password");
     await page.getByLabel("Confirm Password").fill("a changed password");
     await page.getByRole("checkbox", { name: "Show password" }).check();
     await expect(page.getByLabel("New Password")).toHaveAttribute("type", "text");
     await checkA11y(page, "change password");
+    // a wrong current password is said at its field, which takes the focus
+    await continueOn(page).click();
+    await expect(current).toBeFocused();
+    await expect(current).toHaveAccessibleDescription("Current password is not correct");
+    await expect(current).toHaveAttribute("aria-invalid", "true");
+    await checkA11y(page, "change password, wrong current password");
+    await current.fill(demo.password);
+    await expect(current).not.toHaveAttribute("aria-invalid");
     await continueOn(page).click();
     await expect(page.locator("ion-toast").getByText("Password reset success")).toBeVisible();
     await expect(page.locator('ion-app > [role="status"][aria-live="polite"]')).toHaveText(
@@ -189,18 +212,11 @@ test.describe("account set-up", () => {
 });
 
 test.describe("account set-up, other ways", () => {
-  test("an address that has an account gets the existing-account alert and keeps the form", async ({
+  test("the owner of an account who signs up again with its password gets the existing-account alert and keeps the form", async ({
     page,
     checkA11y,
   }) => {
-    await page.goto("/signup");
-    await page.getByLabel("First name").fill("Dana");
-    await page.getByLabel("Last name").fill("Again");
-    await page.getByLabel("Email", { exact: true }).fill(demo.email.toUpperCase());
-    await page.getByLabel("Password", { exact: true }).fill("another good password");
-    await page.getByLabel("Confirm Password", { exact: true }).fill("another good password");
-    for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
-      await page.getByRole("checkbox", { name: `I agree to the ${name}` }).check();
+    await fillSignUp(page, demo.email.toUpperCase(), demo.password);
     await page.getByRole("button", { name: "Continue: Submit Sign up Form" }).click();
     const alert = page.getByRole("alertdialog");
     await expect(alert).toContainText(
@@ -210,6 +226,70 @@ test.describe("account set-up, other ways", () => {
     await alert.getByRole("button", { name: "Ok" }).click();
     await expect(alert).toBeHidden();
     await expect(page.getByLabel("Email", { exact: true })).toHaveValue(demo.email.toUpperCase());
+  });
+
+  test("anyone else who signs up with an address that has an account sees what a new address sees, and the owner gets a mail", async ({
+    page,
+    service,
+  }) => {
+    await fillSignUp(page, demo.email, "another good password");
+    await page.getByRole("button", { name: "Continue: Submit Sign up Form" }).click();
+    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeVisible();
+    await expect(page.getByRole("alertdialog")).toHaveCount(0);
+    const mail = service.db
+      .prepare("SELECT subject, body FROM outbox WHERE to_address = ? ORDER BY id DESC LIMIT 1")
+      .get(demo.email) as { subject: string; body: string };
+    expect(mail.subject).toBe("You already have a Zelvora account");
+    expect(mail.body).not.toMatch(/\b\d{6}\b/);
+  });
+
+  test("a person who left the code dialog signs in and gets it again with a fresh code", async ({
+    page,
+    service,
+    checkA11y,
+  }) => {
+    const email = `left.the.dialog.${Date.now()}@example.test`;
+    const password = "a password kept";
+    const signedUp = await fetch(`${service.url}/v1/user/auth/signup`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({
+        email,
+        password,
+        first_name: "Lee",
+        last_name: "Left",
+        is_terms_agreed: true,
+        is_privacy_agreed: true,
+        is_acceptable_use_agreed: true,
+      }),
+    });
+    expect(signedUp.status).toBe(200);
+    const firstCode = mailedCode(service.db, email);
+    // the first code went out a while ago, so a sign-in now sends a fresh one
+    service.db
+      .prepare("UPDATE outbox SET created_at = ? WHERE to_address = ?")
+      .run(new Date(Date.now() - 60_000).toISOString(), email);
+
+    await page.goto("/login");
+    await signInThroughScreen(page, email, password);
+    const dialog = page.locator("ion-modal");
+    await expect(page.getByRole("dialog", { name: "Verify your Email" })).toBeVisible();
+    await expect(dialog.getByRole("heading", { name: "Verify your Email" })).toBeFocused();
+    await expect(dialog.getByRole("textbox", { name: "Email", exact: true })).toHaveValue(email);
+    await checkA11y(page, "sign-in's code dialog");
+    const fresh = mailedCode(service.db, email);
+    expect(service.db.prepare("SELECT count(*) AS n FROM outbox WHERE to_address = ?").get(email)).toEqual({
+      n: 2,
+    });
+    if (fresh !== firstCode) {
+      await dialog.getByLabel("Email Code", { exact: true }).fill(firstCode);
+      await dialog.getByRole("button", { name: "Continue: Submit Verification Form" }).click();
+      await expect(page.getByText("Invalid login code! Please check and re-enter again.")).toBeVisible();
+    }
+    await dialog.getByLabel("Email Code", { exact: true }).fill(fresh);
+    await dialog.getByRole("button", { name: "Continue: Submit Verification Form" }).click();
+    await expect(page).toHaveURL(/\/agreement$/);
+    await expectScreen(page, "WELCOME TO Zelvora", "Welcome to Zelvora");
   });
 
   test("sign-up and the code work by keyboard alone", async ({ page, service }) => {
@@ -259,7 +339,8 @@ test.describe("account set-up, other ways", () => {
     await expect(modal.getByLabel("Email Code", { exact: true })).toBeFocused();
     await page.keyboard.type(mailedCode(service.db, email));
     await page.keyboard.press("Enter");
-    await expect(page).toHaveURL(/\/login$/);
+    await expect(page).toHaveURL(/\/agreement$/);
+    await expectScreen(page, "WELCOME TO Zelvora", "Welcome to Zelvora");
     expect(service.db.prepare("SELECT email_verified FROM accounts WHERE email = ?").get(email)).toEqual({
       email_verified: 1,
     });

@@ -330,12 +330,21 @@ test.describe("a blocked account", () => {
 });
 
 test.describe("one person at a time", () => {
-  /** The real-time connections the page opens, with the token each carries and whether it is still open. */
+  /**
+   * The real-time connections the page opens, with the token each carries (in the handshake's own record,
+   * never in the address) and whether it is still open.
+   */
   function watchChannels(page: Page) {
     const channels: { token: string | null; closed: boolean }[] = [];
     page.on("websocket", (socket) => {
-      const entry = { token: new URL(socket.url()).searchParams.get("token"), closed: false };
+      const entry = { token: null as string | null, closed: false };
+      expect(new URL(socket.url()).searchParams.get("token")).toBeNull();
       channels.push(entry);
+      socket.on("framesent", ({ payload }) => {
+        const text = String(payload);
+        if (entry.token === null && text.startsWith("40"))
+          entry.token = (JSON.parse(text.slice(2) || "{}") as { token?: string }).token ?? null;
+      });
       socket.on("close", () => {
         entry.closed = true;
       });
@@ -367,7 +376,7 @@ test.describe("one person at a time", () => {
     await fillIn(page, demo.email, demo.password);
     await continueButton(page).click();
     await expect(page).toHaveURL(/\/home\/user\/own$/);
-    await expect.poll(() => channels.filter((c) => !c.closed).length).toBe(1);
+    await expect.poll(() => channels.filter((c) => !c.closed && c.token).length).toBe(1);
     const aToken = channels[0].token;
     // The same person again keeps their deck page and filters.
     expect(await storedKeys(page)).toMatchObject({ swipepageno: "5", interests: "8" });
@@ -381,7 +390,8 @@ test.describe("one person at a time", () => {
     await expect(page).toHaveURL(/\/home\/user\/own$/);
 
     const b = await service.login(bEmail);
-    await expect.poll(() => channels.filter((c) => !c.closed).map((c) => c.token)).toHaveLength(1);
+    await expect.poll(() => channels.filter((c) => !c.closed && c.token).map((c) => c.token)).toHaveLength(1);
+    await expect.poll(() => channels.filter((c) => !c.closed).length).toBe(1);
     const open = channels.filter((c) => !c.closed);
     expect(open[0].token).not.toBe(aToken);
     // B's channel is B's: the service takes it as B's session (a token of B's, not A's).

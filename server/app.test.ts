@@ -122,12 +122,18 @@ describe("errors and the log", () => {
     expect(reply.json()).toEqual({ err: true, msg: expect.any(String) });
   });
 
-  it("never writes a token into the log", async () => {
+  it("never writes a token or a sign-up's reference into the log", async () => {
     const token = "eyJhbGciOiJIUzI1NiJ9.secret-token-value.sig";
     await app.inject({ method: "GET", url: "/v1/profile/own", headers: { authorization: `JWT ${token}` } });
     await app.inject({ method: "GET", url: `/v1/x?token=${token}&page=1` });
+    await app.inject({
+      method: "GET",
+      url: "/v1/verification/email-verify-request/secret-sign-up-reference",
+    });
     const log = logLines.join("");
     expect(log).toContain("/v1/x?token=[hidden]&page=1");
+    expect(log).toContain("/v1/verification/email-verify-request/[hidden]");
     expect(log).not.toContain("secret-token-value");
+    expect(log).not.toContain("secret-sign-up-reference");
   });
 });

@@ -6,19 +6,22 @@ import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
 import { PERMISSIONS_POLICY, pageHeaderPolicy, policyOfPage, REFERRER_POLICY } from "./contentSecurity";
 import type { AppContext, RouteModule, ServiceHooks } from "./context";
+import { createMemoryCounters, createRedisCounters, withFallback } from "./counters";
 import type { Database } from "./db";
 import { engineOf } from "./db/engine";
 import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
-import { createMailer, type MailSettings } from "./mail/mailer";
+import type { MailSettings } from "./mail/mailer";
+import { createOutbox } from "./mail/outbox";
 import { attachRealtime, type Realtime } from "./realtime";
+import type { RedisLink } from "./redis";
 import { accountRoutes } from "./routes/account";
 import { accountDeletionRoutes } from "./routes/accountDeletion";
 import { authRoutes } from "./routes/auth";
 import { connectionRoutes } from "./routes/connections";
 import { deckRoutes } from "./routes/deck";
 import { helpRoutes } from "./routes/help";
-import { messageRoutes } from "./routes/messages";
+import { MESSAGE_LIMIT, messageRoutes } from "./routes/messages";
 import { notificationListRoutes } from "./routes/notificationList";
 import { notificationRoutes } from "./routes/notifications";
 import { onboardingRoutes } from "./routes/onboarding";
@@ -66,6 +69,8 @@ const routeModules: RouteModule[] = [
 declare module "fastify" {
   interface FastifyInstance {
     realtime: Realtime;
+    /** Stops taking work: the health check answers 503 and the real-time connections move elsewhere. */
+    drain(): void;
   }
 }
 
@@ -83,15 +88,29 @@ export interface BuildAppOptions {
   /** Origin for photo addresses; default: the request's own. */
   publicUrl?: string;
   logger?: LoggerSetting;
-  /** SMTP server and sender; without a server, mail goes to the outbox and the log. */
+  /** SMTP server and sender; without a server, mail is kept in the outbox (`npm run mail`). */
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** Redis shared with the service's other processes: real-time rooms and limits across them. */
+  redis?: RedisLink;
+  /**
+   * The addresses of proxies in front of the service (`ZELVORA_TRUST_PROXY`, e.g. "loopback"), whose
+   * X-Forwarded-For names the client: sign-in limits count per client, not per proxy.
+   */
+  trustProxy?: string;
+  /** Messages one person may send per minute; 30 by default. */
+  messagesPerMinute?: number;
   hooks?: ServiceHooks;
 }
 
-/** Removes credentials from a logged address (the real-time channel carries its token in the query). */
+/**
+ * Removes credentials from a logged address: the real-time channel carries its token in the query, and the
+ * code requests name their sign-up by its reference in the path.
+ */
 export function redactUrl(url: string | undefined): string | undefined {
-  return url?.replace(/([?&](?:token|code|password)=)[^&#]*/gi, "$1[hidden]");
+  return url
+    ?.replace(/([?&](?:token|code|password)=)[^&#]*/gi, "$1[hidden]")
+    .replace(/(\/verification\/(?:verify-email|email-verify-request)\/)[^?#/]+/, "$1[hidden]");
 }
 
 function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions["logger"] {
@@ -113,7 +132,7 @@ function loggerOptions(setting: LoggerSetting | undefined): FastifyServerOptions
 }
 
 function isServicePath(path: string): boolean {
-  return /^\/(v1|uploads|socket\.io)(\/|$)/.test(path);
+  return /^\/(v1|uploads|socket\.io|health)(\/|$)/.test(path);
 }
 
 function acceptsHtml(request: FastifyRequest): boolean {
@@ -123,8 +142,9 @@ function acceptsHtml(request: FastifyRequest): boolean {
 export async function buildApp(options: BuildAppOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    trustProxy: false,
-    forceCloseConnections: true,
+    trustProxy: options.trustProxy ?? false,
+    // At close, idle kept-alive connections go at once; requests under way finish first.
+    forceCloseConnections: "idle",
   });
   const key = tokenKey(options.secret);
   const photos =
@@ -135,27 +155,64 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       shared: engineOf(options.db) === "postgres",
     });
 
-  const realtime = attachRealtime(app.server, { db: options.db, key });
+  const realtime = attachRealtime(app.server, { db: options.db, key, redis: options.redis });
   app.decorate("realtime", realtime);
   app.addHook("preClose", async () => realtime.shutdown());
+  let draining = false;
+  app.decorate("drain", () => {
+    draining = true;
+    realtime.drain();
+  });
+  const redis = options.redis;
+  const counters = redis
+    ? withFallback(createRedisCounters(redis.main), createMemoryCounters(), {
+        // a lost connection is told by the link itself
+        onLost: (error) => {
+          if (redis.up())
+            app.log.error({ err: error }, "the limits cannot be kept in Redis; kept here for now");
+        },
+        onBack: () => undefined,
+      })
+    : createMemoryCounters();
   const sweeper = startUploadSweeper(options.db, photos, (error) =>
     app.log.error({ err: error }, "removing unreferenced uploads failed"),
   );
   app.addHook("onClose", async () => sweeper.stop());
+  const outbox = createOutbox({ db: options.db, settings: options.mail, log: app.log });
+  // Mail left by an earlier run (or queued just before a crash) goes out once the service listens.
+  app.addHook("onReady", async () => outbox.wake());
+  app.addHook("preClose", async () => outbox.stop());
 
   const ctx: AppContext = {
     db: options.db,
     tokenKey: key,
     photos,
     realtime,
+    counters,
+    messagesPerMinute: options.messagesPerMinute ?? MESSAGE_LIMIT.count,
     authenticate: createAuthenticate(options.db, key),
+    authenticateConfirmed: createAuthenticate(options.db, key, { confirmed: true }),
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
-    mailer: createMailer(options.db, options.mail, app.log),
+    outbox,
     identity: options.identity ?? {},
     hooks: options.hooks ?? {},
   };
 
   app.setErrorHandler(errorHandler);
+
+  // For the load balancer: 503 once the process is stopping, so that it is left out.
+  app.get("/health", async (_request, reply) => {
+    const body = {
+      draining,
+      redis: redis ? (redis.up() ? "up" : "lost") : "none",
+      // this process's own real-time connections: how the load balancer spread them
+      connections: realtime.io.of("/").sockets.size,
+    };
+    return reply
+      .code(draining ? 503 : 200)
+      .header("Cache-Control", "no-store")
+      .send({ err: draining, msg: draining ? "stopping" : "ok", data: body });
+  });
   app.addHook("onSend", async (_request, reply) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("X-Frame-Options", "DENY");

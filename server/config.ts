@@ -3,6 +3,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { dirname, join, resolve } from "node:path";
 import { APPLE_DEFAULTS, GOOGLE_DEFAULTS, type IdentitySettings } from "./auth/identity";
 import type { MailSettings } from "./mail/mailer";
+import { readRedisUrl } from "./redis";
 import { type PhotoStoreKind, readPhotoStoreKind } from "./storage";
 
 export interface ServiceConfig {
@@ -11,6 +12,12 @@ export interface ServiceConfig {
   dbPath: string;
   /** `ZELVORA_DATABASE_URL`: a PostgreSQL address; when set it is used instead of the SQLite file. */
   databaseUrl?: string;
+  /** `ZELVORA_REDIS_URL`: Redis shared by several service processes (real-time rooms and limits). */
+  redisUrl?: string;
+  /** `ZELVORA_TRUST_PROXY`: the proxies whose X-Forwarded-For names the client ("loopback", addresses). */
+  trustProxy?: string;
+  /** `ZELVORA_MESSAGES_PER_MINUTE`: messages one person may send per minute (30 by default). */
+  messagesPerMinute?: number;
   dataDir: string;
   /** `ZELVORA_PHOTO_STORE`: where photos are kept; unset, the database on PostgreSQL, else the folder. */
   photoStore?: PhotoStoreKind;
@@ -40,6 +47,15 @@ function readPublicUrl(text: string | undefined): string | undefined {
   if (url.protocol !== "http:" && url.protocol !== "https:")
     throw new Error("ZELVORA_PUBLIC_URL must be an http(s) origin");
   return url.origin;
+}
+
+/** A whole number of at least 1 from the environment, or undefined when unset. */
+function readCount(name: string, value: string | undefined): number | undefined {
+  if (value === undefined || value.trim() === "") return undefined;
+  const count = Number(value);
+  if (!Number.isInteger(count) || count < 1)
+    throw new Error(`${name} must be a whole number of at least 1, not "${value}"`);
+  return count;
 }
 
 /** A PostgreSQL address, checked for its scheme only (the rest is the driver's to read). */
@@ -103,6 +119,9 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     host: env.ZELVORA_HOST?.trim() || "127.0.0.1",
     dbPath,
     databaseUrl: readDatabaseUrl(env.ZELVORA_DATABASE_URL),
+    redisUrl: readRedisUrl(env.ZELVORA_REDIS_URL),
+    trustProxy: text(env.ZELVORA_TRUST_PROXY),
+    messagesPerMinute: readCount("ZELVORA_MESSAGES_PER_MINUTE", env.ZELVORA_MESSAGES_PER_MINUTE),
     dataDir: dirname(dbPath),
     photoStore: readPhotoStoreKind(env.ZELVORA_PHOTO_STORE),
     staticDir: resolve(env.ZELVORA_STATIC?.trim() || "dist"),

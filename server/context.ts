@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
+import type { CounterStore } from "./counters";
 import type { Database } from "./db";
-import type { Mailer } from "./mail/mailer";
+import type { Outbox } from "./mail/outbox";
 import type { Realtime } from "./realtime";
 import type { PhotoStore } from "./storage";
 
@@ -19,12 +20,18 @@ export interface AppContext {
   /** Where uploaded photos are kept. */
   photos: PhotoStore;
   realtime: Realtime;
+  /** The counters of every limit: this process's memory, or Redis when processes share them. */
+  counters: CounterStore;
+  /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
+  messagesPerMinute: number;
   /** Pre-handler that admits only a signed-in person (see `currentUser`). */
   authenticate: preHandlerAsyncHookHandler;
+  /** The same, for a person whose address is confirmed too: the deck, likes and chat. */
+  authenticateConfirmed: preHandlerAsyncHookHandler;
   /** The origin to put in photo addresses for this request. */
   baseUrl(request: FastifyRequest): string;
-  /** Sends the service's mail (codes), by SMTP or into the outbox. */
-  mailer: Mailer;
+  /** The service's mail (codes, notices): queued in the database and sent beside the request. */
+  outbox: Outbox;
   /** Google and Apple sign-in; a provider left out answers 503. */
   identity: IdentitySettings;
   hooks: ServiceHooks;

@@ -26,6 +26,8 @@ export class HttpError extends Error {
     message: string,
     /** A fixed word for the app to tell refusals of one status apart (the message may change). */
     readonly code?: string,
+    /** What the app needs to go on (the reference of a code step, say). */
+    readonly data?: unknown,
   ) {
     super(message);
     this.name = "HttpError";
@@ -36,19 +38,31 @@ export function ok<T>(reply: FastifyReply, msg: string, data: T): FastifyReply {
   return reply.code(200).send({ err: false, msg, data } satisfies ServiceReply<T>);
 }
 
-export function fail(status: number, msg: string, code?: string): never {
-  throw new HttpError(status, msg, code);
+export function fail(status: number, msg: string, code?: string, data?: unknown): never {
+  throw new HttpError(status, msg, code, data);
 }
 
 export const UNAUTHORIZED = "Unauthorized, please sign in again";
 
-/** Reads `Authorization: JWT <token>`; refuses with 401 unless the token names a live session. */
-export function createAuthenticate(db: Database, key: Uint8Array): preHandlerAsyncHookHandler {
+export const EMAIL_NOT_CONFIRMED = "Please confirm your email address first: sign in again for a new code.";
+export const EMAIL_NOT_CONFIRMED_CODE = "email_unconfirmed";
+
+/**
+ * Reads `Authorization: JWT <token>`; refuses with 401 unless the token names a live session. With
+ * `confirmed`, also refuses (403) a person whose address is not confirmed: the deck, likes and chat wait
+ * for the confirmation.
+ */
+export function createAuthenticate(
+  db: Database,
+  key: Uint8Array,
+  options: { confirmed?: boolean } = {},
+): preHandlerAsyncHookHandler {
   return async function authenticate(request: FastifyRequest) {
     const match = /^JWT\s+(\S+)\s*$/.exec(request.headers.authorization ?? "");
     const claims = await resolveToken(db, key, match?.[1]);
     if (!claims) fail(401, UNAUTHORIZED);
-    request.auth = claims;
+    if (options.confirmed && !claims.confirmed) fail(403, EMAIL_NOT_CONFIRMED, EMAIL_NOT_CONFIRMED_CODE);
+    request.auth = { userId: claims.userId, sessionId: claims.sessionId };
   };
 }
 
@@ -83,9 +97,12 @@ export const STORAGE_FULL = "The service is short of storage. Please try again l
 /** Every failure leaves as `{ err: true, msg }`; internal details stay in the log. */
 export function errorHandler(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof HttpError) {
-    const body = error.code
-      ? { err: true, msg: error.message, code: error.code }
-      : { err: true, msg: error.message };
+    const body = {
+      err: true,
+      msg: error.message,
+      ...(error.code ? { code: error.code } : {}),
+      ...(error.data !== undefined ? { data: error.data } : {}),
+    };
     return reply.code(error.status).send(body);
   }
   if (isConnectionLost(error)) {

@@ -80,12 +80,15 @@ describe("real-time channel", () => {
     expect(await outcome(open({ token }))).toBe("Unauthorized");
   });
 
-  it("drops the connections of a person on request", async () => {
+  it("drops the connections of a person on request, saying first that the session has ended", async () => {
     const demo = open({ token: await tokenFor(server.app, DEMO_EMAIL) });
     expect(await outcome(demo)).toBe("connected");
+    const told: unknown[] = [];
+    demo.on("ended", (payload) => told.push(payload));
     const dropped = new Promise((resolve) => demo.on("disconnect", resolve));
     server.app.realtime.disconnectUser(await idOf(server, DEMO_EMAIL));
     expect(await dropped).toBe("io server disconnect");
+    expect(told).toEqual([{ reason: "session" }]);
   });
 
   it(`holds at most ${MAX_CONNECTIONS_PER_PERSON} connections of one person, closing the oldest`, async () => {
@@ -97,13 +100,54 @@ describe("real-time channel", () => {
       held.push(socket);
     }
     const oldestClosed = new Promise((resolve) => held[0].on("disconnect", resolve));
+    const told = new Promise((resolve) => held[0].on("ended", resolve));
     const newest = open({ token });
     expect(await outcome(newest)).toBe("connected");
     expect(await oldestClosed).toBe("io server disconnect");
+    // so that the replaced app does not connect again and replace another
+    expect(await told).toEqual({ reason: "replaced" });
     const room = server.app.realtime.io
       .of("/")
       .adapter.rooms.get(userRoom(await idOf(server, seedFacts.peopleEmails[2])));
     expect(room?.size).toBe(MAX_CONNECTIONS_PER_PERSON);
     expect(held.slice(1).every((socket) => socket.connected)).toBe(true);
+  });
+});
+
+describe("a process that drains", () => {
+  it("answers its health check with 503, takes no new connection and closes its own as lost ones", async () => {
+    const stopping = await startTestServer();
+    try {
+      const token = await tokenFor(stopping.app, DEMO_EMAIL);
+      expect((await stopping.app.inject({ method: "GET", url: "/health" })).statusCode).toBe(200);
+      const socket = connect(stopping.url, {
+        transports: ["websocket"],
+        auth: { token },
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(socket);
+      await new Promise<void>((resolve) => socket.once("connect", () => resolve()));
+      const closed = new Promise((resolve) => socket.once("disconnect", resolve));
+
+      stopping.app.drain();
+      // a lost connection, which the app's client connects again by itself, to another process
+      expect(await closed).toBe("transport close");
+      const health = await stopping.app.inject({ method: "GET", url: "/health" });
+      expect(health.statusCode).toBe(503);
+      expect(health.json()).toMatchObject({ err: true, data: { draining: true } });
+      const late = connect(stopping.url, {
+        transports: ["websocket"],
+        auth: { token },
+        reconnection: false,
+        forceNew: true,
+      });
+      sockets.push(late);
+      expect(
+        await new Promise((resolve) => late.once("connect_error", (error) => resolve(error.message))),
+      ).toBe("websocket error");
+    } finally {
+      await stopping.stop();
+    }
   });
 });

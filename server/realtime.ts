@@ -1,37 +1,57 @@
 import type { Server as HttpServer } from "node:http";
+import { createAdapter } from "@socket.io/redis-adapter";
+import type { Redis } from "ioredis";
 import { Server, type Socket } from "socket.io";
 import { isSessionLive, resolveToken } from "./auth/sessions";
 import type { Database } from "./db";
+import type { RedisLink } from "./redis";
 
 /**
  * Events the app listens to. Besides the news events: "acted_on" ({ to_user_id }) tells a person's own
  * connections whom they liked or skipped, so that every open deck of theirs drops that card; "match_ended"
- * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended.
+ * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended;
+ * "ended" ({ reason }) comes just before the service closes a connection for good (its session ended, or a
+ * newer connection of the person replaced it), so that the app does not connect again; "resync" says that
+ * events may have been missed (this process lost Redis for a while), so that the app asks again.
  */
-export type RealtimeEvent = "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended";
+export type RealtimeEvent =
+  "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended" | "ended" | "resync";
 
-/** Open connections one person may hold at once; a further one closes that person's oldest. */
+/** Why the service closed a connection for good. */
+export type EndReason = "session" | "replaced";
+
+/** Open connections one person may hold at once, over every process; a further one closes the oldest. */
 export const MAX_CONNECTIONS_PER_PERSON = 5;
 
 export interface Realtime {
   readonly io: Server;
-  /** Sends an event to every open connection of one person. */
+  /** Sends an event to every open connection of one person, on whichever process it is. */
   emitToUser(userId: number, event: RealtimeEvent, payload?: unknown): void;
   /** Sends an event to every connected person. */
   emitToAll(event: RealtimeEvent, payload?: unknown): void;
-  /** Closes every open connection of an account, e.g. when it is suspended or deleted. Answers how many. */
+  /** Open connections over every process (this process's alone when the others do not answer). */
+  connectionCount(): Promise<number>;
+  /**
+   * Closes every open connection of an account, e.g. when it is suspended or deleted, on every process.
+   * Answers how many were open on this one.
+   */
   disconnectAccount(accountId: number): number;
   /** The same as `disconnectAccount`. */
   disconnectUser(userId: number): void;
   /** Closes the open connections made with one session's token, e.g. when that session signs out. */
   disconnectSession(sessionId: number): number;
   /**
-   * Closes every connection whose session is no longer live (ended, expired, or its account shut out).
-   * Runs every `SESSION_CHECK_INTERVAL_MS` too; answers how many were closed.
+   * Closes every connection whose session is no longer live (ended, expired, or its account shut out), on
+   * every process. Runs every `SESSION_CHECK_INTERVAL_MS` too; answers how many this process closed.
    */
   closeEndedSessions(): Promise<number>;
-  /** Ends every connection, so that the HTTP server can close. */
-  shutdown(): void;
+  /**
+   * The process is stopping: no new connection is taken, and each open one is closed as a lost connection,
+   * so that its app connects again at once, to another process.
+   */
+  drain(): void;
+  /** Ends every connection and leaves the other processes, so that the HTTP server can close. */
+  shutdown(): Promise<void>;
 }
 
 /** Tells both people that their match has ended, each with the other's id: an open chat between them closes. */
@@ -46,60 +66,144 @@ export const SESSION_CHECK_INTERVAL_MS = 30 * 1000;
 export const userRoom = (userId: number): string => `user:${userId}`;
 export const sessionRoom = (sessionId: number): string => `session:${sessionId}`;
 
+/** What one process asks the others to do for their own connections (through Redis). */
+interface FleetEvents {
+  deliver: (room: string | null, event: RealtimeEvent, payload: unknown) => void;
+  close: (target: { room?: string; ids?: string[] }, reason: EndReason) => void;
+  check: () => void;
+}
+
+interface SocketData {
+  userId: number;
+  sessionId: number;
+  connectedAt: number;
+}
+
+type AppServer = Server<
+  Record<string, never>,
+  Record<string, (...args: unknown[]) => void>,
+  FleetEvents,
+  SocketData
+>;
+type AppSocket = Socket<
+  Record<string, never>,
+  Record<string, (...args: unknown[]) => void>,
+  FleetEvents,
+  SocketData
+>;
+
 function handshakeToken(auth: unknown, query: unknown): string | undefined {
   const fromAuth = (auth as { token?: unknown } | undefined)?.token;
   if (typeof fromAuth === "string") return fromAuth;
+  // Older apps sent the token in the address; the log hides it there (see `redactUrl`).
   const fromQuery = (query as { token?: unknown } | undefined)?.token;
   return typeof fromQuery === "string" ? fromQuery : undefined;
+}
+
+/**
+ * The adapter publishes without waiting for the outcome; while Redis is out of reach a publish fails, and
+ * that failure must not end the process: what goes to this process's own connections is delivered all
+ * the same.
+ */
+function publishingQuietly(redis: Redis): Redis {
+  const publish = redis.publish.bind(redis) as (
+    channel: string | Buffer,
+    message: string | Buffer,
+  ) => Promise<number>;
+  Object.assign(redis, {
+    publish: (channel: string | Buffer, message: string | Buffer) => publish(channel, message).catch(() => 0),
+  });
+  return redis;
+}
+
+export interface RealtimeOptions {
+  db: Database;
+  key: Uint8Array;
+  /** Shared rooms with the other processes of the service; alone without it. */
+  redis?: RedisLink;
 }
 
 /**
  * Socket.IO on the service's own HTTP server (default namespace and path). A connection needs the `token`
  * of a live session; it then joins the rooms of its person and of its session. Before an event goes out,
  * each receiving connection's session is checked again, so that a session ended or an account shut out
- * by any means receives nothing more and is closed.
+ * by any means receives nothing more and is closed. With Redis, every process hands what it sends to the
+ * others, and each delivers it to its own connections with the same checks.
  */
-export function attachRealtime(server: HttpServer, options: { db: Database; key: Uint8Array }): Realtime {
-  const io = new Server(server, { serveClient: false });
+export function attachRealtime(server: HttpServer, options: RealtimeOptions): Realtime {
+  let draining = false;
+  const shared = options.redis;
+  const io: AppServer = new Server(server, {
+    serveClient: false,
+    // A process that is stopping takes no new connection: the app tries again, and meets another process.
+    allowRequest: (_request, answer) =>
+      draining ? answer("this process is stopping", false) : answer(null, true),
+    ...(shared
+      ? {
+          adapter: createAdapter(publishingQuietly(shared.main), shared.sub, {
+            key: "zelvora",
+            requestsTimeout: 2000,
+          }),
+        }
+      : {}),
+  });
   const sockets = () => io.of("/").sockets;
+  let connections = 0;
 
   io.use((socket, next) => {
     const token = handshakeToken(socket.handshake.auth, socket.handshake.query);
     resolveToken(options.db, options.key, token).then(
       (claims) => {
         if (!claims) return next(new Error("Unauthorized"));
-        socket.data.userId = claims.userId;
-        socket.data.sessionId = claims.sessionId;
+        // The order in which a person's connections were made, over every process.
+        socket.data = {
+          userId: claims.userId,
+          sessionId: claims.sessionId,
+          connectedAt: Date.now() + ++connections / 1e6,
+        };
         next();
       },
-      () => next(new Error("Unauthorized")),
+      // Not checked is not refused: the app tries again later, while "Unauthorized" ends its tries.
+      () => next(new Error("Unavailable")),
     );
   });
 
-  io.on("connection", (socket) => {
-    const { userId, sessionId } = socket.data as { userId: number; sessionId: number };
-    socket.join([userRoom(userId), sessionRoom(sessionId)]);
-    // A room keeps its members in the order they joined: the first is the oldest connection.
-    const room = io.of("/").adapter.rooms.get(userRoom(userId));
-    const excess = room ? [...room].slice(0, Math.max(0, room.size - MAX_CONNECTIONS_PER_PERSON)) : [];
-    for (const id of excess) sockets().get(id)?.disconnect(true);
-  });
+  const inRoom = (room: string | null): AppSocket[] => {
+    if (room === null) return [...sockets().values()];
+    const ids = io.of("/").adapter.rooms.get(room);
+    return ids ? [...ids].flatMap((id) => sockets().get(id) ?? []) : [];
+  };
 
-  const stillAllowed = async (socket: Socket): Promise<boolean> => {
-    const { userId, sessionId } = socket.data as { userId?: number; sessionId?: number };
+  const closeLocal = (target: { room?: string; ids?: string[] }, reason: EndReason): number => {
+    const members = target.room
+      ? inRoom(target.room)
+      : (target.ids ?? []).flatMap((id) => sockets().get(id) ?? []);
+    for (const socket of members) {
+      socket.emit("ended", { reason });
+      socket.disconnect(true);
+    }
+    return members.length;
+  };
+  const closeEverywhere = (target: { room?: string; ids?: string[] }, reason: EndReason): number => {
+    if (shared) io.serverSideEmit("close", target, reason);
+    return closeLocal(target, reason);
+  };
+
+  const stillAllowed = async (socket: AppSocket): Promise<boolean> => {
+    const { userId, sessionId } = socket.data;
     const live =
       userId !== undefined &&
       sessionId !== undefined &&
       // A database out of reach for a moment does not end anyone's connection.
       (await isSessionLive(options.db, sessionId, userId).catch(() => true));
     if (live) return true;
-    socket.disconnect(true);
+    closeLocal({ ids: [socket.id] }, "session");
     return false;
   };
 
   // Events to one connection leave in the order they were sent, each after its own check of the session.
-  const queues = new WeakMap<Socket, Promise<void>>();
-  const send = (socket: Socket, event: RealtimeEvent, payload: unknown) => {
+  const queues = new WeakMap<AppSocket, Promise<void>>();
+  const send = (socket: AppSocket, event: RealtimeEvent, payload: unknown) => {
     const next = (queues.get(socket) ?? Promise.resolve()).then(async () => {
       if (!(await stillAllowed(socket))) return;
       if (payload === undefined) socket.emit(event);
@@ -107,48 +211,92 @@ export function attachRealtime(server: HttpServer, options: { db: Database; key:
     });
     queues.set(socket, next);
   };
-
-  const inRoom = (room: string): Socket[] => {
-    const ids = io.of("/").adapter.rooms.get(room);
-    return ids ? [...ids].flatMap((id) => sockets().get(id) ?? []) : [];
+  const deliverLocal = (room: string | null, event: RealtimeEvent, payload: unknown) => {
+    for (const socket of inRoom(room)) send(socket, event, payload);
+  };
+  const deliverEverywhere = (room: string | null, event: RealtimeEvent, payload: unknown) => {
+    // JSON has no undefined: the others are sent null for "no payload".
+    if (shared) io.serverSideEmit("deliver", room, event, payload ?? null);
+    deliverLocal(room, event, payload);
   };
 
-  const disconnectRoom = (room: string): number => {
-    const members = inRoom(room);
-    for (const socket of members) socket.disconnect(true);
-    return members.length;
-  };
-
-  const closeEndedSessions = async () => {
+  const checkLocal = async () => {
     const open = [...sockets().values()].filter((socket) => socket.connected);
     const allowed = await Promise.all(open.map(stillAllowed));
     return allowed.filter((kept) => !kept).length;
   };
-  const check = setInterval(() => void closeEndedSessions(), SESSION_CHECK_INTERVAL_MS);
+
+  /** Keeps the person's newest connections, over every process, closing the oldest past the limit. */
+  const holdToLimit = async (userId: number) => {
+    const room = userRoom(userId);
+    const members = await io
+      .in(room)
+      .fetchSockets()
+      .then((found) => found.map((s) => ({ id: s.id, at: s.data.connectedAt })))
+      // The other processes out of reach: this one's connections are what it can count.
+      .catch(() => inRoom(room).map((s) => ({ id: s.id, at: s.data.connectedAt })));
+    if (members.length <= MAX_CONNECTIONS_PER_PERSON) return;
+    members.sort((a, b) => a.at - b.at);
+    const excess = members.slice(0, members.length - MAX_CONNECTIONS_PER_PERSON).map((m) => m.id);
+    closeEverywhere({ ids: excess }, "replaced");
+  };
+
+  io.on("connection", (socket) => {
+    const { userId, sessionId } = socket.data;
+    socket.join([userRoom(userId), sessionRoom(sessionId)]);
+    void holdToLimit(userId);
+  });
+
+  if (shared) {
+    io.on("deliver", (room, event, payload) => deliverLocal(room, event, payload ?? undefined));
+    io.on("close", (target, reason) => void closeLocal(target, reason));
+    io.on("check", () => void checkLocal());
+    // What the others sent while Redis was away never arrived: the apps connected here ask again.
+    shared.onBack(() => deliverLocal(null, "resync", undefined));
+  }
+
+  const check = setInterval(() => void checkLocal(), SESSION_CHECK_INTERVAL_MS);
   check.unref();
 
+  const drain = () => {
+    draining = true;
+    // Closed as a lost connection, not as the service's own disconnect: every app connects again.
+    for (const socket of sockets().values()) socket.conn.close();
+  };
+
   return {
-    io,
-    closeEndedSessions,
+    io: io as unknown as Server,
+    async closeEndedSessions() {
+      if (shared) io.serverSideEmit("check");
+      return checkLocal();
+    },
     emitToUser(userId, event, payload) {
-      for (const socket of inRoom(userRoom(userId))) send(socket, event, payload);
+      deliverEverywhere(userRoom(userId), event, payload);
     },
     emitToAll(event, payload) {
-      for (const socket of [...sockets().values()]) send(socket, event, payload);
+      deliverEverywhere(null, event, payload);
+    },
+    async connectionCount() {
+      return io
+        .fetchSockets()
+        .then((found) => found.length)
+        .catch(() => sockets().size);
     },
     disconnectAccount(accountId) {
-      return disconnectRoom(userRoom(accountId));
+      return closeEverywhere({ room: userRoom(accountId) }, "session");
     },
     disconnectUser(userId) {
-      disconnectRoom(userRoom(userId));
+      closeEverywhere({ room: userRoom(userId) }, "session");
     },
     disconnectSession(sessionId) {
-      return disconnectRoom(sessionRoom(sessionId));
+      return closeEverywhere({ room: sessionRoom(sessionId) }, "session");
     },
-    shutdown() {
+    drain,
+    async shutdown() {
+      drain();
       clearInterval(check);
-      io.disconnectSockets(true);
       io.engine.close();
+      await Promise.resolve(io.of("/").adapter.close()).catch(() => undefined);
     },
   };
 }

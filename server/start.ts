@@ -7,6 +7,7 @@ import { loadOrCreateSecret } from "./config";
 import type { ServiceHooks } from "./context";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
 import type { MailSettings } from "./mail/mailer";
+import { connectRedis, type RedisLink } from "./redis";
 import { seedDatabase } from "./seed";
 import { createPhotoStore, type PhotoStore, type PhotoStoreKind } from "./storage";
 
@@ -31,6 +32,12 @@ export interface StartOptions {
   logger?: LoggerSetting;
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** `ZELVORA_REDIS_URL`: real-time rooms and limits shared with the service's other processes. */
+  redisUrl?: string;
+  /** Proxies in front whose X-Forwarded-For is believed (`ZELVORA_TRUST_PROXY`). */
+  trustProxy?: string;
+  /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
+  messagesPerMinute?: number;
   hooks?: ServiceHooks;
 }
 
@@ -41,6 +48,10 @@ export interface RunningServer {
   /** Where its uploaded photos are kept. */
   photos: PhotoStore;
   app: FastifyInstance;
+  /**
+   * Stops as a process of several does: no new connection is taken, the real-time connections move to
+   * the other processes, the requests under way finish, then everything closes.
+   */
   close(): Promise<void>;
 }
 
@@ -52,6 +63,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
   const db = await openDatabase(
     options.databaseUrl ? { ...options.database, url: options.databaseUrl } : { path: options.dbPath },
   );
+  let redis: RedisLink | undefined;
   try {
     const photos = createPhotoStore({
       kind: options.photoStore,
@@ -60,6 +72,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       shared: Boolean(options.databaseUrl),
     });
     if (options.seed) await seedDatabase(db, { photos, demoPassword: options.demoPassword });
+    if (options.redisUrl) redis = await connectRedis(options.redisUrl, redisLog(options.logger));
     const app = await buildApp({
       db,
       secret: options.secret ?? loadOrCreateSecret(dataDir),
@@ -70,8 +83,16 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       logger: options.logger,
       mail: options.mail,
       identity: options.identity,
+      redis,
+      trustProxy: options.trustProxy,
+      messagesPerMinute: options.messagesPerMinute,
       hooks: options.hooks,
     });
+    // Redis goes after the server: requests finishing during the close still reach the other processes.
+    app.addHook("onClose", async () => redis?.close());
+    // The rooms' subscriptions are in place before anyone can connect: a command after them on the same
+    // connection answers after them.
+    await redis?.sub.ping();
     const host = options.host ?? "127.0.0.1";
     await app.listen({ port: options.port, host });
     const address = app.server.address();
@@ -87,12 +108,21 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       async close() {
         if (closed) return;
         closed = true;
+        app.drain();
         await app.close();
         await db.destroy();
       },
     };
   } catch (error) {
+    await redis?.close();
     await db.destroy();
     throw error;
   }
+}
+
+/** Redis's losses and returns go to the service log, or to stderr when the service logs nothing. */
+function redisLog(logger: LoggerSetting | undefined) {
+  const line = (text: string) => process.stderr.write(`${text}\n`);
+  if (!logger) return { info: () => undefined, error: line };
+  return { info: line, error: line };
 }

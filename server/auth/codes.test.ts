@@ -3,12 +3,13 @@ import type { Database } from "../db";
 import { openTestDatabase, sqlOn, type TestDatabase } from "../test/database";
 import {
   CODE_LIFETIME_MS,
-  CODE_RESEND_INTERVAL_MS,
-  consumeCode,
+  CODE_MAX_TRIES,
+  codesToday,
+  consumeCode as consume,
   issueCode,
   newCode,
   normaliseCode,
-  resendWait,
+  RESET_LOCK_AFTER,
 } from "./codes";
 
 const key = new TextEncoder().encode("a signing key of some length");
@@ -24,6 +25,9 @@ beforeEach(async () => {
   account = { id: Number(lastInsertRowid), email: "a@b.test" };
 });
 afterEach(() => testDb.close());
+
+/** The outcome of a code check alone. */
+const consumeCode = async (...args: Parameters<typeof consume>) => (await consume(...args)).outcome;
 
 describe("codes", () => {
   it("are six digits and never all zeros", () => {
@@ -50,7 +54,7 @@ describe("codes", () => {
   });
 
   it("are kept only as a hash", async () => {
-    const code = await issueCode(db, key, account, "signup", start, "123456");
+    const { code } = await issueCode(db, key, account, "signup", start, "123456");
     const row = (await sqlOn(db).get("SELECT code FROM email_codes")) as { code: string };
     expect(row.code).not.toContain(code);
     expect(row.code.length).toBeGreaterThan(20);
@@ -97,11 +101,57 @@ describe("codes", () => {
     expect(await consumeCode(db, key, account.id, "signup", "777777", start + 3)).toBe("ok");
   });
 
-  it("are resent at most once per 30 seconds", async () => {
-    expect(await resendWait(db, account.id, "signup", start)).toBe(0);
+  it("are counted per account and purpose over the last day", async () => {
+    await issueCode(db, key, account, "password_reset", start - 25 * 60 * 60 * 1000);
+    await issueCode(db, key, account, "password_reset", start - 60_000);
+    await issueCode(db, key, account, "password_reset", start);
     await issueCode(db, key, account, "signup", start);
-    expect(await resendWait(db, account.id, "signup", start + 1000)).toBe(CODE_RESEND_INTERVAL_MS - 1000);
-    expect(await resendWait(db, account.id, "password_reset", start + 1000)).toBe(0);
-    expect(await resendWait(db, account.id, "signup", start + CODE_RESEND_INTERVAL_MS)).toBe(0);
+    expect(await codesToday(db, account.id, "password_reset", start)).toBe(2);
+    expect(await codesToday(db, account.id, "signup", start)).toBe(1);
+  });
+});
+
+describe("reset codes guessed wrong again and again", () => {
+  /** Issues codes and tries each wrong until `wrong` tries have been made; answers the last outcome. */
+  async function guess(wrong: number, at = start) {
+    let last: Awaited<ReturnType<typeof consume>> | undefined;
+    for (let tried = 0; tried < wrong; tried++) {
+      if (tried % CODE_MAX_TRIES === 0) await issueCode(db, key, account, "password_reset", at, "999999");
+      last = await consume(db, key, account.id, "password_reset", "111111", at);
+    }
+    return last;
+  }
+
+  it("lock resets once that many wrong codes came in a row, telling the try that locked them", async () => {
+    expect(await guess(RESET_LOCK_AFTER - 1)).toEqual({ outcome: "wrong", lockedNow: false });
+    await issueCode(db, key, account, "password_reset", start, "999999");
+    expect(await consume(db, key, account.id, "password_reset", "111111", start)).toEqual({
+      outcome: "locked",
+      lockedNow: true,
+    });
+    // locked: even the right code of a new code is not looked at
+    await issueCode(db, key, account, "password_reset", start, "222222");
+    expect(await consume(db, key, account.id, "password_reset", "222222", start)).toEqual({
+      outcome: "locked",
+      lockedNow: false,
+    });
+    // a day later the lock has gone
+    const later = start + 24 * 60 * 60 * 1000 + 1;
+    await issueCode(db, key, account, "password_reset", later, "333333");
+    expect(await consumeCode(db, key, account.id, "password_reset", "333333", later)).toBe("ok");
+  });
+
+  it("start counting afresh after a right code, and never lock sign-up codes", async () => {
+    await guess(RESET_LOCK_AFTER - 1);
+    await issueCode(db, key, account, "password_reset", start + 1, "444444");
+    expect(await consumeCode(db, key, account.id, "password_reset", "444444", start + 1)).toBe("ok");
+    expect((await guess(RESET_LOCK_AFTER - 1, start + 2))?.outcome).toBe("wrong");
+
+    for (let tried = 0; tried < RESET_LOCK_AFTER + CODE_MAX_TRIES; tried++) {
+      if (tried % CODE_MAX_TRIES === 0) await issueCode(db, key, account, "signup", start, "999999");
+      await consume(db, key, account.id, "signup", "111111", start);
+    }
+    await issueCode(db, key, account, "signup", start, "555555");
+    expect(await consumeCode(db, key, account.id, "signup", "555555", start)).toBe("ok");
   });
 });

@@ -1,19 +1,45 @@
 import { describe, expect, it } from "vitest";
-import { createLoginLimits } from "./loginLimits";
+import { createMemoryCounters } from "../counters";
+import {
+  createLoginLimits,
+  type LoginAttempt,
+  type LoginLimitSettings,
+  type LoginRefusal,
+} from "./loginLimits";
 
-const settings = { perClient: 6, perAccount: 3, accountCeiling: 8, windowMs: 1000 };
+const settings: LoginLimitSettings = {
+  perClient: 6,
+  perAccount: 3,
+  accountCeiling: 8,
+  windowMs: 1000,
+  slowMs: 60_000,
+  maxSlowWaitMs: 0,
+  maxBusyWaitMs: 5000,
+};
 
 type Step = ["fail" | "succeed", string, string];
+
+const isAttempt = (outcome: LoginAttempt | LoginRefusal): outcome is LoginAttempt =>
+  typeof outcome !== "string";
+
+async function play(limits: ReturnType<typeof createLoginLimits>, steps: Step[]) {
+  for (const [step, account, client] of steps) {
+    const attempt = await limits.begin(account, client);
+    if (!isAttempt(attempt)) throw new Error(`step ${step} ${account} ${client} was refused: ${attempt}`);
+    if (step === "succeed") await attempt.succeeded();
+    else await attempt.failed();
+  }
+}
 
 describe("sign-in limits", () => {
   it.each<[string, Step[], [string, string], boolean]>([
     ["a client under every limit", [["fail", "a", "c1"]], ["a", "c1"], true],
     ["a client at its limit on one account", [1, 2, 3].map(() => ["fail", "a", "c1"]), ["a", "c1"], false],
     [
-      "a client at its limit across accounts",
+      "a client past its limit across accounts, whose next attempt is slowed but let in",
       ["a", "b", "c", "d", "e", "f"].map((account) => ["fail", account, "c1"]),
       ["g", "c1"],
-      false,
+      true,
     ],
     [
       "another client on an account locked by others (the owner)",
@@ -60,28 +86,75 @@ describe("sign-in limits", () => {
       ["a", "c1"],
       false,
     ],
-  ])("%s: allowed %#", (_case, steps, [account, client], allowed) => {
-    const limits = createLoginLimits(settings);
-    for (const [step, a, c] of steps) {
-      const attempt = limits.begin(a, c, 0);
-      if (step === "succeed") attempt?.succeeded();
-    }
-    expect(limits.begin(account, client, 10) !== undefined).toBe(allowed);
+    [
+      "a client after any number of right passwords: only failures count",
+      Array.from({ length: 12 }, (_, i) => ["succeed", `p${i}`, "c1"] as Step),
+      ["a", "c1"],
+      true,
+    ],
+  ])("%s: allowed %#", async (_case, steps, [account, client], allowed) => {
+    const limits = createLoginLimits(createMemoryCounters(), settings);
+    await play(limits, steps);
+    const outcome = await limits.begin(account, client);
+    expect(isAttempt(outcome)).toBe(allowed);
+    if (!allowed) expect(outcome).toBe("too-many");
   });
 
-  it("forgets failures once the window has passed", () => {
-    const limits = createLoginLimits(settings);
-    for (let i = 0; i < 3; i++) limits.begin("a", "c1", 0);
-    expect(limits.begin("a", "c1", 999)).toBeUndefined();
-    expect(limits.begin("a", "c1", 1000)).toBeDefined();
+  it("lets a slowed client in one attempt per turn: a right password still signs in", async () => {
+    const limits = createLoginLimits(createMemoryCounters(), settings);
+    await play(
+      limits,
+      ["a", "b", "c", "d", "e", "f"].map((account) => ["fail", account, "school"]),
+    );
+    const first = await limits.begin("g", "school");
+    // the turn is taken until `slowMs` passes; with no wait allowed the next one is refused
+    expect(await limits.begin("h", "school")).toBe("too-many");
+    if (!isAttempt(first)) throw new Error("the first attempt was refused");
+    // a right password gives the turn back at once
+    await first.succeeded();
+    expect(isAttempt(await limits.begin("h", "school"))).toBe(true);
   });
 
-  it("counts attempts still being checked, so that attempts sent at once cannot pass the limit", () => {
-    const limits = createLoginLimits(settings);
-    const started = Array.from({ length: 5 }, () => limits.begin("a", "c1", 0));
-    expect(started.map((attempt) => attempt !== undefined)).toEqual([true, true, true, false, false]);
-    // a right password takes its own attempt back
-    started[2]?.succeeded();
-    expect(limits.begin("a", "c1", 0)).toBeDefined();
+  it("forgets failures once the window has passed", async () => {
+    let now = 0;
+    const limits = createLoginLimits(
+      createMemoryCounters(() => now),
+      settings,
+    );
+    await play(
+      limits,
+      [1, 2, 3].map(() => ["fail", "a", "c1"]),
+    );
+    now = 999;
+    expect(await limits.begin("a", "c1")).toBe("too-many");
+    now = 1000;
+    expect(isAttempt(await limits.begin("a", "c1"))).toBe(true);
+  });
+
+  it("lets attempts sent at once wait for those under way: failures refuse the rest", async () => {
+    const limits = createLoginLimits(createMemoryCounters(), settings);
+    const outcomes = Array.from({ length: 5 }, () => limits.begin("a", "c1"));
+    const first = await Promise.all(outcomes.slice(0, 3));
+    expect(first.every(isAttempt)).toBe(true);
+    let settled = 0;
+    for (const waiting of outcomes.slice(3)) void waiting.then(() => settled++);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(settled).toBe(0);
+    for (const attempt of first as LoginAttempt[]) await attempt.failed();
+    expect(await Promise.all(outcomes.slice(3))).toEqual(["too-many", "too-many"]);
+  });
+
+  it("lets attempts sent at once wait for those under way: right passwords let the rest in", async () => {
+    const limits = createLoginLimits(createMemoryCounters(), settings);
+    const outcomes = Array.from({ length: 10 }, (_, i) => limits.begin(`person${i}`, "office"));
+    // each attempt let in signs in at once, which makes room for the next
+    const all = await Promise.all(
+      outcomes.map(async (outcome) => {
+        const attempt = await outcome;
+        if (isAttempt(attempt)) await attempt.succeeded();
+        return attempt;
+      }),
+    );
+    expect(all.every(isAttempt)).toBe(true);
   });
 });

@@ -20,34 +20,47 @@ export async function createSession(db: Database, key: Uint8Array, userId: numbe
   return issueToken(key, { userId, sessionId: id }, expiresAt);
 }
 
-/** Whether the session is unended and unexpired, and its account still allowed in. */
-export async function isSessionLive(db: Database, sessionId: number, accountId: number): Promise<boolean> {
+/**
+ * The account of a session that is unended and unexpired and whose account is still allowed in, with
+ * whether its address is confirmed; undefined for any other.
+ */
+async function liveSession(
+  db: Database,
+  sessionId: number,
+  accountId: number,
+): Promise<{ confirmed: boolean } | undefined> {
   const row = await db
     .selectFrom("sessions as s")
     .innerJoin("accounts as a", "a.id", "s.account_id")
-    .select("a.account_status")
+    .select(["a.account_status", "a.email_verified"])
     .where("s.id", "=", sessionId)
     .where("s.account_id", "=", accountId)
     .where("s.ended_at", "is", null)
     .where("s.expires_at", ">", isoNow())
     .executeTakeFirst();
-  return row !== undefined && !isBlockedStatus(row.account_status);
+  if (!row || isBlockedStatus(row.account_status)) return undefined;
+  return { confirmed: row.email_verified === 1 };
+}
+
+/** Whether the session is unended and unexpired, and its account still allowed in. */
+export async function isSessionLive(db: Database, sessionId: number, accountId: number): Promise<boolean> {
+  return (await liveSession(db, sessionId, accountId)) !== undefined;
 }
 
 /**
- * The person behind a token, or undefined when the token is missing, forged or expired, its session was
- * ended, or the account is no longer allowed in.
+ * The person behind a token, and whether their address is confirmed; undefined when the token is missing,
+ * forged or expired, its session was ended, or the account is no longer allowed in.
  */
 export async function resolveToken(
   db: Database,
   key: Uint8Array,
   token: string | undefined | null,
-): Promise<TokenClaims | undefined> {
+): Promise<(TokenClaims & { confirmed: boolean }) | undefined> {
   if (!token || token === "null" || token === "undefined") return undefined;
   const claims = await verifyToken(key, token);
   if (!claims) return undefined;
-  if (!(await isSessionLive(db, claims.sessionId, claims.userId))) return undefined;
-  return claims;
+  const session = await liveSession(db, claims.sessionId, claims.userId);
+  return session ? { ...claims, ...session } : undefined;
 }
 
 export async function endSession(db: Database, sessionId: number): Promise<void> {

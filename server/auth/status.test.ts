@@ -91,7 +91,8 @@ describe("a status that keeps the person out", () => {
     server.app.realtime.emitToAll("announcement");
 
     expect(await live.closed).toBe("io server disconnect");
-    expect(live.events).toEqual([]);
+    // only the notice that the connection ends for good
+    expect(live.events).toEqual(["ended"]);
   });
 });
 

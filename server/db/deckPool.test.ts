@@ -39,8 +39,7 @@ async function expectedReads(after: number) {
   };
 }
 
-// The threads read an SQLite file; on PostgreSQL the pool of connections reads side by side instead.
-describe.skipIf(onPostgres())("the deck's reading threads", () => {
+describe("the deck's reading threads", () => {
   it("answer the first reads here while they load, then what this thread reads, for many reads at once", async () => {
     const pool = createDeckPool(server.db, 2);
     try {
@@ -57,7 +56,8 @@ describe.skipIf(onPostgres())("the deck's reading threads", () => {
     }
   });
 
-  it("fall back to this thread when they cannot open the database", async () => {
+  // A file moved away is SQLite's way to make the threads fail.
+  it.skipIf(onPostgres())("fall back to this thread when they cannot open the database", async () => {
     const path = databaseFile(server.db) as string;
     renameSync(path, `${path}.moved`);
     const pool = createDeckPool(server.db, 1);

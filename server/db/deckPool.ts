@@ -2,14 +2,14 @@ import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import type { DeckQuery } from "../routes/deck";
 import { type DeckStart, deckSlice } from "./deckQuery";
-import { type Database, databaseFile } from "./index";
+import { type Database, sharedDatabase } from "./index";
 import { buildProfileRecords, type ProfileRecord } from "./profile";
 
-// The deck's reads (the page, the count and its 20 records) take most of a deck request's time. On a
-// database file they run in a few worker threads, each with its own connection (the journal lets readers
-// work beside the writer), so that one thread is not the limit of every deck at once. Without a file (in
-// memory, or PostgreSQL, whose pool of connections already reads side by side), or when the threads cannot
-// start, they run here.
+// The deck's reads (the page, the people ahead of it and its 20 records) take most of a deck request's
+// time. They run in a few worker threads, each with its own connection (SQLite's journal lets readers work
+// beside the writer; PostgreSQL's connections read side by side), so that one thread is not the limit of
+// every deck at once: building the queries, reading their rows and writing the records as JSON are work of
+// the thread. In memory, or when the threads cannot start, they run here.
 
 export interface DeckTask {
   id: number;
@@ -79,8 +79,8 @@ function defaultThreads(): number {
  */
 export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
   const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, task);
-  const path = databaseFile(db) ?? "";
-  if (size === 0 || path === "") {
+  const shared = sharedDatabase(db);
+  if (size === 0 || !shared) {
     return { read: inProcess, threaded: () => false, close: async () => {} };
   }
 
@@ -91,7 +91,7 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
   let closed = false;
   const start = () => {
     for (let n = 0; n < size; n++) {
-      const worker = new Worker(WORKER_URL, { workerData: { path } });
+      const worker = new Worker(WORKER_URL, { workerData: shared });
       const entry = { worker, busy: 0, ready: false };
       worker.on("message", (result: DeckTaskResult | DeckThreadReady) => {
         if ("ready" in result) {

@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from "kysely";
 import type { DeckQuery } from "../routes/deck";
-import { indexHint, isDatabaseFull, smaller } from "./engine";
+import { indexHint, isDatabaseFull, smaller, walksInStretches } from "./engine";
 import type { Database } from "./index";
 import { boundingBox, CELL_MILES, cellMiles, EARTH_RADIUS_MILES } from "./location";
 
@@ -40,8 +40,10 @@ export interface DeckDistance {
 }
 
 export interface DeckCondition {
-  /** Conditions on `accounts a`, and on `user_info ui` when `joinInfo`. */
+  /** Conditions on `accounts a`, and on `user_info ui` when `joinInfo`; the distance's box apart. */
   where: RawBuilder<boolean>;
+  /** The box of coordinates that holds everyone within the distance, when it applies. */
+  box?: ReturnType<typeof boundingBox>;
   /** Whether a filter reads the profile's details (`user_info ui`). */
   joinInfo: boolean;
   /**
@@ -89,13 +91,10 @@ export async function deckCondition(
 
   const maxMiles = viewer?.max_distance_range_end ?? null;
   let near: DeckDistance | undefined;
+  let box: DeckCondition["box"];
   if (maxMiles !== null && viewer?.latitude != null && viewer.longitude != null) {
     near = { latitude: viewer.latitude, longitude: viewer.longitude, miles: maxMiles };
-    const box = boundingBox(viewer.latitude, viewer.longitude, maxMiles);
-    where.push(
-      sql`a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}`,
-      sql`a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`,
-    );
+    box = boundingBox(viewer.latitude, viewer.longitude, maxMiles);
     // The distance between stored positions, in SQL, differs from the one between their cells by less
     // than two cell half-diagonals: only people near the edge need the cells measured.
     if (Math.abs(viewer.latitude) < 80) where.push(sql`${rawMiles(db, near)} < ${maxMiles + EDGE_MILES}`);
@@ -112,13 +111,14 @@ export async function deckCondition(
   for (const [key, [table, column]] of Object.entries(listFilters)) {
     const ids = query[key as keyof typeof listFilters];
     if (!ids?.length) continue;
-    // The set of people with a chosen id, made once, is cheaper than a search per candidate.
+    // Looked up per candidate by its own rows (the table's key starts with the person): the walk in id
+    // order stops when the page is full, whereas the set of everyone with a chosen id grows with the service.
     where.push(
-      sql`a.id IN (SELECT f.account_id FROM ${sql.table(table)} f WHERE f.${sql.ref(column)} IN (${sql.join(ids)}))`,
+      sql`EXISTS (SELECT 1 FROM ${sql.table(table)} f WHERE f.account_id = a.id AND f.${sql.ref(column)} IN (${sql.join(ids)}))`,
     );
   }
   if (query.verified === "true") where.push(sql`a.is_verified = 1`);
-  return { where: sql<boolean>`${sql.join(where, sql` AND `)}`, joinInfo, near };
+  return { where: sql<boolean>`${sql.join(where, sql` AND `)}`, box, joinInfo, near };
 }
 
 /** Miles between the stored positions of the viewer and `a`, in SQL. */
@@ -130,31 +130,143 @@ function rawMiles(db: Database, from: DeckDistance): RawBuilder<number> {
 }
 
 /**
- * The FROM clause for a list (`page`) or a count of the deck. Nearby people are read by place; otherwise a
- * page walks the accounts in id order until it is full, and a count reads the age index alone.
+ * The FROM clause of the deck's walk. People are read in id order, a stretch of ids at a time, so that a
+ * page stops as soon as it is full whatever the number of people (a keyset: `a.id > after`). Only when the
+ * distance leaves few people in its box of coordinates (`sparse`) are they read from the place index
+ * instead, all of them, and put in id order: a walk in id order would pass everyone else first. In a walk
+ * the box is only a filter: written `+ 0`, neither engine reads it by the place index, whose statistics
+ * would otherwise draw PostgreSQL to read a crowded box whole.
  */
-export function deckFrom(db: Database, condition: DeckCondition, use: "page" | "count"): RawBuilder<unknown> {
+export function deckFrom(db: Database, condition: DeckCondition, sparse = false): RawBuilder<unknown> {
   // Named, so that the plan does not hang on statistics the database may never have gathered. NOT INDEXED
   // still walks the primary key.
-  const index = condition.near ? "accounts_deck_near" : use === "count" ? "accounts_deck_age" : "none";
+  const index = condition.near && sparse ? "accounts_deck_near" : "none";
   const info = condition.joinInfo ? sql`JOIN user_info ui ON ui.account_id = a.id` : sql``;
-  return sql`FROM accounts a ${indexHint(db, index)} ${info} WHERE ${condition.where}`;
+  const { box } = condition;
+  const place = !box
+    ? sql``
+    : sparse
+      ? sql` AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+          AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`
+      : sql` AND a.latitude + 0 BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+          AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`;
+  return sql`FROM accounts a ${indexHint(db, index)} ${info} WHERE ${condition.where}${place}`;
 }
 
-/** The ids of the nearby candidates after `after`, in id order, each within the distance between cells. */
-async function nearIds(db: Database, condition: DeckCondition, after: number): Promise<number[]> {
-  const near = condition.near as DeckDistance;
-  const { rows } = await sql<{ id: number; latitude: number; longitude: number; sure: number }>`
-    SELECT a.id, a.latitude, a.longitude,
-      CASE WHEN ${Math.abs(near.latitude) < 80 ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}` : sql`1 = 0`}
-        THEN 1 ELSE 0 END AS sure
-    ${deckFrom(db, condition, "page")} AND a.id > ${after} ORDER BY a.id`.execute(db);
-  return rows
-    .filter(
-      (row) =>
-        row.sure === 1 || cellMiles(near.latitude, near.longitude, row.latitude, row.longitude) <= near.miles,
-    )
-    .map((row) => row.id);
+/** Fewer people than this in the distance's box: they are read by place (see `deckFrom`). */
+export const SPARSE_BOX = 3000;
+
+/** Boxes found sparse or crowded lately: the people in a box change slowly, and asking reads its index. */
+const boxesSeen = new Map<string, { sparse: boolean; until: number }>();
+const BOX_KEPT_MS = 60_000;
+
+/**
+ * Whether the box of the distance holds fewer than `SPARSE_BOX` people who may be in a deck at all. Either
+ * answer gives the same people (it only chooses how they are read), so it may be a minute old.
+ */
+async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): Promise<boolean> {
+  const key = [box.minLatitude, box.maxLatitude, box.minLongitude, box.maxLongitude]
+    .map((n) => n.toFixed(4))
+    .join();
+  const seen = boxesSeen.get(key);
+  if (seen && seen.until > Date.now()) return seen.sparse;
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+      SELECT 1 FROM accounts a ${indexHint(db, "accounts_deck_near")}
+      WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1
+        AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+        AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}
+      LIMIT ${SPARSE_BOX}) AS placed`.execute(db);
+  const sparse = Number(rows[0]?.n ?? 0) < SPARSE_BOX;
+  if (boxesSeen.size >= 5000) boxesSeen.clear();
+  boxesSeen.set(key, { sparse, until: Date.now() + BOX_KEPT_MS });
+  return sparse;
+}
+
+/** Ids a stretch of a walk covers at least, and at most. */
+const STRETCH = { least: 200, most: 50_000 };
+
+type WalkRow = { id: number; latitude: number | null; longitude: number | null; sure: number };
+
+/**
+ * One step of the deck's walk: the people after `after` (up to `end`, the last id of the stretch), in id
+ * order, each with whether they are surely within the distance.
+ */
+export function walkStep(
+  db: Database,
+  condition: DeckCondition,
+  step: { after: number; end?: number; sparse: boolean; limit: number },
+): RawBuilder<WalkRow> {
+  const { near } = condition;
+  const surely =
+    near && Math.abs(near.latitude) < 80
+      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
+      : sql`1 = 0`;
+  const range =
+    step.end === undefined ? sql`a.id > ${step.after}` : sql`a.id > ${step.after} AND a.id <= ${step.end}`;
+  return sql<WalkRow>`SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
+    ${deckFrom(db, condition, step.sparse)} AND ${range} ORDER BY a.id LIMIT ${step.limit}`;
+}
+
+/**
+ * The first `count` people of the deck after `after`, in id order. Those near the edge of the distance
+ * are measured between their cells here. A walk reads one stretch of ids after another, each sized by how
+ * many people the one before held, until it has enough.
+ */
+async function walkDeck(
+  db: Database,
+  condition: DeckCondition,
+  after: number,
+  count: number,
+): Promise<number[]> {
+  const { near, box } = condition;
+  const sparse = box ? await sparseBox(db, box) : false;
+  const found: number[] = [];
+  const keep = (rows: WalkRow[]) => {
+    for (const row of rows) {
+      const within =
+        row.sure === 1 ||
+        (near !== undefined &&
+          row.latitude !== null &&
+          row.longitude !== null &&
+          cellMiles(near.latitude, near.longitude, row.latitude, row.longitude) <= near.miles);
+      if (within && found.length < count) found.push(row.id);
+    }
+  };
+  let from = after;
+  if (sparse || !walksInStretches(db)) {
+    // One query stops when it has enough: by place when few are there, else along the key by the index
+    // hint. A batch at a time, as those measured out at the edge leave room.
+    while (found.length < count) {
+      const batch = Math.min(count - found.length, SPARSE_BOX);
+      const { rows } = await walkStep(db, condition, { after: from, sparse, limit: batch }).execute(db);
+      keep(rows);
+      if (rows.length < batch) break;
+      from = rows[rows.length - 1].id;
+    }
+    return found;
+  }
+  // Ids are handed out one after another and accounts are never removed, so a stretch of ids is a
+  // stretch of accounts; the highest id says where the walk ends.
+  const highest = await db
+    .selectFrom("accounts")
+    .select((eb) => eb.fn.max("id").as("id"))
+    .executeTakeFirst();
+  const last = Number(highest?.id ?? 0);
+  let size = Math.min(STRETCH.most, Math.max(STRETCH.least, 2 * count));
+  while (found.length < count && from < last) {
+    const end = Math.min(from + size, last);
+    const before = found.length;
+    const { rows } = await walkStep(db, condition, { after: from, end, sparse, limit: size }).execute(db);
+    keep(rows);
+    from = end;
+    // The next stretch is as long as the people still wanted take at the density of this one.
+    const density = Math.max(found.length - before, 1) / size;
+    size = Math.min(
+      STRETCH.most,
+      Math.max(STRETCH.least, Math.ceil((1.5 * (count - found.length)) / density)),
+    );
+  }
+  return found;
 }
 
 /** Everyone the person may see in their deck with these filters, in deck order. */
@@ -165,12 +277,11 @@ export async function deckCandidates(
   today = new Date(),
 ): Promise<number[]> {
   const condition = await deckCondition(db, viewerId, query, today);
-  if (condition.near) return nearIds(db, condition, 0);
-  const { rows } = await sql<{
-    id: number;
-  }>`SELECT a.id ${deckFrom(db, condition, "page")} ORDER BY a.id`.execute(db);
-  return rows.map((row) => row.id);
+  return walkDeck(db, condition, 0, Number.MAX_SAFE_INTEGER);
 }
+
+/** How many pages past a page's start the deck is counted: `total` is exact up to there. */
+export const LOOKAHEAD_PAGES = 5;
 
 export interface DeckPage {
   ids: number[];
@@ -182,6 +293,8 @@ export interface DeckStart {
   after: number;
   skipped: number;
   before: number;
+  /** The pages of this deck recorded so far, by page number: where each ended. */
+  recorded: Map<number, number>;
 }
 
 /**
@@ -199,29 +312,31 @@ async function recordPaging(db: Database, write: (db: Database) => Promise<void>
 
 /**
  * Where the person's page starts (see Paging in ../routes/deck): after the last person of the nearest
- * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh.
+ * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh: the pages
+ * recorded before it are forgotten when it ends (`deckEnd`).
  */
 export async function deckStart(db: Database, viewerId: number, query: DeckQuery): Promise<DeckStart> {
-  if (query.page === 1)
-    await recordPaging(db, async (db) => {
-      await db.deleteFrom("deck_pages").where("account_id", "=", viewerId).execute();
-    });
-  const earlier = await db
+  const rows = await db
     .selectFrom("deck_pages")
     .select(["page", "last_id"])
     .where("account_id", "=", viewerId)
-    .where("page", "<", query.page)
-    .orderBy("page", "desc")
-    .limit(1)
-    .executeTakeFirst();
+    .orderBy("page")
+    .execute();
+  const recorded = new Map(rows.map((row) => [row.page, row.last_id]));
+  const earlier = rows.filter((row) => row.page < query.page).pop();
   return {
     after: earlier?.last_id ?? 0,
     skipped: (query.page - 1 - (earlier?.page ?? 0)) * query.limit,
     before: (earlier?.page ?? 0) * query.limit,
+    recorded,
   };
 }
 
-/** The people of the page from `start`, and how many people there are from it on. Only reads. */
+/**
+ * The people of the page from `start`, and how many people there are from it on, counted up to
+ * `LOOKAHEAD_PAGES` pages: enough for "more pages follow" (see Paging in ../routes/deck), without counting
+ * everyone on every request. Only reads.
+ */
 export async function deckSlice(
   db: Database,
   viewerId: number,
@@ -230,33 +345,40 @@ export async function deckSlice(
   today = new Date(),
 ): Promise<{ ids: number[]; remaining: number }> {
   const condition = await deckCondition(db, viewerId, query, today);
-  if (condition.near) {
-    // Nearby people are found by one walk over the place index either way: one walk gives both the page
-    // and the count, instead of the same walk twice.
-    const all = await nearIds(db, condition, start.after);
-    return { ids: all.slice(start.skipped, start.skipped + query.limit), remaining: all.length };
-  }
-  const [page, count] = await Promise.all([
-    sql<{ id: number }>`SELECT a.id ${deckFrom(db, condition, "page")} AND a.id > ${start.after}
-      ORDER BY a.id LIMIT ${query.limit} OFFSET ${start.skipped}`.execute(db),
-    sql<{
-      n: number;
-    }>`SELECT count(*) AS n ${deckFrom(db, condition, "count")} AND a.id > ${start.after}`.execute(db),
-  ]);
-  return { ids: page.rows.map((row) => row.id), remaining: Number(count.rows[0]?.n ?? 0) };
+  const ahead = await walkDeck(db, condition, start.after, start.skipped + query.limit * LOOKAHEAD_PAGES);
+  return { ids: ahead.slice(start.skipped, start.skipped + query.limit), remaining: ahead.length };
 }
 
-/** Records where this page of the person's deck ends; pages after it no longer count. */
-export async function deckEnd(db: Database, viewerId: number, page: number, ids: number[]): Promise<void> {
-  const record = async (trx: Database) => {
-    await trx.deleteFrom("deck_pages").where("account_id", "=", viewerId).where("page", ">=", page).execute();
-    if (ids.length > 0)
-      await trx
-        .insertInto("deck_pages")
-        .values({ account_id: viewerId, page, last_id: ids[ids.length - 1] })
+/**
+ * Records where this page of the person's deck ends; pages after it (all, for page 1) no longer count.
+ * Only what changed is written, in one statement each: a person going through their deck writes one row
+ * per page.
+ */
+export async function deckEnd(
+  db: Database,
+  viewerId: number,
+  page: number,
+  ids: number[],
+  recorded: DeckStart["recorded"],
+): Promise<void> {
+  const lastId = ids.length > 0 ? ids[ids.length - 1] : undefined;
+  const stale = [...recorded.keys()].some((n) => n > page || (n === page && lastId === undefined));
+  if (stale)
+    await recordPaging(db, async (db) => {
+      await db
+        .deleteFrom("deck_pages")
+        .where("account_id", "=", viewerId)
+        .where("page", lastId === undefined ? ">=" : ">", page)
         .execute();
-  };
-  await recordPaging(db, (db) => (db.isTransaction ? record(db) : db.transaction().execute(record)));
+    });
+  if (lastId !== undefined && recorded.get(page) !== lastId)
+    await recordPaging(db, async (db) => {
+      await db
+        .insertInto("deck_pages")
+        .values({ account_id: viewerId, page, last_id: lastId })
+        .onConflict((oc) => oc.columns(["account_id", "page"]).doUpdateSet({ last_id: lastId }))
+        .execute();
+    });
 }
 
 /** One page of the person's deck, all on this connection. */
@@ -269,7 +391,7 @@ export function deckPage(
   return db.transaction().execute(async (trx): Promise<DeckPage> => {
     const start = await deckStart(trx, viewerId, query);
     const { ids, remaining } = await deckSlice(trx, viewerId, query, start, today);
-    await deckEnd(trx, viewerId, query.page, ids);
+    await deckEnd(trx, viewerId, query.page, ids, start.recorded);
     return { ids, total: start.before + remaining };
   });
 }

@@ -109,7 +109,15 @@ export function likeText(db: AnyDb, column: RawBuilder<unknown>, pattern: string
  */
 export async function lockPair(trx: AnyDb, a: number, b: number): Promise<void> {
   if (engineOf(trx) !== "postgres") return;
-  await sql`SELECT pg_advisory_xact_lock(${Math.min(a, b)}::int, ${Math.max(a, b)}::int)`.execute(trx);
+  // One 64-bit key for the pair, whatever the size of the ids; two pairs that hash alike only wait in turn.
+  const pair = `${Math.min(a, b)}:${Math.max(a, b)}`;
+  await sql`SELECT pg_advisory_xact_lock(hashtextextended(${pair}, 0))`.execute(trx);
+}
+
+/** Service processes that start together on one database migrate it one after another. */
+export async function lockMigrations(trx: AnyDb): Promise<void> {
+  if (engineOf(trx) !== "postgres") return;
+  await sql`SELECT pg_advisory_xact_lock(20250101)`.execute(trx);
 }
 
 /**
@@ -199,6 +207,15 @@ export function endsWith(
   return engineOf(db) === "postgres"
     ? sql<boolean>`right(${column}, length(${suffix})) = ${suffix}`
     : sql<boolean>`substr(${column}, -length(${suffix})) = ${suffix}`;
+}
+
+/**
+ * Whether a walk in id order goes a stretch of ids at a time (PostgreSQL) or as one query that stops when
+ * its LIMIT is met (SQLite, told by its index hint to walk the key). PostgreSQL, by its statistics, may
+ * read a crowded box of coordinates whole and sort it instead; a stretch of ids leaves it no better plan.
+ */
+export function walksInStretches(db: AnyDb): boolean {
+  return engineOf(db) === "postgres";
 }
 
 /**

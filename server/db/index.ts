@@ -3,7 +3,7 @@ import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { Kysely, PostgresDialect, SqliteDialect, sql } from "kysely";
 import pg from "pg";
-import { ddl, type Engine, engineOf } from "./engine";
+import { ddl, type Engine, engineOf, lockMigrations } from "./engine";
 import { migrations as allMigrations, type Migration } from "./migrations";
 import type { Tables } from "./schema";
 import { cachedStatements } from "./statements";
@@ -31,6 +31,8 @@ interface Opened {
   engine: Engine;
   /** The SQLite file; undefined for PostgreSQL and for a database in memory. */
   file?: string;
+  /** The PostgreSQL address (it may hold a password: never logged or shown). */
+  url?: string;
   /** Host and port, or the file: how the log and errors name it. */
   where: string;
 }
@@ -39,6 +41,16 @@ const opened = new WeakMap<object, Opened>();
 /** The SQLite file behind the database, when it has one (the deck's reading threads open it too). */
 export function databaseFile(db: Database): string | undefined {
   return opened.get(db)?.file;
+}
+
+/**
+ * How another thread opens the same database (the deck's reading threads): the SQLite file or the
+ * PostgreSQL address; undefined for a database in memory.
+ */
+export function sharedDatabase(db: Database): { path: string } | { url: string } | undefined {
+  const info = opened.get(db);
+  if (info?.url) return { url: info.url };
+  return info?.file ? { path: info.file } : undefined;
 }
 
 /** Host and port (PostgreSQL) or the file (SQLite): how messages name the database, without a password. */
@@ -62,8 +74,7 @@ export async function migrate(db: Database, migrations: Migration[] = allMigrati
   const done: number[] = [];
   for (const migration of migrations) {
     const applied = await db.transaction().execute(async (trx) => {
-      // Service processes that start together on one PostgreSQL database migrate one after another.
-      if (engine === "postgres") await sql`SELECT pg_advisory_xact_lock(20250101)`.execute(trx);
+      await lockMigrations(trx);
       const recorded = await trx
         .selectFrom("schema_migrations")
         .select("id")
@@ -117,16 +128,22 @@ function openSqlite(path: string): { db: Database; file?: string } {
   return { db, file: path === ":memory:" ? undefined : path };
 }
 
-async function openPostgres(settings: DatabaseSettings & { url: string }): Promise<Database> {
-  const where = postgresPlace(settings.url);
+/** A pool of connections to PostgreSQL as the service uses them; it connects when first asked. */
+export function postgresPool(url: string, size = 10): pg.Pool {
   const pool = new pg.Pool({
-    connectionString: settings.url,
-    max: settings.poolSize ?? 10,
+    connectionString: url,
+    max: size,
     connectionTimeoutMillis: 5000,
     types: pgTypes,
   });
   // A connection lost while idle is dropped from the pool, which opens a new one when next asked.
   pool.on("error", () => {});
+  return pool;
+}
+
+async function openPostgres(settings: DatabaseSettings & { url: string }): Promise<Database> {
+  const where = postgresPlace(settings.url);
+  const pool = postgresPool(settings.url, settings.poolSize);
   try {
     const client = await pool.connect();
     client.release();
@@ -149,7 +166,7 @@ export async function openDatabase(settings: DatabaseSettings | string): Promise
   let info: Opened;
   if (given.url) {
     db = await openPostgres({ ...given, url: given.url });
-    info = { engine: "postgres", where: postgresPlace(given.url) };
+    info = { engine: "postgres", url: given.url, where: postgresPlace(given.url) };
   } else {
     const path = given.path ?? ":memory:";
     const sqlite = openSqlite(path);

@@ -397,6 +397,50 @@ CREATE TABLE outbox (
     up: script(() => "ALTER TABLE accounts ADD COLUMN signup_consent_at TEXT;"),
   },
   {
+    id: 42,
+    name: "mail sent beside the request, sign-up references, codes accepted, password checks per session",
+    up: script(
+      (t) => `
+-- The outbox is the queue of every mail: 'pending' until sent ('sent'), given up ('failed') or replaced by
+-- a newer mail of the same kind ('dropped'); 'kept' is mail kept on this machine (no SMTP server set).
+ALTER TABLE outbox ADD COLUMN account_id ${t.bigint};
+ALTER TABLE outbox ADD COLUMN topic TEXT NOT NULL DEFAULT 'other';
+ALTER TABLE outbox ADD COLUMN code_id ${t.bigint};
+ALTER TABLE outbox ADD COLUMN status TEXT NOT NULL DEFAULT 'kept';
+ALTER TABLE outbox ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+ALTER TABLE outbox ADD COLUMN next_attempt_at TEXT;
+ALTER TABLE outbox ADD COLUMN claimed_until TEXT;
+ALTER TABLE outbox ADD COLUMN give_up_at TEXT;
+ALTER TABLE outbox ADD COLUMN sent_at TEXT;
+ALTER TABLE outbox ADD COLUMN failed_at TEXT;
+ALTER TABLE outbox ADD COLUMN told_at TEXT;
+CREATE INDEX outbox_due ON outbox(status, next_attempt_at);
+CREATE INDEX outbox_account ON outbox(account_id, topic);
+
+-- What the code dialog names instead of the account's id: a keyed hash of a random reference.
+CREATE TABLE signup_references (
+  id ${t.id},
+  reference TEXT NOT NULL UNIQUE,
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('code', 'notice')),
+  created_at TEXT NOT NULL DEFAULT ${t.now},
+  expires_at TEXT NOT NULL,
+  used_at TEXT
+);
+CREATE INDEX signup_references_account ON signup_references(account_id);
+
+ALTER TABLE email_codes ADD COLUMN accepted_at TEXT;
+CREATE INDEX email_codes_recent ON email_codes(account_id, purpose, created_at);
+
+ALTER TABLE sessions ADD COLUMN password_failures INTEGER NOT NULL DEFAULT 0;
+
+-- A session is made only for a confirmed address now; those of unconfirmed accounts end.
+UPDATE sessions SET ended_at = ${t.now}
+  WHERE ended_at IS NULL AND account_id IN (SELECT id FROM accounts WHERE email_verified = 0);
+`,
+    ),
+  },
+  {
     id: 60,
     name: "verification submissions and messages to staff",
     up: script(

@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { publicFileUrl } from "../urls";
 import { bool, type Database } from "./index";
 import { cellMiles } from "./location";
@@ -119,103 +120,151 @@ interface ProfileSource {
   isMatch(id: number): boolean;
 }
 
-const OPTION_COLUMNS = [
-  "pronoun_option_id",
-  "religion_option_id",
-  "politicalview_option_id",
-  "education_option_id",
-  "vaccinated_status_option_id",
-  "children_preference_option_id",
+/** The chosen options a record shows: the column that names each, and the join that reads its label. */
+const OPTION_JOINS = [
+  ["pronoun_option_id", "o_pronoun"],
+  ["religion_option_id", "o_religion"],
+  ["politicalview_option_id", "o_politics"],
+  ["education_option_id", "o_education"],
+  ["vaccinated_status_option_id", "o_vaccinated"],
+  ["children_preference_option_id", "o_children"],
 ] as const;
 
+/** One row of a person's lists: photos (1), interests (2), deets (3), relationship options (4), a match (5). */
+interface ListRow {
+  account_id: number;
+  kind: number;
+  n: number | null;
+  m: number | null;
+  t1: string | null;
+  t2: string | null;
+}
+
+/**
+ * The rows of the people of a page, in two queries: each person with their details and chosen options,
+ * and every list of theirs in one (fewer round trips matter most where the database is across a socket).
+ */
 async function readSource(db: Database, ids: number[], viewerId: number): Promise<ProfileSource> {
-  const group = <T extends { account_id: number }>(rows: T[]) => {
-    const map = new Map<number, Omit<T, "account_id">[]>();
-    for (const { account_id, ...rest } of rows) {
-      const entries = map.get(account_id);
-      if (entries) entries.push(rest);
-      else map.set(account_id, [rest]);
-    }
-    return (id: number) => map.get(id) ?? [];
-  };
-  const [accounts, infos, photos, interests, deets, relationships, matched, viewer] = await Promise.all([
-    db.selectFrom("accounts").selectAll().where("id", "in", ids).execute(),
-    db.selectFrom("user_info").selectAll().where("account_id", "in", ids).execute(),
-    db
-      .selectFrom("photos")
-      .select(["account_id", "photo_url", "description"])
-      .where("account_id", "in", ids)
-      .orderBy("account_id")
-      .orderBy("position")
-      .orderBy("id")
-      .execute(),
-    db
-      .selectFrom("user_interests as ui")
-      .innerJoin("interests as i", "i.id", "ui.interest_id")
-      .select(["ui.account_id", "ui.interest_id", "i.name"])
-      .where("ui.account_id", "in", ids)
-      .orderBy("ui.account_id")
-      .orderBy("ui.position")
-      .orderBy("ui.interest_id")
-      .execute(),
-    db
-      .selectFrom("user_deets as ud")
-      .innerJoin("deets as d", "d.id", "ud.deet_id")
-      .select(["ud.account_id", "ud.deet_id", "d.name", "ud.deet_other"])
-      .where("ud.account_id", "in", ids)
-      .orderBy("ud.account_id")
-      .orderBy("ud.deet_id")
-      .execute(),
-    db
-      .selectFrom("user_relationship_interests as r")
-      .innerJoin("options as o", "o.id", "r.option_id")
-      .select(["r.account_id", "o.id", "o.label"])
-      .where("r.account_id", "in", ids)
-      .orderBy("r.account_id")
-      .orderBy("o.ordinal")
-      .orderBy("o.id")
-      .execute(),
-    db
-      .selectFrom("matches")
-      .select("to_user_id as id")
-      .where("from_user_id", "=", viewerId)
-      .where("to_user_id", "in", ids)
-      .union(
-        db
-          .selectFrom("matches")
-          .select("from_user_id as id")
-          .where("to_user_id", "=", viewerId)
-          .where("from_user_id", "in", ids),
-      )
-      .execute(),
-    db.selectFrom("accounts").select(["latitude", "longitude"]).where("id", "=", viewerId).executeTakeFirst(),
+  const people = db
+    .selectFrom("accounts as a")
+    .leftJoin("user_info as i", "i.account_id", "a.id")
+    .leftJoin("options as o_pronoun", "o_pronoun.id", "i.pronoun_option_id")
+    .leftJoin("options as o_religion", "o_religion.id", "i.religion_option_id")
+    .leftJoin("options as o_politics", "o_politics.id", "i.politicalview_option_id")
+    .leftJoin("options as o_education", "o_education.id", "i.education_option_id")
+    .leftJoin("options as o_vaccinated", "o_vaccinated.id", "i.vaccinated_status_option_id")
+    .leftJoin("options as o_children", "o_children.id", "i.children_preference_option_id")
+    .selectAll("i")
+    .select([
+      "o_pronoun.label as o_pronoun_label",
+      "o_religion.label as o_religion_label",
+      "o_politics.label as o_politics_label",
+      "o_education.label as o_education_label",
+      "o_vaccinated.label as o_vaccinated_label",
+      "o_children.label as o_children_label",
+    ])
+    .select([
+      "a.id",
+      "a.email",
+      "a.first_name",
+      "a.last_name",
+      "a.account_status",
+      "a.is_verified",
+      "a.is_tutorial_viewed",
+      "a.is_terms_agreed",
+      "a.is_privacy_agreed",
+      "a.is_acceptable_use_agreed",
+      "a.allow_email_promotion",
+      "a.allow_push_promotion",
+      "a.allow_text_promotion",
+      "a.latitude",
+      "a.longitude",
+      "a.birth_date",
+    ])
+    .select((eb) => [
+      eb.selectFrom("accounts as v").select("v.latitude").where("v.id", "=", viewerId).as("viewer_latitude"),
+      eb
+        .selectFrom("accounts as v")
+        .select("v.longitude")
+        .where("v.id", "=", viewerId)
+        .as("viewer_longitude"),
+    ])
+    .where("a.id", "in", ids);
+  const list = sql.join(ids);
+  const [rows, lists] = await Promise.all([
+    people.execute(),
+    sql<ListRow>`
+      SELECT account_id, 1 AS kind, position AS n, id AS m, photo_url AS t1, description AS t2
+        FROM photos WHERE account_id IN (${list})
+      UNION ALL SELECT ui.account_id, 2, ui.position, ui.interest_id, i.name, NULL
+        FROM user_interests ui JOIN interests i ON i.id = ui.interest_id WHERE ui.account_id IN (${list})
+      UNION ALL SELECT ud.account_id, 3, ud.deet_id, ud.deet_id, d.name, ud.deet_other
+        FROM user_deets ud JOIN deets d ON d.id = ud.deet_id WHERE ud.account_id IN (${list})
+      UNION ALL SELECT r.account_id, 4, o.ordinal, o.id, o.label, NULL
+        FROM user_relationship_interests r JOIN options o ON o.id = r.option_id WHERE r.account_id IN (${list})
+      UNION ALL SELECT to_user_id, 5, NULL, NULL, NULL, NULL
+        FROM matches WHERE from_user_id = ${viewerId} AND to_user_id IN (${list})
+      UNION ALL SELECT from_user_id, 5, NULL, NULL, NULL, NULL
+        FROM matches WHERE to_user_id = ${viewerId} AND from_user_id IN (${list})
+      ORDER BY 1, 2, 3, 4`.execute(db),
   ]);
-  const optionIds = [
-    ...new Set(
-      infos.flatMap((info) =>
-        OPTION_COLUMNS.map((column) => info[column]).filter((id): id is number => typeof id === "number"),
-      ),
-    ),
-  ];
-  const options =
-    optionIds.length === 0
-      ? []
-      : await db.selectFrom("options").select(["id", "label"]).where("id", "in", optionIds).execute();
-  const byId = <T>(rows: T[], key: (row: T) => number) => new Map(rows.map((row) => [key(row), row]));
-  const accountsById = byId(accounts as AccountRow[], (row) => row.id);
-  const infosById = byId(infos as InfoRow[], (row) => Number(row.account_id));
-  const optionsById = byId(options, (row) => row.id);
-  const matchedIds = new Set(matched.map((row) => row.id));
+  const accountsById = new Map<number, AccountRow>();
+  const infosById = new Map<number, InfoRow>();
+  const optionsById = new Map<number, OptionItem>();
+  let viewerPosition: ProfileSource["viewerPosition"];
+  for (const row of rows as unknown as (AccountRow & InfoRow & Record<string, unknown>)[]) {
+    accountsById.set(row.id, row);
+    // Without a details row the joined columns are empty; the record then shows the defaults.
+    if (row.account_id !== null) infosById.set(row.id, row);
+    for (const [column, alias] of OPTION_JOINS) {
+      const id = row[column];
+      const label = row[`${alias}_label`];
+      if (typeof id === "number" && typeof label === "string") optionsById.set(id, { id, label });
+    }
+    viewerPosition = {
+      latitude: (row.viewer_latitude as number | null) ?? null,
+      longitude: (row.viewer_longitude as number | null) ?? null,
+    };
+  }
+  const photos = new Map<number, PhotoEntry[]>();
+  const interests = new Map<number, { interest_id: number; name: string }[]>();
+  const deets = new Map<number, { deet_id: number; name: string; deet_other: string | null }[]>();
+  const relationships = new Map<number, OptionItem[]>();
+  const matched = new Set<number>();
+  const push = <T>(map: Map<number, T[]>, id: number, entry: T) => {
+    const entries = map.get(id);
+    if (entries) entries.push(entry);
+    else map.set(id, [entry]);
+  };
+  for (const row of lists.rows) {
+    const id = Number(row.account_id);
+    switch (Number(row.kind)) {
+      case 1:
+        push(photos, id, { photo_url: row.t1 ?? "", description: row.t2 ?? "" });
+        break;
+      case 2:
+        push(interests, id, { interest_id: Number(row.m), name: row.t1 ?? "" });
+        break;
+      case 3:
+        push(deets, id, { deet_id: Number(row.m), name: row.t1 ?? "", deet_other: row.t2 });
+        break;
+      case 4:
+        push(relationships, id, { id: Number(row.m), label: row.t1 ?? "" });
+        break;
+      default:
+        matched.add(id);
+    }
+  }
   return {
     account: (id) => accountsById.get(id),
-    viewerPosition: viewer,
+    viewerPosition,
     info: (id) => infosById.get(id),
     option: (id) => optionsById.get(id),
-    photos: group(photos),
-    interests: group(interests),
-    deets: group(deets),
-    relationships: group(relationships),
-    isMatch: (id) => matchedIds.has(id),
+    photos: (id) => photos.get(id) ?? [],
+    interests: (id) => interests.get(id) ?? [],
+    deets: (id) => deets.get(id) ?? [],
+    relationships: (id) => relationships.get(id) ?? [],
+    isMatch: (id) => matched.has(id),
   };
 }
 

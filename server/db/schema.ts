@@ -51,6 +51,8 @@ export interface SessionsTable {
   created_at: Defaulted<string>;
   expires_at: string;
   ended_at: string | null;
+  /** Wrong current passwords given in a row through this session. */
+  password_failures: Defaulted<number>;
 }
 
 export interface GenderOptionsTable {
@@ -249,6 +251,20 @@ export interface EmailCodesTable {
   expires_at: string;
   used_at: string | null;
   attempts: Defaulted<number>;
+  /** When the right code was given (used_at alone is also set for a code replaced or tried out). */
+  accepted_at: string | null;
+}
+
+export interface SignupReferencesTable {
+  id: Generated<number>;
+  /** Keyed hash of the reference the app holds. */
+  reference: string;
+  account_id: number;
+  /** "code": codes confirm the account; "notice": the address has a confirmed account, mails say so. */
+  kind: "code" | "notice";
+  created_at: Defaulted<string>;
+  expires_at: string;
+  used_at: string | null;
 }
 
 export interface UploadsTable {
@@ -273,12 +289,31 @@ export interface DeckPagesTable {
   last_id: number;
 }
 
+export type OutboxStatus = "pending" | "sent" | "kept" | "failed" | "dropped";
+
 export interface OutboxTable {
   id: Generated<number>;
   to_address: string;
   subject: string;
+  /** Emptied once the mail has been sent or given up: it may hold a code. */
   body: string;
   created_at: Defaulted<string>;
+  account_id: number | null;
+  /** The kind of mail, for the waits between them: "signup", "password_reset" or "other". */
+  topic: Defaulted<string>;
+  /** The code the mail carries. */
+  code_id: number | null;
+  status: Defaulted<OutboxStatus>;
+  failures: Defaulted<number>;
+  next_attempt_at: string | null;
+  /** A sender is on it until then. */
+  claimed_until: string | null;
+  /** Not sent after this (its code has expired). */
+  give_up_at: string | null;
+  sent_at: string | null;
+  failed_at: string | null;
+  /** When the person was told that it could not be sent. */
+  told_at: string | null;
 }
 
 export interface VerificationSubmissionsTable {
@@ -334,6 +369,7 @@ export interface Tables {
   stored_files: StoredFilesTable;
   deck_pages: DeckPagesTable;
   outbox: OutboxTable;
+  signup_references: SignupReferencesTable;
   verification_submissions: VerificationSubmissionsTable;
   contact_messages: ContactMessagesTable;
   schema_migrations: SchemaMigrationsTable;

@@ -1,6 +1,6 @@
-import type { FastifyBaseLogger } from "fastify";
 import { createTransport } from "nodemailer";
 import type { Database } from "../db";
+import type { OutboxStatus } from "../db/schema";
 
 export interface MailMessage {
   to: string;
@@ -8,11 +8,10 @@ export interface MailMessage {
   text: string;
 }
 
-export interface Mailer {
-  /** Sends the message; a failure is thrown to the caller. */
+/** Hands a message to the mail server; a failure is thrown to the caller. */
+export interface MailTransport {
   send(message: MailMessage): Promise<void>;
-  /** "smtp" sends for real; "outbox" keeps the mail on this machine. */
-  readonly kind: "smtp" | "outbox";
+  close(): void;
 }
 
 export interface MailSettings {
@@ -20,36 +19,33 @@ export interface MailSettings {
   smtpUrl?: string;
   /** Sender address of the service's mail. */
   from?: string;
+  /** Waits before each further try of a mail that could not be sent; its last try follows the last wait. */
+  retryDelaysMs?: readonly number[];
+  /** How long one try may wait on the server: to connect, for its greeting, for each answer. */
+  timeoutMs?: { connection: number; greeting: number; socket: number };
 }
 
 export const DEFAULT_MAIL_FROM = "Zelvora <no-reply@zelvora.test>";
 
-/** Keeps mail in the outbox table and writes it to the log, so a person on one machine can read it. */
-export function outboxMailer(db: Database, log?: FastifyBaseLogger): Mailer {
-  return {
-    kind: "outbox",
-    async send({ to, subject, text }) {
-      await db.insertInto("outbox").values({ to_address: to, subject, body: text }).execute();
-      log?.info({ to, subject, text }, "mail kept in the outbox (no SMTP server set)");
-    },
-  };
-}
+/** Long enough for a slow server, short enough that a dead one is given up soon and tried again. */
+export const DEFAULT_MAIL_TIMEOUTS = { connection: 10_000, greeting: 10_000, socket: 20_000 } as const;
 
-/** Sends through SMTP; the log learns only that a mail went out, never its text. */
-export function smtpMailer(settings: Required<Pick<MailSettings, "smtpUrl">> & MailSettings): Mailer {
-  const transport = createTransport(settings.smtpUrl);
+/** Sends through SMTP, one connection per message. */
+export function smtpTransport(settings: MailSettings & { smtpUrl: string }): MailTransport {
+  const timeouts = settings.timeoutMs ?? DEFAULT_MAIL_TIMEOUTS;
+  const transport = createTransport({
+    url: settings.smtpUrl,
+    connectionTimeout: timeouts.connection,
+    greetingTimeout: timeouts.greeting,
+    socketTimeout: timeouts.socket,
+  });
   const from = settings.from || DEFAULT_MAIL_FROM;
   return {
-    kind: "smtp",
     async send({ to, subject, text }) {
       await transport.sendMail({ from, to, subject, text });
     },
+    close: () => transport.close(),
   };
-}
-
-export function createMailer(db: Database, settings: MailSettings = {}, log?: FastifyBaseLogger): Mailer {
-  const smtpUrl = settings.smtpUrl?.trim();
-  return smtpUrl ? smtpMailer({ ...settings, smtpUrl }) : outboxMailer(db, log);
 }
 
 export interface OutboxEntry {
@@ -57,14 +53,15 @@ export interface OutboxEntry {
   to_address: string;
   subject: string;
   body: string;
+  status: OutboxStatus;
   created_at: string;
 }
 
-/** The kept mail, newest first. */
+/** The outbox, newest first. */
 export function readOutbox(db: Database, limit = 20): Promise<OutboxEntry[]> {
   return db
     .selectFrom("outbox")
-    .select(["id", "to_address", "subject", "body", "created_at"])
+    .select(["id", "to_address", "subject", "body", "status", "created_at"])
     .orderBy("id", "desc")
     .limit(limit)
     .execute();

@@ -2,7 +2,8 @@ import { databaseSettings, readConfig } from "../config";
 import { DatabaseUnreachable, databasePlace, openDatabase } from "../db";
 import { readOutbox } from "./mailer";
 
-// `npm run mail`: the mail the service kept on this machine (no SMTP server set), newest first.
+// `npm run mail`: the service's outbox, newest first: the mail kept on this machine (no SMTP server set) in
+// full, and of mail for an SMTP server whether it was sent (its text is not kept once it was).
 const config = readConfig();
 const db = await openDatabase(databaseSettings(config)).catch((error: unknown) => {
   if (!(error instanceof DatabaseUnreachable)) throw error;
@@ -14,8 +15,9 @@ try {
   const entries = await readOutbox(db, limit);
   if (entries.length === 0) process.stdout.write(`No mail in the outbox of ${databasePlace(db)}\n`);
   for (const entry of entries) {
+    const state = entry.status === "kept" ? "" : ` (${entry.status})`;
     process.stdout.write(
-      `--- ${entry.created_at}\nTo: ${entry.to_address}\nSubject: ${entry.subject}\n\n${entry.body}\n\n`,
+      `--- ${entry.created_at}${state}\nTo: ${entry.to_address}\nSubject: ${entry.subject}\n\n${entry.body}\n\n`,
     );
   }
 } finally {

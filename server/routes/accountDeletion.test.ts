@@ -1,7 +1,7 @@
 import { io as connect } from "socket.io-client";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { DEMO_EMAIL, seedFacts } from "../seed";
-import { idOf, login, startTestServer, type TestServer, tokenFor } from "../test/helpers";
+import { idOf, login, signupPayload, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { erasedEmail } from "./accountDeletion";
 import { INVALID_LOGIN } from "./auth";
 
@@ -157,5 +157,52 @@ describe("DELETE /v1/user/delete-account", () => {
   it("refuses without a valid token and deletes nothing", async () => {
     const reply = await server.app.inject({ method: "DELETE", url: "/v1/user/delete-account" });
     expect(reply.statusCode).toBe(401);
+  });
+});
+
+describe("deletion and the person's mail", () => {
+  it("erases their address and name from the outbox, sent or waiting, and leaves other people's mail", async () => {
+    const email = "Quinn.Mailed@Example.test";
+    const signedUp = await server.app.inject({
+      method: "POST",
+      url: "/v1/user/auth/signup",
+      payload: signupPayload(email, "quinn's password", "Quinn", "Mailed"),
+    });
+    const code = /\b(\d{6})\b/.exec(
+      ((await server.sql.get("SELECT body FROM outbox WHERE to_address = ?", email)) as { body: string })
+        .body,
+    )?.[1];
+    const confirmed = await server.app.inject({
+      method: "POST",
+      url: `/v1/verification/verify-email/${signedUp.json().data.reference}`,
+      payload: { code },
+    });
+    const token = confirmed.json().data.token;
+    // mail kept before the outbox knew whose a mail was, to the address in other letters
+    await server.sql.run(
+      "INSERT INTO outbox (to_address, subject, body) VALUES (?, 'Old mail', 'Hello Quinn')",
+      email.toLowerCase(),
+    );
+    const others = (await server.sql.get(
+      "SELECT count(*) AS n FROM outbox WHERE lower(to_address) <> ?",
+      email.toLowerCase(),
+    )) as { n: number };
+    expect(
+      (
+        (await server.sql.get(
+          "SELECT count(*) AS n FROM outbox WHERE lower(to_address) = ?",
+          email.toLowerCase(),
+        )) as { n: number }
+      ).n,
+    ).toBe(2);
+
+    expect((await call("DELETE", "/user/delete-account", token)).statusCode).toBe(200);
+    const left = (await server.sql.all("SELECT to_address, subject, body FROM outbox")) as {
+      to_address: string;
+      subject: string;
+      body: string;
+    }[];
+    expect(left.filter((row) => /quinn/i.test(`${row.to_address} ${row.subject} ${row.body}`))).toEqual([]);
+    expect(left).toHaveLength(others.n);
   });
 });

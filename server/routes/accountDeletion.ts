@@ -29,6 +29,7 @@ const removals: ReadonlyArray<[table: keyof Tables, columns: string[]]> = [
   ["notifications", ["account_id", "related_user_id"]],
   ["blocks", ["from_user_id", "blocked_user_id"]],
   ["email_codes", ["account_id"]],
+  ["signup_references", ["account_id"]],
   ["contact_messages", ["account_id"]],
 ];
 
@@ -45,6 +46,21 @@ export function deleteAccountData(db: Database, accountId: number): Promise<stri
       await trx.selectFrom("uploads").select("file_name").where("owner_id", "=", accountId).execute()
     ).map((row) => row.file_name);
     await endSessions(trx, accountId);
+    // Their mail, sent or waiting, with their address and name in it (also mail kept before the outbox
+    // knew whose a mail was).
+    await trx
+      .deleteFrom("outbox")
+      .where((eb) =>
+        eb.or([
+          eb("account_id", "=", accountId),
+          eb(
+            eb.fn("lower", ["to_address"]),
+            "=",
+            eb.selectFrom("accounts").select("email_key").where("id", "=", accountId),
+          ),
+        ]),
+      )
+      .execute();
     for (const [table, columns] of removals) {
       // Table and column names come from the fixed list above.
       const where = columns.map((column) => sql`${sql.ref(column)} = ${accountId}`);

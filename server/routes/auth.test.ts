@@ -109,7 +109,7 @@ describe("failed sign-in limit", () => {
     await failTimes(email, 5);
     const locked = await login(server.app, email.toUpperCase());
     expect(locked.statusCode).toBe(429);
-    expect(locked.json()).toMatchObject({ err: true, msg: expect.any(String) });
+    expect(locked.json()).toEqual({ err: true, msg: TOO_MANY_ATTEMPTS });
     // other addresses are not affected
     expect((await login(server.app, seedFacts.peopleEmails[2])).statusCode).toBe(200);
 
@@ -129,18 +129,17 @@ describe("failed sign-in limit", () => {
 });
 
 describe("per-client limit across accounts", () => {
-  it("answers 429 to a client after 20 failures spread over many addresses, and not to others", async () => {
+  it("slows a client after 20 failures spread over many addresses, and lets its right passwords in", async () => {
+    // a school or an office: many people behind one address, some of whom mistype
     const client = "203.0.113.7";
     for (let i = 0; i < 20; i++) {
       const reply = await login(server.app, `nobody-${i}@zelvora.test`, "wrong", client);
       expect(reply.statusCode).toBe(401);
     }
-    const refused = await login(server.app, seedFacts.peopleEmails[6], TEST_PASSWORD, client);
-    expect(refused.statusCode).toBe(429);
-    expect(refused.json()).toEqual({ err: true, msg: TOO_MANY_ATTEMPTS });
-    expect(
-      (await login(server.app, seedFacts.peopleEmails[6], TEST_PASSWORD, "203.0.113.8")).statusCode,
-    ).toBe(200);
+    expect((await login(server.app, seedFacts.peopleEmails[6], TEST_PASSWORD, client)).statusCode).toBe(200);
+    const wrong = await login(server.app, seedFacts.peopleEmails[10], "wrong", client);
+    expect(wrong.json()).toEqual({ err: true, msg: INVALID_LOGIN });
+    expect((await login(server.app, seedFacts.peopleEmails[10], TEST_PASSWORD, client)).statusCode).toBe(200);
   });
 
   it("lets the owner's right password through a lock made by another client, but not a wrong one", async () => {
@@ -162,6 +161,24 @@ describe("per-client limit across accounts", () => {
 });
 
 describe("sign-ins sent at once", () => {
+  it("are all let in when their passwords are right: only failures count", async () => {
+    const people = seedFacts.peopleEmails.slice(30, 60);
+    const codes = await Promise.all(
+      people.map(
+        async (email) => (await login(server.app, email, TEST_PASSWORD, "198.51.100.20")).statusCode,
+      ),
+    );
+    expect(codes).toEqual(people.map(() => 200));
+    // and so is one account signed in from many tabs at once
+    const same = await Promise.all(
+      Array.from(
+        { length: 8 },
+        async () => (await login(server.app, people[0], TEST_PASSWORD, "198.51.100.20")).statusCode,
+      ),
+    );
+    expect(same).toEqual(Array(8).fill(200));
+  });
+
   it("cannot pass the limit together: only five of twenty guesses on one account are checked", async () => {
     const email = seedFacts.peopleEmails[9];
     const codes = await Promise.all(

@@ -1,16 +1,21 @@
 import { sql } from "kysely";
 import { z } from "zod";
+import { MAIL_FAILED_CODE, mailFailedText, openSignup } from "../auth/confirmation";
 import { createLoginLimits } from "../auth/loginLimits";
 import { type LoginRecord, loginRecord, type SignedInAccount } from "../auth/loginRecord";
 import { verifyPassword } from "../auth/passwords";
 import { endSession, isBlockedStatus } from "../auth/sessions";
 import type { RouteModule } from "../context";
 import { currentUser, fail, ok, parseInput } from "../http";
+import { takeUntoldFailure } from "../mail/outbox";
 
 export type { LoginRecord };
 
 export const INVALID_LOGIN = "Invalid email or password";
 export const TOO_MANY_ATTEMPTS = "Too many failed sign-in attempts. Please try again in 15 minutes.";
+export const SIGN_IN_BUSY = "Sign-in is busy just now. Please try again in a moment.";
+export const CONFIRM_EMAIL = "Please confirm your email address with the code we have sent to it.";
+export const EMAIL_UNCONFIRMED_CODE = "email_unconfirmed";
 
 const loginBody = z.object({
   email: z.string().min(1, "email is required").max(320),
@@ -19,31 +24,64 @@ const loginBody = z.object({
 
 interface LoginAccountRow extends SignedInAccount {
   password_hash: string | null;
+  email_verified: number;
 }
 
 export const authRoutes: RouteModule = (app, ctx) => {
-  const limits = createLoginLimits();
+  const limits = createLoginLimits(ctx.counters);
   const findAccount = (email: string): Promise<LoginAccountRow | undefined> =>
     ctx.db
       .selectFrom("accounts")
-      .select(["id", "email", "first_name", "last_name", "username", "account_status", "password_hash"])
+      .select([
+        "id",
+        "email",
+        "first_name",
+        "last_name",
+        "username",
+        "account_status",
+        "password_hash",
+        "email_verified",
+      ])
       .where("email_key", "=", sql<string>`lower(${email})`)
       .executeTakeFirst();
+
+  /**
+   * An unconfirmed account gets no session: its sign-in leads to the code dialog with a fresh code (or
+   * says, once, that the last code could not be sent).
+   */
+  async function codeStep(account: LoginAccountRow): Promise<never> {
+    if (await takeUntoldFailure(ctx.db, account.id, "signup"))
+      fail(409, mailFailedText(account.email), MAIL_FAILED_CODE);
+    const reference = await openSignup(ctx.db, ctx.tokenKey, ctx.outbox, account, "code");
+    fail(403, CONFIRM_EMAIL, EMAIL_UNCONFIRMED_CODE, { reference, email: account.email });
+  }
 
   app.post("/user/auth/login", async (request, reply) => {
     const { email, password } = parseInput(loginBody, request.body);
     const limitKey = email.toLowerCase();
     const client = request.ip;
-    const attempt = limits.begin(limitKey, client);
-    if (!attempt) fail(429, TOO_MANY_ATTEMPTS);
+    const attempt = await limits.begin(limitKey, client);
+    if (attempt === "too-many") fail(429, TOO_MANY_ATTEMPTS);
+    if (attempt === "busy") fail(503, SIGN_IN_BUSY);
 
-    const account = await findAccount(email);
-    const valid = await verifyPassword(password, account?.password_hash);
-    if (!account || !valid) fail(401, INVALID_LOGIN);
-    attempt.succeeded();
+    let account: LoginAccountRow | undefined;
+    let valid: boolean;
+    try {
+      account = await findAccount(email);
+      valid = await verifyPassword(password, account?.password_hash);
+    } catch (error) {
+      await attempt.abandoned();
+      throw error;
+    }
+    if (!account || !valid) {
+      await attempt.failed();
+      fail(401, INVALID_LOGIN);
+    }
+    await attempt.succeeded();
 
-    const record = await loginRecord(ctx, request, account);
     const blocked = isBlockedStatus(account.account_status);
+    if (!blocked && !account.email_verified) await codeStep(account);
+    const record = await loginRecord(ctx, request, account);
     return ok(reply, blocked ? "This account has been deactivated" : "Login successful", record);
   });
 

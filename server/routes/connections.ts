@@ -229,7 +229,7 @@ export const connectionRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Matches fetched", await listMatches(ctx.db, userId, query, ctx.baseUrl(request)));
   });
 
-  app.get("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/like", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(listQuerySchema, request.query);
     return ok(reply, "Likes fetched", await listLikes(ctx.db, userId, query, ctx.baseUrl(request)));

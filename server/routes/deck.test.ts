@@ -288,6 +288,27 @@ describe("POST /v1/like and /v1/like/skip", () => {
     emit.mockRestore();
   });
 
+  it("two people who like each other at the same moment are matched once", async () => {
+    const pairs = [
+      [people()[46], people()[47]],
+      [people()[48], people()[49]],
+      [people()[61], people()[62]],
+    ];
+    for (const [a, b] of pairs) {
+      const [aId, bId] = [await idOf(server, a), await idOf(server, b)];
+      const [aAuth, bAuth] = [await auth(a), await auth(b)];
+      const send = (headers: { authorization: string }, to: number) =>
+        server.app.inject({ method: "POST", url: "/v1/like", headers, payload: { to_user_id: to } });
+      const answers = await Promise.all([send(aAuth, bId), send(bAuth, aId)]);
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200]);
+      // the like that came second sees the first: it makes the match, whichever it was
+      expect(answers.map((answer) => answer.json().data.match).sort()).toEqual([false, true]);
+      expect(await matched(aId, bId)).toBe(true);
+      expect(await notifications(aId, "MATCH", bId)).toBe(1);
+      expect(await notifications(bId, "MATCH", aId)).toBe(1);
+    }
+  });
+
   it("the demo person liking a seeded person who likes them makes a match", async () => {
     const liker = await idOf(server, seedFacts.likersOfDemo[0]);
     expect((await like(DEMO_EMAIL, liker)).json().data).toEqual({ match: true });

@@ -1,5 +1,6 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { windowLimit } from "../counters";
 import type { Database } from "../db";
 import { createDeckPool } from "../db/deckPool";
 import { deckEnd, deckStart } from "../db/deckQuery";
@@ -7,9 +8,16 @@ import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
 import { tellMatchEnded } from "../realtime";
-import { createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
+import { LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
-export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage } from "../db/deckQuery";
+export {
+  type DeckCondition,
+  deckCandidates,
+  deckCondition,
+  deckFrom,
+  deckPage,
+  LOOKAHEAD_PAGES,
+} from "../db/deckQuery";
 
 // The deck of profiles, likes and skips.
 //
@@ -20,8 +28,9 @@ export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage }
 // hides their location, is left out, since nobody may tell that they are within it. A detail hidden by its
 // visibility flag never matches a filter, so filtering cannot reveal it.
 //
-// All of it is one SQL query in account-id order with a LIMIT: ages as a range of birth dates, distance as
-// a box of latitudes and longitudes before the distance between grid cells (see ../db/location).
+// All of it is one SQL query that walks the accounts in id order and stops when it has enough: ages as a
+// range of birth dates, distance as a box of latitudes and longitudes before the distance between grid
+// cells (see ../db/location), each filter looked up by the candidate's own rows.
 //
 // Paging. The app asks for page N+1 once it has liked or skipped every card of page N, and for page 1
 // when its filters change. The people acted on have left the deck by then, so counting pages over what is
@@ -29,7 +38,9 @@ export { type DeckCondition, deckCandidates, deckCondition, deckFrom, deckPage }
 // page before it, as served in this deck (page 1 starts it afresh): everyone eligible is offered once, in
 // id order, whatever happened to the people before. A page asked for again (the app restarted) offers
 // again those of it not acted on yet. `total` is what the app compares with 20 × page: the people of the
-// earlier pages plus those from this page on, so "total > 20 × page" holds exactly when more pages follow.
+// earlier pages plus those from this page on, these counted up to five pages ahead (`LOOKAHEAD_PAGES`),
+// so "total > 20 × page" holds exactly when more pages follow, while no request counts the whole deck.
+// Below that bound `total` is the exact count.
 
 const MAX_IDS = 100;
 const idList = z
@@ -85,7 +96,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       .select(["id", "first_name", "account_status"])
       .where("id", "=", id)
       .executeTakeFirst();
-  const actions = createRateLimiter(LIKE_SKIP_LIMIT);
+  const actions = windowLimit(ctx.counters, "like-skip", LIKE_SKIP_LIMIT);
   const notify = (trx: Database, accountId: number, type: string, message: string, related: number) =>
     trx
       .insertInto("notifications")
@@ -112,7 +123,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   const pool = createDeckPool(db);
   app.addHook("onClose", () => pool.close());
 
-  app.get("/profile", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/profile", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
     const query = parseInput(deckQuerySchema, request.query);
     // Where the page starts and ends is kept here; the reads in between may run on a deck thread.
@@ -120,11 +131,11 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     const reads = await pool.read({
       viewerId: userId,
       query,
-      start,
+      start: { after: start.after, skipped: start.skipped },
       baseUrl: ctx.baseUrl(request),
       today: new Date().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.ids);
+    await deckEnd(db, userId, query.page, reads.ids, start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads.
     const total = start.before + reads.remaining;
     return reply
@@ -135,9 +146,9 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       );
   });
 
-  app.post("/like", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/like", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
-    if (!actions.take(userId)) fail(429, TOO_FAST);
+    if (!(await actions.take(userId))) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: true });
     const me = (await findPerson(userId)) as TargetRow;
     const outcome = await db.transaction().execute(async (trx) => {
@@ -186,9 +197,9 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     } satisfies LikeAnswer);
   });
 
-  app.post("/like/skip", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/like/skip", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const { userId } = currentUser(request);
-    if (!actions.take(userId)) fail(429, TOO_FAST);
+    if (!(await actions.take(userId))) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: false });
     const ended = await db.transaction().execute(async (trx) => {
       await lockPair(trx, userId, other.id);

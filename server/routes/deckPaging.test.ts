@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
 import { startTestServer, type TestServer, tokenFor } from "../test/helpers";
-import { deckCandidates } from "./deck";
+import { deckCandidates, LOOKAHEAD_PAGES } from "./deck";
 
 // The deck as the app pages it: page N+1 once every card of page N was liked or skipped (or the card at
 // the bottom was skipped while more pages are reported), page 1 whenever the filters change.
@@ -102,16 +102,18 @@ describe("paging through the deck", () => {
     expect(await deckCandidates(server.db, viewerId, { limit: 20, page: 1 })).toEqual([]);
   });
 
-  it("reports more pages exactly while they exist: total > 20 × page", async () => {
+  it("reports more pages exactly while they exist: total > 20 × page, counting at most five pages ahead", async () => {
     const viewerId = people.ids[1];
     const deck = await client(people.emails[1]);
     const eligible = (await deckCandidates(server.db, viewerId, { limit: 20, page: 1 })).length;
+    expect(eligible).toBeGreaterThan(20 * LOOKAHEAD_PAGES + 20);
     const first = await deck.fetchPage(1);
-    expect(first.total).toBe(eligible);
+    expect(first.total).toBe(20 * LOOKAHEAD_PAGES);
     for (const { id } of [...first.profile].reverse()) await deck.act(id);
     const second = await deck.fetchPage(2);
-    expect(second.total).toBe(eligible);
-    expect(second.total > 40).toBe(eligible > 40);
+    // the 20 of page 1, and those from page 2 on as far as five pages
+    expect(second.total).toBe(20 + 20 * LOOKAHEAD_PAGES);
+    expect(second.total > 40).toBe(true);
   });
 
   it("asked for a page again (the app restarted) offers the rest of it; people who drop out skip nobody", async () => {
@@ -182,6 +184,7 @@ describe("paging through the deck", () => {
     const reply = await server.app.inject({ method: "GET", url: "/v1/profile?limit=5&page=3", headers });
     const data = reply.json().data as Page;
     expect(data.profile.map((p) => p.id)).toEqual(eligible.slice(10, 15));
-    expect(data.total).toBe(eligible.length);
+    // the two pages before it, and five pages from it on
+    expect(data.total).toBe(Math.min(eligible.length, 10 + 5 * LOOKAHEAD_PAGES));
   });
 });

@@ -1,10 +1,12 @@
 import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
+import { walkStep } from "../db/deckQuery";
+import { walksInStretches } from "../db/engine";
 import { cellMiles } from "../db/location";
 import { onPostgres, rawSql } from "../test/database";
 import { startTestServer, type TestServer } from "../test/helpers";
-import { type DeckQuery, deckCandidates, deckCondition, deckFrom } from "./deck";
+import { type DeckQuery, deckCandidates, deckCondition } from "./deck";
 
 // The deck's queries as SQLite plans them on a service's own database (no statistics gathered): each
 // reads the accounts through an index, never by scanning them all, and each exclusion by an index.
@@ -12,12 +14,14 @@ import { type DeckQuery, deckCandidates, deckCondition, deckFrom } from "./deck"
 
 let server: TestServer;
 let viewer: number;
+let people: { ids: number[] };
 /** A person with no matches, moved about by the distance cases. */
 let others: number;
 beforeAll(async () => {
   server = await startTestServer();
-  const people = await addPeople(server.db, {
-    count: 600,
+  people = await addPeople(server.db, {
+    // enough people that reading them all costs PostgreSQL more than reading by index
+    count: 4000,
     passwordHash: "x",
     photoUrl: "/uploads/x.png",
     unplaced: 0,
@@ -29,6 +33,7 @@ beforeAll(async () => {
     .insertInto("matches")
     .values(people.ids.slice(1, 200).map((other) => ({ from_user_id: other, to_user_id: viewer })))
     .execute();
+  if (onPostgres()) await sql`ANALYZE`.execute(server.db);
 });
 afterAll(() => server.stop());
 
@@ -38,15 +43,28 @@ const planOf = async (query: RawBuilder<unknown>) =>
   );
 const plan = (text: string, values: unknown[]) => planOf(rawSql(text, values));
 
-async function deckPlans(query: Partial<DeckQuery>) {
+/** PostgreSQL's plan, by the statistics it has gathered (as autovacuum keeps them on a deployment). */
+const postgresPlan = async (query: RawBuilder<unknown>) => {
+  const { rows } = await sql<{ "QUERY PLAN": string }>`EXPLAIN ${query}`.execute(server.db);
+  return rows.map((row) => row["QUERY PLAN"].trim());
+};
+
+/**
+ * The deck's walk for the viewer with these filters, from the start and past a far page: on SQLite one
+ * query that stops at its LIMIT, on PostgreSQL a stretch of ids (or, for a sparse box, the place index).
+ */
+async function walkQueries(query: Partial<DeckQuery>, sparse = false) {
   const db = server.db;
   const condition = await deckCondition(db, viewer, { limit: 20, page: 1, ...query });
-  return {
-    page: await planOf(
-      sql`SELECT a.id ${deckFrom(db, condition, "page")} AND a.id > ${0} ORDER BY a.id LIMIT 20`,
-    ),
-    count: await planOf(sql`SELECT count(*) ${deckFrom(db, condition, "count")} AND a.id > ${0}`),
-  };
+  const walk = (after: number) =>
+    walkStep(
+      db,
+      condition,
+      sparse || !walksInStretches(db)
+        ? { after, sparse, limit: 100 }
+        : { after, end: after + 400, sparse, limit: 400 },
+    );
+  return { first: walk(0), far: walk(people.ids[450]) };
 }
 
 const setDistance = async (miles: number | null) =>
@@ -65,56 +83,48 @@ const exclusions = [
   "SEARCH matches USING COVERING INDEX matches_to_from (to_user_id=?)",
 ];
 
-describe.skipIf(onPostgres())("the deck's query plans", () => {
-  it.each<[string, number | null, Partial<DeckQuery>, { page: string; count: string }]>([
-    [
-      "every age, no distance",
-      null,
-      {},
-      {
-        page: "SEARCH a USING INTEGER PRIMARY KEY (rowid>?)",
-        count: "SEARCH a USING INDEX accounts_deck_age (birth_date>? AND birth_date<?)",
-      },
-    ],
-    [
-      "within 50 miles",
-      50,
-      {},
-      {
-        page: "SEARCH a USING INDEX accounts_deck_near (latitude>? AND latitude<?)",
-        count: "SEARCH a USING INDEX accounts_deck_near (latitude>? AND latitude<?)",
-      },
-    ],
-    [
-      "two interests and a religion",
-      null,
-      { interests: [3, 7], religion: [1] },
-      {
-        // The people with a chosen interest, in id order.
-        page: "SEARCH a USING INTEGER PRIMARY KEY (rowid=?)",
-        count: "SEARCH a USING INDEX accounts_deck_age (birth_date>? AND birth_date<?)",
-      },
-    ],
-  ])("%s: accounts by index, exclusions by index, no full scan", async (_name, miles, query, expected) => {
-    await setDistance(miles);
-    try {
-      const plans = await deckPlans(query);
-      for (const [use, steps] of Object.entries(plans)) {
-        expect(steps, `${use}: ${steps.join(" / ")}`).toContain(expected[use as "page" | "count"]);
-        for (const step of exclusions) expect(steps, use).toContain(step);
-        expect(
-          steps.filter((step) => /^SCAN (a|ui|likes|skips|blocks|matches|f)\b/.test(step)),
-          use,
-        ).toEqual([]);
-        if (query.interests)
-          expect(steps, use).toContain(
-            "SEARCH f USING COVERING INDEX user_interests_by_interest (interest_id=?)",
+const cases: [string, number | null, Partial<DeckQuery>, boolean][] = [
+  ["every age, no distance", null, {}, false],
+  ["within 50 miles, the box full of people", 50, {}, false],
+  ["within 50 miles, few people in the box", 50, {}, true],
+  ["two interests, a deet and a religion", null, { interests: [3, 7], deets: [1], religion: [1] }, false],
+  ["verified only, within 100 miles", 100, { verified: "true", relationship: [1] }, false],
+];
+
+describe.skipIf(onPostgres())("the deck's query plans on SQLite", () => {
+  it.each(cases)(
+    "%s: the walk reads accounts by key or by place, each exclusion and filter by index",
+    async (_name, miles, query, sparse) => {
+      await setDistance(miles);
+      try {
+        const { first, far } = await walkQueries(query, sparse);
+        for (const steps of [await planOf(first), await planOf(far)]) {
+          const shown = steps.join(" / ");
+          expect(steps, shown).toContain(
+            sparse
+              ? "SEARCH a USING INDEX accounts_deck_near (latitude>? AND latitude<?)"
+              : "SEARCH a USING INTEGER PRIMARY KEY (rowid>?)",
           );
+          for (const step of exclusions) expect(steps, shown).toContain(step);
+          expect(
+            steps.filter((step) => /^SCAN (a|ui|likes|skips|blocks|matches|f)\b/.test(step)),
+            shown,
+          ).toEqual([]);
+          if (query.interests)
+            expect(steps, shown).toContain(
+              "SEARCH f EXISTS USING COVERING INDEX sqlite_autoindex_user_interests_1 (account_id=? AND interest_id=?)",
+            );
+          if (query.deets)
+            expect(steps, shown).toContain(
+              "SEARCH f EXISTS USING COVERING INDEX sqlite_autoindex_user_deets_1 (account_id=? AND deet_id=?)",
+            );
+          if (query.religion) expect(steps, shown).toContain("SEARCH ui USING INTEGER PRIMARY KEY (rowid=?)");
+        }
+      } finally {
+        await setDistance(null);
       }
-    } finally {
-      await setDistance(null);
-    }
-  });
+    },
+  );
 
   it("reads where the earlier page ended by the primary key", async () => {
     expect(
@@ -124,6 +134,44 @@ describe.skipIf(onPostgres())("the deck's query plans", () => {
       ),
     ).toEqual(["SEARCH deck_pages USING PRIMARY KEY (account_id=? AND page<?)"]);
   });
+});
+
+// PostgreSQL picks its plan by its statistics: on these few thousand people it may read a small table
+// (the viewer's likes, say) whole, but never the accounts, and never a filter's rows of everyone.
+describe.skipIf(!onPostgres())("the deck's query plans on PostgreSQL", () => {
+  it.each(cases)(
+    "%s: the accounts are read by index, each filter by the candidate's rows",
+    async (_name, miles, query, sparse) => {
+      await setDistance(miles);
+      try {
+        const { first, far } = await walkQueries(query, sparse);
+        for (const [steps, after] of [
+          [await postgresPlan(first), 0],
+          [await postgresPlan(far), people.ids[450]],
+        ] as const) {
+          const shown = steps.join("\n");
+          expect(
+            steps.filter((step) => /Seq Scan on (accounts|user_interests|user_deets)\b/.test(step)),
+            shown,
+          ).toEqual([]);
+          expect(shown).toMatch(
+            /Index (Only )?Scan using (accounts_pkey|accounts_deck_near) on accounts a|Bitmap Index Scan on accounts_deck_near/,
+          );
+          // with no distance, a walk in key order from where the earlier page ended
+          if (miles === null && !query.religion) {
+            expect(shown).toContain("Index Scan using accounts_pkey on accounts a");
+            expect(shown).toContain(
+              `Index Cond: ((id > '${after}'::bigint) AND (id <= '${after + 400}'::bigint))`,
+            );
+          }
+          if (query.interests)
+            expect(shown).toContain("Index Only Scan using user_interests_pkey on user_interests");
+        }
+      } finally {
+        await setDistance(null);
+      }
+    },
+  );
 });
 
 describe("the deck's distance", () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { seedFacts } from "../seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
-import { createRateLimiter, LIKE_SKIP_LIMIT, TOO_FAST } from "./likeLimits";
+import { LIKE_SKIP_LIMIT, TOO_FAST } from "./likeLimits";
 
 let server: TestServer;
 beforeAll(async () => {
@@ -77,14 +77,5 @@ describe("likes and skips per person", () => {
       expect(refused.json()).toEqual({ err: true, msg: TOO_FAST });
     }
     expect((await send("/v1/like", await tokenFor(server.app, calm), target)).statusCode).toBe(200);
-  });
-
-  it("counts over a sliding window, refused tries not counted", () => {
-    const limiter = createRateLimiter({ count: 2, windowMs: 1000 });
-    expect([0, 10, 20, 999].map((t) => limiter.take("a", t))).toEqual([true, true, false, false]);
-    expect(limiter.take("b", 20)).toBe(true);
-    expect(limiter.take("a", 1000)).toBe(true);
-    expect(limiter.take("a", 1010)).toBe(true);
-    expect(limiter.take("a", 1011)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import {
   CELL_MILES,
   haversineMiles,
+  POSITION_BURST,
   POSITION_CHANGE_MS,
   type PositionChange,
   positionChange,
@@ -22,9 +23,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const [attackerEmail, targetA, targetB, hiddenEmail, moverEmail] = seedFacts.peopleEmails.filter(
-  (email) => !seedFacts.matchesOfDemo.includes(email),
-);
+const [attackerEmail, targetA, targetB, hiddenEmail, moverEmail, hurriedEmail] =
+  seedFacts.peopleEmails.filter((email) => !seedFacts.matchesOfDemo.includes(email));
 const MILE_LAT = 1 / 69.09;
 const mileLon = (lat: number) => MILE_LAT / Math.cos((lat * Math.PI) / 180);
 
@@ -160,6 +160,22 @@ describe("locating another person", () => {
 describe("changes of one's own position", () => {
   const stored = async (email: string) =>
     (await server.sql.get("SELECT latitude, longitude FROM accounts WHERE email = ?", email)) as Position;
+
+  it("takes the few changes allowed at once only once, however many updates arrive together", async () => {
+    await place(hurriedEmail, 45.0, -122.0);
+    const hurried = await session(hurriedEmail);
+    // the first change (to a cell two miles on) leaves two in hand
+    expect((await hurried.move(45.03, -122.0)).json().msg).toBe("User updated");
+    // six cells on a ring two miles around it, each within a short hop of the others
+    const ring = Array.from({ length: 6 }, (_, i) => {
+      const angle = (i * Math.PI) / 3;
+      return [45.03 + 2 * MILE_LAT * Math.cos(angle), -122.0 + 2 * mileLon(45.03) * Math.sin(angle)];
+    });
+    const answers = await Promise.all(ring.map(([lat, lon]) => hurried.move(lat, lon)));
+    const taken = answers.filter((reply) => reply.json().msg === "User updated");
+    expect(answers.every((reply) => reply.statusCode === 200)).toBe(true);
+    expect(taken).toHaveLength(POSITION_BURST - 1);
+  });
 
   it("keeps only the grid cell, a new cell about once a minute, and never refuses the rest of the update", async () => {
     vi.useFakeTimers({ toFake: ["Date"], now: Date.now() });

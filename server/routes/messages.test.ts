@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { seedFacts } from "../seed";
 import { sqlOn } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
-import { MAX_MESSAGE_LENGTH } from "./messages";
+import { MAX_MESSAGE_LENGTH, MESSAGE_LIMIT, MESSAGES_TOO_FAST } from "./messages";
 
 let server: TestServer;
 const sockets: Socket[] = [];
@@ -166,6 +166,66 @@ describe("POST /v1/message", () => {
     expect((await read(b.email, a.id)).json().data.messages).toEqual([stored]);
   });
 
+  it(`takes ${MESSAGE_LIMIT.count} messages a minute from one sender, then answers 429 saying why`, async () => {
+    const [a, b, c] = await takePeople(3);
+    await addMatch(a.id, b.id);
+    await addMatch(c.id, b.id);
+    const headers = await auth(a.email);
+    const sendAs = (text: string) =>
+      server.app.inject({
+        method: "POST",
+        url: "/v1/message",
+        headers,
+        payload: { to_user_id: b.id, message: text },
+      });
+    // a burst at once
+    const burst = await Promise.all(Array.from({ length: MESSAGE_LIMIT.count }, (_, i) => sendAs(`m${i}`)));
+    expect(burst.map((reply) => reply.statusCode)).toEqual(Array(MESSAGE_LIMIT.count).fill(200));
+    const refused = await sendAs("one too many");
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ err: true, msg: MESSAGES_TOO_FAST });
+    expect(await sqlOn(db()).get("SELECT count(*) AS n FROM messages WHERE from_user_id = ?", a.id)).toEqual({
+      n: MESSAGE_LIMIT.count,
+    });
+    // another sender to the same person is not slowed
+    expect((await send(c.email, b.id, "hello")).statusCode).toBe(200);
+  });
+
+  it("tells the other person once per conversation while the last notice is unread", async () => {
+    const [a, b, c] = await takePeople(3);
+    await addMatch(a.id, b.id);
+    await addMatch(c.id, b.id);
+    const notices = () =>
+      sqlOn(db()).all(
+        "SELECT related_user_id, is_read FROM notifications WHERE account_id = ? AND notification_type = 'MESSAGE' ORDER BY id",
+        b.id,
+      );
+    const headers = await auth(a.email);
+    await Promise.all(
+      ["one", "two", "three", "four"].map((text) =>
+        server.app.inject({
+          method: "POST",
+          url: "/v1/message",
+          headers,
+          payload: { to_user_id: b.id, message: text },
+        }),
+      ),
+    );
+    await send(c.email, b.id, "from someone else");
+    expect(await notices()).toEqual([
+      { related_user_id: a.id, is_read: 0 },
+      { related_user_id: c.id, is_read: 0 },
+    ]);
+    // once read, the next message is told again
+    await sqlOn(db()).run("UPDATE notifications SET is_read = 1 WHERE account_id = ?", b.id);
+    await send(a.email, b.id, "five");
+    expect(await notices()).toEqual([
+      { related_user_id: a.id, is_read: 1 },
+      { related_user_id: c.id, is_read: 1 },
+      { related_user_id: a.id, is_read: 0 },
+    ]);
+  });
+
   it("stores a message sent again with the same client id once, and answers the stored one", async () => {
     const [a, b] = await takePeople(2);
     await addMatch(a.id, b.id);
@@ -188,12 +248,13 @@ describe("POST /v1/message", () => {
       .json()
       .data.messages.map((m: { client_id: string }) => m.client_id);
     expect(ids).toEqual(["c-fedcba9876543210", "c-0123456789abcdef"]);
+    // one notice for the conversation while it is unread, and each message live
     expect(
       await sqlOn(db()).get(
         "SELECT count(*) AS n FROM notifications WHERE account_id = ? AND notification_type = 'MESSAGE'",
         b.id,
       ),
-    ).toEqual({ n: 2 });
+    ).toEqual({ n: 1 });
     await expect.poll(() => heard.length).toBe(2);
   });
 

@@ -1,5 +1,7 @@
 import { z } from "zod";
 import type { RouteModule } from "../context";
+import { windowLimit } from "../counters";
+import { isoNow, lockPair } from "../db/engine";
 import { areMatched, blockedEitherWay } from "../db/pairs";
 import { currentUser, fail, ok, parseInput } from "../http";
 import type { StoredMessage } from "./connections";
@@ -9,6 +11,13 @@ import type { StoredMessage } from "./connections";
 // has blocked the other: an unmatch or a block ends it, for reading and for sending.
 
 export const MAX_MESSAGE_LENGTH = 5000;
+
+/**
+ * Messages one person may send per minute, over all their conversations: a burst, then a wait. The count
+ * is a setting of the service (`ZELVORA_MESSAGES_PER_MINUTE`); measurements of many messages raise it.
+ */
+export const MESSAGE_LIMIT = { count: 30, windowMs: 60 * 1000 };
+export const MESSAGES_TOO_FAST = "You are sending messages too fast. Please wait a moment and try again.";
 
 const userIdText = z
   .string()
@@ -38,6 +47,7 @@ const messageColumns = ["id", "from_user_id", "to_user_id", "message", "sent_on"
 
 export const messageRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
+  const sending = windowLimit(ctx.counters, "messages", { ...MESSAGE_LIMIT, count: ctx.messagesPerMinute });
   const person = (id: number) =>
     db
       .selectFrom("accounts")
@@ -64,7 +74,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     return row;
   };
 
-  app.get("/message/:userId", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/message/:userId", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const me = currentUser(request).userId;
     const { userId: other } = parseInput(conversationParams, request.params);
     const { limit, page: pageNumber } = parseInput(conversationQuery, request.query);
@@ -84,15 +94,18 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Messages fetched", { messages: messages satisfies StoredMessage[], total });
   });
 
-  app.post("/message", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/message", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
     const me = currentUser(request).userId;
     const body = parseInput(sendBody, request.body);
     const other = await partner(me, body.to_user_id);
     if (other.account_status !== "ACTIVE") fail(403, "This person can no longer receive messages");
+    if (!(await sending.take(me))) fail(429, MESSAGES_TOO_FAST);
     const sender = (await person(me)) as { first_name: string };
     // Blanks around the text are not part of the message. A repeated client id stores nothing: the message
     // stored the first time is answered instead.
     const { stored, repeated } = await db.transaction().execute(async (trx) => {
+      // Two messages of one conversation at once: the second sees the first one's notification.
+      await lockPair(trx, me, other.id);
       const record = await trx
         .insertInto("messages")
         .values({
@@ -115,15 +128,25 @@ export const messageRoutes: RouteModule = (app, ctx) => {
           .executeTakeFirstOrThrow();
         return { stored: before as StoredMessage, repeated: true };
       }
-      await trx
-        .insertInto("notifications")
-        .values({
-          account_id: other.id,
-          notification_type: "MESSAGE",
-          message: `New message from ${sender.first_name}`,
-          related_user_id: me,
-        })
-        .execute();
+      // One notification per conversation while the last one is unread: it moves up to the newest message.
+      const told = await trx
+        .updateTable("notifications")
+        .set({ notification_time: isoNow() })
+        .where("account_id", "=", other.id)
+        .where("related_user_id", "=", me)
+        .where("notification_type", "=", "MESSAGE")
+        .where("is_read", "=", 0)
+        .executeTakeFirst();
+      if (Number(told.numUpdatedRows) === 0)
+        await trx
+          .insertInto("notifications")
+          .values({
+            account_id: other.id,
+            notification_type: "MESSAGE",
+            message: `New message from ${sender.first_name}`,
+            related_user_id: me,
+          })
+          .execute();
       return { stored: record as StoredMessage, repeated: false };
     });
     if (repeated) {

@@ -45,7 +45,7 @@ export const notificationRoutes: RouteModule = (app, ctx) => {
   app.post("/staff/announcement", async (request, reply) => {
     requireStaffKey(request, staffAnnounceKey(ctx.tokenKey));
     parseInput(announceBody, request.body ?? {});
-    const connections = ctx.realtime.io.of("/").sockets.size;
+    const connections = await ctx.realtime.connectionCount();
     ctx.realtime.emitToAll("announcement");
     return ok(reply, "Announcement sent", { connections });
   });

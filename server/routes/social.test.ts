@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEMO_EMAIL, STATUS_ACCOUNTS } from "../seed";
-import { startTestServer, type TestServer } from "../test/helpers";
+import { signupPayload, startTestServer, type TestServer } from "../test/helpers";
 import { type LocalIdentityProvider, startIdentityProvider } from "../test/identityProvider";
+import { UNCONFIRMED_BY_PROVIDER } from "./social";
 
 let idp: LocalIdentityProvider;
 let server: TestServer;
@@ -66,9 +67,41 @@ describe("Google sign-in", () => {
     const unverified = await googleLogin(server, {
       code: idp.issueCode("google", googlePerson(DEMO_EMAIL, false)),
     });
-    expect(unverified.statusCode).toBe(401);
+    expect(unverified.json()).toEqual({ err: true, msg: UNCONFIRMED_BY_PROVIDER });
     const verified = await googleLogin(server, { code: idp.issueCode("google", googlePerson(DEMO_EMAIL)) });
     expect(verified.json().data.email).toBe(DEMO_EMAIL);
+  });
+
+  it("makes no account for an address Google does not vouch for, whether or not it has one", async () => {
+    const unknown = await googleLogin(server, {
+      code: idp.issueCode("google", googlePerson("not.vouched@example.test", false)),
+    });
+    expect(unknown.statusCode).toBe(401);
+    expect(unknown.json()).toEqual({ err: true, msg: UNCONFIRMED_BY_PROVIDER });
+    expect(await server.sql.get("SELECT id FROM accounts WHERE email = 'not.vouched@example.test'")).toBe(
+      undefined,
+    );
+  });
+
+  it("confirms an unconfirmed account it joins, dropping the password someone set up for that address", async () => {
+    const email = "taken.first@example.test";
+    const signup = await server.app.inject({
+      method: "POST",
+      url: "/v1/user/auth/signup",
+      payload: signupPayload(email, "someone else's password", "Not", "Owner"),
+    });
+    expect(signup.statusCode).toBe(200);
+    const reply = await googleLogin(server, { code: idp.issueCode("google", googlePerson(email)) });
+    expect((await ownProfile(reply.json().data.token)).statusCode).toBe(200);
+    expect(
+      await server.sql.get("SELECT email_verified, password_hash FROM accounts WHERE email = ?", email),
+    ).toEqual({ email_verified: 1, password_hash: null });
+    const byPassword = await server.app.inject({
+      method: "POST",
+      url: "/v1/user/auth/login",
+      payload: { email, password: "someone else's password" },
+    });
+    expect(byPassword.statusCode).toBe(401);
   });
 
   it("refuses a code used twice or unknown to the provider", async () => {

@@ -2,6 +2,7 @@ import type { FastifyRequest } from "fastify";
 import type { JWTPayload } from "jose";
 import { sql } from "kysely";
 import { z } from "zod";
+import { markConfirmed } from "../auth/confirmation";
 import {
   appleClientSecret,
   claimIsTrue,
@@ -10,6 +11,7 @@ import {
   verifyIdentityToken,
 } from "../auth/identity";
 import { loginRecord, type SignedInAccount } from "../auth/loginRecord";
+import { endSessions } from "../auth/sessions";
 import type { AppContext, RouteModule } from "../context";
 import { isoNow } from "../db/engine";
 import { fail, ok, parseInput } from "../http";
@@ -47,33 +49,54 @@ function identityFrom(claims: JWTPayload, names: { first?: string; last?: string
   };
 }
 
-/** The account of this provider's person: known by subject, else by a confirmed address, else new. */
+export const UNCONFIRMED_BY_PROVIDER =
+  "Your sign-in provider has not confirmed this email address. Please confirm it there, or sign up with your email address.";
+export const SUBJECT_TAKEN =
+  "An account with this email address already exists. Please log in with your password.";
+
+/**
+ * The account of this provider's person: known by subject, else the account of the address, else new. The
+ * address counts only when the provider vouches for it: an unconfirmed one is neither joined to an account
+ * nor given one. Joining an account whose address was never confirmed confirms it, and drops the password
+ * and sessions someone else may have set up for that address before its owner came.
+ */
 function findOrCreate(ctx: AppContext, provider: Provider, identity: Identity): Promise<number> {
   const column = provider === "google" ? "google_subject" : "apple_subject";
   return ctx.db.transaction().execute(async (trx): Promise<number> => {
     const known = await trx
       .selectFrom("accounts")
-      .select("id")
+      .select(["id", "email_verified", "email_key"])
       .where(column, "=", identity.subject)
       .executeTakeFirst();
-    if (known) return known.id;
+    const vouched = identity.emailVerified && identity.email !== undefined;
+    if (known) {
+      if (known.email_verified) return known.id;
+      if (!vouched || identity.email?.toLowerCase() !== known.email_key)
+        throw new IdentityError(UNCONFIRMED_BY_PROVIDER);
+      await markConfirmed(trx, known.id);
+      return known.id;
+    }
     if (!identity.email) throw new IdentityError("The sign-in provider gave no email address");
+    if (!vouched) throw new IdentityError(UNCONFIRMED_BY_PROVIDER);
     const byEmail = await trx
       .selectFrom("accounts")
-      .select(["id", `${column} as subject`])
+      .select(["id", `${column} as subject`, "email_verified"])
       .where("email_key", "=", sql<string>`lower(${identity.email})`)
       .executeTakeFirst();
     if (byEmail) {
-      // Joined to an existing account only when the provider vouches for the address.
-      if (!identity.emailVerified || byEmail.subject)
-        throw new IdentityError(
-          "An account with this email address already exists. Please log in with your password.",
-        );
+      if (byEmail.subject) throw new IdentityError(SUBJECT_TAKEN);
       await trx
         .updateTable("accounts")
-        .set({ [column]: identity.subject })
+        .set({
+          [column]: identity.subject,
+          ...(byEmail.email_verified ? {} : { password_hash: null }),
+        })
         .where("id", "=", byEmail.id)
         .execute();
+      if (!byEmail.email_verified) {
+        await endSessions(trx, byEmail.id);
+        await markConfirmed(trx, byEmail.id);
+      }
       return byEmail.id;
     }
     const created = await trx
@@ -83,8 +106,8 @@ function findOrCreate(ctx: AppContext, provider: Provider, identity: Identity): 
         first_name: identity.firstName,
         last_name: identity.lastName,
         [column]: identity.subject,
-        email_verified: identity.emailVerified ? 1 : 0,
-        email_verified_at: identity.emailVerified ? isoNow() : null,
+        email_verified: 1,
+        email_verified_at: isoNow(),
       })
       .returning("id")
       .executeTakeFirstOrThrow();

@@ -1,7 +1,8 @@
 import type { Updateable } from "kysely";
 import { z } from "zod";
 import type { RouteModule } from "../context";
-import { isoNow } from "../db/engine";
+import type { Database } from "../db";
+import { isoNow, lockingRead } from "../db/engine";
 import { positionChange, snapToGrid } from "../db/location";
 import { buildProfileRecord } from "../db/profile";
 import type { AccountsTable } from "../db/schema";
@@ -82,40 +83,54 @@ export const userRoutes: RouteModule = (app, ctx) => {
     if (update.fcm_token !== undefined) columns.fcm_token = update.fcm_token.trim() || null;
     // Only the grid cell of a position is kept (../db/location). Forgetting it is always taken; a new cell
     // about once a minute (a few at once) and no faster than an airliner, else the stored one stays and the
-    // rest of the update still applies, so the app's position refreshes never fail for it.
+    // rest of the update still applies, so the app's position refreshes never fail for it. The stored
+    // position is read and written in one transaction, so that updates at once (from any process) take
+    // the credit once.
     let positionKept: "too-soon" | "too-fast" | undefined;
+    const moveTo =
+      update.latitude !== undefined &&
+      update.latitude !== null &&
+      update.longitude !== undefined &&
+      update.longitude !== null
+        ? snapToGrid(update.latitude, update.longitude)
+        : undefined;
     if (update.latitude === null) {
       columns.latitude = null;
       columns.longitude = null;
-    } else if (update.latitude !== undefined && update.longitude !== undefined && update.longitude !== null) {
-      const next = snapToGrid(update.latitude, update.longitude);
-      const stored = await ctx.db
-        .selectFrom("accounts")
-        .select(["latitude", "longitude", "position_changed_at", "position_credit"])
-        .where("id", "=", userId)
-        .executeTakeFirst();
+    }
+    const positionColumns = async (trx: Database): Promise<Updateable<AccountsTable>> => {
+      if (!moveTo) return {};
+      const stored = await lockingRead(
+        trx,
+        trx
+          .selectFrom("accounts")
+          .select(["latitude", "longitude", "position_changed_at", "position_credit"])
+          .where("id", "=", userId),
+      ).executeTakeFirst();
       const current =
         stored && stored.latitude !== null && stored.longitude !== null
           ? snapToGrid(stored.latitude, stored.longitude)
           : null;
-      const same = current?.latitude === next.latitude && current.longitude === next.longitude;
-      if (!same) {
-        const now = Date.now();
-        const change = positionChange(
-          current,
-          stored?.position_changed_at ?? null,
-          stored?.position_credit ?? null,
-          next,
-          now,
-        );
-        if (change.allowed) {
-          columns.latitude = next.latitude;
-          columns.longitude = next.longitude;
-          columns.position_changed_at = now;
-          columns.position_credit = change.credit;
-        } else positionKept = change.reason;
+      if (current?.latitude === moveTo.latitude && current.longitude === moveTo.longitude) return {};
+      const now = Date.now();
+      const change = positionChange(
+        current,
+        stored?.position_changed_at ?? null,
+        stored?.position_credit ?? null,
+        moveTo,
+        now,
+      );
+      if (!change.allowed) {
+        positionKept = change.reason;
+        return {};
       }
-    }
+      return {
+        latitude: moveTo.latitude,
+        longitude: moveTo.longitude,
+        position_changed_at: now,
+        position_credit: change.credit,
+      };
+    };
     // A first name left empty keeps the stored one.
     const firstName = update.first_name?.trim();
     if (firstName) columns.first_name = firstName;
@@ -139,7 +154,7 @@ export const userRoutes: RouteModule = (app, ctx) => {
     await ctx.db.transaction().execute(async (trx) => {
       await trx
         .updateTable("accounts")
-        .set({ ...columns, updated_at: isoNow() })
+        .set({ ...columns, ...(await positionColumns(trx)), updated_at: isoNow() })
         .where("id", "=", userId)
         .execute();
       if (interests) {

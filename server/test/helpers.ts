@@ -77,3 +77,21 @@ export async function idOf(server: RunningServer, email: string): Promise<number
   if (!row) throw new Error(`no account ${email}`);
   return row.id;
 }
+
+/** A sign-up's payload with its three agreements, for `POST /v1/user/auth/signup`. */
+export function signupPayload(
+  email: string,
+  password = "a good password",
+  first_name = "Robin",
+  last_name = "Ash",
+) {
+  return {
+    email,
+    password,
+    first_name,
+    last_name,
+    is_terms_agreed: true,
+    is_privacy_agreed: true,
+    is_acceptable_use_agreed: true,
+  };
+}

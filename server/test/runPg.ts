@@ -22,7 +22,10 @@ const cluster = await startCluster();
 process.stdout.write(`PostgreSQL test cluster at 127.0.0.1:${cluster.port}\n`);
 let status = 1;
 try {
-  const result = spawnSync("npx", ["vitest", "run", "--project", "server", ...vitestArgs], {
+  // Every query crosses a socket to the server, which all test files share: on a busy machine a test
+  // takes several times as long as on SQLite, so each is given longer.
+  const timeouts = ["--testTimeout=60000", "--hookTimeout=90000"];
+  const result = spawnSync("npx", ["vitest", "run", "--project", "server", ...timeouts, ...vitestArgs], {
     stdio: "inherit",
     env: { ...process.env, ZELVORA_TEST_DATABASE_URL: cluster.url, ZELVORA_TEST_PG_CLUSTER: "1" },
   });

@@ -21,6 +21,8 @@ export interface RealtimeEvents {
   acted_on: (payload: { to_user_id?: unknown } | undefined) => void;
   /** The match with this person has ended (an unmatch, a block, a deleted account): their chat closes. */
   match_ended: (payload: { user_id?: unknown } | undefined) => void;
+  /** Events may have been missed: whatever a screen shows from the service is asked for again. */
+  resync: () => void;
 }
 
 export type RealtimeEventName = keyof RealtimeEvents;
@@ -32,6 +34,7 @@ export const realtimeEventNames: readonly RealtimeEventName[] = [
   "LIKE",
   "acted_on",
   "match_ended",
+  "resync",
 ];
 
 // Listeners of different events take different payloads; the typed `on` below keeps each one right.
@@ -44,25 +47,115 @@ export interface RealtimeSocket {
   off(event: string, listener: AnyListener): unknown;
   connect(): unknown;
   disconnect(): unknown;
+  /** Whether the client will try again by itself (a lost connection); not after the service's own refusal. */
+  readonly active?: boolean;
 }
 
 export type SocketFactory = (host: string, token: string) => RealtimeSocket;
 
+// The token goes in the handshake's own record, never in the address, which logs and proxies keep.
 const socketIoFactory: SocketFactory = (host, token): Socket =>
   io(host, {
     transports: ["websocket"],
     autoConnect: false,
-    query: { token },
+    auth: { token },
   });
+
+/** The service's refusal of a token: the session has ended, and connecting again cannot help. */
+const REFUSED = "Unauthorized";
+
+/**
+ * How long the channel waits before its own next try, after the service closed it or refused it for a
+ * moment: 1 s, 2 s, 4 s... up to 30 s, each with up to half as much again at random, so that the apps of a
+ * stopped process do not all come back in the same instant.
+ */
+export function reconnectDelay(attempt: number, random: () => number = Math.random): number {
+  const base = Math.min(30_000, 1000 * 2 ** Math.max(0, attempt));
+  return base + Math.floor(random() * base * 0.5);
+}
 
 /**
  * The one real-time connection of the app. It only listens; screens never touch the socket.
  * The token it carries is the one stored when it was made.
+ *
+ * Once connected on request, it stays connected: a lost connection is made again by the socket client,
+ * and a close or refusal by the service (a process stopping) by the channel itself, with a back-off; after
+ * each such gap `onResume` listeners ask for what they show again, since events may have been missed. Only
+ * the service's word that the session has ended (or that a newer connection of the person replaced this
+ * one) ends it for good.
  */
 export class RealtimeChannel {
   private readonly listeners = new Map<RealtimeEventName, Set<AnyListener>>();
+  private readonly resumeListeners = new Set<() => void>();
+  /** The app asked to be connected. */
+  private wanted = false;
+  /** The service ended the connection for good. */
+  private ended = false;
+  /** Events may have been missed since the last connection. */
+  private gap = false;
+  private attempt = 0;
+  private retry: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly socket: RealtimeSocket) {}
+  constructor(
+    private readonly socket: RealtimeSocket,
+    private readonly delay: (attempt: number) => number = reconnectDelay,
+  ) {}
+
+  // The channel's own listeners, on the socket while the app wants the connection.
+  private readonly own: [string, AnyListener][] = [
+    [
+      "ended",
+      () => {
+        this.ended = true;
+      },
+    ],
+    [
+      "connect",
+      () => {
+        this.attempt = 0;
+        if (this.gap) this.resumed();
+        this.gap = false;
+      },
+    ],
+    [
+      "disconnect",
+      (reason: unknown) => {
+        this.gap = true;
+        // The client connects again by itself after a lost connection, not after the service's own close.
+        if (reason === "io server disconnect") this.tryAgain();
+      },
+    ],
+    [
+      "connect_error",
+      (error: unknown) => {
+        this.gap = true;
+        if ((error as { message?: unknown } | undefined)?.message === REFUSED) this.ended = true;
+        else if (!this.socket.active) this.tryAgain();
+      },
+    ],
+    ["resync", () => this.resumed()],
+  ];
+
+  private tryAgain(): void {
+    if (!this.wanted || this.ended || this.retry) return;
+    this.retry = setTimeout(
+      () => {
+        this.retry = undefined;
+        if (this.wanted && !this.ended) this.socket.connect();
+      },
+      this.delay(this.attempt++),
+    );
+  }
+
+  private resumed(): void {
+    for (const listener of [...this.resumeListeners]) listener();
+  }
+
+  /** Runs the listener after each gap in the connection; the answer removes it. */
+  onResume(listener: () => void): () => void {
+    this.resumeListeners.add(listener);
+    return () => this.resumeListeners.delete(listener);
+  }
 
   /** Registers a listener; the answer removes exactly that listener. */
   on<E extends RealtimeEventName>(event: E, listener: RealtimeEvents[E]): () => void {
@@ -92,6 +185,7 @@ export class RealtimeChannel {
       }
     }
     this.listeners.clear();
+    this.resumeListeners.clear();
   }
 
   /** How many listeners are registered for an event (for checks in tests and screens). */
@@ -100,10 +194,16 @@ export class RealtimeChannel {
   }
 
   connect(): void {
+    if (!this.wanted) for (const [event, listener] of this.own) this.socket.on(event, listener);
+    this.wanted = true;
     this.socket.connect();
   }
 
   disconnect(): void {
+    if (this.wanted) for (const [event, listener] of this.own) this.socket.off(event, listener);
+    this.wanted = false;
+    clearTimeout(this.retry);
+    this.retry = undefined;
     this.socket.disconnect();
   }
 }

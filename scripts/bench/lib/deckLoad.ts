@@ -3,16 +3,24 @@ import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { sql } from "kysely";
+import pg from "pg";
 import { createSession } from "../../../server/auth/sessions";
 import { tokenKey } from "../../../server/auth/tokens";
-import { openDatabase } from "../../../server/db";
+import { type DatabaseSettings, openDatabase } from "../../../server/db";
+import type { Engine } from "../../../server/db/engine";
 import { seedDatabase } from "../../../server/seed";
-import { folderStore } from "../../../server/storage/folder";
+import { createPhotoStore } from "../../../server/storage";
+import { type Cluster, findPostgresBin, startCluster } from "../../../server/test/pgCluster";
 import { type Figure, figure } from "./context";
 import { addPeople } from "./people";
 
-// The deck's page requests against the reference service on generated databases of 10,000 and 100,000
-// people. The service runs in its own process, so that the measuring client does not share its thread.
+// The deck's page requests against the reference service on generated databases of 10,000, 100,000 and
+// 300,000 people, on SQLite and on PostgreSQL (a throwaway cluster, when PostgreSQL is installed). The
+// service runs in a process of its own (node itself, not a wrapper around it, so that its memory is the
+// service's), so that the measuring client does not share its thread.
+
+export const DECK_SIZES = [10_000, 100_000, 300_000] as const;
 
 /** The p-th percentile (0-100) of the values, nearest rank. */
 export function percentile(values: number[], p: number): number {
@@ -36,13 +44,49 @@ interface Service {
   stop(): Promise<void>;
 }
 
-/** A database file with the seed and `people` generated people in total; answers its folder and path. */
-async function generateDatabase(people: number, password: string): Promise<{ dir: string; path: string }> {
-  const dir = mkdtempSync(join(tmpdir(), `zelvora-deck-${people}-`));
+/** Where one generated database lives: a folder (uploads, secret, SQLite file) and the engine's settings. */
+interface Place {
+  dir: string;
+  settings: DatabaseSettings & { path: string };
+  drop(): Promise<void>;
+}
+
+export async function newPlace(engine: Engine, people: number, cluster: Cluster | undefined): Promise<Place> {
+  const dir = mkdtempSync(join(tmpdir(), `zelvora-deck-${engine}-${people}-`));
   const path = join(dir, "zelvora.sqlite");
-  const db = await openDatabase(path);
+  if (engine === "sqlite" || !cluster) {
+    return { dir, settings: { path }, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  }
+  const name = `deck_${people}`;
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return {
+    dir,
+    settings: { path, url: cluster.url.replace(/\/postgres$/, `/${name}`) },
+    async drop() {
+      rmSync(dir, { recursive: true, force: true });
+      const client = new pg.Client({ connectionString: cluster.url });
+      await client.connect();
+      await client.query(`DROP DATABASE IF EXISTS ${name}`);
+      await client.end();
+    },
+  };
+}
+
+/** The seed and `people` generated people in total. */
+export async function generateDatabase(place: Place, people: number, password: string): Promise<void> {
+  const db = await openDatabase(place.settings);
   try {
-    await seedDatabase(db, { photos: folderStore(join(dir, "uploads")), demoPassword: password });
+    // the photos where the service keeps them: the folder beside SQLite, the database with PostgreSQL
+    const photos = createPhotoStore({
+      uploadsDir: join(place.dir, "uploads"),
+      db,
+      shared: Boolean(place.settings.url),
+    });
+    await seedDatabase(db, { photos, demoPassword: password });
     const seeded = await db
       .selectFrom("accounts")
       .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -63,21 +107,26 @@ async function generateDatabase(people: number, password: string): Promise<{ dir
       passwordHash: demo.password_hash ?? "",
       photoUrl: photo.photo_url,
     });
+    // A deployment's PostgreSQL vacuums and gathers its statistics by itself (autovacuum) soon after
+    // such a load; here that is done at once, so that each size is measured in the same settled state.
+    if (place.settings.url) await sql`VACUUM ANALYZE`.execute(db);
   } finally {
     await db.destroy();
   }
-  return { dir, path };
 }
 
-async function startService(dir: string, dbPath: string, password: string, secret: string): Promise<Service> {
-  const tsx = resolve("node_modules/.bin/tsx");
-  const child = spawn(tsx, ["server/main.ts"], {
+export async function startService(place: Place, password: string, secret: string): Promise<Service> {
+  // ZELVORA_BENCH_NODE_ARGS: more arguments for the service's node (--cpu-prof, say).
+  const extra = process.env.ZELVORA_BENCH_NODE_ARGS?.split(" ").filter(Boolean) ?? [];
+  const child = spawn(process.execPath, [...extra, "--import", "tsx", "server/main.ts"], {
+    cwd: resolve("."),
     env: {
       ...process.env,
       PORT: "0",
-      ZELVORA_DB: dbPath,
+      ZELVORA_DB: place.settings.path,
+      ZELVORA_DATABASE_URL: place.settings.url ?? "",
       ZELVORA_SEED: "0",
-      ZELVORA_STATIC: join(dir, "no-app"),
+      ZELVORA_STATIC: join(place.dir, "no-app"),
       ZELVORA_SECRET: secret,
       ZELVORA_DEMO_PASSWORD: password,
       ZELVORA_LOG_LEVEL: "warn",
@@ -98,6 +147,7 @@ async function startService(dir: string, dbPath: string, password: string, secre
     url,
     process: child,
     rssMb() {
+      // The listening process itself: node runs the service, with the TypeScript loader inside it.
       const status = readFileSync(`/proc/${child.pid}/status`, "utf8");
       const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
       return kb / 1024;
@@ -129,7 +179,7 @@ async function timedPage(url: string, viewer: Viewer, page: number): Promise<num
 }
 
 /** A viewer's walk through the deck: pages 1 to 5, then from page 1 again. */
-async function walk(url: string, viewer: Viewer, requests: number): Promise<number[]> {
+export async function walk(url: string, viewer: Viewer, requests: number): Promise<number[]> {
   const times: number[] = [];
   for (let n = 0; n < requests; n++) times.push(await timedPage(url, viewer, (n % 5) + 1));
   return times;
@@ -139,8 +189,8 @@ async function walk(url: string, viewer: Viewer, requests: number): Promise<numb
  * Viewers with a mix of settings: the defaults (every age, no distance), a 50-mile radius with ages 25 to
  * 45, and 100 miles with ages 21 to 60 and two interests.
  */
-async function prepareViewers(dbPath: string, count: number, secret: string) {
-  const db = await openDatabase(dbPath);
+export async function prepareViewers(place: Place, count: number, secret: string) {
+  const db = await openDatabase(place.settings);
   try {
     const people = await db
       .selectFrom("accounts")
@@ -177,8 +227,8 @@ async function prepareViewers(dbPath: string, count: number, secret: string) {
 }
 
 /** Gives the person 3,000 matches, written beside the running service. */
-async function addMatches(dbPath: string, personId: number): Promise<void> {
-  const db = await openDatabase(dbPath);
+async function addMatches(place: Place, personId: number): Promise<void> {
+  const db = await openDatabase(place.settings);
   try {
     const others = await db
       .selectFrom("accounts")
@@ -205,67 +255,174 @@ export interface DeckLoadOptions {
   requestsPerClient?: number;
   /** Page requests of the person with 3,000 matches. */
   matchedRequests?: number;
+  /** `ZELVORA_BENCH_DECK_ENGINES`, default both (PostgreSQL when installed). */
+  engines?: Engine[];
+  /** `ZELVORA_BENCH_DECK_SIZES` (comma-separated), default 10k, 100k and 300k. */
+  sizes?: number[];
+}
+
+interface SizeFigures {
+  p50: number;
+  p95: number;
+  p95Clients: number;
+  rpsClients: number;
+}
+
+const label = (people: number) => `${people / 1000}k`;
+const goal = (text: string, met: boolean) => `${text}: ${met ? "met" : "NOT met"}`;
+
+function optionsFromEnv(options: DeckLoadOptions): Required<Pick<DeckLoadOptions, "engines" | "sizes">> {
+  const engines = options.engines ??
+    (process.env.ZELVORA_BENCH_DECK_ENGINES?.split(",").filter(Boolean) as Engine[] | undefined) ?? [
+      "sqlite",
+      "postgres",
+    ];
+  const sizes =
+    options.sizes ??
+    (process.env.ZELVORA_BENCH_DECK_SIZES?.split(",").map(Number).filter(Number.isFinite) || [...DECK_SIZES]);
+  return { engines, sizes: sizes.length ? sizes : [...DECK_SIZES] };
 }
 
 /**
- * The deck's figures: sequential p95 at 10,000 and 100,000 people, p95 with 50 concurrent clients at
- * 10,000, the deck of a person with 3,000 matches, and the service's memory before and after the load.
+ * The deck's figures on each engine: sequential p50 and p95 and the p95 and requests per second of 50
+ * clients at once at each size, the deck of a person with 3,000 matches, and the service's memory; then
+ * the goals of issue 25, each with its figure and whether it is met.
  */
 export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[]> {
   const sequential = options.sequential ?? 200;
   const clients = options.concurrentClients ?? 50;
   const perClient = options.requestsPerClient ?? 10;
+  const { engines, sizes } = optionsFromEnv(options);
   const figures: Figure[] = [];
-  for (const people of [10_000, 100_000]) {
-    const label = `${people / 1000}k`;
-    const generatedAt = performance.now();
-    const { dir, path } = await generateDatabase(people, options.password);
-    const generated = performance.now() - generatedAt;
-    const secret = randomBytes(32).toString("base64url");
-    const { viewers, spare } = await prepareViewers(path, clients, secret);
-    const service = await startService(dir, path, options.password, secret);
+  const results = new Map<string, SizeFigures>();
+  for (const engine of engines) {
+    if (engine === "postgres" && !findPostgresBin()) {
+      process.stderr.write("deck on PostgreSQL skipped: no PostgreSQL programs found\n");
+      continue;
+    }
+    // Commits wait for the disk, as a deployment's do (and as SQLite's do here).
+    const cluster =
+      engine === "postgres"
+        ? await startCluster({ durable: true, settings: { shared_buffers: "256MB" } })
+        : undefined;
     try {
-      for (const viewer of viewers.slice(0, 5)) await walk(service.url, viewer, 5); // warm-up
-      const rssBefore = service.rssMb();
-
-      const times: number[] = [];
-      for (let n = 0; times.length < sequential; n++)
-        times.push(...(await walk(service.url, viewers[n % viewers.length], 5)));
-      figures.push(figure(`deck-generate-${label}`, generated / 1000, "s"));
-      figures.push(figure(`deck-p50-${label}`, percentile(times, 50), "ms"));
-      figures.push(
-        figure(`deck-p95-${label}`, percentile(times, 95), "ms", 1, `≤ ${people > 10_000 ? 50 : 20} ms`),
-      );
-      if (people === 10_000) {
-        const all = (
-          await Promise.all(viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)))
-        ).flat();
-        figures.push(figure(`deck-p50-${label}-${clients}-clients`, percentile(all, 50), "ms"));
-        figures.push(
-          figure(`deck-p95-${label}-${clients}-clients`, percentile(all, 95), "ms", 1, "≤ 100 ms"),
-        );
-        // A second round of the same load: the memory it keeps is what would grow without bound.
-        const rssMiddle = service.rssMb();
-        await Promise.all(viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)));
-        figures.push(figure(`deck-service-rss-${label}`, rssBefore, "MB"));
-        figures.push(
-          figure(
-            `deck-service-rss-growth-second-load-${label}`,
-            service.rssMb() - rssMiddle,
-            "MB",
-            1,
-            "≤ 20 MB",
-          ),
-        );
+      for (const people of sizes) {
+        const name = `deck-${engine}`;
+        const place = await newPlace(engine, people, cluster);
+        try {
+          const generatedAt = performance.now();
+          await generateDatabase(place, people, options.password);
+          const generated = performance.now() - generatedAt;
+          const secret = randomBytes(32).toString("base64url");
+          const { viewers, spare } = await prepareViewers(place, clients, secret);
+          const service = await startService(place, options.password, secret);
+          try {
+            for (const viewer of viewers.slice(0, 10)) await walk(service.url, viewer, 5); // warm-up
+            const rssBefore = service.rssMb();
+            const times: number[] = [];
+            for (let n = 0; times.length < sequential; n++)
+              times.push(...(await walk(service.url, viewers[n % viewers.length], 5)));
+            const started = performance.now();
+            const all = (
+              await Promise.all(
+                viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)),
+              )
+            ).flat();
+            const rps = all.length / ((performance.now() - started) / 1000);
+            // A second round of the same load: the memory it keeps is what would grow without bound.
+            const rssMiddle = service.rssMb();
+            await Promise.all(
+              viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)),
+            );
+            const rssAfter = service.rssMb();
+            const size: SizeFigures = {
+              p50: percentile(times, 50),
+              p95: percentile(times, 95),
+              p95Clients: percentile(all, 95),
+              rpsClients: rps,
+            };
+            results.set(`${engine}:${people}`, size);
+            figures.push(
+              figure(`${name}-generate-${label(people)}`, generated / 1000, "s"),
+              figure(`${name}-p50-${label(people)}`, size.p50, "ms"),
+              figure(`${name}-p95-${label(people)}`, size.p95, "ms"),
+              figure(`${name}-p95-${label(people)}-${clients}-clients`, size.p95Clients, "ms"),
+              figure(`${name}-rps-${label(people)}-${clients}-clients`, size.rpsClients, "requests/s", 0),
+              figure(`${name}-service-rss-${label(people)}`, rssBefore, "MB"),
+              figure(
+                `${name}-service-rss-growth-second-load-${label(people)}`,
+                rssAfter - rssMiddle,
+                "MB",
+                1,
+                goal("≤ 20 MB", rssAfter - rssMiddle <= 20),
+              ),
+            );
+            // Last, as it slows every deck that scans the matches without an index.
+            await addMatches(place, spare.id);
+            const heavy = await walk(service.url, spare, options.matchedRequests ?? 20);
+            figures.push(figure(`${name}-p95-3000-matches-${label(people)}`, percentile(heavy, 95), "ms"));
+          } finally {
+            await service.stop();
+          }
+        } finally {
+          await place.drop();
+        }
       }
-      // Last, as it slows every deck that scans the matches without an index.
-      await addMatches(path, spare.id);
-      const heavy = await walk(service.url, spare, options.matchedRequests ?? 20);
-      figures.push(figure(`deck-p95-3000-matches-${label}`, percentile(heavy, 95), "ms"));
     } finally {
-      await service.stop();
-      rmSync(dir, { recursive: true, force: true });
+      cluster?.destroy();
     }
   }
+  figures.push(...goals(results, engines, clients));
   return figures;
+}
+
+/** The issue's goals, each printed with its figure and whether it is met. */
+function goals(results: Map<string, SizeFigures>, engines: Engine[], clients: number): Figure[] {
+  const out: Figure[] = [];
+  const at = (engine: Engine, people: number) => results.get(`${engine}:${people}`);
+  for (const engine of engines) {
+    const small = at(engine, 10_000);
+    const mid = at(engine, 100_000);
+    const large = at(engine, 300_000);
+    if (small && large) {
+      const sequential = large.p95 / small.p95;
+      const together = large.p95Clients / small.p95Clients;
+      out.push(
+        figure(`deck-${engine}-p95-300k-over-10k`, sequential, "x", 2, goal("≤ 1.5x", sequential <= 1.5)),
+        figure(
+          `deck-${engine}-p95-300k-over-10k-${clients}-clients`,
+          together,
+          "x",
+          2,
+          goal("≤ 1.5x", together <= 1.5),
+        ),
+        figure(`deck-${engine}-p95-300k-sequential`, large.p95, "ms", 1, goal("≤ 20 ms", large.p95 <= 20)),
+      );
+    }
+    if (mid)
+      out.push(
+        figure(
+          `deck-${engine}-p95-100k-${clients}-clients-goal`,
+          mid.p95Clients,
+          "ms",
+          1,
+          goal("≤ 100 ms", mid.p95Clients <= 100),
+        ),
+      );
+  }
+  const sqliteMid = at("sqlite", 100_000);
+  const postgresMid = at("postgres", 100_000);
+  if (sqliteMid && postgresMid) {
+    const ratio = postgresMid.rpsClients / sqliteMid.rpsClients;
+    out.push(
+      figure(
+        `deck-postgres-over-sqlite-rps-100k-${clients}-clients`,
+        ratio,
+        "x",
+        2,
+        goal("≥ 1x", ratio >= 1),
+      ),
+    );
+  }
+  return out;
 }

@@ -1,14 +1,18 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
+import { ApiRequest } from "../../core/request";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { CustomField } from "../shared/CustomField";
 import { HeaderText } from "../shared/HeaderText";
+import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useAccountToast } from "../shared/toasts";
 import { useHandleAfterLogin } from "../shared/useAfterLogin";
+import { EmailCodeDialog } from "../signup/EmailCodeModal";
+import { useEmailCode } from "../signup/useEmailCode";
 import { SocialSignIn } from "../social/SocialSignIn";
 import { onePressAtATime, submitLogin } from "./loginLogic";
 import "./Login.css";
@@ -35,6 +39,15 @@ export default function Login() {
     if (problem.text) problemRef.current?.focus();
   }, [problem]);
   const handleAfterLogin = useHandleAfterLogin(showToast);
+  // An account whose address is not confirmed yet signs in through the code it is mailed.
+  const code = useEmailCode({
+    request: ApiRequest,
+    showToast: confirming(useShowToast()),
+    signIn: handleAfterLogin,
+    confirmed: () => undefined,
+  });
+  const clearCode = useRef(code.clear);
+  clearCode.current = code.clear;
   const email = useInputValue();
   const password = useInputValue();
   const heading = useScreenHeading("Sign in");
@@ -79,19 +92,20 @@ export default function Login() {
     wasAway.current = false;
     email.reset("");
     password.reset("");
+    clearCode.current();
     setProblem((previous) => ({ id: previous.id + 1, text: "" }));
     setFormKey((key) => key + 1);
   }, [onThisScreen, email, password]);
 
   // The latest fields and routines, behind one guard that lives as long as the screen.
-  const latest = useRef({ fields, showToast, handleAfterLogin });
-  latest.current = { fields, showToast, handleAfterLogin };
+  const latest = useRef({ fields, showToast, handleAfterLogin, askForCode: code.ask });
+  latest.current = { fields, showToast, handleAfterLogin, askForCode: code.ask };
   const [submit] = useState(() =>
     onePressAtATime(() => {
-      const { fields, showToast, handleAfterLogin } = latest.current;
+      const { fields, showToast, handleAfterLogin, askForCode } = latest.current;
       // A new attempt: what went wrong before is no longer said.
       setProblem((previous) => (previous.text ? { id: previous.id + 1, text: "" } : previous));
-      return submitLogin({ fields, showToast, afterLogin: handleAfterLogin });
+      return submitLogin({ fields, showToast, afterLogin: handleAfterLogin, askForCode });
     }),
   );
 
@@ -148,6 +162,7 @@ export default function Login() {
           <SocialSignIn handleAfterLogin={handleAfterLogin} />
           <MessageLinkLine message="No account yet?" text="Sign up" link="/signup" />
         </div>
+        <EmailCodeDialog code={code} />
       </IonContent>
     </IonPage>
   );

@@ -15,8 +15,15 @@ function submit(email: string, password: string, reply: RequestResult<unknown>) 
   const request = vi.fn(async (_input: ApiRequestInput) => reply);
   const showToast = vi.fn();
   const afterLogin = vi.fn();
-  const done = submitLogin({ fields: loginFields(email, password), showToast, afterLogin, request });
-  return { done, request, showToast, afterLogin };
+  const askForCode = vi.fn();
+  const done = submitLogin({
+    fields: loginFields(email, password),
+    showToast,
+    afterLogin,
+    askForCode,
+    request,
+  });
+  return { done, request, showToast, afterLogin, askForCode };
 }
 
 const loginRecord = { email: "dana@zelvora.test", token: "t", account_status: "ACTIVE" };
@@ -101,6 +108,59 @@ describe("submitLogin", () => {
       3000,
     );
     expect(afterLogin).not.toHaveBeenCalled();
+  });
+});
+
+describe("submitLogin of an account whose address is not confirmed", () => {
+  it("opens the code step of the reference the service gave, with the address it mailed", async () => {
+    const { done, showToast, afterLogin, askForCode } = submit(
+      "Dana@Zelvora.test",
+      "pw",
+      new RequestFailure(
+        {
+          status: 403,
+          data: {
+            err: true,
+            code: "email_unconfirmed",
+            msg: "Confirm",
+            data: { reference: "r1", email: "dana@zelvora.test" },
+          },
+        },
+        "403",
+      ),
+    );
+    await done;
+    expect(askForCode).toHaveBeenCalledExactlyOnceWith("r1", "dana@zelvora.test");
+    expect(showToast).not.toHaveBeenCalled();
+    expect(afterLogin).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, unknown, string, number]>([
+    [
+      "says that the code could not be sent, in the service's words that name the address",
+      {
+        err: true,
+        code: "mail_failed",
+        msg: "We could not send the code to dana@zelvora.test. Please check it and try again.",
+      },
+      "We could not send the code to dana@zelvora.test. Please check it and try again.",
+      5000,
+    ],
+    [
+      "takes a 403 without a reference as any refusal",
+      { err: true, code: "email_unconfirmed" },
+      "Something went wrong, Please try again later",
+      1000,
+    ],
+  ])("%s", async (_case, data, message, durationMs) => {
+    const { done, showToast, askForCode } = submit(
+      "dana@zelvora.test",
+      "pw",
+      new RequestFailure({ status: 409, data }, "409"),
+    );
+    await done;
+    expect(showToast).toHaveBeenCalledExactlyOnceWith(message, durationMs);
+    expect(askForCode).not.toHaveBeenCalled();
   });
 });
 

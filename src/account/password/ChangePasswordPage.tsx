@@ -1,4 +1,5 @@
 import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/react";
+import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { GoBackButton } from "../../shell/helpers/GoBackButton";
@@ -6,25 +7,44 @@ import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
-import { NewPasswordField, PasswordForm } from "./PasswordForm";
+import { AccountField, NewPasswordField, PasswordForm } from "./PasswordForm";
+import { currentPasswordCode, currentPasswordWrongText } from "./passwordLogic";
 import { useNewPassword } from "./useNewPassword";
 import "../shared/HeaderText.css";
 import "../shared/account.css";
 
-/** The signed-in person sets a new password; their other sessions end. */
+/**
+ * The signed-in person sets a new password, giving the current one (a device left signed in is not enough
+ * to take the account); their other sessions end.
+ */
 export function ChangePassword({ request = ApiRequest }: PasswordScreenProps) {
   const heading = useScreenHeading("Change Password");
   const router = useIonRouter();
   const toast = confirming(useShowToast());
   const fields = useNewPassword(request, toast);
   const { password, shown } = fields;
+  const [current, setCurrent] = useState("");
+  const [currentWrong, setCurrentWrong] = useState(false);
   const press = useSinglePress();
 
-  useIonViewDidLeave(fields.clear);
+  useIonViewDidLeave(() => {
+    fields.clear();
+    setCurrent("");
+    setCurrentWrong(false);
+  });
 
   const submit = () =>
     press.run(async () => {
-      if (!(await fields.send(ApiEndpoints.Changepassword, { password }))) return;
+      setCurrentWrong(false);
+      const sent = await fields.send(ApiEndpoints.Changepassword, { currentPassword: current, password }, [
+        currentPasswordCode,
+      ]);
+      if (sent.refused === currentPasswordCode) {
+        // said at the field, which takes the focus (and is read with it) to be typed again
+        setCurrentWrong(true);
+        document.getElementById("change-current")?.focus();
+      }
+      if (!sent.done) return;
       if (router.canGoBack()) router.goBack();
       else router.push("/home/settings", "back", "push");
     });
@@ -40,7 +60,24 @@ export function ChangePassword({ request = ApiRequest }: PasswordScreenProps) {
             </h1>
           </hgroup>
           <GoBackButton />
-          <PasswordForm ready={password !== ""} busy={press.busy} onSubmit={() => void submit()}>
+          <PasswordForm
+            ready={current !== "" && password !== ""}
+            busy={press.busy}
+            onSubmit={() => void submit()}
+          >
+            <AccountField
+              id="change-current"
+              label="Current password"
+              type={shown ? "text" : "password"}
+              autoComplete="current-password"
+              placeholder="Current password"
+              value={current}
+              onValue={(value) => {
+                setCurrent(value);
+                setCurrentWrong(false);
+              }}
+              error={currentWrong ? currentPasswordWrongText : undefined}
+            />
             <NewPasswordField
               id="change-password"
               label="New Password"

@@ -30,10 +30,12 @@ export interface AccountFieldProps extends Omit<InputHTMLAttributes<HTMLInputEle
   label: string;
   value: string;
   onValue(value: string): void;
+  /** What is wrong with the value, said under the field. */
+  error?: string;
 }
 
 /** A labelled text field of the password screens. */
-export function AccountField({ id, label, value, onValue, ...input }: AccountFieldProps) {
+export function AccountField({ id, label, value, onValue, error, ...input }: AccountFieldProps) {
   return (
     <div className="account-field">
       <label htmlFor={id}>{label}</label>
@@ -41,9 +43,16 @@ export function AccountField({ id, label, value, onValue, ...input }: AccountFie
         id={id}
         className="account-input"
         {...input}
+        aria-invalid={error ? true : undefined}
+        aria-describedby={error ? `${id}-error` : undefined}
         value={value}
         onChange={(event) => onValue(event.currentTarget.value)}
       />
+      {error ? (
+        <p id={`${id}-error`} className="account-field-error">
+          {error}
+        </p>
+      ) : null}
     </div>
   );
 }

@@ -199,18 +199,53 @@ describe("the change-password screen", () => {
     await user.type(screen.getByLabelText("New Password"), "the new password");
     await user.type(screen.getByLabelText("Confirm Password"), "the new password");
     expect(screen.getByLabelText("Confirm Password")).toHaveAttribute("type", "text");
+    // the current password first: without it Continue stays closed
+    expect(continueButton().disabled).toBe(true);
+    await user.type(screen.getByLabelText("Current password"), "the old password");
+    expect(screen.getByLabelText("Current password")).toHaveAttribute("type", "text");
     await user.click(continueButton());
     await user.click(continueButton());
     expect(service.request).toHaveBeenCalledTimes(1);
     expect(service.pending[0].input).toEqual({
       url: ApiEndpoints.Changepassword,
       methodType: "post",
-      payload: { password: "the new password" },
+      payload: { currentPassword: "the old password", password: "the new password" },
     });
     service.pending[0].answer({ err: false });
     await waitFor(() => expect(router.goBack).toHaveBeenCalledTimes(1));
     await waitFor(() =>
       expect(toasts).toEqual([{ message: "Password reset success", color: "success", durationMs: 2000 }]),
     );
+  });
+
+  it("says a wrong current password at its field, takes the focus there and keeps what was typed", async () => {
+    const user = userEvent.setup();
+    const service = fakeService();
+    render(<ChangePassword request={service.request} />);
+    await user.type(screen.getByLabelText("Current password"), "a guess");
+    await user.type(screen.getByLabelText("New Password"), "the new password");
+    await user.type(screen.getByLabelText("Confirm Password"), "the new password");
+    await user.click(continueButton());
+    service.pending[0].answer(
+      new RequestFailure(
+        {
+          status: 400,
+          data: { err: true, msg: "Current password is not correct", code: "current_password" },
+        },
+        "400",
+      ),
+    );
+    const current = screen.getByLabelText("Current password");
+    await waitFor(() => expect(current).toHaveFocus());
+    expect(current).toHaveAttribute("aria-invalid", "true");
+    expect(current).toHaveAccessibleDescription("Current password is not correct");
+    expect(current).toHaveValue("a guess");
+    expect(screen.getByLabelText("New Password")).toHaveValue("the new password");
+    expect(router.goBack).not.toHaveBeenCalled();
+    // said once, at the field
+    expect(toasts).toEqual([]);
+    // typing again takes the error away
+    await user.type(current, "!");
+    expect(current).not.toHaveAttribute("aria-invalid");
   });
 });

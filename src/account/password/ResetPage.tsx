@@ -41,7 +41,7 @@ export function Reset({ request = ApiRequest }: PasswordScreenProps) {
 
   const submit = () =>
     press.run(async () => {
-      if (await fields.send(ApiEndpoints.Resetpassword, { email, code, newPassword })) {
+      if ((await fields.send(ApiEndpoints.Resetpassword, { email, code, newPassword })).done) {
         router.push("/login", "forward", "push");
       }
     });

@@ -5,6 +5,9 @@ export const passwordToastMs = 2000;
 export const resetCodeSentText = "Reset code sent to your email";
 export const passwordResetText = "Password reset success";
 export const notMatchingText = "New password and confirm password not matching";
+export const currentPasswordWrongText = "Current password is not correct";
+/** The service's word for a wrong current password. */
+export const currentPasswordCode = "current_password";
 
 /** "/reset?email=" and the address, percent-encoded with only A-Z a-z 0-9 - _ . ! ~ * ' ( ) kept. */
 export function resetAddress(email: string): string {

@@ -3,11 +3,16 @@ import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ApiEndpoints } from "../../core/endpoints";
 import { type ApiRequestInput, RequestFailure, type RequestResult } from "../../core/request";
+import { SessionStore } from "../../core/session";
 import { isPresented, type SeenToast, shownToast, watchToasts } from "../../test/toasts";
 import { noAnswerText } from "../shared/outcomeToast";
 import { Signup } from "./SignupPage";
 
 const push = vi.fn();
+vi.mock("../../core/request", async (original) => ({
+  ...(await original<typeof import("../../core/request")>()),
+  fetchOwnProfile: async () => ({ err: false, data: { UserDeets: [], is_tutorial_viewed: false } }),
+}));
 vi.mock("@ionic/react", async (original) => ({
   ...(await original<typeof import("@ionic/react")>()),
   useIonRouter: () => ({ push, canGoBack: () => false, goBack: vi.fn() }),
@@ -118,7 +123,7 @@ describe("the e-mail code modal", () => {
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
       await user.click(screen.getByRole("checkbox", { name: `I agree to the ${name}` }));
     await user.click(continueButton("form"));
-    service.pending[0].answer({ err: false, data: { id: 77 } });
+    service.pending[0].answer({ err: false, data: { reference: "ref-77" } });
     await waitFor(() => expect(modalRoot()?.querySelector("h2")).toHaveTextContent("Verify your Email"));
     const resend = within(modalRoot()).getByRole("button", { name: "Resend Email Code" });
 
@@ -137,7 +142,7 @@ describe("the e-mail code modal", () => {
     });
   });
 
-  it("asks for a new code and confirms the typed code as text, then leads to sign-in", async () => {
+  it("asks for a new code and confirms the typed code as text, which signs the person in and routes on", async () => {
     const user = userEvent.setup();
     const service = fakeService();
     render(<Signup request={service.request} />);
@@ -145,14 +150,14 @@ describe("the e-mail code modal", () => {
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"])
       await user.click(screen.getByRole("checkbox", { name: `I agree to the ${name}` }));
     await user.click(continueButton("form"));
-    service.pending[0].answer({ err: false, data: { id: 77 } });
+    service.pending[0].answer({ err: false, data: { reference: "ref-77" } });
 
     await waitFor(() => expect(modalRoot()?.querySelector("h2")).toHaveTextContent("Verify your Email"));
     const modal = within(modalRoot());
     expect(modal.getByLabelText("Email")).toHaveValue("robin@example.test");
     await user.click(modal.getByRole("button", { name: "Resend Email Code" }));
     expect(service.pending[1].input).toMatchObject({
-      url: `${ApiEndpoints.GenerateEmailOTP}77`,
+      url: `${ApiEndpoints.GenerateEmailOTP}ref-77`,
       methodType: "get",
     });
     service.pending[1].answer({ err: false, msg: "A new code has been sent to your email" });
@@ -169,15 +174,21 @@ describe("the e-mail code modal", () => {
     await user.click(confirm);
     expect(service.request).toHaveBeenCalledTimes(3);
     expect(service.pending[2].input).toEqual({
-      url: `${ApiEndpoints.VerifyEmail}77`,
+      url: `${ApiEndpoints.VerifyEmail}ref-77`,
       methodType: "post",
       payload: { code: "012345" },
     });
-    service.pending[2].answer({ err: false, msg: "Email confirmed" });
-    await waitFor(() => expect(push).toHaveBeenCalledWith("/login", "forward", "push"));
+    service.pending[2].answer({
+      err: false,
+      msg: "Email confirmed",
+      data: { id: 77, email: "robin@example.test", first_name: "Robin", token: "a-new-session" },
+    });
+    // where a sign-in of this new person leads: nothing agreed yet
+    await waitFor(() => expect(push).toHaveBeenCalledWith("/agreement", "forward", "push"));
+    expect(SessionStore.get("token")).toBe("a-new-session");
     await waitFor(() =>
       expect(toasts.at(-1)).toEqual({
-        message: "Sign up successful! Please login.",
+        message: "Your email address is confirmed. Welcome to Zelvora!",
         color: "success",
         durationMs: 1000,
       }),

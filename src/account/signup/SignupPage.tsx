@@ -9,7 +9,7 @@ import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import { useHandleAfterSignUp } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
-import { EmailCodeModal } from "./EmailCodeModal";
+import { EmailCodeDialog } from "./EmailCodeModal";
 import { canSubmitSignup } from "./signupLogic";
 import { type SendRequest, useSignup } from "./useSignup";
 import "../shared/account.css";
@@ -106,18 +106,7 @@ export function Signup({ request }: SignupProps) {
           <SocialSignIn handleAfterLogin={handleAfterSignUp} />
           <MessageLinkLine message="Do you already have a account?" text="Sign in" link="/login" />
         </div>
-        {/* Made when first needed: until then the screen holds no second form. */}
-        {signup.accountId ? (
-          <EmailCodeModal
-            isOpen={signup.modalOpen}
-            fields={signup.modalFields}
-            busy={signup.verifying}
-            resending={signup.resending}
-            onResend={() => void signup.resendCode()}
-            onContinue={() => void signup.confirmCode()}
-            onClosed={signup.closeModal}
-          />
-        ) : null}
+        <EmailCodeDialog code={signup.code} />
       </IonContent>
     </IonPage>
   );

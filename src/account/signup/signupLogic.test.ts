@@ -5,6 +5,7 @@ import { generalFailureText, noAnswerText } from "../shared/outcomeToast";
 import {
   canSubmitSignup,
   checkSignupForm,
+  emailConfirmedText,
   invalidCodeText,
   invalidEmailText,
   isEmailAddress,
@@ -123,7 +124,12 @@ const noAnswer = new RequestFailure(undefined, "offline");
 
 describe("the sign-up answer", () => {
   it.each<[string, Parameters<typeof signupOutcome>[0], ReturnType<typeof signupOutcome>]>([
-    ["a new account", { err: false, data: { id: 42 } }, { kind: "created", id: "42" }],
+    ["a sign-up", { err: false, data: { reference: "r-1" } }, { kind: "created", reference: "r-1" }],
+    [
+      "an account id instead of a reference",
+      { err: false, data: { id: 42 } },
+      { kind: "toast", toast: { message: generalFailureText, color: "danger", durationMs: 1000 } },
+    ],
     [
       "the existing-account answer",
       refusal(400, { err: true, msg: "exists", code: "account_exists" }),
@@ -148,7 +154,7 @@ describe("the sign-up answer", () => {
       { kind: "toast", toast: { message: generalFailureText, color: "danger", durationMs: 1000 } },
     ],
     [
-      "a 2xx without an id",
+      "a 2xx without a reference",
       { err: false, msg: "ok" },
       { kind: "toast", toast: { message: generalFailureText, color: "danger", durationMs: 1000 } },
     ],
@@ -174,6 +180,19 @@ describe("the code modal's answers", () => {
       refusal(429, { err: true, msg: "Please wait 20 seconds" }),
       { message: "Please wait 20 seconds", color: "warning", durationMs: 1000 },
     ],
+    [
+      "a code that could not be sent, in the service's words that name the address",
+      refusal(409, {
+        err: true,
+        code: "mail_failed",
+        msg: "We could not send the code to a@b.c. Please check it and try again.",
+      }),
+      {
+        message: "We could not send the code to a@b.c. Please check it and try again.",
+        color: "warning",
+        durationMs: 5000,
+      },
+    ],
     ["a 2xx without msg", { err: false }, undefined],
     ["no answer", noAnswer, { message: noAnswerText, color: "danger", durationMs: 1000 }],
   ])("resend: %s", (_case, reply, expected) => {
@@ -181,7 +200,18 @@ describe("the code modal's answers", () => {
   });
 
   it.each<[string, Parameters<typeof verifyOutcome>[0], string, string]>([
-    ["err false", { err: false, msg: "Email confirmed" }, "confirmed", "Sign up successful! Please login."],
+    [
+      "err false with a sign-in record",
+      { err: false, msg: "Email confirmed", data: { id: 7, token: "t" } },
+      "signedIn",
+      emailConfirmedText,
+    ],
+    [
+      "err false without one",
+      { err: false, msg: "Email confirmed" },
+      "confirmed",
+      "Sign up successful! Please login.",
+    ],
     ["a 2xx that is not err false", { msg: "?" }, "stay", invalidCodeText],
     ["a wrong code", refusal(400, { err: true, msg: "Invalid" }), "stay", invalidCodeText],
     [

@@ -12,6 +12,8 @@ export const existingAccountText =
   "It looks like you already have an account. Please log in or reset your password with Forgot Password.";
 export const invalidCodeText = "Invalid login code! Please check and re-enter again.";
 export const signupDoneText = "Sign up successful! Please login.";
+/** Said when the code is accepted and the person is signed in with it. */
+export const emailConfirmedText = "Your email address is confirmed. Welcome to Zelvora!";
 /** The service's word for an address that has an account already. */
 export const accountExistsCode = "account_exists";
 
@@ -96,20 +98,25 @@ export function checkSignupForm(fields: readonly FormField[], consents: Consents
 }
 
 export type SignupOutcome =
-  { kind: "created"; id: string } | { kind: "exists" } | { kind: "toast"; toast: ToastRequest };
+  { kind: "created"; reference: string } | { kind: "exists" } | { kind: "toast"; toast: ToastRequest };
 
 function bodyOf(reply: RequestResult<unknown>): Record<string, unknown> {
   const body = isRequestFailure(reply) ? reply.response?.data : reply;
   return body && typeof body === "object" ? (body as Record<string, unknown>) : {};
 }
 
-/** What the sign-up answer leads to. Only a 2xx answer with the new account's id is success. */
+/** The sign-up's reference in a reply's `data`, which the code requests are addressed by. */
+export function referenceOf(data: unknown): string | undefined {
+  const reference =
+    data && typeof data === "object" ? (data as { reference?: unknown }).reference : undefined;
+  return typeof reference === "string" && reference !== "" ? reference : undefined;
+}
+
+/** What the sign-up answer leads to. Only a 2xx answer with the sign-up's reference is success. */
 export function signupOutcome(reply: RequestResult<unknown>): SignupOutcome {
   if (!isRequestFailure(reply)) {
-    const data = reply.data as { id?: unknown } | undefined;
-    const id = data && typeof data === "object" ? data.id : undefined;
-    if ((typeof id === "number" && Number.isFinite(id)) || (typeof id === "string" && id !== ""))
-      return { kind: "created", id: String(id) };
+    const reference = referenceOf(reply.data);
+    if (reference) return { kind: "created", reference };
     return { kind: "toast", toast: danger(failureText(reply)) };
   }
   const body = bodyOf(reply);
@@ -118,23 +125,45 @@ export function signupOutcome(reply: RequestResult<unknown>): SignupOutcome {
   return { kind: "toast", toast: danger(failureText(reply)) };
 }
 
+/** The service's word for a code it could not send: its message names the address, to be read back. */
+export const mailFailedCode = "mail_failed";
+export const mailFailedToastMs = 5000;
+
 /** "Resend Email Code": the service's message, in warning for a refusal and success for a 2xx. */
 export function resendOutcome(reply: RequestResult<unknown>): ToastRequest | undefined {
   if (isRequestFailure(reply)) {
     if (!reply.response) return danger(noAnswerText);
-    return { message: failureText(reply), color: "warning", durationMs: toastMs };
+    const failedMail = (bodyOf(reply) as { code?: unknown }).code === mailFailedCode;
+    return {
+      message: failureText(reply),
+      color: "warning",
+      durationMs: failedMail ? mailFailedToastMs : toastMs,
+    };
   }
   const msg = messageOf(reply);
   return msg ? { message: msg, color: "success", durationMs: toastMs } : undefined;
 }
 
 export type VerifyOutcome =
-  { kind: "confirmed"; toast: ToastRequest } | { kind: "stay"; toast: ToastRequest };
+  | { kind: "signedIn"; record: object; toast: ToastRequest }
+  | { kind: "confirmed"; toast: ToastRequest }
+  | { kind: "stay"; toast: ToastRequest };
 
-/** The code's answer: `err` exactly false confirms; a refused code says so; no answer says that. */
+/**
+ * The code's answer: `err` exactly false confirms, and with a sign-in record in `data` the person is signed
+ * in by it; a refused code says so; no answer says that.
+ */
 export function verifyOutcome(reply: RequestResult<unknown>): VerifyOutcome {
-  if (!isRequestFailure(reply) && reply.err === false)
+  if (!isRequestFailure(reply) && reply.err === false) {
+    const record = reply.data;
+    if (record && typeof record === "object" && typeof (record as { token?: unknown }).token === "string")
+      return {
+        kind: "signedIn",
+        record,
+        toast: { message: emailConfirmedText, color: "success", durationMs: toastMs },
+      };
     return { kind: "confirmed", toast: { message: signupDoneText, color: "success", durationMs: toastMs } };
+  }
   if (isRequestFailure(reply) && !reply.response) return { kind: "stay", toast: danger(noAnswerText) };
   if (isRequestFailure(reply) && reply.response && reply.response.status !== 400)
     return { kind: "stay", toast: danger(failureText(reply)) };
@@ -145,5 +174,6 @@ export function emptyCodeToast(): ToastRequest {
   return danger(invalidCodeText);
 }
 
-export const resendUrl = (id: string) => `${ApiEndpoints.GenerateEmailOTP}${encodeURIComponent(id)}`;
-export const verifyUrl = (id: string) => `${ApiEndpoints.VerifyEmail}${encodeURIComponent(id)}`;
+export const resendUrl = (reference: string) =>
+  `${ApiEndpoints.GenerateEmailOTP}${encodeURIComponent(reference)}`;
+export const verifyUrl = (reference: string) => `${ApiEndpoints.VerifyEmail}${encodeURIComponent(reference)}`;

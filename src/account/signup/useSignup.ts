@@ -1,24 +1,16 @@
 import { useIonRouter } from "@ionic/react";
 import { useMemo, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest, type ApiRequestInput, type RequestResult } from "../../core/request";
+import { ApiRequest } from "../../core/request";
 import { type FormField, useInputValue } from "../../shell/helpers/forms";
 import { useIonAlert } from "../../shell/toolkit/alert";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
-import {
-  type Consents,
-  checkSignupForm,
-  emptyCodeToast,
-  existingAccountText,
-  resendOutcome,
-  resendUrl,
-  signupOutcome,
-  verifyOutcome,
-  verifyUrl,
-} from "./signupLogic";
+import { useHandleAfterLogin } from "../shared/useAfterLogin";
+import { type Consents, checkSignupForm, existingAccountText, signupOutcome } from "./signupLogic";
+import { type SendRequest, useEmailCode } from "./useEmailCode";
 
-export type SendRequest = (input: ApiRequestInput) => Promise<RequestResult<unknown>>;
+export type { SendRequest };
 
 const noConsents: Consents = { terms: false, privacy: false, acceptableUse: false, marketing: false };
 
@@ -33,15 +25,17 @@ export function useSignup(request: SendRequest = ApiRequest) {
   const email = useInputValue();
   const password = useInputValue();
   const confirm = useInputValue();
-  const otpEmail = useInputValue();
-  const otp = useInputValue();
 
   const [consents, setConsents] = useState<Consents>(noConsents);
-  const [modalOpen, setModalOpen] = useState(false);
-  const [accountId, setAccountId] = useState("");
   const submit = useSinglePress();
-  const verify = useSinglePress();
-  const resend = useSinglePress();
+  // A confirmed code signs the person in: on to where a sign-in would have led.
+  const handleAfterLogin = useHandleAfterLogin();
+  const code = useEmailCode({
+    request,
+    showToast,
+    signIn: handleAfterLogin,
+    confirmed: () => router.push("/login", "forward", "push"),
+  });
 
   const fields = useMemo<FormField[]>(
     () => [
@@ -106,43 +100,16 @@ export function useSignup(request: SendRequest = ApiRequest) {
     [firstName, lastName, email, password, confirm],
   );
 
-  const modalFields = useMemo<FormField[]>(
-    () => [
-      {
-        id: "otp-email",
-        label: "Email",
-        placeholder: "Enter Email ID here",
-        required: true,
-        type: "email",
-        input: otpEmail,
-        autoComplete: "email",
-      },
-      {
-        id: "otp",
-        label: "Email Code",
-        placeholder: "Enter Email Code here",
-        required: true,
-        type: "password",
-        input: otp,
-        autoComplete: "one-time-code",
-      },
-    ],
-    [otpEmail, otp],
-  );
-
   const submitForm = () =>
     submit.run(async () => {
       const check = checkSignupForm(fields, consents);
-      if (check.modalEmail !== undefined) otpEmail.reset(check.modalEmail);
       for (const toast of check.toasts) showToast(toast);
       if (!check.payload) return;
       const outcome = signupOutcome(
         await request({ url: ApiEndpoints.Signup, methodType: "post", payload: check.payload }),
       );
       if (outcome.kind === "created") {
-        setAccountId(outcome.id);
-        otp.reset("");
-        setModalOpen(true);
+        code.ask(outcome.reference, check.modalEmail ?? check.payload.email);
       } else if (outcome.kind === "exists") {
         void presentAlert({
           message: existingAccountText,
@@ -153,52 +120,20 @@ export function useSignup(request: SendRequest = ApiRequest) {
       } else showToast(outcome.toast);
     });
 
-  const resendCode = () =>
-    resend.run(async () => {
-      const toast = resendOutcome(await request({ url: resendUrl(accountId), methodType: "get" }));
-      if (toast) showToast(toast);
-    });
-
-  const confirmCode = () =>
-    verify.run(async () => {
-      if (otp.value === "") {
-        showToast(emptyCodeToast());
-        return;
-      }
-      const reply = await request({
-        url: verifyUrl(accountId),
-        methodType: "post",
-        payload: { code: otp.value },
-      });
-      const outcome = verifyOutcome(reply);
-      showToast(outcome.toast);
-      if (outcome.kind === "confirmed") {
-        setModalOpen(false);
-        router.push("/login", "forward", "push");
-      }
-    });
-
   const clear = () => {
-    for (const holder of [firstName, lastName, email, password, confirm, otpEmail, otp]) holder.reset("");
+    for (const holder of [firstName, lastName, email, password, confirm]) holder.reset("");
     setConsents(noConsents);
-    setModalOpen(false);
+    code.clear();
   };
 
   return {
     fields,
-    modalFields,
+    code,
     consents,
     setConsent: (key: keyof Consents, value: boolean) =>
       setConsents((current) => ({ ...current, [key]: value })),
-    modalOpen,
-    closeModal: () => setModalOpen(false),
-    accountId,
     submitting: submit.busy,
-    verifying: verify.busy,
-    resending: resend.busy,
     submitForm,
-    resendCode,
-    confirmCode,
     clear,
   };
 }

@@ -35,7 +35,7 @@ const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry }: Bubble
         {entry.status === "sending" ? <span className="chat-bubble-status">Sending…</span> : null}
         {entry.status === "failed" ? (
           <>
-            <span className="chat-bubble-status chat-bubble-failed">Not sent</span>
+            <span className="chat-bubble-status chat-bubble-failed">{entry.reason ?? "Not sent"}</span>
             {canRetry ? (
               <button
                 type="button"

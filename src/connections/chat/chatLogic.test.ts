@@ -172,6 +172,13 @@ describe("sendOutcome", () => {
     ["not matched any more", refusal(403, "You can only message your matches"), "hi", { kind: "ended" }],
     ["blocked, or the account gone", refusal(404, "User not found"), "hi", { kind: "ended" }],
     [
+      "too many at once, which it says: Retry may send it later",
+      refusal(429, "You are sending messages too fast. Please wait a moment and try again."),
+      "hi",
+      { kind: "failed", reason: "You are sending messages too fast. Please wait a moment and try again." },
+    ],
+    ["too many at once, saying nothing", refusal(429), "hi", { kind: "failed" }],
+    [
       "too long for the service",
       refusal(400, "message: at most 5000 characters"),
       "x".repeat(maxMessageLength + 1),

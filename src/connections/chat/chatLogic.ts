@@ -187,8 +187,8 @@ export function newClientId(random: Pick<Crypto, "getRandomValues"> = crypto): s
 /** What a send's answer means for its copy. */
 export type SendOutcome =
   | { kind: "stored"; record: unknown }
-  /** Not sent; Retry may send it. */
-  | { kind: "failed" }
+  /** Not sent; Retry may send it (after a while, when the service says why: too many at once). */
+  | { kind: "failed"; reason?: string }
   /** The service will never take this message, and says why. */
   | { kind: "refused"; reason: string }
   /** The two are no longer matched (an unmatch, a block, a deleted account): nothing more can be sent. */
@@ -206,12 +206,25 @@ export function sendOutcome(answer: AnswerLike, typed: string): SendOutcome {
     return { kind: "stored", record: answer.data };
   const status = answer.response?.status;
   if (status === 403 || status === 404) return { kind: "ended" };
+  if (status === 429) {
+    const msg = (answer.response?.data as { msg?: unknown } | undefined)?.msg;
+    return typeof msg === "string" && msg ? { kind: "failed", reason: msg } : { kind: "failed" };
+  }
   if (status === 400 || status === 409 || status === 413) {
     if (typed.length > maxMessageLength) return { kind: "refused", reason: tooLongText };
     const msg = (answer.response?.data as { msg?: unknown } | undefined)?.msg;
     return { kind: "refused", reason: typeof msg === "string" && msg ? `Not sent: ${msg}` : "Not sent" };
   }
   return { kind: "failed" };
+}
+
+/**
+ * Whether a send's answer is the gateway's word that the service's process could not answer just then (one
+ * of several restarting): the same message may well go through a moment later.
+ */
+export function sendMayPass(answer: AnswerLike): boolean {
+  const status = answer.response?.status;
+  return status === 502 || status === 503 || status === 504;
 }
 
 /** Whether a page's answer says that the conversation has ended. */

@@ -3,7 +3,15 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { createSessionStore } from "../../core/session";
 import { readKept } from "./keptChat";
-import { type ChatDeps, endedText, notSentText, olderPageDelayMs, sentText, useChat } from "./useChat";
+import {
+  type ChatDeps,
+  endedText,
+  notSentText,
+  olderPageDelayMs,
+  resendAfterMs,
+  sentText,
+  useChat,
+} from "./useChat";
 
 const router = { push: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
 vi.mock("@ionic/react", async (original) => ({
@@ -150,6 +158,53 @@ describe("useChat", () => {
     expect(texts()).toEqual(["m1", "m2", "see you"]);
     expect(copy()).toMatchObject({ key: "id:9" });
     expect(said).toEqual([notSentText, sentText]);
+  });
+
+  it.each([502, 503, 504])(
+    "sends once more, a moment later, a message that met a process restarting (%i), and shows it sent",
+    async (status) => {
+      vi.useFakeTimers();
+      const { hook, find, answer, calls, said } = await openChat();
+      act(() => hook.result.current.setTyped("during a restart"));
+      act(() => void hook.result.current.send());
+      const copy = () => hook.result.current.state.conversation.at(-1);
+      await answer(
+        find(/post /),
+        new RequestFailure({ status, data: { err: true, msg: "Bad Gateway" } }, ""),
+      );
+      expect(copy()?.status).toBe("sending");
+      const before = calls.length;
+      await act(async () => void vi.advanceTimersByTime(resendAfterMs));
+      const again = find(/post /, before);
+      expect(again.payload).toEqual({ to_user_id: "2", message: "during a restart", client_id: "client-1" });
+      await answer(again, {
+        err: false,
+        data: { ...msg(9, 1, 30, "during a restart"), client_id: "client-1" },
+      });
+      expect(copy()).toMatchObject({ key: "id:9" });
+      expect(said).toEqual([sentText]);
+    },
+  );
+
+  it("says a message not sent when the second try meets a restart too, and sends nothing after the screen goes", async () => {
+    vi.useFakeTimers();
+    const { hook, find, answer, calls, said } = await openChat();
+    const gateway = () => new RequestFailure({ status: 502, data: {} }, "");
+    act(() => hook.result.current.setTyped("first"));
+    act(() => void hook.result.current.send());
+    await answer(find(/post /), gateway());
+    await act(async () => void vi.advanceTimersByTime(resendAfterMs));
+    await answer(find(/post /, calls.length - 1), gateway());
+    expect(hook.result.current.state.conversation.at(-1)?.status).toBe("failed");
+    expect(said).toEqual([notSentText]);
+
+    act(() => hook.result.current.setTyped("second"));
+    act(() => void hook.result.current.send());
+    await answer(find(/post /, calls.length - 1), gateway());
+    const before = calls.length;
+    hook.unmount();
+    await act(async () => void vi.advanceTimersByTime(resendAfterMs * 5));
+    expect(calls.length).toBe(before);
   });
 
   it("keeps the draft and a message not sent on the device, and shows them again on the next visit", async () => {

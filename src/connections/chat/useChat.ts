@@ -18,6 +18,7 @@ import {
   newClientId,
   pageEntries,
   pageSaysEnded,
+  sendMayPass,
   sendOutcome,
   unsentCopies,
 } from "./chatLogic";
@@ -26,6 +27,8 @@ import { type KeptStore, readKept, writeKept } from "./keptChat";
 export const chatPageSize = 30;
 export const olderPageDelayMs = 400;
 export const olderPageEdgePx = 100;
+/** A send that met a process restarting is sent once more, this long after. */
+export const resendAfterMs = 1000;
 
 export const sentText = "Sent";
 export const notSentText = "Your message was not sent. Use Retry to send it again.";
@@ -132,6 +135,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   // Bumped on each opening and when the screen goes: answers of an earlier one are dropped.
   const generation = useRef(0);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const resendTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const depsRef = useRef(deps);
   depsRef.current = deps;
 
@@ -212,6 +216,8 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       if (gen === generation.current) void loadPage(1, "refresh");
     };
     const offConnect = onChannelConnect(channel, refresh);
+    // ...and when the service says events may have been missed
+    const offResync = channel.on("resync", refresh);
     const onVisible = () => {
       if (document.visibilityState === "visible") refresh();
     };
@@ -222,9 +228,12 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       offMessage();
       offEnded();
       offConnect();
+      offResync();
       window.removeEventListener("online", refresh);
       document.removeEventListener("visibilitychange", onVisible);
       clearTimeout(scrollTimer.current);
+      for (const timer of resendTimers.current) clearTimeout(timer);
+      resendTimers.current.clear();
       setStatusBarStyle("light");
     };
   }, [userId, loadPage, setTyped, end]);
@@ -251,12 +260,27 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   const deliver = useCallback(
     async (clientId: string, text: string) => {
       const gen = generation.current;
-      const result = await depsRef.current.request({
-        url: ApiEndpoints.Message,
-        methodType: "post",
-        payload: { to_user_id: userId, message: text, client_id: clientId },
-      });
+      const post = () =>
+        depsRef.current.request({
+          url: ApiEndpoints.Message,
+          methodType: "post",
+          payload: { to_user_id: userId, message: text, client_id: clientId },
+        });
+      let result = await post();
       if (gen !== generation.current) return;
+      if (sendMayPass(result)) {
+        // the same client id: stored once, whichever try the service took
+        await new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            resendTimers.current.delete(timer);
+            resolve();
+          }, resendAfterMs);
+          resendTimers.current.add(timer);
+        });
+        if (gen !== generation.current) return;
+        result = await post();
+        if (gen !== generation.current) return;
+      }
       const outcome = sendOutcome(result, text);
       if (outcome.kind === "stored") {
         setState((s) => ({
@@ -271,9 +295,10 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
         }));
         depsRef.current.say(outcome.reason);
       } else {
-        setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "failed") }));
+        const reason = outcome.kind === "failed" ? outcome.reason : undefined;
+        setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "failed", reason) }));
         if (outcome.kind === "ended") end();
-        else depsRef.current.say(notSentText);
+        else depsRef.current.say(reason ? `${reason} ${notSentText}` : notSentText);
       }
     },
     [userId, end],

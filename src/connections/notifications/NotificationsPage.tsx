@@ -8,6 +8,7 @@ import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
+import { useChannelResume } from "../../shell/live/useChannelResume";
 import { setPropertyValue } from "../../shell/notifications/NotificationFlags";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { RichTextViewer } from "./RichTextViewer";
@@ -157,9 +158,9 @@ export default function NotificationsPage() {
     setPropertyValue("hasnotify", false);
   });
 
-  const load = useCallback(async () => {
+  const load = useCallback(async (quietly = false) => {
     const ticket = ++latest.current;
-    setStatus("loading");
+    if (!quietly) setStatus("loading");
     const result = await ApiRequest({
       url: ApiEndpoints.NotificationsJoinDate + notificationsQuery,
       methodType: "get",
@@ -167,8 +168,17 @@ export default function NotificationsPage() {
     if (ticket !== latest.current) return;
     const list = isRequestFailure(result) ? undefined : readNotifications(result.data);
     if (list) setEntries(list);
-    setStatus(list ? "ready" : "failed");
+    // a quiet reload that failed keeps the list shown
+    if (list || !quietly) setStatus(list ? "ready" : "failed");
   }, []);
+
+  // After a gap in the real-time connection the list is asked for again, in place (a list that failed waits
+  // for its Try Again).
+  const shown = useRef(status);
+  shown.current = status;
+  useChannelResume(() => {
+    if (shown.current === "ready") void load(true);
+  });
 
   useEffect(() => {
     void load();

@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useRef, useState } from "react
 import { useLocation } from "react-router-dom";
 import { isRequestFailure } from "../../core/request";
 import { afterNextPaint } from "../../shell/helpers/idle";
+import { useChannelResume } from "../../shell/live/useChannelResume";
 import { getEarlyOrNow, isAskedEarly } from "../../shell/start/earlyAnswers";
 import { listQuery, shouldAskNextPage, totalOf } from "./listQuery";
 
@@ -108,6 +109,13 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
     }
     return afterNextPaint(() => void load(1, "replace", search));
   }, [pathname, path, url, load]);
+
+  // After a gap in the real-time connection the shown tab asks for page 1 again, keeping what it shows. A
+  // list that failed waits for its Try Again, which does not move away under the person's pointer.
+  useChannelResume(() => {
+    if (pathname === path && current.current.status === "ready")
+      void load(1, "replace", current.current.search);
+  });
 
   const setSearch = useCallback(
     (text: string) => {

@@ -25,6 +25,18 @@ function bodyText(message: PushMessage): string {
 }
 
 /**
+ * Raises the news flags from the service's unread counts, when `wanted` still holds at the answer; a
+ * failed read changes nothing.
+ */
+export async function readUnreadFlags(wanted: () => boolean = () => true): Promise<void> {
+  const reply = await ApiRequest<UnreadCount[]>({
+    url: ApiEndpoints.NotificationsUnread,
+    methodType: "get",
+  });
+  if (wanted() && !isRequestFailure(reply)) raise(...flagsFromUnreadCounts(reply.data));
+}
+
+/**
  * Starts what the home shell does while it lives: the unread counts followed by push registration. The
  * answer undoes it. The real-time channel is not the shell's: it belongs to the signed-in person
  * (`PersonChannel`), so a screen opened outside the shell is live too.
@@ -35,13 +47,8 @@ export function startShell(showToast: ShowToast, options: ShellOptions = {}): ()
   let alive = true;
 
   const readCountsThenRegisterPush = async () => {
-    const reply = await ApiRequest<UnreadCount[]>({
-      url: ApiEndpoints.NotificationsUnread,
-      methodType: "get",
-    });
-    if (!alive) return;
-    if (!isRequestFailure(reply)) raise(...flagsFromUnreadCounts(reply.data));
-    if (!nativeApp) return;
+    await readUnreadFlags(() => alive);
+    if (!alive || !nativeApp) return;
 
     let state: string;
     try {

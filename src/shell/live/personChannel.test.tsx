@@ -2,6 +2,7 @@ import { act, render, waitFor } from "@testing-library/react";
 import { MemoryRouter, useNavigate } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { beginSession } from "../../account/shared/afterLogin";
+import { ApiEndpoints } from "../../core/endpoints";
 import { RealtimeChannel, type RealtimeSocket, realtimeTesting } from "../../core/realtime";
 import { SessionStore } from "../../core/session";
 import {
@@ -43,6 +44,12 @@ function fakeSocket(token = "") {
   return socket;
 }
 
+const { unreadCounts } = vi.hoisted(() => ({ unreadCounts: vi.fn() }));
+vi.mock("../../core/request", async (original) => ({
+  ...(await original<typeof import("../../core/request")>()),
+  ApiRequest: unreadCounts,
+}));
+
 const flagNames: NotificationFlagName[] = ["hasnotify", "like", "match", "message"];
 const flags = () => Object.fromEntries(flagNames.map((name) => [name, getPropertyByName(name)]));
 
@@ -63,6 +70,23 @@ describe("the person's channel", () => {
     expect(socket.connected).toBe(true);
     socket.emit(event, { from_user_id: 2, to_user_id: 1, message: "hi", sent_on: "now" });
     expect(flags()).toEqual({ hasnotify: false, like: 0, match: 0, message: 0, ...raised });
+  });
+
+  it("reads the unread counts again after a gap in the connection, not at its first connection", async () => {
+    unreadCounts.mockResolvedValue({
+      err: false,
+      msg: "",
+      data: [{ notification_type: "MESSAGE", count: 2 }],
+    });
+    const socket = fakeSocket();
+    startPersonChannel(new RealtimeChannel(socket));
+    socket.emit("connect");
+    expect(unreadCounts).not.toHaveBeenCalled();
+    // a process of the service stopped: the socket client connects again, to another
+    socket.emit("disconnect", "transport close");
+    socket.emit("connect");
+    expect(unreadCounts).toHaveBeenCalledWith({ url: ApiEndpoints.NotificationsUnread, methodType: "get" });
+    await waitFor(() => expect(flags()).toMatchObject({ hasnotify: true, message: true }));
   });
 
   it("ends with every listener on it, a screen's too, and disconnects", () => {

@@ -1,8 +1,10 @@
 import { endRealtimeChannel, getRealtimeChannel, type RealtimeChannel } from "../../core/realtime";
+import { readUnreadFlags } from "../home/shellSequences";
 import { raiseFlags as raise } from "../notifications/NotificationFlags";
 
 /**
- * Opens the signed-in person's real-time channel: the news flags its events raise, and the connection. The
+ * Opens the signed-in person's real-time channel: the news flags its events raise (read again from the
+ * unread counts after each gap in the connection), and the connection. The
  * screens that listen on it (chat, deck) add their own listeners. The answer ends the channel with every
  * listener on it, so that the next person's channel is a new one with their token.
  */
@@ -12,6 +14,8 @@ export function startPersonChannel(given?: RealtimeChannel): () => void {
   channel.on("message", () => raise("hasnotify", "message"));
   channel.on("MATCH", () => raise("hasnotify", "match"));
   channel.on("LIKE", () => raise("hasnotify", "like"));
+  // What was told while the channel was down is in the unread counts.
+  channel.onResume(() => void readUnreadFlags());
   channel.connect();
   return () => {
     if (given) {

@@ -1,0 +1,263 @@
+import { type ChildProcess, fork } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { createSession } from "../../server/auth/sessions";
+import { tokenKey } from "../../server/auth/tokens";
+import { openDatabase } from "../../server/db";
+import { seedDatabase } from "../../server/seed";
+import { createPhotoStore } from "../../server/storage";
+import { startCluster } from "../../server/test/pgCluster";
+import { startRedis } from "../../server/test/redisServer";
+import { type Fleet, missingForFleet, startFleet } from "../fleet/fleet";
+import { type BenchContext, type Figure, figure } from "./lib/context";
+import { percentile } from "./lib/deckLoad";
+import type { ChatPerson, ChatResult, DeckResult } from "./lib/fleetClient";
+import { addPeople } from "./lib/people";
+
+// `npm run bench -- fleet`: the service as several processes on PostgreSQL and Redis behind nginx, with 1,
+// 2 and 4 processes on one database: deck requests from 50 clients at once, and 500 people connected over
+// the real-time channel, in pairs, sending each other 1,000 messages a second; then the same chat while
+// every process restarts one at a time. The load comes from processes of its own (fleetClient.ts), so that
+// the measuring side does not queue on one thread.
+
+const sizes = [1, 2, 4];
+const deckClients = 50;
+const deckSeconds = 8;
+const chatPeople = 500;
+const chatRate = 1000;
+const chatSeconds = 10;
+const loadProcesses = 4;
+/** After the last send, arrivals still under way get this long. */
+const settleMs = 3000;
+
+const CLIENT = resolve("scripts/bench/lib/fleetClient.ts");
+
+interface Loader {
+  child: ChildProcess;
+  next<T>(): Promise<T>;
+  post(message: unknown): void;
+}
+
+function loader(): Loader {
+  const child = fork(CLIENT, [], {
+    execArgv: ["--import", "tsx"],
+    stdio: ["ignore", "inherit", "inherit", "ipc"],
+  });
+  const queue: unknown[] = [];
+  const waiting: ((message: unknown) => void)[] = [];
+  child.on("message", (message) => {
+    const taker = waiting.shift();
+    if (taker) taker(message);
+    else queue.push(message);
+  });
+  return {
+    child,
+    next: <T>() =>
+      new Promise<T>((resolveNext, reject) => {
+        if (queue.length) return resolveNext(queue.shift() as T);
+        waiting.push(resolveNext as (message: unknown) => void);
+        child.once("exit", (code) => reject(new Error(`a load process stopped (${code})`)));
+      }),
+    post: (message) => child.send(message as object),
+  };
+}
+
+const split = <T>(items: T[], parts: number): T[][] =>
+  Array.from({ length: parts }, (_, i) => items.filter((_, n) => n % parts === i));
+
+async function deckLoad(
+  fleet: Fleet,
+  tokens: string[],
+): Promise<{ perSecond: number; p95: number; failures: number }> {
+  const loaders = Array.from({ length: loadProcesses }, loader);
+  try {
+    // a short warm-up, then the measured run
+    for (const durationMs of [1500, deckSeconds * 1000]) {
+      const shares = split(tokens, loaders.length);
+      loaders.forEach((l, i) => {
+        l.post({ kind: "deck", url: fleet.url, tokens: shares[i], durationMs });
+      });
+      const results = await Promise.all(loaders.map((l) => l.next<{ result: DeckResult }>()));
+      if (durationMs === 1500) continue;
+      const latencies = results.flatMap((r) => r.result.latencies);
+      const elapsed = Math.max(...results.map((r) => r.result.elapsedMs));
+      const failures = results.reduce((sum, r) => sum + r.result.failures, 0);
+      return { perSecond: latencies.length / (elapsed / 1000), p95: percentile(latencies, 95), failures };
+    }
+    throw new Error("unreachable");
+  } finally {
+    for (const l of loaders) l.child.kill();
+  }
+}
+
+interface ChatOutcome {
+  perSecond: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  lost: number;
+  failed: number;
+}
+
+async function chatLoad(
+  fleet: Fleet,
+  people: ChatPerson[],
+  run: string,
+  during?: () => Promise<void>,
+): Promise<ChatOutcome> {
+  const loaders = Array.from({ length: loadProcesses }, loader);
+  try {
+    // a pair stays within one load process; the service's processes each hold some of both
+    const pairs = split(
+      people.filter((_, i) => i % 2 === 0).map((p, i) => [p, people[i * 2 + 1]]),
+      loaders.length,
+    );
+    const durationMs = chatSeconds * 1000;
+    loaders.forEach((l, i) => {
+      l.post({
+        kind: "chat",
+        url: fleet.url,
+        people: pairs[i].flat(),
+        rate: chatRate / loaders.length,
+        durationMs,
+        run,
+      });
+    });
+    await Promise.all(loaders.map((l) => l.next<{ ready: true }>()));
+    for (const l of loaders) l.post({ go: true });
+    const alongside = during?.();
+    await Promise.all(loaders.map((l) => l.next<{ sent: true }>()));
+    await alongside;
+    await new Promise((r) => setTimeout(r, settleMs));
+    for (const l of loaders) l.post({ finish: true });
+    const results = (await Promise.all(loaders.map((l) => l.next<{ result: ChatResult }>()))).map(
+      (r) => r.result,
+    );
+    const received = new Set(results.flatMap((r) => r.received));
+    const stored = results.flatMap((r) => r.stored);
+    const latencies = results.flatMap((r) => r.latencies);
+    const why: Record<string, number> = {};
+    for (const r of results) for (const [k, n] of Object.entries(r.failures)) why[k] = (why[k] ?? 0) + n;
+    if (Object.keys(why).length)
+      process.stderr.write(`fleet chat ${run}: sends refused by status: ${JSON.stringify(why)}\n`);
+    return {
+      perSecond: stored.length / chatSeconds,
+      p50: percentile(latencies, 50),
+      p95: percentile(latencies, 95),
+      p99: percentile(latencies, 99),
+      lost: stored.filter((text) => !received.has(text)).length,
+      failed: results.reduce((sum, r) => sum + r.failed, 0),
+    };
+  } finally {
+    for (const l of loaders) l.child.kill();
+  }
+}
+
+export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]> {
+  const missing = missingForFleet({});
+  if (missing.length > 0) throw new Error(`the fleet needs: ${missing.join("; ")}`);
+  const staticDir = ctx.dist();
+  const secret = randomBytes(32).toString("base64url");
+  const cluster = await startCluster({ settings: { max_connections: 600 } });
+  const redis = await startRedis();
+  const dir = mkdtempSync(join(tmpdir(), "zelvora-bench-fleet-"));
+  const figures: Figure[] = [];
+  try {
+    // One database for every size: the seed, more people, sessions made as sign-ins make them, and the
+    // chatting pairs matched.
+    const db = await openDatabase({ url: cluster.url });
+    let viewers: string[];
+    let chatters: ChatPerson[];
+    try {
+      // the photos in the database, where every process of the fleet serves them
+      const photos = createPhotoStore({
+        kind: "database",
+        uploadsDir: join(dir, "uploads"),
+        db,
+        shared: true,
+      });
+      await seedDatabase(db, { photos, demoPassword: ctx.demoPassword });
+      const photo = await db
+        .selectFrom("photos")
+        .select("photo_url")
+        .orderBy("id")
+        .limit(1)
+        .executeTakeFirstOrThrow();
+      const { ids } = await addPeople(db, { count: 3000, passwordHash: "", photoUrl: photo.photo_url });
+      const key = tokenKey(secret);
+      viewers = await Promise.all(ids.slice(0, deckClients).map((id) => createSession(db, key, id)));
+      const chatIds = ids.slice(deckClients, deckClients + chatPeople);
+      chatters = await Promise.all(
+        chatIds.map(async (id, i) => ({
+          id,
+          token: await createSession(db, key, id),
+          partnerId: chatIds[i % 2 === 0 ? i + 1 : i - 1],
+        })),
+      );
+      await db
+        .insertInto("matches")
+        .values(
+          chatIds
+            .filter((_, i) => i % 2 === 0)
+            .map((id, i) => ({ from_user_id: id, to_user_id: chatIds[i * 2 + 1] })),
+        )
+        .execute();
+    } finally {
+      await db.destroy();
+    }
+
+    const deck: Record<number, { perSecond: number; p95: number }> = {};
+    const chat: Record<number, ChatOutcome> = {};
+    for (const size of sizes) {
+      const fleet = await startFleet({
+        processes: size,
+        port: 0,
+        staticDir,
+        databaseUrl: cluster.url,
+        redisUrl: redis.url,
+        secret,
+        log: () => undefined,
+        // 1,000 messages a second from 500 people is far past what one person may send
+        env: { ZELVORA_MESSAGES_PER_MINUTE: "1000000", ZELVORA_LOG_LEVEL: "error" },
+      });
+      try {
+        const d = await deckLoad(fleet, viewers);
+        deck[size] = d;
+        figures.push(figure(`fleet-deck-${size}p-requests-per-second`, d.perSecond, "req/s", 0));
+        figures.push(figure(`fleet-deck-${size}p-p95`, d.p95, "ms"));
+        if (d.failures) figures.push(figure(`fleet-deck-${size}p-failed-requests`, d.failures, "", 0, "0"));
+        const c = await chatLoad(fleet, chatters, `r${size}`);
+        chat[size] = c;
+        const goal = size > 1 ? "≤ 50 ms" : undefined;
+        figures.push(
+          figure(`fleet-chat-${size}p-messages-per-second`, c.perSecond, "msg/s", 0, `${chatRate}`),
+        );
+        figures.push(figure(`fleet-chat-${size}p-delivery-p50`, c.p50, "ms"));
+        figures.push(figure(`fleet-chat-${size}p-delivery-p95`, c.p95, "ms"));
+        figures.push(figure(`fleet-chat-${size}p-delivery-p99`, c.p99, "ms", 1, goal));
+        if (c.failed || c.lost)
+          figures.push(figure(`fleet-chat-${size}p-lost-or-refused`, c.lost + c.failed, "messages", 0, "0"));
+        if (size === 4) {
+          const r = await chatLoad(fleet, chatters, "restart", () => fleet.restart());
+          figures.push(figure("fleet-chat-4p-rolling-restart-messages-per-second", r.perSecond, "msg/s", 0));
+          figures.push(figure("fleet-chat-4p-rolling-restart-delivery-p99", r.p99, "ms"));
+          figures.push(figure("fleet-chat-4p-rolling-restart-lost-messages", r.lost, "messages", 0, "= 0"));
+          figures.push(figure("fleet-chat-4p-rolling-restart-refused-sends", r.failed, "messages", 0, "= 0"));
+        }
+      } finally {
+        await fleet.stop();
+      }
+    }
+    figures.push(
+      figure("fleet-deck-4p-vs-1p-throughput", deck[4].perSecond / deck[1].perSecond, "x", 2, "≥ 3"),
+      figure("fleet-deck-4p-p95-vs-1p", deck[4].p95, "ms", 1, `≤ ${deck[1].p95.toFixed(1)} ms (1 process)`),
+    );
+    return figures;
+  } finally {
+    await redis.stop();
+    cluster.destroy();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
