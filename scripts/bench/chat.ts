@@ -90,7 +90,9 @@ const longText = (n: number) => `Long conversation message ${n}: ${"words ".repe
  * scrolling (0 when no task took over 50 ms), the time to reach its start, and the message pages the chat asked for on the way.
  */
 export default async function chat(ctx: BenchContext): Promise<Figure[]> {
-  const server = await ctx.freshService();
+  // The long conversation is stored through the service in a few seconds: far faster than the send limit
+  // of one person lets through, a limit the service offers as a setting.
+  const server = await ctx.freshService({ messagesPerMinute: 100_000 });
   const demo = await signIn(server, DEMO_EMAIL, ctx.demoPassword);
   const other = await signIn(server, seedFacts.matchesOfDemo[0], ctx.demoPassword);
   const longPartner = await signIn(server, seedFacts.matchesOfDemo[1], ctx.demoPassword);
