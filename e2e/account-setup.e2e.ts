@@ -320,6 +320,9 @@ test.describe("account set-up, other ways", () => {
     for (const name of ["Terms and Conditions", "Privacy Policy", "Acceptable Use Policy"]) {
       await focused(`I agree to the ${name}`, "checkbox");
       await page.keyboard.press("Space");
+      // Each agreement's own page can be read first: its link comes after its box.
+      await page.keyboard.press("Tab");
+      await expect(page.getByRole("link", { name: `${name}: View ${name}.` })).toBeFocused();
       await page.keyboard.press("Tab");
     }
     await focused(/^I agree to receive marketing messages/, "checkbox");
@@ -374,7 +377,18 @@ test.describe("Google sign-in", () => {
     const dir = mkdtempSync(join(tmpdir(), `zelvora-e2e-google-${testInfo.workerIndex}-`));
     // a build of the app with a Google client id, which the default build leaves out
     const dist = join(dir, "dist");
-    execFileSync("npx", ["vite", "build", "--outDir", dist, "--emptyOutDir", "--logLevel", "error"], {
+    // Into a folder of its own, so that a build of another worker at the same time does not stand in its way.
+    const build = [
+      "vite",
+      "build",
+      "--outDir",
+      dist,
+      "--emptyOutDir",
+      "--bypass-lock",
+      "--logLevel",
+      "error",
+    ];
+    execFileSync("npx", build, {
       env: { ...process.env, VITE_GOOGLE_CLIENT_ID: idp.identity.google.clientId },
       stdio: "pipe",
     });
@@ -416,6 +430,8 @@ test.describe("Google sign-in", () => {
       expect(googleRequests).toEqual([]);
       await page.getByRole("button", { name: "Sign in with Google" }).click();
       await expect(page).toHaveURL(/\/agreement$/);
+      // The agreement screen is drawn (its code and styles loaded) before this service goes away.
+      await expect(page.getByRole("heading", { level: 1, name: /^WELCOME TO/ })).toBeVisible();
       expect(googleRequests).toEqual(["https://accounts.google.com/gsi/client"]);
       const stored = await page.evaluate(() =>
         JSON.parse(localStorage.getItem("CapacitorStorage.userDetails") ?? "{}"),

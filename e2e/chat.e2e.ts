@@ -1,12 +1,7 @@
-import type { Browser, Page, WebSocketRoute } from "@playwright/test";
-import { channelJoined, expect, type LoginRecord, placeSession, type Service, seed, test } from "./fixtures";
+import type { Page, WebSocketRoute } from "@playwright/test";
+import { channelJoined, expect, type Service, seed, test } from "./fixtures";
+import { firstNameOf, idOf, secondPerson } from "./people";
 import { tabTo } from "./screens";
-
-const idOf = (service: Service, email: string): number =>
-  (service.db.prepare("SELECT id FROM accounts WHERE email = ?").get(email) as { id: number }).id;
-const firstNameOf = (service: Service, id: number): string =>
-  (service.db.prepare("SELECT first_name FROM accounts WHERE id = ?").get(id) as { first_name: string })
-    .first_name;
 
 const messageList = (page: Page) => page.getByRole("list", { name: /^Messages with / });
 /** The shell's polite region has said this. */
@@ -32,15 +27,6 @@ const chatHeading = (page: Page, name: string) =>
   page.getByRole("heading", { level: 1, name: new RegExp(`^Chatting with ${name}, \\d+$`) });
 const bubbles = (page: Page) => messageList(page).getByRole("listitem");
 const textField = (page: Page) => page.getByRole("textbox", { name: "Send a message" });
-
-/** A second person in a browser context of their own. */
-async function secondPerson(browser: Browser, service: Service, email: string) {
-  const context = await browser.newContext({ baseURL: service.url });
-  const page = await context.newPage();
-  const record: LoginRecord = await service.login(email);
-  await placeSession(page, service.url, record);
-  return { context, page, record };
-}
 
 /** Opens the chat with a match from the Matches tab, as a person would, with the home shell beneath it. */
 async function openChatFromMatches(page: Page, otherId: number, otherName: string) {

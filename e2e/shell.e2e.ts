@@ -15,7 +15,9 @@ const news = "Open Notifications Panel (You have new notifications)";
 const dangerRed = "rgb(192, 20, 47)";
 
 const tabBar = (page: Page) => page.getByRole("navigation", { name: "Main tabs", exact: true });
-const tabLink = (page: Page, name: string) => tabBar(page).getByRole("link", { name, exact: true });
+// The Matches tab's name goes on with the unread messages waiting ("Matches, 2 unread messages").
+const tabLink = (page: Page, name: string) =>
+  tabBar(page).getByRole("link", { name: new RegExp(`^${name}(, \\d+ unread messages?)?$`) });
 
 /** The staff command, run as a person at the service's machine would run it. */
 async function announce(service: Service, secret: string, title: string, body: string): Promise<string> {

@@ -2,8 +2,13 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import webpush from "web-push";
 import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
+import { type AwayNotifier, createAwayNotifier } from "./away/notifier";
+import { webPushRoutes } from "./away/routes";
+import { unsubscribeRoutes } from "./away/unsubscribe";
+import { createWebPushSender, type WebPushSettings } from "./away/webPush";
 import { PERMISSIONS_POLICY, pageHeaderPolicy, policyOfPage, REFERRER_POLICY } from "./contentSecurity";
 import type { AppContext, RouteModule, ServiceHooks } from "./context";
 import { createMemoryCounters, createRedisCounters, withFallback } from "./counters";
@@ -13,6 +18,7 @@ import { registerCompression, sendPage, serveBuiltApp } from "./delivery";
 import { createAuthenticate, errorHandler } from "./http";
 import type { MailSettings } from "./mail/mailer";
 import { createOutbox } from "./mail/outbox";
+import { policyRoutes } from "./policies/routes";
 import { attachRealtime, type Realtime } from "./realtime";
 import type { RedisLink } from "./redis";
 import { accountRoutes } from "./routes/account";
@@ -28,6 +34,7 @@ import { onboardingRoutes } from "./routes/onboarding";
 import { optionRoutes } from "./routes/options";
 import { profileRoutes } from "./routes/profile";
 import { profileViewRoutes } from "./routes/profileView";
+import { readRoutes } from "./routes/reads";
 import { safetyRoutes } from "./routes/safety";
 import { settingsRoutes } from "./routes/settings";
 import { socialRoutes } from "./routes/social";
@@ -40,6 +47,16 @@ import { createPhotoStore, type PhotoStore } from "./storage";
 import { servePhotos } from "./storage/serve";
 import { startUploadSweeper } from "./uploadHousekeeping";
 import { requestOrigin } from "./urls";
+
+/** The service's own address as it listens, for links when no public address is set. */
+function ownOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 8100;
+  return `http://localhost:${port}`;
+}
+
+/** Who runs the service, as push services ask to know; `ZELVORA_PUSH_SUBJECT` sets another. */
+export const DEFAULT_PUSH_SUBJECT = "mailto:support@zelvora.test";
 
 /** The `/v1` route modules, registered in this order. */
 const routeModules: RouteModule[] = [
@@ -64,11 +81,16 @@ const routeModules: RouteModule[] = [
   notificationListRoutes,
   onboardingRoutes,
   userInfoRoutes,
+  policyRoutes,
+  readRoutes,
+  webPushRoutes,
+  unsubscribeRoutes,
 ];
 
 declare module "fastify" {
   interface FastifyInstance {
     realtime: Realtime;
+    away: AwayNotifier;
     /** Stops taking work: the health check answers 503 and the real-time connections move elsewhere. */
     drain(): void;
   }
@@ -91,6 +113,10 @@ export interface BuildAppOptions {
   /** SMTP server and sender; without a server, mail is kept in the outbox (`npm run mail`). */
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** The Web Push keys (made for this run alone when not given) and where pushes may go. */
+  webPush?: Partial<WebPushSettings>;
+  /** The service's notion of now; the clock by default. */
+  now?: () => Date;
   /** Redis shared with the service's other processes: real-time rooms and limits across them. */
   redis?: RedisLink;
   /**
@@ -183,6 +209,24 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
   app.addHook("onReady", async () => outbox.wake());
   app.addHook("preClose", async () => outbox.stop());
 
+  const now = options.now ?? (() => new Date());
+  const webPush = createWebPushSender({
+    keys: options.webPush?.keys ?? webpush.generateVAPIDKeys(),
+    subject: options.webPush?.subject ?? DEFAULT_PUSH_SUBJECT,
+    extraOrigins: options.webPush?.extraOrigins,
+    agent: options.webPush?.agent,
+  });
+  const away = createAwayNotifier({
+    db: options.db,
+    realtime,
+    push: webPush,
+    mail: { outbox, tokenKey: key, origin: () => options.publicUrl ?? ownOrigin(app) },
+    now,
+    log: app.log,
+  });
+  app.decorate("away", away);
+  app.addHook("onClose", async () => away.settled());
+
   const ctx: AppContext = {
     db: options.db,
     tokenKey: key,
@@ -195,6 +239,9 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     baseUrl: (request) => requestOrigin(request, options.publicUrl),
     outbox,
     identity: options.identity ?? {},
+    webPush,
+    away,
+    now,
     hooks: options.hooks ?? {},
   };
 

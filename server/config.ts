@@ -2,6 +2,8 @@ import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { APPLE_DEFAULTS, GOOGLE_DEFAULTS, type IdentitySettings } from "./auth/identity";
+import { checkedKeys } from "./away/vapid";
+import type { WebPushSettings } from "./away/webPush";
 import type { MailSettings } from "./mail/mailer";
 import { readRedisUrl } from "./redis";
 import { type PhotoStoreKind, readPhotoStoreKind } from "./storage";
@@ -29,6 +31,7 @@ export interface ServiceConfig {
   publicUrl?: string;
   mail: MailSettings;
   identity: IdentitySettings;
+  webPush: Partial<WebPushSettings>;
 }
 
 export const DEFAULT_DEMO_PASSWORD = "zelvora-demo";
@@ -131,7 +134,36 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     publicUrl: readPublicUrl(env.ZELVORA_PUBLIC_URL),
     mail: { smtpUrl: text(env.ZELVORA_SMTP_URL), from: text(env.ZELVORA_MAIL_FROM) },
     identity: readIdentity(env),
+    webPush: readWebPush(env),
   };
+}
+
+/**
+ * Web Push: a key pair given as settings (both halves, base64url) is used instead of the one kept in the
+ * data folder, which several machines of one service need to share; the subject names who runs the
+ * service; further origins may receive pushes (a push service of one's own, or a test's).
+ */
+export function readWebPush(env: NodeJS.ProcessEnv): Partial<WebPushSettings> {
+  const settings: Partial<WebPushSettings> = {};
+  const publicKey = text(env.ZELVORA_VAPID_PUBLIC_KEY);
+  const privateKey = text(env.ZELVORA_VAPID_PRIVATE_KEY);
+  if (publicKey || privateKey) {
+    const keys = checkedKeys({ publicKey, privateKey });
+    if (!keys)
+      throw new Error(
+        "ZELVORA_VAPID_PUBLIC_KEY and ZELVORA_VAPID_PRIVATE_KEY must both be set, as a P-256 key pair in base64url",
+      );
+    settings.keys = keys;
+  }
+  const subject = text(env.ZELVORA_PUSH_SUBJECT);
+  if (subject) {
+    if (!/^(mailto:|https:\/\/)/.test(subject))
+      throw new Error("ZELVORA_PUSH_SUBJECT must be a mailto: or https: address");
+    settings.subject = subject;
+  }
+  const origins = text(env.ZELVORA_PUSH_ORIGINS);
+  if (origins) settings.extraOrigins = origins.split(",").map((origin) => new URL(origin.trim()).origin);
+  return settings;
 }
 
 export const SECRET_FILE = "token-secret";

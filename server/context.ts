@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
+import type { AwayNotifier } from "./away/notifier";
+import type { WebPushSender } from "./away/webPush";
 import type { CounterStore } from "./counters";
 import type { Database } from "./db";
 import type { Outbox } from "./mail/outbox";
@@ -34,6 +36,12 @@ export interface AppContext {
   outbox: Outbox;
   /** Google and Apple sign-in; a provider left out answers 503. */
   identity: IdentitySettings;
+  /** The service's Web Push key and sending. */
+  webPush: WebPushSender;
+  /** Tells a person who is away of a new message or match. */
+  away: AwayNotifier;
+  /** The service's notion of now (tests move it). */
+  now(): Date;
   hooks: ServiceHooks;
 }
 

@@ -22,6 +22,7 @@ const server = await startServer({
   logger: { level: process.env.ZELVORA_LOG_LEVEL ?? "info" },
   mail: config.mail,
   identity: config.identity,
+  webPush: config.webPush,
 }).catch((error: unknown) => {
   // A database or Redis out of reach is said in one line, without a stack.
   if (!(error instanceof DatabaseUnreachable || error instanceof RedisUnreachable)) throw error;

@@ -10,12 +10,24 @@ import type { RedisLink } from "./redis";
  * Events the app listens to. Besides the news events: "acted_on" ({ to_user_id }) tells a person's own
  * connections whom they liked or skipped, so that every open deck of theirs drops that card; "match_ended"
  * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended;
+ * "read" ({ user_id, last_read_id }) tells a person's own connections that they read their conversation
+ * with user_id up to that message, and "seen" (the same members) tells the other person that user_id has
+ * seen their messages up to it;
  * "ended" ({ reason }) comes just before the service closes a connection for good (its session ended, or a
  * newer connection of the person replaced it), so that the app does not connect again; "resync" says that
  * events may have been missed (this process lost Redis for a while), so that the app asks again.
  */
 export type RealtimeEvent =
-  "announcement" | "message" | "MATCH" | "LIKE" | "acted_on" | "match_ended" | "ended" | "resync";
+  | "announcement"
+  | "message"
+  | "MATCH"
+  | "LIKE"
+  | "acted_on"
+  | "match_ended"
+  | "read"
+  | "seen"
+  | "ended"
+  | "resync";
 
 /** Why the service closed a connection for good. */
 export type EndReason = "session" | "replaced";

@@ -3,6 +3,8 @@ import { join, resolve } from "node:path";
 import type { FastifyInstance } from "fastify";
 import { buildApp, type LoggerSetting } from "./app";
 import type { IdentitySettings } from "./auth/identity";
+import { loadOrCreateVapidKeys } from "./away/vapid";
+import type { WebPushSettings } from "./away/webPush";
 import { loadOrCreateSecret } from "./config";
 import type { ServiceHooks } from "./context";
 import { type Database, type DatabaseSettings, openDatabase } from "./db";
@@ -32,6 +34,9 @@ export interface StartOptions {
   logger?: LoggerSetting;
   mail?: MailSettings;
   identity?: IdentitySettings;
+  /** Web Push: keys kept in the data folder unless given, the subject, further push origins. */
+  webPush?: Partial<WebPushSettings>;
+  now?: () => Date;
   /** `ZELVORA_REDIS_URL`: real-time rooms and limits shared with the service's other processes. */
   redisUrl?: string;
   /** Proxies in front whose X-Forwarded-For is believed (`ZELVORA_TRUST_PROXY`). */
@@ -83,6 +88,8 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       logger: options.logger,
       mail: options.mail,
       identity: options.identity,
+      webPush: { ...options.webPush, keys: options.webPush?.keys ?? loadOrCreateVapidKeys(dataDir) },
+      now: options.now,
       redis,
       trustProxy: options.trustProxy,
       messagesPerMinute: options.messagesPerMinute,

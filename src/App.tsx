@@ -5,6 +5,7 @@ import { Route, useLocation } from "react-router-dom";
 import LoginPage from "./account/login/LoginPage";
 import { hideSplashScreen } from "./core/device/splashScreen";
 import { PersonChannel } from "./shell/live/PersonChannel";
+import { PushOpen } from "./shell/live/PushOpen";
 import { Announcer } from "./shell/screen/Announcer";
 import { usePageTransition } from "./shell/start/pageTransition";
 import { StartRedirect } from "./shell/start/StartRedirect";
@@ -78,6 +79,7 @@ export default function App() {
           </Suspense>
         </IonSplitPane>
         <PersonChannel />
+        <PushOpen />
       </IonReactRouter>
       <Announcer />
     </IonApp>

@@ -21,7 +21,8 @@ export interface DeckTask {
 }
 
 export type DeckTaskResult =
-  { id: number; ids: number[]; remaining: number; profileJson: string } | { id: number; error: string };
+  | { id: number; ids: number[]; keys: number[]; remaining: number; profileJson: string }
+  | { id: number; error: string };
 
 /** A thread's first message: its connection is open and it takes reads. */
 export interface DeckThreadReady {
@@ -30,6 +31,8 @@ export interface DeckThreadReady {
 
 export interface DeckReads {
   ids: number[];
+  /** Where each of them stands in the deck's walk, for where the page ends. */
+  keys: number[];
   remaining: number;
   /** The page's records as JSON: written where they are read, sent as they are. */
   profileJson: string;
@@ -38,13 +41,13 @@ export interface DeckReads {
 /** The page's reads on the given connection. */
 export async function readDeck(db: Database, task: Omit<DeckTask, "id">): Promise<DeckReads> {
   const today = new Date(task.today);
-  const { ids, remaining } = await deckSlice(db, task.viewerId, task.query, task.start, today);
+  const { ids, keys, remaining } = await deckSlice(db, task.viewerId, task.query, task.start, today);
   const profile: ProfileRecord[] = await buildProfileRecords(db, ids, {
     viewerId: task.viewerId,
     baseUrl: task.baseUrl,
     today,
   });
-  return { ids, remaining, profileJson: JSON.stringify(profile) };
+  return { ids, keys, remaining, profileJson: JSON.stringify(profile) };
 }
 
 export interface DeckPool {
@@ -104,7 +107,12 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
         if (!waiting) return;
         if ("error" in result) waiting.reject(new Error(result.error));
         else
-          waiting.resolve({ ids: result.ids, remaining: result.remaining, profileJson: result.profileJson });
+          waiting.resolve({
+            ids: result.ids,
+            keys: result.keys,
+            remaining: result.remaining,
+            profileJson: result.profileJson,
+          });
       });
       // A thread that fails hands its waiting reads back to this thread, and no more go to the threads.
       const fail = () => {

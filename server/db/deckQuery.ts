@@ -42,6 +42,11 @@ export interface DeckDistance {
 export interface DeckCondition {
   /** Conditions on `accounts a`, and on `user_info ui` when `joinInfo`; the distance's box apart. */
   where: RawBuilder<boolean>;
+  /**
+   * The second look: people the person skipped before `skippedBefore`, who come back after everyone not
+   * yet seen, under `again` (the same conditions but for the skip).
+   */
+  secondLook: { viewerId: number; skippedBefore: string; again: RawBuilder<boolean> };
   /** The box of coordinates that holds everyone within the distance, when it applies. */
   box?: ReturnType<typeof boundingBox>;
   /** Whether a filter reads the profile's details (`user_info ui`). */
@@ -71,22 +76,28 @@ export async function deckCondition(
   // The first three terms are those of the deck's partial indexes. Age at least `youngest`: born on or
   // before that many years ago; at most `oldest`: born after the day `oldest + 1` years ago. Dates compare
   // as text; "~" sorts after any "YYYY-MM-DD" with a suffix.
+  // A paused person is in nobody's deck; the partial indexes hold only those who are not.
   const where: RawBuilder<unknown>[] = [
     sql`a.account_status = 'ACTIVE'`,
     sql`a.deleted_at IS NULL`,
     sql`a.has_deets = 1`,
+    sql`a.paused_at IS NULL`,
     sql`a.birth_date > ${`${dayYearsBefore(today, oldest + 1)}~`}`,
     sql`a.birth_date < ${`${dayYearsBefore(today, youngest)}~`}`,
     sql`a.id <> ${viewerId}`,
-    // One list of everyone the person acted on or is kept apart from, looked up once per candidate.
-    sql`a.id NOT IN (
+  ];
+  // One list of everyone the person acted on or is kept apart from, looked up once per candidate. Someone
+  // reported or blocked never comes back; someone skipped comes back for a second look (see `walkDeck`).
+  const apart = (skipped: RawBuilder<unknown>) => sql`a.id NOT IN (
        SELECT to_user_id FROM likes WHERE from_user_id = ${viewerId}
-       UNION ALL SELECT to_user_id FROM skips WHERE from_user_id = ${viewerId}
+       ${skipped}
        UNION ALL SELECT blocked_user_id FROM blocks WHERE from_user_id = ${viewerId}
        UNION ALL SELECT from_user_id FROM blocks WHERE blocked_user_id = ${viewerId}
+       UNION ALL SELECT reported_user_id FROM reports WHERE from_user_id = ${viewerId}
        UNION ALL SELECT to_user_id FROM matches WHERE from_user_id = ${viewerId}
-       UNION ALL SELECT from_user_id FROM matches WHERE to_user_id = ${viewerId})`,
-  ];
+       UNION ALL SELECT from_user_id FROM matches WHERE to_user_id = ${viewerId})`;
+  const notSeen = apart(sql`UNION ALL SELECT to_user_id FROM skips WHERE from_user_id = ${viewerId}`);
+  const seenLongAgo = apart(sql``);
   let joinInfo = false;
 
   const maxMiles = viewer?.max_distance_range_end ?? null;
@@ -118,8 +129,28 @@ export async function deckCondition(
     );
   }
   if (query.verified === "true") where.push(sql`a.is_verified = 1`);
-  return { where: sql<boolean>`${sql.join(where, sql` AND `)}`, box, joinInfo, near };
+  const all = (last: RawBuilder<unknown>) => sql<boolean>`${sql.join([...where, last], sql` AND `)}`;
+  const skippedBefore = new Date(today.getTime() - SECOND_LOOK_AFTER_MS).toISOString();
+  return {
+    where: all(notSeen),
+    secondLook: { viewerId, skippedBefore, again: all(seenLongAgo) },
+    box,
+    joinInfo,
+    near,
+  };
 }
+
+/** Someone skipped longer ago than this comes back into the deck, after everyone not yet seen. */
+export const SECOND_LOOK_AFTER_MS = 30 * 24 * 60 * 60 * 1000;
+
+/**
+ * Where a page ends is kept as a key of the walk: a person's id in the first part (everyone not yet seen),
+ * the id plus this in the second (the second look). Ids stay far below it.
+ */
+export const SECOND_LOOK_KEY = 2 ** 40;
+
+/** The person of a key of the walk. */
+export const idOfKey = (key: number): number => (key >= SECOND_LOOK_KEY ? key - SECOND_LOOK_KEY : key);
 
 /** Miles between the stored positions of the viewer and `a`, in SQL. */
 function rawMiles(db: Database, from: DeckDistance): RawBuilder<number> {
@@ -172,7 +203,7 @@ async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): 
   if (seen && seen.until > Date.now()) return seen.sparse;
   const { rows } = await sql<{ n: number }>`SELECT count(*) AS n FROM (
       SELECT 1 FROM accounts a ${indexHint(db, "accounts_deck_near")}
-      WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1
+      WHERE a.account_status = 'ACTIVE' AND a.deleted_at IS NULL AND a.has_deets = 1 AND a.paused_at IS NULL
         AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
         AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}
       LIMIT ${SPARSE_BOX}) AS placed`.execute(db);
@@ -207,21 +238,10 @@ export function walkStep(
     ${deckFrom(db, condition, step.sparse)} AND ${range} ORDER BY a.id LIMIT ${step.limit}`;
 }
 
-/**
- * The first `count` people of the deck after `after`, in id order. Those near the edge of the distance
- * are measured between their cells here. A walk reads one stretch of ids after another, each sized by how
- * many people the one before held, until it has enough.
- */
-async function walkDeck(
-  db: Database,
-  condition: DeckCondition,
-  after: number,
-  count: number,
-): Promise<number[]> {
-  const { near, box } = condition;
-  const sparse = box ? await sparseBox(db, box) : false;
-  const found: number[] = [];
-  const keep = (rows: WalkRow[]) => {
+/** Whether a row read by the walk is within the distance: surely by SQL, else measured between cells. */
+function keepWithin(condition: DeckCondition, found: number[], count: number) {
+  const { near } = condition;
+  return (rows: WalkRow[]) => {
     for (const row of rows) {
       const within =
         row.sure === 1 ||
@@ -232,6 +252,83 @@ async function walkDeck(
       if (within && found.length < count) found.push(row.id);
     }
   };
+}
+
+/**
+ * One step of the second look: the people the person skipped long enough ago, after `after`, in id
+ * order, read from the person's own skips (their key starts with the person).
+ */
+export function secondLookStep(
+  db: Database,
+  condition: DeckCondition,
+  step: { after: number; limit: number },
+): RawBuilder<WalkRow> {
+  const { near, box, secondLook } = condition;
+  const surely =
+    near && Math.abs(near.latitude) < 80
+      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
+      : sql`1 = 0`;
+  const info = condition.joinInfo ? sql`JOIN user_info ui ON ui.account_id = a.id` : sql``;
+  const place = box
+    ? sql` AND a.latitude + 0 BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+        AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`
+    : sql``;
+  return sql<WalkRow>`SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
+    FROM skips s JOIN accounts a ON a.id = s.to_user_id ${info}
+    WHERE s.from_user_id = ${secondLook.viewerId} AND s.to_user_id > ${step.after}
+      AND s.skipped_on < ${secondLook.skippedBefore} AND ${secondLook.again}${place}
+    ORDER BY s.to_user_id LIMIT ${step.limit}`;
+}
+
+/** The first `count` people of the second look after `after`, in id order. */
+async function walkSecondLook(db: Database, condition: DeckCondition, after: number, count: number) {
+  const found: number[] = [];
+  const keep = keepWithin(condition, found, count);
+  let from = after;
+  while (found.length < count) {
+    const batch = Math.min(count - found.length, SPARSE_BOX);
+    const { rows } = await secondLookStep(db, condition, { after: from, limit: batch }).execute(db);
+    keep(rows);
+    if (rows.length < batch) break;
+    from = rows[rows.length - 1].id;
+  }
+  return found;
+}
+
+/**
+ * The keys of the first `count` people of the deck after the key `after`: everyone not yet seen in id
+ * order, then those skipped long enough ago, again in id order (see `SECOND_LOOK_KEY`).
+ */
+async function walkDeck(
+  db: Database,
+  condition: DeckCondition,
+  after: number,
+  count: number,
+): Promise<number[]> {
+  const keys = after < SECOND_LOOK_KEY ? await walkUnseen(db, condition, after, count) : [];
+  if (keys.length < count) {
+    const from = after < SECOND_LOOK_KEY ? 0 : after - SECOND_LOOK_KEY;
+    for (const id of await walkSecondLook(db, condition, from, count - keys.length))
+      keys.push(id + SECOND_LOOK_KEY);
+  }
+  return keys;
+}
+
+/**
+ * The first `count` people not yet seen after `after`, in id order. Those near the edge of the distance
+ * are measured between their cells here. A walk reads one stretch of ids after another, each sized by how
+ * many people the one before held, until it has enough.
+ */
+async function walkUnseen(
+  db: Database,
+  condition: DeckCondition,
+  after: number,
+  count: number,
+): Promise<number[]> {
+  const { box } = condition;
+  const sparse = box ? await sparseBox(db, box) : false;
+  const found: number[] = [];
+  const keep = keepWithin(condition, found, count);
   let from = after;
   if (sparse || !walksInStretches(db)) {
     // One query stops when it has enough: by place when few are there, else along the key by the index
@@ -277,7 +374,7 @@ export async function deckCandidates(
   today = new Date(),
 ): Promise<number[]> {
   const condition = await deckCondition(db, viewerId, query, today);
-  return walkDeck(db, condition, 0, Number.MAX_SAFE_INTEGER);
+  return (await walkDeck(db, condition, 0, Number.MAX_SAFE_INTEGER)).map(idOfKey);
 }
 
 /** How many pages past a page's start the deck is counted: `total` is exact up to there. */
@@ -343,14 +440,16 @@ export async function deckSlice(
   query: DeckQuery,
   start: Pick<DeckStart, "after" | "skipped">,
   today = new Date(),
-): Promise<{ ids: number[]; remaining: number }> {
+): Promise<{ ids: number[]; keys: number[]; remaining: number }> {
   const condition = await deckCondition(db, viewerId, query, today);
   const ahead = await walkDeck(db, condition, start.after, start.skipped + query.limit * LOOKAHEAD_PAGES);
-  return { ids: ahead.slice(start.skipped, start.skipped + query.limit), remaining: ahead.length };
+  const keys = ahead.slice(start.skipped, start.skipped + query.limit);
+  return { ids: keys.map(idOfKey), keys, remaining: ahead.length };
 }
 
 /**
- * Records where this page of the person's deck ends; pages after it (all, for page 1) no longer count.
+ * Records where this page of the person's deck ends (the key of its last person, see `SECOND_LOOK_KEY`);
+ * pages after it (all, for page 1) no longer count.
  * Only what changed is written, in one statement each: a person going through their deck writes one row
  * per page.
  */
@@ -358,10 +457,10 @@ export async function deckEnd(
   db: Database,
   viewerId: number,
   page: number,
-  ids: number[],
+  keys: number[],
   recorded: DeckStart["recorded"],
 ): Promise<void> {
-  const lastId = ids.length > 0 ? ids[ids.length - 1] : undefined;
+  const lastId = keys.length > 0 ? keys[keys.length - 1] : undefined;
   const stale = [...recorded.keys()].some((n) => n > page || (n === page && lastId === undefined));
   if (stale)
     await recordPaging(db, async (db) => {
@@ -390,8 +489,8 @@ export function deckPage(
 ): Promise<DeckPage> {
   return db.transaction().execute(async (trx): Promise<DeckPage> => {
     const start = await deckStart(trx, viewerId, query);
-    const { ids, remaining } = await deckSlice(trx, viewerId, query, start, today);
-    await deckEnd(trx, viewerId, query.page, ids, start.recorded);
+    const { ids, keys, remaining } = await deckSlice(trx, viewerId, query, start, today);
+    await deckEnd(trx, viewerId, query.page, keys, start.recorded);
     return { ids, total: start.before + remaining };
   });
 }

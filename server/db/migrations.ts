@@ -492,4 +492,100 @@ CREATE INDEX stored_files_created ON stored_files(created_at);
 `,
     ),
   },
+  {
+    id: 100,
+    name: "the policy pages, with placeholder texts until staff set them",
+    async up(db, t) {
+      await sql
+        .raw(`CREATE TABLE policy_pages (
+          kind TEXT PRIMARY KEY CHECK (kind IN ('terms', 'privacy', 'aup')),
+          html TEXT NOT NULL,
+          updated_at TEXT NOT NULL DEFAULT ${t.now}
+        )`)
+        .execute(db);
+      const placeholder = (title: string) =>
+        `<p><strong>This is a placeholder.</strong> It stands in place of the real ${title} of this Zelvora ` +
+        "service.</p>\n<p>The people who run this service put their own text here before anyone relies on " +
+        "it, with the staff command <code>npm run policy -- set</code>.</p>";
+      await db
+        .insertInto("policy_pages")
+        .values([
+          { kind: "terms", html: placeholder("Terms and Conditions") },
+          { kind: "privacy", html: placeholder("Privacy Policy") },
+          { kind: "aup", html: placeholder("Acceptable Use Policy") },
+        ])
+        .execute();
+    },
+  },
+  {
+    id: 101,
+    name: "how far each person has read each conversation, and the read receipts setting",
+    // What a person had written in a conversation they had read up to then: existing conversations start
+    // read up to each person's own last message, so that nothing already answered shows as unread.
+    up: script(
+      (t) => `
+CREATE TABLE conversation_reads (
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  other_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  last_read_id ${t.bigint} NOT NULL,
+  read_at TEXT NOT NULL DEFAULT ${t.now},
+  PRIMARY KEY (account_id, other_id)
+)${t.withoutRowid};
+INSERT INTO conversation_reads (account_id, other_id, last_read_id)
+  SELECT mine.from_user_id, mine.to_user_id, max(theirs.id)
+  FROM messages mine
+  JOIN messages theirs ON theirs.from_user_id = mine.to_user_id AND theirs.to_user_id = mine.from_user_id
+    AND theirs.id < mine.id
+  GROUP BY mine.from_user_id, mine.to_user_id;
+ALTER TABLE user_settings ADD COLUMN read_receipts INTEGER NOT NULL DEFAULT 1;
+`,
+    ),
+  },
+  {
+    id: 102,
+    name: "browsers' push subscriptions, and when a person away was last told of each conversation",
+    up: script(
+      (t) => `
+CREATE TABLE web_push_subscriptions (
+  id ${t.id},
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  endpoint TEXT NOT NULL UNIQUE,
+  p256dh TEXT NOT NULL,
+  auth TEXT NOT NULL,
+  created_at TEXT NOT NULL DEFAULT ${t.now}
+);
+CREATE INDEX web_push_subscriptions_account ON web_push_subscriptions(account_id);
+CREATE TABLE away_notices (
+  account_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  other_id ${t.bigint} NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+  pushed_at TEXT,
+  mailed_at TEXT,
+  PRIMARY KEY (account_id, other_id)
+)${t.withoutRowid};
+`,
+    ),
+  },
+  {
+    id: 103,
+    name: "when a person paused their profile",
+    // A paused person is in nobody's deck; their matches and chats go on.
+    up: script(() => "ALTER TABLE accounts ADD COLUMN paused_at TEXT;"),
+  },
+  {
+    id: 104,
+    name: "the deck's candidates by age and by place leave out paused people; a person's reports by them",
+    // The deck's own terms, paused_at IS NULL among them, are those of these indexes. Whoever a person
+    // reported never comes back into their deck: their reports are read by the person.
+    up: script(
+      () => `
+CREATE INDEX reports_from ON reports(from_user_id, reported_user_id);
+DROP INDEX accounts_deck_age;
+DROP INDEX accounts_deck_near;
+CREATE INDEX accounts_deck_age ON accounts(birth_date, is_verified)
+  WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1 AND paused_at IS NULL;
+CREATE INDEX accounts_deck_near ON accounts(latitude, longitude, birth_date, is_verified)
+  WHERE account_status = 'ACTIVE' AND deleted_at IS NULL AND has_deets = 1 AND paused_at IS NULL;
+`,
+    ),
+  },
 ];

@@ -43,6 +43,8 @@ export interface AccountsTable {
   has_deets: Defaulted<Flag>;
   email_verified_at: string | null;
   signup_consent_at: string | null;
+  /** Set while the person has paused their profile: they are in nobody's deck. */
+  paused_at: string | null;
 }
 
 export interface SessionsTable {
@@ -150,6 +152,8 @@ export interface UserSettingsTable {
   max_distance_range_end: number | null;
   email_notifications: Defaulted<Flag>;
   push_notifications: Defaulted<Flag>;
+  /** Whether "Seen" goes both ways between this person and the people they chat with. */
+  read_receipts: Defaulted<Flag>;
   updated_at: Defaulted<string>;
 }
 
@@ -333,6 +337,39 @@ export interface ContactMessagesTable {
   created_at: Defaulted<string>;
 }
 
+export interface ConversationReadsTable {
+  account_id: number;
+  other_id: number;
+  /** The newest message of the other's that the person has seen. */
+  last_read_id: number;
+  read_at: Defaulted<string>;
+}
+
+export interface WebPushSubscriptionsTable {
+  id: Generated<number>;
+  account_id: number;
+  /** The push service's address for one browser. */
+  endpoint: string;
+  p256dh: string;
+  auth: string;
+  created_at: Defaulted<string>;
+}
+
+/** When a person who was away was last told of each conversation, by push and by mail. */
+export interface AwayNoticesTable {
+  account_id: number;
+  other_id: number;
+  pushed_at: string | null;
+  mailed_at: string | null;
+}
+
+export interface PolicyPagesTable {
+  kind: "terms" | "privacy" | "aup";
+  /** Sanitised when it is set. */
+  html: string;
+  updated_at: Defaulted<string>;
+}
+
 export interface SchemaMigrationsTable {
   id: number;
   name: string;
@@ -372,5 +409,9 @@ export interface Tables {
   signup_references: SignupReferencesTable;
   verification_submissions: VerificationSubmissionsTable;
   contact_messages: ContactMessagesTable;
+  policy_pages: PolicyPagesTable;
+  conversation_reads: ConversationReadsTable;
+  web_push_subscriptions: WebPushSubscriptionsTable;
+  away_notices: AwayNoticesTable;
   schema_migrations: SchemaMigrationsTable;
 }

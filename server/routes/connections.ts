@@ -4,6 +4,7 @@ import type { RouteModule } from "../context";
 import type { Database } from "../db";
 import { likeText } from "../db/engine";
 import { ageFromBirthDate, type PhotoEntry } from "../db/profile";
+import { unreadFrom } from "../db/reads";
 import { currentUser, ok, parseInput } from "../http";
 import { publicFileUrl } from "../urls";
 
@@ -57,6 +58,8 @@ export interface MatchEntry {
   from_user_id: number;
   to_user_id: number;
   matched_on: string;
+  /** Messages from the other person that the signed-in person has not read. */
+  unread_count: number;
   from_user: MatchPerson;
   to_user: MatchPerson;
 }
@@ -152,6 +155,9 @@ export async function listMatches(
     rows.flatMap((row) => [row.from_user_id, row.to_user_id]),
   );
   const summaryOf = new Map(people.map((person) => [person.id, person]));
+  const otherOf = (row: { from_user_id: number; to_user_id: number }) =>
+    row.from_user_id === me ? row.to_user_id : row.from_user_id;
+  const unread = await unreadFrom(db, me, rows.map(otherOf));
   // Only the pair's latest message travels, in its sender's list: all the list needs, however long the talk.
   const lastMessages = await Promise.all(
     rows.map((row) =>
@@ -177,7 +183,12 @@ export async function listMatches(
       MessagesFromUser: last && last.from_user_id === id ? [last] : [],
       MessagesToUser: last && last.to_user_id === id ? [last] : [],
     });
-    return { ...row, from_user: person(row.from_user_id), to_user: person(row.to_user_id) };
+    return {
+      ...row,
+      unread_count: unread.get(otherOf(row)) ?? 0,
+      from_user: person(row.from_user_id),
+      to_user: person(row.to_user_id),
+    };
   });
   return { match, total };
 }

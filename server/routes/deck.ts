@@ -133,16 +133,23 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       query,
       start: { after: start.after, skipped: start.skipped },
       baseUrl: ctx.baseUrl(request),
-      today: new Date().toISOString(),
+      today: ctx.now().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.ids, start.recorded);
-    // As `ok` would send it, with the records already written as JSON by the reads.
+    await deckEnd(db, userId, query.page, reads.keys, start.recorded);
+    // As `ok` would send it, with the records already written as JSON by the reads, and whether the
+    // person's own profile is paused, for the note at the deck's top.
     const total = start.before + reads.remaining;
+    const own = await db
+      .selectFrom("accounts")
+      .select("paused_at")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    const paused = (own?.paused_at ?? null) !== null;
     return reply
       .code(200)
       .type("application/json; charset=utf-8")
       .send(
-        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total}}}`,
+        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total},"paused":${paused}}}`,
       );
   });
 
@@ -189,6 +196,7 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     if (outcome.newMatch) {
       ctx.realtime.emitToUser(userId, "MATCH");
       ctx.realtime.emitToUser(other.id, "MATCH");
+      ctx.away.tell(other.id, { kind: "match", otherId: userId, otherName: me.first_name });
     } else if (outcome.likeNotice) {
       ctx.realtime.emitToUser(other.id, "LIKE");
     }

@@ -1,7 +1,7 @@
 import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
-import { walkStep } from "../db/deckQuery";
+import { secondLookStep, walkStep } from "../db/deckQuery";
 import { walksInStretches } from "../db/engine";
 import { cellMiles } from "../db/location";
 import { onPostgres, rawSql } from "../test/database";
@@ -79,6 +79,7 @@ const exclusions = [
   "SEARCH skips USING COVERING INDEX sqlite_autoindex_skips_1 (from_user_id=?)",
   "SEARCH blocks USING COVERING INDEX sqlite_autoindex_blocks_1 (from_user_id=?)",
   "SEARCH blocks USING COVERING INDEX blocks_blocked_from (blocked_user_id=?)",
+  "SEARCH reports USING COVERING INDEX reports_from (from_user_id=?)",
   "SEARCH matches USING COVERING INDEX matches_from_to (from_user_id=?)",
   "SEARCH matches USING COVERING INDEX matches_to_from (to_user_id=?)",
 ];
@@ -125,6 +126,20 @@ describe.skipIf(onPostgres())("the deck's query plans on SQLite", () => {
       }
     },
   );
+
+  it("reads the second look from the person's own skips, in order, and each person by key", async () => {
+    const condition = await deckCondition(server.db, viewer, { limit: 20, page: 1 });
+    const steps = await planOf(secondLookStep(server.db, condition, { after: people.ids[10], limit: 20 }));
+    const shown = steps.join(" / ");
+    expect(steps, shown).toContain(
+      "SEARCH s USING INDEX sqlite_autoindex_skips_1 (from_user_id=? AND to_user_id>?)",
+    );
+    expect(steps, shown).toContain("SEARCH a USING INTEGER PRIMARY KEY (rowid=?)");
+    expect(
+      steps.filter((step) => /^SCAN |USE TEMP B-TREE/.test(step)),
+      shown,
+    ).toEqual([]);
+  });
 
   it("reads where the earlier page ended by the primary key", async () => {
     expect(

@@ -3,8 +3,10 @@ import type { RouteModule } from "../context";
 import { windowLimit } from "../counters";
 import { isoNow, lockPair } from "../db/engine";
 import { areMatched, blockedEitherWay } from "../db/pairs";
+import { lastReadBy, receiptsBetween } from "../db/reads";
 import { currentUser, fail, ok, parseInput } from "../http";
 import type { StoredMessage } from "./connections";
+import { readConversation } from "./reads";
 
 // One conversation between two matched people. A conversation is always the signed-in person's own with
 // one other person, so nobody can read anyone else's; it is open only while the two are matched and neither
@@ -79,7 +81,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const { userId: other } = parseInput(conversationParams, request.params);
     const { limit, page: pageNumber } = parseInput(conversationQuery, request.query);
     await partner(me, other);
-    const [messages, { total }] = await Promise.all([
+    const [messages, { total }, seenUpTo] = await Promise.all([
       conversation(me, other)
         .select(messageColumns)
         .orderBy("sent_on", "desc")
@@ -90,8 +92,14 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       conversation(me, other)
         .select((eb) => eb.fn.countAll<number>().as("total"))
         .executeTakeFirstOrThrow(),
+      // How far the other has read the person's messages: "Seen", while both let read receipts go.
+      receiptsBetween(db, me, other).then((both) => (both ? lastReadBy(db, other, me) : undefined)),
     ]);
-    return ok(reply, "Messages fetched", { messages: messages satisfies StoredMessage[], total });
+    return ok(reply, "Messages fetched", {
+      messages: messages satisfies StoredMessage[],
+      total,
+      seen_up_to: seenUpTo ?? null,
+    });
   });
 
   app.post("/message", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
@@ -155,6 +163,9 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       return ok(reply, "Message sent", stored);
     }
     ctx.realtime.emitToUser(other.id, "message", stored);
+    ctx.away.tell(other.id, { kind: "message", otherId: me, otherName: sender.first_name });
+    // Answering a conversation reads what came before the answer.
+    await readConversation(db, ctx.realtime, me, other.id, stored.id);
     return ok(reply, "Message sent", stored);
   });
 };

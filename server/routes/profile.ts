@@ -10,6 +10,12 @@ export const profileRoutes: RouteModule = (app, ctx) => {
       baseUrl: ctx.baseUrl(request),
     });
     if (!record) fail(404, "Profile not found");
-    return ok(reply, "Profile fetched", record);
+    const account = await ctx.db
+      .selectFrom("accounts")
+      .select("paused_at")
+      .where("id", "=", userId)
+      .executeTakeFirst();
+    // The owner's own: whether their profile is paused, for the note at its top.
+    return ok(reply, "Profile fetched", { ...record, is_paused: (account?.paused_at ?? null) !== null });
   });
 };

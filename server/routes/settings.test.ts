@@ -19,14 +19,17 @@ const defaults = {
   max_distance_range_end: null,
   email_notifications: true,
   push_notifications: true,
+  read_receipts: true,
+  paused: false,
 };
 
 beforeEach(async () => {
   await server.sql.run(
     `UPDATE user_settings SET age_range_start = 18, age_range_end = 100, max_distance_range_end = NULL,
-         email_notifications = 1, push_notifications = 1 WHERE account_id = ?`,
+         email_notifications = 1, push_notifications = 1, read_receipts = 1 WHERE account_id = ?`,
     demoId,
   );
+  await server.sql.run("UPDATE accounts SET paused_at = NULL WHERE id = ?", demoId);
 });
 
 const getSettings = (authorization = `JWT ${token}`) =>
@@ -93,6 +96,8 @@ describe("PUT /v1/user_settings", () => {
     ["the highest distance", { max_distance_range_end: 500 }, { max_distance_range_end: 500 }],
     ["no distance limit", { max_distance_range_end: null }, { max_distance_range_end: null }],
     ["one notification switch alone", { push_notifications: false }, { push_notifications: false }],
+    ["read receipts alone", { read_receipts: false }, { read_receipts: false }],
+    ["a pause alone", { paused: true }, { paused: true }],
     ["nothing", {}, {}],
   ])("takes %s, keeping every field not sent", async (_case, payload, change) => {
     const reply = await putSettings(payload);
@@ -189,5 +194,29 @@ describe("the deck applies the saved settings and the stored position", () => {
       longitude: null,
     });
     expect((await deck()).total).toBe(everyone.total);
+  });
+});
+
+describe("pausing the profile", () => {
+  it("keeps when the pause began until Resume, and the own profile says it is paused", async () => {
+    const own = async () =>
+      (
+        await server.app.inject({
+          method: "GET",
+          url: "/v1/profile/own",
+          headers: { authorization: `JWT ${token}` },
+        })
+      ).json().data.is_paused;
+    expect(await own()).toBe(false);
+    expect((await putSettings({ paused: true })).json().data.paused).toBe(true);
+    const began = await server.sql.get("SELECT paused_at FROM accounts WHERE id = ?", demoId);
+    expect(began).toEqual({ paused_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) });
+    // Pausing again keeps the first time.
+    await putSettings({ paused: true });
+    expect(await server.sql.get("SELECT paused_at FROM accounts WHERE id = ?", demoId)).toEqual(began);
+    expect(await own()).toBe(true);
+    expect((await getSettings()).json().data.paused).toBe(true);
+    expect((await putSettings({ paused: false })).json().data.paused).toBe(false);
+    expect(await own()).toBe(false);
   });
 });

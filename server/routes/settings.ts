@@ -14,6 +14,10 @@ export interface UserSettingsRecord {
   max_distance_range_end: number | null;
   email_notifications: boolean;
   push_notifications: boolean;
+  /** "Send read receipts": off hides "Seen" both ways. */
+  read_receipts: boolean;
+  /** "Pause my profile": the person is in nobody's deck while it is true. */
+  paused: boolean;
 }
 
 export const MIN_AGE = 18;
@@ -31,6 +35,8 @@ export const settingsUpdate = z
     max_distance_range_end: z.number().int().min(MIN_DISTANCE).max(MAX_DISTANCE).nullable(),
     email_notifications: z.boolean(),
     push_notifications: z.boolean(),
+    read_receipts: z.boolean(),
+    paused: z.boolean(),
   })
   .partial()
   .strict();
@@ -41,15 +47,18 @@ interface SettingsRow {
   max_distance_range_end: number | null;
   email_notifications: number;
   push_notifications: number;
+  read_receipts: number;
 }
 
-function toRecord(row: SettingsRow): UserSettingsRecord {
+function toRecord(row: SettingsRow, pausedAt: string | null): UserSettingsRecord {
   return {
     age_range_start: row.age_range_start,
     age_range_end: row.age_range_end,
     max_distance_range_end: row.max_distance_range_end,
     email_notifications: row.email_notifications === 1,
     push_notifications: row.push_notifications === 1,
+    read_receipts: row.read_receipts === 1,
+    paused: pausedAt !== null,
   };
 }
 
@@ -69,15 +78,21 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
         "max_distance_range_end",
         "email_notifications",
         "push_notifications",
+        "read_receipts",
       ])
       .where("account_id", "=", userId);
     // Inside a save, held until it commits: two saves of one end each cannot pass the check together.
     return lockingRead(db, select).executeTakeFirstOrThrow();
   };
 
+  const pausedAt = async (db: Database, userId: number) =>
+    (await db.selectFrom("accounts").select("paused_at").where("id", "=", userId).executeTakeFirst())
+      ?.paused_at ?? null;
+
   app.get("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
     const { userId } = currentUser(request);
-    return ok(reply, "Settings fetched", toRecord(await read(ctx.db, userId)));
+    const [row, paused] = await Promise.all([read(ctx.db, userId), pausedAt(ctx.db, userId)]);
+    return ok(reply, "Settings fetched", toRecord(row, paused));
   });
 
   app.put("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
@@ -100,15 +115,24 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
         columns.email_notifications = update.email_notifications ? 1 : 0;
       if (update.push_notifications !== undefined)
         columns.push_notifications = update.push_notifications ? 1 : 0;
+      if (update.read_receipts !== undefined) columns.read_receipts = update.read_receipts ? 1 : 0;
       if (Object.keys(columns).length > 0)
         await trx
           .updateTable("user_settings")
           .set({ ...columns, updated_at: isoNow() })
           .where("account_id", "=", userId)
           .execute();
-      return read(trx, userId);
+      // Pausing keeps the time it began; pausing again changes nothing, resuming ends it.
+      if (update.paused !== undefined)
+        await trx
+          .updateTable("accounts")
+          .set({ paused_at: update.paused ? isoNow() : null })
+          .where("id", "=", userId)
+          .where("paused_at", update.paused ? "is" : "is not", null)
+          .execute();
+      return { row: await read(trx, userId), paused: await pausedAt(trx, userId) };
     });
 
-    return ok(reply, "Settings saved", toRecord(saved));
+    return ok(reply, "Settings saved", toRecord(saved.row, saved.paused));
   });
 };

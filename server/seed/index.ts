@@ -1,6 +1,7 @@
 import { hashPassword } from "../auth/passwords";
 import type { Database } from "../db";
 import { moveIdsPast } from "../db/engine";
+import { markRead } from "../db/reads";
 import type { PhotoStore } from "../storage";
 import { UPLOADS_PREFIX } from "../urls";
 import { DEETS, FAQ, GENDERS, INTERESTS, OPTION_TYPES, OPTIONS, RESOURCES } from "./options";
@@ -302,18 +303,28 @@ export async function seedDatabase(db: Database, options: SeedOptions): Promise<
         notification_time: matchedOn,
         is_read: i > 0 ? 1 : 0,
       });
+      const lastSent = new Map<number, number>();
       for (const m of match.messages) {
         const sentOn = new Date(now.getTime() - m.minutesAgo * 60_000).toISOString();
-        await trx
+        const from = m.fromDemo ? demoId : otherId;
+        const stored = await trx
           .insertInto("messages")
           .values({
-            from_user_id: m.fromDemo ? demoId : otherId,
+            from_user_id: from,
             to_user_id: m.fromDemo ? otherId : demoId,
             message: m.text,
             sent_on: sentOn,
           })
-          .execute();
+          .returning("id")
+          .executeTakeFirstOrThrow();
+        lastSent.set(from, Number(stored.id));
       }
+      // Each of the two has read what came before their own last message; what came after is unread.
+      for (const [reader, other] of [
+        [demoId, otherId],
+        [otherId, demoId],
+      ])
+        await markRead(trx, reader, other, lastSent.get(reader) ?? 0);
       const last = match.messages[match.messages.length - 1];
       if (!last.fromDemo) {
         const sentOn = new Date(now.getTime() - last.minutesAgo * 60_000).toISOString();

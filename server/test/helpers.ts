@@ -2,6 +2,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { FastifyInstance } from "fastify";
+import { io as connect, type Socket } from "socket.io-client";
+import { seedFacts } from "../seed";
 import { type RunningServer, type StartOptions, startServer } from "../start";
 import { newTestDatabase, sqlOn, type TestDatabasePlace } from "./database";
 
@@ -94,4 +96,43 @@ export function signupPayload(
     is_privacy_agreed: true,
     is_acceptable_use_agreed: true,
   };
+}
+
+/**
+ * Seeded people without likes or matches, handed out a few at a time so that each test of a file has its
+ * own; `matchedPair` matches two of them.
+ */
+export function sparePeople(server: TestServer) {
+  let next = 0;
+  const take = async (n: number) => {
+    const spare = seedFacts.peopleEmails.filter(
+      (email) => !seedFacts.matchesOfDemo.includes(email) && !seedFacts.likersOfDemo.includes(email),
+    );
+    const taken = spare.slice(next, next + n);
+    next += n;
+    return Promise.all(taken.map(async (email) => ({ email, id: await idOf(server, email) })));
+  };
+  return {
+    take,
+    async matchedPair() {
+      const [a, b] = await take(2);
+      await server.sql.run("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)", a.id, b.id);
+      return [a, b] as const;
+    },
+  };
+}
+
+/** A real-time connection of a seeded person, once the service has admitted it; kept in `sockets`. */
+export async function listenAs(server: TestServer, email: string, sockets: Socket[]): Promise<Socket> {
+  const socket = connect(server.url, {
+    transports: ["websocket"],
+    auth: { token: await tokenFor(server.app, email) },
+    forceNew: true,
+  });
+  sockets.push(socket);
+  await new Promise<void>((resolve, reject) => {
+    socket.once("connect", () => resolve());
+    socket.once("connect_error", reject);
+  });
+  return socket;
 }

@@ -32,8 +32,25 @@ export async function endServiceSession(waitMs = serviceSignOutWaitMs): Promise<
   }
 }
 
+/** This browser's push subscription ends with the session; its code comes only when there may be one. */
+async function endBrowserPush(): Promise<void> {
+  if (!("serviceWorker" in navigator) || !SessionStore.get("token")) return;
+  const { stopWebPush } = await import("../shell/live/webPushSync");
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const waited = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, serviceSignOutWaitMs);
+  });
+  try {
+    await Promise.race([stopWebPush(), waited]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export interface SignOutParts {
   store?: Pick<typeof SessionStore, "remove" | "flush">;
+  /** Ends this browser's push subscription, so that the next person here gets none of these pushes. */
+  endPush?: () => Promise<void>;
   endSession?: () => Promise<void>;
   disconnect?: () => void;
   reloadAt?: (path: string) => void;
@@ -46,10 +63,12 @@ export interface SignOutParts {
  */
 export async function signOut({
   store = SessionStore,
+  endPush = endBrowserPush,
   endSession = endServiceSession,
   disconnect = () => getRealtimeChannel().disconnect(),
   reloadAt = appLocation.reloadAt,
 }: SignOutParts = {}): Promise<void> {
+  await endPush().catch(() => undefined);
   try {
     await endSession();
   } catch {

@@ -68,6 +68,11 @@ const table: Record<string, string> = {
   listReligions: "/user/info/religions/list",
   listVaccinatedStatusOptions: "/user/info/vaccinated_status_options/list",
   listAllUserInfoOptions: "/user/info/options/list",
+  PolicyPages: "/policies",
+  ConversationsUnread: "/conversations/unread",
+  WebPushKey: "/push/web/key",
+  WebPushSubscription: "/push/web/subscription",
+  WebPushUnsubscribe: "/push/web/unsubscribe",
 };
 
 describe("ApiEndpoints", () => {
@@ -76,8 +81,9 @@ describe("ApiEndpoints", () => {
   });
 
   it("has exactly the keys of the service's interface, each the API base followed by its path", () => {
-    // The 56 keys of the interface, and the sign-out call that ends the session on the service.
-    expect(Object.keys(table)).toHaveLength(57);
+    // The 56 keys of the interface, the sign-out call that ends the session on the service, the
+    // service's policy pages, the unread messages and the browser's Web Push.
+    expect(Object.keys(table)).toHaveLength(62);
     expect(ApiEndpoints).toEqual(
       Object.fromEntries(Object.entries(table).map(([k, path]) => [k, apiBase + path])),
     );

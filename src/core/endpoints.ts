@@ -64,6 +64,15 @@ const paths = {
   listReligions: "/user/info/religions/list",
   listVaccinatedStatusOptions: "/user/info/vaccinated_status_options/list",
   listAllUserInfoOptions: "/user/info/options/list",
+  // The terms, privacy and acceptable-use pages the service serves, opened when no info site is set.
+  PolicyPages: "/policies",
+  // Unread messages of each conversation and in all (GET); POST `Message` + "/<id>/read" marks one read.
+  ConversationsUnread: "/conversations/unread",
+  // The browser build's Web Push: the service's public key (GET), this browser's subscription (POST), and
+  // its end (POST of its address).
+  WebPushKey: "/push/web/key",
+  WebPushSubscription: "/push/web/subscription",
+  WebPushUnsubscribe: "/push/web/unsubscribe",
 } as const;
 
 export type EndpointKey = keyof typeof paths;

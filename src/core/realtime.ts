@@ -21,6 +21,10 @@ export interface RealtimeEvents {
   acted_on: (payload: { to_user_id?: unknown } | undefined) => void;
   /** The match with this person has ended (an unmatch, a block, a deleted account): their chat closes. */
   match_ended: (payload: { user_id?: unknown } | undefined) => void;
+  /** The signed-in person read their conversation with `user_id` up to a message, here or elsewhere. */
+  read: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
+  /** `user_id` has seen the signed-in person's messages up to `last_read_id`. */
+  seen: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
   /** Events may have been missed: whatever a screen shows from the service is asked for again. */
   resync: () => void;
 }
@@ -34,6 +38,8 @@ export const realtimeEventNames: readonly RealtimeEventName[] = [
   "LIKE",
   "acted_on",
   "match_ended",
+  "read",
+  "seen",
   "resync",
 ];
 

@@ -130,7 +130,13 @@ export function Agreement({ services = defaultServices }: AgreementProps) {
                         <label id={textId} htmlFor={boxId}>
                           I have read and agree with the
                         </label>{" "}
-                        <InfoLink id={linkId} path={section.path} text={section.linkText} openOnDevice />
+                        <InfoLink
+                          id={linkId}
+                          path={section.path}
+                          text={section.linkText}
+                          label={section.linkLabel}
+                          openOnDevice
+                        />
                       </>
                     )}
                   </ConsentBox>

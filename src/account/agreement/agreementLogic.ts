@@ -13,6 +13,8 @@ export interface AgreementSection {
   agreedLabel: string;
   notAgreedLabel: string;
   linkText: string;
+  /** What the link does, after its text. */
+  linkLabel: string;
   path: string;
 }
 
@@ -23,6 +25,7 @@ export const agreementSections: readonly AgreementSection[] = [
     agreedLabel: "You have agreed to the Terms and Conditions.",
     notAgreedLabel: "You have not agreed to the Terms and Conditions.",
     linkText: "Terms and Conditions",
+    linkLabel: "View Terms and Conditions.",
     path: "/terms-conditions",
   },
   {
@@ -31,6 +34,7 @@ export const agreementSections: readonly AgreementSection[] = [
     agreedLabel: "You have agreed to the privacy policy.",
     notAgreedLabel: "You have not agreed to the privacy policy.",
     linkText: "Privacy Policy",
+    linkLabel: "View Privacy Policy.",
     path: "/privacy-policy",
   },
   {
@@ -39,6 +43,7 @@ export const agreementSections: readonly AgreementSection[] = [
     agreedLabel: "You have agreed to the Acceptable Use Policy.",
     notAgreedLabel: "You have not agreed to the Acceptable Use Policy.",
     linkText: "Acceptable Use Policy",
+    linkLabel: "View Acceptable Use Policy.",
     path: "/acceptable-use-policy/",
   },
 ];

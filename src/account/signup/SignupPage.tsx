@@ -17,11 +17,17 @@ import "./Signup.css";
 import { enterSubmits } from "../shared/enterSubmits";
 
 const agreements = [
-  { key: "terms", text: "Terms and Conditions", path: "/terms-conditions" },
-  { key: "privacy", text: "Privacy Policy", path: "/privacy-policy" },
+  {
+    key: "terms",
+    text: "Terms and Conditions",
+    label: "View Terms and Conditions.",
+    path: "/terms-conditions",
+  },
+  { key: "privacy", text: "Privacy Policy", label: "View Privacy Policy.", path: "/privacy-policy" },
   {
     key: "acceptableUse",
     text: "Acceptable Use Policy",
+    label: "View Acceptable Use Policy.",
     path: "/acceptable-use-policy",
     title: "Acceptable Use Policy",
   },
@@ -75,7 +81,12 @@ export function Signup({ request }: SignupProps) {
                       <label id={textId} htmlFor={boxId}>
                         I agree to the
                       </label>{" "}
-                      <InfoLink id={linkId} path={agreement.path} text={agreement.text} />
+                      <InfoLink
+                        id={linkId}
+                        path={agreement.path}
+                        text={agreement.text}
+                        label={agreement.label}
+                      />
                     </>
                   )}
                 </ConsentBox>

@@ -1,5 +1,5 @@
 import { IonButton, IonContent, IonPage, useIonRouter } from "@ionic/react";
-import { memo, useCallback, useLayoutEffect, useRef } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import { useParams } from "react-router-dom";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { pageDirection, prefersReducedMotion } from "../../shell/helpers/motion";
@@ -10,7 +10,8 @@ import { IonTextarea } from "../../shell/toolkit/textarea";
 import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { type ChatEntry, charactersLeftText, countdownAnnouncement, maxMessageLength } from "./chatLogic";
 import { bubbleTimeText, isoTime } from "./chatTime";
-import { type ChatDeps, endedText, useChat } from "./useChat";
+import { seenMessageKey } from "./readState";
+import { type ChatDeps, endedText, seenText, useChat } from "./useChat";
 import "../shared/connections.css";
 import "./Chat.css";
 
@@ -21,10 +22,12 @@ interface BubbleProps {
   /** Retry is offered while the conversation goes on. */
   canRetry: boolean;
   onRetry(clientId: string): void;
+  /** The person's last message, seen by the other. */
+  seen?: boolean;
 }
 
 /** One message. Unchanged messages keep their record, so a new message draws only itself. */
-const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry }: BubbleProps) {
+const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry, seen = false }: BubbleProps) {
   const own = author === "";
   return (
     <li className={`chat-bubble ${own ? "chat-bubble-own" : "chat-bubble-theirs"}`}>
@@ -50,6 +53,7 @@ const Bubble = memo(function Bubble({ entry, author, canRetry, onRetry }: Bubble
         {entry.status === "refused" ? (
           <span className="chat-bubble-status chat-bubble-failed">{entry.reason ?? "Not sent"}</span>
         ) : null}
+        {seen ? <span className="chat-bubble-status chat-bubble-seen">{seenText}</span> : null}
       </span>
     </li>
   );
@@ -101,7 +105,11 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
   const { userId = "" } = useParams();
   const router = useIonRouter();
   const chat = useChat(userId, deps);
-  const { conversation, profile, loadFailed, ended } = chat.state;
+  const { conversation, profile, loadFailed, ended, seenUpTo } = chat.state;
+  const seenKey = useMemo(
+    () => seenMessageKey(conversation, userId, seenUpTo),
+    [conversation, userId, seenUpTo],
+  );
   const firstName = profile?.first_name ?? "";
   const age = profile?.UserInfo?.age;
   const label = profile ? `${firstName}, ${age ?? ""}` : "";
@@ -178,6 +186,7 @@ export default function ChatPage({ deps }: { deps?: ChatDeps }) {
                 author={String(entry.from_user_id) === userId ? firstName || "They" : ""}
                 canRetry={!ended}
                 onRetry={onRetry}
+                seen={entry.key === seenKey}
               />
             ))}
           </ol>

@@ -9,6 +9,7 @@ import {
   notSentText,
   olderPageDelayMs,
   resendAfterMs,
+  seenText,
   sentText,
   useChat,
 } from "./useChat";
@@ -140,7 +141,7 @@ describe("useChat", () => {
     expect(hook.result.current.typed).toBe("");
     const copy = () => hook.result.current.state.conversation.at(-1);
     expect(copy()).toMatchObject({ message: "see you", status: "sending" });
-    const first = find(/post /);
+    const first = find(/post .*\/message$/);
     expect(first.payload).toEqual({ to_user_id: "2", message: "  see you  ", client_id: "client-1" });
     await answer(first, failure());
     expect(copy()?.status).toBe("failed");
@@ -169,13 +170,13 @@ describe("useChat", () => {
       act(() => void hook.result.current.send());
       const copy = () => hook.result.current.state.conversation.at(-1);
       await answer(
-        find(/post /),
+        find(/post .*\/message$/),
         new RequestFailure({ status, data: { err: true, msg: "Bad Gateway" } }, ""),
       );
       expect(copy()?.status).toBe("sending");
       const before = calls.length;
       await act(async () => void vi.advanceTimersByTime(resendAfterMs));
-      const again = find(/post /, before);
+      const again = find(/post .*\/message$/, before);
       expect(again.payload).toEqual({ to_user_id: "2", message: "during a restart", client_id: "client-1" });
       await answer(again, {
         err: false,
@@ -192,15 +193,15 @@ describe("useChat", () => {
     const gateway = () => new RequestFailure({ status: 502, data: {} }, "");
     act(() => hook.result.current.setTyped("first"));
     act(() => void hook.result.current.send());
-    await answer(find(/post /), gateway());
+    await answer(find(/post .*\/message$/), gateway());
     await act(async () => void vi.advanceTimersByTime(resendAfterMs));
-    await answer(find(/post /, calls.length - 1), gateway());
+    await answer(find(/post .*\/message$/, calls.length - 1), gateway());
     expect(hook.result.current.state.conversation.at(-1)?.status).toBe("failed");
     expect(said).toEqual([notSentText]);
 
     act(() => hook.result.current.setTyped("second"));
     act(() => void hook.result.current.send());
-    await answer(find(/post /, calls.length - 1), gateway());
+    await answer(find(/post .*\/message$/, calls.length - 1), gateway());
     const before = calls.length;
     hook.unmount();
     await act(async () => void vi.advanceTimersByTime(resendAfterMs * 5));
@@ -212,7 +213,7 @@ describe("useChat", () => {
     const first = await openChat("2", store);
     act(() => first.hook.result.current.setTyped("Are you free on Sunday?"));
     act(() => void first.hook.result.current.send());
-    await first.answer(first.find(/post /), failure());
+    await first.answer(first.find(/post .*\/message$/), failure());
     act(() => first.hook.result.current.setTyped("And Monday"));
     first.hook.unmount();
     expect(readKept(store, "1", "2")).toEqual({
@@ -229,7 +230,7 @@ describe("useChat", () => {
     expect(copy()?.status).toBe("failed");
     expect(again.hook.result.current.typed).toBe("And Monday");
     act(() => again.hook.result.current.retry("client-1"));
-    const retried = again.find(/post /);
+    const retried = again.find(/post .*\/message$/);
     expect(retried.payload).toMatchObject({ client_id: "client-1", message: "Are you free on Sunday?" });
     await again.answer(retried, {
       err: false,
@@ -264,7 +265,10 @@ describe("useChat", () => {
     const { hook, find, answer, calls, said, store } = await openChat();
     act(() => hook.result.current.setTyped("still there?"));
     act(() => void hook.result.current.send());
-    await answer(find(/post /), new RequestFailure({ status, data: { err: true, msg: "no" } }, ""));
+    await answer(
+      find(/post .*\/message$/),
+      new RequestFailure({ status, data: { err: true, msg: "no" } }, ""),
+    );
     expect(hook.result.current.state.ended).toBe(true);
     expect(said).toEqual([endedText]);
     const before = calls.length;
@@ -293,7 +297,7 @@ describe("useChat", () => {
     act(() => hook.result.current.setTyped("hi"));
     act(() => void hook.result.current.send());
     await answer(
-      find(/post /),
+      find(/post .*\/message$/),
       new RequestFailure({ status: 400, data: { err: true, msg: "must not be empty" } }, ""),
     );
     expect(hook.result.current.state.conversation.at(-1)).toMatchObject({
@@ -310,7 +314,11 @@ describe("useChat", () => {
       hook.result.current.setTyped("Hello!");
       hook.result.current.send();
     });
-    expect(find(/post /).payload).toEqual({ to_user_id: "2", message: "Hello!", client_id: "client-1" });
+    expect(find(/post .*\/message$/).payload).toEqual({
+      to_user_id: "2",
+      message: "Hello!",
+      client_id: "client-1",
+    });
   });
 
   it("sends nothing for empty or blank text", async () => {
@@ -376,5 +384,57 @@ describe("useChat", () => {
     expect(listeners.get("message")?.size).toBe(0);
     expect(listeners.get("match_ended")?.size).toBe(0);
     expect(listeners.get("connect")?.size).toBe(0);
+  });
+});
+
+describe("unread and seen in the chat", () => {
+  const readCalls = <C extends { url: string; methodType: string }>(calls: C[]) =>
+    calls.filter((c) => c.methodType === "post" && /message\/2\/read$/.test(c.url));
+
+  it("marks the newest message of the other's read, and again for each live one, one request at a time", async () => {
+    const { tell, calls, answer } = await openChat();
+    expect(readCalls(calls).map((c) => (c as { payload?: unknown }).payload)).toEqual([{ message_id: 1 }]);
+    tell("message", msg(3, 2, 3));
+    tell("message", msg(5, 2, 5));
+    // The first is still under way: nothing more is sent until it is answered.
+    expect(readCalls(calls)).toHaveLength(1);
+    await answer(readCalls(calls)[0], { err: false, data: { last_read_id: 1 } });
+    expect((readCalls(calls)[1] as { payload?: unknown }).payload).toEqual({ message_id: 5 });
+    await answer(readCalls(calls)[1], { err: false, data: { last_read_id: 5 } });
+    // The person's own message reads nothing new.
+    tell("message", msg(6, 1, 6));
+    expect(readCalls(calls)).toHaveLength(2);
+  });
+
+  it("tries a failed mark again with the next change", async () => {
+    const { tell, calls, answer } = await openChat();
+    await answer(readCalls(calls)[0], failure());
+    tell("message", msg(3, 2, 3));
+    expect((readCalls(calls)[1] as { payload?: unknown }).payload).toEqual({ message_id: 3 });
+  });
+
+  it("shows how far the other has seen from the page, and live, and says Seen when it reaches the last", async () => {
+    const f = fakes();
+    const hook = renderHook(() => useChat("2", f.deps));
+    await f.answer(f.find(/message\/2\?limit=30&page=1/), {
+      err: false,
+      data: { messages: [msg(3, 1, 3), msg(2, 1, 2), msg(1, 2, 1)], seen_up_to: 2 },
+    });
+    expect(hook.result.current.state.seenUpTo).toBe(2);
+    f.tell("seen", { user_id: 7, last_read_id: 9 });
+    f.tell("seen", { user_id: 2, last_read_id: 1 });
+    expect(hook.result.current.state.seenUpTo).toBe(2);
+    expect(f.said).toEqual([]);
+    f.tell("seen", { user_id: 2, last_read_id: 3 });
+    expect(hook.result.current.state.seenUpTo).toBe(3);
+    expect(f.said).toEqual([seenText]);
+  });
+
+  it("says nothing more for the Seen that comes with the other's answer, which is said itself", async () => {
+    const { tell, said, hook } = await openChat();
+    tell("message", msg(3, 2, 3, "Yes!"));
+    tell("seen", { user_id: 2, last_read_id: 2 });
+    expect(hook.result.current.state.seenUpTo).toBe(2);
+    expect(said).toEqual(["Ana: Yes!"]);
   });
 });

@@ -23,6 +23,8 @@ import {
   unsentCopies,
 } from "./chatLogic";
 import { type KeptStore, readKept, writeKept } from "./keptChat";
+import { laterSeen, seenIdOf, seenMessageKey } from "./readState";
+import { useMarkRead } from "./useMarkRead";
 
 export const chatPageSize = 30;
 export const olderPageDelayMs = 400;
@@ -33,6 +35,7 @@ export const resendAfterMs = 1000;
 export const sentText = "Sent";
 export const notSentText = "Your message was not sent. Use Retry to send it again.";
 export const endedText = "This conversation has ended.";
+export const seenText = "Seen";
 
 /** What the chat needs of the service, the channel and the device; tests hand in fakes. */
 export interface ChatDeps {
@@ -80,6 +83,8 @@ export interface ChatState {
   loadFailed: boolean;
   /** The two are no longer matched: nothing more can be sent. */
   ended: boolean;
+  /** The newest of the person's messages that the other has seen; none without read receipts. */
+  seenUpTo: number | null;
 }
 
 export interface Chat {
@@ -103,6 +108,7 @@ const emptyState = (otherId: string): ChatState => ({
   loading: true,
   loadFailed: false,
   ended: false,
+  seenUpTo: null,
 });
 
 /** The copies kept from an earlier visit: not sent (as far as this device knows), with Retry. */
@@ -160,13 +166,16 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       }
       const reply = isRequestFailure(result) || result.err ? undefined : result.data;
       const entries = pageEntries((reply as { messages?: unknown } | undefined)?.messages);
+      const seen = page === 1 ? seenIdOf((reply as { seen_up_to?: unknown } | undefined)?.seen_up_to) : null;
       setState((s) => {
         const conversation = entries ? mergeStored(s.conversation, entries, userId) : s.conversation;
-        if (mode === "refresh") return { ...s, conversation, loadFailed: s.loadFailed && !entries };
+        const seenUpTo = laterSeen(s.seenUpTo, seen);
+        if (mode === "refresh") return { ...s, conversation, seenUpTo, loadFailed: s.loadFailed && !entries };
         // A failed page is not counted as loaded, so the next check asks for it again.
         return {
           ...s,
           conversation,
+          seenUpTo,
           page: entries ? page : s.page,
           loading: false,
           loadFailed: !entries && unsentCopies(conversation).length === conversation.length,
@@ -207,6 +216,20 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       const text = typeof message?.message === "string" ? message.message : "";
       depsRef.current.say(name ? `${name}: ${text}` : text);
     });
+    // The other has seen the person's messages: "Seen" under the last one, said once when it appears.
+    const offSeen = channel.on("seen", (payload) => {
+      if (gen !== generation.current || String(payload?.user_id) !== userId) return;
+      const before = current.current;
+      const seenUpTo = laterSeen(before.seenUpTo, seenIdOf(payload?.last_read_id));
+      if (seenUpTo === before.seenUpTo) return;
+      setState((s) => ({ ...s, seenUpTo: laterSeen(s.seenUpTo, seenUpTo) }));
+      const was = seenMessageKey(before.conversation, userId, before.seenUpTo);
+      const now = seenMessageKey(before.conversation, userId, seenUpTo);
+      // An answer of theirs says more than "Seen" (and was said already): Seen is said only after one's own.
+      const last = before.conversation[before.conversation.length - 1];
+      const answered = last !== undefined && String(last.from_user_id) === userId;
+      if (now !== undefined && now !== was && !answered) depsRef.current.say(seenText);
+    });
     const offEnded = channel.on("match_ended", (payload) => {
       if (gen === generation.current && String(payload?.user_id) === userId) end();
     });
@@ -226,6 +249,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     return () => {
       generation.current++;
       offMessage();
+      offSeen();
       offEnded();
       offConnect();
       offResync();
@@ -347,6 +371,8 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   );
 
   const reload = useCallback(() => void loadPage(1), [loadPage]);
+
+  useMarkRead(userId, state.otherId === userId ? state.conversation : [], state.ended, deps.request);
 
   return { state, typed, setTyped, send, retry, scrolled, reload };
 }

@@ -47,10 +47,10 @@ export default function LikesPage() {
   const list = usePagedList<LikeEntry>({ url: ApiEndpoints.Like, path: likesPath, read: shownLikes });
   const content = useRef<HTMLIonContentElement>(null);
   useStartAtTop(content);
-  const { state, setSearch, loadMore, retry } = list;
+  const { state, setSearch, loadMore, retry, update } = list;
   const steadyList = useMemo(
-    () => ({ state, setSearch, loadMore, retry }),
-    [state, setSearch, loadMore, retry],
+    () => ({ state, setSearch, loadMore, retry, update }),
+    [state, setSearch, loadMore, retry, update],
   );
   return <LikesScreen list={steadyList} content={content} />;
 }

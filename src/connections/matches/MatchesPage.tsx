@@ -13,11 +13,13 @@ import { useStartAtTop } from "../shared/useStartAtTop";
 import {
   ageText,
   firstPhotoOf,
+  matchItemLabel,
   otherPersonOf,
   placeholderPhotoUrl,
   type ShownMatch,
   shownMatches,
 } from "./matchesLogic";
+import { useLiveUnread } from "./useLiveUnread";
 import "../shared/connections.css";
 import "./match.css";
 
@@ -32,7 +34,7 @@ function MatchItem({ entry, ownId }: { entry: ShownMatch; ownId: unknown }) {
   return (
     <ConnectionItem
       id={`matchItem_${other.id}`}
-      label={`View Messages from ${name}`}
+      label={matchItemLabel(name, age, entry.unread)}
       onOpen={() => router.push(`/chat/${other.id}`, pageDirection("forward"), "push")}
       photoUrl={firstPhotoOf(other) ?? placeholderPhotoUrl}
       photoAlt="Photo"
@@ -46,7 +48,14 @@ function MatchItem({ entry, ownId }: { entry: ShownMatch; ownId: unknown }) {
           <span>{timeAgoText(entry.matched_on)}</span>
         </span>
       </div>
-      <p className="match-last">
+      <p className={entry.unread ? "match-last match-last-unread" : "match-last"}>
+        {entry.unread ? (
+          // The row's name says the count; the dot and number are for the eye.
+          <span className="match-unread" aria-hidden="true">
+            <span className="match-unread-dot" />
+            <span className="match-unread-count">{entry.unread}</span>
+          </span>
+        ) : null}
         <span>{last ? last.message : "No messages yet"}</span>
       </p>
       <p className="match-time">
@@ -66,10 +75,11 @@ export default function MatchesPage() {
   const list = usePagedList<ShownMatch>({ url: ApiEndpoints.Match, path: matchesPath, read: shownMatches });
   const content = useRef<HTMLIonContentElement>(null);
   useStartAtTop(content);
-  const { state, setSearch, loadMore, retry } = list;
+  const { state, setSearch, loadMore, retry, update } = list;
+  useLiveUnread(update);
   const steadyList = useMemo(
-    () => ({ state, setSearch, loadMore, retry }),
-    [state, setSearch, loadMore, retry],
+    () => ({ state, setSearch, loadMore, retry, update }),
+    [state, setSearch, loadMore, retry, update],
   );
   return <MatchesScreen list={steadyList} content={content} />;
 }

@@ -1,6 +1,17 @@
 import { describe, expect, it } from "vitest";
 import type { ChatMessage } from "../../core/realtime";
-import { ageText, lastMessageOf, type MatchEntry, otherPersonOf, shownMatches } from "./matchesLogic";
+import {
+  ageText,
+  lastMessageOf,
+  type MatchEntry,
+  matchItemLabel,
+  otherPersonOf,
+  type ShownMatch,
+  shownMatches,
+  unreadOf,
+  withLiveMessage,
+  withRead,
+} from "./matchesLogic";
 
 const msg = (from: number, to: number, text: string, sent_on: string): ChatMessage => ({
   from_user_id: from,
@@ -133,5 +144,63 @@ describe("otherPersonOf and ageText", () => {
     ["not a date", ""],
   ])("age %j reads %j", (value, text) => {
     expect(ageText(value)).toBe(text);
+  });
+});
+
+describe("unread messages in the list", () => {
+  const shown = (other: number, unread: number): ShownMatch => ({
+    from_user: { id: 1, first_name: "Me" },
+    to_user: { id: other, first_name: `P${other}` },
+    unread,
+  });
+
+  it.each([
+    [2, 2],
+    [0, 0],
+    [-1, 0],
+    ["3", 0],
+    [undefined, 0],
+    [1.5, 0],
+  ])("reads the count %j as %j", (value, count) => {
+    expect(unreadOf(value)).toBe(count);
+  });
+
+  it("takes each entry's count from the answer", () => {
+    expect(shownMatches({ match: [{ ...entry({}), unread_count: 4 }] })?.[0].unread).toBe(4);
+  });
+
+  it.each([
+    ["Kai", "42", 0, "View Messages from Kai"],
+    ["Kai", "42", 1, "View Messages from Kai, 42, 1 unread message"],
+    ["Kai", "42", 2, "View Messages from Kai, 42, 2 unread messages"],
+    ["Kai", "", 3, "View Messages from Kai, 3 unread messages"],
+  ])("names the row of %s, %s with %d unread", (name, age, unread, label) => {
+    expect(matchItemLabel(name, age, unread)).toBe(label);
+  });
+
+  it("counts a live message to the person for its sender and moves that match to the top", () => {
+    const list = [shown(2, 0), shown(3, 1)];
+    const message = msg(3, 1, "hi", "2025-01-02T00:00:00Z");
+    const after = withLiveMessage(list, message, 1);
+    expect(after.map((m) => [m.to_user.id, m.unread])).toEqual([
+      [3, 2],
+      [2, 0],
+    ]);
+    expect(after[0].lastMessage).toBe(message);
+  });
+
+  it.each([
+    ["from someone not in the list", msg(9, 1, "hi", "x")],
+    ["to someone else", msg(3, 7, "hi", "x")],
+    ["that is no message", null],
+  ])("leaves the list as it is for a message %s", (_, message) => {
+    const list = [shown(2, 0), shown(3, 1)];
+    expect(withLiveMessage(list, message, 1)).toBe(list);
+  });
+
+  it("clears the count of a conversation read, and only of it", () => {
+    const list = [shown(2, 2), shown(3, 1)];
+    expect(withRead(list, "3", 1).map((m) => m.unread)).toEqual([2, 0]);
+    expect(withRead(list, 9, 1)).toBe(list);
   });
 });

@@ -21,6 +21,7 @@ export interface MatchEntry {
   from_user: MatchPerson;
   to_user: MatchPerson;
   matched_on?: string;
+  unread_count?: unknown;
 }
 
 /** An entry as the list shows it. */
@@ -29,6 +30,8 @@ export interface ShownMatch {
   to_user: MatchPerson;
   matched_on?: string;
   lastMessage?: ChatMessage;
+  /** Messages from the other person not read yet. */
+  unread: number;
 }
 
 const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
@@ -87,12 +90,55 @@ export function shownMatches(data: unknown): ShownMatch[] | undefined {
       to_user: m.to_user,
       matched_on: m.matched_on,
       lastMessage: lastMessageOf(m),
+      unread: unreadOf(m.unread_count),
     }));
   // A stable sort: equal activity keeps the answer's order.
   return entries
     .map((entry, index) => ({ entry, index, activity: activityOf(entry) }))
     .sort((a, b) => b.activity - a.activity || a.index - b.index)
     .map((x) => x.entry);
+}
+
+/** An unread count from the service: a whole number of 0 or more, else 0. */
+export function unreadOf(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value > 0 ? value : 0;
+}
+
+/** "1 unread message", "3 unread messages". */
+export function unreadText(count: number): string {
+  return count === 1 ? "1 unread message" : `${count} unread messages`;
+}
+
+/** The row's name: what opening it does, then the name and age shown and how many messages wait. */
+export function matchItemLabel(name: string, age: string, unread: number): string {
+  const base = `View Messages from ${name}`;
+  if (unread === 0) return base;
+  return `${base}${age ? `, ${age}` : ""}, ${unreadText(unread)}`;
+}
+
+const isOtherOf = (entry: ShownMatch, otherId: unknown, ownId: unknown) =>
+  same(otherPersonOf(entry, ownId).id, otherId);
+
+/**
+ * A live message to the signed-in person: its sender's match counts one more unread message, shows it as
+ * the last message and moves to the top. A message of anyone not in the list changes nothing.
+ */
+export function withLiveMessage(entries: ShownMatch[], message: unknown, ownId: unknown): ShownMatch[] {
+  const m = message as Partial<ChatMessage> | null;
+  if (!m || typeof m !== "object" || !same(m.to_user_id, ownId)) return entries;
+  const at = entries.findIndex((entry) => isOtherOf(entry, m.from_user_id, ownId));
+  if (at < 0) return entries;
+  const updated = { ...entries[at], unread: entries[at].unread + 1, lastMessage: m as ChatMessage };
+  return [updated, ...entries.slice(0, at), ...entries.slice(at + 1)];
+}
+
+/** The person read their conversation with `otherId`, here or on another device: nothing waits there. */
+export function withRead(entries: ShownMatch[], otherId: unknown, ownId: unknown): ShownMatch[] {
+  const at = entries.findIndex((entry) => isOtherOf(entry, otherId, ownId));
+  if (at < 0 || entries[at].unread === 0) return entries;
+  const next = entries.slice();
+  next[at] = { ...entries[at], unread: 0 };
+  return next;
 }
 
 /** The other person of a match: `to_user`, unless that is the signed-in person. */

@@ -33,6 +33,8 @@ export interface PagedList<T> {
   /** The end of the list was reached; `done` ends the loader whatever happens. */
   loadMore(done: () => void): void;
   retry(): void;
+  /** Changes the loaded entries in place (a live event), without asking the service. */
+  update(change: (entries: T[]) => T[]): void;
 }
 
 /**
@@ -141,5 +143,12 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
     void load(1, "replace", current.current.search);
   }, [load]);
 
-  return { state, setSearch, loadMore, retry };
+  const update = useCallback((change: (entries: T[]) => T[]) => {
+    setState((s) => {
+      const entries = change(s.entries);
+      return entries === s.entries ? s : { ...s, entries };
+    });
+  }, []);
+
+  return { state, setSearch, loadMore, retry, update };
 }

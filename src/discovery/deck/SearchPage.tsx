@@ -12,6 +12,7 @@ import {
   useState,
 } from "react";
 import { useLocation } from "react-router-dom";
+import { PausedNote } from "../../settings/pause/PausedNote";
 import { MainPage } from "../../shell/frame/MainPage";
 import { afterNextPaint } from "../../shell/helpers/idle";
 import { pageDirection } from "../../shell/helpers/motion";
@@ -241,6 +242,10 @@ const DeckScreen = memo(function DeckScreen({
   onDeck: RefObject<boolean>;
 }) {
   const { profiles, loading, failedPage, matchedProfile, notice } = state;
+  // Resumed here: the note goes at once; the next page says the same.
+  const [resumed, setResumed] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a page that says paused again shows the note.
+  useEffect(() => setResumed(false), [state.paused]);
   const toast = useToast();
   // A like or skip that did not go through is told in a toast of its own.
   useEffect(() => {
@@ -302,6 +307,7 @@ const DeckScreen = memo(function DeckScreen({
         <h1 className="search-heading" {...heading}>
           Discover
         </h1>
+        <PausedNote paused={state.paused === true && !resumed} onResumed={() => setResumed(true)} />
         <div className="search-area" ref={focus.area}>
           {body}
         </div>

@@ -21,6 +21,8 @@ export interface DeckState {
   matchedProfile?: ProfileRecord;
   /** A like or skip that did not go through: said once, a new id each time. */
   notice?: DeckNotice;
+  /** The person's own profile is paused, as the last page said. */
+  paused?: boolean;
 }
 
 export interface DeckNotice {
@@ -85,7 +87,12 @@ export function createDeckController(services: DeckServices): DeckController {
   // Not yet started is loading too: the deck asks for its page as soon as it is drawn, and an empty deck's
   // message and buttons drawn for that moment would be drawn for nothing.
   let state: DeckState = shownAtOnce
-    ? { profiles: shownAtOnce.profiles, currentPageInfo: shownAtOnce.pageInfo, loading: false }
+    ? {
+        profiles: shownAtOnce.profiles,
+        currentPageInfo: shownAtOnce.pageInfo,
+        loading: false,
+        paused: shownAtOnce.paused,
+      }
     : { profiles: [], currentPageInfo: noPage, loading: true };
   const listeners = new Set<() => void>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -132,6 +139,7 @@ export function createDeckController(services: DeckServices): DeckController {
             currentPageInfo: shown.pageInfo,
             loading: false,
             failedPage: undefined,
+            paused: shown.paused,
           });
         } else {
           // A failed request keeps the cards and the page number; the indicator goes all the same.

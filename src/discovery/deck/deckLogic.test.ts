@@ -58,14 +58,19 @@ describe("pageAnswer", () => {
     [
       "a page with profiles",
       { profile: people(1, 2), total: 42 },
-      { profiles: people(1, 2), pageInfo: { page: 3, total: 42 } },
+      { profiles: people(1, 2), pageInfo: { page: 3, total: 42 }, paused: false },
+    ],
+    [
+      "a page of a person whose profile is paused",
+      { profile: people(1), total: 1, paused: true },
+      { profiles: people(1), pageInfo: { page: 3, total: 1 }, paused: true },
     ],
     [
       "an empty page (the end, or a stored page beyond it)",
       { profile: [], total: 61 },
-      { profiles: [], pageInfo: { page: 0, total: 0 } },
+      { profiles: [], pageInfo: { page: 0, total: 0 }, paused: false },
     ],
-    ["data without a list", {}, { profiles: [], pageInfo: { page: 0, total: 0 } }],
+    ["data without a list", {}, { profiles: [], pageInfo: { page: 0, total: 0 }, paused: false }],
     ["no data: nothing changes", undefined, undefined],
   ])("%s", (_name, data, expected) => {
     expect(pageAnswer(3, data)).toEqual(expected);

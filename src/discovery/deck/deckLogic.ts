@@ -36,15 +36,17 @@ export function startPage(stored: string | null | undefined): number {
 export function pageAnswer(
   page: number,
   data: unknown,
-): { profiles: ProfileRecord[]; pageInfo: PageInfo } | undefined {
+): { profiles: ProfileRecord[]; pageInfo: PageInfo; paused: boolean } | undefined {
   if (!data || typeof data !== "object") return undefined;
   const { profile, total } = data as { profile?: unknown; total?: unknown };
+  // Whether the person's own profile is paused: the deck says so at its top.
+  const paused = (data as { paused?: unknown }).paused === true;
   const profiles = Array.isArray(profile)
     ? (profile.filter((p) => p && typeof p === "object" && "id" in p) as ProfileRecord[])
     : [];
-  if (profiles.length === 0) return { profiles: [], pageInfo: noPage };
+  if (profiles.length === 0) return { profiles: [], pageInfo: noPage, paused };
   const count = Number(total);
-  return { profiles, pageInfo: { page, total: Number.isFinite(count) ? count : profiles.length } };
+  return { profiles, pageInfo: { page, total: Number.isFinite(count) ? count : profiles.length }, paused };
 }
 
 export interface Removal {

@@ -1,6 +1,8 @@
 import { IonButton, IonContent, IonSpinner, useIonRouter } from "@ionic/react";
-import { type ReactNode, useEffect, useRef } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useParams } from "react-router-dom";
+import { PausedNote } from "../../settings/pause/PausedNote";
+import { isPaused } from "../../settings/pause/pause";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
@@ -33,6 +35,10 @@ export default function MyProfile() {
   const router = useIonRouter();
   const page = useProfilePage(id, viewType);
   const { profile, notice } = page;
+  // Resumed here: the note goes at once, without loading the profile again.
+  const [resumed, setResumed] = useState(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a profile loaded again says again whether it is paused.
+  useEffect(() => setResumed(false), [profile]);
   const firstName = profile?.first_name ?? "";
   const showsActions = Boolean(profile) && !page.isEditable && profile?.account_status !== "DELETED";
   const [unmatchAlertInPage, unmatchAlertDismissed] = useWhileOpen(page.confirmingUnmatch);
@@ -72,6 +78,9 @@ export default function MyProfile() {
   } else {
     content = (
       <>
+        {page.isEditable ? (
+          <PausedNote paused={isPaused(profile) && !resumed} onResumed={() => setResumed(true)} />
+        ) : null}
         <div className="profile-photos">
           <PhotoCarousel photos={shownPhotos(profile.UserPhotos)} firstName={firstName} />
           {page.isEditable ? (

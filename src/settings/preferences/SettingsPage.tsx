@@ -5,9 +5,18 @@ import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { IonInput } from "../../shell/toolkit/input";
+import { isPaused } from "../pause/pause";
 import { AbuseReportModal } from "./AbuseReportModal";
+import { BrowserPushNote, useBrowserPush } from "./BrowserPush";
 import { DeleteAccountModal } from "./DeleteAccountModal";
-import { NotificationToggles, PreferenceLinks, VisibilityToggles } from "./preferencesLogic";
+import { PauseSection } from "./PauseSection";
+import {
+  ChatToggles,
+  holds,
+  NotificationToggles,
+  PreferenceLinks,
+  VisibilityToggles,
+} from "./preferencesLogic";
 import { ToggleSection } from "./ToggleSection";
 import { deviceSettingsServices, loadFailedText, type SettingsServices, useSettings } from "./useSettings";
 import "../../theme/toolkit/colors.css";
@@ -21,6 +30,8 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
   const [reportOpen, setReportOpen] = useState(false);
   const [deleteOpen, setDeleteOpen] = useState(false);
   const heading = useScreenHeading("Account Preferences");
+  const pushOn = view.settings?.push_notifications === true;
+  const browserPush = useBrowserPush(!view.loading && pushOn);
 
   return (
     <div className="settings">
@@ -65,7 +76,27 @@ export function Settings({ services = deviceSettingsServices }: { services?: Set
             toggles={NotificationToggles}
             record={view.settings}
             saving={view.saving}
-            onChange={act.setNotification}
+            onChange={(member, on) => {
+              act.setNotification(member, on);
+              if (member === "push_notifications") browserPush.follow(on);
+            }}
+          />
+          <BrowserPushNote push={browserPush} pushOn={pushOn} />
+
+          <ToggleSection
+            id="settings-chats"
+            title="Chats"
+            toggles={ChatToggles}
+            record={view.settings}
+            saving={view.saving}
+            onChange={act.setChat}
+          />
+
+          <PauseSection
+            paused={isPaused(view.settings)}
+            available={holds(view.settings, "paused")}
+            saving={view.saving.has("paused")}
+            onChange={act.setPaused}
           />
 
           <hr className="settings-divider" />

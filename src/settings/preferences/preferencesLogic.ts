@@ -1,6 +1,7 @@
 // Account preferences: what each switch and link is, what a change sends, and how the deck is told.
 
 export type NotificationMember = "email_notifications" | "push_notifications";
+export type ChatMember = "read_receipts";
 export type VisibilityMember =
   | "education_visibility"
   | "school_visibility"
@@ -18,6 +19,11 @@ export interface Toggle<M extends string> {
 export const NotificationToggles: readonly Toggle<NotificationMember>[] = [
   { label: "Email Notifications", member: "email_notifications" },
   { label: "Push Notifications", member: "push_notifications" },
+];
+
+/** On by default; off, neither side sees "Seen" in the person's conversations. */
+export const ChatToggles: readonly Toggle<ChatMember>[] = [
+  { label: "Send read receipts", member: "read_receipts" },
 ];
 
 // Several labels end in a space, which is part of the text.
@@ -42,7 +48,9 @@ export const PreferenceLinks: readonly { label: string; route: string }[] = [
 
 /** Said once a switch's change is stored: "Email Notifications turned on". */
 export function savedSwitchText(member: string, on: boolean): string {
-  const toggle = [...NotificationToggles, ...VisibilityToggles].find((entry) => entry.member === member);
+  const toggle = [...NotificationToggles, ...ChatToggles, ...VisibilityToggles].find(
+    (entry) => entry.member === member,
+  );
   return `${toggle ? toggle.label.trim() : member} turned ${on ? "on" : "off"}`;
 }
 

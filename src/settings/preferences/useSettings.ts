@@ -6,7 +6,9 @@ import { SessionStore } from "../../core/session";
 import { saveMoreAbout } from "../../profile/record/api";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
+import { pausedSaidText, resumedSaidText } from "../pause/pause";
 import {
+  type ChatMember,
   holds,
   isUpdatedAfter,
   locationPauseMs,
@@ -54,6 +56,10 @@ export interface SettingsView {
 
 export interface SettingsActions {
   setNotification(member: NotificationMember, on: boolean): void;
+  /** A chat setting: nothing the deck shows depends on it. */
+  setChat(member: ChatMember, on: boolean): void;
+  /** "Pause my profile" and "Resume". */
+  setPaused(paused: boolean): void;
   setVisibility(member: VisibilityMember, on: boolean): void;
   typeLocation(text: string): void;
   /** The field was left: save at once what is typed. */
@@ -158,7 +164,12 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
     };
   }, []);
 
-  const change = async (kind: RecordKind, member: string, on: boolean) => {
+  const change = async (
+    kind: RecordKind,
+    member: string,
+    on: boolean,
+    saidText = savedSwitchText(member, on),
+  ) => {
     const record = records.current[kind];
     if (!holds(record, member) || pending.current.has(member)) return;
     const before = record?.[member];
@@ -177,7 +188,7 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
     const saved = took(answer) ? recordOf(answer.data) : undefined;
     if (saved) {
       if (id === newest.current[kind]) put(kind, saved);
-      announce(savedSwitchText(member, on));
+      announce(saidText);
       return;
     }
     // The switch goes back to where it was, and the person is told.
@@ -190,6 +201,14 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
       if (!holds(records.current.settings, member) || pending.current.has(member)) return;
       mark("notification sent");
       void change("settings", member, on);
+    },
+    setChat(member, on) {
+      void change("settings", member, on);
+    },
+    setPaused(paused) {
+      // The deck shows its note (or drops it) when the person comes back to it.
+      services.setUpdated("true");
+      void change("settings", "paused", paused, paused ? pausedSaidText : resumedSaidText);
     },
     setVisibility(member, on) {
       void change("info", member, on);

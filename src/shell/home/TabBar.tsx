@@ -1,7 +1,9 @@
 import { useIonRouter } from "@ionic/react";
 import { type MouseEvent, useEffect, useRef } from "react";
 import { useLocation } from "react-router-dom";
+import { unreadText } from "../../connections/matches/matchesLogic";
 import { switchWhenSettled } from "./pageSlides";
+import { useUnreadTotal } from "./useUnreadTotal";
 import "./TabBar.css";
 
 export interface HomeTab {
@@ -51,6 +53,7 @@ export function isTabSelected(tab: HomeTab, pathname: string): boolean {
 /** The bar of the four main tabs at the bottom of the home shell. */
 export function TabBar() {
   const { pathname } = useLocation();
+  const unread = useUnreadTotal();
   const router = useIonRouter();
   const address = useRef(pathname);
   address.current = pathname;
@@ -73,12 +76,15 @@ export function TabBar() {
       <ul>
         {homeTabs.map((tab) => {
           const selected = isTabSelected(tab, pathname);
+          const badge = tab.tab === "matches" && unread > 0;
           return (
             <li key={tab.tab}>
               <a
                 id={`tab-button-${tab.tab}`}
                 href={tab.href}
                 aria-current={selected ? "page" : undefined}
+                // The count's badge is for the eye; the name says it after the tab's own label.
+                aria-label={badge ? `${tab.label}, ${unreadText(unread)}` : undefined}
                 className={selected ? "home-tab home-tab-selected" : "home-tab"}
                 onClick={(event) => open(event, tab)}
               >
@@ -90,6 +96,15 @@ export function TabBar() {
                   className="home-tab-icon"
                 />
                 <span className="home-tab-label">{tab.label}</span>
+                {tab.tab === "matches" && unread > 0 ? (
+                  <span className="home-tab-badge">
+                    <span className="visually-hidden">, </span>
+                    {unread}
+                    <span className="visually-hidden">
+                      {unread === 1 ? " unread message" : " unread messages"}
+                    </span>
+                  </span>
+                ) : null}
               </a>
             </li>
           );

@@ -1,6 +1,8 @@
 import { push as devicePush, type PushAdapter, type PushMessage } from "../../core/device/push";
+import { webPush } from "../../core/device/webPush";
 import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
+import { startWebPush } from "../live/webPushSync";
 import {
   flagsFromUnreadCounts,
   raiseFlags as raise,
@@ -15,9 +17,25 @@ export const pushRegistrationFailedText = "There was a problem registering push 
 export const pushWithoutBodyText = "You have some notifications!";
 
 export interface ShellOptions {
-  /** Push registration runs in the phone app only. */
+  /** The phone app registers with its push service; the browser build keeps its Web Push instead. */
   nativeApp?: boolean;
   push?: PushAdapter;
+  browserPush?: () => Promise<void>;
+}
+
+/**
+ * The browser's push subscription, made again (and told to the service) at each start where the person
+ * allowed notifications here and keeps push notifications on; nothing is asked of the person here.
+ */
+export async function keepBrowserPush(): Promise<void> {
+  if (webPush.permission() !== "granted") return;
+  const settings = await ApiRequest({ url: ApiEndpoints.UserSettings, methodType: "get" });
+  if (
+    isRequestFailure(settings) ||
+    (settings.data as { push_notifications?: unknown })?.push_notifications !== true
+  )
+    return;
+  await startWebPush({ ask: false });
 }
 
 function bodyText(message: PushMessage): string {
@@ -44,11 +62,16 @@ export async function readUnreadFlags(wanted: () => boolean = () => true): Promi
 export function startShell(showToast: ShowToast, options: ShellOptions = {}): () => void {
   const nativeApp = options.nativeApp ?? isNativeApp;
   const push = options.push ?? devicePush;
+  const browserPush = options.browserPush ?? keepBrowserPush;
   let alive = true;
 
   const readCountsThenRegisterPush = async () => {
     await readUnreadFlags(() => alive);
-    if (!alive || !nativeApp) return;
+    if (!alive) return;
+    if (!nativeApp) {
+      await browserPush();
+      return;
+    }
 
     let state: string;
     try {
