@@ -289,6 +289,18 @@ export async function buildProfileRecord(
   return (await buildProfileRecords(db, [userId], options))[0];
 }
 
+/** The owner's own record: the one record that carries the owner's flags. */
+export async function buildOwnRecord(
+  db: Database,
+  userId: number,
+  baseUrl: string,
+): Promise<(ProfileRecord & OwnRecordFlags) | undefined> {
+  // assembled with the flags, as the viewer is the owner
+  return (await buildProfileRecord(db, userId, { viewerId: userId, baseUrl })) as
+    | (ProfileRecord & OwnRecordFlags)
+    | undefined;
+}
+
 interface RecordOptions {
   viewerId: number;
   baseUrl: string;
