@@ -10,7 +10,10 @@ interface Endpoint {
   routes: readonly RouteName[];
 }
 
-const endpoint = <const R extends readonly RouteName[]>(path: string, ...routes: R) => ({ path, routes });
+const endpoint = <const P extends string, const R extends readonly RouteName[]>(path: P, ...routes: R) => ({
+  path,
+  routes,
+});
 
 export const endpoints = {
   GoogleLogin: endpoint("/user/auth/google/login", "googleLogin"),

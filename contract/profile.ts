@@ -363,7 +363,7 @@ export const allUserInfoOptions = z.strictObject({
   genderInterestOptions: z.array(optionItem),
 });
 
-const optionList = (path: string, summary: string) =>
+const optionList = <const P extends string>(path: P, summary: string) =>
   route({ method: "GET", path, summary, caller: "person", answer: z.array(optionItem) });
 
 const verificationPhoto = z.strictObject({ photo_url: z.string(), type: z.string() });
@@ -556,6 +556,7 @@ export const profileContract = {
     path: "/upload/photo",
     summary: 'Uploads one JPEG or PNG photo, sent as the multipart form part "photo"',
     caller: "person",
+    form: z.object({ photo: z.file().describe("A JPEG or PNG photo of at most 8 MB") }),
     answer: z.strictObject({ url: z.string() }),
   }),
   deleteUpload: route({

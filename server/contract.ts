@@ -137,6 +137,23 @@ function checkAnswers(app: FastifyInstance): void {
   });
 }
 
+const asJson = (schema: z.ZodType) => ({
+  "application/json": { schema: z.toJSONSchema(schema, { target: "openapi-3.0", unrepresentable: "any" }) },
+});
+
+/** What any route may answer besides its own answer. */
+const refusals = {
+  "4XX": {
+    description:
+      "Refused, with the status that says why: 400 bad input, 401 no or bad session, 403 not allowed",
+    content: asJson(refusal),
+  },
+  "5XX": {
+    description: "Not done: 503 while the database is out of reach, 507 while storage is full",
+    content: asJson(refusal),
+  },
+};
+
 /** The document's request body of a multipart form, from its zod object. */
 function formBody(form: z.ZodType) {
   return z.toJSONSchema(form, { target: "openapi-3.0", io: "input", unrepresentable: "any" });
@@ -177,14 +194,14 @@ export async function applyContract(
         return { schema: { hide: true }, url: document.url };
       const transformed = jsonSchemaTransform(document);
       const multipart = (document.schema as { form?: z.ZodType }).form;
-      const response = (transformed.schema.response ?? {}) as Record<string, unknown>;
-      const failure = z.toJSONSchema(refusal, { target: "openapi-3.0", unrepresentable: "any" });
+      const answer = (transformed.schema.response as Record<string, object> | undefined)?.[200];
+      if (!answer) return transformed;
       return {
         url: transformed.url,
         schema: {
           ...transformed.schema,
           ...(multipart ? { body: formBody(multipart), consumes: ["multipart/form-data"] } : {}),
-          response: { ...response, "4XX": failure, "5XX": failure },
+          response: { 200: { ...answer, description: "Carried out" }, ...refusals },
         },
       };
     },

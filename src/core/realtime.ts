@@ -1,4 +1,6 @@
 import { io, type Socket } from "socket.io-client";
+import type { RealtimePayload } from "../../contract/realtime";
+import type { Untrusted } from "./calls";
 import { apiHost } from "./config";
 import { registerRealtimeEnd } from "./realtimeEnd";
 import { SessionStore } from "./session";
@@ -11,20 +13,23 @@ export interface ChatMessage {
   sent_on: string;
 }
 
-/** The events the service pushes, with the payload the app reads (read defensively: it comes from outside). */
+/** An event's payload as the contract gives it, read defensively: it comes from outside. */
+type Received<E extends keyof RealtimeEvents> = Untrusted<RealtimePayload<E>> | undefined;
+
+/** The events the service pushes, with the payload the app reads (see contract/realtime.ts). */
 export interface RealtimeEvents {
   announcement: () => void;
-  message: (message: ChatMessage) => void;
+  message: (message: Received<"message">) => void;
   MATCH: () => void;
   LIKE: () => void;
   /** The signed-in person liked or skipped someone, on this device or another: decks drop that card. */
-  acted_on: (payload: { to_user_id?: unknown } | undefined) => void;
+  acted_on: (payload: Received<"acted_on">) => void;
   /** The match with this person has ended (an unmatch, a block, a deleted account): their chat closes. */
-  match_ended: (payload: { user_id?: unknown } | undefined) => void;
+  match_ended: (payload: Received<"match_ended">) => void;
   /** The signed-in person read their conversation with `user_id` up to a message, here or elsewhere. */
-  read: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
+  read: (payload: Received<"read">) => void;
   /** `user_id` has seen the signed-in person's messages up to `last_read_id`. */
-  seen: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
+  seen: (payload: Received<"seen">) => void;
   /** Events may have been missed: whatever a screen shows from the service is asked for again. */
   resync: () => void;
 }

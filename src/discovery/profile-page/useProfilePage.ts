@@ -81,10 +81,11 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     setIsEditable(own);
     void (async () => {
       const result = own
-        ? await fetchOwnProfile<ProfileRecord>()
-        : await ApiRequest<ProfileRecord>({ url: `${ApiEndpoints.Profile}/${routeId}`, methodType: "get" });
+        ? await fetchOwnProfile()
+        : await ApiRequest({ url: `${ApiEndpoints.Profile}/${routeId}`, methodType: "get" });
       if (load !== latestLoad.current) return;
-      const data = isRequestFailure(result) ? undefined : result.data;
+      // The record as the screen reads it: each member guarded where it is shown.
+      const data = isRequestFailure(result) ? undefined : (result.data as ProfileRecord | undefined);
       if (data && typeof data === "object") {
         if (own) await storeOwnPhoto(data);
         if (load !== latestLoad.current) return;

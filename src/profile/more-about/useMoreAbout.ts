@@ -104,22 +104,23 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
     const stale = () => !mounted.current || current !== latestLoad.current;
     setLoad("loading");
     void (async () => {
-      const genderAnswer = await ApiRequest<GenderOption[]>({
+      const genderAnswer = await ApiRequest({
         url: ApiEndpoints.listGenderInterestOptions,
         methodType: "get",
       });
       if (stale()) return;
-      const list = dataOf(genderAnswer);
+      // As the form reads them: each member guarded where it is used.
+      const list = dataOf(genderAnswer) as GenderOption[] | undefined;
       if (!Array.isArray(list)) {
         setLoad("failed");
         return;
       }
-      const recordAnswer = await ApiRequest<MoreAboutRecord>({
+      const recordAnswer = await ApiRequest({
         url: ApiEndpoints.OnboardMoreAbout,
         methodType: "get",
       });
       if (stale()) return;
-      const record = dataOf(recordAnswer);
+      const record = dataOf(recordAnswer) as MoreAboutRecord | undefined;
       if (!record || typeof record !== "object") {
         setLoad("failed");
         return;

@@ -50,7 +50,7 @@ export function uploadPhoto(
 ): Promise<ServiceReply<{ url?: string }> | RequestFailure> {
   const form = new FormData();
   form.append("photo", file, fileName);
-  return ApiRequest<{ url?: string }>({ url: ApiEndpoints.Upload, methodType: "post", payload: form });
+  return ApiRequest({ url: ApiEndpoints.Upload, methodType: "post", payload: form });
 }
 
 /** Deletes an uploaded file directly, outside the request layer; nobody waits for or reads the answer. */
