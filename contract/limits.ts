@@ -11,6 +11,8 @@ export const MAX_INTERESTS = 6;
 export const MAX_MESSAGE_LENGTH = 5000;
 export const MAX_CONTACT_MESSAGE = 5000;
 export const MIN_PASSWORD_LENGTH = 8;
+/** Largest photo the service takes, in bytes. */
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
 
 /** The search ranges of the settings. */
 export const MIN_AGE = 18;

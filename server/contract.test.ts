@@ -62,7 +62,8 @@ describe("the OpenAPI document at /v1/openapi.json", () => {
 
   it("says what a route takes: its body, query and path, from the same schemas that check them", () => {
     const login = operations(document).get("POST /user/auth/login");
-    const body = (login?.requestBody as OpenAPIV3.RequestBodyObject).content["application/json"].schema;
+    const body = (login?.requestBody as OpenAPIV3.RequestBodyObject | undefined)?.content["application/json"]
+      .schema;
     expect(body).toMatchObject({ required: ["email", "password"] });
     const conversation = operations(document).get("GET /message/:userId");
     expect(conversation?.parameters?.map((p) => (p as OpenAPIV3.ParameterObject).name).sort()).toEqual([

@@ -1,5 +1,6 @@
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
+import { MAX_PHOTO_BYTES } from "../../contract/limits";
 import { profileContract as contract } from "../../contract/profile";
 import type { RouteModule } from "../context";
 import { routeOptions } from "../contract";
@@ -11,7 +12,7 @@ import { createUploadQuota, refersToFile } from "../uploadHousekeeping";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 
 /** Largest photo accepted, in bytes. */
-export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+export { MAX_PHOTO_BYTES };
 
 export const PHOTO_TOO_LARGE = `That photo is too large. Photos can be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`;
 export const PHOTO_UNREADABLE = "That file could not be read as a photo. Please choose a JPEG or PNG photo.";
