@@ -74,7 +74,10 @@ export const sendMessage = z.object({
     .optional(),
 });
 
-const notificationEntry = z.strictObject({
+/** How many notifications of one kind the person has not read. */
+export const unreadCount = z.strictObject({ notification_type: z.string(), count: z.number() });
+
+export const notificationEntry = z.strictObject({
   id: z.number(),
   notification_type: z.string(),
   title: z.string().nullable(),
@@ -145,7 +148,7 @@ export const connectionContract = {
     path: "/notifications/unread_count",
     summary: "The person's unread notifications counted by kind, the kind with the newest first",
     caller: "person",
-    answer: z.array(z.strictObject({ notification_type: z.string(), count: z.number() })),
+    answer: z.array(unreadCount),
   }),
   notifications: route({
     method: "GET",

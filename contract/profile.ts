@@ -93,7 +93,8 @@ export const userInfoRecord = z.strictObject({
   userRelationshipInterests: z.array(z.strictObject({ detail: optionItem })),
 });
 
-const ownRecordFlags = {
+/** What only the owner's own record carries. */
+export const ownRecordFlags = z.strictObject({
   email: z.string(),
   last_name: z.string(),
   is_tutorial_viewed: z.boolean(),
@@ -103,7 +104,7 @@ const ownRecordFlags = {
   allow_email_promotion: z.boolean(),
   allow_push_promotion: z.boolean(),
   allow_text_promotion: z.boolean(),
-};
+});
 
 /**
  * One person's profile as the viewer may see it. Only the owner's own record carries the address, last
@@ -128,11 +129,11 @@ export const profileRecord = z.strictObject({
       deet_other: z.string(),
     }),
   ),
-  ...z.object(ownRecordFlags).partial().shape,
+  ...ownRecordFlags.partial().shape,
 });
 
 /** The signed-in person's own record, and whether their profile is paused. */
-export const ownProfileRecord = profileRecord.extend({ ...ownRecordFlags, is_paused: z.boolean() });
+export const ownProfileRecord = profileRecord.extend({ ...ownRecordFlags.shape, is_paused: z.boolean() });
 
 const photoSave = z
   .object({

@@ -1,4 +1,5 @@
-import { connectionContract as contract } from "../../contract/connections";
+import type { z } from "zod";
+import { connectionContract as contract, type notificationEntry } from "../../contract/connections";
 import type { RouteModule } from "../context";
 import { routeOptions } from "../contract";
 import { currentUser, ok } from "../http";
@@ -6,14 +7,7 @@ import { currentUser, ok } from "../http";
 // The person's own notifications, newest first. Listing them counts as reading them, so the unread counts
 // (and with them the bell at the next start) only tell of news that came after.
 
-export interface NotificationEntry {
-  id: number;
-  notification_type: string;
-  title: string | null;
-  message: string;
-  notification_time: string;
-  is_read: boolean;
-}
+export type NotificationEntry = z.output<typeof notificationEntry>;
 
 export const notificationListRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;

@@ -1,4 +1,5 @@
-import { connectionContract as contract } from "../../contract/connections";
+import type { z } from "zod";
+import { connectionContract as contract, type unreadCount } from "../../contract/connections";
 import { staffContract } from "../../contract/staff";
 import { STAFF_KEY_HEADER, staffKey, staffOnly } from "../auth/staffKey";
 import type { RouteModule } from "../context";
@@ -7,10 +8,7 @@ import type { Database } from "../db";
 import { byCodes } from "../db/engine";
 import { currentUser, ok } from "../http";
 
-export interface UnreadCountEntry {
-  notification_type: string;
-  count: number;
-}
+export type UnreadCountEntry = z.output<typeof unreadCount>;
 
 /**
  * The person's unread notifications counted by kind. The kind with the newest unread notification comes
