@@ -50,6 +50,11 @@ describe("the OpenAPI document at /v1/openapi.json", () => {
 
   it("describes every route of the service under /v1, each from its contract, and nothing else", () => {
     expect([...operations(document).keys()].sort()).toEqual([...contractRoutes].sort());
+    // Each path is served by its own route's contract, not by another's.
+    for (const route of Object.values(routes))
+      expect(operations(document).get(`${route.method} ${route.path}`)?.summary, route.path).toBe(
+        route.summary,
+      );
   });
 
   it("gives every route its answer and its refusals", () => {

@@ -190,8 +190,9 @@ export async function applyContract(
       },
     },
     transform: (document) => {
-      if (!document.url.startsWith("/v1/") || !document.schema)
-        return { schema: { hide: true }, url: document.url };
+      if (!document.url.startsWith("/v1/")) return { schema: { hide: true }, url: document.url };
+      // A route under /v1 without a schema still shows, so that the document's check finds it.
+      if (!document.schema) return { schema: {}, url: document.url };
       const transformed = jsonSchemaTransform(document);
       const multipart = (document.schema as { form?: z.ZodType }).form;
       const answer = (transformed.schema.response as Record<string, object> | undefined)?.[200];

@@ -80,18 +80,11 @@ interface SocketData {
   connectedAt: number;
 }
 
-type AppServer = Server<
-  Record<string, never>,
-  Record<string, (...args: unknown[]) => void>,
-  FleetEvents,
-  SocketData
->;
-type AppSocket = Socket<
-  Record<string, never>,
-  Record<string, (...args: unknown[]) => void>,
-  FleetEvents,
-  SocketData
->;
+/** What the service emits to the app: each event of the contract with its payload. */
+type AppEvents = { [E in RealtimeEvent]: (...payload: EventPayload<E>) => void };
+
+type AppServer = Server<Record<string, never>, AppEvents, FleetEvents, SocketData>;
+type AppSocket = Socket<Record<string, never>, AppEvents, FleetEvents, SocketData>;
 
 function handshakeToken(auth: unknown, query: unknown): string | undefined {
   const fromAuth = (auth as { token?: unknown } | undefined)?.token;
@@ -209,8 +202,10 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   const send = (socket: AppSocket, event: RealtimeEvent, payload: unknown) => {
     const next = (queues.get(socket) ?? Promise.resolve()).then(async () => {
       if (!(await stillAllowed(socket))) return;
-      if (payload === undefined) socket.emit(event);
-      else socket.emit(event, payload);
+      // Checked against the event's schema where it was sent (and relayed as such by the other processes).
+      const emit = socket.emit as (event: RealtimeEvent, ...args: unknown[]) => boolean;
+      if (payload === undefined) emit.call(socket, event);
+      else emit.call(socket, event, payload);
     });
     queues.set(socket, next);
   };

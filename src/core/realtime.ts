@@ -1,5 +1,5 @@
 import { io, type Socket } from "socket.io-client";
-import type { RealtimePayload } from "../../contract/realtime";
+import type { RealtimeEvent, RealtimePayload } from "../../contract/realtime";
 import type { Untrusted } from "./calls";
 import { apiHost } from "./config";
 import { registerRealtimeEnd } from "./realtimeEnd";
@@ -13,40 +13,33 @@ export interface ChatMessage {
   sent_on: string;
 }
 
-/** An event's payload as the contract gives it, read defensively: it comes from outside. */
-type Received<E extends keyof RealtimeEvents> = Untrusted<RealtimePayload<E>> | undefined;
+/** The events the app listens to: all the service pushes, but "ended", which the channel reads itself. */
+export type RealtimeEventName = Exclude<RealtimeEvent, "ended">;
 
-/** The events the service pushes, with the payload the app reads (see contract/realtime.ts). */
-export interface RealtimeEvents {
-  announcement: () => void;
-  message: (message: Received<"message">) => void;
-  MATCH: () => void;
-  LIKE: () => void;
-  /** The signed-in person liked or skipped someone, on this device or another: decks drop that card. */
-  acted_on: (payload: Received<"acted_on">) => void;
-  /** The match with this person has ended (an unmatch, a block, a deleted account): their chat closes. */
-  match_ended: (payload: Received<"match_ended">) => void;
-  /** The signed-in person read their conversation with `user_id` up to a message, here or elsewhere. */
-  read: (payload: Received<"read">) => void;
-  /** `user_id` has seen the signed-in person's messages up to `last_read_id`. */
-  seen: (payload: Received<"seen">) => void;
-  /** Events may have been missed: whatever a screen shows from the service is asked for again. */
-  resync: () => void;
-}
+/**
+ * The events the service pushes (see contract/realtime.ts), each listener given its payload as the
+ * contract has it, read defensively: it comes from outside.
+ */
+export type RealtimeEvents = {
+  [E in RealtimeEventName]: RealtimePayload<E> extends undefined
+    ? () => void
+    : (payload: Untrusted<RealtimePayload<E>> | undefined) => void;
+};
 
-export type RealtimeEventName = keyof RealtimeEvents;
+// A record, so that an event the contract adds is listed here too or the build fails.
+const listened: Record<RealtimeEventName, true> = {
+  announcement: true,
+  message: true,
+  MATCH: true,
+  LIKE: true,
+  acted_on: true,
+  match_ended: true,
+  read: true,
+  seen: true,
+  resync: true,
+};
 
-export const realtimeEventNames: readonly RealtimeEventName[] = [
-  "announcement",
-  "message",
-  "MATCH",
-  "LIKE",
-  "acted_on",
-  "match_ended",
-  "read",
-  "seen",
-  "resync",
-];
+export const realtimeEventNames = Object.keys(listened) as readonly RealtimeEventName[];
 
 // Listeners of different events take different payloads; the typed `on` below keeps each one right.
 // biome-ignore lint/suspicious/noExplicitAny: the Socket.IO client types its untyped listeners this way.
