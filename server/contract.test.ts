@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { z } from "zod";
 import { accountContract } from "../contract/account";
 import { refusal, serviceReply } from "../contract/common";
-import { endpoints } from "../contract/endpoints";
+import { endpointRoutes, endpoints } from "../contract/endpoints";
 import { routes } from "../contract/routes";
 import { answerIssues, applyContract, routeOptions } from "./contract";
 import { errorHandler, fail } from "./http";
@@ -83,26 +83,32 @@ describe("the OpenAPI document at /v1/openapi.json", () => {
 describe("the app's endpoints", () => {
   const served = () => operations(document);
 
-  it.each(Object.entries(endpoints).filter(([, endpoint]) => endpoint.routes.length > 0))(
-    "%s has each of its routes in the document, at its path",
-    (_key, endpoint) => {
-      for (const name of endpoint.routes) {
+  const keys = Object.entries(endpoints).map(([key, path]) => ({
+    key,
+    path,
+    calls: endpointRoutes[key as keyof typeof endpoints],
+  }));
+
+  it.each(keys.filter(({ calls }) => calls.length > 0))(
+    "$key has each of its routes in the document, at its path",
+    ({ path: endpointPath, calls }) => {
+      for (const name of calls) {
         const { method, path } = routes[name];
         expect(served().has(`${method} ${path}`), `${method} ${path}`).toBe(true);
         // The route's path is the endpoint's, or continues it with an id or a further part.
         const pattern = new RegExp(`^${path.replace(/:\w+/g, "[^/]+")}$`);
         expect(
-          pattern.test(endpoint.path) || path.startsWith(endpoint.path),
-          `${endpoint.path} calls ${path}`,
+          pattern.test(endpointPath) || path.startsWith(endpointPath),
+          `${endpointPath} calls ${path}`,
         ).toBe(true);
       }
     },
   );
 
-  it.each(Object.entries(endpoints).filter(([, endpoint]) => endpoint.routes.length === 0))(
-    "%s, which no screen calls, names no route and has none at its path",
-    (_key, endpoint) => {
-      expect(Object.keys(document.paths)).not.toContain(endpoint.path);
+  it.each(keys.filter(({ calls }) => calls.length === 0))(
+    "$key, which no screen calls, names no route and has none at its path",
+    ({ path }) => {
+      expect(Object.keys(document.paths)).not.toContain(path);
     },
   );
 });

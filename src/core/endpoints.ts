@@ -11,15 +11,15 @@ export const apiBase: ApiBase = `${apiHost}/v1`;
 export type { EndpointKey };
 
 /** An endpoint's absolute URL; its type names its path, so that `ApiRequest` knows the route called. */
-export type EndpointUrl<K extends EndpointKey> = `${ApiBase}${(typeof endpoints)[K]["path"]}`;
+export type EndpointUrl<K extends EndpointKey> = `${ApiBase}${(typeof endpoints)[K]}`;
 
 // Like and skip (sendLike, sendSkip): POST `Like` ("/like") and POST `Like` + "/skip", each with {to_user_id}.
-// The paths and the routes each key calls are the contract's (contract/endpoints.ts), which a service test
-// checks against the service's published document.
+// The paths are the contract's (contract/endpoints.ts), where a service test checks the routes each key
+// calls against the service's published document.
 
 /** Absolute URL of every service call, by name. Callers append ids or queries as plain text. */
 export const ApiEndpoints: { readonly [K in EndpointKey]: EndpointUrl<K> } = Object.freeze(
-  Object.fromEntries(Object.entries(endpoints).map(([key, { path }]) => [key, apiBase + path])) as {
+  Object.fromEntries(Object.entries(endpoints).map(([key, path]) => [key, apiBase + path])) as {
     [K in EndpointKey]: EndpointUrl<K>;
   },
 );
