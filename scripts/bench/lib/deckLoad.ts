@@ -259,7 +259,7 @@ export interface DeckLoadOptions {
   sequential?: number;
   concurrentClients?: number;
   requestsPerClient?: number;
-  /** Rounds of the measurement at each size, the engines taking turns (`ZELVORA_BENCH_DECK_ROUNDS`). */
+  /** Rounds of the measurement, every size on every engine taking its turn (`ZELVORA_BENCH_DECK_ROUNDS`). */
   rounds?: number;
   /** Page requests of the person with 3,000 matches. */
   matchedRequests?: number;
@@ -294,9 +294,10 @@ function optionsFromEnv(
   return { engines, sizes: sizes.length ? sizes : [...DECK_SIZES], rounds: Math.max(1, rounds) };
 }
 
-/** One engine's database at one size, with its running service and what its rounds measured. */
+/** One engine's database of one size, with its running service and what its rounds measured. */
 interface Subject {
   engine: Engine;
+  people: number;
   place: Place;
   generated: number;
   viewers: Viewer[];
@@ -339,9 +340,10 @@ async function measureRound(subject: Subject, sequential: number, clients: numbe
  * clients at once at each size, the deck of a person with 3,000 matches, and the service's memory; then
  * the goals of issue 25, each with its figure and whether it is met.
  *
- * At each size both engines' services run side by side and take turns, round by round (the order turning
- * too), and each figure is the median of its rounds: the machine's load, which other work moves, then
- * weighs on both engines alike instead of on whichever was measured at a busy moment.
+ * The services of every size on both engines run side by side and take turns, round by round (the order
+ * turning too), and each figure is the median of its rounds: the machine's load, which other work moves,
+ * then weighs on every engine and size alike, instead of on whichever was measured at a busy moment, and
+ * the figures compared with each other were measured at the same time.
  */
 export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[]> {
   const sequential = options.sequential ?? 200;
@@ -359,85 +361,84 @@ export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[
   const cluster = engines.includes("postgres")
     ? await startCluster({ durable: true, settings: { shared_buffers: "256MB" } })
     : undefined;
+  const subjects: Subject[] = [];
   try {
     for (const people of sizes) {
-      const subjects: Subject[] = [];
-      try {
-        for (const engine of engines) {
-          const place = await newPlace(engine, people, cluster);
-          const generatedAt = performance.now();
-          try {
-            await generateDatabase(place, people, options.password);
-          } catch (error) {
-            await place.drop();
-            throw error;
-          }
-          const generated = performance.now() - generatedAt;
-          const secret = randomBytes(32).toString("base64url");
-          const { viewers, spare } = await prepareViewers(place, clients, secret);
-          const service = await startService(place, options.password, secret).catch(async (error) => {
-            await place.drop();
-            throw error;
-          });
-          subjects.push({
-            engine,
-            place,
-            generated,
-            viewers,
-            spare,
-            service,
-            rssBefore: 0,
-            rssAfter: [],
-            rounds: [],
-          });
+      for (const engine of engines) {
+        const place = await newPlace(engine, people, cluster);
+        const generatedAt = performance.now();
+        try {
+          await generateDatabase(place, people, options.password);
+        } catch (error) {
+          await place.drop();
+          throw error;
         }
-        for (const subject of subjects) {
-          for (const viewer of subject.viewers.slice(0, 10)) await walk(subject.service.url, viewer, 5); // warm-up
-          subject.rssBefore = subject.service.rssMb();
-        }
-        for (let round = 0; round < rounds; round++) {
-          const order = round % 2 === 0 ? subjects : [...subjects].reverse();
-          for (const subject of order) await measureRound(subject, sequential, clients, perClient);
-        }
-        for (const subject of subjects) {
-          const name = `deck-${subject.engine}`;
-          const size = medians(subject.rounds);
-          results.set(`${subject.engine}:${people}`, size);
-          figures.push(
-            figure(`${name}-generate-${label(people)}`, subject.generated / 1000, "s"),
-            figure(`${name}-p50-${label(people)}`, size.p50, "ms"),
-            figure(`${name}-p95-${label(people)}`, size.p95, "ms"),
-            figure(`${name}-p95-${label(people)}-${clients}-clients`, size.p95Clients, "ms"),
-            figure(`${name}-rps-${label(people)}-${clients}-clients`, size.rpsClients, "requests/s", 0),
-            figure(`${name}-service-rss-${label(people)}`, subject.rssBefore, "MB"),
-          );
-          // Each later round is the same load again: the memory it keeps is what would grow without bound.
-          const [first, ...later] = subject.rssAfter;
-          if (later.length > 0) {
-            const growth = later[later.length - 1] - first;
-            figures.push(
-              figure(
-                `${name}-service-rss-growth-${later.length}-more-loads-${label(people)}`,
-                growth,
-                "MB",
-                1,
-                goal("≤ 20 MB", growth <= 20),
-              ),
-            );
-          }
-          // Last, as it slows every deck that scans the matches without an index.
-          await addMatches(subject.place, subject.spare.id);
-          const heavy = await walk(subject.service.url, subject.spare, options.matchedRequests ?? 20);
-          figures.push(figure(`${name}-p95-3000-matches-${label(people)}`, percentile(heavy, 95), "ms"));
-        }
-      } finally {
-        for (const subject of subjects) {
-          await subject.service.stop();
-          await subject.place.drop();
-        }
+        const generated = performance.now() - generatedAt;
+        const secret = randomBytes(32).toString("base64url");
+        const { viewers, spare } = await prepareViewers(place, clients, secret);
+        const service = await startService(place, options.password, secret).catch(async (error) => {
+          await place.drop();
+          throw error;
+        });
+        subjects.push({
+          engine,
+          people,
+          place,
+          generated,
+          viewers,
+          spare,
+          service,
+          rssBefore: 0,
+          rssAfter: [],
+          rounds: [],
+        });
       }
     }
+    for (const subject of subjects) {
+      for (const viewer of subject.viewers.slice(0, 10)) await walk(subject.service.url, viewer, 5); // warm-up
+      subject.rssBefore = subject.service.rssMb();
+    }
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? subjects : [...subjects].reverse();
+      for (const subject of order) await measureRound(subject, sequential, clients, perClient);
+    }
+    for (const subject of subjects) {
+      const { people } = subject;
+      const name = `deck-${subject.engine}`;
+      const size = medians(subject.rounds);
+      results.set(`${subject.engine}:${people}`, size);
+      figures.push(
+        figure(`${name}-generate-${label(people)}`, subject.generated / 1000, "s"),
+        figure(`${name}-p50-${label(people)}`, size.p50, "ms"),
+        figure(`${name}-p95-${label(people)}`, size.p95, "ms"),
+        figure(`${name}-p95-${label(people)}-${clients}-clients`, size.p95Clients, "ms"),
+        figure(`${name}-rps-${label(people)}-${clients}-clients`, size.rpsClients, "requests/s", 0),
+        figure(`${name}-service-rss-${label(people)}`, subject.rssBefore, "MB"),
+      );
+      // Each later round is the same load again: the memory it keeps is what would grow without bound.
+      const [first, ...later] = subject.rssAfter;
+      if (later.length > 0) {
+        const growth = later[later.length - 1] - first;
+        figures.push(
+          figure(
+            `${name}-service-rss-growth-${later.length}-more-loads-${label(people)}`,
+            growth,
+            "MB",
+            1,
+            goal("≤ 20 MB", growth <= 20),
+          ),
+        );
+      }
+      // Last, as it slows every deck that scans the matches without an index.
+      await addMatches(subject.place, subject.spare.id);
+      const heavy = await walk(subject.service.url, subject.spare, options.matchedRequests ?? 20);
+      figures.push(figure(`${name}-p95-3000-matches-${label(people)}`, percentile(heavy, 95), "ms"));
+    }
   } finally {
+    for (const subject of subjects) {
+      await subject.service.stop();
+      await subject.place.drop();
+    }
     cluster?.destroy();
   }
   figures.push(...goals(results, engines, clients));
