@@ -82,78 +82,6 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * The toolkit's overlays that the first screen never shows (or, the toast, only after a failure); each is
- * defined by its module in src/shell/toolkit.
- */
-const laterOverlays = "alert|modal|popover|loading|action-sheet|toast";
-const laterOverlayHooks = "Alert|Modal|Popover|Loading|ActionSheet|Toast";
-
-/**
- * Keeps what the first screen never shows out of the toolkit's React module, which every screen shares:
- * - That module defines the element of every overlay whose wrapper or hook any screen uses, so all of them
- *   would load with the first screen. Here it leaves the overlays above undefined; `src/shell/toolkit/alert.ts`
- *   and `modal.ts` define theirs with the screens that import them (a hook's `present` waits until its
- *   element is defined).
- * - Its icon wrapper would bring the icon package's own copy of the icon element, with a second component
- *   runtime; the toolkit's components already carry the same element built on theirs.
- * A toolkit release that changed either must fail the build rather than pass unnoticed.
- */
-function toolkitModuleTrimmed(): Plugin {
-  const inline = new RegExp(
-    `(createInlineOverlayComponent\\('ion-(?:${laterOverlays})', )defineCustomElement\\$\\w+`,
-    "g",
-  );
-  const hooks = new RegExp(
-    `((?:useController|useOverlay)\\('Ion(?:${laterOverlayHooks})', \\w+, )defineCustomElement\\$\\w+`,
-    "g",
-  );
-  const iconFrom = "from 'ionicons/components/ion-icon.js'";
-  return {
-    name: "zelvora-toolkit-module-trimmed",
-    apply: "build",
-    transform(code, id) {
-      if (!/[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/.test(id)) return null;
-      let count = 0;
-      const out = code
-        .replace(inline, (_, head: string) => {
-          count++;
-          return `${head}undefined`;
-        })
-        .replace(hooks, (_, head: string) => {
-          count++;
-          return `${head}() => {}`;
-        });
-      // Six wrappers and six hooks.
-      if (count !== 12)
-        throw new Error(`@ionic/react overlays: expected 12 definitions to defer, found ${count}`);
-      if (!out.includes(iconFrom))
-        throw new Error("@ionic/react no longer takes its icon element from ionicons");
-      // Its module-level contexts and memo wrappers are made without a pure annotation, so an unused one
-      // (the tab bar's) would stay with everything it draws.
-      const annotated = out.replace(
-        /^(const \w+ = )(React\.(?:createContext|memo)\()/gm,
-        "$1/*@__PURE__*/ $2",
-      );
-      // Its class components extend `React.Component`, a property read that the bundler must keep, and with
-      // it every unused class (tabs, back button) and the element each one defines; a named import is not.
-      const reactImport = "import React, { ";
-      if (!annotated.includes(reactImport))
-        throw new Error("@ionic/react no longer imports React as expected");
-      const classes = annotated
-        .replace(
-          reactImport,
-          `${reactImport}Component as ReactComponent$, PureComponent as ReactPureComponent$, `,
-        )
-        .replace(
-          /extends React\.(Pure)?Component\b/g,
-          (_, pure?: string) => `extends React${pure ?? ""}Component$`,
-        );
-      return { code: classes.replace(iconFrom, "from '@ionic/core/components/ion-icon.js'"), map: null };
-    },
-  };
-}
-
 /** Exact text of a package's built module, rewritten at build time. */
 interface PackageEdit {
   file: RegExp;
@@ -191,33 +119,6 @@ function packageEdits(name: string, what: string, edits: PackageEdit[]): Plugin 
       if (!error && applied.size !== edits.length) throw new Error(`${what} were not found where expected`);
     },
   };
-}
-
-/**
- * The toolkit's start-up helpers (tap feedback, focus rings, keyboard and input aids, the back button)
- * and its router's swipe-back gesture are fetched as the app starts, each one more round trip that the
- * first screen's drawing would share. They wait here for the first screen's paint (see
- * `src/shell/start/afterFirstPaint.ts`).
- */
-function toolkitHelpersAfterFirstPaint(): Plugin {
-  const prefix =
-    'import { afterFirstPaint as afterFirstPaint$ } from "/src/shell/start/afterFirstPaint.ts";\n';
-  const idle =
-    '"requestIdleCallback"in window?window.requestIdleCallback(t):this.loadTimeout=setTimeout(t,32)';
-  return packageEdits("zelvora-toolkit-helpers-after-first-paint", "the toolkit's start-up helpers", [
-    {
-      file: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-app\.js$/,
-      from: `rIC(t){${idle}}`,
-      to: `rIC(t){afterFirstPaint$().then(()=>{${idle}})}`,
-      prefix,
-    },
-    {
-      file: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-router-outlet\.js$/,
-      from: "this.gesture=(await import(",
-      to: "this.gesture=(await afterFirstPaint$(),await import(",
-      prefix,
-    },
-  ]);
 }
 
 /**
@@ -290,22 +191,6 @@ function tabIconInlined(): Plugin {
   };
 }
 
-/**
- * The device store's browser part is a chunk of its own, fetched as the app starts: every first screen
- * awaits the stored session, so it is part of the first page's code instead, one request fewer before
- * the first screen is drawn.
- */
-function deviceStoreAtStart(): Plugin {
-  return packageEdits("zelvora-device-store-at-start", "the device store's web part", [
-    {
-      file: /[\\/]@capacitor[\\/]preferences[\\/]dist[\\/]esm[\\/]index\.js$/,
-      from: "web: () => import('./web').then((m) => new m.PreferencesWeb()),",
-      to: "web: () => Promise.resolve(new PreferencesWeb$()),",
-      prefix: "import { PreferencesWeb as PreferencesWeb$ } from './web';\n",
-    },
-  ]);
-}
-
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), "VITE_");
   return {
@@ -317,12 +202,9 @@ export default defineConfig(({ mode }) => {
         adsenseClient: env.VITE_ADSENSE_CLIENT,
         googleClientId: env.VITE_GOOGLE_CLIENT_ID,
       }),
-      toolkitModuleTrimmed(),
-      toolkitHelpersAfterFirstPaint(),
       toolkitRouterFollowsAtOnce(),
       toolkitFirstPageSliced(),
       tabIconInlined(),
-      deviceStoreAtStart(),
       precompress(),
     ],
     build: {
