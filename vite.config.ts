@@ -82,93 +82,6 @@ function precompress(): Plugin {
   };
 }
 
-/** Exact text of a package's built module, rewritten at build time. */
-interface PackageEdit {
-  file: RegExp;
-  from: string;
-  to: string;
-  /** Put before the module's code, e.g. an import that `to` needs. */
-  prefix?: string;
-}
-
-/**
- * Rewrites exact text in packages' built modules. Each `from` must stand exactly once in its module, and
- * every edit must have been made: a release that moved the code fails the build rather than passing
- * unnoticed.
- */
-function packageEdits(name: string, what: string, edits: PackageEdit[]): Plugin {
-  const applied = new Set<PackageEdit>();
-  return {
-    name,
-    apply: "build",
-    transform(code, id) {
-      const mine = edits.filter(({ file }) => file.test(id));
-      if (mine.length === 0) return null;
-      let edited = code;
-      const prefixes = new Set<string>();
-      for (const edit of mine) {
-        if (edited.split(edit.from).length !== 2)
-          throw new Error(`${id}: expected one "${edit.from}" (${what})`);
-        applied.add(edit);
-        edited = edited.replace(edit.from, () => edit.to);
-        if (edit.prefix) prefixes.add(edit.prefix);
-      }
-      return { code: [...prefixes].join("") + edited, map: null };
-    },
-    buildEnd(error) {
-      if (!error && applied.size !== edits.length) throw new Error(`${what} were not found where expected`);
-    },
-  };
-}
-
-/**
- * The toolkit's router hears a change of address in an effect run after the change has been drawn, and
- * its own update then waits for a task of its own: every page change was drawn twice, a frame apart,
- * first the address (the tab bar and every screen reading it), then the pages. Heard in a layout effect,
- * its update follows at once and the page change is drawn in one frame, the effects in the same order.
- */
-function toolkitRouterFollowsAtOnce(): Plugin {
-  const from = `    useEffect(() => {
-        handleHistoryChange(location, navigationType);
-    }, [location, navigationType, handleHistoryChange]);
-    return React.createElement(IonRouter, { registerHistoryListener: registerHistoryListener }, children);
-};
-const IonReactRouter =`;
-  return packageEdits("zelvora-toolkit-router-follows-at-once", "the toolkit router's history effect", [
-    {
-      file: /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/,
-      from,
-      to: from.replace("useEffect(", "React.useLayoutEffect("),
-    },
-  ]);
-}
-
-/**
- * An outlet's first page is drawn as a transition, in slices that leave the browser free between them,
- * instead of in one task: each of the app's first screens is a whole page of the toolkit's elements. The
- * outlet starts its first page either once it is mounted or, when its element was not ready by then, on
- * its next update; a change of address is drawn at once as before.
- */
-function toolkitFirstPageSliced(): Plugin {
-  const file = /[\\/]@ionic[\\/]react-router[\\/]dist[\\/]index\.js$/;
-  const sliced = (from: string) => ({
-    file,
-    from,
-    to: from.replace(
-      /this\.handlePageTransition\((.*)\);/,
-      "React.startTransition(() => this.handlePageTransition($1));",
-    ),
-  });
-  return packageEdits("zelvora-toolkit-first-page-sliced", "the toolkit outlet's first page", [
-    // Once mounted.
-    sliced(`                if (this._isMounted && this.props.routeInfo.pathname === routeInfo.pathname) {
-                    this.handlePageTransition(routeInfo);`),
-    // On the next update, when its element was not ready at mount.
-    sliced(`        else if (this.pendingPageTransition) {
-            this.handlePageTransition(this.props.routeInfo);`),
-  ]);
-}
-
 /**
  * The tab's icon, written into the page: browsers fetch a linked icon with a request of its own, before
  * the first screen has drawn.
@@ -202,8 +115,6 @@ export default defineConfig(({ mode }) => {
         adsenseClient: env.VITE_ADSENSE_CLIENT,
         googleClientId: env.VITE_GOOGLE_CLIENT_ID,
       }),
-      toolkitRouterFollowsAtOnce(),
-      toolkitFirstPageSliced(),
       tabIconInlined(),
       precompress(),
     ],
