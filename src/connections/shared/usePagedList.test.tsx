@@ -4,7 +4,7 @@ import { MemoryRouter } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { SessionStore } from "../../core/session";
-import { askEarly, forgetEarlyAnswers } from "../../shell/start/earlyAnswers";
+import { askEarly } from "../../shell/start/earlyAnswers";
 import { listQuery } from "./listQuery";
 import { usePagedList } from "./usePagedList";
 
@@ -18,7 +18,6 @@ vi.mock("../../core/request", async (original) => ({
 
 afterEach(() => {
   pending.splice(0);
-  forgetEarlyAnswers();
   vi.unstubAllGlobals();
 });
 

@@ -9,13 +9,13 @@ import {
   type DeckServices,
   type DeckState,
 } from "./deckController";
-import { requestDeckPage, takeArrivedEarlyPage, takeEarlyPage } from "./firstPage";
+import { requestDeckPage, takeArrivedEarlyPage } from "./deckPages";
 import { sendLike, sendSkip } from "./likeApi";
 
 /** The deck's calls through the request layer and its keys in the session store. */
 export const deckServices: DeckServices = {
   // The first page may already be on its way, asked for when the app opened on the deck.
-  fetchPage: (query) => takeEarlyPage(query) ?? requestDeckPage(query),
+  fetchPage: requestDeckPage,
   takeArrivedPage: takeArrivedEarlyPage,
   async like(id) {
     const reply = await sendLike(id);

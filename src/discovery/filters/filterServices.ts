@@ -6,7 +6,7 @@ import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
 import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/request";
 import { type FilterKeyName, SessionStore } from "../../core/session";
 import { updateUser } from "../../profile/record/api";
-import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
+import { fetchAnswer } from "../../shell/query/serverState";
 import type { LocationFlowDeps } from "./locationFlow";
 
 export type Answer<T = unknown> = ServiceReply<T> | RequestFailure;
@@ -32,7 +32,7 @@ export const filterUrls = {
 
 export const deviceFilterServices: FilterServices = {
   // The settings may have been asked for beside the screen's code.
-  get: (url) => getEarlyOrNow(url),
+  get: (url) => fetchAnswer(url),
   put: (url, payload) => ApiRequest({ url, methodType: "put", payload }),
   read: (key) => SessionStore.get(key),
   write: (key, value) => void SessionStore.set(key, value),

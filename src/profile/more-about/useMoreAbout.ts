@@ -4,8 +4,8 @@ import { ApiRequest } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
-import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
 import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
 import {
   AcceptedImageTypes,
@@ -106,7 +106,7 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
     setLoad("loading");
     void (async () => {
       // The first step's first request may have been asked for beside the editor's code.
-      const genderAnswer = await getEarlyOrNow(ApiEndpoints.listGenderInterestOptions);
+      const genderAnswer = await fetchAnswer(ApiEndpoints.listGenderInterestOptions);
       if (stale()) return;
       const list = dataOf(genderAnswer);
       if (!Array.isArray(list)) {
