@@ -54,8 +54,12 @@ const scrollToStart = (newestText: string, firstText: string) => `(async () => {
   while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
     scroller = up(scroller);
   if (!scroller) throw new Error("the conversation does not scroll");
+  // At the top of what has come, whichever end the list scrolls from.
+  const atTop = () =>
+    Math.min(...[...scroller.children].map((child) => child.getBoundingClientRect().top)) >=
+    scroller.getBoundingClientRect().top - 1;
   const began = performance.now();
-  while (!(has(${JSON.stringify(firstText)}) && scroller.scrollTop <= 0)) {
+  while (!(has(${JSON.stringify(firstText)}) && atTop())) {
     if (performance.now() - began > 180000) throw new Error("the start of the conversation was not reached in 3 minutes");
     scroller.scrollBy({ top: -scroller.clientHeight });
     await new Promise((resolve) => requestAnimationFrame(resolve));
