@@ -15,7 +15,8 @@ type PageAnswer = { data?: unknown } | undefined;
  * the app opened): the answer, or undefined when the request failed.
  */
 export async function requestDeckPage(query: string): Promise<PageAnswer> {
-  const reply = await fetchAnswer(pageAddress(query));
+  // Kept while the deck lives on, so that a change elsewhere marks it out of date (deckCache).
+  const reply = await fetchAnswer(pageAddress(query), { keep: true });
   return isRequestFailure(reply) ? undefined : reply;
 }
 

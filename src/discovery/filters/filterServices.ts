@@ -7,17 +7,20 @@ import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/r
 import { type FilterKeyName, SessionStore } from "../../core/session";
 import { updateUser } from "../../profile/record/api";
 import { fetchAnswer } from "../../shell/query/serverState";
+import { deckChanged } from "../deck/deckCache";
 import type { LocationFlowDeps } from "./locationFlow";
 
 export type Answer<T = unknown> = ServiceReply<T> | RequestFailure;
 
-export type FilterStoreKey = FilterKeyName | "isUpdated";
+export type FilterStoreKey = FilterKeyName;
 
 export interface FilterServices {
   get(url: string): Promise<Answer>;
   put(url: string, payload: unknown): Promise<Answer>;
   read(key: FilterStoreKey): string | null;
   write(key: FilterStoreKey, value: string): void;
+  /** The deck's pages are out of date: it starts over from page 1. */
+  deckChanged(): void;
   location: LocationFlowDeps;
   openAppSettings(): void;
   isNativeApp: boolean;
@@ -36,6 +39,7 @@ export const deviceFilterServices: FilterServices = {
   put: (url, payload) => ApiRequest({ url, methodType: "put", payload }),
   read: (key) => SessionStore.get(key),
   write: (key, value) => void SessionStore.set(key, value),
+  deckChanged,
   location: {
     geolocation,
     onResume: (listener) => appState.onResume(listener),

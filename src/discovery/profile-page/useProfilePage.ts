@@ -5,7 +5,7 @@ import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
 import { useAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
-import { reportActedOn } from "../deck/actedOn";
+import { reportActedOn } from "../deck/deckCache";
 import { sendLike, sendSkip } from "../deck/likeApi";
 import { prepareCelebration } from "../match/LaterMatchModal";
 import { isOwnProfile, profileRequest } from "./ownProfile";

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { SessionStore } from "../../core/session";
+import { deckChanged } from "../../discovery/deck/deckCache";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
 import { fetchAnswer } from "../../shell/query/serverState";
@@ -209,7 +210,7 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
               const details = SessionStore.getUserDetails() ?? {};
               void SessionStore.set("userDetails", JSON.stringify({ ...details, first_name: name }));
             },
-            markUpdated: () => void SessionStore.set("isUpdated", "true"),
+            markUpdated: deckChanged,
             toast: (message) => {
               if (mounted.current) toast(message);
             },

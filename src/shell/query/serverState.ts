@@ -91,8 +91,16 @@ export function takeAskedEarly(address: string): boolean {
 /** Whether an early answer to `address` waits to be taken, without taking it. */
 export const isAskedEarly = (address: string): boolean => isFresh(askedEarly.get(address));
 
+export interface FetchOptions {
+  /** Keeps the answer in the cache until the person changes, for as long as no screen shows it. */
+  keep?: boolean;
+}
+
 /** The early answer to `address` when there is one, else a GET of it now; through the cache either way. */
-export function fetchReply<T = unknown>(address: string): Promise<ServiceReply<T>> {
+export function fetchReply<T = unknown>(
+  address: string,
+  { keep }: FetchOptions = {},
+): Promise<ServiceReply<T>> {
   const queryKey = addressKey(address);
   const early = takeAskedEarly(address);
   return queryClient.fetchQuery({
@@ -100,6 +108,7 @@ export function fetchReply<T = unknown>(address: string): Promise<ServiceReply<T
     queryFn: () => getReply<T>(address),
     // A fresh early answer (arrived or on its way) is taken as it is; otherwise the service is asked.
     staleTime: early ? earlyAnswerFreshMs : 0,
+    ...(keep ? { gcTime: Number.POSITIVE_INFINITY } : {}),
   });
 }
 
@@ -107,8 +116,11 @@ export function fetchReply<T = unknown>(address: string): Promise<ServiceReply<T
  * `fetchReply` as the request layer answers: the reply, or the failure (never thrown), for code that
  * inspects the result as the screens always have.
  */
-export function fetchAnswer<T = unknown>(address: string): Promise<ServiceReply<T> | RequestFailure> {
-  return fetchReply<T>(address).catch((failure: unknown) =>
+export function fetchAnswer<T = unknown>(
+  address: string,
+  options?: FetchOptions,
+): Promise<ServiceReply<T> | RequestFailure> {
+  return fetchReply<T>(address, options).catch((failure: unknown) =>
     failure instanceof RequestFailure ? failure : new RequestFailure(undefined, String(failure)),
   );
 }
