@@ -153,7 +153,7 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
 
   const load = useCallback(
     async (first: boolean) => {
-      const { get, read, write } = services;
+      const { get, read } = services;
       const done = loaded.current;
       const choose = (key: DetailedFilterKey, choices: SelectChoice[]) => {
         done.lists.add(key);

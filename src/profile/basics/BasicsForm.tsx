@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import {
@@ -43,8 +44,8 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
   const errors = basicsErrors(draft, attempted);
   const load = useFormLoad(async (isCurrent) => {
     const [lists, record] = await Promise.all([
-      ApiRequest<AllUserInfoOptions>({ url: ApiEndpoints.listAllUserInfoOptions, methodType: "get" }),
-      ApiRequest<BasicsRecord>({ url: ApiEndpoints.getUserInfoData, methodType: "get" }),
+      fetchAnswer<AllUserInfoOptions>(ApiEndpoints.listAllUserInfoOptions),
+      fetchAnswer<BasicsRecord>(ApiEndpoints.getUserInfoData),
     ]);
     const listData = dataOf(lists);
     const recordData = dataOf(record);

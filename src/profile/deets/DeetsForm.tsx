@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { pageDirection } from "../../shell/helpers/motion";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { CheckboxRow, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
@@ -39,11 +40,8 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
   const press = useOnePress();
   const load = useFormLoad(async (isCurrent) => {
     const [mine, list] = await Promise.all([
-      ApiRequest({ url: ApiEndpoints.ListUserDeets, methodType: "get" }),
-      ApiRequest<{ deets?: unknown }>({
-        url: `${ApiEndpoints.DeetsList}?limit=100&page=1`,
-        methodType: "get",
-      }),
+      fetchAnswer(ApiEndpoints.ListUserDeets),
+      fetchAnswer<{ deets?: unknown }>(`${ApiEndpoints.DeetsList}?limit=100&page=1`),
     ]);
     const mineData = dataOf(mine);
     const listData = dataOf(list);

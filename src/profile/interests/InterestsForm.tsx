@@ -12,6 +12,7 @@ import { interestIconFor } from "../record/interestIcons";
 import type { InterestItem } from "../record/types";
 import { chosenInterestsFrom, interestsFrom, toggledInterest, tooManyInterestsText } from "./interestsLogic";
 import "./YourInterests.css";
+import { fetchAnswer } from "../../shell/query/serverState";
 
 /** Up to six interests, as picture tiles that act as switches. */
 export function InterestsForm({ isEditing, next }: ProfileFormProps) {
@@ -21,11 +22,8 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
   const press = useOnePress();
   const load = useFormLoad(async (isCurrent) => {
     const [list, mine] = await Promise.all([
-      ApiRequest<{ interests?: unknown }>({
-        url: `${ApiEndpoints.InterestsList}?limit=20&page=1`,
-        methodType: "get",
-      }),
-      ApiRequest({ url: ApiEndpoints.OnboardInterests, methodType: "get" }),
+      fetchAnswer<{ interests?: unknown }>(`${ApiEndpoints.InterestsList}?limit=20&page=1`),
+      fetchAnswer(ApiEndpoints.OnboardInterests),
     ]);
     const listData = dataOf(list);
     const mineData = dataOf(mine);

@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { pageDirection } from "../../shell/helpers/motion";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { CheckboxRow, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
@@ -28,8 +29,8 @@ export function LookingForForm({ isEditing, next }: ProfileFormProps) {
   const press = useOnePress();
   const load = useFormLoad(async (isCurrent) => {
     const [list, mine] = await Promise.all([
-      ApiRequest({ url: ApiEndpoints.listRelationshipOptions, methodType: "get" }),
-      ApiRequest({ url: ApiEndpoints.fetchUserRelationshipInterests, methodType: "get" }),
+      fetchAnswer(ApiEndpoints.listRelationshipOptions),
+      fetchAnswer(ApiEndpoints.fetchUserRelationshipInterests),
     ]);
     const listData = dataOf(list);
     const mineData = dataOf(mine);

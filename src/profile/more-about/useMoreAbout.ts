@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import { deckChanged } from "../../discovery/deck/deckCache";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
@@ -114,10 +113,7 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
         setLoad("failed");
         return;
       }
-      const recordAnswer = await ApiRequest<MoreAboutRecord>({
-        url: ApiEndpoints.OnboardMoreAbout,
-        methodType: "get",
-      });
+      const recordAnswer = await fetchAnswer<MoreAboutRecord>(ApiEndpoints.OnboardMoreAbout);
       if (stale()) return;
       const record = dataOf(recordAnswer);
       if (!record || typeof record !== "object") {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { type CameraAdapter, camera as deviceCamera, photoFile } from "../../core/device/camera";
 import { ApiEndpoints, isNativeApp as deviceIsNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
 import { uploadRefusalText } from "../editor/outcome";
@@ -86,7 +87,7 @@ export function useVerification(services: VerificationServices): [VerificationVi
   const load = useCallback(async () => {
     setLoading(true);
     setLoadFailed(false);
-    const answer = await ApiRequest({ url: photoListUrl, methodType: "get" });
+    const answer = await fetchAnswer(photoListUrl);
     if (!alive.current) return;
     const list = isRequestFailure(answer) ? undefined : photoListOf(answer.data);
     if (list) {

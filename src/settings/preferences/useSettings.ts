@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { signOut } from "../../account/signout";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest, fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
+import { ApiRequest, isRequestFailure, type RequestResult } from "../../core/request";
 import { deckChanged } from "../../discovery/deck/deckCache";
 import { saveMoreAbout } from "../../profile/record/api";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
 import { pausedSaidText, resumedSaidText } from "../pause/pause";
@@ -114,11 +115,11 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
   const load = useCallback(async () => {
     setLoading(true);
     setLoadFailed(false);
-    const settingsAnswer = await ApiRequest({ url: ApiEndpoints.UserSettings, methodType: "get" });
+    const settingsAnswer = await fetchAnswer(ApiEndpoints.UserSettings);
     if (!alive.current) return;
     const loadedSettings = isRequestFailure(settingsAnswer) ? undefined : recordOf(settingsAnswer.data);
     if (loadedSettings) put("settings", loadedSettings);
-    const profileAnswer = await fetchOwnProfile();
+    const profileAnswer = await fetchAnswer(ApiEndpoints.OwnProfile);
     if (!alive.current) return;
     const profile = isRequestFailure(profileAnswer) ? undefined : recordOf(profileAnswer.data);
     const loadedInfo = recordOf(profile?.UserInfo);
