@@ -42,18 +42,22 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
   const [attempted, setAttempted] = useState(false);
   const invalid = useFocusFirstInvalid();
   const errors = basicsErrors(draft, attempted);
-  const load = useFormLoad(async (isCurrent) => {
-    const [lists, record] = await Promise.all([
-      fetchAnswer<AllUserInfoOptions>(ApiEndpoints.listAllUserInfoOptions),
-      fetchAnswer<BasicsRecord>(ApiEndpoints.getUserInfoData),
-    ]);
-    const listData = dataOf(lists);
-    const recordData = dataOf(record);
-    if (!isCurrent() || !listData || typeof listData !== "object" || !recordData) return false;
-    setOptions(listData);
-    setDraft(basicsFrom(recordData));
-    return true;
-  });
+  const load = useFormLoad(
+    async () => {
+      const [lists, record] = await Promise.all([
+        fetchAnswer<AllUserInfoOptions>(ApiEndpoints.listAllUserInfoOptions),
+        fetchAnswer<BasicsRecord>(ApiEndpoints.getUserInfoData),
+      ]);
+      const listData = dataOf(lists);
+      const recordData = dataOf(record);
+      if (!listData || typeof listData !== "object" || !recordData) return undefined;
+      return { lists: listData, record: recordData };
+    },
+    ({ lists, record }) => {
+      setOptions(lists);
+      setDraft(basicsFrom(record));
+    },
+  );
 
   const save = () =>
     press.run(async () => {

@@ -20,19 +20,22 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
   const [interests, setInterests] = useState<InterestItem[]>([]);
   const [chosen, setChosen] = useState<number[]>([]);
   const press = useOnePress();
-  const load = useFormLoad(async (isCurrent) => {
-    const [list, mine] = await Promise.all([
-      fetchAnswer<{ interests?: unknown }>(`${ApiEndpoints.InterestsList}?limit=20&page=1`),
-      fetchAnswer(ApiEndpoints.OnboardInterests),
-    ]);
-    const listData = dataOf(list);
-    const mineData = dataOf(mine);
-    if (!isCurrent() || !listData || !Array.isArray(listData.interests) || !Array.isArray(mineData))
-      return false;
-    setInterests(interestsFrom(listData.interests));
-    setChosen(chosenInterestsFrom(mineData));
-    return true;
-  });
+  const load = useFormLoad(
+    async () => {
+      const [list, mine] = await Promise.all([
+        fetchAnswer<{ interests?: unknown }>(`${ApiEndpoints.InterestsList}?limit=20&page=1`),
+        fetchAnswer(ApiEndpoints.OnboardInterests),
+      ]);
+      const listData = dataOf(list);
+      const mineData = dataOf(mine);
+      if (!listData || !Array.isArray(listData.interests) || !Array.isArray(mineData)) return undefined;
+      return { list: listData.interests, mine: mineData };
+    },
+    ({ list, mine }) => {
+      setInterests(interestsFrom(list));
+      setChosen(chosenInterestsFrom(mine));
+    },
+  );
 
   const toggle = (id: number) => {
     const result = toggledInterest(chosen, id);
