@@ -151,7 +151,7 @@ export default function NotificationsPage() {
   // After a gap in the real-time connection the list is asked for again, in place; a reload that failed
   // keeps the list shown.
   const query = useAnswer(ApiEndpoints.NotificationsJoinDate + notificationsQuery, { refreshAfterGap: true });
-  const list = query.data ? readNotifications(query.data.data) : undefined;
+  const list = query.data && !query.failedHere ? readNotifications(query.data.data) : undefined;
   const entries = list ?? [];
   const status: Status = list ? "ready" : query.isPending || query.isFetching ? "loading" : "failed";
 

@@ -93,6 +93,19 @@ describe("usePagedList", () => {
     expect(result.current.state.entries).toEqual(["a"]);
   });
 
+  it("says a failed page 1 asked for again instead of the list shown before, and Try Again loads it", async () => {
+    const { result } = open();
+    await answer(0, ok(["a", "b"]));
+    act(() => result.current.retry());
+    await answer(1, failure());
+    expect(result.current.state).toMatchObject({ status: "failed", entries: [] });
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.state.status).toBe("loading"));
+    expect(result.current.state.entries).toEqual([]);
+    await answer(2, ok(["a", "b", "c"]));
+    expect(result.current.state).toMatchObject({ status: "ready", entries: ["a", "b", "c"] });
+  });
+
   it("shows the first page asked for beside the tab's code at once, instead of asking for it again", async () => {
     await SessionStore.set("token", "token-of-ana");
     askEarly(`/v1/match_simple${listQuery(1, "")}`);

@@ -119,9 +119,13 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
     queryClient,
   );
 
+  const firstPageFailedNow = useRef(false);
+  firstPageFailedNow.current = query.isLoadingError || query.isRefetchError;
+
   /** Page 1 again, for the text shown: what is shown stays until it is answered. */
   const refreshFirstPage = useCallback(() => {
-    queryClient.setQueryData<Pages<T>>(queryKey, firstPageOnly);
+    // After a failed page 1 only page 1 is left, and its failure stays said until the answer is in.
+    if (!firstPageFailedNow.current) queryClient.setQueryData<Pages<T>>(queryKey, firstPageOnly);
     void queryClient.refetchQueries({ queryKey, exact: true });
   }, [queryKey]);
 
@@ -137,9 +141,12 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
     return afterNextPaint(refreshFirstPage);
   }, [pathname, path, refreshFirstPage]);
 
-  const pages = query.data?.pages;
+  // A failed page 1 (on entering the tab, after a gap, on Try Again) is said instead of the list shown
+  // before it; a failed later page keeps what is shown.
+  const firstPageFailed = firstPageFailedNow.current;
+  const pages = firstPageFailed ? undefined : query.data?.pages;
   const entries = useMemo(() => pages?.flatMap((page) => page.entries) ?? [], [pages]);
-  const status: ListStatus = pages ? "ready" : query.isError && !query.isFetching ? "failed" : "loading";
+  const status: ListStatus = pages ? "ready" : firstPageFailed && !query.isFetching ? "failed" : "loading";
   const state: PagedListState<T> = useMemo(
     () => ({
       entries,

@@ -149,6 +149,16 @@ describe("another person's profile", () => {
     fireEvent.click(screen.getByText("Try Again"));
     expect(await screen.findByRole("heading", { level: 1 })).toHaveTextContent("Maya, 31");
   });
+
+  it("opened again, says a failed load instead of showing the profile an earlier visit loaded", async () => {
+    const service = fakeService({ "GET /profile/42": reply(person()) });
+    await open("/home/user/42");
+    cleanupScreen();
+    service.routes["GET /profile/42"] = refusal(500);
+    renderAt("/home/user/42", { "/home/user/:id/:view_type?": <MyProfile /> });
+    expect(await screen.findByText("This profile could not be loaded.")).toBeInTheDocument();
+    expect(screen.queryByText("Maya, 31")).toBeNull();
+  });
 });
 
 describe("like", () => {

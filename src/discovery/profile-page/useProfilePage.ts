@@ -73,10 +73,10 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
   // Asked for beside the page's code when the page was opened, or now; the page shows the answer to its
   // current address only.
   const query = useAnswer<ProfileRecord>(profileRequest(routeId, SessionStore.getUserDetails()).address);
-  const data = query.data?.data;
+  const data = query.failedHere ? undefined : query.data?.data;
   const profile = data && typeof data === "object" ? data : null;
-  // A page that failed shows no profile until its Try Again is answered; a profile shown stays while it
-  // is asked for again.
+  // A page that failed shows no profile until its Try Again is answered (nor one an earlier visit
+  // loaded); a profile shown stays while it is asked for again.
   const [retrying, setRetrying] = useState(false);
   const loading = query.isPending || retrying;
 

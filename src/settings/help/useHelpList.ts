@@ -14,7 +14,8 @@ const none: never[] = [];
 export function useHelpList<T>(url: string, read: (data: unknown) => T[] | undefined): HelpList<T> {
   const query = useAnswer(`${url}?limit=100&page=1&search=`);
   // Read once per answer: the screen resets what it shows whenever its entries change.
-  const list = useMemo(() => (query.data ? read(query.data.data) : undefined), [query.data, read]);
+  const answered = useMemo(() => (query.data ? read(query.data.data) : undefined), [query.data, read]);
+  const list = query.failedHere ? undefined : answered;
   // Try Again shows the loading state until its answer is in.
   const loading = query.isPending || (query.isFetching && list === undefined);
   return {

@@ -99,4 +99,19 @@ describe("the person's cache", () => {
     void result.current.refetch();
     await waitFor(() => expect(result.current.data).toMatchObject({ data: { n: 1 } }));
   });
+
+  it("keeps its own answer shown when asking again fails, but says a failure over an earlier visit's", async () => {
+    service();
+    const first = renderHook(() => useAnswer("/v1/faq"));
+    await waitFor(() => expect(first.result.current.isSuccess).toBe(true));
+    service(500);
+    void first.result.current.refetch();
+    await waitFor(() => expect(first.result.current.isError).toBe(true));
+    expect(first.result.current).toMatchObject({ failedHere: false, data: { data: { n: 1 } } });
+    first.unmount();
+
+    const again = renderHook(() => useAnswer("/v1/faq"));
+    await waitFor(() => expect(again.result.current.isError).toBe(true));
+    expect(again.result.current.failedHere).toBe(true);
+  });
 });

@@ -166,5 +166,11 @@ export function useAnswer<T = unknown>(
   useChannelResume(() => {
     if (refreshAfterGap && query.status === "success" && options.enabled !== false) void query.refetch();
   });
-  return query;
+  // What an earlier visit loaded is shown while the screen asks afresh; if that asking fails, the screen
+  // says so instead of showing the old answer as if it were new. Once the screen has had an answer of its
+  // own (an early one is its own too), a quiet asking again (after a gap, on focus) that fails keeps it
+  // shown.
+  const [answered] = useState(() => new Set<string>());
+  if (query.isSuccess && (query.isFetchedAfterMount || early)) answered.add(address);
+  return { ...query, failedHere: query.isError && !answered.has(address) };
 }
