@@ -6,7 +6,13 @@ import {
   useQuery,
 } from "@tanstack/react-query";
 import { useState } from "react";
-import { ApiRequest, isRequestFailure, RequestFailure, type ServiceReply } from "../../core/request";
+import {
+  ApiRequest,
+  isRequestFailure,
+  RequestFailure,
+  type RequestResult,
+  type ServiceReply,
+} from "../../core/request";
 import { SessionStore } from "../../core/session";
 import { useChannelResume } from "../live/useChannelResume";
 import { type Answer, earlyAnswerFreshMs, handEarlyAnswersTo } from "../start/earlyAnswers";
@@ -54,9 +60,12 @@ export async function replyOf<T>(
   return result;
 }
 
-/** A GET of `address` through the request layer, for the cache. */
+/**
+ * A GET of `address` through the request layer, for the cache. `T` is the data as the screen reads it,
+ * each member guarded where it is used.
+ */
 export const getReply = <T = unknown>(address: string): Promise<ServiceReply<T>> =>
-  replyOf(() => ApiRequest<T>({ url: address, methodType: "get" }));
+  replyOf(() => ApiRequest({ url: address, methodType: "get" }) as Promise<RequestResult<T>>);
 
 // When each address was last asked for early, until its screen takes it.
 const askedEarly = new Map<string, number>();
