@@ -7,8 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { realtimeTesting } from "../../core/realtime";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { queryClient } from "../../shell/query/serverState";
 import { shownToastParts } from "../../test/toasts";
-import { deckChanged, deckOutOfDate } from "./deckCache";
+import { deckChanged, deckOutOfDate, isDeckPage } from "./deckCache";
 import SearchPage, { emptyDeckText } from "./SearchPage";
 
 setupIonicReact();
@@ -231,6 +232,11 @@ describe("search page", () => {
       await waitFor(() => expect(listeners.has("acted_on")).toBe(true));
       act(() => listeners.get("acted_on")?.({ to_user_id: 3 }));
       expect(await screen.findByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+      // ...and from the deck's pages kept in the cache
+      const kept = queryClient.getQueriesData<{ data: { profile: { id: number }[] } }>({
+        predicate: isDeckPage,
+      });
+      expect(kept.map(([, reply]) => reply?.data.profile.map((p) => p.id))).toEqual([[1, 2]]);
       // someone no longer in this deck, and a malformed event, change nothing
       act(() => listeners.get("acted_on")?.({ to_user_id: 99 }));
       act(() => listeners.get("acted_on")?.(undefined));

@@ -48,11 +48,16 @@ const withoutPerson = (reply: ServiceReply | undefined, id: string): ServiceRepl
   return profile.length === data.profile.length ? reply : { ...reply, data: { ...data, profile } };
 };
 
+/** The person was acted on (here, in another tab or on another device): no page of the deck holds them. */
+export function leaveDeckPages(id: Id): void {
+  const key = String(id);
+  queryClient.setQueriesData<ServiceReply>({ predicate: isDeckPage }, (reply) => withoutPerson(reply, key));
+}
+
 /** The person was liked, skipped, unmatched or blocked outside the deck: their card goes on its return. */
 export function reportActedOn(id: Id): void {
-  const key = String(id);
-  queryClient.setQueryData<string[]>(actedOnKey, (ids = []) => [...ids, key]);
-  queryClient.setQueriesData<ServiceReply>({ predicate: isDeckPage }, (reply) => withoutPerson(reply, key));
+  queryClient.setQueryData<string[]>(actedOnKey, (ids = []) => [...ids, String(id)]);
+  leaveDeckPages(id);
 }
 
 /** Everyone acted on outside the deck since it last asked, left for it. */

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation } from "react-router-dom";
 import { isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
-import { deckOutOfDate, forgetDeckPages, onDeckChanged, takeActedOn } from "./deckCache";
+import { deckOutOfDate, forgetDeckPages, leaveDeckPages, onDeckChanged, takeActedOn } from "./deckCache";
 import {
   createDeckController,
   type DeckController,
@@ -83,7 +83,14 @@ export function useDeck(
 
   // A card liked or skipped in another tab or on another device of the person's leaves this deck too; here,
   // where it has already gone, this changes nothing.
-  useEffect(() => watchActed((id) => controller.removeProfileFromList(id, false)), [controller, watchActed]);
+  useEffect(
+    () =>
+      watchActed((id) => {
+        leaveDeckPages(id);
+        controller.removeProfileFromList(id, false);
+      }),
+    [controller, watchActed],
+  );
 
   const { pathname } = useLocation();
   const previous = useRef(pathname);
