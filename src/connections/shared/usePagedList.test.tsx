@@ -99,6 +99,9 @@ describe("usePagedList", () => {
     act(() => result.current.retry());
     await answer(1, failure());
     expect(result.current.state).toMatchObject({ status: "failed", entries: [] });
+    // a live change meanwhile does not bring back the list shown before
+    await act(async () => result.current.update((entries) => [...entries]));
+    expect(result.current.state).toMatchObject({ status: "failed", entries: [] });
     act(() => result.current.retry());
     await waitFor(() => expect(result.current.state.status).toBe("loading"));
     expect(result.current.state.entries).toEqual([]);

@@ -137,8 +137,11 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
       return;
     }
     if (!away.current) return;
-    away.current = false;
-    return afterNextPaint(refreshFirstPage);
+    // Still away until it has asked: a drawing in between that runs this again asks then instead.
+    return afterNextPaint(() => {
+      away.current = false;
+      refreshFirstPage();
+    });
   }, [pathname, path, refreshFirstPage]);
 
   // A failed page 1 (on entering the tab, after a gap, on Try Again) is said instead of the list shown
@@ -181,6 +184,8 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
 
   const update = useCallback(
     (change: (entries: T[]) => T[]) => {
+      // A list whose page 1 failed shows nothing to change, and stays failed until its Try Again.
+      if (firstPageFailedNow.current) return;
       queryClient.setQueryData<Pages<T>>(queryKey, (data) => data && changedPages(data, change));
     },
     [queryKey],
