@@ -1,4 +1,4 @@
-import { type InfiniteData, keepPreviousData, useInfiniteQuery } from "@tanstack/react-query";
+import { type InfiniteData, keepPreviousData, type QueryKey, useInfiniteQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { RequestFailure } from "../../core/request";
@@ -64,6 +64,22 @@ function changedPages<T>(data: Pages<T>, change: (entries: T[]) => T[]): Pages<T
 const firstPageOnly = <T>(data: Pages<T> | undefined): Pages<T> | undefined =>
   data && { pages: data.pages.slice(0, 1), pageParams: data.pageParams.slice(0, 1) };
 
+/** Whether the newest asking of the list's page 1 failed; a failed later page keeps the list. */
+function firstPageFailedAt(key: QueryKey): boolean {
+  const state = queryClient.getQueryState(key);
+  const meta = state?.fetchMeta as { fetchMore?: { direction?: string } } | null | undefined;
+  return state?.status === "error" && meta?.fetchMore?.direction !== "forward";
+}
+
+/**
+ * Changes the list's pages in the cache, unless its page 1 failed: writing them would make it look
+ * loaded, and it shows nothing to change until its Try Again is answered.
+ */
+function changeList<T>(key: QueryKey, change: (data: Pages<T>) => Pages<T> | undefined): void {
+  if (firstPageFailedAt(key)) return;
+  queryClient.setQueryData<Pages<T>>(key, (data) => data && change(data));
+}
+
 /**
  * One list of the Matches or Likes tab: page 1 on entering the tab and on each search, further pages at the
  * end of the list. The pages live in the query cache, one query per search text, so only the answer for
@@ -84,7 +100,7 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
   // at once.
   const [started, setStarted] = useState(() => {
     // What an earlier visit loaded is shown at once, and only its page 1 asked for again.
-    queryClient.setQueryData<Pages<T>>(["list", url, ""], firstPageOnly);
+    changeList<T>(["list", url, ""], firstPageOnly);
     return isAskedEarly(url + listQuery(1, ""));
   });
   useEffect(() => {
@@ -119,13 +135,10 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
     queryClient,
   );
 
-  const firstPageFailedNow = useRef(false);
-  firstPageFailedNow.current = query.isLoadingError || query.isRefetchError;
-
   /** Page 1 again, for the text shown: what is shown stays until it is answered. */
   const refreshFirstPage = useCallback(() => {
     // After a failed page 1 only page 1 is left, and its failure stays said until the answer is in.
-    if (!firstPageFailedNow.current) queryClient.setQueryData<Pages<T>>(queryKey, firstPageOnly);
+    changeList<T>(queryKey, firstPageOnly);
     void queryClient.refetchQueries({ queryKey, exact: true });
   }, [queryKey]);
 
@@ -146,7 +159,7 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
 
   // A failed page 1 (on entering the tab, after a gap, on Try Again) is said instead of the list shown
   // before it; a failed later page keeps what is shown.
-  const firstPageFailed = firstPageFailedNow.current;
+  const firstPageFailed = query.isLoadingError || query.isRefetchError;
   const pages = firstPageFailed ? undefined : query.data?.pages;
   const entries = useMemo(() => pages?.flatMap((page) => page.entries) ?? [], [pages]);
   const status: ListStatus = pages ? "ready" : firstPageFailed && !query.isFetching ? "failed" : "loading";
@@ -184,9 +197,7 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
 
   const update = useCallback(
     (change: (entries: T[]) => T[]) => {
-      // A list whose page 1 failed shows nothing to change, and stays failed until its Try Again.
-      if (firstPageFailedNow.current) return;
-      queryClient.setQueryData<Pages<T>>(queryKey, (data) => data && changedPages(data, change));
+      changeList<T>(queryKey, (data) => changedPages(data, change));
     },
     [queryKey],
   );
@@ -194,7 +205,7 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
   const setSearch = useCallback(
     (text: string) => {
       // A text searched before shows what it found then, and asks for its page 1 alone again.
-      queryClient.setQueryData<Pages<T>>(["list", url, text], firstPageOnly);
+      changeList<T>(["list", url, text], firstPageOnly);
       setSearchText(text);
     },
     [url],

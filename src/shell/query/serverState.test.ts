@@ -63,6 +63,16 @@ describe("early answers in the query cache", () => {
     expect(await fetchReply("/v1/like?page=1")).toMatchObject({ data: { n: 2 } });
   });
 
+  it("hand over their own answer, a failure too, never an older one the cache holds", async () => {
+    service();
+    expect(await fetchReply("/v1/like?page=1")).toMatchObject({ data: { n: 1 } });
+    const calls = service(500);
+    askEarly("/v1/like?page=1");
+    const answer = await fetchAnswer("/v1/like?page=1");
+    expect(answer).toBeInstanceOf(RequestFailure);
+    expect(calls.asked()).toBe(1);
+  });
+
   it("asks for nothing without a session", async () => {
     await SessionStore.remove("token");
     const calls = service();

@@ -67,14 +67,14 @@ export async function replyOf<T>(
 export const getReply = <T = unknown>(address: string): Promise<ServiceReply<T>> =>
   replyOf(() => ApiRequest({ url: address, methodType: "get" }) as Promise<RequestResult<T>>);
 
-// When each address was last asked for early, until its screen takes it.
-const askedEarly = new Map<string, number>();
+// Each address asked for early, when and its answer, until its screen takes it.
+const askedEarly = new Map<string, { askedAt: number; answer: Promise<Answer> }>();
 
-const isFresh = (askedAt: number | undefined) =>
-  askedAt !== undefined && Date.now() - askedAt <= earlyAnswerFreshMs;
+const isFresh = (asking: { askedAt: number } | undefined) =>
+  asking !== undefined && Date.now() - asking.askedAt <= earlyAnswerFreshMs;
 
 function adoptEarly(address: string, askedAt: number, answer: Promise<Answer>): void {
-  askedEarly.set(address, askedAt);
+  askedEarly.set(address, { askedAt, answer });
   void queryClient.prefetchQuery({ queryKey: addressKey(address), queryFn: () => replyOf(() => answer) });
 }
 
@@ -88,14 +88,17 @@ handEarlyAnswersTo(
 );
 
 /**
- * Whether the answer to `address` was asked for early, for the person signed in now, a moment ago: the
- * screen then takes it instead of asking again. Each early asking is taken once.
+ * The answer to `address` asked for early, for the person signed in now, a moment ago (arrived or on its
+ * way), or undefined: the screen then takes it instead of asking again. Each early asking is taken once.
  */
-export function takeAskedEarly(address: string): boolean {
-  const askedAt = askedEarly.get(address);
+function takeEarlyAnswer(address: string): Promise<Answer> | undefined {
+  const asking = askedEarly.get(address);
   askedEarly.delete(address);
-  return isFresh(askedAt);
+  return isFresh(asking) ? asking?.answer : undefined;
 }
+
+/** Whether the answer to `address` was asked for early a moment ago; taken, as `takeEarlyAnswer`. */
+export const takeAskedEarly = (address: string): boolean => takeEarlyAnswer(address) !== undefined;
 
 /** Whether an early answer to `address` waits to be taken, without taking it. */
 export const isAskedEarly = (address: string): boolean => isFresh(askedEarly.get(address));
@@ -110,13 +113,13 @@ export function fetchReply<T = unknown>(
   address: string,
   { keep }: FetchOptions = {},
 ): Promise<ServiceReply<T>> {
-  const queryKey = addressKey(address);
-  const early = takeAskedEarly(address);
+  const early = takeEarlyAnswer(address);
   return queryClient.fetchQuery({
-    queryKey,
-    queryFn: () => getReply<T>(address),
-    // A fresh early answer (arrived or on its way) is taken as it is; otherwise the service is asked.
-    staleTime: early ? earlyAnswerFreshMs : 0,
+    queryKey: addressKey(address),
+    // A fresh early answer (arrived or on its way) is taken as it is, failed or not, never an older answer
+    // kept in the cache; otherwise the service is asked.
+    queryFn: early ? () => replyOf(() => early as Promise<RequestResult<T>>) : () => getReply<T>(address),
+    staleTime: 0,
     ...(keep ? { gcTime: Number.POSITIVE_INFINITY } : {}),
   });
 }
