@@ -2,8 +2,18 @@ import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { createSessionStore } from "../../core/session";
+import { queryClient } from "../../shell/query/serverState";
 import { readKept } from "./keptChat";
-import { type ChatDeps, endedText, notSentText, resendAfterMs, seenText, sentText, useChat } from "./useChat";
+import {
+  type ChatDeps,
+  chatKey,
+  endedText,
+  notSentText,
+  resendAfterMs,
+  seenText,
+  sentText,
+  useChat,
+} from "./useChat";
 
 const router = { push: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
 vi.mock("@ionic/react", async (original) => ({
@@ -404,6 +414,24 @@ describe("useChat", () => {
     expect(asked(3)).toHaveLength(1);
     expect(asked(4)).toHaveLength(0);
     expect(hook.result.current.state.conversation[0].message).toBe("m0");
+  });
+
+  it("keeps nothing of the conversation once the cache is emptied for another person, even from an answer that comes after", async () => {
+    const { hook, tell, find, answer, calls } = await openChat();
+    expect(queryClient.getQueryData(chatKey("2"))).toBeDefined();
+    act(() => hook.result.current.setTyped("late"));
+    act(() => void hook.result.current.send());
+    const before = calls.length;
+    await tell("connect");
+    const page = find(/message\/2\?limit=30&page=1/, before);
+    await act(async () => queryClient.clear());
+    await answer(page, pageOf(msg(1, 2, 1), msg(2, 1, 2), msg(3, 2, 3)));
+    await answer(find(/post .*\/message$/), {
+      err: false,
+      data: { ...msg(9, 1, 30, "late"), client_id: "client-1" },
+    });
+    expect(queryClient.getQueryData(chatKey("2"))).toBeUndefined();
+    expect(hook.result.current.state.conversation).toEqual([]);
   });
 
   it("stops listening when the screen goes", async () => {

@@ -174,9 +174,11 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     () => queryClient.getQueryData<ChatState>(chatKey(userId)) ?? emptyState(userId),
     [userId],
   );
+  // Only the opening makes the conversation's entry: an answer that comes after the cache was emptied for
+  // another person puts nothing back.
   const setChat = useCallback(
     (update: (s: ChatState) => ChatState) =>
-      void queryClient.setQueryData<ChatState>(chatKey(userId), (s) => update(s ?? emptyState(userId))),
+      void queryClient.setQueryData<ChatState>(chatKey(userId), (s) => (s ? update(s) : undefined)),
     [userId],
   );
   // Bumped on each opening and when the screen goes: answers of an earlier one are dropped.
