@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { A11y, Navigation, Pagination } from "swiper/modules";
 import { Swiper, SwiperSlide } from "swiper/react";
+import type { Swiper as SwiperInstance } from "swiper/types";
 import "swiper/css";
 import "swiper/css/navigation";
 import "swiper/css/pagination";
@@ -24,15 +25,17 @@ export interface SlidingCarouselProps {
  */
 export default function SlidingCarousel({ photos, firstName, takesFocus = false }: SlidingCarouselProps) {
   const [shown, setShown] = useState(0);
-  const root = useRef<HTMLDivElement>(null);
-  // The carousel's own element is handed over in its layout effect, before this one runs.
+  const instance = useRef<SwiperInstance>(undefined);
+  // The carousel is handed over as it is set up, in its layout effect, before this one runs.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only as the carousel first comes in.
   useEffect(() => {
-    if (takesFocus) root.current?.querySelector<HTMLElement>(".photo-viewer-trigger")?.focus();
+    if (takesFocus) instance.current?.el.querySelector<HTMLElement>(".photo-viewer-trigger")?.focus();
   }, []);
   return (
     <Swiper
-      ref={root}
+      onSwiper={(swiper) => {
+        instance.current = swiper;
+      }}
       className="profile-carousel"
       modules={[Navigation, Pagination, A11y]}
       navigation
