@@ -1,8 +1,9 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
-import { refresh } from "ionicons/icons";
+import { chevronForward, refresh } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../shell/toolkit/infiniteScroll";
+import { PlainIcon } from "../../shell/toolkit/plainIcon";
 import { IonSearchbar } from "../../shell/toolkit/searchbar";
 import type { ListStatus, PagedList } from "./usePagedList";
 
@@ -112,10 +113,7 @@ export function ConnectionItem({
         <div className="connection-text">{children}</div>
         {/* The chevron only shows that the item leads on; the item itself is the control. */}
         <span className="connection-chevron" aria-hidden="true">
-          {/* The toolkit's chevron drawn in place: one icon element per entry was much of a list's drawing. */}
-          <svg className="connection-chevron-icon" viewBox="0 0 512 512" role="img" aria-label={chevronLabel}>
-            <path d="m184 112 144 144-144 144" />
-          </svg>
+          <PlainIcon icon={chevronForward} label={chevronLabel} />
         </span>
       </div>
     </li>
