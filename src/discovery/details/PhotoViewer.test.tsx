@@ -80,8 +80,7 @@ describe("PhotoViewer", () => {
   it("opens full screen with the title and a close control, and gives the focus back on closing", async () => {
     stubImage("load", 10, 10);
     renderViewer();
-    // The dialog is in the page only while it is open.
-    expect(document.querySelector("ion-modal")).toBeNull();
+    expect(shownOverlay("ion-modal")).toBeNull();
     trigger().focus();
     const presented = nextModalPresented();
     fireEvent.keyUp(trigger(), { key: "Enter", keyCode: 13 });
@@ -99,7 +98,6 @@ describe("PhotoViewer", () => {
     fireEvent.click(closeButton);
     await dismissed;
     expect(shownOverlay("ion-modal")).toBeNull();
-    await waitFor(() => expect(document.querySelector("ion-modal")).toBeNull());
     expect(trigger()).toHaveFocus();
   });
 

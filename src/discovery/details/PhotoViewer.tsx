@@ -14,7 +14,6 @@ import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../shell/toolkit/bars";
 import { IonModal } from "../../shell/toolkit/modal";
-import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import "./PhotoViewer.css";
 
 export interface NaturalSize {
@@ -74,8 +73,6 @@ export function PhotoViewer({
 }: PhotoViewerProps) {
   const photoName = photoText || (title ? `Photo of ${title}` : "Photo");
   const [open, setOpen] = useState(false);
-  // A profile has a viewer per photo: each one's dialog is in the page only while it is open.
-  const [modalInPage, modalGone] = useWhileOpen(open);
   const size = useNaturalSize(src);
   const triggerRef = useRef<HTMLDivElement>(null);
   const closeFocus = useFocusOnOpen<HTMLButtonElement>();
@@ -107,57 +104,54 @@ export function PhotoViewer({
       >
         {children}
       </div>
-      {modalInPage ? (
-        <IonModal
-          className="photo-viewer-modal"
-          isOpen={open}
-          animated={!prefersReducedMotion()}
-          htmlAttributes={dialogAttributes}
-          onDidPresent={showHeader ? closeFocus.onDidPresent : contentFocus.onDidPresent}
-          onDidDismiss={() => {
-            setOpen(false);
-            modalGone();
-            triggerRef.current?.focus();
-          }}
+      <IonModal
+        className="photo-viewer-modal"
+        isOpen={open}
+        animated={!prefersReducedMotion()}
+        htmlAttributes={dialogAttributes}
+        onDidPresent={showHeader ? closeFocus.onDidPresent : contentFocus.onDidPresent}
+        onDidDismiss={() => {
+          setOpen(false);
+          triggerRef.current?.focus();
+        }}
+      >
+        {showHeader && (
+          <IonHeader>
+            <IonToolbar>
+              <IonTitle>
+                <span>{title}</span>
+                {photoText ? <span className="photo-viewer-position">{photoText}</span> : null}
+              </IonTitle>
+              <IonButtons slot="end">
+                {/* A native button, so that the focus can be put on it when the viewer opens. */}
+                <button
+                  ref={closeFocus.ref}
+                  type="button"
+                  className="photo-viewer-close"
+                  aria-label="Close photo"
+                  onClick={() => setOpen(false)}
+                >
+                  <IonIcon icon={close} aria-hidden="true" />
+                </button>
+              </IonButtons>
+            </IonToolbar>
+          </IonHeader>
+        )}
+        <IonContent
+          ref={showHeader ? undefined : contentFocus.ref}
+          className="photo-viewer-content"
+          tabIndex={-1}
         >
-          {showHeader && (
-            <IonHeader>
-              <IonToolbar>
-                <IonTitle>
-                  <span>{title}</span>
-                  {photoText ? <span className="photo-viewer-position">{photoText}</span> : null}
-                </IonTitle>
-                <IonButtons slot="end">
-                  {/* A native button, so that the focus can be put on it when the viewer opens. */}
-                  <button
-                    ref={closeFocus.ref}
-                    type="button"
-                    className="photo-viewer-close"
-                    aria-label="Close photo"
-                    onClick={() => setOpen(false)}
-                  >
-                    <IonIcon icon={close} aria-hidden="true" />
-                  </button>
-                </IonButtons>
-              </IonToolbar>
-            </IonHeader>
-          )}
-          <IonContent
-            ref={showHeader ? undefined : contentFocus.ref}
-            className="photo-viewer-content"
-            tabIndex={-1}
-          >
-            <div className="photo-viewer-frame">
-              <img
-                src={src}
-                alt={photoName}
-                width={size.width || undefined}
-                height={size.height || undefined}
-              />
-            </div>
-          </IonContent>
-        </IonModal>
-      ) : null}
+          <div className="photo-viewer-frame">
+            <img
+              src={src}
+              alt={photoName}
+              width={size.width || undefined}
+              height={size.height || undefined}
+            />
+          </div>
+        </IonContent>
+      </IonModal>
     </div>
   );
 }
