@@ -8,7 +8,7 @@ import { whenIdle } from "./shell/helpers/idle";
 import { prefersReducedMotion } from "./shell/helpers/motion";
 import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
 import { preloadPageTransition } from "./shell/start/pageTransition";
-import { preloadScreensFor } from "./shell/start/screens";
+import { preloadOnPress, preloadScreensFor } from "./shell/start/screens";
 import { defineRippleEffect } from "./shell/toolkit/ripple";
 import "./theme/global";
 import { stillShadowTrees } from "./theme/stillShadowTrees";
@@ -34,6 +34,7 @@ if (!root) throw new Error("The page has no root element");
 // and its first data beside its code once the session is known.
 const firstAddress = { pathname: window.location.pathname, search: window.location.search };
 void preloadScreensFor(firstAddress);
+preloadOnPress();
 void SessionStore.load().then(async () => {
   await preloadScreensFor(firstAddress);
   const app = createRoot(root);

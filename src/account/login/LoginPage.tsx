@@ -11,7 +11,7 @@ import { HeaderText } from "../shared/HeaderText";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useAccountToast } from "../shared/toasts";
 import { useHandleAfterLogin } from "../shared/useAfterLogin";
-import { EmailCodeDialog } from "../signup/EmailCodeModal";
+import { EmailCodeDialog } from "../signup/EmailCodeDialog";
 import { useEmailCode } from "../signup/useEmailCode";
 import { SocialSignIn } from "../social/SocialSignIn";
 import { onePressAtATime, submitLogin } from "./loginLogic";

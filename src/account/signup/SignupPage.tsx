@@ -9,7 +9,7 @@ import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import { useHandleAfterSignUp } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";
-import { EmailCodeDialog } from "./EmailCodeModal";
+import { EmailCodeDialog } from "./EmailCodeDialog";
 import { canSubmitSignup } from "./signupLogic";
 import { type SendRequest, useSignup } from "./useSignup";
 import "../shared/account.css";

@@ -3,6 +3,7 @@ import { chevronForward, refresh } from "ionicons/icons";
 import type { ReactNode } from "react";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../shell/toolkit/infiniteScroll";
+import { PlainIcon } from "../../shell/toolkit/plainIcon";
 import { IonSearchbar } from "../../shell/toolkit/searchbar";
 import type { ListStatus, PagedList } from "./usePagedList";
 
@@ -112,7 +113,7 @@ export function ConnectionItem({
         <div className="connection-text">{children}</div>
         {/* The chevron only shows that the item leads on; the item itself is the control. */}
         <span className="connection-chevron" aria-hidden="true">
-          <IonIcon icon={chevronForward} aria-label={chevronLabel} />
+          <PlainIcon icon={chevronForward} label={chevronLabel} />
         </span>
       </div>
     </li>

@@ -77,15 +77,16 @@ function Section({
   );
 }
 
-/** A chip of a person's text; the text is wrapped so the toolkit never reads it as markup. */
+/**
+ * A chip of a person's text, drawn as the toolkit's chip looks: a profile shows many, and one toolkit
+ * element each (with its label and ripple) was much of a profile's drawing.
+ */
 function TextChip({ text, icon }: { text: string; icon?: string }) {
   return (
-    <IonChip>
+    <span className="profile-chip">
       {icon ? <img className="profile-interest-icon" src={icon} alt="" aria-hidden="true" /> : null}
-      <IonLabel>
-        <span>{text}</span>
-      </IonLabel>
-    </IonChip>
+      <span>{text}</span>
+    </span>
   );
 }
 

@@ -110,9 +110,12 @@ describe("another person's profile", () => {
     const service = fakeService({ "GET /profile/42": reply(person()) });
     await open("/home/user/42");
     expect(service.calls("GET /profile/42")).toHaveLength(1);
-    expect(
-      screen.getAllByRole("img", { name: /^Photo \d of 2 of Maya/ }).map((img) => img.getAttribute("src")),
-    ).toEqual(["/uploads/maya-1.jpg", "/uploads/maya-2.jpg"]);
+    // The first photo at once, the carousel of both just after.
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole("img", { name: /^Photo \d of 2 of Maya/ }).map((img) => img.getAttribute("src")),
+      ).toEqual(["/uploads/maya-1.jpg", "/uploads/maya-2.jpg"]),
+    );
     expect(screen.getAllByText("At the coast")).toHaveLength(1);
     expect(like()).toBeInTheDocument();
     expect(skip()).toBeInTheDocument();

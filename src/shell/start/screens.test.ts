@@ -67,6 +67,43 @@ describe("the route table", () => {
   });
 });
 
+describe("a link pressed down", () => {
+  const links = () => {
+    document.body.innerHTML = `
+      <a href="/home/my_likes"><span>Likes</span></a>
+      <a href="https://elsewhere.example/home/matches">Elsewhere</a>
+      <a href="/home/matches" target="_blank">Matches in a new window</a>
+      <button type="button">Not a link</button>`;
+    return document.body;
+  };
+  let stop: () => void = () => undefined;
+  afterEach(() => {
+    stop();
+    document.body.innerHTML = "";
+  });
+
+  it("asks for its screen's code and first data before the press ends", () => {
+    const page = links();
+    stop = screens.preloadOnPress(document);
+    page.querySelector("span")?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button: 0 }));
+    expect(screens.LikesPage.preload).toHaveBeenCalledTimes(1);
+    expect(asked).toEqual([ApiEndpoints.Like + firstListPage]);
+  });
+
+  it.each([
+    ["a link to another site", "a[href^='https']", 0],
+    ["a link to a new window", "a[target]", 0],
+    ["a button", "button", 0],
+    ["a link, with the pointer's other button", "a[href='/home/my_likes']", 2],
+  ])("asks for nothing on %s", (_case, selector, button) => {
+    const page = links();
+    stop = screens.preloadOnPress(document);
+    page.querySelector(selector)?.dispatchEvent(new PointerEvent("pointerdown", { bubbles: true, button }));
+    expect(asked).toEqual([]);
+    for (const screen of lazyScreens) expect(screen.preload).not.toHaveBeenCalled();
+  });
+});
+
 describe("the code of the screens one press away", () => {
   /** Idle callbacks held back until the test lets one run. */
   const idle: IdleRequestCallback[] = [];

@@ -170,3 +170,20 @@ export function fetchScreensNear(address: ScreenAddress): void {
     fetchNextNear();
   });
 }
+
+/**
+ * Starts what an address needs as soon as a link to it is pressed down, before the press has ended and
+ * the route changes (where `preloadScreensFor` would run anyway): a tap lasts a good part of a first
+ * visit, and changing the route is work of its own. A press of another button, or of a link elsewhere,
+ * asks for nothing.
+ */
+export function preloadOnPress(root: Document = document): () => void {
+  const pressed = (event: PointerEvent) => {
+    if (event.button !== 0) return;
+    const link = event.target instanceof Element ? event.target.closest("a[href]") : null;
+    if (!(link instanceof HTMLAnchorElement) || link.origin !== window.location.origin || link.target) return;
+    void preloadScreensFor({ pathname: link.pathname, search: link.search });
+  };
+  root.addEventListener("pointerdown", pressed, true);
+  return () => root.removeEventListener("pointerdown", pressed, true);
+}
