@@ -1,5 +1,5 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { afterFirstPress } from "../../shell/helpers/firstPress";
+import { afterFirstPress } from "../../ui/helpers/firstPress";
 import type { EmailCodeModalProps } from "./EmailCodeModal";
 import type { EmailCode } from "./useEmailCode";
 

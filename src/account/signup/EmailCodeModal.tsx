@@ -1,8 +1,8 @@
 import { IonButton, IonContent } from "@ionic/react";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
-import type { FormField } from "../../shell/helpers/forms";
-import { IonModal } from "../../shell/toolkit/modal";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { useFocusOnOpen } from "../../ui/helpers/focusOnOpen";
+import type { FormField } from "../../ui/helpers/forms";
+import { IonModal } from "../../ui/toolkit/modal";
 import { CustomField } from "../shared/CustomField";
 import { enterSubmits } from "../shared/enterSubmits";
 import "@ionic/react/css/padding.css";

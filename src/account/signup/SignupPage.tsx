@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonPage, useIonViewDidLeave } from "@ionic/react";
 import { useState } from "react";
-import { GoBackButton } from "../../shell/helpers/GoBackButton";
-import { MessageLinkLine } from "../../shell/helpers/MessageLinkLine";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { GoBackButton } from "../../ui/helpers/GoBackButton";
+import { MessageLinkLine } from "../../ui/helpers/MessageLinkLine";
+import { HeaderText } from "../../ui/screen/HeaderText";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
 import { ConsentBox } from "../shared/ConsentBox";
 import { CustomFieldList } from "../shared/CustomField";
-import { HeaderText } from "../shared/HeaderText";
 import { InfoLink } from "../shared/InfoLink";
 import { useHandleAfterSignUp } from "../shared/useAfterLogin";
 import { SocialSignIn } from "../social/SocialSignIn";

@@ -1,10 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, refresh } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../shell/toolkit/infiniteScroll";
-import { PlainIcon } from "../../shell/toolkit/plainIcon";
-import { IonSearchbar } from "../../shell/toolkit/searchbar";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../ui/toolkit/infiniteScroll";
+import { PlainIcon } from "../../ui/toolkit/plainIcon";
+import { IonSearchbar } from "../../ui/toolkit/searchbar";
 import type { ListStatus, PagedList } from "./usePagedList";
 
 export interface ConnectionListProps {

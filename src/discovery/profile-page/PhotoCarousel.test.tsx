@@ -1,7 +1,7 @@
 import { IonApp } from "@ionic/react";
 import { render, screen, waitFor } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { PhotoEntry } from "../../profile/record/types";
+import type { PhotoEntry } from "../../profile/types";
 import { PhotoCarousel } from "./PhotoCarousel";
 
 const photo = (name: string, description = ""): PhotoEntry => ({

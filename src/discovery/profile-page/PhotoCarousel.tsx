@@ -1,6 +1,6 @@
 import { type ComponentType, type Ref, useEffect, useRef, useState } from "react";
-import type { PhotoEntry } from "../../profile/record/types";
-import { afterNextPaint } from "../../shell/helpers/idle";
+import type { PhotoEntry } from "../../profile/types";
+import { afterNextPaint } from "../../ui/helpers/idle";
 import { PhotoViewer } from "../details/PhotoViewer";
 import { photoText } from "../details/photoText";
 import type { SlidingCarouselProps } from "./SlidingCarousel";

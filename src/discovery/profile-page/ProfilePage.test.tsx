@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
-import type { ProfileRecord } from "../../profile/record/types";
-import { queryClient } from "../../shell/query/serverState";
+import type { ProfileRecord } from "../../profile/types";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
+import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../../test/testHarness";
 import { shownToast } from "../../test/toasts";
-import { actedOnSoFar } from "../deck/deckCache";
-import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
-import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../details/testHarness";
+import { queryClient } from "../../ui/query/serverState";
+import { actedOnSoFar } from "../deckCache";
 import MyProfile, { unmatchQuestion } from "./ProfilePage";
 
 beforeEach(() => {

@@ -6,7 +6,7 @@ import "swiper/css";
 import "swiper/css/navigation";
 import "swiper/css/pagination";
 import "swiper/css/a11y";
-import type { PhotoEntry } from "../../profile/record/types";
+import type { PhotoEntry } from "../../profile/types";
 import { PhotoViewer } from "../details/PhotoViewer";
 import { photoText } from "../details/photoText";
 
