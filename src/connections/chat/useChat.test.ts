@@ -434,6 +434,20 @@ describe("useChat", () => {
     expect(hook.result.current.state.conversation).toEqual([]);
   });
 
+  it("draws nothing of an earlier opening while it opens again, only what this opening loads", async () => {
+    (await openChat()).hook.unmount();
+    const again = fakes();
+    const drawn: string[][] = [];
+    renderHook(() => {
+      const chat = useChat("2", again.deps);
+      drawn.push(chat.state.conversation.map((e) => e.message));
+      return chat;
+    });
+    await again.answer(again.find(/message\/2\?limit=30&page=1/), pageOf(msg(5, 2, 5)));
+    expect(drawn.at(-1)).toEqual(["m5"]);
+    expect(drawn.slice(0, -1).flat()).toEqual([]);
+  });
+
   it("stops listening when the screen goes", async () => {
     const { hook, listeners } = await openChat();
     hook.unmount();

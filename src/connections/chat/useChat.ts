@@ -1,6 +1,6 @@
 import { useIonRouter } from "@ionic/react";
 import { type QueryKey, skipToken, useMutation, useQuery } from "@tanstack/react-query";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { setStatusBarStyle } from "../../core/device/statusBar";
 import { ApiEndpoints } from "../../core/endpoints";
 import { getRealtimeChannel, type RealtimeChannel } from "../../core/realtime";
@@ -88,6 +88,8 @@ export interface ChatState {
   ended: boolean;
   /** The newest of the person's messages that the other has seen; none without read receipts. */
   seenUpTo: number | null;
+  /** The opening of the chat that made this entry. */
+  opening?: symbol;
 }
 
 export interface Chat {
@@ -160,7 +162,11 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   routerRef.current = router;
   // The conversation lives in the cache; the screen draws it as it changes.
   const { data } = useQuery<ChatState>({ queryKey: chatKey(userId), queryFn: skipToken }, queryClient);
-  const state = data?.otherId === userId ? data : emptyState("");
+  // What an earlier opening left in the cache is never drawn: the opening starts the conversation over,
+  // and drawing the old one first would show it for a moment, then take it away, while the page slides in.
+  // A symbol, which the cache's sharing of equal answers never swaps for an earlier one.
+  const opening = useMemo(() => Symbol(userId), [userId]);
+  const state = data?.otherId === userId && data.opening === opening ? data : emptyState("");
   const [typed, setTypedState] = useState("");
   // The text as of the last keystroke: Enter may come before the screen has drawn the one before it.
   const typedNow = useRef("");
@@ -251,6 +257,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     queryClient.setQueryData<ChatState>(chatKey(userId), {
       ...emptyState(userId),
       conversation: keptCopies(depsRef.current, userId),
+      opening,
     });
     setTyped(kept.draft);
     setStatusBarStyle("dark");
@@ -323,7 +330,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       resendPauses.current.clear();
       setStatusBarStyle("light");
     };
-  }, [userId, loadPage, setTyped, end, chatNow, setChat]);
+  }, [userId, opening, loadPage, setTyped, end, chatNow, setChat]);
 
   // The draft and every message not yet stored are kept on the device as they change; a conversation
   // that has ended keeps nothing, as nothing more can be sent in it.
