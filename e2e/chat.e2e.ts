@@ -1,5 +1,5 @@
-import type { Page, WebSocketRoute } from "@playwright/test";
-import { channelJoined, expect, type Service, seed, test } from "./fixtures";
+import type { Locator, Page, WebSocketRoute } from "@playwright/test";
+import { channelJoined, expect, type Service, seed, settle, test } from "./fixtures";
 import { firstNameOf, idOf, secondPerson } from "./people";
 import { tabTo } from "./screens";
 
@@ -27,6 +27,94 @@ const chatHeading = (page: Page, name: string) =>
   page.getByRole("heading", { level: 1, name: new RegExp(`^Chatting with ${name}, \\d+$`) });
 const bubbles = (page: Page) => messageList(page).getByRole("listitem");
 const textField = (page: Page) => page.getByRole("textbox", { name: "Send a message" });
+
+/** Replaces the stored conversation of two people by `count` messages, a minute apart, taking turns. */
+function arrangeConversation(
+  service: Service,
+  demoId: number,
+  otherId: number,
+  count: number,
+  text: (i: number) => string,
+) {
+  service.db
+    .prepare(
+      "DELETE FROM messages WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
+    )
+    .run(demoId, otherId, otherId, demoId);
+  const insert = service.db.prepare(
+    "INSERT INTO messages (from_user_id, to_user_id, message, sent_on) VALUES (?, ?, ?, ?)",
+  );
+  const start = Date.now() - (count + 10) * 60_000;
+  service.db.transaction(() => {
+    for (let i = 1; i <= count; i++) {
+      const [from, to] = i % 2 ? [otherId, demoId] : [demoId, otherId];
+      insert.run(from, to, text(i), new Date(start + i * 60_000).toISOString());
+    }
+  })();
+}
+
+/** Holds the answer to one page of the conversation until released. */
+async function holdPage(page: Page, number: number) {
+  let release = () => {};
+  const released = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const held = {
+    asked: false,
+    released: false,
+    release() {
+      held.released = true;
+      release();
+    },
+  };
+  await page.route(new RegExp(`/v1/message/\\d+\\?limit=30&page=${number}$`), async (route) => {
+    held.asked = true;
+    await released;
+    await route.continue();
+  });
+  return held;
+}
+
+/** Scrolls the conversation to the top of the messages it holds. */
+const scrollListToTop = (page: Page) =>
+  messageList(page).evaluate((rows) => {
+    const list = rows.closest("section") as HTMLElement;
+    list.scrollBy({ top: -list.scrollHeight, behavior: "instant" });
+  });
+
+/** Where a message's top is on the screen. */
+const topOf = async (bubble: Locator) => (await bubble.boundingBox())?.y ?? Number.NaN;
+
+/**
+ * Scrolls the conversation up by this many times its height, waits until messages fill the view (no empty
+ * space where they are yet to be drawn), and answers the numbers of the messages drawn and of those in view.
+ */
+const scrollUpScreens = (page: Page, screens: number) =>
+  messageList(page).evaluate(async (rows, screens) => {
+    const list = rows.closest("section") as HTMLElement;
+    list.scrollBy({ top: -screens * list.clientHeight, behavior: "instant" });
+    const drawn = () => [...rows.querySelectorAll("li")];
+    const numberOf = (li: Element) => Number(/Line (\d+) of/.exec(li.textContent ?? "")?.[1]);
+    const view = list.getBoundingClientRect();
+    const filled = () => {
+      const items = drawn();
+      const top = items[0]?.getBoundingClientRect().top ?? Number.POSITIVE_INFINITY;
+      const bottom = items.at(-1)?.getBoundingClientRect().bottom ?? Number.NEGATIVE_INFINITY;
+      // the list's own padding stays empty at its two ends
+      return top <= view.top + 9 && bottom >= view.bottom - 9;
+    };
+    for (let frames = 0; !filled(); frames++) {
+      if (frames > 600) throw new Error("the view stayed empty");
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    const shown = drawn().filter((li) => {
+      const box = li.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+    // how far the view is below the top of what has come
+    const fromTop = view.top - (rows.parentElement as HTMLElement).getBoundingClientRect().top;
+    return { fromTop, drawn: drawn().map(numberOf), shown: shown.map(numberOf) };
+  }, screens);
 
 /** Opens the chat with a match from the Matches tab, as a person would, with the home shell beneath it. */
 async function openChatFromMatches(page: Page, otherId: number, otherName: string) {
@@ -220,37 +308,161 @@ test.describe("chat between two matched people", () => {
   }) => {
     const demo = await signIn(page);
     const otherId = idOf(service, seed.matchesOfDemo[2]);
-    service.db
-      .prepare(
-        "DELETE FROM messages WHERE (from_user_id = ? AND to_user_id = ?) OR (from_user_id = ? AND to_user_id = ?)",
-      )
-      .run(demo.id, otherId, otherId, demo.id);
-    const insert = service.db.prepare(
-      "INSERT INTO messages (from_user_id, to_user_id, message, sent_on) VALUES (?, ?, ?, ?)",
-    );
-    const start = Date.now() - 60 * 60_000;
-    for (let i = 1; i <= 45; i++) {
-      const [from, to] = i % 2 ? [otherId, demo.id] : [demo.id, otherId];
-      insert.run(from, to, `Message number ${i}`, new Date(start + i * 60_000).toISOString());
-    }
+    arrangeConversation(service, demo.id, otherId, 45, (i) => `Message number ${i}.`);
+    const secondPage = await holdPage(page, 2);
 
     await openChatFromMatches(page, otherId, firstNameOf(service, otherId));
-    await expect(bubbles(page)).toHaveCount(30);
-    await expect(bubbles(page).first()).toContainText("Message number 16");
-    await expect(bubbles(page).last()).toContainText("Message number 45");
+    await expect(bubbles(page).last()).toContainText("Message number 45.");
     await expect(bubbles(page).last()).toBeInViewport();
 
-    // the list's scrolling box holds it
-    await messageList(page).evaluate((el) => el.parentElement?.scrollTo({ top: 0 }));
-    await expect(bubbles(page)).toHaveCount(45);
-    await expect(bubbles(page).first()).toContainText("Message number 1");
-    // the place is kept: the message that was at the top is still in view
-    await expect(
-      bubbles(page)
-        .filter({ hasText: /^.*Message number 16/ })
-        .first(),
-    ).toBeInViewport();
+    // At the top of the newest 30 while the older page is still on its way: the oldest of them.
+    await scrollListToTop(page);
+    const sixteenth = bubbles(page).filter({ hasText: "Message number 16." });
+    await expect(bubbles(page).first()).toContainText("Message number 16.");
+    await expect(sixteenth).toBeInViewport();
+    await expect.poll(() => secondPage.asked).toBe(true);
+    // the screen's opening has played: only the list moves things now
+    await settle(page);
+    const placeBefore = await topOf(sixteenth);
+    secondPage.release();
+
+    // the place is kept: the message that was at the top stays where it was as the 15 come in front
+    await expect(bubbles(page).filter({ hasText: "Message number 15." })).toHaveCount(1);
+    expect(Math.abs((await topOf(sixteenth)) - placeBefore)).toBeLessThan(1);
+    await expect(sixteenth).toBeInViewport();
+    await scrollListToTop(page);
+    await expect(bubbles(page).first()).toContainText("Message number 1.");
     await checkA11y(page, "chat with older messages");
+  });
+
+  test("a 1,000-message conversation scrolls to its start: every page once, no message twice, the place kept", async ({
+    page,
+    signIn,
+    service,
+    checkA11y,
+  }) => {
+    test.slow();
+    const demo = await signIn(page);
+    const otherId = idOf(service, seed.matchesOfDemo[2]);
+    // Texts of many lengths, so that messages are of many heights.
+    const total = 1000;
+    arrangeConversation(
+      service,
+      demo.id,
+      otherId,
+      total,
+      (i) => `Line ${i} of the long talk.${" And more.".repeat(i % 9)}`,
+    );
+    const asked: number[] = [];
+    page.on("request", (request) => {
+      const number = /\/v1\/message\/\d+\?limit=30&page=(\d+)$/.exec(request.url())?.[1];
+      if (number) asked.push(Number(number));
+    });
+    // One older page waits until the person is at the top of what has come, to see their place kept.
+    const held = await holdPage(page, 10);
+
+    await openChatFromMatches(page, otherId, firstNameOf(service, otherId));
+    await expect(bubbles(page).last()).toContainText(`Line ${total} of`);
+    const seen = new Set<number>();
+    let mostDrawn = 0;
+    for (let step = 0; ; step++) {
+      expect(step, "the start is reached").toBeLessThan(3000);
+      const view = await scrollUpScreens(page, step === 0 ? 0 : 1);
+      // What is drawn runs in order, each message once, with none left out between.
+      expect(
+        view.drawn.every((n, i) => i === 0 || n === view.drawn[i - 1] + 1),
+        String(view.drawn),
+      ).toBe(true);
+      for (const n of view.shown) seen.add(n);
+      mostDrawn = Math.max(mostDrawn, view.drawn.length);
+      if (view.fromTop > 0) continue;
+      if (view.shown.includes(1)) break;
+      if (held.asked && !held.released) {
+        // At the top while page 10 is on its way: the message at the top stays put as it comes in front.
+        const first = bubbles(page).filter({ hasText: `Line ${view.shown[0]} of` });
+        await settle(page);
+        const placeBefore = await topOf(first);
+        held.release();
+        await expect(bubbles(page).filter({ hasText: `Line ${view.drawn[0] - 1} of` })).toHaveCount(1);
+        expect(Math.abs((await topOf(first)) - placeBefore)).toBeLessThan(1);
+        await expect(first).toBeInViewport();
+      }
+    }
+    expect(seen.size).toBe(total);
+    expect(Math.min(...seen)).toBe(1);
+    expect(Math.max(...seen)).toBe(total);
+    // Far fewer messages than the conversation's are in the page at any time.
+    expect(mostDrawn).toBeLessThan(120);
+    // Each older page was asked for once, in order, and none past the start (34 pages of 30 hold 1,000).
+    expect(asked.filter((n) => n > 1)).toEqual(Array.from({ length: 33 }, (_, i) => i + 2));
+    await checkA11y(page, "chat at the start of a long conversation");
+  });
+
+  test("a message that comes in while the person reads older ones leaves what they read where it is", async ({
+    page,
+    signIn,
+    service,
+  }) => {
+    const demo = await signIn(page);
+    const otherEmail = seed.matchesOfDemo[2];
+    const otherId = idOf(service, otherEmail);
+    const otherName = firstNameOf(service, otherId);
+    const other = await service.login(otherEmail);
+    arrangeConversation(service, demo.id, otherId, 60, (i) => `Message number ${i}.`);
+    await openChatFromMatches(page, otherId, otherName);
+    await scrollListToTop(page);
+    const reading = bubbles(page).filter({ hasText: "Message number 31." });
+    await expect(reading).toBeInViewport();
+    await settle(page);
+    const placeBefore = await topOf(reading);
+
+    await sendAs(service, other.token, demo.id, "Are you still there?");
+    await said(page, `${otherName}: Are you still there?`);
+    expect(Math.abs((await topOf(reading)) - placeBefore)).toBeLessThan(1);
+    // and the end shows it
+    await page.getByRole("region", { name: "Conversation" }).press("End");
+    await expect(bubbles(page).last()).toContainText("Are you still there?");
+    await expect(bubbles(page).last()).toBeInViewport();
+  });
+
+  test("by keyboard, Home reads up to the start while the focus stays on a Retry scrolled out of view, and in the conversation once it has gone", async ({
+    page,
+    signIn,
+    service,
+    checkA11y,
+  }) => {
+    const demo = await signIn(page);
+    const otherId = idOf(service, seed.matchesOfDemo[2]);
+    arrangeConversation(service, demo.id, otherId, 75, (i) => `Message number ${i}.`);
+    await openChatFromMatches(page, otherId, firstNameOf(service, otherId));
+    await page.route("**/v1/message", (route) =>
+      route.request().method() === "POST" ? route.abort("internetdisconnected") : route.fallback(),
+    );
+    await textField(page).fill("Did this one go?");
+    await textField(page).press("Enter");
+    const copy = bubbles(page).filter({ hasText: "Did this one go?" });
+    const retry = copy.getByRole("button", { name: "Retry" });
+    await expect(retry).toBeVisible();
+    await retry.focus();
+
+    // Home scrolls the list that holds the focus to its top, again as each older page comes in front.
+    await page.keyboard.press("Home");
+    await expect(copy).not.toBeInViewport();
+    await expect(retry).toBeFocused();
+    const first = bubbles(page).filter({ hasText: "Message number 1." });
+    await expect(async () => {
+      await page.keyboard.press("Home");
+      await expect(first).toBeInViewport({ timeout: 1_000 });
+    }).toPass();
+    await expect(retry).toBeFocused();
+    await checkA11y(page, "chat read up to its start");
+
+    await page.unroute("**/v1/message");
+    await page.keyboard.press("Enter");
+    await expect.poll(() => storedTimes(service, demo.id, otherId, "Did this one go?")).toBe(1);
+    // the Retry has gone, and the focus stays in the conversation
+    await expect(copy.getByRole("button", { name: "Retry" })).toHaveCount(0);
+    await expect(page.getByRole("region", { name: "Conversation" })).toBeFocused();
   });
 
   test("a chat with someone who is not a match leads to the matches list", async ({

@@ -74,8 +74,45 @@ test("/agreement/settings is served and shows a screen there", async ({ page, si
 });
 
 test.describe("the typeface", () => {
-  /** When the first paint and the typeface's requests started, and whether Poppins is in use. */
+  /** When the first paint and the typeface's requests started, and whether Poppins is drawn with. */
   async function typefaceTimes(page: Page) {
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            performance.getEntriesByType("resource").filter((entry) => /\.woff2$/.test(entry.name)).length,
+        ),
+      )
+      .toBeGreaterThan(0);
+    return page.evaluate(() => {
+      const paint = performance.getEntriesByName("first-contentful-paint")[0];
+      const asked = performance
+        .getEntriesByType("resource")
+        .filter((entry) => /\.woff2$|\/fonts-[\w-]+\.css$/.test(entry.name))
+        .map((entry) => entry.startTime);
+      const inUse = [...document.fonts].some(
+        (face) => face.family.replace(/"/g, "") === "Poppins" && face.status === "loaded",
+      );
+      return { paintAt: paint?.startTime ?? Number.NaN, firstAskedAt: Math.min(...asked), inUse };
+    });
+  }
+
+  test("is fetched after the first screen on a first start without being swapped in, and drawn with from the first frame on the next", async ({
+    page,
+  }) => {
+    await page.goto("/login");
+    await expect(page.getByRole("heading", { name: "SIGN IN TO ZELVORA" })).toBeVisible();
+    const first = await typefaceTimes(page);
+    expect(first.firstAskedAt).toBeGreaterThanOrEqual(first.paintAt);
+    expect(first.inUse).toBe(false);
+    await expect
+      .poll(() => page.evaluate(() => window.localStorage.getItem("zelvora.typefaceFetched")))
+      .toBe("yes");
+
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "SIGN IN TO ZELVORA" })).toBeVisible();
+    const next = await typefaceTimes(page);
+    expect(next.firstAskedAt).toBeLessThan(next.paintAt);
     await expect
       .poll(() =>
         page.evaluate(() =>
@@ -85,25 +122,5 @@ test.describe("the typeface", () => {
         ),
       )
       .toBe(true);
-    return page.evaluate(() => {
-      const paint = performance.getEntriesByName("first-contentful-paint")[0];
-      const asked = performance
-        .getEntriesByType("resource")
-        .filter((entry) => /\.woff2$|\/fonts-[\w-]+\.css$/.test(entry.name))
-        .map((entry) => entry.startTime);
-      return { paintAt: paint?.startTime ?? Number.NaN, firstAskedAt: Math.min(...asked) };
-    });
-  }
-
-  test("is asked for after the first screen on a first start, and at once on the next", async ({ page }) => {
-    await page.goto("/login");
-    await expect(page.getByRole("heading", { name: "SIGN IN TO ZELVORA" })).toBeVisible();
-    const first = await typefaceTimes(page);
-    expect(first.firstAskedAt).toBeGreaterThanOrEqual(first.paintAt);
-
-    await page.reload();
-    await expect(page.getByRole("heading", { name: "SIGN IN TO ZELVORA" })).toBeVisible();
-    const next = await typefaceTimes(page);
-    expect(next.firstAskedAt).toBeLessThan(next.paintAt);
   });
 });

@@ -7,6 +7,7 @@ import { hideSplashScreen } from "./core/device/splashScreen";
 import { PersonChannel } from "./shell/live/PersonChannel";
 import { PushOpen } from "./shell/live/PushOpen";
 import { Announcer } from "./shell/screen/Announcer";
+import { usePageTransition } from "./shell/start/pageTransition";
 import { StartRedirect } from "./shell/start/StartRedirect";
 import {
   AgreementPage,
@@ -14,6 +15,7 @@ import {
   ChatPage,
   FaqPage,
   ForgotPage,
+  fetchScreensNear,
   HomeTabs,
   NotificationsPage,
   ProfileEditorPage,
@@ -34,12 +36,15 @@ function screen(element: ReactNode) {
 }
 
 export function AppRoutes() {
-  const { pathname } = useLocation();
+  // A screen's code and first data are asked for as its address is reached, before it is drawn.
+  const { pathname, search } = useLocation();
+  const transition = usePageTransition();
   useLayoutEffect(() => {
-    void preloadScreensFor(pathname);
-  }, [pathname]);
+    void preloadScreensFor({ pathname, search });
+    fetchScreensNear({ pathname, search });
+  }, [pathname, search]);
   return (
-    <IonRouterOutlet id="main">
+    <IonRouterOutlet id="main" animation={transition}>
       <Route path="/home/*" element={screen(<HomeTabs />)} />
       {/* The first screen most people see comes with the app's own code, with no wait for a chunk. */}
       <Route path="/login/*" element={<LoginPage />} />

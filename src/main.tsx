@@ -4,8 +4,10 @@ import { createRoot } from "react-dom/client";
 import App from "./App";
 import { installKeyboardRefocus } from "./core/device/keyboard";
 import { SessionStore } from "./core/session";
+import { whenIdle } from "./shell/helpers/idle";
 import { prefersReducedMotion } from "./shell/helpers/motion";
 import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
+import { preloadPageTransition } from "./shell/start/pageTransition";
 import { preloadScreensFor } from "./shell/start/screens";
 import { defineRippleEffect } from "./shell/toolkit/ripple";
 import "./theme/global";
@@ -22,13 +24,12 @@ installKeyboardRefocus();
 const root = document.getElementById("root");
 if (!root) throw new Error("The page has no root element");
 
-// The first screen is drawn once its code is here: a screen drawn before its code has arrived is revealed
-// only after React's pause for suspended screens. Its code is fetched while the stored session is read.
-const firstPath = window.location.pathname;
-void preloadScreensFor(firstPath);
+// The first screen is drawn once its code is here: its code is fetched while the stored session is read,
+// and its first data beside its code once the session is known.
+const firstAddress = { pathname: window.location.pathname, search: window.location.search };
+void preloadScreensFor(firstAddress);
 void SessionStore.load().then(async () => {
-  // Again, now that the session is known: the first screen's data is asked for beside its code.
-  await preloadScreensFor(firstPath, { firstData: true });
+  await preloadScreensFor(firstAddress);
   const app = createRoot(root);
   startTransition(() =>
     app.render(
@@ -38,6 +39,11 @@ void SessionStore.load().then(async () => {
     ),
   );
 });
+/** The page transition is fetched once the device is idle after the first screen, or this long after it. */
+const pageTransitionLatestMs = 2000;
 const firstScreenShown = afterFirstPaint();
 startTypeface(firstScreenShown);
-void firstScreenShown.then(() => linkInstallManifest());
+void firstScreenShown.then(() => {
+  linkInstallManifest();
+  whenIdle(() => void preloadPageTransition(), pageTransitionLatestMs);
+});

@@ -2,41 +2,20 @@ import type { Page } from "@playwright/test";
 import { DEMO_EMAIL, seedFacts } from "../../server/seed";
 import type { RunningServer } from "../../server/start";
 import { type BenchContext, type Figure, figure, median } from "./lib/context";
+import { withGoal } from "./lib/goals";
+import { settle, timeHappening, timePress } from "./lib/paintClock";
+import { signIn } from "./lib/session";
 
 const sendRuns = 15;
 const incomingRuns = 15;
 const longConversation = 1000;
 
-// The page-side measurements run as plain text: the runner's compiler would otherwise wrap their inner
-// functions in helpers that the page does not have.
+// The page-side code runs as plain text: the runner's compiler would otherwise wrap its inner functions in
+// helpers that the page does not have.
 
-/** Resolves with the milliseconds from `start` to the next frame after a bubble with `text` is in the page. */
-const bubbleShownInPage = `(text, start) => new Promise((resolve, reject) => {
-  const shown = () => [...document.querySelectorAll("li")].some((li) => li.textContent.includes(text));
-  const timeout = setTimeout(() => reject(new Error("no bubble " + text + " within 10 s")), 10000);
-  const done = () => requestAnimationFrame(() => { clearTimeout(timeout); resolve(performance.now() - start()); });
-  if (shown()) return done();
-  const observer = new MutationObserver(() => {
-    if (!shown()) return;
-    observer.disconnect();
-    done();
-  });
-  observer.observe(document.body, { childList: true, subtree: true, characterData: true });
-})`;
-
-/** Types the text into the chat's field, waits a frame, then presses Enter and times its bubble. */
-const timeSendInPage = `async (text) => {
-  const field = document.querySelector("ion-textarea textarea");
-  if (!field) throw new Error("no text field");
-  const setValue = Object.getOwnPropertyDescriptor(HTMLTextAreaElement.prototype, "value").set;
-  setValue.call(field, text);
-  field.dispatchEvent(new Event("input", { bubbles: true }));
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-  const start = performance.now();
-  const shown = (${bubbleShownInPage})(text, () => start);
-  field.dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true }));
-  return shown;
-}`;
+/** A page-side condition: a bubble holding `text` is visible. */
+const bubbleShown = (text: string) =>
+  `[...document.querySelectorAll("li")].some((li) => li.textContent.includes(${JSON.stringify(text)}) && seen(li))`;
 
 /** Notes when each real-time frame carrying a "message" event reaches the page, before the app reads it. */
 const recordSocketFrames = `(() => {
@@ -63,32 +42,30 @@ const watchLongTasks = `(() => {
 
 const longestTask = "Math.max(0, ...window.__longTasks)";
 
-/** Scrolls the conversation up a screenful per frame, as a person flicks, then waits past the pause. */
-const scrollToTop = `new Promise((resolve, reject) => {
-  const list = document.querySelector('section[aria-label="Conversation"]');
-  if (!list) return reject(new Error("no conversation"));
-  const step = () => {
-    list.scrollBy({ top: -list.clientHeight });
-    if (list.scrollTop <= 0) setTimeout(resolve, 1000);
-    else requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-})`;
-
-const idOf = async (server: RunningServer, email: string) =>
-  (await server.db.selectFrom("accounts").select("id").where("email", "=", email).executeTakeFirstOrThrow())
-    .id;
-
-async function tokenOf(server: RunningServer, email: string, password: string): Promise<string> {
-  const response = await fetch(`${server.url}/v1/user/auth/login`, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({ email, password }),
-  });
-  const body = (await response.json()) as { data?: { token?: string } };
-  if (!body.data?.token) throw new Error(`sign-in of ${email} failed`);
-  return body.data.token;
-}
+/**
+ * Scrolls the conversation up a screenful per frame, as a person flicks, and on at its top while older
+ * messages load, until `firstText` is shown at the top; answers the milliseconds that took.
+ */
+const scrollToStart = (newestText: string, firstText: string) => `(async () => {
+  const has = (text) =>
+    [...document.querySelectorAll("li")].find((li) => li.textContent.includes(text) && li.checkVisibility());
+  const up = (el) => el.assignedSlot ?? el.parentElement ?? el.getRootNode().host;
+  let scroller = has(${JSON.stringify(newestText)});
+  while (scroller && !(scroller.scrollHeight > scroller.clientHeight && /auto|scroll/.test(getComputedStyle(scroller).overflowY)))
+    scroller = up(scroller);
+  if (!scroller) throw new Error("the conversation does not scroll");
+  // At the top of what has come, whichever end the list scrolls from.
+  const atTop = () =>
+    Math.min(...[...scroller.children].map((child) => child.getBoundingClientRect().top)) >=
+    scroller.getBoundingClientRect().top - 1;
+  const began = performance.now();
+  while (!(has(${JSON.stringify(firstText)}) && atTop())) {
+    if (performance.now() - began > 180000) throw new Error("the start of the conversation was not reached in 3 minutes");
+    scroller.scrollBy({ top: -scroller.clientHeight });
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+  }
+  return performance.now() - began;
+})()`;
 
 /** Opens the chat from the Matches tab, so that the home shell beneath it keeps the channel open. */
 async function openChat(page: Page, server: RunningServer, otherId: number) {
@@ -97,80 +74,106 @@ async function openChat(page: Page, server: RunningServer, otherId: number) {
   await page.getByRole("textbox", { name: "Send a message" }).waitFor();
 }
 
+/** One message through the service, as its sender's app sends it. */
+async function sendThroughService(server: RunningServer, token: string, to: number, message: string) {
+  const reply = await fetch(`${server.url}/v1/message`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `JWT ${token}` },
+    body: JSON.stringify({ to_user_id: to, message }),
+  });
+  if (!reply.ok) throw new Error(`a message through the service failed: ${reply.status}`);
+}
+
+const longText = (n: number) => `Long conversation message ${n}: ${"words ".repeat(1 + (n % 12))}`;
+
 /**
- * The chat in Chromium against the reference service: median milliseconds from Enter to the own bubble,
- * from an incoming "message" frame to its bubble, and the longest task while a conversation of 1,000
- * loaded messages is scrolled to its top (0 when no task took over 50 ms).
+ * The chat in Chromium against the reference service: median milliseconds from the trusted Enter to the
+ * first frame painted with the own bubble visible, and from an incoming "message" frame to its bubble
+ * painted; then a conversation of 1,000 messages stored in the service, opened and scrolled to its start
+ * through the chat's own paging at four times CPU slowdown: the longest task while opening it and while
+ * scrolling (0 when no task took over 50 ms), the time to reach its start, and the message pages the chat asked for on the way.
  */
 export default async function chat(ctx: BenchContext): Promise<Figure[]> {
-  const server = await ctx.freshService();
-  const demoId = await idOf(server, DEMO_EMAIL);
-  const otherEmail = seedFacts.matchesOfDemo[0];
-  const otherId = await idOf(server, otherEmail);
-  const otherToken = await tokenOf(server, otherEmail, ctx.demoPassword);
+  // The long conversation is stored through the service in a few seconds: far faster than the send limit
+  // of one person lets through, a limit the service offers as a setting.
+  const server = await ctx.freshService({ messagesPerMinute: 100_000 });
+  const demo = await signIn(server, DEMO_EMAIL, ctx.demoPassword);
+  const other = await signIn(server, seedFacts.matchesOfDemo[0], ctx.demoPassword);
+  const longPartner = await signIn(server, seedFacts.matchesOfDemo[1], ctx.demoPassword);
   const { page, context } = await ctx.newPage({ server, signedInAs: DEMO_EMAIL });
   const send: number[] = [];
   const incoming: number[] = [];
   let scrollingLong = 0;
   let openingLong = 0;
+  let toStartMs = 0;
+  let pagesAsked = 0;
   try {
     await context.addInitScript(recordSocketFrames);
     const joined = page.waitForEvent("websocket", (socket) => socket.url().includes("/socket.io/"));
-    await openChat(page, server, otherId);
+    await openChat(page, server, other.id);
     await joined;
 
+    const field = page.getByRole("textbox", { name: "Send a message" });
     for (let run = 0; run < sendRuns; run++) {
+      const text = `bench send ${run}`;
+      await field.fill(text);
+      await settle(page);
       send.push(
-        (await page.evaluate(`(${timeSendInPage})(${JSON.stringify(`bench send ${run}`)})`)) as number,
+        await timePress(page, { press: () => field.press("Enter"), done: bubbleShown(text) }, "send"),
       );
     }
 
     for (let run = 0; run < incomingRuns; run++) {
       const text = `bench incoming ${run}`;
       const before = (await page.evaluate("window.__messageFrames.length")) as number;
-      const shown = page.evaluate(
-        `(${bubbleShownInPage})(${JSON.stringify(text)}, () => window.__messageFrames[${before}])`,
-      ) as Promise<number>;
-      const reply = await fetch(`${server.url}/v1/message`, {
-        method: "POST",
-        headers: { "Content-Type": "application/json", Authorization: `JWT ${otherToken}` },
-        body: JSON.stringify({ to_user_id: demoId, message: text }),
-      });
-      if (!reply.ok) throw new Error(`the other person's message failed: ${reply.status}`);
-      incoming.push(await shown);
+      await settle(page);
+      incoming.push(
+        await timeHappening(
+          page,
+          {
+            cause: () => sendThroughService(server, other.token, demo.id, text),
+            startedAt: `window.__messageFrames[${before}]`,
+            done: bubbleShown(text),
+          },
+          "incoming message",
+        ),
+      );
     }
 
-    // A long conversation, all of it loaded at once: the first page answers with 1,000 messages.
-    const messages = Array.from({ length: longConversation }, (_, i) => {
-      const n = longConversation - i;
+    // A long conversation, stored through the service as the two people's apps would have sent it.
+    for (let n = 1; n <= longConversation; n++) {
       const fromDemo = n % 3 === 0;
-      return {
-        id: 1_000_000 + n,
-        from_user_id: fromDemo ? demoId : otherId,
-        to_user_id: fromDemo ? otherId : demoId,
-        message: `Long conversation message ${n}: ${"words ".repeat(1 + (n % 12))}`,
-        sent_on: new Date(Date.now() - i * 60_000).toISOString(),
-      };
-    });
-    await page.route(`**/v1/message/${otherId}?**`, (route) => {
-      const first = route.request().url().includes("page=1");
-      return route.fulfill({
-        contentType: "application/json",
-        body: JSON.stringify({
-          err: false,
-          msg: "",
-          data: { messages: first ? messages : [], total: longConversation },
-        }),
-      });
+      await sendThroughService(
+        server,
+        fromDemo ? demo.token : longPartner.token,
+        fromDemo ? longPartner.id : demo.id,
+        longText(n),
+      );
+    }
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname === `/v1/message/${longPartner.id}`) pagesAsked++;
     });
     await page.goto(`${server.url}/home/matches`);
+    await page.locator(`#matchItem_${longPartner.id}`).waitFor();
+    // A mid-range phone: the main thread slowed four times.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     await page.evaluate(watchLongTasks);
-    await page.locator(`#matchItem_${otherId}`).click();
-    await page.getByText(`Long conversation message ${longConversation}:`).waitFor();
+    await page.locator(`#matchItem_${longPartner.id}`).click();
+    const newest = `Long conversation message ${longConversation}:`;
+    // The chat's own bubble, once the list beneath it has been put away (it shows the same last message).
+    await page.waitForURL(`**/chat/${longPartner.id}`);
+    await page.waitForFunction(
+      ([text, item]) =>
+        !document.querySelector(item)?.checkVisibility() &&
+        [...document.querySelectorAll("li")].some(
+          (li) => li.textContent?.includes(text) && li.checkVisibility(),
+        ),
+      [newest, `#matchItem_${longPartner.id}`],
+    );
     openingLong = (await page.evaluate(longestTask)) as number;
     await page.evaluate(watchLongTasks);
-    await page.evaluate(scrollToTop);
-    await page.getByText("Long conversation message 1:", { exact: false }).first().waitFor();
+    toStartMs = (await page.evaluate(scrollToStart(newest, "Long conversation message 1:"))) as number;
     scrollingLong = (await page.evaluate(longestTask)) as number;
   } finally {
     await context.close();
@@ -178,7 +181,11 @@ export default async function chat(ctx: BenchContext): Promise<Figure[]> {
   return [
     figure("chat-send-to-own-bubble", median(send), "ms"),
     figure("chat-incoming-message-to-bubble", median(incoming), "ms"),
-    figure("chat-1000-messages-longest-task-opening", openingLong, "ms"),
-    figure("chat-1000-messages-longest-task-scrolling-to-top", scrollingLong, "ms"),
+    figure("chat-1000-messages-longest-task-opening-4x-cpu", openingLong, "ms"),
+    ...withGoal("chat-1000-messages-longest-task-scrolling-to-start-4x-cpu", scrollingLong, "ms", {
+      max: 50,
+    }),
+    figure("chat-1000-messages-scrolling-to-start-4x-cpu", toStartMs, "ms"),
+    figure("chat-1000-messages-pages-asked", pagesAsked, "pages", 0),
   ];
 }

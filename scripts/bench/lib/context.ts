@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, type BrowserContext, chromium, type Page } from "@playwright/test";
 import { DEFAULT_DEMO_PASSWORD } from "../../../server/config";
-import { type RunningServer, startServer } from "../../../server/start";
+import { type RunningServer, type StartOptions, startServer } from "../../../server/start";
 import { chromiumArgs, requireChromium } from "../../browser";
 
 /** One measured figure, printed as `<name>: <value> <unit>`. */
@@ -23,8 +23,12 @@ export interface BenchContext {
   dist(): string;
   /** A reference service with a fresh seeded database, serving the built app. */
   service(): Promise<RunningServer>;
-  /** A fresh reference service that no other figure has touched; closed with the context. */
-  freshService(): Promise<RunningServer>;
+  /**
+   * A fresh reference service that no other figure has touched; closed with the context. `settings` are
+   * the service's own settings that a figure needs otherwise (e.g. its send limit, to store a long
+   * conversation through it quickly).
+   */
+  freshService(settings?: Pick<StartOptions, "messagesPerMinute">): Promise<RunningServer>;
   browser(): Promise<Browser>;
   /**
    * A page in a new browser context on `server` (default: the shared service); with `signedInAs` the
@@ -64,7 +68,7 @@ export function createBenchContext(): BenchContext {
   };
 
   const sharedService = (): Promise<RunningServer> => {
-    shared ??= freshService();
+    shared ??= freshService({});
     return shared;
   };
 
@@ -73,7 +77,9 @@ export function createBenchContext(): BenchContext {
     return browser;
   };
 
-  const freshService = async (): Promise<RunningServer> => {
+  const freshService = async (
+    settings: Pick<StartOptions, "messagesPerMinute"> = {},
+  ): Promise<RunningServer> => {
     const dir = mkdtempSync(join(tmpdir(), "zelvora-bench-"));
     const server = await startServer({
       port: 0,
@@ -84,6 +90,7 @@ export function createBenchContext(): BenchContext {
       demoPassword,
       secret,
       logger: false,
+      ...settings,
     });
     started.push({ server, dir });
     return server;

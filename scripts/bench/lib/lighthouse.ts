@@ -11,6 +11,10 @@ export interface LoadScore {
   score: number;
   lcpMs: number;
   tbtMs: number;
+  /** All work on the page's main thread while loading. */
+  mainThreadMs: number;
+  /** The part of it spent on style and layout. */
+  styleLayoutMs: number;
 }
 
 /** A Chromium of its own with a remote-debugging port, for one run. */
@@ -109,7 +113,18 @@ export async function lighthouseRun(url: string, storage?: Record<string, string
     };
     const score = lhr.categories.performance?.score;
     if (typeof score !== "number") throw new Error(`Lighthouse on ${url} gave no performance score`);
-    return { score, lcpMs: numeric("largest-contentful-paint"), tbtMs: numeric("total-blocking-time") };
+    const work = lhr.audits["mainthread-work-breakdown"]?.details as
+      | { items?: { group?: string; duration?: number }[] }
+      | undefined;
+    const styleLayout = work?.items?.find((item) => item.group === "styleLayout")?.duration;
+    if (typeof styleLayout !== "number") throw new Error(`Lighthouse on ${url} measured no style and layout`);
+    return {
+      score,
+      lcpMs: numeric("largest-contentful-paint"),
+      tbtMs: numeric("total-blocking-time"),
+      mainThreadMs: numeric("mainthread-work-breakdown"),
+      styleLayoutMs: styleLayout,
+    };
   } finally {
     await browser.close();
   }

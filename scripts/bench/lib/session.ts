@@ -36,3 +36,20 @@ export async function sessionStorageFor(
     "CapacitorStorage.token": token,
   };
 }
+
+/** Signs a person in through the service: their token and id. */
+export async function signIn(
+  server: RunningServer,
+  email: string,
+  password: string,
+): Promise<{ token: string; id: number }> {
+  const response = await fetch(`${server.url}/v1/user/auth/login`, {
+    method: "POST",
+    headers: { "Content-Type": "application/json" },
+    body: JSON.stringify({ email, password }),
+  });
+  const body = (await response.json()) as { data?: { token?: string; id?: number } };
+  if (!body.data?.token || typeof body.data.id !== "number")
+    throw new Error(`Sign-in of ${email} failed: ${response.status}`);
+  return { token: body.data.token, id: body.data.id };
+}

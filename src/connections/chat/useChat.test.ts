@@ -3,16 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { createSessionStore } from "../../core/session";
 import { readKept } from "./keptChat";
-import {
-  type ChatDeps,
-  endedText,
-  notSentText,
-  olderPageDelayMs,
-  resendAfterMs,
-  seenText,
-  sentText,
-  useChat,
-} from "./useChat";
+import { type ChatDeps, endedText, notSentText, resendAfterMs, seenText, sentText, useChat } from "./useChat";
 
 const router = { push: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
 vi.mock("@ionic/react", async (original) => ({
@@ -358,24 +349,38 @@ describe("useChat", () => {
     expect(router.push).toHaveBeenCalledWith("/home/matches", "back", "replace");
   });
 
-  it("loads an older page after a pause near the top, and asks again for a page that failed", async () => {
-    vi.useFakeTimers();
-    const { hook, find, answer, calls, texts } = await openChat();
-    act(() => hook.result.current.scrolled(40));
-    act(() => hook.result.current.scrolled(20));
-    act(() => vi.advanceTimersByTime(olderPageDelayMs - 1));
-    expect(calls.filter((c) => /page=2/.test(c.url))).toHaveLength(0);
-    act(() => vi.advanceTimersByTime(1));
-    await answer(find(/page=2/), failure());
-    act(() => hook.result.current.scrolled(0));
-    act(() => vi.advanceTimersByTime(olderPageDelayMs));
-    expect(calls.filter((c) => /page=2/.test(c.url))).toHaveLength(2);
-    await answer(calls.filter((c) => /page=2/.test(c.url))[1], pageOf(msg(0, 2, 0, "older")));
-    expect(texts()).toEqual(["older", "m1", "m2"]);
-    // far from the top nothing is asked for
-    act(() => hook.result.current.scrolled(500));
-    act(() => vi.advanceTimersByTime(olderPageDelayMs));
-    expect(calls.filter((c) => /page=3/.test(c.url))).toHaveLength(0);
+  it("asks for an older page while the view is within three screenfuls of the top, one at a time, again after a failure, and none once the first message is in", async () => {
+    const { deps, calls, find, answer } = fakes();
+    const hook = renderHook(() => useChat("2", deps));
+    const scrolled = (top: number) => act(() => hook.result.current.scrolled(top, 500));
+    const asked = (page: number) => calls.filter((c) => c.url.endsWith(`limit=30&page=${page}`));
+    const messages = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, 2, from + i));
+    // while the newest page is on its way, nothing more is asked
+    scrolled(0);
+    expect(calls.filter((c) => /message\/2\?/.test(c.url))).toHaveLength(1);
+    await answer(find(/page=1$/), pageOf(...messages(31, 60)));
+
+    scrolled(1500);
+    expect(asked(2)).toHaveLength(0);
+    scrolled(1499);
+    scrolled(1200);
+    expect(asked(2)).toHaveLength(1);
+    await answer(asked(2)[0], failure());
+    scrolled(1100);
+    expect(asked(2)).toHaveLength(2);
+    await answer(asked(2)[1], pageOf(...messages(1, 30)));
+    expect(hook.result.current.state.conversation.map((e) => e.message)).toEqual(
+      messages(1, 60).map((m) => m.message),
+    );
+
+    scrolled(0);
+    // a page shorter than asked for ends with the first message
+    await answer(asked(3)[0], pageOf(msg(0, 2, 0)));
+    scrolled(0);
+    expect(asked(3)).toHaveLength(1);
+    expect(asked(4)).toHaveLength(0);
+    expect(hook.result.current.state.conversation[0].message).toBe("m0");
   });
 
   it("stops listening when the screen goes", async () => {

@@ -27,8 +27,9 @@ import { laterSeen, seenIdOf, seenMessageKey } from "./readState";
 import { useMarkRead } from "./useMarkRead";
 
 export const chatPageSize = 30;
-export const olderPageDelayMs = 400;
-export const olderPageEdgePx = 100;
+/** An older page is asked for while less than this many screenfuls of messages lie above the view, so
+ * that it has come in before the person reaches the top. */
+export const olderPageAheadScreens = 3;
 /** A send that met a process restarting is sent once more, this long after. */
 export const resendAfterMs = 1000;
 
@@ -76,8 +77,7 @@ export interface ChatState {
   otherId: string;
   conversation: ChatEntry[];
   profile: ProfileRecord | null;
-  /** The last page applied. */
-  page: number;
+  /** A page is on its way. */
   loading: boolean;
   /** The first page could not be loaded and nothing is shown. */
   loadFailed: boolean;
@@ -94,8 +94,8 @@ export interface Chat {
   /** Sends the typed text, when it is not blank. */
   send(): boolean;
   retry(clientId: string): void;
-  /** The list was scrolled to this distance from its top. */
-  scrolled(scrollTop: number): void;
+  /** The list's view now starts this far below its top and is this high: asks for an older page near it. */
+  scrolled(fromTop: number, viewHeight: number): void;
   /** Asks for the newest page again after it failed. */
   reload(): void;
 }
@@ -104,7 +104,6 @@ const emptyState = (otherId: string): ChatState => ({
   otherId,
   conversation: [],
   profile: null,
-  page: 0,
   loading: true,
   loadFailed: false,
   ended: false,
@@ -140,7 +139,9 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   current.current = state;
   // Bumped on each opening and when the screen goes: answers of an earlier one are dropped.
   const generation = useRef(0);
-  const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The last page applied, whether one is on its way and whether the first message is in: read and set at
+  // once, so that two scroll events before the next drawing ask for one page.
+  const paging = useRef({ page: 0, busy: false, atStart: false });
   const resendTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const depsRef = useRef(deps);
   depsRef.current = deps;
@@ -154,29 +155,38 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   const loadPage = useCallback(
     async (page: number, mode: "page" | "refresh" = "page") => {
       const gen = generation.current;
-      if (mode === "page") setState((s) => ({ ...s, loading: true }));
+      if (mode === "page") {
+        paging.current.busy = true;
+        setState((s) => ({ ...s, loading: true }));
+      }
       const result = await depsRef.current.request({
         url: `${ApiEndpoints.Message}/${userId}?limit=${chatPageSize}&page=${page}`,
         methodType: "get",
       });
       if (gen !== generation.current) return;
+      if (mode === "page") paging.current.busy = false;
       if (pageSaysEnded(result)) {
         end();
         return;
       }
       const reply = isRequestFailure(result) || result.err ? undefined : result.data;
-      const entries = pageEntries((reply as { messages?: unknown } | undefined)?.messages);
+      const messages = (reply as { messages?: unknown } | undefined)?.messages;
+      const entries = pageEntries(messages);
       const seen = page === 1 ? seenIdOf((reply as { seen_up_to?: unknown } | undefined)?.seen_up_to) : null;
+      if (mode === "page" && entries) {
+        // A failed page is not counted as loaded, so the next check asks for it again; a page shorter
+        // than asked for ends with the first message, and nothing older is asked for.
+        paging.current.page = page;
+        if ((messages as unknown[]).length < chatPageSize) paging.current.atStart = true;
+      }
       setState((s) => {
         const conversation = entries ? mergeStored(s.conversation, entries, userId) : s.conversation;
         const seenUpTo = laterSeen(s.seenUpTo, seen);
         if (mode === "refresh") return { ...s, conversation, seenUpTo, loadFailed: s.loadFailed && !entries };
-        // A failed page is not counted as loaded, so the next check asks for it again.
         return {
           ...s,
           conversation,
           seenUpTo,
-          page: entries ? page : s.page,
           loading: false,
           loadFailed: !entries && unsentCopies(conversation).length === conversation.length,
         };
@@ -188,6 +198,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   // Opening, and again for each new `userId`: what was kept of this conversation comes back at once.
   useEffect(() => {
     const gen = ++generation.current;
+    paging.current = { page: 0, busy: false, atStart: false };
     const kept = readKept(depsRef.current.store, depsRef.current.owner(), userId);
     setState({ ...emptyState(userId), conversation: keptCopies(depsRef.current, userId) });
     setTyped(kept.draft);
@@ -255,7 +266,6 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       offResync();
       window.removeEventListener("online", refresh);
       document.removeEventListener("visibilitychange", onVisible);
-      clearTimeout(scrollTimer.current);
       for (const timer of resendTimers.current) clearTimeout(timer);
       resendTimers.current.clear();
       setStatusBarStyle("light");
@@ -358,14 +368,10 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   );
 
   const scrolled = useCallback(
-    (scrollTop: number) => {
-      clearTimeout(scrollTimer.current);
-      const gen = generation.current;
-      scrollTimer.current = setTimeout(() => {
-        const s = current.current;
-        if (gen !== generation.current || s.loading || s.ended || scrollTop >= olderPageEdgePx) return;
-        void loadPage(s.page + 1);
-      }, olderPageDelayMs);
+    (fromTop: number, viewHeight: number) => {
+      const { busy, atStart, page } = paging.current;
+      if (busy || atStart || current.current.ended || fromTop >= olderPageAheadScreens * viewHeight) return;
+      void loadPage(page + 1);
     },
     [loadPage],
   );

@@ -63,9 +63,12 @@ export function ConnectionList({
         ) : search ? (
           <p className="list-state">{`No ${noun} found`}</p>
         ) : null}
-        <IonInfiniteScroll onIonInfinite={(event) => list.loadMore(() => void event.target.complete())}>
-          <IonInfiniteScrollContent loadingSpinner="crescent" loadingText="Loading.." />
-        </IonInfiniteScroll>
+        {/* Further pages follow entries: a list still loading its first page draws no loader for them. */}
+        {!empty ? (
+          <IonInfiniteScroll onIonInfinite={(event) => list.loadMore(() => void event.target.complete())}>
+            <IonInfiniteScrollContent loadingSpinner="crescent" loadingText="Loading.." />
+          </IonInfiniteScroll>
+        ) : null}
       </div>
     </>
   );

@@ -3,6 +3,9 @@ import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
+import { SessionStore } from "../../core/session";
+import { askEarly, forgetEarlyAnswers } from "../../shell/start/earlyAnswers";
+import { listQuery } from "./listQuery";
 import { usePagedList } from "./usePagedList";
 
 // Each request waits until the test answers it, so answers can arrive in any order.
@@ -15,6 +18,8 @@ vi.mock("../../core/request", async (original) => ({
 
 afterEach(() => {
   pending.splice(0);
+  forgetEarlyAnswers();
+  vi.unstubAllGlobals();
 });
 
 const wrapper = ({ children }: { children: ReactNode }) => (
@@ -87,5 +92,19 @@ describe("usePagedList", () => {
     await answer(1, ok(["a"]));
     await waitFor(() => expect(result.current.state.status).toBe("ready"));
     expect(result.current.state.entries).toEqual(["a"]);
+  });
+
+  it("shows the first page asked for beside the tab's code at once, instead of asking for it again", async () => {
+    await SessionStore.set("token", "token-of-ana");
+    askEarly(`/v1/match_simple${listQuery(1, "")}`);
+    // No frame is ever drawn: nothing is left to set up, so nothing waits for one.
+    vi.stubGlobal("requestAnimationFrame", () => 0);
+    const { result } = open();
+    await answer(0, ok(["Ana", "Bo"]));
+    await waitFor(() => expect(result.current.state.entries).toEqual(["Ana", "Bo"]));
+    expect(pending).toHaveLength(1);
+    // The next page, and page 1 again, are the tab's own requests.
+    act(() => result.current.retry());
+    expect(pending).toHaveLength(2);
   });
 });

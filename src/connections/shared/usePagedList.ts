@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
-import { ApiRequest, isRequestFailure } from "../../core/request";
+import { isRequestFailure } from "../../core/request";
 import { afterNextPaint } from "../../shell/helpers/idle";
 import { useChannelResume } from "../../shell/live/useChannelResume";
+import { getEarlyOrNow, isAskedEarly } from "../../shell/start/earlyAnswers";
 import { listQuery, shouldAskNextPage, totalOf } from "./listQuery";
 
 export type ListStatus = "loading" | "ready" | "failed";
@@ -69,7 +70,8 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
       const ticket = ++latest.current;
       if (mode === "replace")
         setState((s) => ({ ...s, search, status: s.entries.length ? s.status : "loading" }));
-      const result = await ApiRequest({ url: url + listQuery(page, search), methodType: "get" });
+      // The tab's first page may have been asked for beside its code.
+      const result = await getEarlyOrNow(url + listQuery(page, search));
       try {
         if (!alive.current || ticket !== latest.current) return;
         const data = isRequestFailure(result) ? undefined : result.data;
@@ -80,13 +82,16 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
           return;
         }
         const total = totalOf((data as { total?: unknown }).total);
-        setState((s) => ({
-          entries: mode === "replace" ? entries : [...s.entries, ...entries],
-          total,
-          page,
-          search: s.search,
-          status: "ready",
-        }));
+        // Drawn as a transition: a long list yields to the frames of the page being shown.
+        startTransition(() =>
+          setState((s) => ({
+            entries: mode === "replace" ? entries : [...s.entries, ...entries],
+            total,
+            page,
+            search: s.search,
+            status: "ready",
+          })),
+        );
       } finally {
         done?.();
       }
@@ -95,11 +100,17 @@ export function usePagedList<T>({ url, path, read }: PagedListOptions<T>): Paged
   );
 
   // Entering the tab (and every later change of address while it lives) shows page 1 afresh, asked for
-  // once the tab has been drawn: the switch does not wait for the request to be set up.
+  // once the tab has been drawn: the switch does not wait for the request to be set up. Page 1 asked for
+  // beside the tab's code leaves nothing to set up, and is taken at once.
   useEffect(() => {
     if (pathname !== path) return;
-    return afterNextPaint(() => void load(1, "replace", current.current.search));
-  }, [pathname, path, load]);
+    const search = current.current.search;
+    if (isAskedEarly(url + listQuery(1, search))) {
+      void load(1, "replace", search);
+      return;
+    }
+    return afterNextPaint(() => void load(1, "replace", search));
+  }, [pathname, path, url, load]);
 
   // After a gap in the real-time connection the shown tab asks for page 1 again, keeping what it shows. A
   // list that failed waits for its Try Again, which does not move away under the person's pointer.

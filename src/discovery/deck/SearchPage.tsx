@@ -19,7 +19,7 @@ import { pageDirection } from "../../shell/helpers/motion";
 import { announce } from "../../shell/screen/announce";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { useToast } from "../../shell/toasts/useToast";
-import { LaterMatchModal } from "../match/LaterMatchModal";
+import { LaterMatchModal, prepareCelebration } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { deckSpeech } from "./deckSpeech";
 import { SwipeCard } from "./SwipeCard";
@@ -190,6 +190,7 @@ const Pile = memo(function Pile({
             waiting={waiting}
             onLike={(p, i) =>
               act("Like this profile", () => {
+                prepareCelebration();
                 setLiking((count) => count + 1);
                 setActing((count) => count + 1);
                 void deck.likeProfile(p, i).finally(() => {

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
-import {
-  earlyPageFreshMs,
-  firstPageQuery,
-  requestFirstPageEarly,
-  takeArrivedEarlyPage,
-  takeEarlyPage,
-} from "./firstPage";
+import { earlyAnswerFreshMs, forgetEarlyAnswers } from "../../shell/start/earlyAnswers";
+import { firstPageQuery, requestFirstPageEarly, takeArrivedEarlyPage, takeEarlyPage } from "./firstPage";
 
 /** Answers every deck request with a page naming the request's number, and counts them. */
 function service() {
@@ -29,7 +24,7 @@ beforeEach(async () => {
   await SessionStore.set("token", "token-of-ana");
   for (const key of ["swipepageno", "interests"] as const) await SessionStore.remove(key);
   // Nothing left over from the case before.
-  takeEarlyPage("");
+  forgetEarlyAnswers();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -60,7 +55,7 @@ describe("the deck's first page asked for early", () => {
     ],
     [
       "it was asked for too long before the deck started",
-      async () => vi.setSystemTime(Date.now() + earlyPageFreshMs + 1),
+      async () => vi.setSystemTime(Date.now() + earlyAnswerFreshMs + 1),
       "?limit=20&page=1",
     ],
   ])("is not used when %s", async (_, meanwhile, query) => {

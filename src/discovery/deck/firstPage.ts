@@ -2,14 +2,19 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { type SessionKey, SessionStore } from "../../core/session";
 import { firstPhotoUrl } from "../../profile/record/types";
+import { type Answer, askEarly, takeArrivedEarly, takeEarly } from "../../shell/start/earlyAnswers";
 import { deckQuery, pageAnswer, startPage } from "./deckLogic";
 
 type PageAnswer = { data?: unknown } | undefined;
 
+const pageAddress = (query: string) => ApiEndpoints.Profile + query;
+
+/** A page answer, or undefined when the request failed. */
+const pageOf = (reply: Answer): PageAnswer => (isRequestFailure(reply) ? undefined : reply);
+
 /** The deck's page request through the request layer: the answer, or undefined when it failed. */
 export async function requestDeckPage(query: string): Promise<PageAnswer> {
-  const reply = await ApiRequest({ url: ApiEndpoints.Profile + query, methodType: "get" });
-  return isRequestFailure(reply) ? undefined : reply;
+  return pageOf(await ApiRequest({ url: pageAddress(query), methodType: "get" }));
 }
 
 /** The query of the deck's first request, as the deck will build it from the stored keys. */
@@ -18,35 +23,13 @@ export function firstPageQuery(): string {
   return deckQuery(startPage(read("swipepageno")), read);
 }
 
-interface EarlyPage {
-  token: string;
-  query: string;
-  askedAt: number;
-  answer: Promise<PageAnswer>;
-  /** Set once the answer is in. */
-  arrived?: { reply: PageAnswer };
-}
-
-/** An early answer older than this when the deck starts (the app opened elsewhere first) is not used. */
-export const earlyPageFreshMs = 10_000;
-
-let early: EarlyPage | undefined;
-
 /**
  * Asks for the deck's first page as soon as the app knows it opens on the deck, while the deck's code is
  * still on its way, instead of after the deck is drawn.
  */
 export function requestFirstPageEarly(): void {
-  const token = SessionStore.get("token");
-  if (!token || early) return;
-  const query = firstPageQuery();
-  const answer = requestDeckPage(query).catch(() => undefined);
-  const asked: EarlyPage = { token, query, askedAt: Date.now(), answer };
-  early = asked;
-  void answer.then((reply) => {
-    asked.arrived = { reply };
-    fetchTopPhoto(reply && "data" in reply ? reply.data : undefined);
-  });
+  const answer = askEarly(pageAddress(firstPageQuery()));
+  void answer?.then((reply) => fetchTopPhoto(pageOf(reply)?.data));
 }
 
 /**
@@ -67,17 +50,7 @@ function fetchTopPhoto(data: unknown): void {
  * otherwise undefined (and the early answer is dropped), so the deck asks itself.
  */
 export function takeEarlyPage(query: string): Promise<PageAnswer> | undefined {
-  const taken = early;
-  early = undefined;
-  return taken && usable(taken, query) ? taken.answer : undefined;
-}
-
-function usable(asked: EarlyPage, query: string): boolean {
-  return (
-    asked.query === query &&
-    asked.token === SessionStore.get("token") &&
-    Date.now() - asked.askedAt <= earlyPageFreshMs
-  );
+  return takeEarly(pageAddress(query))?.then(pageOf);
 }
 
 /**
@@ -86,7 +59,6 @@ function usable(asked: EarlyPage, query: string): boolean {
  * in its first drawing instead of its loading state first.
  */
 export function takeArrivedEarlyPage(query: string): PageAnswer | undefined {
-  if (!early?.arrived) return undefined;
-  const { reply } = early.arrived;
-  return takeEarlyPage(query) ? reply : undefined;
+  const arrived = takeArrivedEarly(pageAddress(query));
+  return arrived ? pageOf(arrived) : undefined;
 }

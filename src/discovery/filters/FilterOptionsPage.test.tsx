@@ -80,7 +80,7 @@ describe("failures", () => {
     const phone = services(false, "granted");
     render(<FilterOptions services={{ ...phone, put: async () => failure() }} />);
     await waitFor(() => expect(screen.queryByText("Loading...")).toBeNull());
-    await userEvent.click(screen.getByText("Save & Apply"));
+    await userEvent.click(await screen.findByText("Save & Apply"));
     expect(await screen.findByText(saveFailedText)).toHaveAttribute("role", "alert");
   });
 
@@ -90,7 +90,7 @@ describe("failures", () => {
     const put = vi.fn(phone.put);
     render(<FilterOptions services={{ ...phone, get, put }} />);
     expect(await screen.findByText(loadFailedText)).toBeInTheDocument();
-    await userEvent.click(screen.getByText("Save & Apply"));
+    await userEvent.click(await screen.findByText("Save & Apply"));
     expect(await screen.findByText(settingsNotSavedText)).toHaveAttribute("role", "alert");
     expect(put).not.toHaveBeenCalled();
   });

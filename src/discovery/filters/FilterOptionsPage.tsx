@@ -1,5 +1,6 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useRef } from "react";
+import { DrawnOnceShown } from "../../shell/frame/DrawnOnceShown";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { BackButton } from "../../shell/helpers/BackButton";
 import { prefersReducedMotion } from "../../shell/helpers/motion";
@@ -135,153 +136,156 @@ export function FilterOptions({ services = deviceFilterServices }: { services?: 
         )}
 
         {/* While loading, the form waits under a veil; the back control above stays usable. */}
-        <div className="filter-body" inert={view.loading} aria-busy={view.loading}>
-          <section className="filter-block" aria-labelledby="filter-distance-label">
-            <h2 id="filter-distance-label" className="filter-label">
-              Search Users By:
-            </h2>
-            <div aria-live="polite">
-              {notice === "denied" && (
-                <DeniedNotice isNativeApp={services.isNativeApp} onReEnable={services.openAppSettings} />
-              )}
-              {notice === "off" && <p className="filter-notice">{offText}</p>}
-            </div>
-            <IonToggle
-              className="filter-toggle"
-              justify="space-between"
-              checked={switchOn}
-              disabled={!view.positionKnown}
-              onIonChange={(event) => act.setDistanceOn(event.detail.checked)}
-            >
-              Location Filter (in miles)
-            </IonToggle>
-            {switchOn && (
-              <div className="filter-distance-row">
-                <IonRange
-                  className="filter-range"
-                  aria-label="Distance range in miles"
-                  min={minDistance}
-                  max={unlimitedDistance}
-                  step={1}
-                  value={sliderValue(view.distance)}
-                  onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
-                  // Before the slider's own keys: arrows step 5 miles, Page Up and Down 50, Home and End
-                  // reach 5 and "Unlimited".
-                  onKeyDownCapture={(event) => {
-                    const next = distanceAfterKey(sliderValue(view.distance), event.key);
-                    if (next === undefined) return;
-                    event.preventDefault();
-                    event.stopPropagation();
-                    act.setDistanceFromSlider(next);
-                  }}
-                />
-                {view.distance !== null && view.distance > maxDistance && !view.distanceError ? (
-                  <span className="filter-unlimited">Unlimited</span>
-                ) : (
-                  <IonInput
-                    className="filter-number"
-                    type="number"
-                    inputmode="numeric"
-                    aria-label="Manually set range in miles"
-                    aria-invalid={view.distanceError || undefined}
-                    aria-describedby="filter-distance-error"
-                    placeholder="Enter Distance"
-                    name="distance"
-                    id="distance_field"
-                    value={view.distanceText}
-                    onIonInput={(event) => act.setDistanceFromField(String(event.detail.value ?? ""))}
-                  />
+        {/* The form follows the page's first frame: its fields are most of the screen's drawing. */}
+        <DrawnOnceShown>
+          <div className="filter-body" inert={view.loading} aria-busy={view.loading}>
+            <section className="filter-block" aria-labelledby="filter-distance-label">
+              <h2 id="filter-distance-label" className="filter-label">
+                Search Users By:
+              </h2>
+              <div aria-live="polite">
+                {notice === "denied" && (
+                  <DeniedNotice isNativeApp={services.isNativeApp} onReEnable={services.openAppSettings} />
                 )}
+                {notice === "off" && <p className="filter-notice">{offText}</p>}
               </div>
-            )}
-            {switchOn && (
-              <p id="filter-distance-error" className="filter-age-error" aria-live="polite">
-                {view.distanceError ? distanceFieldErrorText : ""}
-              </p>
-            )}
-          </section>
-
-          <section className="filter-block" aria-labelledby="filter-age-label">
-            <h2 id="filter-age-label" className="filter-label">
-              Age Range
-            </h2>
-            <div className="filter-age-row">
-              <AgeField
-                caption="Minimum age:"
-                label="Minimum age in years"
-                placeholder="Min Age"
-                name="age_min"
-                id="min_age_field"
-                value={view.minAge}
-                onValue={act.setMinAge}
-              />
-              <AgeField
-                caption="Maximum age:"
-                label="Maximum age in years"
-                placeholder="Max Age"
-                name="age_max"
-                id="max_age_field"
-                value={view.maxAge}
-                onValue={act.setMaxAge}
-              />
-            </div>
-            <p id="filter-age-error" className="filter-age-error" aria-live="polite">
-              {error}
-            </p>
-          </section>
-
-          <section className="filter-block">
-            <IonToggle
-              className="filter-toggle"
-              justify="space-between"
-              checked={view.verified}
-              onIonChange={(event) => act.setVerified(event.detail.checked)}
-            >
-              Verified
-            </IonToggle>
-          </section>
-
-          {DetailedFilters.map((filter) => (
-            <section key={filter.key} className="filter-block filter-select-block">
-              <p className="filter-select-label">{filter.label}</p>
-              <IonSelect
-                className="filter-select"
-                aria-label={filter.ariaLabel}
-                multiple
-                interface="modal"
-                cancelText="Close"
-                interfaceOptions={{
-                  header: filter.label,
-                  animated: motion,
-                  htmlAttributes: { "aria-label": filter.label },
-                }}
-                placeholder="No Preference"
-                value={view.picks[filter.key]}
-                onIonChange={(event) => act.pick(filter.key, valuesOf(event.detail.value))}
+              <IonToggle
+                className="filter-toggle"
+                justify="space-between"
+                checked={switchOn}
+                disabled={!view.positionKnown}
+                onIonChange={(event) => act.setDistanceOn(event.detail.checked)}
               >
-                {view.options[filter.key].map((choice) => (
-                  <IonSelectOption key={String(choice.value)} value={choice.value}>
-                    <span>{choice.label}</span>
-                  </IonSelectOption>
-                ))}
-              </IonSelect>
+                Location Filter (in miles)
+              </IonToggle>
+              {switchOn && (
+                <div className="filter-distance-row">
+                  <IonRange
+                    className="filter-range"
+                    aria-label="Distance range in miles"
+                    min={minDistance}
+                    max={unlimitedDistance}
+                    step={1}
+                    value={sliderValue(view.distance)}
+                    onIonInput={(event) => act.setDistanceFromSlider(Number(event.detail.value))}
+                    // Before the slider's own keys: arrows step 5 miles, Page Up and Down 50, Home and End
+                    // reach 5 and "Unlimited".
+                    onKeyDownCapture={(event) => {
+                      const next = distanceAfterKey(sliderValue(view.distance), event.key);
+                      if (next === undefined) return;
+                      event.preventDefault();
+                      event.stopPropagation();
+                      act.setDistanceFromSlider(next);
+                    }}
+                  />
+                  {view.distance !== null && view.distance > maxDistance && !view.distanceError ? (
+                    <span className="filter-unlimited">Unlimited</span>
+                  ) : (
+                    <IonInput
+                      className="filter-number"
+                      type="number"
+                      inputmode="numeric"
+                      aria-label="Manually set range in miles"
+                      aria-invalid={view.distanceError || undefined}
+                      aria-describedby="filter-distance-error"
+                      placeholder="Enter Distance"
+                      name="distance"
+                      id="distance_field"
+                      value={view.distanceText}
+                      onIonInput={(event) => act.setDistanceFromField(String(event.detail.value ?? ""))}
+                    />
+                  )}
+                </div>
+              )}
+              {switchOn && (
+                <p id="filter-distance-error" className="filter-age-error" aria-live="polite">
+                  {view.distanceError ? distanceFieldErrorText : ""}
+                </p>
+              )}
             </section>
-          ))}
 
-          <IonButton
-            className="filter-save"
-            expand="block"
-            fill="outline"
-            color="primary"
-            onClick={() => void act.save()}
-          >
-            Save &amp; Apply
-          </IonButton>
-          <p className="filter-save-error" role="alert">
-            {view.saveFailed ? saveFailedText : view.settingsNotSaved ? settingsNotSavedText : ""}
-          </p>
-          {view.loading && <div className="filter-veil" />}
-        </div>
+            <section className="filter-block" aria-labelledby="filter-age-label">
+              <h2 id="filter-age-label" className="filter-label">
+                Age Range
+              </h2>
+              <div className="filter-age-row">
+                <AgeField
+                  caption="Minimum age:"
+                  label="Minimum age in years"
+                  placeholder="Min Age"
+                  name="age_min"
+                  id="min_age_field"
+                  value={view.minAge}
+                  onValue={act.setMinAge}
+                />
+                <AgeField
+                  caption="Maximum age:"
+                  label="Maximum age in years"
+                  placeholder="Max Age"
+                  name="age_max"
+                  id="max_age_field"
+                  value={view.maxAge}
+                  onValue={act.setMaxAge}
+                />
+              </div>
+              <p id="filter-age-error" className="filter-age-error" aria-live="polite">
+                {error}
+              </p>
+            </section>
+
+            <section className="filter-block">
+              <IonToggle
+                className="filter-toggle"
+                justify="space-between"
+                checked={view.verified}
+                onIonChange={(event) => act.setVerified(event.detail.checked)}
+              >
+                Verified
+              </IonToggle>
+            </section>
+
+            {DetailedFilters.map((filter) => (
+              <section key={filter.key} className="filter-block filter-select-block">
+                <p className="filter-select-label">{filter.label}</p>
+                <IonSelect
+                  className="filter-select"
+                  aria-label={filter.ariaLabel}
+                  multiple
+                  interface="modal"
+                  cancelText="Close"
+                  interfaceOptions={{
+                    header: filter.label,
+                    animated: motion,
+                    htmlAttributes: { "aria-label": filter.label },
+                  }}
+                  placeholder="No Preference"
+                  value={view.picks[filter.key]}
+                  onIonChange={(event) => act.pick(filter.key, valuesOf(event.detail.value))}
+                >
+                  {view.options[filter.key].map((choice) => (
+                    <IonSelectOption key={String(choice.value)} value={choice.value}>
+                      <span>{choice.label}</span>
+                    </IonSelectOption>
+                  ))}
+                </IonSelect>
+              </section>
+            ))}
+
+            <IonButton
+              className="filter-save"
+              expand="block"
+              fill="outline"
+              color="primary"
+              onClick={() => void act.save()}
+            >
+              Save &amp; Apply
+            </IonButton>
+            <p className="filter-save-error" role="alert">
+              {view.saveFailed ? saveFailedText : view.settingsNotSaved ? settingsNotSavedText : ""}
+            </p>
+            {view.loading && <div className="filter-veil" />}
+          </div>
+        </DrawnOnceShown>
       </div>
 
       {view.loading && (

@@ -6,6 +6,7 @@ import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
 import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/request";
 import { type FilterKeyName, SessionStore } from "../../core/session";
 import { updateUser } from "../../profile/record/api";
+import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
 import type { LocationFlowDeps } from "./locationFlow";
 
 export type Answer<T = unknown> = ServiceReply<T> | RequestFailure;
@@ -30,7 +31,8 @@ export const filterUrls = {
 } as const;
 
 export const deviceFilterServices: FilterServices = {
-  get: (url) => ApiRequest({ url, methodType: "get" }),
+  // The settings may have been asked for beside the screen's code.
+  get: (url) => getEarlyOrNow(url),
   put: (url, payload) => ApiRequest({ url, methodType: "put", payload }),
   read: (key) => SessionStore.get(key),
   write: (key, value) => void SessionStore.set(key, value),

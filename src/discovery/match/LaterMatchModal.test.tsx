@@ -1,5 +1,5 @@
 import { act, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { ProfileRecord } from "../../profile/record/types";
 
 const imported = vi.fn();
@@ -12,49 +12,41 @@ vi.mock("./MatchModal", () => {
   };
 });
 
-// The idle callbacks asked for, run by the test when it says the device is idle.
-let idle: (() => void)[] = [];
-
 beforeEach(() => {
-  idle = [];
   imported.mockClear();
   vi.resetModules();
-  vi.stubGlobal("requestIdleCallback", (run: () => void) => idle.push(run));
-  vi.stubGlobal("cancelIdleCallback", vi.fn());
 });
 
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
-
-async function laterMatchModal() {
-  return (await import("./LaterMatchModal")).LaterMatchModal;
+async function celebration() {
+  return import("./LaterMatchModal");
 }
 
-describe("the celebration fetched after the deck", () => {
-  it("is fetched only once the device is idle when nobody has matched", async () => {
-    const LaterMatchModal = await laterMatchModal();
-    render(<LaterMatchModal matchedProfile={null} setMatchedProfile={vi.fn()} />);
+const ana = { id: 7, first_name: "Ana" } as ProfileRecord;
+
+describe("the celebration fetched when it may be needed", () => {
+  it("is not fetched with the screen", async () => {
+    const { LaterMatchModal } = await celebration();
+    const { container } = render(<LaterMatchModal matchedProfile={null} setMatchedProfile={vi.fn()} />);
+    await act(async () => undefined);
     expect(imported).not.toHaveBeenCalled();
-    expect(idle).toHaveLength(1);
-    await act(async () => idle[0]());
-    expect(await screen.findByText("Celebration for nobody yet")).toBeInTheDocument();
+    expect(container).toBeEmptyDOMElement();
   });
 
-  it("is fetched at once for a match known before the device is idle", async () => {
-    const LaterMatchModal = await laterMatchModal();
-    const ana = { id: 7, first_name: "Ana" } as ProfileRecord;
+  it("is fetched as a like is sent, and opens at once on the match that follows", async () => {
+    const { LaterMatchModal, prepareCelebration } = await celebration();
     const { rerender } = render(<LaterMatchModal matchedProfile={null} setMatchedProfile={vi.fn()} />);
+    await act(async () => prepareCelebration());
+    expect(imported).toHaveBeenCalledTimes(1);
     rerender(<LaterMatchModal matchedProfile={ana} setMatchedProfile={vi.fn()} />);
     expect(await screen.findByText("Celebration for Ana")).toBeInTheDocument();
-    expect(window.cancelIdleCallback).toHaveBeenCalled();
+    // Once there it stays in the page, closed, for the next match.
+    rerender(<LaterMatchModal matchedProfile={null} setMatchedProfile={vi.fn()} />);
+    expect(screen.getByText("Celebration for nobody yet")).toBeInTheDocument();
   });
 
-  it("asks for nothing more once the screen has gone", async () => {
-    const LaterMatchModal = await laterMatchModal();
-    const { unmount } = render(<LaterMatchModal matchedProfile={null} setMatchedProfile={vi.fn()} />);
-    unmount();
-    expect(window.cancelIdleCallback).toHaveBeenCalled();
-    expect(imported).not.toHaveBeenCalled();
+  it("is fetched at once for a match known before any like asked for it", async () => {
+    const { LaterMatchModal } = await celebration();
+    render(<LaterMatchModal matchedProfile={ana} setMatchedProfile={vi.fn()} />);
+    expect(await screen.findByText("Celebration for Ana")).toBeInTheDocument();
   });
 });

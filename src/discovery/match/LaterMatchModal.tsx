@@ -1,5 +1,4 @@
 import { type ComponentType, useEffect, useState } from "react";
-import { whenIdle } from "../../shell/helpers/idle";
 import type { MatchModalProps } from "./MatchModal";
 
 let loaded: ComponentType<MatchModalProps> | undefined;
@@ -11,7 +10,7 @@ function load(): Promise<void> {
       loaded = module.MatchModal;
     },
     () => {
-      // Tried again by the next screen that draws it.
+      // Tried again by the next like or match.
       loading = undefined;
     },
   );
@@ -19,28 +18,29 @@ function load(): Promise<void> {
 }
 
 /**
- * The celebration, for a screen that opens with the deck: its code (and the toolkit's modal) is fetched
- * once the screen is there and the device is idle, not with it, so that the deck's first drawing does not
- * wait for it nor share its work. A match known before the code has come fetches it at once and opens the
- * celebration as soon as it has.
+ * Fetches the celebration's code (and the toolkit's modal) as a like is sent: a like may be mutual, and
+ * its answer takes a round trip of its own, so the code is in by the time a match is known.
+ */
+export function prepareCelebration(): void {
+  void load();
+}
+
+/**
+ * The celebration, for a screen that seldom shows it: its code is fetched when the person likes someone
+ * (`prepareCelebration`), not with the screen, and most screens are shown without a match. A match known
+ * before the code has come fetches it at once and opens the celebration as soon as it has.
  */
 export function LaterMatchModal(props: MatchModalProps) {
   const [Modal, setModal] = useState(() => loaded);
   const matched = Boolean(props.matchedProfile);
   useEffect(() => {
-    if (Modal) return;
+    if (Modal || !matched) return;
     let alive = true;
-    const fetchCode = () => {
-      void load().then(() => {
-        if (alive && loaded) setModal(() => loaded);
-      });
-    };
-    let cancel: () => void = () => undefined;
-    if (matched) fetchCode();
-    else cancel = whenIdle(fetchCode, 2000);
+    void load().then(() => {
+      if (alive && loaded) setModal(() => loaded);
+    });
     return () => {
       alive = false;
-      cancel();
     };
   }, [Modal, matched]);
   return Modal ? <Modal {...props} /> : null;

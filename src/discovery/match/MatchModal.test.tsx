@@ -111,6 +111,30 @@ describe("MatchModal", () => {
     expect(cleared[0]).toBe("cleared at /home/search");
   });
 
+  it('"Message" opens the chat only once the celebration has gone, which holds the focus until then', async () => {
+    await renderHost();
+    const element = modal() as HTMLIonModalElement;
+    // The celebration's leaving animation, held until the test ends it.
+    let finish: () => void = () => undefined;
+    vi.spyOn(element, "dismiss").mockImplementation(
+      () =>
+        new Promise<boolean>((resolve) => {
+          finish = () => {
+            element.dispatchEvent(new CustomEvent("ionModalDidDismiss", { detail: {} }));
+            element.dispatchEvent(new CustomEvent("didDismiss", { detail: {} }));
+            resolve(true);
+          };
+        }),
+    );
+    await userEvent.setup().click(button("Message Ana"));
+    await act(async () => undefined);
+    expect(screen.getByRole("status", { name: "address" })).toHaveTextContent("/home/search");
+    await act(async () => finish());
+    await waitFor(() =>
+      expect(screen.getByRole("status", { name: "address" })).toHaveTextContent("/chat/17"),
+    );
+  });
+
   it('"Keep Swiping" on the deck closes it and stays', async () => {
     await renderHost();
     await userEvent.setup().click(button("Keep Swiping"));

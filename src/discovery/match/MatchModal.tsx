@@ -33,6 +33,7 @@ export function MatchModal({ matchedProfile, setMatchedProfile }: MatchModalProp
   const [shown, setShown] = useState<ProfileRecord | undefined>(matchedProfile ?? undefined);
   const current = useRef(matchedProfile);
   current.current = matchedProfile;
+  const leavingTo = useRef<string | undefined>(undefined);
 
   useEffect(() => {
     if (matchedProfile) setShown(matchedProfile);
@@ -57,7 +58,9 @@ export function MatchModal({ matchedProfile, setMatchedProfile }: MatchModalProp
 
   const leave = (path: string) => {
     setMatchedProfile(undefined);
-    if (pathname !== path) router.push(path, pageDirection("forward"), "push");
+    // The next screen opens once the celebration has gone: until then it keeps the focus inside itself,
+    // and would take it back from a chat's field the person had already begun to type in.
+    if (pathname !== path) leavingTo.current = path;
   };
 
   return (
@@ -71,6 +74,9 @@ export function MatchModal({ matchedProfile, setMatchedProfile }: MatchModalProp
       onDidDismiss={() => {
         // Dismissed by the toolkit (back key, Escape): the host must clear its matched profile too.
         if (current.current && String(current.current.id) === shownId) setMatchedProfile(undefined);
+        const path = leavingTo.current;
+        leavingTo.current = undefined;
+        if (path) router.push(path, pageDirection("forward"), "push");
       }}
     >
       <IonHeader>

@@ -10,7 +10,7 @@ import { useToast } from "../../shell/toasts/useToast";
 import { IonAlert } from "../../shell/toolkit/alert";
 import { useWhileOpen } from "../../shell/toolkit/whileOpen";
 import { Profile } from "../details/Profile";
-import { MatchModal } from "../match/MatchModal";
+import { LaterMatchModal } from "../match/LaterMatchModal";
 import { PhotoCarousel } from "./PhotoCarousel";
 import { shownPhotos } from "./profilePageLogic";
 import { useProfilePage } from "./useProfilePage";
@@ -114,7 +114,7 @@ export default function MyProfile() {
           }
         />
         {showsActions ? (
-          <MatchModal matchedProfile={page.matchedProfile} setMatchedProfile={page.setMatchedProfile} />
+          <LaterMatchModal matchedProfile={page.matchedProfile} setMatchedProfile={page.setMatchedProfile} />
         ) : null}
       </>
     );

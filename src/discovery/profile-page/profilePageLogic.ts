@@ -1,18 +1,9 @@
 import { geolocation as deviceGeolocation, type GeolocationAdapter } from "../../core/device/geolocation";
 import { isNativePlatform } from "../../core/endpoints";
-import type { UserDetails } from "../../core/session";
 import { updateUser as sendUserUpdate } from "../../profile/record/api";
 import type { PhotoEntry } from "../../profile/record/types";
 
-/** The route shows one's own profile for "own" and for one's own id (compared as text). */
-export function isOwnProfile(
-  routeId: string | undefined,
-  userDetails: UserDetails | null | undefined,
-): boolean {
-  if (routeId === undefined || routeId === "own") return true;
-  const ownId = userDetails?.id;
-  return ownId !== undefined && ownId !== null && String(ownId) === routeId;
-}
+export { isOwnProfile } from "./ownProfile";
 
 /** Where a plain skip leads: back to the likes list when the profile was opened from it. */
 export function skipDestination(viewType: string | undefined): string {

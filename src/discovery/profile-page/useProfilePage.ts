@@ -1,13 +1,15 @@
 import { useIonRouter } from "@ionic/react";
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest, fetchOwnProfile, isRequestFailure } from "../../core/request";
+import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
 import { announce } from "../../shell/screen/announce";
+import { takeEarly } from "../../shell/start/earlyAnswers";
 import { reportActedOn } from "../deck/actedOn";
 import { sendLike, sendSkip } from "../deck/likeApi";
-import { isOwnProfile, refreshPosition, shownPhotos, skipDestination } from "./profilePageLogic";
+import { prepareCelebration } from "../match/LaterMatchModal";
+import { isOwnProfile, profileRequest } from "./ownProfile";
+import { refreshPosition, shownPhotos, skipDestination } from "./profilePageLogic";
 
 /** Keeps `userPhoto` to the first photo that has an address; removed first, and left removed when none has. */
 async function storeOwnPhoto(profile: ProfileRecord): Promise<void> {
@@ -76,21 +78,24 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
   // biome-ignore lint/correctness/useExhaustiveDependencies: `reloads` asks for the same load again.
   useEffect(() => {
     const load = ++latestLoad.current;
-    const own = isOwnProfile(routeId, SessionStore.getUserDetails());
+    const details = SessionStore.getUserDetails();
+    const own = isOwnProfile(routeId, details);
     setLoading(true);
     setIsEditable(own);
     void (async () => {
-      const result = own
-        ? await fetchOwnProfile<ProfileRecord>()
-        : await ApiRequest<ProfileRecord>({ url: `${ApiEndpoints.Profile}/${routeId}`, methodType: "get" });
+      // Asked for beside the page's code when the page was opened, or now.
+      const { address, ask } = profileRequest(routeId, details);
+      const result = await ((takeEarly(address) as ReturnType<typeof ask> | undefined) ?? ask());
       if (load !== latestLoad.current) return;
       const data = isRequestFailure(result) ? undefined : result.data;
       if (data && typeof data === "object") {
         if (own) await storeOwnPhoto(data);
         if (load !== latestLoad.current) return;
-        setProfile(data);
       }
-      setLoading(false);
+      startTransition(() => {
+        if (data && typeof data === "object") setProfile(data);
+        setLoading(false);
+      });
     })();
   }, [routeId, viewType, reloads]);
 
@@ -106,6 +111,8 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
 
   const like = () => {
     if (!profile) return;
+    // A like may be mutual: the celebration's code comes in beside its answer.
+    prepareCelebration();
     void act(async () => {
       const result = await sendLike(profile.id);
       // A failed like leaves the page as it is, and says so.

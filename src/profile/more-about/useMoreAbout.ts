@@ -5,6 +5,7 @@ import { SessionStore } from "../../core/session";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
 import { announce } from "../../shell/screen/announce";
+import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
 import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
 import {
   AcceptedImageTypes,
@@ -104,10 +105,8 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
     const stale = () => !mounted.current || current !== latestLoad.current;
     setLoad("loading");
     void (async () => {
-      const genderAnswer = await ApiRequest<GenderOption[]>({
-        url: ApiEndpoints.listGenderInterestOptions,
-        methodType: "get",
-      });
+      // The first step's first request may have been asked for beside the editor's code.
+      const genderAnswer = await getEarlyOrNow(ApiEndpoints.listGenderInterestOptions);
       if (stale()) return;
       const list = dataOf(genderAnswer);
       if (!Array.isArray(list)) {

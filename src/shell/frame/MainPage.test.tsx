@@ -1,6 +1,7 @@
 import { act, waitFor } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { renderAt } from "../../discovery/details/testHarness";
+import { resetFirstPressForTests } from "../helpers/firstPress";
 import { MainPage, menuSetUpLatestMs } from "./MainPage";
 
 function renderPage() {
@@ -14,6 +15,12 @@ function renderPage() {
 }
 
 const menu = () => document.querySelector<HTMLIonMenuElement>("ion-menu");
+
+/** The person's first press somewhere in the app, as the browser sends it. */
+const pressSomewhere = () =>
+  act(async () => {
+    document.body.dispatchEvent(new Event("pointerdown", { bubbles: true }));
+  });
 
 /** Idle callbacks held back until the test lets them run. */
 function holdIdleCallbacks() {
@@ -40,6 +47,21 @@ describe("MainPage's side menu", () => {
   afterEach(() => {
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
+    resetFirstPressForTests();
+  });
+
+  it("is not set up while the app is only looked at, whatever the pictures and the device do", async () => {
+    vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockReturnValue(true);
+    const idle = holdIdleCallbacks();
+    renderPage();
+    await waitFor(() => expect(document.querySelector(".header-menu-button")).not.toBeNull());
+    idle();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    idle();
+    expect(menu()).toBeNull();
+    await pressSomewhere();
+    idle();
+    await waitFor(() => expect(menu()).not.toBeNull());
   });
 
   it("is set up once the page's pictures are in and the device is idle, and stays closed", async () => {
@@ -49,6 +71,7 @@ describe("MainPage's side menu", () => {
     const idle = holdIdleCallbacks();
     renderPage();
     await waitFor(() => expect(document.querySelector(".header-menu-button")).not.toBeNull());
+    await pressSomewhere();
     const pictures = [...document.querySelectorAll("img")];
     expect(pictures.length).toBeGreaterThan(0);
     idle();
@@ -71,6 +94,7 @@ describe("MainPage's side menu", () => {
     renderPage();
     await waitFor(() => expect(document.querySelector(".header-menu-button")).not.toBeNull());
     for (const picture of document.querySelectorAll("img")) picture.loading = "lazy";
+    await pressSomewhere();
     idle();
     // Well before the latest moment, which would set it up anyway.
     await waitFor(() => expect(menu()).not.toBeNull(), { timeout: menuSetUpLatestMs / 2 });

@@ -2,6 +2,7 @@ import { IonPage } from "@ionic/react";
 import { type MouseEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { HeaderBar, type HeaderContentId } from "../header/HeaderBar";
+import { afterFirstPress } from "../helpers/firstPress";
 import { afterNextPaint, whenPicturesIn } from "../helpers/idle";
 import { menuIdFor } from "../menu/menuId";
 import type { SideMenu as SideMenuComponent } from "../menu/SideMenu";
@@ -52,9 +53,10 @@ const hiddenPageClass = "ion-page-hidden";
  * header's menu button opens this page's menu even while other main pages stay in the stack; the
  * menus of hidden pages are disabled too, which also tells every menu button to look again.
  *
- * The menu is set up once the page's pictures have arrived and the device is idle after drawing them, or
- * at once when its button is pressed before that (it then opens as soon as it is ready): setting it up is
- * much of a page's first drawing, and most pages are shown without their menu ever being opened.
+ * The menu is set up once the person has begun to use the app (a first press anywhere), the page's
+ * pictures have arrived and the device is idle after drawing them, or at once when its button is pressed
+ * before that (it then opens as soon as it is ready): setting it up is much of a page's first drawing, and
+ * most pages are shown without their menu ever being opened.
  */
 export function MainPage({ contentId, children }: { contentId: HeaderContentId; children: ReactNode }) {
   const contentRef = useRef<HTMLDivElement>(null);
@@ -68,11 +70,20 @@ export function MainPage({ contentId, children }: { contentId: HeaderContentId; 
 
   useEffect(() => {
     if (menuWanted) return;
-    return whenPicturesIn(
-      () => contentRef.current,
-      () => setMenuWanted(true),
-      menuSetUpLatestMs,
-    );
+    let cancel: () => void = () => undefined;
+    let alive = true;
+    void afterFirstPress().then(() => {
+      if (!alive) return;
+      cancel = whenPicturesIn(
+        () => contentRef.current,
+        () => setMenuWanted(true),
+        menuSetUpLatestMs,
+      );
+    });
+    return () => {
+      alive = false;
+      cancel();
+    };
   }, [menuWanted]);
   useEffect(() => {
     if (!menuWanted || Menu) return;

@@ -3,6 +3,7 @@ import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from
 import { Navigate, Route } from "react-router-dom";
 import { sessionChange } from "../../core/sessionChange";
 import { prefersReducedMotion } from "../helpers/motion";
+import { usePageTransition } from "../start/pageTransition";
 import {
   FilterOptionsPage,
   LikesPage,
@@ -35,6 +36,7 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
 
   // A new person's sign-in while the shell lives starts it again: their own counts, channel and screens.
   const session = useSyncExternalStore(sessionChange.subscribe, sessionChange.current);
+  const transition = usePageTransition();
 
   // Once per life of the shell (and per session), not on every change of tab.
   // biome-ignore lint/correctness/useExhaustiveDependencies: the options are read once, when the shell starts.
@@ -47,6 +49,7 @@ export default function HomeTabs({ shellOptions }: { shellOptions?: ShellOptions
         key={`routes-${session}`}
         className="home-tabs-outlet"
         animated={!prefersReducedMotion()}
+        animation={transition}
       >
         <Route path="/home" element={<Navigate to="/home/user/own" replace />} />
         <Route path="/home/user/:id/:view_type?" element={screen(ProfilePage)} />
