@@ -23,10 +23,24 @@ export async function issueToken(key: Uint8Array, claims: TokenClaims, expiresAt
     .sign(key);
 }
 
+// The key in the form the signature check takes, made once per key: made again for every token, it cost
+// about as much as the check itself, on every request.
+const verifyingKeys = new WeakMap<Uint8Array, Promise<CryptoKey>>();
+function verifyingKey(key: Uint8Array): Promise<CryptoKey> {
+  let made = verifyingKeys.get(key);
+  if (!made) {
+    made = crypto.subtle.importKey("raw", new Uint8Array(key), { name: "HMAC", hash: "SHA-256" }, false, [
+      "verify",
+    ]);
+    verifyingKeys.set(key, made);
+  }
+  return made;
+}
+
 /** The claims of a well-formed, correctly signed, unexpired token; undefined for anything else. */
 export async function verifyToken(key: Uint8Array, token: string): Promise<TokenClaims | undefined> {
   try {
-    const { payload } = await jwtVerify(token, key, { algorithms: ["HS256"] });
+    const { payload } = await jwtVerify(token, await verifyingKey(key), { algorithms: ["HS256"] });
     const userId = Number(payload.sub);
     const sessionId = payload.sid;
     if (!Number.isSafeInteger(userId) || typeof sessionId !== "number" || !Number.isSafeInteger(sessionId))
