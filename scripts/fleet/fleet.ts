@@ -31,6 +31,11 @@ export interface FleetOptions {
   env?: NodeJS.ProcessEnv;
   /** The token secret every process shares; a new random one by default. */
   secret?: string;
+  /**
+   * The cores each process may run on, by its slot (CPU affinity, with util-linux's taskset): a process
+   * then sizes itself as on a machine with that many cores. Every core by default.
+   */
+  cores?: (slot: number) => number[];
 }
 
 export interface FleetProcess {
@@ -48,6 +53,8 @@ export interface Fleet {
   /** The token secret every process shares (for staff commands and measurements). */
   secret: string;
   processes(): FleetProcess[];
+  /** nginx's master process. */
+  nginxPid(): number | undefined;
   /**
    * Restarts every process, one at a time, each drained; `report` hears each step, and `between` is
    * awaited once a process has stopped and again once its replacement serves (a test's own steps).
@@ -152,7 +159,10 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
 
     const spawnProcess = async (slot: number, seed: boolean): Promise<number> => {
       const port = await freePort();
-      const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      const command = [process.execPath, "--import", "tsx", "server/main.ts"];
+      const cores = options.cores?.(slot);
+      if (cores) command.unshift("taskset", "--cpu-list", cores.join(","));
+      const child = spawn(command[0], command.slice(1), {
         env: {
           ...process.env,
           ZELVORA_LOG_LEVEL: "warn",
@@ -214,6 +224,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       secret,
       processes: () =>
         [...children.entries()].map(([slot, e]) => ({ slot, port: e.port, pid: e.child.pid ?? 0 })),
+      nginxPid: () => nginx?.pid,
       async restart(report = () => undefined, between = async () => undefined) {
         if (restarting) throw new Error("a restart is already under way");
         restarting = true;

@@ -56,6 +56,8 @@ const send = (message: unknown) => process.send?.(message);
 
 // Requests on kept-alive connections that ask for gzip, as fetch's did, through node:http: fetch costs
 // this process several times the CPU per request, and the load must not be what limits the figures.
+// A try again after a failed one goes on a new connection, as a browser's does: the kept one may be one of
+// those that a reloaded nginx closes.
 const agent = new Agent({ keepAlive: true });
 
 interface Answer {
@@ -66,13 +68,13 @@ interface Answer {
 /** One request; rejects when the connection fails (a network error, as a browser reports it). */
 function call(
   url: string,
-  options: { method?: string; headers: Record<string, string>; body?: string },
+  options: { method?: string; headers: Record<string, string>; body?: string; fresh?: boolean },
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const outgoing = request(
       url,
       {
-        agent,
+        agent: options.fresh ? false : agent,
         method: options.method ?? "GET",
         headers: {
           "Accept-Encoding": "gzip",
@@ -164,6 +166,7 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
             // what may have been missed meanwhile comes with the newest page
             const page = async (tries: number): Promise<void> => {
               const body = await call(`${task.url}/v1/message/${person.partnerId}?limit=30&page=1`, {
+                fresh: tries < 3,
                 headers: { Authorization: `JWT ${person.token}` },
               })
                 .then((answer) => (answer.status === 200 ? JSON.parse(answer.text) : undefined))
@@ -182,8 +185,9 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
   await go;
 
   const sends: Promise<void>[] = [];
-  const post = (person: ChatPerson, text: string, clientId: string) =>
+  const post = (person: ChatPerson, text: string, clientId: string, fresh = false) =>
     call(`${task.url}/v1/message`, {
+      fresh,
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: `JWT ${person.token}` },
       body: JSON.stringify({ to_user_id: person.partnerId, message: text, client_id: clientId }),
@@ -198,7 +202,7 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
     let status = await post(person, text, clientId);
     // each try may meet another of the connections that the reload closed
     for (let tries = 0; status === "network" && tries < 3; tries++)
-      status = await post(person, text, clientId);
+      status = await post(person, text, clientId, true);
     if (status === 502 || status === 503 || status === 504) {
       await new Promise((r) => setTimeout(r, 1000));
       status = await post(person, text, clientId);
