@@ -27,7 +27,8 @@ import { addPeople } from "./lib/people";
 // one process alone would already use most of its cores. Here each service process runs on cores of its
 // own (as on a machine of its own) with the same one deck thread, whatever the size; the database, nginx,
 // Redis and the load run on the remaining cores. Where the time went is printed in cores beside each deck
-// figure, the load's own included, so that a limit outside the service shows.
+// figure, the load's own included, so that a limit outside the service shows. The chat measures delivery
+// across processes, not what a core carries: for it the same processes may run on every core again.
 
 const sizes = [1, 2, 4];
 const deckClients = 50;
@@ -217,6 +218,7 @@ export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]>
   const dir = mkdtempSync(join(tmpdir(), "zelvora-bench-fleet-"));
   const figures: Figure[] = [];
   place = placement();
+  const everyCore = ownCores();
   // the database's processes, and those it starts later, run beside nginx, Redis and the load
   const database = processWith(["postgres", `port=${cluster.port}`]);
   if (place) {
@@ -271,6 +273,7 @@ export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]>
     const deck: Record<number, { perSecond: number; p95: number }> = {};
     const chat: Record<number, ChatOutcome> = {};
     for (const size of sizes) {
+      let deckPinned = true;
       const fleet = await startFleet({
         processes: size,
         port: 0,
@@ -279,7 +282,8 @@ export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]>
         redisUrl: redis.url,
         secret,
         log: () => undefined,
-        ...(place ? { cores: place.service } : {}),
+        // the deck's processes on cores of their own; the chat's (and their replacements) on any
+        cores: (slot) => (deckPinned ? place?.service(slot) : undefined),
         env: {
           // 1,000 messages a second from 500 people is far past what one person may send
           ZELVORA_MESSAGES_PER_MINUTE: "1000000",
@@ -297,6 +301,12 @@ export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]>
         for (const [part, cores] of Object.entries(d.cores))
           figures.push(figure(`fleet-deck-${size}p-cpu-${part}`, cores, "cores"));
         if (d.failures) figures.push(figure(`fleet-deck-${size}p-failed-requests`, d.failures, "", 0, "0"));
+        deckPinned = false;
+        if (place)
+          pin(
+            fleet.processes().map((p) => p.pid),
+            everyCore,
+          );
         const c = await chatLoad(fleet, chatters, `r${size}`);
         chat[size] = c;
         const goal = size > 1 ? "≤ 50 ms" : undefined;

@@ -32,10 +32,10 @@ export interface FleetOptions {
   /** The token secret every process shares; a new random one by default. */
   secret?: string;
   /**
-   * The cores each process may run on, by its slot (CPU affinity, with util-linux's taskset): a process
-   * then sizes itself as on a machine with that many cores. Every core by default.
+   * The cores each process starts on, by its slot (CPU affinity, with util-linux's taskset): a process
+   * then sizes itself as on a machine with that many cores. Every core by default, or when it answers none.
    */
-  cores?: (slot: number) => number[];
+  cores?: (slot: number) => number[] | undefined;
 }
 
 export interface FleetProcess {
