@@ -402,6 +402,7 @@ test.describe("Google sign-in", () => {
       demoPassword: demo.password,
       secret: template.secret,
       identity: idp.identity,
+      checkAnswers: true,
     });
     try {
       const email = "gale.google@example.test";

@@ -73,6 +73,7 @@ test.describe("a person who is away", () => {
       secret: template.secret,
       webPush: { extraOrigins: [push.origin], agent: push.agent },
       mail: { smtpUrl: smtp.url, retryDelaysMs: [50, 50] },
+      checkAnswers: true,
     });
     away = { server, push, smtp, dir };
   });

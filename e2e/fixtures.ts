@@ -230,6 +230,8 @@ export const test = base.extend<Fixtures, WorkerFixtures>({
       demoPassword: demo.password,
       secret: template.secret,
       logger: process.env.ZELVORA_E2E_LOG ? { level: "info" } : false,
+      // every answer and event is checked against its schema: one that is not says so with a 500
+      checkAnswers: true,
     });
     const db = new BetterSqlite3(join(dir, dbFileName));
     db.pragma("busy_timeout = 5000");

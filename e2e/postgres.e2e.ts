@@ -44,6 +44,7 @@ const test = base.extend<{ postgres: PostgresService }, { cluster: Cluster }>({
       demoPassword: demo.password,
       secret: template.secret,
       logger: process.env.ZELVORA_E2E_LOG ? { level: "info" } : false,
+      checkAnswers: true,
     });
     await use({ url: running.url, db: running.db });
     await running.close();

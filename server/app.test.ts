@@ -47,6 +47,7 @@ beforeAll(async () => {
     photos: folderStore(uploadsDir),
     staticDir,
     logger: { level: "info", stream },
+    checkAnswers: true,
   });
 });
 

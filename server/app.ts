@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import type { ZodTypeProvider } from "fastify-type-provider-zod";
 import webpush from "web-push";
 import type { IdentitySettings } from "./auth/identity";
 import { tokenKey } from "./auth/tokens";
@@ -11,6 +12,7 @@ import { unsubscribeRoutes } from "./away/unsubscribe";
 import { createWebPushSender, type WebPushSettings } from "./away/webPush";
 import { PERMISSIONS_POLICY, pageHeaderPolicy, policyOfPage, REFERRER_POLICY } from "./contentSecurity";
 import type { AppContext, RouteModule, ServiceHooks } from "./context";
+import { applyContract, publishDocument } from "./contract";
 import { createMemoryCounters, createRedisCounters, withFallback } from "./counters";
 import type { Database } from "./db";
 import { engineOf } from "./db/engine";
@@ -127,6 +129,11 @@ export interface BuildAppOptions {
   /** Messages one person may send per minute; 30 by default. */
   messagesPerMinute?: number;
   hooks?: ServiceHooks;
+  /**
+   * Tests: every JSON answer is checked against its route's schema (a mismatch answers 500 saying so),
+   * and every real-time event against its own.
+   */
+  checkAnswers?: boolean;
 }
 
 /**
@@ -181,7 +188,12 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
       shared: engineOf(options.db) === "postgres",
     });
 
-  const realtime = attachRealtime(app.server, { db: options.db, key, redis: options.redis });
+  const realtime = attachRealtime(app.server, {
+    db: options.db,
+    key,
+    redis: options.redis,
+    checkEvents: options.checkAnswers,
+  });
   app.decorate("realtime", realtime);
   app.addHook("preClose", async () => realtime.shutdown());
   let draining = false;
@@ -273,12 +285,16 @@ export async function buildApp(options: BuildAppOptions): Promise<FastifyInstanc
     }
   });
 
+  // Before compression: the answers are checked as written.
+  await applyContract(app, { checkAnswers: options.checkAnswers });
   await registerCompression(app);
   await app.register(fastifyMultipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1, fields: 20 } });
 
   await app.register(
     async (v1) => {
-      for (const register of routeModules) await register(v1, ctx);
+      publishDocument(v1, app);
+      const typed = v1.withTypeProvider<ZodTypeProvider>();
+      for (const register of routeModules) await register(typed, ctx);
     },
     { prefix: "/v1" },
   );

@@ -90,6 +90,7 @@ describe("the service's answers", () => {
       secret: "a-test-secret-that-is-long-enough",
       uploadsDir: join(dir, "uploads"),
       staticDir,
+      checkAnswers: true,
     });
   });
   afterAll(async () => {

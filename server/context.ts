@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyReply, FastifyRequest } from "fastify";
 import type { IdentitySettings } from "./auth/identity";
 import type { AwayNotifier } from "./away/notifier";
 import type { WebPushSender } from "./away/webPush";
+import type { ZodApp } from "./contract";
 import type { CounterStore } from "./counters";
 import type { Database } from "./db";
 import type { Outbox } from "./mail/outbox";
@@ -26,10 +27,13 @@ export interface AppContext {
   counters: CounterStore;
   /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
   messagesPerMinute: number;
-  /** Pre-handler that admits only a signed-in person (see `currentUser`). */
-  authenticate: preHandlerAsyncHookHandler;
+  /**
+   * The hook that admits only a signed-in person (see `currentUser`); it runs before the inputs are
+   * checked, so that a caller without a session learns only that.
+   */
+  authenticate: RequestCheck;
   /** The same, for a person whose address is confirmed too: the deck, likes and chat. */
-  authenticateConfirmed: preHandlerAsyncHookHandler;
+  authenticateConfirmed: RequestCheck;
   /** The origin to put in photo addresses for this request. */
   baseUrl(request: FastifyRequest): string;
   /** The service's mail (codes, notices): queued in the database and sent beside the request. */
@@ -45,5 +49,8 @@ export interface AppContext {
   hooks: ServiceHooks;
 }
 
-/** A group of `/v1` routes; paths are written without the `/v1` prefix. */
-export type RouteModule = (app: FastifyInstance, ctx: AppContext) => void | Promise<void>;
+/** A check of a request before its inputs are read: it refuses by throwing (see `fail`). */
+export type RequestCheck = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+
+/** A group of `/v1` routes, typed by their schemas; paths are written without the `/v1` prefix. */
+export type RouteModule = (app: ZodApp, ctx: AppContext) => void | Promise<void>;

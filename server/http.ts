@@ -1,7 +1,8 @@
-import type { FastifyError, FastifyReply, FastifyRequest, preHandlerAsyncHookHandler } from "fastify";
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import type { z } from "zod";
 import { resolveToken } from "./auth/sessions";
 import type { TokenClaims } from "./auth/tokens";
+import type { RequestCheck } from "./context";
 import type { Database } from "./db";
 import { isConnectionLost } from "./db/engine";
 import { isStorageFull } from "./storage";
@@ -34,8 +35,21 @@ export class HttpError extends Error {
   }
 }
 
-export function ok<T>(reply: FastifyReply, msg: string, data: T): FastifyReply {
-  return reply.code(200).send({ err: false, msg, data } satisfies ServiceReply<T>);
+/** The `data` a route's schema gives its answer (anything, for a route without one). */
+type DataOf<R> = R extends { send(payload?: infer P): unknown }
+  ? P extends { data: infer D }
+    ? D
+    : unknown
+  : unknown;
+
+/** Answers `{ err: false, msg, data }`, with `data` as the route's schema has it. */
+export function ok<R extends FastifyReply>(reply: R, msg: string, data: NoInfer<DataOf<R>>): R {
+  return reply.code(200).send({ err: false, msg, data } satisfies ServiceReply<unknown>) as R;
+}
+
+/** Answers JSON written elsewhere as it is (the deck's records, written as JSON where they are read). */
+export function sendJsonText(reply: FastifyReply, json: string): FastifyReply {
+  return reply.code(200).type("application/json; charset=utf-8").send(json);
 }
 
 export function fail(status: number, msg: string, code?: string, data?: unknown): never {
@@ -56,7 +70,7 @@ export function createAuthenticate(
   db: Database,
   key: Uint8Array,
   options: { confirmed?: boolean } = {},
-): preHandlerAsyncHookHandler {
+): RequestCheck {
   return async function authenticate(request: FastifyRequest) {
     const match = /^JWT\s+(\S+)\s*$/.exec(request.headers.authorization ?? "");
     const claims = await resolveToken(db, key, match?.[1]);
@@ -82,11 +96,11 @@ function describeIssues(error: z.ZodError): string {
     .join("; ");
 }
 
-/** Validates an input; a mismatch answers 400 with a message naming the fields. */
-export function parseInput<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const result = schema.safeParse(value);
-  if (!result.success) fail(400, describeIssues(result.error));
-  return result.data;
+/** The refusal of an input that does not match its schema: 400, naming the fields (and nothing more). */
+export function inputFailure(error: z.ZodError): Error {
+  // Not an HttpError: Fastify marks the errors of its input checks with a code of its own, which the app
+  // has no use for; the error handler answers any 4xx error as `{ err: true, msg }`.
+  return Object.assign(new Error(describeIssues(error)), { statusCode: 400 });
 }
 
 export const GENERIC_FAILURE = "Something went wrong, please try again later";

@@ -57,7 +57,13 @@ describe("real-time channel", () => {
     const otherGot: string[] = [];
     other.on("message", () => otherGot.push("message"));
     const received = new Promise((resolve) => demo.on("message", resolve));
-    const payload = { from_user_id: 2, to_user_id: 1, message: "hi", sent_on: new Date().toISOString() };
+    const payload = {
+      id: 7,
+      from_user_id: 2,
+      to_user_id: 1,
+      message: "hi",
+      sent_on: new Date().toISOString(),
+    };
     server.app.realtime.emitToUser(await idOf(server, DEMO_EMAIL), "message", payload);
     expect(await received).toEqual(payload);
 

@@ -3,35 +3,24 @@ import type { Server as HttpServer } from "node:http";
 import { createAdapter } from "@socket.io/redis-adapter";
 import type { Redis } from "ioredis";
 import { Server, type Socket } from "socket.io";
+import { type RealtimeEvent, type RealtimePayload, realtimeEvents } from "../contract/realtime";
 import { liveSessionsAmong, resolveToken } from "./auth/sessions";
 import type { Database } from "./db";
 import type { RedisLink } from "./redis";
 
 /**
- * Events the app listens to. Besides the news events: "acted_on" ({ to_user_id }) tells a person's own
- * connections whom they liked or skipped, so that every open deck of theirs drops that card; "match_ended"
- * ({ user_id }) tells each of two people that their match (and conversation) with the other has ended;
- * "read" ({ user_id, last_read_id }) tells a person's own connections that they read their conversation
- * with user_id up to that message, and "seen" (the same members) tells the other person that user_id has
- * seen their messages up to it;
- * "ended" ({ reason }) comes just before the service closes a connection for good (its session ended, or a
- * newer connection of the person replaced it), so that the app does not connect again; "resync" says that
- * events may have been missed (this process lost Redis for a while), so that the app asks again.
+ * Events the app listens to, with their payloads: see ../contract/realtime. "ended" comes just before the
+ * service closes a connection for good, so that the app does not connect again; "resync" says that events
+ * may have been missed (this process lost Redis for a while), so that the app asks again.
  */
-export type RealtimeEvent =
-  | "announcement"
-  | "message"
-  | "MATCH"
-  | "LIKE"
-  | "acted_on"
-  | "match_ended"
-  | "read"
-  | "seen"
-  | "ended"
-  | "resync";
+export type { RealtimeEvent };
+
+/** What an event is sent with: its payload, or nothing for an event without one. */
+export type EventPayload<E extends RealtimeEvent> =
+  RealtimePayload<E> extends undefined ? [] : [payload: RealtimePayload<E>];
 
 /** Why the service closed a connection for good. */
-export type EndReason = "session" | "replaced";
+export type EndReason = RealtimePayload<"ended">["reason"];
 
 /** Open connections one person may hold at once, over every process; a further one closes the oldest. */
 export const MAX_CONNECTIONS_PER_PERSON = 5;
@@ -39,9 +28,9 @@ export const MAX_CONNECTIONS_PER_PERSON = 5;
 export interface Realtime {
   readonly io: Server;
   /** Sends an event to every open connection of one person, on whichever process it is. */
-  emitToUser(userId: number, event: RealtimeEvent, payload?: unknown): void;
+  emitToUser<E extends RealtimeEvent>(userId: number, event: E, ...payload: EventPayload<E>): void;
   /** Sends an event to every connected person. */
-  emitToAll(event: RealtimeEvent, payload?: unknown): void;
+  emitToAll<E extends RealtimeEvent>(event: E, ...payload: EventPayload<E>): void;
   /** Open connections over every process (this process's alone when the others do not answer). */
   connectionCount(): Promise<number>;
   /**
@@ -96,18 +85,11 @@ interface SocketData {
   connectedAt: number;
 }
 
-type AppServer = Server<
-  Record<string, never>,
-  Record<string, (...args: unknown[]) => void>,
-  FleetEvents,
-  SocketData
->;
-type AppSocket = Socket<
-  Record<string, never>,
-  Record<string, (...args: unknown[]) => void>,
-  FleetEvents,
-  SocketData
->;
+/** What the service emits to the app: each event of the contract with its payload. */
+type AppEvents = { [E in RealtimeEvent]: (...payload: EventPayload<E>) => void };
+
+type AppServer = Server<Record<string, never>, AppEvents, FleetEvents, SocketData>;
+type AppSocket = Socket<Record<string, never>, AppEvents, FleetEvents, SocketData>;
 
 function handshakeToken(auth: unknown, query: unknown): string | undefined {
   const fromAuth = (auth as { token?: unknown } | undefined)?.token;
@@ -252,6 +234,8 @@ export interface RealtimeOptions {
   key: Uint8Array;
   /** Shared rooms with the other processes of the service; alone without it. */
   redis?: RedisLink;
+  /** Tests: every event is checked against its schema as it is sent, and a mismatch throws. */
+  checkEvents?: boolean;
 }
 
 /**
@@ -348,8 +332,10 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   const send = (socket: AppSocket, event: RealtimeEvent, payload: unknown) => {
     const next = (queues.get(socket) ?? Promise.resolve()).then(async () => {
       if (!(await stillAllowed(socket))) return;
-      if (payload === undefined) socket.emit(event);
-      else socket.emit(event, payload);
+      // Checked against the event's schema where it was sent (and relayed as such by the other processes).
+      const emit = socket.emit as (event: RealtimeEvent, ...args: unknown[]) => boolean;
+      if (payload === undefined) emit.call(socket, event);
+      else emit.call(socket, event, payload);
     });
     queues.set(socket, next);
   };
@@ -357,7 +343,14 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
     for (const socket of inRoom(room)) send(socket, event, payload);
   };
   const deliveries = shared ? sharedDeliveries(shared, deliverLocal) : undefined;
+  const checked = (event: RealtimeEvent, payload: unknown) => {
+    if (!options.checkEvents) return;
+    const result = realtimeEvents[event].safeParse(payload);
+    if (!result.success)
+      throw new Error(`The payload of "${event}" does not match its schema: ${result.error.message}`);
+  };
   const deliverEverywhere = (room: string | null, event: RealtimeEvent, payload: unknown) => {
+    checked(event, payload);
     deliverLocal(room, event, payload);
     deliveries?.publish(room, event, payload);
   };
@@ -411,11 +404,11 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
       if (shared) io.serverSideEmit("check");
       return checkLocal();
     },
-    emitToUser(userId, event, payload) {
-      deliverEverywhere(userRoom(userId), event, payload);
+    emitToUser(userId, event, ...payload) {
+      deliverEverywhere(userRoom(userId), event, payload[0]);
     },
-    emitToAll(event, payload) {
-      deliverEverywhere(null, event, payload);
+    emitToAll(event, ...payload) {
+      deliverEverywhere(null, event, payload[0]);
     },
     async isConnected(userId) {
       const room = userRoom(userId);

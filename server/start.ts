@@ -44,6 +44,8 @@ export interface StartOptions {
   /** Messages one person may send per minute (`ZELVORA_MESSAGES_PER_MINUTE`). */
   messagesPerMinute?: number;
   hooks?: ServiceHooks;
+  /** Tests: answers and events are checked against their schemas. */
+  checkAnswers?: boolean;
 }
 
 export interface RunningServer {
@@ -94,6 +96,7 @@ export async function startServer(options: StartOptions): Promise<RunningServer>
       trustProxy: options.trustProxy,
       messagesPerMinute: options.messagesPerMinute,
       hooks: options.hooks,
+      checkAnswers: options.checkAnswers,
     });
     // Redis goes after the server: requests finishing during the close still reach the other processes.
     app.addHook("onClose", async () => redis?.close());

@@ -1,20 +1,12 @@
 import type { FastifyRequest } from "fastify";
+import type { z } from "zod";
+import type { loginRecord as loginRecordSchema } from "../../contract/account";
 import type { AppContext } from "../context";
 import { publicFileUrl } from "../urls";
 import { createSession, isBlockedStatus } from "./sessions";
 
 /** What a sign-in answers, whichever way the person signed in. */
-export interface LoginRecord {
-  email: string;
-  first_name: string;
-  last_name: string;
-  profile_picture_url: string;
-  username: string;
-  objectId: string;
-  id: number;
-  token: string;
-  account_status: string;
-}
+export type LoginRecord = z.output<typeof loginRecordSchema>;
 
 export interface SignedInAccount {
   id: number;

@@ -1,5 +1,6 @@
 import { createHash, createHmac, timingSafeEqual } from "node:crypto";
 import type { FastifyRequest } from "fastify";
+import type { RequestCheck } from "../context";
 import { fail } from "../http";
 
 /** Header that carries the key of a staff command. */
@@ -25,4 +26,9 @@ export function requireStaffKey(request: FastifyRequest, expected: string): void
   const given = request.headers[STAFF_KEY_HEADER];
   if (typeof given !== "string" || !given) fail(401, "Staff key required");
   if (!sameKey(given, expected)) fail(403, "Not allowed");
+}
+
+/** The check of a staff route: its command's key, before anything else of the request is read. */
+export function staffOnly(expected: string): RequestCheck {
+  return async (request) => requireStaffKey(request, expected);
 }

@@ -1,10 +1,10 @@
+import type { AccountStatus } from "../../contract/staff";
 import type { Database } from "../db";
 import { isoNow } from "../db/engine";
 import type { Realtime } from "../realtime";
 import { endSessions, isBlockedStatus } from "./sessions";
 
-export const ACCOUNT_STATUSES = ["ACTIVE", "DELETED", "REJECTED", "TERMINATED", "SUSPENDED"] as const;
-export type AccountStatus = (typeof ACCOUNT_STATUSES)[number];
+export { ACCOUNT_STATUSES, type AccountStatus } from "../../contract/staff";
 
 /**
  * Sets an account's status. A status that keeps the person out ends every session of the account and

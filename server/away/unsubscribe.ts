@@ -1,6 +1,8 @@
 import { createHmac, timingSafeEqual } from "node:crypto";
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply } from "fastify";
+import { settingsContract as contract } from "../../contract/settings";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { escapeText, FORM_PAGE_CSP, servicePage } from "../policies/page";
 
 // The one-click way out of the notification mails: a link signed with the service's key names the person,
@@ -54,10 +56,8 @@ const broken = (reply: FastifyReply) =>
   );
 
 export const unsubscribeRoutes: RouteModule = (app, ctx) => {
-  const tokenOf = (request: FastifyRequest) => (request.query as { u?: unknown } | undefined)?.u;
-
-  app.get("/notifications/email/off", async (request, reply) => {
-    const token = tokenOf(request);
+  app.get("/notifications/email/off", routeOptions(contract.emailOffPage, ctx), async (request, reply) => {
+    const token = request.query.u;
     if (accountOfToken(ctx.tokenKey, token) === undefined) return broken(reply);
     const action = `${UNSUBSCRIBE_PATH}?u=${encodeURIComponent(String(token))}`;
     return page(
@@ -75,8 +75,8 @@ export const unsubscribeRoutes: RouteModule = (app, ctx) => {
     { parseAs: "string" },
     (_request, body, done) => done(null, body),
   );
-  app.post("/notifications/email/off", async (request, reply) => {
-    const accountId = accountOfToken(ctx.tokenKey, tokenOf(request));
+  app.post("/notifications/email/off", routeOptions(contract.emailOff, ctx), async (request, reply) => {
+    const accountId = accountOfToken(ctx.tokenKey, request.query.u);
     if (accountId === undefined) return broken(reply);
     const account = await ctx.db
       .selectFrom("accounts")

@@ -1,74 +1,28 @@
 import { sql } from "kysely";
+import type { z } from "zod";
+import type { optionItem as optionSchema, photoEntry } from "../../contract/common";
+import {
+  type ownRecordFlags,
+  type profileRecord,
+  type userInfoRecord,
+  VISIBILITY_FLAGS,
+} from "../../contract/profile";
 import { publicFileUrl } from "../urls";
 import { bool, type Database } from "./index";
 import { cellMiles } from "./location";
 
 export { haversineMiles } from "./location";
 
-export interface OptionItem {
-  id: number;
-  label: string;
-}
+export type OptionItem = z.output<typeof optionSchema>;
+export type PhotoEntry = z.output<typeof photoEntry>;
 
-export interface PhotoEntry {
-  photo_url: string;
-  description: string;
-}
-
-export const VISIBILITY_FLAGS = [
-  "occupation_visibility",
-  "school_visibility",
-  "education_visibility",
-  "religion_visibility",
-  "political_view_visibility",
-  "vaccination_status_visibility",
-  "children_visibility",
-] as const;
+export { VISIBILITY_FLAGS };
 export type VisibilityFlag = (typeof VISIBILITY_FLAGS)[number];
 
-export interface UserInfoRecord extends Record<VisibilityFlag, boolean> {
-  age: number | null;
-  bio: string;
-  height: string;
-  gender: string;
-  main_location?: string;
-  main_location_visibility: boolean;
-  instagram_id: string;
-  occupation: string | null;
-  school: string | null;
-  pronoun_option: OptionItem | null;
-  religion_option: OptionItem | null;
-  politicalview_option: OptionItem | null;
-  education_option: OptionItem | null;
-  vaccinated_status_option: OptionItem | null;
-  children_preference: OptionItem | null;
-  userRelationshipInterests: { detail: OptionItem }[];
-}
-
-export interface OwnRecordFlags {
-  email: string;
-  last_name: string;
-  is_tutorial_viewed: boolean;
-  is_terms_agreed: boolean;
-  is_privacy_agreed: boolean;
-  is_acceptable_use_agreed: boolean;
-  allow_email_promotion: boolean;
-  allow_push_promotion: boolean;
-  allow_text_promotion: boolean;
-}
-
-export interface ProfileRecord extends Partial<OwnRecordFlags> {
-  id: number;
-  first_name: string;
-  account_status: string;
-  is_verified: boolean;
-  is_match: boolean;
-  distanceinmiles?: number;
-  UserPhotos: PhotoEntry[];
-  UserInfo: UserInfoRecord;
-  UserInterests: { interest_id: number; interest: { name: string } }[];
-  UserDeets: { deet_id: number; deets: { name: string }; deet_other: string }[];
-}
+/** The records as the contract gives them. */
+export type UserInfoRecord = z.output<typeof userInfoRecord>;
+export type OwnRecordFlags = z.output<typeof ownRecordFlags>;
+export type ProfileRecord = z.output<typeof profileRecord>;
 
 /** Whole years from a "YYYY-MM-DD" birth date to today's calendar date (UTC); null when unknown. */
 export function ageFromBirthDate(
@@ -287,6 +241,18 @@ export async function buildProfileRecord(
   options: RecordOptions,
 ): Promise<ProfileRecord | undefined> {
   return (await buildProfileRecords(db, [userId], options))[0];
+}
+
+/** The owner's own record: the one record that carries the owner's flags. */
+export async function buildOwnRecord(
+  db: Database,
+  userId: number,
+  baseUrl: string,
+): Promise<(ProfileRecord & OwnRecordFlags) | undefined> {
+  // assembled with the flags, as the viewer is the owner
+  return (await buildProfileRecord(db, userId, { viewerId: userId, baseUrl })) as
+    | (ProfileRecord & OwnRecordFlags)
+    | undefined;
 }
 
 interface RecordOptions {

@@ -1,7 +1,9 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { settingsContract as contract } from "../../contract/settings";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { fail } from "../http";
 import { policyByPage } from "./kinds";
 import { PAGE_FONTS, POLICY_PAGE_CSP, policyPage } from "./page";
@@ -31,11 +33,11 @@ export const policyRoutes: RouteModule = (app, ctx) => {
       .header("Cache-Control", "no-cache")
       .send(policyPage(policy, stored.html, stored.updated_at));
   };
-  app.get("/policies/:page", page);
-  app.get("/policies/:page/", page);
+  app.get("/policies/:page", routeOptions(contract.policyPage, ctx), page);
+  app.get("/policies/:page/", routeOptions(contract.policyPageSlash, ctx), page);
 
-  app.get("/policies/fonts/:file", async (request, reply) => {
-    const font = fontFiles.get((request.params as { file: string }).file);
+  app.get("/policies/fonts/:file", routeOptions(contract.policyFont, ctx), async (request, reply) => {
+    const font = fontFiles.get(request.params.file);
     if (!font) fail(404, "Not found");
     return reply
       .header("Content-Type", "font/woff2")

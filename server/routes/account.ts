@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import { z } from "zod";
+import { accountContract as contract } from "../../contract/account";
+import { MIN_PASSWORD_LENGTH } from "../../contract/limits";
 import {
   CODE_RESEND_INTERVAL_MS,
   codesToday,
@@ -25,14 +26,15 @@ import { loginRecord } from "../auth/loginRecord";
 import { hashPassword, verifyPassword } from "../auth/passwords";
 import { endSession, endSessions, isBlockedStatus } from "../auth/sessions";
 import type { AppContext, RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { isoNow, isUniqueViolation } from "../db/engine";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 import { codeMail, resetLockedMail } from "../mail/messages";
 import { resendWait, takeUntoldFailure } from "../mail/outbox";
 
-export const MIN_PASSWORD_LENGTH = 8;
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export { EMAIL_PATTERN } from "../../contract/account";
+export { MIN_PASSWORD_LENGTH };
 
 export const ACCOUNT_EXISTS = "An account with this email address already exists";
 export const ACCOUNT_EXISTS_CODE = "account_exists";
@@ -56,41 +58,13 @@ export const CURRENT_PASSWORD_TRIES = 5;
 
 const waitText = (ms: number) => `Please wait ${Math.ceil(ms / 1000)} seconds before asking for another code`;
 
-const password = z.string().max(1024);
-
 function checkPassword(text: string): void {
   if ([...text].length < MIN_PASSWORD_LENGTH) fail(400, PASSWORD_TOO_SHORT);
 }
 
-const signupBody = z.object({
-  email: z.string().max(320).regex(EMAIL_PATTERN, "must be an e-mail address"),
-  password,
-  first_name: z
-    .string()
-    .max(100)
-    .refine((text) => text.trim() !== "", "is required"),
-  last_name: z
-    .string()
-    .max(100)
-    .refine((text) => text.trim() !== "", "is required"),
-  is_terms_agreed: z.boolean().optional(),
-  is_privacy_agreed: z.boolean().optional(),
-  is_acceptable_use_agreed: z.boolean().optional(),
-});
-
-const referenceParam = z.string().max(100);
-const codeValue = z.union([z.string().max(20), z.number()]);
-const verifyBody = z.object({ code: codeValue });
-const forgotBody = z.object({ email: z.string().max(320) });
-const resetBody = z.object({ email: z.string().max(320), code: codeValue, newPassword: password });
-const changeBody = z.object({ currentPassword: z.string().max(1024).optional(), password });
-
 interface PasswordAccount extends ConfirmationAccount {
   password_hash: string | null;
 }
-
-const referenceOf = (request: FastifyRequest) =>
-  parseInput(referenceParam, (request.params as { reference?: string }).reference);
 
 export const accountRoutes: RouteModule = (app, ctx) => {
   const byEmail = (email: string): Promise<PasswordAccount | undefined> =>
@@ -122,8 +96,8 @@ export const accountRoutes: RouteModule = (app, ctx) => {
    * again with its password gets a fresh code; any other address with an account gets a mail saying so
    * (and codes that never arrive). Only the right password of a confirmed account hears that it exists.
    */
-  app.post("/user/auth/signup", async (request, reply) => {
-    const body = parseInput(signupBody, request.body);
+  app.post("/user/auth/signup", routeOptions(contract.signup, ctx), async (request, reply) => {
+    const { body } = request;
     checkPassword(body.password);
     if (!body.is_terms_agreed || !body.is_privacy_agreed || !body.is_acceptable_use_agreed)
       fail(400, "Please agree to the terms, the privacy policy and the acceptable use policy");
@@ -164,69 +138,81 @@ export const accountRoutes: RouteModule = (app, ctx) => {
     return ok(reply, CODE_SENT, { reference });
   });
 
-  app.get("/verification/email-verify-request/:reference", async (request, reply) => {
-    const found = await findReference(ctx.db, ctx.tokenKey, referenceOf(request));
-    if (!found) fail(400, SIGNUP_EXPIRED);
-    const { kind, account } = found;
-    if (await takeUntoldFailure(ctx.db, account.id, "signup"))
-      fail(409, mailFailedText(account.email), MAIL_FAILED_CODE);
-    const outcome: SignupMailOutcome = await ctx.db
-      .transaction()
-      .execute((trx) => queueSignupMail(trx, ctx.tokenKey, ctx.outbox, account, kind));
-    if (outcome.kind === "wait") fail(429, waitText(outcome.ms));
-    if (outcome.kind === "capped") fail(429, CODES_USED_UP);
-    ctx.outbox.wake();
-    return ok(reply, NEW_CODE_SENT, null);
-  });
+  app.get(
+    "/verification/email-verify-request/:reference",
+    routeOptions(contract.resendCode, ctx),
+    async (request, reply) => {
+      const found = await findReference(ctx.db, ctx.tokenKey, request.params.reference);
+      if (!found) fail(400, SIGNUP_EXPIRED);
+      const { kind, account } = found;
+      if (await takeUntoldFailure(ctx.db, account.id, "signup"))
+        fail(409, mailFailedText(account.email), MAIL_FAILED_CODE);
+      const outcome: SignupMailOutcome = await ctx.db
+        .transaction()
+        .execute((trx) => queueSignupMail(trx, ctx.tokenKey, ctx.outbox, account, kind));
+      if (outcome.kind === "wait") fail(429, waitText(outcome.ms));
+      if (outcome.kind === "capped") fail(429, CODES_USED_UP);
+      ctx.outbox.wake();
+      return ok(reply, NEW_CODE_SENT, null);
+    },
+  );
 
   /** The right code confirms the address and signs the person in: the answer is the sign-in's record. */
-  app.post("/verification/verify-email/:reference", async (request, reply) => {
-    const reference = referenceOf(request);
-    const { code } = parseInput(verifyBody, request.body);
-    const found = await findReference(ctx.db, ctx.tokenKey, reference);
-    if (found?.kind !== "code") fail(400, INVALID_CODE);
-    const { account } = found;
-    const { outcome } = await consumeCode(ctx.db, ctx.tokenKey, account.id, "signup", code);
-    if (outcome !== "ok") fail(400, INVALID_CODE);
-    await ctx.db.transaction().execute((trx) => markConfirmed(trx, account.id));
-    const signedIn = await ctx.db
-      .selectFrom("accounts")
-      .select(["id", "email", "first_name", "last_name", "username", "account_status"])
-      .where("id", "=", account.id)
-      .executeTakeFirstOrThrow();
-    return ok(reply, "Email confirmed", await loginRecord(ctx, request, signedIn));
-  });
+  app.post(
+    "/verification/verify-email/:reference",
+    routeOptions(contract.verifyEmail, ctx),
+    async (request, reply) => {
+      const { reference } = request.params;
+      const { code } = request.body;
+      const found = await findReference(ctx.db, ctx.tokenKey, reference);
+      if (found?.kind !== "code") fail(400, INVALID_CODE);
+      const { account } = found;
+      const { outcome } = await consumeCode(ctx.db, ctx.tokenKey, account.id, "signup", code);
+      if (outcome !== "ok") fail(400, INVALID_CODE);
+      await ctx.db.transaction().execute((trx) => markConfirmed(trx, account.id));
+      const signedIn = await ctx.db
+        .selectFrom("accounts")
+        .select(["id", "email", "first_name", "last_name", "username", "account_status"])
+        .where("id", "=", account.id)
+        .executeTakeFirstOrThrow();
+      return ok(reply, "Email confirmed", await loginRecord(ctx, request, signedIn));
+    },
+  );
 
-  app.post("/user/auth/forgot-password", async (request, reply) => {
-    const { email } = parseInput(forgotBody, request.body);
-    const account = liveAccount(await byEmail(email));
-    // The same answer for every address, so that addresses cannot be probed; the mail goes out beside it.
-    if (account) {
-      const now = Date.now();
-      const sent = await ctx.db.transaction().execute(async (trx) => {
-        if ((await resendWait(trx, account.id, "password_reset", CODE_RESEND_INTERVAL_MS, now)) > 0)
-          return false;
-        if ((await codesToday(trx, account.id, "password_reset", now)) >= RESET_CODES_PER_DAY) return false;
-        if (await resetLocked(trx, account.id, now)) return false;
-        const code = await issueCode(trx, ctx.tokenKey, account, "password_reset", now);
-        await ctx.outbox.queue(trx, {
-          to: account.email,
-          ...codeMail("password_reset", account.first_name, code.code),
-          accountId: account.id,
-          topic: "password_reset",
-          codeId: code.id,
-          giveUpAt: code.expiresAt,
-          replacesPending: true,
+  app.post(
+    "/user/auth/forgot-password",
+    routeOptions(contract.forgotPassword, ctx),
+    async (request, reply) => {
+      const { email } = request.body;
+      const account = liveAccount(await byEmail(email));
+      // The same answer for every address, so that addresses cannot be probed; the mail goes out beside it.
+      if (account) {
+        const now = Date.now();
+        const sent = await ctx.db.transaction().execute(async (trx) => {
+          if ((await resendWait(trx, account.id, "password_reset", CODE_RESEND_INTERVAL_MS, now)) > 0)
+            return false;
+          if ((await codesToday(trx, account.id, "password_reset", now)) >= RESET_CODES_PER_DAY) return false;
+          if (await resetLocked(trx, account.id, now)) return false;
+          const code = await issueCode(trx, ctx.tokenKey, account, "password_reset", now);
+          await ctx.outbox.queue(trx, {
+            to: account.email,
+            ...codeMail("password_reset", account.first_name, code.code),
+            accountId: account.id,
+            topic: "password_reset",
+            codeId: code.id,
+            giveUpAt: code.expiresAt,
+            replacesPending: true,
+          });
+          return true;
         });
-        return true;
-      });
-      if (sent) ctx.outbox.wake();
-    }
-    return ok(reply, RESET_SENT, null);
-  });
+        if (sent) ctx.outbox.wake();
+      }
+      return ok(reply, RESET_SENT, null);
+    },
+  );
 
-  app.post("/user/auth/reset-password", async (request, reply) => {
-    const body = parseInput(resetBody, request.body);
+  app.post("/user/auth/reset-password", routeOptions(contract.resetPassword, ctx), async (request, reply) => {
+    const { body } = request;
     checkPassword(body.newPassword);
     const account = liveAccount(await byEmail(body.email));
     if (!account) fail(400, INVALID_CODE);
@@ -264,9 +250,9 @@ export const accountRoutes: RouteModule = (app, ctx) => {
    * signed in, a stolen token) does not take the account. A session that gives a wrong one five times in
    * a row is ended.
    */
-  app.post("/user/reset-password", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/user/reset-password", routeOptions(contract.changePassword, ctx), async (request, reply) => {
     const { userId, sessionId } = currentUser(request);
-    const body = parseInput(changeBody, request.body);
+    const { body } = request;
     const account = await byId(ctx.db, userId);
     if (!account.password_hash) fail(400, NO_PASSWORD_YET);
     if (!(await verifyPassword(body.currentPassword ?? "", account.password_hash)))

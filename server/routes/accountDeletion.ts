@@ -1,6 +1,8 @@
 import { sql } from "kysely";
+import { settingsContract as contract } from "../../contract/settings";
 import { endSessions } from "../auth/sessions";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database, Tables } from "../db";
 import { isoNow } from "../db/engine";
 import { currentUser, fail, ok } from "../http";
@@ -122,7 +124,7 @@ export const accountDeletionRoutes: RouteModule = (app, ctx) => {
         .execute()
     ).map((row) => (row.from_user_id === id ? row.to_user_id : row.from_user_id));
 
-  app.delete("/user/delete-account", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.delete("/user/delete-account", routeOptions(contract.deleteAccount, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     const row = await ctx.db
       .selectFrom("accounts")

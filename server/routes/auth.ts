@@ -1,12 +1,13 @@
 import { sql } from "kysely";
-import { z } from "zod";
+import { accountContract as contract } from "../../contract/account";
 import { MAIL_FAILED_CODE, mailFailedText, openSignup } from "../auth/confirmation";
 import { createLoginLimits } from "../auth/loginLimits";
 import { type LoginRecord, loginRecord, type SignedInAccount } from "../auth/loginRecord";
 import { verifyPassword } from "../auth/passwords";
 import { endSession, isBlockedStatus } from "../auth/sessions";
 import type { RouteModule } from "../context";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { routeOptions } from "../contract";
+import { currentUser, fail, ok } from "../http";
 import { takeUntoldFailure } from "../mail/outbox";
 
 export type { LoginRecord };
@@ -16,11 +17,6 @@ export const TOO_MANY_ATTEMPTS = "Too many failed sign-in attempts. Please try a
 export const SIGN_IN_BUSY = "Sign-in is busy just now. Please try again in a moment.";
 export const CONFIRM_EMAIL = "Please confirm your email address with the code we have sent to it.";
 export const EMAIL_UNCONFIRMED_CODE = "email_unconfirmed";
-
-const loginBody = z.object({
-  email: z.string().min(1, "email is required").max(320),
-  password: z.string().min(1, "password is required").max(1024),
-});
 
 interface LoginAccountRow extends SignedInAccount {
   password_hash: string | null;
@@ -56,8 +52,8 @@ export const authRoutes: RouteModule = (app, ctx) => {
     fail(403, CONFIRM_EMAIL, EMAIL_UNCONFIRMED_CODE, { reference, email: account.email });
   }
 
-  app.post("/user/auth/login", async (request, reply) => {
-    const { email, password } = parseInput(loginBody, request.body);
+  app.post("/user/auth/login", routeOptions(contract.login, ctx), async (request, reply) => {
+    const { email, password } = request.body;
     const limitKey = email.toLowerCase();
     const client = request.ip;
     const attempt = await limits.begin(limitKey, client);
@@ -86,7 +82,7 @@ export const authRoutes: RouteModule = (app, ctx) => {
   });
 
   // Ends the session of the token sent, and closes the real-time connections made with it.
-  app.post("/user/auth/logout", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/user/auth/logout", routeOptions(contract.logout, ctx), async (request, reply) => {
     const { sessionId } = currentUser(request);
     await endSession(ctx.db, sessionId);
     ctx.realtime.disconnectSession(sessionId);

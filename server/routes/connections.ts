@@ -1,11 +1,20 @@
 import { type Expression, sql } from "kysely";
-import { z } from "zod";
+import type { z } from "zod";
+import {
+  connectionContract as contract,
+  type ListQuery,
+  type likeEntry,
+  type matchEntry,
+  type personSummary,
+  type storedMessage,
+} from "../../contract/connections";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { likeText } from "../db/engine";
-import { ageFromBirthDate, type PhotoEntry } from "../db/profile";
+import { ageFromBirthDate } from "../db/profile";
 import { unreadFrom } from "../db/reads";
-import { currentUser, ok, parseInput } from "../http";
+import { currentUser, ok } from "../http";
 import { publicFileUrl } from "../urls";
 
 // The Matches and Likes tabs: who the person matched with, and who liked them.
@@ -14,63 +23,17 @@ import { publicFileUrl } from "../urls";
 // still wait for an answer: someone the person matched with is on the matches list instead, and someone
 // the person skipped (or unmatched) has had their answer, so neither stays on the likes list.
 
-export const listQuerySchema = z.object({
-  findAll: z.enum(["true", "false"]).optional(),
-  limit: z.coerce.number().int().min(1).max(100).default(100),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-  searchKey: z.enum(["name"]).optional(),
-  searchValue: z.string().max(100).optional(),
-});
-
 /** A LIKE pattern that finds the text anywhere in a name, with the pattern's own signs taken literally. */
 export function containsPattern(text: string | undefined): string {
   const escaped = (text ?? "").trim().replace(/[\\%_]/g, (sign) => `\\${sign}`);
   return `%${escaped}%`;
 }
 
-export interface StoredMessage {
-  id: number;
-  from_user_id: number;
-  to_user_id: number;
-  message: string;
-  sent_on: string;
-  /** The id the sender's device gave the message; none for messages stored without one. */
-  client_id?: string | null;
-}
-
-/** What the lists show of a person: name, age and photos, nothing private. */
-export interface PersonSummary {
-  id: number;
-  first_name: string;
-  account_status: string;
-  is_verified: boolean;
-  UserPhotos: PhotoEntry[];
-  UserInfo: { age: number | null };
-}
-
-export interface MatchPerson extends PersonSummary {
-  MessagesFromUser: StoredMessage[];
-  MessagesToUser: StoredMessage[];
-}
-
-export interface MatchEntry {
-  id: number;
-  from_user_id: number;
-  to_user_id: number;
-  matched_on: string;
-  /** Messages from the other person that the signed-in person has not read. */
-  unread_count: number;
-  from_user: MatchPerson;
-  to_user: MatchPerson;
-}
-
-export interface LikeEntry {
-  id: number;
-  from_user_id: number;
-  to_user_id: number;
-  liked_on: string;
-  from_user: PersonSummary;
-}
+export type StoredMessage = z.output<typeof storedMessage>;
+type PersonSummary = z.output<typeof personSummary>;
+type MatchPerson = MatchEntry["from_user"];
+type MatchEntry = z.output<typeof matchEntry>;
+type LikeEntry = z.output<typeof likeEntry>;
 
 /** Neither of the two blocked the other. */
 const notBlocked = (me: number, other: Expression<number>) =>
@@ -120,7 +83,7 @@ export async function personSummaries(
 export async function listMatches(
   db: Database,
   me: number,
-  query: z.output<typeof listQuerySchema>,
+  query: ListQuery,
   baseUrl: string,
 ): Promise<{ match: MatchEntry[]; total: number }> {
   const other = sql<number>`CASE WHEN m.from_user_id = ${me} THEN m.to_user_id ELSE m.from_user_id END`;
@@ -197,7 +160,7 @@ export async function listMatches(
 export async function listLikes(
   db: Database,
   me: number,
-  query: z.output<typeof listQuerySchema>,
+  query: ListQuery,
   baseUrl: string,
 ): Promise<{ likes: LikeEntry[]; total: number }> {
   const from = db
@@ -234,15 +197,17 @@ export async function listLikes(
 }
 
 export const connectionRoutes: RouteModule = (app, ctx) => {
-  app.get("/match_simple", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/match_simple", routeOptions(contract.matches, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const query = parseInput(listQuerySchema, request.query);
-    return ok(reply, "Matches fetched", await listMatches(ctx.db, userId, query, ctx.baseUrl(request)));
+    return ok(
+      reply,
+      "Matches fetched",
+      await listMatches(ctx.db, userId, request.query, ctx.baseUrl(request)),
+    );
   });
 
-  app.get("/like", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
+  app.get("/like", routeOptions(contract.likes, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const query = parseInput(listQuerySchema, request.query);
-    return ok(reply, "Likes fetched", await listLikes(ctx.db, userId, query, ctx.baseUrl(request)));
+    return ok(reply, "Likes fetched", await listLikes(ctx.db, userId, request.query, ctx.baseUrl(request)));
   });
 };

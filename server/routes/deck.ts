@@ -1,15 +1,17 @@
-import { z } from "zod";
-import type { RouteModule } from "../context";
+import { discoveryContract as contract } from "../../contract/discovery";
+import type { RequestCheck, RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { windowLimit } from "../counters";
 import type { Database } from "../db";
 import { createDeckPool } from "../db/deckPool";
 import { deckEnd, deckStart } from "../db/deckQuery";
 import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok, sendJsonText } from "../http";
 import { tellMatchEnded } from "../realtime";
 import { LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
+export type { DeckQuery } from "../../contract/discovery";
 export {
   type DeckCondition,
   deckCandidates,
@@ -42,42 +44,6 @@ export {
 // so "total > 20 × page" holds exactly when more pages follow, while no request counts the whole deck.
 // Below that bound `total` is the exact count.
 
-const MAX_IDS = 100;
-const idList = z
-  .string()
-  .max(2000)
-  .refine(
-    (value) => value === "" || /^\d{1,9}(,\d{1,9})*$/.test(value),
-    "must be whole numbers joined by commas",
-  )
-  .transform((value) => (value === "" ? [] : value.split(",").map(Number)))
-  .refine((ids) => ids.length <= MAX_IDS, `at most ${MAX_IDS} ids`);
-
-const deckQuerySchema = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(20),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-  childPreference: idList.optional(),
-  deets: idList.optional(),
-  education: idList.optional(),
-  interests: idList.optional(),
-  politicalViews: idList.optional(),
-  relationship: idList.optional(),
-  religion: idList.optional(),
-  vaccinationStatus: idList.optional(),
-  verified: z.enum(["true", "false"]).optional(),
-});
-export type DeckQuery = z.output<typeof deckQuerySchema>;
-
-const targetBody = z.object({
-  to_user_id: z.union([
-    z.number().int().positive(),
-    z
-      .string()
-      .regex(/^\d{1,15}$/, "must be a user id")
-      .transform(Number),
-  ]),
-});
-
 interface TargetRow {
   id: number;
   first_name: string;
@@ -97,6 +63,10 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       .where("id", "=", id)
       .executeTakeFirst();
   const actions = windowLimit(ctx.counters, "like-skip", LIKE_SKIP_LIMIT);
+  // Every like and skip counts, before its input is read.
+  const oneAction: RequestCheck = async (request) => {
+    if (!(await actions.take(currentUser(request).userId))) fail(429, TOO_FAST);
+  };
   const notify = (trx: Database, accountId: number, type: string, message: string, related: number) =>
     trx
       .insertInto("notifications")
@@ -111,8 +81,11 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       .execute();
 
   /** The other person of a like or skip: not oneself, and someone who exists (and is not blocked either way). */
-  const target = async (me: number, body: unknown, options: { active: boolean }): Promise<TargetRow> => {
-    const { to_user_id } = parseInput(targetBody, body);
+  const target = async (
+    me: number,
+    { to_user_id }: { to_user_id: number },
+    options: { active: boolean },
+  ): Promise<TargetRow> => {
     if (to_user_id === me) fail(400, "You cannot do that to your own profile");
     const person = await findPerson(to_user_id);
     if (!person || (await blockedEitherWay(db, me, to_user_id))) fail(404, "User not found");
@@ -123,9 +96,9 @@ export const deckRoutes: RouteModule = (app, ctx) => {
   const pool = createDeckPool(db);
   app.addHook("onClose", () => pool.close());
 
-  app.get("/profile", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
+  app.get("/profile", routeOptions(contract.deck, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const query = parseInput(deckQuerySchema, request.query);
+    const { query } = request;
     // Where the page starts and ends is kept here; the reads in between may run on a deck thread.
     const start = await deckStart(db, userId, query);
     const reads = await pool.read({
@@ -145,17 +118,14 @@ export const deckRoutes: RouteModule = (app, ctx) => {
       .where("id", "=", userId)
       .executeTakeFirst();
     const paused = (own?.paused_at ?? null) !== null;
-    return reply
-      .code(200)
-      .type("application/json; charset=utf-8")
-      .send(
-        `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total},"paused":${paused}}}`,
-      );
+    return sendJsonText(
+      reply,
+      `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total},"paused":${paused}}}`,
+    );
   });
 
-  app.post("/like", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
+  app.post("/like", routeOptions(contract.like, ctx, oneAction), async (request, reply) => {
     const { userId } = currentUser(request);
-    if (!(await actions.take(userId))) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: true });
     const me = (await findPerson(userId)) as TargetRow;
     const outcome = await db.transaction().execute(async (trx) => {
@@ -205,9 +175,8 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     } satisfies LikeAnswer);
   });
 
-  app.post("/like/skip", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
+  app.post("/like/skip", routeOptions(contract.skip, ctx, oneAction), async (request, reply) => {
     const { userId } = currentUser(request);
-    if (!(await actions.take(userId))) fail(429, TOO_FAST);
     const other = await target(userId, request.body, { active: false });
     const ended = await db.transaction().execute(async (trx) => {
       await lockPair(trx, userId, other.id);

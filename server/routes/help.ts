@@ -1,48 +1,23 @@
 import { sql } from "kysely";
-import { z } from "zod";
+import { settingsContract as contract, type HelpQuery } from "../../contract/settings";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { likeText } from "../db/engine";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 
 // The help texts (FAQ and safety resources) and messages to staff from "Report Abuse".
-
-const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(100),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-  search: z.string().max(200).default(""),
-});
-
-const optionId = z.union([
-  z.number().int().positive(),
-  z
-    .string()
-    .regex(/^\d{1,12}$/, "must be an option id")
-    .transform(Number),
-]);
-
-export const MAX_CONTACT_MESSAGE = 5000;
-
-const contactBody = z.object({
-  option_id: optionId,
-  message: z
-    .string()
-    .trim()
-    .min(1, "message is required")
-    .max(MAX_CONTACT_MESSAGE, `message is longer than ${MAX_CONTACT_MESSAGE} characters`),
-});
 
 /** "%" and "_" in a search text are taken as themselves. */
 const likePattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 export const helpRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const signedIn = { preHandler: ctx.authenticate };
   /** Where either text holds the search text. */
-  const holds = (first: string, second: string, query: z.output<typeof listQuery>) => {
+  const holds = (first: string, second: string, query: HelpQuery) => {
     const pattern = likePattern(query.search.trim());
     return sql<boolean>`(${likeText(db, sql.ref(first), pattern)} OR ${likeText(db, sql.ref(second), pattern)})`;
   };
-  const faq = (query: z.output<typeof listQuery>) =>
+  const faq = (query: HelpQuery) =>
     db
       .selectFrom("faq")
       .select(["id", "question", "answer", "ordinal"])
@@ -52,7 +27,7 @@ export const helpRoutes: RouteModule = (app, ctx) => {
       .limit(query.limit)
       .offset((query.page - 1) * query.limit)
       .execute();
-  const resources = (query: z.output<typeof listQuery>) =>
+  const resources = (query: HelpQuery) =>
     db
       .selectFrom("resources")
       .select(["id", "title", "description", "ordinal"])
@@ -63,20 +38,18 @@ export const helpRoutes: RouteModule = (app, ctx) => {
       .offset((query.page - 1) * query.limit)
       .execute();
 
-  app.get("/faq", signedIn, async (request, reply) => {
-    const query = parseInput(listQuery, request.query);
-    return ok(reply, "FAQ fetched", await faq(query));
+  app.get("/faq", routeOptions(contract.faq, ctx), async (request, reply) => {
+    return ok(reply, "FAQ fetched", await faq(request.query));
   });
 
-  app.get("/resources", signedIn, async (request, reply) => {
-    const query = parseInput(listQuery, request.query);
-    return ok(reply, "Resources fetched", await resources(query));
+  app.get("/resources", routeOptions(contract.resources, ctx), async (request, reply) => {
+    return ok(reply, "Resources fetched", await resources(request.query));
   });
 
   // Stored for staff to read; nothing is sent back to the person but the receipt.
-  app.post("/contact_us", signedIn, async (request, reply) => {
+  app.post("/contact_us", routeOptions(contract.contactUs, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const body = parseInput(contactBody, request.body);
+    const { body } = request;
     const reason = await db
       .selectFrom("options")
       .select("id")

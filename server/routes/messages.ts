@@ -1,11 +1,12 @@
-import { z } from "zod";
+import { connectionContract as contract } from "../../contract/connections";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { windowLimit } from "../counters";
 import { bool } from "../db";
 import { isoNow, lockPair } from "../db/engine";
 import { blocksBetween, matchBetween } from "../db/pairs";
 import { lastReadBy, receiptsBetween } from "../db/reads";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 import type { StoredMessage } from "./connections";
 import { readConversation } from "./reads";
 
@@ -13,7 +14,7 @@ import { readConversation } from "./reads";
 // one other person, so nobody can read anyone else's; it is open only while the two are matched and neither
 // has blocked the other: an unmatch or a block ends it, for reading and for sending.
 
-export const MAX_MESSAGE_LENGTH = 5000;
+export { MAX_MESSAGE_LENGTH } from "../../contract/limits";
 
 /**
  * Messages one person may send per minute, over all their conversations: a burst, then a wait. The count
@@ -21,30 +22,6 @@ export const MAX_MESSAGE_LENGTH = 5000;
  */
 export const MESSAGE_LIMIT = { count: 30, windowMs: 60 * 1000 };
 export const MESSAGES_TOO_FAST = "You are sending messages too fast. Please wait a moment and try again.";
-
-const userIdText = z
-  .string()
-  .regex(/^\d{1,15}$/, "must be a user id")
-  .transform(Number);
-
-const conversationParams = z.object({ userId: userIdText });
-const conversationQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(30),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-});
-
-const sendBody = z.object({
-  to_user_id: z.union([z.number().int().positive(), userIdText]),
-  message: z
-    .string()
-    .max(MAX_MESSAGE_LENGTH, `at most ${MAX_MESSAGE_LENGTH} characters`)
-    .refine((text) => text.trim().length > 0, "must not be empty"),
-  // Made on the sender's device, once per message: a send repeated after a lost answer is told apart by it.
-  client_id: z
-    .string()
-    .regex(/^[A-Za-z0-9_-]{8,64}$/, "must be 8 to 64 letters, digits, - or _")
-    .optional(),
-});
 
 const messageColumns = ["id", "from_user_id", "to_user_id", "message", "sent_on", "client_id"] as const;
 
@@ -82,10 +59,10 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     return { id: row.id, account_status: row.account_status, myName: row.my_name ?? "" };
   };
 
-  app.get("/message/:userId", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
+  app.get("/message/:userId", routeOptions(contract.conversation, ctx), async (request, reply) => {
     const me = currentUser(request).userId;
-    const { userId: other } = parseInput(conversationParams, request.params);
-    const { limit, page: pageNumber } = parseInput(conversationQuery, request.query);
+    const { userId: other } = request.params;
+    const { limit, page: pageNumber } = request.query;
     await partner(me, other);
     const [messages, { total }, seenUpTo] = await Promise.all([
       conversation(me, other)
@@ -108,9 +85,9 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.post("/message", { preHandler: ctx.authenticateConfirmed }, async (request, reply) => {
+  app.post("/message", routeOptions(contract.send, ctx), async (request, reply) => {
     const me = currentUser(request).userId;
-    const body = parseInput(sendBody, request.body);
+    const { body } = request;
     const other = await partner(me, body.to_user_id);
     if (other.account_status !== "ACTIVE") fail(403, "This person can no longer receive messages");
     if (!(await sending.take(me))) fail(429, MESSAGES_TOO_FAST);

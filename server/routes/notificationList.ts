@@ -1,30 +1,20 @@
-import { z } from "zod";
+import type { z } from "zod";
+import { connectionContract as contract, type notificationEntry } from "../../contract/connections";
 import type { RouteModule } from "../context";
-import { currentUser, ok, parseInput } from "../http";
+import { routeOptions } from "../contract";
+import { currentUser, ok } from "../http";
 
 // The person's own notifications, newest first. Listing them counts as reading them, so the unread counts
 // (and with them the bell at the next start) only tell of news that came after.
 
-const listQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(20),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-});
-
-export interface NotificationEntry {
-  id: number;
-  notification_type: string;
-  title: string | null;
-  message: string;
-  notification_time: string;
-  is_read: boolean;
-}
+export type NotificationEntry = z.output<typeof notificationEntry>;
 
 export const notificationListRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
 
-  app.get("/notifications/joined", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/notifications/joined", routeOptions(contract.notifications, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const { limit, page: pageNumber } = parseInput(listQuery, request.query);
+    const { limit, page: pageNumber } = request.query;
     const notifications = await db.transaction().execute(async (trx) => {
       const rows = await trx
         .selectFrom("notifications")

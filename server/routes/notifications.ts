@@ -1,14 +1,14 @@
-import { z } from "zod";
-import { requireStaffKey, STAFF_KEY_HEADER, staffKey } from "../auth/staffKey";
+import type { z } from "zod";
+import { connectionContract as contract, type unreadCount } from "../../contract/connections";
+import { staffContract } from "../../contract/staff";
+import { STAFF_KEY_HEADER, staffKey, staffOnly } from "../auth/staffKey";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { byCodes } from "../db/engine";
-import { currentUser, ok, parseInput } from "../http";
+import { currentUser, ok } from "../http";
 
-export interface UnreadCountEntry {
-  notification_type: string;
-  count: number;
-}
+export type UnreadCountEntry = z.output<typeof unreadCount>;
 
 /**
  * The person's unread notifications counted by kind. The kind with the newest unread notification comes
@@ -33,20 +33,21 @@ export function staffAnnounceKey(tokenKey: Uint8Array): string {
   return staffKey(tokenKey, "announcement");
 }
 
-const announceBody = z.object({}).strict();
-
 export const notificationRoutes: RouteModule = (app, ctx) => {
-  app.get("/notifications/unread_count", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/notifications/unread_count", routeOptions(contract.unreadCounts, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     return ok(reply, "Unread notifications counted", await unreadCounts(ctx.db, userId));
   });
 
   // The announcement command records the notifications itself; the running service only tells everyone.
-  app.post("/staff/announcement", async (request, reply) => {
-    requireStaffKey(request, staffAnnounceKey(ctx.tokenKey));
-    parseInput(announceBody, request.body ?? {});
-    const connections = await ctx.realtime.connectionCount();
-    ctx.realtime.emitToAll("announcement");
-    return ok(reply, "Announcement sent", { connections });
-  });
+  const staff = staffOnly(staffAnnounceKey(ctx.tokenKey));
+  app.post(
+    "/staff/announcement",
+    routeOptions(staffContract.announcement, ctx, staff),
+    async (_request, reply) => {
+      const connections = await ctx.realtime.connectionCount();
+      ctx.realtime.emitToAll("announcement");
+      return ok(reply, "Announcement sent", { connections });
+    },
+  );
 };

@@ -1,75 +1,16 @@
 import type { Updateable } from "kysely";
-import { z } from "zod";
+import { profileContract as contract, type VisibilityField } from "../../contract/profile";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { isoNow } from "../db/engine";
-import { buildProfileRecord, VISIBILITY_FLAGS } from "../db/profile";
+import { buildProfileRecord } from "../db/profile";
 import type { UserInfoTable } from "../db/schema";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
-import {
-  BIO_MAX,
-  birthDay,
-  HEIGHT_PATTERN,
-  idValue,
-  MAX_INTERESTS,
-  MAX_PHOTOS,
-  MIN_AGE_YEARS,
-  PHOTO_DESCRIPTION_MAX,
-  TEXT_MAX,
-  yearsOn,
-} from "./profileInput";
+import { birthDay, MIN_AGE_YEARS, yearsOn } from "./profileInput";
 
 // The More-about-you record, the interests and the visibility switches of the profile.
-
-const photoEntry = z
-  .object({
-    photo_url: z.string().max(2048),
-    description: z.string().max(PHOTO_DESCRIPTION_MAX).default(""),
-  })
-  .strip();
-
-/** The full save of the More-about-you form, or a part of it (the preferences send the location alone). */
-export const moreAboutSave = z
-  .object({
-    bio: z.string().max(BIO_MAX),
-    main_location: z.string().max(TEXT_MAX),
-    height: z.string().regex(HEIGHT_PATTERN, "must be feet, a full stop and inches 0 to 11, as 5.11"),
-    gender: z.string().max(100),
-    gender_type_id: idValue,
-    age: z.string().refine((text) => birthDay(text) !== undefined, "must be a date as YYYY-MM-DD"),
-    instagram_id: z.string().max(100),
-    photos: z
-      .array(photoEntry)
-      .max(MAX_PHOTOS, `at most ${MAX_PHOTOS} photos`)
-      .refine((photos) => {
-        const filled = photos.map((photo) => photo.photo_url).filter(Boolean);
-        return new Set(filled).size === filled.length;
-      }, "a photo is in two places"),
-  })
-  .partial()
-  .strict();
-
-export const interestsSave = z
-  .object({
-    interests: z
-      .array(idValue)
-      .max(MAX_INTERESTS, `at most ${MAX_INTERESTS} interests`)
-      .refine((ids) => new Set(ids).size === ids.length, "an interest is chosen twice"),
-  })
-  .strict();
-
-const visibilityFields = [...VISIBILITY_FLAGS, "main_location_visibility"] as const;
-
-/** Exactly one visibility switch and its new value. */
-export const visibilityUpdate = z
-  .record(z.string(), z.boolean())
-  .refine(
-    (record) =>
-      Object.keys(record).length === 1 &&
-      (visibilityFields as readonly string[]).includes(Object.keys(record)[0]),
-    `send exactly one of ${visibilityFields.join(", ")}`,
-  );
 
 interface InfoRow {
   bio: string;
@@ -91,7 +32,6 @@ export async function ensureInfoRow(db: Database, userId: number): Promise<void>
 
 export const onboardingRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const signedIn = { preHandler: ctx.authenticate };
   const genderOption = (id: number) =>
     db.selectFrom("gender_options").select(["id", "alt_label"]).where("id", "=", id).executeTakeFirst();
   const ownUpload = (fileName: string, userId: number) =>
@@ -110,7 +50,7 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
       .orderBy("interest_id")
       .execute();
 
-  app.get("/onboarding/more_about_you", signedIn, async (request, reply) => {
+  app.get("/onboarding/more_about_you", routeOptions(contract.moreAbout, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     const person = await db
       .selectFrom("accounts")
@@ -158,87 +98,94 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.post("/onboarding/more_about_you", signedIn, async (request, reply) => {
-    const { userId } = currentUser(request);
-    const save = parseInput(moreAboutSave, request.body ?? {});
+  app.post(
+    "/onboarding/more_about_you",
+    routeOptions(contract.saveMoreAbout, ctx),
+    async (request, reply) => {
+      const { userId } = currentUser(request);
+      const save = request.body;
 
-    const columns: Updateable<UserInfoTable> = {};
-    if (save.bio !== undefined) columns.bio = save.bio;
-    if (save.main_location !== undefined) columns.main_location = save.main_location.replace(/\d/g, "");
-    if (save.height !== undefined) columns.height = save.height;
-    if (save.instagram_id !== undefined) columns.instagram_id = save.instagram_id.trim().replace(/^@+/, "");
-    if (save.gender_type_id !== undefined) {
-      const option = await genderOption(save.gender_type_id);
-      if (!option || option.alt_label === null) fail(400, "gender_type_id: unknown gender option");
-      // The stored gender word is the option's own, whatever text came with it.
-      columns.gender_option_id = option.id;
-      columns.gender = option.alt_label;
-    } else if (save.gender !== undefined) {
-      fail(400, "gender_type_id: send the gender option with the gender");
-    }
-
-    let birth: string | undefined;
-    if (save.age !== undefined) {
-      birth = birthDay(save.age) as string;
-      if (yearsOn(birth, new Date()) < MIN_AGE_YEARS)
-        fail(400, "You must be at least 18 years to join the App");
-    }
-
-    let stored: { path: string; description: string }[] | undefined;
-    if (save.photos !== undefined) {
-      stored = [];
-      for (const photo of save.photos) {
-        if (photo.photo_url === "") continue;
-        const path = storedUploadPath(photo.photo_url);
-        // Only the person's own uploads: nobody can put another person's photo on their profile.
-        if (!path || !(await ownUpload(path.slice(UPLOADS_PREFIX.length), userId)))
-          fail(400, "photos: a photo is not one of your uploads");
-        stored.push({ path, description: photo.description });
+      const columns: Updateable<UserInfoTable> = {};
+      if (save.bio !== undefined) columns.bio = save.bio;
+      if (save.main_location !== undefined) columns.main_location = save.main_location.replace(/\d/g, "");
+      if (save.height !== undefined) columns.height = save.height;
+      if (save.instagram_id !== undefined) columns.instagram_id = save.instagram_id.trim().replace(/^@+/, "");
+      if (save.gender_type_id !== undefined) {
+        const option = await genderOption(save.gender_type_id);
+        if (!option || option.alt_label === null) fail(400, "gender_type_id: unknown gender option");
+        // The stored gender word is the option's own, whatever text came with it.
+        columns.gender_option_id = option.id;
+        columns.gender = option.alt_label;
+      } else if (save.gender !== undefined) {
+        fail(400, "gender_type_id: send the gender option with the gender");
       }
-    }
 
-    await db.transaction().execute(async (trx) => {
-      await ensureInfoRow(trx, userId);
-      if (Object.keys(columns).length > 0)
-        await trx
-          .updateTable("user_info")
-          .set({ ...columns, updated_at: isoNow() })
-          .where("account_id", "=", userId)
-          .execute();
-      if (birth !== undefined)
-        await trx.updateTable("accounts").set({ birth_date: birth }).where("id", "=", userId).execute();
-      if (stored) {
-        await trx.deleteFrom("photos").where("account_id", "=", userId).execute();
-        if (stored.length > 0)
+      let birth: string | undefined;
+      if (save.age !== undefined) {
+        birth = birthDay(save.age) as string;
+        if (yearsOn(birth, new Date()) < MIN_AGE_YEARS)
+          fail(400, "You must be at least 18 years to join the App");
+      }
+
+      let stored: { path: string; description: string }[] | undefined;
+      if (save.photos !== undefined) {
+        stored = [];
+        for (const photo of save.photos) {
+          if (photo.photo_url === "") continue;
+          const path = storedUploadPath(photo.photo_url);
+          // Only the person's own uploads: nobody can put another person's photo on their profile.
+          if (!path || !(await ownUpload(path.slice(UPLOADS_PREFIX.length), userId)))
+            fail(400, "photos: a photo is not one of your uploads");
+          stored.push({ path, description: photo.description });
+        }
+      }
+
+      await db.transaction().execute(async (trx) => {
+        await ensureInfoRow(trx, userId);
+        if (Object.keys(columns).length > 0)
           await trx
-            .insertInto("photos")
-            .values(
-              stored.map((photo, position) => ({
-                account_id: userId,
-                position,
-                photo_url: photo.path,
-                description: photo.description,
-              })),
-            )
+            .updateTable("user_info")
+            .set({ ...columns, updated_at: isoNow() })
+            .where("account_id", "=", userId)
             .execute();
-      }
-    });
+        if (birth !== undefined)
+          await trx.updateTable("accounts").set({ birth_date: birth }).where("id", "=", userId).execute();
+        if (stored) {
+          await trx.deleteFrom("photos").where("account_id", "=", userId).execute();
+          if (stored.length > 0)
+            await trx
+              .insertInto("photos")
+              .values(
+                stored.map((photo, position) => ({
+                  account_id: userId,
+                  position,
+                  photo_url: photo.path,
+                  description: photo.description,
+                })),
+              )
+              .execute();
+        }
+      });
 
-    const record = await buildProfileRecord(db, userId, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
-    if (!record) fail(404, "Profile not found");
-    return ok(reply, "Profile saved", record);
-  });
+      const record = await buildProfileRecord(db, userId, {
+        viewerId: userId,
+        baseUrl: ctx.baseUrl(request),
+      });
+      if (!record) fail(404, "Profile not found");
+      return ok(reply, "Profile saved", record);
+    },
+  );
 
-  app.put("/onboarding/basics", signedIn, async (request, reply) => {
+  app.put("/onboarding/basics", routeOptions(contract.saveVisibility, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const update = parseInput(visibilityUpdate, request.body ?? {});
+    const update = request.body;
     const [field, value] = Object.entries(update)[0];
     await db.transaction().execute(async (trx) => {
       await ensureInfoRow(trx, userId);
       // The field name is one of the fixed list that the input check allows.
       await trx
         .updateTable("user_info")
-        .set({ [field as (typeof visibilityFields)[number]]: value ? 1 : 0 })
+        .set({ [field as VisibilityField]: value ? 1 : 0 })
         .where("account_id", "=", userId)
         .execute();
     });
@@ -247,14 +194,14 @@ export const onboardingRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Visibility saved", record.UserInfo);
   });
 
-  app.get("/onboarding/interests", signedIn, async (request, reply) => {
+  app.get("/onboarding/interests", routeOptions(contract.interests, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     return ok(reply, "Interests fetched", await interestsOf(userId));
   });
 
-  app.put("/onboarding/interests", signedIn, async (request, reply) => {
+  app.put("/onboarding/interests", routeOptions(contract.saveInterests, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const { interests } = parseInput(interestsSave, request.body ?? {});
+    const { interests } = request.body;
     if (interests.length > 0) {
       const known = await db.selectFrom("interests").select("id").where("id", "in", interests).execute();
       if (known.length !== interests.length) fail(400, "interests: unknown interest");

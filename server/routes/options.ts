@@ -1,22 +1,19 @@
-import { z } from "zod";
+import type { z } from "zod";
+import { type allUserInfoOptions, profileContract as contract } from "../../contract/profile";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { byCodes } from "../db/engine";
-import { ok, parseInput } from "../http";
-import { OPTION_TYPES, type OptionType } from "../seed/options";
+import { ok } from "../http";
+import type { OptionType } from "../seed/options";
 
 // The option lists that feed the forms' and the filters' choices.
 
-const pageQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(20),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-});
-
-const typeParams = z.object({
-  type: z.enum(OPTION_TYPES as unknown as [OptionType, ...OptionType[]], { message: "unknown option type" }),
-});
+type AllUserInfoOptions = z.output<typeof allUserInfoOptions>;
 
 /** The names of the eight lists of `/user/info/options/list`, by option type (genders come apart). */
-const allListNames: ReadonlyArray<[name: string, type: OptionType]> = [
+const allListNames: ReadonlyArray<
+  [name: Exclude<keyof AllUserInfoOptions, "genderInterestOptions">, type: OptionType]
+> = [
   ["relationshipOptions", "relationship"],
   ["educationOptions", "education"],
   ["religionOptions", "religion"],
@@ -26,15 +23,15 @@ const allListNames: ReadonlyArray<[name: string, type: OptionType]> = [
   ["pronounOptions", "pronoun"],
 ];
 
-/** Single lists, by path under /user/info/. */
-const singleLists: ReadonlyArray<[path: string, type: OptionType]> = [
-  ["/user/info/relationship_options/list", "relationship"],
-  ["/user/info/children_preferences/list", "children_preference"],
-  ["/user/info/education_options/list", "education"],
-  ["/user/info/political_interest_options/list", "politicalview"],
-  ["/user/info/religions/list", "religion"],
-  ["/user/info/vaccinated_status_options/list", "vaccinated_status"],
-];
+/** Single lists, each at its own path under /user/info/. */
+const singleLists = [
+  [contract.relationshipOptions, "relationship"],
+  [contract.childPreferenceOptions, "children_preference"],
+  [contract.educationOptions, "education"],
+  [contract.politicalViewOptions, "politicalview"],
+  [contract.religionOptions, "religion"],
+  [contract.vaccinatedStatusOptions, "vaccinated_status"],
+] as const;
 
 interface OptionRow {
   id: number;
@@ -43,7 +40,6 @@ interface OptionRow {
 
 export const optionRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const signedIn = { preHandler: ctx.authenticate };
   const listOf = (type: OptionType): Promise<OptionRow[]> =>
     db
       .selectFrom("options")
@@ -77,34 +73,43 @@ export const optionRoutes: RouteModule = (app, ctx) => {
     return { rows, total: n };
   };
 
-  app.get("/deets", signedIn, async (request, reply) => {
-    const { limit, page } = parseInput(pageQuery, request.query);
+  app.get("/deets", routeOptions(contract.deets, ctx), async (request, reply) => {
+    const { limit, page } = request.query;
     const { rows, total } = await listPage("deets", limit, page);
     return ok(reply, "Deets fetched", { deets: rows, total });
   });
 
-  app.get("/interests", signedIn, async (request, reply) => {
-    const { limit, page } = parseInput(pageQuery, request.query);
+  app.get("/interests", routeOptions(contract.interestList, ctx), async (request, reply) => {
+    const { limit, page } = request.query;
     const { rows, total } = await listPage("interests", limit, page);
     return ok(reply, "Interests fetched", { interests: rows, total });
   });
 
-  app.get("/user/info/gender_options/list", signedIn, async (_request, reply) =>
-    ok(reply, "Gender options fetched", await genders()),
+  app.get(
+    "/user/info/gender_options/list",
+    routeOptions(contract.genderOptions, ctx),
+    async (_request, reply) => ok(reply, "Gender options fetched", await genders()),
   );
 
-  for (const [path, type] of singleLists) {
-    app.get(path, signedIn, async (_request, reply) => ok(reply, "Options fetched", await listOf(type)));
+  for (const [route, type] of singleLists) {
+    app.get(route.path, routeOptions(route, ctx), async (_request, reply) =>
+      ok(reply, "Options fetched", await listOf(type)),
+    );
   }
 
-  app.get("/user/info/options/list", signedIn, async (_request, reply) => {
-    const lists: Record<string, OptionRow[]> = {};
-    for (const [name, type] of allListNames) lists[name] = await listOf(type);
-    lists.genderInterestOptions = (await genders()).map(({ id, label }) => ({ id, label }));
-    return ok(reply, "Options fetched", lists);
-  });
+  app.get(
+    "/user/info/options/list",
+    routeOptions(contract.allUserInfoOptions, ctx),
+    async (_request, reply) => {
+      const lists: Partial<AllUserInfoOptions> = {};
+      for (const [name, type] of allListNames) lists[name] = await listOf(type);
+      lists.genderInterestOptions = (await genders()).map(({ id, label }) => ({ id, label }));
+      // every list is filled above
+      return ok(reply, "Options fetched", lists as AllUserInfoOptions);
+    },
+  );
 
-  app.get("/option", signedIn, async (_request, reply) =>
+  app.get("/option", routeOptions(contract.options, ctx), async (_request, reply) =>
     ok(
       reply,
       "Options fetched",
@@ -118,8 +123,8 @@ export const optionRoutes: RouteModule = (app, ctx) => {
     ),
   );
 
-  app.get("/option/type/:type", signedIn, async (request, reply) => {
-    const { type } = parseInput(typeParams, request.params);
+  app.get("/option/type/:type", routeOptions(contract.optionsOfType, ctx), async (request, reply) => {
+    const { type } = request.params;
     return ok(reply, "Options fetched", await listOf(type));
   });
 };

@@ -1,14 +1,13 @@
+import { profileContract as contract } from "../../contract/profile";
 import type { RouteModule } from "../context";
-import { buildProfileRecord } from "../db/profile";
+import { routeOptions } from "../contract";
+import { buildOwnRecord } from "../db/profile";
 import { currentUser, fail, ok } from "../http";
 
 export const profileRoutes: RouteModule = (app, ctx) => {
-  app.get("/profile/own", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/profile/own", routeOptions(contract.ownProfile, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const record = await buildProfileRecord(ctx.db, userId, {
-      viewerId: userId,
-      baseUrl: ctx.baseUrl(request),
-    });
+    const record = await buildOwnRecord(ctx.db, userId, ctx.baseUrl(request));
     if (!record) fail(404, "Profile not found");
     const account = await ctx.db
       .selectFrom("accounts")

@@ -1,8 +1,9 @@
-import { z } from "zod";
+import { profileContract as contract } from "../../contract/profile";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { blockedEitherWay } from "../db/pairs";
 import { buildProfileRecord } from "../db/profile";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 
 // One person's profile as another person sees it: details hidden by their owner's visibility flags are
 // withheld by `buildProfileRecord` (the flag is sent false, the value not at all), so privacy does not rest
@@ -10,17 +11,10 @@ import { currentUser, fail, ok, parseInput } from "../http";
 
 const MODERATED_OUT = ["REJECTED", "TERMINATED", "SUSPENDED"];
 
-const params = z.object({
-  id: z
-    .string()
-    .regex(/^\d{1,15}$/, "must be a user id")
-    .transform(Number),
-});
-
 export const profileViewRoutes: RouteModule = (app, ctx) => {
-  app.get("/profile/:id", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/profile/:id", routeOptions(contract.profileView, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const { id } = parseInput(params, request.params);
+    const { id } = request.params;
     if (id !== userId && (await blockedEitherWay(ctx.db, userId, id))) fail(404, "User not found");
     const record = await buildProfileRecord(ctx.db, id, { viewerId: userId, baseUrl: ctx.baseUrl(request) });
     // A deleted account shows as deactivated; one shut out by moderation does not exist for others.

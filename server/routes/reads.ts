@@ -1,10 +1,11 @@
 import { sql } from "kysely";
-import { z } from "zod";
+import { connectionContract as contract } from "../../contract/connections";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { areMatched, blockedEitherWay } from "../db/pairs";
 import { markRead, receiptsBetween, unreadFrom } from "../db/reads";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 import type { Realtime } from "../realtime";
 
 // Unread and seen. Opening a chat marks it read; the reader's own other screens hear "read" (their counts
@@ -47,16 +48,8 @@ export async function readConversation(
   return readTo;
 }
 
-const readParams = z.object({
-  userId: z
-    .string()
-    .regex(/^\d{1,15}$/, "must be a user id")
-    .transform(Number),
-});
-const readBody = z.object({ message_id: z.number().int().positive().optional() }).strict();
-
 export const readRoutes: RouteModule = (app, ctx) => {
-  app.get("/conversations/unread", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/conversations/unread", routeOptions(contract.unread, ctx), async (request, reply) => {
     const me = currentUser(request).userId;
     const counts = await unreadFrom(ctx.db, me, await openConversations(ctx.db, me));
     const conversations = [...counts].map(([user_id, unread_count]) => ({ user_id, unread_count }));
@@ -64,10 +57,10 @@ export const readRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Unread messages counted", { total, conversations });
   });
 
-  app.post("/message/:userId/read", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/message/:userId/read", routeOptions(contract.read, ctx), async (request, reply) => {
     const me = currentUser(request).userId;
-    const { userId: other } = parseInput(readParams, request.params);
-    const { message_id } = parseInput(readBody, request.body ?? {});
+    const { userId: other } = request.params;
+    const { message_id } = request.body;
     if (other === me) fail(400, "You cannot message yourself");
     if ((await blockedEitherWay(ctx.db, me, other)) || !(await areMatched(ctx.db, me, other)))
       fail(404, "Conversation not found");

@@ -1,28 +1,13 @@
-import { z } from "zod";
+import { discoveryContract as contract } from "../../contract/discovery";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 import { tellMatchEnded } from "../realtime";
 
 // Blocking, reporting and asking another person to verify their profile.
-
-/** Ids arrive as numbers or as decimal text (the app compares ids as text). */
-const userId = z.union([
-  z.number().int().positive(),
-  z
-    .string()
-    .regex(/^\d{1,15}$/, "must be a user id")
-    .transform(Number),
-]);
-
-// The app sets no limit on the reason; this only keeps one request within reason.
-const note = z.string().max(20_000).default("");
-
-const blockBody = z.object({ blocked_user_id: userId, note });
-const reportBody = z.object({ reported_user_id: userId, note });
-const verificationBody = z.object({ requested_user_id: userId });
 
 export const VERIFICATION_REQUEST_MESSAGE = "You have a profile verification request";
 
@@ -54,9 +39,9 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
       )
       .execute();
 
-  app.post("/blocked-users", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/blocked-users", routeOptions(contract.block, ctx), async (request, reply) => {
     const me = currentUser(request).userId;
-    const body = parseInput(blockBody, request.body);
+    const { body } = request;
     await other(me, body.blocked_user_id, "You cannot block yourself");
     // The two vanish from each other's deck, likes and matches.
     const unmatched = await db.transaction().execute(async (trx) => {
@@ -77,9 +62,9 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "User blocked", { blocked_user_id: body.blocked_user_id });
   });
 
-  app.post("/reported-users", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/reported-users", routeOptions(contract.report, ctx), async (request, reply) => {
     const me = currentUser(request).userId;
-    const body = parseInput(reportBody, request.body);
+    const { body } = request;
     await other(me, body.reported_user_id, "You cannot report yourself");
     const { id } = await db
       .insertInto("reports")
@@ -89,31 +74,35 @@ export const safetyRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Report submitted", { id });
   });
 
-  app.post("/verification_requests", { preHandler: ctx.authenticate }, async (request, reply) => {
-    const me = currentUser(request).userId;
-    const { requested_user_id: requested } = parseInput(verificationBody, request.body);
-    const person = await other(me, requested, "You cannot request verification of your own profile");
-    if (await blockedEitherWay(db, me, requested)) fail(404, "User not found");
-    if (person.is_verified === 1) fail(409, "This profile is already verified");
-    // One pending request per pair: asking again does not notify the person again.
-    const created = await db.transaction().execute(async (trx) => {
-      await lockPair(trx, me, requested);
-      const earlier = await trx
-        .selectFrom("verification_requests")
-        .select("id")
-        .where("from_user_id", "=", me)
-        .where("requested_user_id", "=", requested)
-        .executeTakeFirst();
-      if (earlier) return false;
-      await trx
-        .insertInto("verification_requests")
-        .values({ from_user_id: me, requested_user_id: requested })
-        .execute();
-      await notify(trx, requested, "VERIFICATION_REQUEST", VERIFICATION_REQUEST_MESSAGE, me);
-      return true;
-    });
-    return ok(reply, created ? "Verification request submitted" : "Verification already requested", {
-      requested_user_id: requested,
-    });
-  });
+  app.post(
+    "/verification_requests",
+    routeOptions(contract.requestVerification, ctx),
+    async (request, reply) => {
+      const me = currentUser(request).userId;
+      const { requested_user_id: requested } = request.body;
+      const person = await other(me, requested, "You cannot request verification of your own profile");
+      if (await blockedEitherWay(db, me, requested)) fail(404, "User not found");
+      if (person.is_verified === 1) fail(409, "This profile is already verified");
+      // One pending request per pair: asking again does not notify the person again.
+      const created = await db.transaction().execute(async (trx) => {
+        await lockPair(trx, me, requested);
+        const earlier = await trx
+          .selectFrom("verification_requests")
+          .select("id")
+          .where("from_user_id", "=", me)
+          .where("requested_user_id", "=", requested)
+          .executeTakeFirst();
+        if (earlier) return false;
+        await trx
+          .insertInto("verification_requests")
+          .values({ from_user_id: me, requested_user_id: requested })
+          .execute();
+        await notify(trx, requested, "VERIFICATION_REQUEST", VERIFICATION_REQUEST_MESSAGE, me);
+        return true;
+      });
+      return ok(reply, created ? "Verification request submitted" : "Verification already requested", {
+        requested_user_id: requested,
+      });
+    },
+  );
 };

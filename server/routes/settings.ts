@@ -1,45 +1,15 @@
 import type { Updateable } from "kysely";
-import { z } from "zod";
+import type { z } from "zod";
+import { settingsContract as contract, type userSettingsRecord } from "../../contract/settings";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { isoNow, lockingRead } from "../db/engine";
 import type { UserSettingsTable } from "../db/schema";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 
 /** The person's settings record as the app reads it. */
-export interface UserSettingsRecord {
-  age_range_start: number;
-  age_range_end: number;
-  /** Miles; null: no distance limit. */
-  max_distance_range_end: number | null;
-  email_notifications: boolean;
-  push_notifications: boolean;
-  /** "Send read receipts": off hides "Seen" both ways. */
-  read_receipts: boolean;
-  /** "Pause my profile": the person is in nobody's deck while it is true. */
-  paused: boolean;
-}
-
-export const MIN_AGE = 18;
-export const MAX_AGE = 100;
-export const MIN_DISTANCE = 5;
-export const MAX_DISTANCE = 500;
-
-const age = z.number().int().min(MIN_AGE).max(MAX_AGE);
-
-/** A partial update: fields not sent keep their values; no other fields are taken. */
-export const settingsUpdate = z
-  .object({
-    age_range_start: age,
-    age_range_end: age,
-    max_distance_range_end: z.number().int().min(MIN_DISTANCE).max(MAX_DISTANCE).nullable(),
-    email_notifications: z.boolean(),
-    push_notifications: z.boolean(),
-    read_receipts: z.boolean(),
-    paused: z.boolean(),
-  })
-  .partial()
-  .strict();
+export type UserSettingsRecord = z.output<typeof userSettingsRecord>;
 
 interface SettingsRow {
   age_range_start: number;
@@ -89,15 +59,15 @@ export const settingsRoutes: RouteModule = (app, ctx) => {
     (await db.selectFrom("accounts").select("paused_at").where("id", "=", userId).executeTakeFirst())
       ?.paused_at ?? null;
 
-  app.get("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/user_settings", routeOptions(contract.settings, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     const [row, paused] = await Promise.all([read(ctx.db, userId), pausedAt(ctx.db, userId)]);
     return ok(reply, "Settings fetched", toRecord(row, paused));
   });
 
-  app.put("/user_settings", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.put("/user_settings", routeOptions(contract.saveSettings, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const update = parseInput(settingsUpdate, request.body ?? {});
+    const update = request.body;
 
     const saved = await ctx.db.transaction().execute(async (trx) => {
       const current = await read(trx, userId);

@@ -1,32 +1,22 @@
 import type { FastifyRequest } from "fastify";
 import type { JWTPayload } from "jose";
 import { sql } from "kysely";
-import { z } from "zod";
+import { accountContract as contract } from "../../contract/account";
 import { markConfirmed } from "../auth/confirmation";
 import {
   appleClientSecret,
   claimIsTrue,
   exchangeCode,
   IdentityError,
+  type IdentitySettings,
   verifyIdentityToken,
 } from "../auth/identity";
 import { loginRecord, type SignedInAccount } from "../auth/loginRecord";
 import { endSessions } from "../auth/sessions";
 import type { AppContext, RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { isoNow } from "../db/engine";
-import { fail, ok, parseInput } from "../http";
-
-const googleBody = z.object({ code: z.string().min(1).max(4096) });
-const appleBody = z.object({
-  authorization: z.object({ code: z.string().min(1).max(4096), id_token: z.string().min(1).max(8192) }),
-  user: z
-    .object({
-      first_name: z.string().max(100).optional(),
-      last_name: z.string().max(100).optional(),
-      email: z.string().max(320).optional(),
-    })
-    .optional(),
-});
+import { fail, ok } from "../http";
 
 type Provider = "google" | "apple";
 
@@ -138,40 +128,57 @@ async function signIn(
   }
 }
 
-export const socialRoutes: RouteModule = (app, ctx) => {
-  app.post("/user/auth/google/login", async (request, reply) => {
-    const google = ctx.identity.google;
-    if (!google) fail(503, "Sign in with Google is not set up on this service");
-    const { code } = parseInput(googleBody, request.body);
-    const record = await signIn(ctx, request, "google", async () => {
-      const idToken = await exchangeCode(google.tokenUrl, {
-        code,
-        client_id: google.clientId,
-        client_secret: google.clientSecret,
-        redirect_uri: google.redirectUri,
-      });
-      return identityFrom(await verifyIdentityToken(idToken, google, google.clientId));
-    });
-    return ok(reply, "Login successful", record);
-  });
+/** The provider's settings; 503 while it is not set up, checked before the sign-in's input is read. */
+function setUp<P extends Provider>(ctx: AppContext, provider: P): NonNullable<IdentitySettings[P]> {
+  const settings = ctx.identity[provider];
+  if (!settings) fail(503, `Sign in with ${PROVIDER_NAMES[provider]} is not set up on this service`);
+  return settings as NonNullable<IdentitySettings[P]>;
+}
 
-  app.post("/user/auth/apple/login", async (request, reply) => {
-    const apple = ctx.identity.apple;
-    if (!apple) fail(503, "Sign in with Apple is not set up on this service");
-    const { authorization, user } = parseInput(appleBody, request.body);
-    const record = await signIn(ctx, request, "apple", async () => {
-      const claims = await verifyIdentityToken(authorization.id_token, apple, apple.clientId);
-      // The code proves the token was handed to this app just now; its own token must name the same person.
-      const exchanged = await exchangeCode(apple.tokenUrl, {
-        code: authorization.code,
-        client_id: apple.clientId,
-        client_secret: await appleClientSecret(apple),
+const PROVIDER_NAMES: Record<Provider, string> = { google: "Google", apple: "Apple" };
+
+export const socialRoutes: RouteModule = (app, ctx) => {
+  const provider = (name: Provider) => async () => void setUp(ctx, name);
+
+  app.post(
+    "/user/auth/google/login",
+    routeOptions(contract.googleLogin, ctx, provider("google")),
+    async (request, reply) => {
+      const google = setUp(ctx, "google");
+      const { code } = request.body;
+      const record = await signIn(ctx, request, "google", async () => {
+        const idToken = await exchangeCode(google.tokenUrl, {
+          code,
+          client_id: google.clientId,
+          client_secret: google.clientSecret,
+          redirect_uri: google.redirectUri,
+        });
+        return identityFrom(await verifyIdentityToken(idToken, google, google.clientId));
       });
-      const confirmed = await verifyIdentityToken(exchanged, apple, apple.clientId);
-      if (confirmed.sub !== claims.sub) throw new IdentityError("The sign-in could not be confirmed");
-      // Apple gives the names once, from the device; the address comes from the token.
-      return identityFrom(claims, { first: user?.first_name, last: user?.last_name });
-    });
-    return ok(reply, "Login successful", record);
-  });
+      return ok(reply, "Login successful", record);
+    },
+  );
+
+  app.post(
+    "/user/auth/apple/login",
+    routeOptions(contract.appleLogin, ctx, provider("apple")),
+    async (request, reply) => {
+      const apple = setUp(ctx, "apple");
+      const { authorization, user } = request.body;
+      const record = await signIn(ctx, request, "apple", async () => {
+        const claims = await verifyIdentityToken(authorization.id_token, apple, apple.clientId);
+        // The code proves the token was handed to this app just now; its own token must name the same person.
+        const exchanged = await exchangeCode(apple.tokenUrl, {
+          code: authorization.code,
+          client_id: apple.clientId,
+          client_secret: await appleClientSecret(apple),
+        });
+        const confirmed = await verifyIdentityToken(exchanged, apple, apple.clientId);
+        if (confirmed.sub !== claims.sub) throw new IdentityError("The sign-in could not be confirmed");
+        // Apple gives the names once, from the device; the address comes from the token.
+        return identityFrom(claims, { first: user?.first_name, last: user?.last_name });
+      });
+      return ok(reply, "Login successful", record);
+    },
+  );
 };

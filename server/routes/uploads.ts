@@ -1,16 +1,18 @@
 import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
-import { z } from "zod";
+import { MAX_PHOTO_BYTES } from "../../contract/limits";
+import { profileContract as contract } from "../../contract/profile";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { lockPair } from "../db/engine";
-import { currentUser, fail, HttpError, ok, parseInput } from "../http";
+import { currentUser, fail, HttpError, ok } from "../http";
 import { isTooManyPixels, MAX_PHOTO_PIXELS, reencodePhoto, UnreadablePhoto } from "../storage/photoEncoding";
 import { createUploadQuota, refersToFile } from "../uploadHousekeeping";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 
 /** Largest photo accepted, in bytes. */
-export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+export { MAX_PHOTO_BYTES };
 
 export const PHOTO_TOO_LARGE = `That photo is too large. Photos can be at most ${MAX_PHOTO_BYTES / (1024 * 1024)} MB.`;
 export const PHOTO_UNREADABLE = "That file could not be read as a photo. Please choose a JPEG or PNG photo.";
@@ -28,8 +30,6 @@ export function imageKind(content: Buffer): { mime: string; extension: string } 
   );
   return kind ? { mime: kind.mime, extension: kind.extension } : undefined;
 }
-
-const deleteBody = z.object({ url: z.string().min(1).max(2048) });
 
 interface UploadRow {
   id: number;
@@ -65,7 +65,7 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
   const forgetUpload = (fileName: string) =>
     db.deleteFrom("uploads").where("file_name", "=", fileName).execute();
 
-  app.post("/upload/photo", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/upload/photo", routeOptions(contract.uploadPhoto, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     if (!request.isMultipart()) fail(400, 'Send the photo as a multipart form with the part "photo"');
     let content: Buffer;
@@ -107,9 +107,9 @@ export const uploadRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Photo uploaded", { url });
   });
 
-  app.delete("/upload/file", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.delete("/upload/file", routeOptions(contract.deleteUpload, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const { url } = parseInput(deleteBody, request.body);
+    const { url } = request.body;
     const stored = storedUploadPath(url);
     if (!stored) fail(404, "File not found");
     const fileName = stored.slice(UPLOADS_PREFIX.length);

@@ -1,66 +1,14 @@
 import type { Updateable } from "kysely";
-import { z } from "zod";
+import type { z } from "zod";
+import { profileContract as contract, isoDay, type userUpdate } from "../../contract/profile";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import type { Database } from "../db";
 import { isoNow, lockingRead } from "../db/engine";
 import { positionChange, snapToGrid } from "../db/location";
 import { buildProfileRecord } from "../db/profile";
 import type { AccountsTable } from "../db/schema";
-import { currentUser, fail, ok, parseInput } from "../http";
-
-/** "MM/DD/YYYY" of a real calendar day, as "YYYY-MM-DD". */
-function isoDay(text: string): string | undefined {
-  const match = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!match) return undefined;
-  const [month, day, year] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  if (date.getUTCFullYear() !== year || date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day)
-    return undefined;
-  return `${match[3]}-${match[1]}-${match[2]}`;
-}
-
-const id = z.union([
-  z.number().int().positive(),
-  z
-    .string()
-    .regex(/^\d{1,12}$/, "must be an id")
-    .transform(Number),
-]);
-
-/** The partial update of the person's own record; every field is optional, no others are taken. */
-export const userUpdate = z
-  .object({
-    fcm_token: z.string().max(4096),
-    latitude: z.number().min(-90).max(90).nullable(),
-    longitude: z.number().min(-180).max(180).nullable(),
-    interested_in_ids: z.array(id).max(50),
-    first_name: z.string().max(200).nullable(),
-    is_tutorial_viewed: z.boolean(),
-    tutorial_viewed_on: z
-      .string()
-      .refine((text) => isoDay(text) !== undefined, "must be a day as MM/DD/YYYY"),
-    is_terms_agreed: z.boolean(),
-    is_privacy_agreed: z.boolean(),
-    is_acceptable_use_agreed: z.boolean(),
-    allow_email_promotion: z.boolean(),
-    allow_push_promotion: z.boolean(),
-    allow_text_promotion: z.boolean(),
-  })
-  .partial()
-  .strict()
-  .superRefine((update, check) => {
-    const hasLat = update.latitude !== undefined;
-    const hasLon = update.longitude !== undefined;
-    if (hasLat !== hasLon) {
-      check.addIssue({ code: "custom", message: "latitude and longitude go together", path: ["latitude"] });
-    } else if (hasLat && (update.latitude === null) !== (update.longitude === null)) {
-      check.addIssue({
-        code: "custom",
-        message: "latitude and longitude are both numbers, or both null to forget the position",
-        path: ["latitude"],
-      });
-    }
-  });
+import { currentUser, fail, ok } from "../http";
 
 export type UserUpdate = z.output<typeof userUpdate>;
 
@@ -75,9 +23,9 @@ const BOOLEAN_FIELDS = [
 ] as const;
 
 export const userRoutes: RouteModule = (app, ctx) => {
-  app.put("/user", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.put("/user", routeOptions(contract.saveUser, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const update = parseInput(userUpdate, request.body ?? {});
+    const update = request.body;
 
     const columns: Updateable<AccountsTable> = {};
     if (update.fcm_token !== undefined) columns.fcm_token = update.fcm_token.trim() || null;

@@ -1,93 +1,19 @@
 import type { Updateable } from "kysely";
-import { z } from "zod";
+import { BASICS_RELATIONS, BASICS_TEXTS, profileContract as contract } from "../../contract/profile";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { isoNow } from "../db/engine";
 import type { UserInfoTable } from "../db/schema";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 import { OTHER_DEET_ID } from "../seed/options";
 import { ensureInfoRow } from "./onboarding";
-import { DEET_OTHER_MAX, idValue, TEXT_MAX } from "./profileInput";
 
 // The Basics record, what the person is looking for, and their deets.
-
-const relation = z.object({ connect: z.object({ id: idValue }).strict() }).strict();
-
-/** Each relation field, the option type it must name, and the column and text it sets. */
-const RELATIONS = [
-  { field: "pronoun_option", type: "pronoun", column: "pronoun_option_id", text: "pronoun" },
-  { field: "religion_option", type: "religion", column: "religion_option_id", text: "religion" },
-  {
-    field: "children_preference",
-    type: "children_preference",
-    column: "children_preference_option_id",
-    text: "children",
-  },
-  {
-    field: "vaccinated_status_option",
-    type: "vaccinated_status",
-    column: "vaccinated_status_option_id",
-    text: "vaccination_status",
-  },
-  { field: "education_option", type: "education", column: "education_option_id", text: "education" },
-  {
-    field: "politicalview_option",
-    type: "politicalview",
-    column: "politicalview_option_id",
-    text: "political_view",
-  },
-] as const;
-
-const TEXTS = [
-  "occupation",
-  "school",
-  "pronoun",
-  "political_view",
-  "education",
-  "vaccination_status",
-  "children",
-  "religion",
-] as const;
-
-const basicsText = z.string().max(TEXT_MAX);
-
-export const basicsSave = z
-  .object({
-    ...Object.fromEntries(TEXTS.map((name) => [name, basicsText])),
-    ...Object.fromEntries(RELATIONS.map(({ field }) => [field, relation])),
-  } as Record<(typeof TEXTS)[number], typeof basicsText> &
-    Record<(typeof RELATIONS)[number]["field"], typeof relation>)
-  .partial()
-  .strict();
-
-/** The chosen relationship options, as the app sends them: ids written as strings (numbers also taken). */
-export const relationshipSave = z
-  .array(idValue)
-  .max(50)
-  .refine((ids) => new Set(ids).size === ids.length, "an option is chosen twice");
-
-const deetEntry = z
-  .object({
-    deet_id: idValue,
-    name: z.string().max(TEXT_MAX).optional(),
-    other: z.string().max(DEET_OTHER_MAX, `at most ${DEET_OTHER_MAX} characters`).nullable().optional(),
-    deet_other: z.string().max(DEET_OTHER_MAX, `at most ${DEET_OTHER_MAX} characters`).nullable().optional(),
-  })
-  // An entry as it was loaded carries more members (the deet's name); they are not kept.
-  .strip();
-
-export const deetsSave = z
-  .record(z.string().regex(/^\d{1,12}$/, "deet ids are decimal text"), deetEntry)
-  .refine((record) => Object.keys(record).length <= 100, "at most 100 deets")
-  .refine(
-    (record) => Object.entries(record).every(([key, entry]) => Number(key) === entry.deet_id),
-    "each deet is filed under its own id",
-  );
 
 type BasicsRow = Record<string, string | number | null>;
 
 export const userInfoRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
-  const signedIn = { preHandler: ctx.authenticate };
   const option = (id: number) =>
     db.selectFrom("options").select(["id", "label"]).where("id", "=", id).executeTakeFirst();
   const optionOfType = (id: number, type: string) =>
@@ -106,7 +32,10 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
     const idAt = (id: unknown) => (typeof id === "number" ? id : null);
     const textAt = (name: string) => (typeof row[name] === "string" ? (row[name] as string) : "");
     return {
-      ...Object.fromEntries(TEXTS.map((name) => [name, textAt(name)])),
+      ...(Object.fromEntries(BASICS_TEXTS.map((name) => [name, textAt(name)])) as Record<
+        (typeof BASICS_TEXTS)[number],
+        string
+      >),
       pronoun_option: await optionAt(row.pronoun_option_id),
       religion_option: await optionAt(row.religion_option_id),
       politicalview_option: await optionAt(row.politicalview_option_id),
@@ -149,24 +78,22 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
       deets: { name: row.name },
     }));
 
-  app.get("/user/info/fetch", signedIn, async (request, reply) => {
+  app.get("/user/info/fetch", routeOptions(contract.basics, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     return ok(reply, "Basics fetched", await basicsRecord(userId));
   });
 
-  app.put("/user/info/save", signedIn, async (request, reply) => {
+  app.put("/user/info/save", routeOptions(contract.saveBasics, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const save = parseInput(basicsSave, request.body ?? {}) as Partial<
-      Record<string, string | { connect: { id: number } }>
-    >;
+    const save = request.body;
     const columns: Updateable<UserInfoTable> = {};
-    for (const name of TEXTS) {
+    for (const name of BASICS_TEXTS) {
       const value = save[name];
       if (typeof value === "string") columns[name] = value.trim();
     }
-    for (const { field, type, column, text } of RELATIONS) {
+    for (const { field, type, column, text } of BASICS_RELATIONS) {
       const value = save[field];
-      if (!value || typeof value === "string") continue;
+      if (!value) continue;
       const chosen = await optionOfType(value.connect.id, type);
       if (!chosen) fail(400, `${field}: unknown option`);
       columns[column] = chosen.id;
@@ -185,42 +112,50 @@ export const userInfoRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Basics saved", await basicsRecord(userId));
   });
 
-  app.get("/user/info/user_relationship_options/fetch", signedIn, async (request, reply) => {
-    const { userId } = currentUser(request);
-    return ok(reply, "Looking for fetched", await relationshipRecord(userId));
-  });
+  app.get(
+    "/user/info/user_relationship_options/fetch",
+    routeOptions(contract.lookingFor, ctx),
+    async (request, reply) => {
+      const { userId } = currentUser(request);
+      return ok(reply, "Looking for fetched", await relationshipRecord(userId));
+    },
+  );
 
-  app.put("/user/info/user_relationship_options/save", signedIn, async (request, reply) => {
-    const { userId } = currentUser(request);
-    const ids = parseInput(relationshipSave, request.body ?? null);
-    if (ids.length > 0) {
-      const known = await db
-        .selectFrom("options")
-        .select("id")
-        .where("id", "in", ids)
-        .where("type", "=", "relationship")
-        .execute();
-      if (known.length !== ids.length) fail(400, "unknown relationship option");
-    }
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom("user_relationship_interests").where("account_id", "=", userId).execute();
-      if (ids.length > 0)
-        await trx
-          .insertInto("user_relationship_interests")
-          .values(ids.map((id) => ({ account_id: userId, option_id: id })))
+  app.put(
+    "/user/info/user_relationship_options/save",
+    routeOptions(contract.saveLookingFor, ctx),
+    async (request, reply) => {
+      const { userId } = currentUser(request);
+      const ids = request.body;
+      if (ids.length > 0) {
+        const known = await db
+          .selectFrom("options")
+          .select("id")
+          .where("id", "in", ids)
+          .where("type", "=", "relationship")
           .execute();
-    });
-    return ok(reply, "Looking for saved", await relationshipRecord(userId));
-  });
+        if (known.length !== ids.length) fail(400, "unknown relationship option");
+      }
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom("user_relationship_interests").where("account_id", "=", userId).execute();
+        if (ids.length > 0)
+          await trx
+            .insertInto("user_relationship_interests")
+            .values(ids.map((id) => ({ account_id: userId, option_id: id })))
+            .execute();
+      });
+      return ok(reply, "Looking for saved", await relationshipRecord(userId));
+    },
+  );
 
-  app.get("/user/deets/list", signedIn, async (request, reply) => {
+  app.get("/user/deets/list", routeOptions(contract.userDeets, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
     return ok(reply, "Deets fetched", await deetsRecord(userId));
   });
 
-  app.put("/user/deets/update", signedIn, async (request, reply) => {
+  app.put("/user/deets/update", routeOptions(contract.saveDeets, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const entries = Object.values(parseInput(deetsSave, request.body ?? null));
+    const entries = Object.values(request.body);
     if (entries.length > 0) {
       const ids = entries.map((entry) => entry.deet_id);
       const known = await db.selectFrom("deets").select("id").where("id", "in", ids).execute();

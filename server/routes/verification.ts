@@ -1,58 +1,31 @@
 import { sql } from "kysely";
-import { z } from "zod";
-import { requireStaffKey, staffKey } from "../auth/staffKey";
+import { MAX_VERIFICATION_PHOTOS } from "../../contract/limits";
+import { profileContract as contract } from "../../contract/profile";
+import { type PendingVerification, staffContract } from "../../contract/staff";
+import { staffKey, staffOnly } from "../auth/staffKey";
 import type { RouteModule } from "../context";
+import { routeOptions } from "../contract";
 import { isoNow } from "../db/engine";
-import { currentUser, fail, ok, parseInput } from "../http";
+import { currentUser, fail, ok } from "../http";
 import { publicFileUrl, storedUploadPath, UPLOADS_PREFIX } from "../urls";
 
 // Profile verification by pose photos: the person submits them, staff approve or reject from the command
 // line through the staff endpoints below.
 
-/** The pose keys the app offers. */
-export const POSE_KEYS = Array.from({ length: 20 }, (_, i) => String(i + 1));
-
-/** Fewest photos a submission holds. */
-export const MIN_VERIFICATION_PHOTOS = 3;
-/** The app sets no upper limit; this only keeps one submission within reason. */
-export const MAX_VERIFICATION_PHOTOS = 100;
-
 export const APPROVED_MESSAGE = "Your profile is verified: the badge now shows beside your name.";
 export const REJECTED_MESSAGE =
   "Your profile verification was not approved. Please take new pose photos and submit them again.";
-
-const pageQuery = z.object({
-  limit: z.coerce.number().int().min(1).max(100).default(20),
-  page: z.coerce.number().int().min(1).max(100_000).default(1),
-});
-
-const photoEntry = z.object({
-  photo_url: z.string().min(1).max(2048),
-  type: z.enum(POSE_KEYS as [string, ...string[]], { message: "must be a pose key from 1 to 20" }),
-});
-
-const submission = z
-  .array(photoEntry)
-  .min(MIN_VERIFICATION_PHOTOS, `at least ${MIN_VERIFICATION_PHOTOS} photos are needed`)
-  .max(MAX_VERIFICATION_PHOTOS);
-
-const staffBody = z.object({ email: z.string().trim().min(3).max(320) }).strict();
-const decisionParams = z.object({ decision: z.enum(["approve", "reject"]) });
 
 /** The key that admits the verification command. */
 export function staffVerificationKey(tokenKey: Uint8Array): string {
   return staffKey(tokenKey, "verification");
 }
 
-export interface PendingVerification {
-  email: string;
-  first_name: string;
-  submitted_on: string;
-  photos: { photo_url: string; type: string }[];
-}
+export type { PendingVerification };
 
 export const verificationRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
+  const staff = staffOnly(staffVerificationKey(ctx.tokenKey));
   const entries = async (accountId: number, baseUrl: string, limit = MAX_VERIFICATION_PHOTOS, offset = 0) =>
     (
       await db
@@ -66,9 +39,9 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
         .execute()
     ).map((row) => ({ photo_url: publicFileUrl(row.photo_url, baseUrl), type: row.type }));
 
-  app.get("/verification_photo", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.get("/verification_photo", routeOptions(contract.verificationPhotos, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const { limit, page } = parseInput(pageQuery, request.query);
+    const { limit, page } = request.query;
     const { n: total } = await db
       .selectFrom("verification_photos")
       .select((eb) => eb.fn.countAll<number>().as("n"))
@@ -86,9 +59,9 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     return ok(reply, "Verification photos fetched", { photos, total, status });
   });
 
-  app.post("/verification_photo", { preHandler: ctx.authenticate }, async (request, reply) => {
+  app.post("/verification_photo", routeOptions(contract.submitVerification, ctx), async (request, reply) => {
     const { userId } = currentUser(request);
-    const list = parseInput(submission, request.body);
+    const list = request.body;
     // Only the person's own uploads: nobody submits another person's photos as theirs.
     const stored: { path: string; type: string }[] = [];
     for (const [index, entry] of list.entries()) {
@@ -134,72 +107,78 @@ export const verificationRoutes: RouteModule = (app, ctx) => {
     });
   });
 
-  app.get("/staff/verification", async (request, reply) => {
-    requireStaffKey(request, staffVerificationKey(ctx.tokenKey));
-    const baseUrl = ctx.baseUrl(request);
-    const rows = await db
-      .selectFrom("verification_submissions as s")
-      .innerJoin("accounts as a", "a.id", "s.account_id")
-      .select(["s.id", "s.account_id", "s.created_at", "a.email", "a.first_name"])
-      .where("s.status", "=", "PENDING")
-      .where("a.account_status", "<>", "DELETED")
-      .orderBy("s.created_at")
-      .orderBy("s.id")
-      .execute();
-    const list: PendingVerification[] = [];
-    for (const row of rows)
-      list.push({
-        email: row.email,
-        first_name: row.first_name,
-        submitted_on: row.created_at,
-        photos: await entries(row.account_id, baseUrl),
-      });
-    return ok(reply, "Pending verifications", list);
-  });
+  app.get(
+    "/staff/verification",
+    routeOptions(staffContract.pendingVerifications, ctx, staff),
+    async (request, reply) => {
+      const baseUrl = ctx.baseUrl(request);
+      const rows = await db
+        .selectFrom("verification_submissions as s")
+        .innerJoin("accounts as a", "a.id", "s.account_id")
+        .select(["s.id", "s.account_id", "s.created_at", "a.email", "a.first_name"])
+        .where("s.status", "=", "PENDING")
+        .where("a.account_status", "<>", "DELETED")
+        .orderBy("s.created_at")
+        .orderBy("s.id")
+        .execute();
+      const list: PendingVerification[] = [];
+      for (const row of rows)
+        list.push({
+          email: row.email,
+          first_name: row.first_name,
+          submitted_on: row.created_at,
+          photos: await entries(row.account_id, baseUrl),
+        });
+      return ok(reply, "Pending verifications", list);
+    },
+  );
 
-  app.post("/staff/verification/:decision", async (request, reply) => {
-    requireStaffKey(request, staffVerificationKey(ctx.tokenKey));
-    const { decision } = parseInput(decisionParams, request.params);
-    const { email } = parseInput(staffBody, request.body ?? {});
-    const row = await db
-      .selectFrom("verification_submissions as s")
-      .innerJoin("accounts as a", "a.id", "s.account_id")
-      .select(["s.id", "s.account_id"])
-      .where("s.status", "=", "PENDING")
-      .where("a.email_key", "=", sql<string>`lower(${email})`)
-      .where("a.account_status", "<>", "DELETED")
-      .orderBy("s.id", "desc")
-      .limit(1)
-      .executeTakeFirst();
-    if (!row) fail(404, `No pending verification for ${email}`);
-    const approved = decision === "approve";
-    await db.transaction().execute(async (trx) => {
-      const now = isoNow();
-      await trx
-        .updateTable("verification_submissions")
-        .set({ status: approved ? "APPROVED" : "REJECTED", decided_at: now })
-        .where("id", "=", row.id)
-        .execute();
-      if (approved)
+  app.post(
+    "/staff/verification/:decision",
+    routeOptions(staffContract.decideVerification, ctx, staff),
+    async (request, reply) => {
+      const { decision } = request.params;
+      const { email } = request.body;
+      const row = await db
+        .selectFrom("verification_submissions as s")
+        .innerJoin("accounts as a", "a.id", "s.account_id")
+        .select(["s.id", "s.account_id"])
+        .where("s.status", "=", "PENDING")
+        .where("a.email_key", "=", sql<string>`lower(${email})`)
+        .where("a.account_status", "<>", "DELETED")
+        .orderBy("s.id", "desc")
+        .limit(1)
+        .executeTakeFirst();
+      if (!row) fail(404, `No pending verification for ${email}`);
+      const approved = decision === "approve";
+      await db.transaction().execute(async (trx) => {
+        const now = isoNow();
         await trx
-          .updateTable("accounts")
-          .set({ is_verified: 1, updated_at: now })
-          .where("id", "=", row.account_id)
+          .updateTable("verification_submissions")
+          .set({ status: approved ? "APPROVED" : "REJECTED", decided_at: now })
+          .where("id", "=", row.id)
           .execute();
-      await trx
-        .insertInto("notifications")
-        .values({
-          account_id: row.account_id,
-          notification_type: "ADMIN_MESSAGE",
-          message: approved ? APPROVED_MESSAGE : REJECTED_MESSAGE,
-        })
-        .execute();
-    });
-    // Lights the person's bell at once when they are connected.
-    ctx.realtime.emitToUser(row.account_id, "announcement");
-    return ok(reply, approved ? "Verification approved" : "Verification rejected", {
-      email,
-      is_verified: approved,
-    });
-  });
+        if (approved)
+          await trx
+            .updateTable("accounts")
+            .set({ is_verified: 1, updated_at: now })
+            .where("id", "=", row.account_id)
+            .execute();
+        await trx
+          .insertInto("notifications")
+          .values({
+            account_id: row.account_id,
+            notification_type: "ADMIN_MESSAGE",
+            message: approved ? APPROVED_MESSAGE : REJECTED_MESSAGE,
+          })
+          .execute();
+      });
+      // Lights the person's bell at once when they are connected.
+      ctx.realtime.emitToUser(row.account_id, "announcement");
+      return ok(reply, approved ? "Verification approved" : "Verification rejected", {
+        email,
+        is_verified: approved,
+      });
+    },
+  );
 };

@@ -1,5 +1,7 @@
 /** The option lists, interests, deets, genders and help texts every database starts with. */
 
+import { OPTION_TYPES, type OptionType } from "../../contract/profile";
+
 /** The deet that carries a free text of the person's own. */
 export const OTHER_DEET_ID = 24;
 
@@ -70,17 +72,7 @@ export const GENDERS: readonly GenderSeed[] = [
 export const GENDER = { man: 1, woman: 2, nonBinary: 3, everyone: 4 } as const;
 
 /** Values of the `type` column of the options table. */
-export const OPTION_TYPES = [
-  "relationship",
-  "pronoun",
-  "religion",
-  "politicalview",
-  "education",
-  "vaccinated_status",
-  "children_preference",
-  "CONTACT_US",
-] as const;
-export type OptionType = (typeof OPTION_TYPES)[number];
+export { OPTION_TYPES, type OptionType };
 
 export const OPTIONS: Record<OptionType, readonly string[]> = {
   relationship: [

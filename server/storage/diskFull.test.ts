@@ -143,6 +143,7 @@ describe("a full disk met by the photo store or the database", () => {
       secret: "a-test-secret-that-is-long-enough",
       uploadsDir: dir,
       photos,
+      checkAnswers: true,
     });
     // a route that fails as the database does when its disk is full
     app.get("/full-database", async () => {

@@ -37,6 +37,7 @@ export async function startTestServer(
     seed: true,
     demoPassword: TEST_PASSWORD,
     logger: false,
+    checkAnswers: true,
     ...options,
   });
   return {

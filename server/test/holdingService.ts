@@ -16,6 +16,7 @@ const server = await startServer({
   dataDir: process.env.ZELVORA_TEST_DIR ?? "",
   seed: true,
   demoPassword: TEST_PASSWORD,
+  checkAnswers: true,
   hooks: {
     async beforeFileRemoval(accountId) {
       process.stdout.write(`held ${accountId}\n`);

@@ -1,4 +1,6 @@
 import { io, type Socket } from "socket.io-client";
+import type { RealtimeEvent, RealtimePayload } from "../../contract/realtime";
+import type { Untrusted } from "./calls";
 import { apiHost } from "./config";
 import { registerRealtimeEnd } from "./realtimeEnd";
 import { SessionStore } from "./session";
@@ -11,37 +13,33 @@ export interface ChatMessage {
   sent_on: string;
 }
 
-/** The events the service pushes, with the payload the app reads (read defensively: it comes from outside). */
-export interface RealtimeEvents {
-  announcement: () => void;
-  message: (message: ChatMessage) => void;
-  MATCH: () => void;
-  LIKE: () => void;
-  /** The signed-in person liked or skipped someone, on this device or another: decks drop that card. */
-  acted_on: (payload: { to_user_id?: unknown } | undefined) => void;
-  /** The match with this person has ended (an unmatch, a block, a deleted account): their chat closes. */
-  match_ended: (payload: { user_id?: unknown } | undefined) => void;
-  /** The signed-in person read their conversation with `user_id` up to a message, here or elsewhere. */
-  read: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
-  /** `user_id` has seen the signed-in person's messages up to `last_read_id`. */
-  seen: (payload: { user_id?: unknown; last_read_id?: unknown } | undefined) => void;
-  /** Events may have been missed: whatever a screen shows from the service is asked for again. */
-  resync: () => void;
-}
+/** The events the app listens to: all the service pushes, but "ended", which the channel reads itself. */
+export type RealtimeEventName = Exclude<RealtimeEvent, "ended">;
 
-export type RealtimeEventName = keyof RealtimeEvents;
+/**
+ * The events the service pushes (see contract/realtime.ts), each listener given its payload as the
+ * contract has it, read defensively: it comes from outside.
+ */
+export type RealtimeEvents = {
+  [E in RealtimeEventName]: RealtimePayload<E> extends undefined
+    ? () => void
+    : (payload: Untrusted<RealtimePayload<E>> | undefined) => void;
+};
 
-export const realtimeEventNames: readonly RealtimeEventName[] = [
-  "announcement",
-  "message",
-  "MATCH",
-  "LIKE",
-  "acted_on",
-  "match_ended",
-  "read",
-  "seen",
-  "resync",
-];
+// A record, so that an event the contract adds is listed here too or the build fails.
+const listened: Record<RealtimeEventName, true> = {
+  announcement: true,
+  message: true,
+  MATCH: true,
+  LIKE: true,
+  acted_on: true,
+  match_ended: true,
+  read: true,
+  seen: true,
+  resync: true,
+};
+
+export const realtimeEventNames = Object.keys(listened) as readonly RealtimeEventName[];
 
 // Listeners of different events take different payloads; the typed `on` below keeps each one right.
 // biome-ignore lint/suspicious/noExplicitAny: the Socket.IO client types its untyped listeners this way.

@@ -1,3 +1,4 @@
+import type { CallAnswer, CallPayload, MethodType } from "./calls";
 import { ApiEndpoints } from "./endpoints";
 import { appLocation } from "./navigation";
 import { SessionStore } from "./session";
@@ -24,7 +25,7 @@ export class RequestFailure {
 
 export type RequestResult<T = unknown> = ServiceReply<T> | RequestFailure;
 
-export type MethodType = "get" | "post" | "put" | "delete";
+export type { MethodType };
 
 export interface ApiRequestInput {
   url: string;
@@ -32,6 +33,16 @@ export interface ApiRequestInput {
   methodType: MethodType;
   options?: RequestInit;
 }
+
+/**
+ * A call: an `ApiEndpoints` address (with any id or query appended) and a method. Where they name a route
+ * of the contract, the payload is that route's body and the answer's `data` its answer.
+ */
+export type ApiCall<U extends string, M extends MethodType> = {
+  url: U;
+  methodType: M;
+  options?: RequestInit;
+} & CallPayload<U, M>;
 
 export const unauthorisedReloadDelayMs = 4000;
 
@@ -89,12 +100,10 @@ function fail(
 }
 
 /** The one request operation: adds the token, never throws, and hands back the reply or a failure. */
-export async function ApiRequest<T = unknown>({
-  url,
-  payload,
-  methodType,
-  options = {},
-}: ApiRequestInput): Promise<ServiceReply<T> | RequestFailure> {
+export async function ApiRequest<const U extends string, const M extends MethodType>(
+  call: ApiCall<U, M>,
+): Promise<RequestResult<CallAnswer<U, M>>> {
+  const { url, payload, methodType, options = {} } = call as ApiRequestInput;
   const sentToken = SessionStore.get("token");
   const headers: Record<string, string> = { ...authHeaders() };
   const init: RequestInit = { method: methodType.toUpperCase() };
@@ -125,7 +134,8 @@ export async function ApiRequest<T = unknown>({
   }
 
   if (response.ok) {
-    if (body && typeof body === "object" && !Array.isArray(body)) return body as ServiceReply<T>;
+    if (body && typeof body === "object" && !Array.isArray(body))
+      return body as ServiceReply<CallAnswer<U, M>>;
     return fail(url, undefined, `Unreadable answer (status ${response.status})`);
   }
   return fail(
@@ -137,6 +147,6 @@ export async function ApiRequest<T = unknown>({
 }
 
 /** The signed-in person's own profile record. The payload, when given, is not sent. */
-export function fetchOwnProfile<T = unknown>(_payload?: unknown): Promise<ServiceReply<T> | RequestFailure> {
-  return ApiRequest<T>({ url: ApiEndpoints.OwnProfile, methodType: "get" });
+export function fetchOwnProfile(_payload?: unknown) {
+  return ApiRequest({ url: ApiEndpoints.OwnProfile, methodType: "get" });
 }

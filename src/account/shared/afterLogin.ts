@@ -112,7 +112,7 @@ async function afterLogin(record: unknown, effects: AfterLoginEffects, variant: 
 
   beginSession(login);
 
-  const reply = await (effects.fetchOwnProfile ?? (() => fetchOwnProfile<RoutingProfile>()))();
+  const reply = await (effects.fetchOwnProfile ?? (() => fetchOwnProfile()))();
   if (!isRequestFailure(reply) && reply.data && typeof reply.data === "object") {
     effects.navigate(routeAfterLogin(reply.data, variant));
     return;

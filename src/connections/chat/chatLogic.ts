@@ -4,6 +4,8 @@
 // follow them. A copy and its stored record are one message by the id the device gave it (`clientId`), so
 // a message never shows twice and none is lost.
 
+import { MAX_MESSAGE_LENGTH } from "../../../contract/limits";
+
 export type Id = number | string;
 
 /** "sending": under way; "failed": not sent, Retry may send it; "refused": the service will never take it. */
@@ -28,7 +30,7 @@ export interface ChatEntry {
 }
 
 /** The longest message the service takes, in characters as typed. */
-export const maxMessageLength = 5000;
+export const maxMessageLength = MAX_MESSAGE_LENGTH;
 /** From how many characters left the composer counts them down. */
 export const charactersLeftFrom = 500;
 

@@ -8,7 +8,7 @@ export interface LikeAnswer {
 
 /** Records a like: a POST of `Like`; the answer's `match` tells whether it is mutual. */
 export function sendLike(toUserId: Id): Promise<ServiceReply<LikeAnswer> | RequestFailure> {
-  return ApiRequest<LikeAnswer>({
+  return ApiRequest({
     url: ApiEndpoints.Like,
     methodType: "post",
     payload: { to_user_id: toUserId },

@@ -1,4 +1,5 @@
 // The filter screen's checks, save rules, list ordering and pick keeping, as plain functions.
+import { MAX_DISTANCE, MIN_DISTANCE } from "../../../contract/limits";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
 
 export type AgeError = "MIN_BELOW_MAX" | "MIN_ABOVE_17" | "MAX_BELOW_100";
@@ -11,8 +12,8 @@ export const AgeErrorTexts: Readonly<Record<AgeError, string>> = {
 
 /** Distance values at and above this mean "Unlimited". */
 export const unlimitedDistance = 501;
-export const minDistance = 5;
-export const maxDistance = 500;
+export const minDistance = MIN_DISTANCE;
+export const maxDistance = MAX_DISTANCE;
 /** The distance the switch sets when it is turned on. */
 export const switchOnDistance = 50;
 export const defaultMinAge = 18;

@@ -1,7 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest, fetchOwnProfile, type RequestFailure, type ServiceReply } from "../../core/request";
+import { ApiRequest, fetchOwnProfile, type RequestResult } from "../../core/request";
 import type { UserDetails } from "../../core/session";
-import type { ProfileRecord } from "../../profile/record/types";
 
 /** The route shows one's own profile for "own" and for one's own id (compared as text). */
 export function isOwnProfile(
@@ -17,9 +16,9 @@ export function isOwnProfile(
 export function profileRequest(
   routeId: string | undefined,
   userDetails: UserDetails | null | undefined,
-): { address: string; ask(): Promise<ServiceReply<ProfileRecord> | RequestFailure> } {
+): { address: string; ask(): Promise<RequestResult> } {
   if (isOwnProfile(routeId, userDetails))
-    return { address: ApiEndpoints.OwnProfile, ask: () => fetchOwnProfile<ProfileRecord>() };
-  const address = `${ApiEndpoints.Profile}/${routeId}`;
-  return { address, ask: () => ApiRequest<ProfileRecord>({ url: address, methodType: "get" }) };
+    return { address: ApiEndpoints.OwnProfile, ask: () => fetchOwnProfile() };
+  const address = `${ApiEndpoints.Profile}/${routeId}` as const;
+  return { address, ask: () => ApiRequest({ url: address, methodType: "get" }) };
 }

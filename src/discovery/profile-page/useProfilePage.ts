@@ -87,7 +87,8 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
       const { address, ask } = profileRequest(routeId, details);
       const result = await ((takeEarly(address) as ReturnType<typeof ask> | undefined) ?? ask());
       if (load !== latestLoad.current) return;
-      const data = isRequestFailure(result) ? undefined : result.data;
+      // The record as the screen reads it: each member guarded where it is shown.
+      const data = isRequestFailure(result) ? undefined : (result.data as ProfileRecord | undefined);
       if (data && typeof data === "object") {
         if (own) await storeOwnPhoto(data);
         if (load !== latestLoad.current) return;

@@ -43,11 +43,12 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
   const errors = basicsErrors(draft, attempted);
   const load = useFormLoad(async (isCurrent) => {
     const [lists, record] = await Promise.all([
-      ApiRequest<AllUserInfoOptions>({ url: ApiEndpoints.listAllUserInfoOptions, methodType: "get" }),
-      ApiRequest<BasicsRecord>({ url: ApiEndpoints.getUserInfoData, methodType: "get" }),
+      ApiRequest({ url: ApiEndpoints.listAllUserInfoOptions, methodType: "get" }),
+      ApiRequest({ url: ApiEndpoints.getUserInfoData, methodType: "get" }),
     ]);
-    const listData = dataOf(lists);
-    const recordData = dataOf(record);
+    // As the form reads them: each member guarded where it is used.
+    const listData = dataOf(lists) as AllUserInfoOptions | undefined;
+    const recordData = dataOf(record) as BasicsRecord | undefined;
     if (!isCurrent() || !listData || typeof listData !== "object" || !recordData) return false;
     setOptions(listData);
     setDraft(basicsFrom(recordData));

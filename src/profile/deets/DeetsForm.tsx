@@ -40,7 +40,7 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
   const load = useFormLoad(async (isCurrent) => {
     const [mine, list] = await Promise.all([
       ApiRequest({ url: ApiEndpoints.ListUserDeets, methodType: "get" }),
-      ApiRequest<{ deets?: unknown }>({
+      ApiRequest({
         url: `${ApiEndpoints.DeetsList}?limit=100&page=1`,
         methodType: "get",
       }),

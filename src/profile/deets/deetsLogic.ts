@@ -1,7 +1,8 @@
+import { DEET_OTHER_MAX } from "../../../contract/limits";
 import type { DeetItem, UserDeetEntry } from "../record/types";
 
 export const OTHER_DEET = 24;
-export const OTHER_MAX = 200;
+export const OTHER_MAX = DEET_OTHER_MAX;
 
 /** An entry chosen or changed on the form. */
 export interface ChangedDeet {

@@ -21,7 +21,7 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
   const press = useOnePress();
   const load = useFormLoad(async (isCurrent) => {
     const [list, mine] = await Promise.all([
-      ApiRequest<{ interests?: unknown }>({
+      ApiRequest({
         url: `${ApiEndpoints.InterestsList}?limit=20&page=1`,
         methodType: "get",
       }),

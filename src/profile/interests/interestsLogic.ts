@@ -1,6 +1,7 @@
+import { MAX_INTERESTS } from "../../../contract/limits";
 import type { InterestItem } from "../record/types";
 
-export const MAX_INTERESTS = 6;
+export { MAX_INTERESTS };
 export const tooManyInterestsText = "You've selected 6 interests already!";
 
 /** The chosen ids after a tile was toggled, or "full" when a seventh was refused. */

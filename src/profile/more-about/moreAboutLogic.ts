@@ -11,9 +11,7 @@ import type { MoreAboutRecord, PhotoEntry } from "../record/types";
 export const SLOT_COUNT = 6;
 export const MIN_PHOTOS = 4;
 export const MIN_AGE = 18;
-export const BIO_MAX = 500;
-export const FIRST_NAME_MAX = 200;
-export const PHOTO_DESCRIPTION_MAX = 500;
+export { BIO_MAX, FIRST_NAME_MAX, PHOTO_DESCRIPTION_MAX } from "../../../contract/limits";
 
 export const photosMissingText = "You must add at least 4 photos to continue";
 export const tooYoungText = "You must be at least 18 years to join the App";

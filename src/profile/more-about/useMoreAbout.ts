@@ -108,17 +108,18 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
       // The first step's first request may have been asked for beside the editor's code.
       const genderAnswer = await getEarlyOrNow(ApiEndpoints.listGenderInterestOptions);
       if (stale()) return;
-      const list = dataOf(genderAnswer);
+      // As the form reads them: each member guarded where it is used.
+      const list = dataOf(genderAnswer) as GenderOption[] | undefined;
       if (!Array.isArray(list)) {
         setLoad("failed");
         return;
       }
-      const recordAnswer = await ApiRequest<MoreAboutRecord>({
+      const recordAnswer = await ApiRequest({
         url: ApiEndpoints.OnboardMoreAbout,
         methodType: "get",
       });
       if (stale()) return;
-      const record = dataOf(recordAnswer);
+      const record = dataOf(recordAnswer) as MoreAboutRecord | undefined;
       if (!record || typeof record !== "object") {
         setLoad("failed");
         return;

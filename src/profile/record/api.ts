@@ -41,7 +41,7 @@ export function saveMoreAbout(record: MoreAboutSave): Promise<ServiceReply | Req
 export const AcceptedImageTypes: readonly string[] = ["image/jpeg", "image/jpg", "image/png"];
 
 /** The largest photo the service takes, in bytes. */
-export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+export { MAX_PHOTO_BYTES } from "../../../contract/limits";
 
 /** Uploads one photo as the multipart part "photo"; the answer's `data.url` is its address. */
 export function uploadPhoto(
@@ -50,7 +50,7 @@ export function uploadPhoto(
 ): Promise<ServiceReply<{ url?: string }> | RequestFailure> {
   const form = new FormData();
   form.append("photo", file, fileName);
-  return ApiRequest<{ url?: string }>({ url: ApiEndpoints.Upload, methodType: "post", payload: form });
+  return ApiRequest({ url: ApiEndpoints.Upload, methodType: "post", payload: form });
 }
 
 /** Deletes an uploaded file directly, outside the request layer; nobody waits for or reads the answer. */

@@ -1,5 +1,6 @@
 import { IonButton, IonSpinner } from "@ionic/react";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { MAX_CONTACT_MESSAGE } from "../../../contract/limits";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
@@ -151,7 +152,7 @@ export function AbuseReportModal({ isOpen, setIsOpen, label }: AbuseReportModalP
         id="abuse-report-text"
         className="settings-textarea"
         rows={6}
-        maxLength={5000}
+        maxLength={MAX_CONTACT_MESSAGE}
         placeholder="Please describe what happened"
         aria-describedby="abuse-report-missing"
         value={text}

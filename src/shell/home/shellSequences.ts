@@ -3,11 +3,7 @@ import { webPush } from "../../core/device/webPush";
 import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { startWebPush } from "../live/webPushSync";
-import {
-  flagsFromUnreadCounts,
-  raiseFlags as raise,
-  type UnreadCount,
-} from "../notifications/NotificationFlags";
+import { flagsFromUnreadCounts, raiseFlags as raise } from "../notifications/NotificationFlags";
 
 export type ToastColor = "danger" | "secondary";
 
@@ -47,7 +43,7 @@ function bodyText(message: PushMessage): string {
  * failed read changes nothing.
  */
 export async function readUnreadFlags(wanted: () => boolean = () => true): Promise<void> {
-  const reply = await ApiRequest<UnreadCount[]>({
+  const reply = await ApiRequest({
     url: ApiEndpoints.NotificationsUnread,
     methodType: "get",
   });
