@@ -1,7 +1,7 @@
 import { type ChildProcess, fork } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { createSession } from "../../server/auth/sessions";
 import { tokenKey } from "../../server/auth/tokens";
@@ -116,7 +116,7 @@ async function deckLoad(fleet: Fleet, tokens: string[], database: number | undef
     service: () => fleet.processes().map((p) => p.pid),
     database: () => (database === undefined ? [] : withDescendants([database])),
     nginx: () => withDescendants([fleet.nginxPid() ?? -1]),
-    load: () => loaders.flatMap((l) => l.child.pid ?? []),
+    "load-generator": () => loaders.flatMap((l) => l.child.pid ?? []),
   });
   try {
     // a short warm-up, then the measured run
@@ -217,6 +217,8 @@ export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]>
   const redis = await startRedis();
   const dir = mkdtempSync(join(tmpdir(), "zelvora-bench-fleet-"));
   const figures: Figure[] = [];
+  // the machine's own business besides this run, for reading the figures
+  figures.push(figure("fleet-machine-load-average-at-start", loadavg()[0], ""));
   place = placement();
   const everyCore = ownCores();
   // the database's processes, and those it starts later, run beside nginx, Redis and the load
@@ -344,6 +346,7 @@ export default async function fleetFigures(ctx: BenchContext): Promise<Figure[]>
       ),
       figure("fleet-deck-4p-p95-vs-1p", deck[4].p95, "ms", 1, `≤ ${deck[1].p95.toFixed(1)} ms (1 process)`),
     );
+    figures.push(figure("fleet-machine-load-average-at-end", loadavg()[0], ""));
     return figures;
   } finally {
     await redis.stop();
