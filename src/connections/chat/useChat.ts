@@ -222,6 +222,8 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       const before = current.current.conversation;
       const after = addLive(before, message, userId);
       if (after === before) return;
+      // What comes right behind it, before the screen is drawn again (its "seen"), sees it.
+      current.current = { ...current.current, conversation: after };
       setState((s) => ({ ...s, conversation: addLive(s.conversation, message, userId) }));
       const name = current.current.profile?.first_name ?? "";
       const text = typeof message?.message === "string" ? message.message : "";
