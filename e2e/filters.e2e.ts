@@ -230,7 +230,6 @@ test.describe("filter options", () => {
       max_distance_range_end: null,
     });
     await expect.poll(() => stored(page, "verified")).toBe("false");
-    expect(await stored(page, "isUpdated")).toBe("");
     await expect(page.getByText("Filter options saved successfully!").filter({ visible: true })).toHaveCount(
       0,
     );
@@ -275,7 +274,6 @@ test.describe("filter options", () => {
     expect(await stored(page, "interests")).toBe("8");
     // Picked in this order, whatever the order of the list.
     expect(await stored(page, "relationship")).toBe("4,1");
-    expect(await stored(page, "isUpdated")).toBe("true");
     expect(settings(service, record.id)).toEqual({
       age_range_start: 30,
       age_range_end: 40,
@@ -300,7 +298,6 @@ test.describe("filter options", () => {
         .getByRole("heading", { name: new RegExp(`^${top.first_name}, ${top.UserInfo.age}`) }),
     ).toBeVisible();
     expect(await stored(page, "swipepageno")).toBe("1");
-    expect(await stored(page, "isUpdated")).toBe("");
 
     // Reopened, the screen shows every choice as saved.
     await page.goto("/home/filterOptions");
@@ -442,7 +439,6 @@ test.describe("filter options", () => {
     ).toBeVisible();
     await checkA11y(page, "settings not saved");
     expect(await stored(page, "interests")).toBe("8");
-    expect(await stored(page, "isUpdated")).toBe("true");
     expect(settings(service, record.id)).toEqual({
       age_range_start: 30,
       age_range_end: 40,
@@ -482,7 +478,6 @@ test.describe("filter options", () => {
     await pageOne;
     await expect.poll(() => stored(page, "swipepageno")).toBe("1");
     await expect(page.getByRole("article")).toHaveCount(1);
-    expect(await stored(page, "isUpdated")).toBe("");
   });
 
   test("a browser that refuses the position when it is read turns the state to denied", async ({
@@ -559,7 +554,6 @@ test.describe("filter options", () => {
     // The header's filter picture answers a click only, and has no name of its own.
     await page.locator('img[src="/assets/images/filter.svg"]').click();
     await expectLoaded(page);
-    expect(await stored(page, "isUpdated")).toBe("");
     let asked = false;
     page.on("request", (request) => {
       if (request.url().includes("/v1/profile?")) asked = true;

@@ -270,10 +270,7 @@ test.describe("editing", () => {
     await expect(page).toHaveURL(/\/home\/user\/own$/);
   });
 
-  test("a More-about-you save that fails keeps what was typed, says so and leaves isUpdated", async ({
-    page,
-    signIn,
-  }) => {
+  test("a More-about-you save that fails keeps what was typed, and says so", async ({ page, signIn }) => {
     await signIn(page);
     await page.goto("/edit-profile?tab=moreAbout");
     await expect(heading(page, "More about Dana")).toBeFocused();
@@ -287,7 +284,6 @@ test.describe("editing", () => {
     await expect(page.getByText(failedSaveText)).toBeVisible();
     await expect(page).toHaveURL(/\?tab=moreAbout$/);
     await expect(page.getByLabel("Bio")).toHaveValue("A new bio that must not be lost");
-    expect(await page.evaluate(() => localStorage.getItem("CapacitorStorage.isUpdated"))).toBeNull();
   });
 
   test("the demo person changes only their bio; a form refused for its photos writes nothing", async ({

@@ -70,7 +70,6 @@ test.describe("account preferences", () => {
       await page.getByRole("switch", { name: label }).click();
       await expect.poll(() => settingsOf(service, me.id)[member]).toBe(before === 1 ? 0 : 1);
     }
-    expect(await stored(page, "isUpdated")).toBe("true");
 
     const flags = [
       ["Show education", "education_visibility"],
@@ -196,7 +195,7 @@ test.describe("account preferences", () => {
     await expect(dialog).toBeVisible();
     await page.getByRole("button", { name: "Send" }).click();
     await expect(page).toHaveURL(/\/login$/);
-    for (const key of ["token", "userDetails", "userPhoto", "swipepageno", "isUpdated", "interests"])
+    for (const key of ["token", "userDetails", "userPhoto", "swipepageno", "interests"])
       expect(await stored(page, key), key).toBeNull();
 
     const again = await fetch(`${service.url}/v1/user/auth/login`, {

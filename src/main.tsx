@@ -17,7 +17,13 @@ import { startTypeface } from "./theme/typeface";
 // The toolkit's page, menu and overlay animations are scripted, so CSS cannot quiet them: a person who
 // asks for less motion gets none of them. Its controls' own transitions are stilled inside their parts.
 stillShadowTrees();
-setupIonicReact({ swipeBackEnabled: false, animated: !prefersReducedMotion() });
+// The toolkit's start-up helpers (tap feedback, focus rings, keyboard and input aids, the back button) and
+// its swipe-back gesture are each one more request: they wait for the first screen's paint.
+setupIonicReact({
+  swipeBackEnabled: false,
+  animated: !prefersReducedMotion(),
+  loadHelpersAfter: afterFirstPaint,
+});
 defineRippleEffect();
 installKeyboardRefocus();
 

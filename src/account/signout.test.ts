@@ -9,7 +9,6 @@ const everyKey: SessionKey[] = [
   "userDetails",
   "userPhoto",
   "swipepageno",
-  "isUpdated",
   "chatKept",
   ...FilterKeyNames,
 ];

@@ -10,7 +10,6 @@ export const personalSessionKeys: readonly SessionKey[] = [
   "userDetails",
   "userPhoto",
   "swipepageno",
-  "isUpdated",
   "chatKept",
   ...FilterKeyNames,
 ];

@@ -46,7 +46,7 @@ describe("SessionStore", () => {
     expect(store.get("userPhoto")).toBe("http://x/p.png");
     expect(store.get("swipepageno")).toBe("3");
     expect(store.get("deets")).toBe("1,24");
-    expect(store.get("isUpdated")).toBeNull();
+    expect(store.get("chatKept")).toBeNull();
   });
 
   it("a key whose read fails loads as no value and the others still load", async () => {
@@ -62,16 +62,16 @@ describe("SessionStore", () => {
     await store.load();
     plain.hold();
 
-    void store.set("isUpdated", "true");
+    void store.set("userPhoto", "true");
     void store.remove("swipepageno");
-    expect(store.get("isUpdated")).toBe("true");
+    expect(store.get("userPhoto")).toBe("true");
     expect(store.get("swipepageno")).toBeNull();
-    expect(plain.data.get("isUpdated")).toBeUndefined();
+    expect(plain.data.get("userPhoto")).toBeUndefined();
 
     const flushed = store.flush();
     plain.release();
     await flushed;
-    expect(plain.data.get("isUpdated")).toBe("true");
+    expect(plain.data.get("userPhoto")).toBe("true");
     expect(plain.data.has("swipepageno")).toBe(false);
   });
 
@@ -145,19 +145,19 @@ describe("getUserDetails", () => {
     const heard: [string, string | null][] = [];
     const stop = store.watch((key, value) => {
       heard.push([key, value]);
-      if (key === "isUpdated" && value === "true") void store.set("isUpdated", "");
+      if (key === "userPhoto" && value === "true") void store.set("userPhoto", "");
     });
-    await store.set("isUpdated", "true");
+    await store.set("userPhoto", "true");
     await store.remove("swipepageno");
     stop();
     await store.set("deets", "3");
     await store.flush();
     expect(heard).toEqual([
-      ["isUpdated", "true"],
-      ["isUpdated", ""],
+      ["userPhoto", "true"],
+      ["userPhoto", ""],
       ["swipepageno", null],
     ]);
-    expect(store.get("isUpdated")).toBe("");
-    expect(plain.data.get("isUpdated")).toBe("");
+    expect(store.get("userPhoto")).toBe("");
+    expect(plain.data.get("userPhoto")).toBe("");
   });
 });

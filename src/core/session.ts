@@ -16,15 +16,13 @@ export const FilterKeyNames = [
 export type FilterKeyName = (typeof FilterKeyNames)[number];
 
 /** `chatKept`: the signed-in person's drafts and unsent chat messages, per conversation (connections/chat). */
-export type SessionKey =
-  "token" | "userDetails" | "userPhoto" | "swipepageno" | "isUpdated" | "chatKept" | FilterKeyName;
+export type SessionKey = "token" | "userDetails" | "userPhoto" | "swipepageno" | "chatKept" | FilterKeyName;
 
 const allKeys: readonly SessionKey[] = [
   "token",
   "userDetails",
   "userPhoto",
   "swipepageno",
-  "isUpdated",
   "chatKept",
   ...FilterKeyNames,
 ];

@@ -39,6 +39,12 @@ afterEach(async () => {
   toastTesting.clear();
   await settleOverlays();
   cleanup();
+  // Each test starts with an empty query cache, as a new person's session does. Imported here, not above,
+  // so that it is the module the test's own mocks reached (a test that mocks its parts away has none).
+  await import("../shell/query/serverState").then(
+    ({ queryClient }) => queryClient.clear(),
+    () => undefined,
+  );
   localStorage.clear();
 });
 

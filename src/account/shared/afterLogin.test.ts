@@ -242,7 +242,6 @@ describe("through the request layer", () => {
 describe("a new person's session", () => {
   const deckKeys = [
     "swipepageno",
-    "isUpdated",
     "chatKept",
     "childPreference",
     "deets",

@@ -74,7 +74,7 @@ function serviceMessage(body: unknown): string {
 }
 
 /** The deck's page and filters, and the chat's drafts and unsent messages: they belong to their person. */
-const personKeys: readonly SessionKey[] = ["swipepageno", "isUpdated", "chatKept", ...FilterKeyNames];
+const personKeys: readonly SessionKey[] = ["swipepageno", "chatKept", ...FilterKeyNames];
 
 /**
  * Stores the new session and leaves nothing of the person before it: their deck keys and unsent messages

@@ -47,6 +47,17 @@ describe("NotificationsPage", () => {
     expect(screen.queryByText("Try Again")).toBeNull();
   });
 
+  it("opened again, says a failed load instead of showing the earlier visit's list", async () => {
+    answers.push(json({ err: false, data: { notifications: [notification(1, "LIKE")] } }));
+    open();
+    await screen.findByText("LIKE text");
+    cleanupScreen();
+    answers.push(() => new Response("{}", { status: 500 }));
+    open();
+    expect(await screen.findByText("Try Again")).toBeInTheDocument();
+    expect(screen.queryByText("LIKE text")).toBeNull();
+  });
+
   it("clears the news flag when shown", async () => {
     setPropertyValue("hasnotify", true);
     answers.push(json({ err: false, data: { notifications: [] } }));

@@ -1,15 +1,14 @@
 import { IonButton, IonContent, IonIcon, IonSpinner, useIonRouter } from "@ionic/react";
 import { alertCircle, chatbubble, notifications, refresh, rocket, thumbsUp } from "ionicons/icons";
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useEffect } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest, isRequestFailure } from "../../core/request";
 import { matchIcon } from "../../discovery/match/matchIcon";
 import { MainPage } from "../../shell/frame/MainPage";
 import { activationProps } from "../../shell/helpers/activateOnKey";
 import { timeAgoText } from "../../shell/helpers/format";
 import { pageDirection } from "../../shell/helpers/motion";
-import { useChannelResume } from "../../shell/live/useChannelResume";
 import { setPropertyValue } from "../../shell/notifications/NotificationFlags";
+import { useAnswer } from "../../shell/query/serverState";
 import { useScreenHeading } from "../../shell/screen/useScreenHeading";
 import { RichTextViewer } from "./RichTextViewer";
 import "../../theme/toolkit/colors.css";
@@ -148,44 +147,18 @@ type Status = "loading" | "ready" | "failed";
 
 /** The person's latest 20 notifications, each in the form of its kind. */
 export default function NotificationsPage() {
-  const [entries, setEntries] = useState<NotificationEntry[]>([]);
-  const [status, setStatus] = useState<Status>("loading");
   const heading = useScreenHeading("Notifications");
-  const latest = useRef(0);
+  // After a gap in the real-time connection the list is asked for again, in place; a reload that failed
+  // keeps the list shown.
+  const query = useAnswer(ApiEndpoints.NotificationsJoinDate + notificationsQuery, { refreshAfterGap: true });
+  const list = query.data && !query.failedHere ? readNotifications(query.data.data) : undefined;
+  const entries = list ?? [];
+  const status: Status = list ? "ready" : query.isPending || query.isFetching ? "loading" : "failed";
 
   // The bell's news is seen once this list is shown.
   useEffect(() => {
     setPropertyValue("hasnotify", false);
   });
-
-  const load = useCallback(async (quietly = false) => {
-    const ticket = ++latest.current;
-    if (!quietly) setStatus("loading");
-    const result = await ApiRequest({
-      url: ApiEndpoints.NotificationsJoinDate + notificationsQuery,
-      methodType: "get",
-    });
-    if (ticket !== latest.current) return;
-    const list = isRequestFailure(result) ? undefined : readNotifications(result.data);
-    if (list) setEntries(list);
-    // a quiet reload that failed keeps the list shown
-    if (list || !quietly) setStatus(list ? "ready" : "failed");
-  }, []);
-
-  // After a gap in the real-time connection the list is asked for again, in place (a list that failed waits
-  // for its Try Again).
-  const shown = useRef(status);
-  shown.current = status;
-  useChannelResume(() => {
-    if (shown.current === "ready") void load(true);
-  });
-
-  useEffect(() => {
-    void load();
-    return () => {
-      latest.current++;
-    };
-  }, [load]);
 
   return (
     <MainPage contentId="notifications">
@@ -202,7 +175,7 @@ export default function NotificationsPage() {
             <p>
               <span>Your notifications could not be loaded. Please check your connection and try again.</span>
             </p>
-            <IonButton onClick={() => void load()}>
+            <IonButton onClick={() => void query.refetch()}>
               <IonIcon slot="start" icon={refresh} aria-hidden="true" />
               Try Again
             </IonButton>

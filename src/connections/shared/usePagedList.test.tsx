@@ -4,7 +4,7 @@ import { MemoryRouter } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { SessionStore } from "../../core/session";
-import { askEarly, forgetEarlyAnswers } from "../../shell/start/earlyAnswers";
+import { askEarly } from "../../shell/start/earlyAnswers";
 import { listQuery } from "./listQuery";
 import { usePagedList } from "./usePagedList";
 
@@ -18,7 +18,6 @@ vi.mock("../../core/request", async (original) => ({
 
 afterEach(() => {
   pending.splice(0);
-  forgetEarlyAnswers();
   vi.unstubAllGlobals();
 });
 
@@ -92,6 +91,22 @@ describe("usePagedList", () => {
     await answer(1, ok(["a"]));
     await waitFor(() => expect(result.current.state.status).toBe("ready"));
     expect(result.current.state.entries).toEqual(["a"]);
+  });
+
+  it("says a failed page 1 asked for again instead of the list shown before, and Try Again loads it", async () => {
+    const { result } = open();
+    await answer(0, ok(["a", "b"]));
+    act(() => result.current.retry());
+    await answer(1, failure());
+    expect(result.current.state).toMatchObject({ status: "failed", entries: [] });
+    // a live change meanwhile does not bring back the list shown before
+    await act(async () => result.current.update((entries) => [...entries]));
+    expect(result.current.state).toMatchObject({ status: "failed", entries: [] });
+    act(() => result.current.retry());
+    await waitFor(() => expect(result.current.state.status).toBe("loading"));
+    expect(result.current.state.entries).toEqual([]);
+    await answer(2, ok(["a", "b", "c"]));
+    expect(result.current.state).toMatchObject({ status: "ready", entries: ["a", "b", "c"] });
   });
 
   it("shows the first page asked for beside the tab's code at once, instead of asking for it again", async () => {

@@ -7,7 +7,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { realtimeTesting } from "../../core/realtime";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { queryClient } from "../../shell/query/serverState";
 import { shownToastParts } from "../../test/toasts";
+import { deckChanged, deckOutOfDate, isDeckPage } from "./deckCache";
 import SearchPage, { emptyDeckText } from "./SearchPage";
 
 setupIonicReact();
@@ -51,7 +53,7 @@ function FilterStub() {
     <button
       type="button"
       onClick={() => {
-        void SessionStore.set("isUpdated", "true");
+        deckChanged();
         router.push("/home/search", "back", "pop");
       }}
     >
@@ -84,8 +86,7 @@ const deckSays = () => document.querySelector("main [role='status'][aria-live='p
 
 beforeEach(async () => {
   vi.spyOn(console, "debug").mockImplementation(() => undefined);
-  for (const key of ["swipepageno", "isUpdated", "interests", "verified"] as const)
-    await SessionStore.remove(key);
+  for (const key of ["swipepageno", "interests", "verified"] as const) await SessionStore.remove(key);
 });
 afterEach(async () => {
   // A celebration left open would keep the next test's page hidden from assistive technology.
@@ -231,6 +232,11 @@ describe("search page", () => {
       await waitFor(() => expect(listeners.has("acted_on")).toBe(true));
       act(() => listeners.get("acted_on")?.({ to_user_id: 3 }));
       expect(await screen.findByRole("heading", { name: "Bo, 30" })).toBeInTheDocument();
+      // ...and from the deck's pages kept in the cache
+      const kept = queryClient.getQueriesData<{ data: { profile: { id: number }[] } }>({
+        predicate: isDeckPage,
+      });
+      expect(kept.map(([, reply]) => reply?.data.profile.map((p) => p.id))).toEqual([[1, 2]]);
       // someone no longer in this deck, and a malformed event, change nothing
       act(() => listeners.get("acted_on")?.({ to_user_id: 99 }));
       act(() => listeners.get("acted_on")?.(undefined));
@@ -291,16 +297,15 @@ describe("search page", () => {
     });
     renderSearch();
     expect(await screen.findByRole("heading", { name: "Cy, 30" })).toBeInTheDocument();
-    await SessionStore.set("isUpdated", "true");
+    act(() => deckChanged());
     expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
     expect(seen).toEqual(["GET /profile?limit=20&page=3", "GET /profile?limit=20&page=1"]);
     expect(SessionStore.get("swipepageno")).toBe("1");
-    expect(SessionStore.get("isUpdated")).toBe("");
+    expect(deckOutOfDate()).toBe(false);
   });
 
   it("the empty state's Refresh User List starts over at page 1", async () => {
     await SessionStore.set("swipepageno", "9");
-    await SessionStore.set("isUpdated", "true");
     const seen = service({
       "GET /profile?limit=20&page=9": page([]),
       "GET /profile?limit=20&page=1": page([person(1, "Ana")]),
@@ -311,7 +316,7 @@ describe("search page", () => {
     expect(await screen.findByRole("heading", { name: "Ana, 30" })).toBeInTheDocument();
     expect(seen).toEqual(["GET /profile?limit=20&page=9", "GET /profile?limit=20&page=1"]);
     expect(SessionStore.get("swipepageno")).toBe("1");
-    expect(SessionStore.get("isUpdated")).toBe("");
+    expect(deckOutOfDate()).toBe(false);
   });
 
   it("Update Filters is a link to the filters, and a saved change there restarts the deck at page 1", async () => {
@@ -329,7 +334,7 @@ describe("search page", () => {
     await user.click(await screen.findByRole("button", { name: "Save filters" }));
     expect(await screen.findByRole("heading", { name: "Cy, 30" })).toBeInTheDocument();
     expect(seen).toEqual(["GET /profile?limit=20&page=3", "GET /profile?limit=20&page=1"]);
-    expect(SessionStore.get("isUpdated")).toBe("");
+    expect(deckOutOfDate()).toBe(false);
   });
 
   it("keeps the keyboard on the deck as cards go: the same control beneath, the empty state, the new top card", async () => {

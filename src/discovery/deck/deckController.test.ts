@@ -10,8 +10,11 @@ interface Deferred {
   resolve(answer: { data?: unknown } | undefined): void;
 }
 
-function fakeServices(initial: Partial<Record<DeckKey, string>> = {}) {
-  const store = new Map<DeckKey, string>(Object.entries(initial) as [DeckKey, string][]);
+// "outOfDate" stands for the deck's pages in the query cache having been marked out of date.
+type FakeKey = DeckKey | "outOfDate";
+
+function fakeServices(initial: Partial<Record<FakeKey, string>> = {}) {
+  const store = new Map<FakeKey, string>(Object.entries(initial) as [FakeKey, string][]);
   const requests: Deferred[] = [];
   const likes: Array<(answer: { data?: unknown; err?: unknown } | undefined) => void> = [];
   const skips: Array<(answer: { data?: unknown; err?: unknown } | undefined) => void> = [];
@@ -31,6 +34,10 @@ function fakeServices(initial: Partial<Record<DeckKey, string>> = {}) {
     read: (key) => store.get(key) ?? null,
     write: (key, value) => {
       store.set(key, value);
+    },
+    isOutOfDate: () => store.get("outOfDate") === "true",
+    forgetPages: () => {
+      store.set("outOfDate", "");
     },
   };
   return { services, store, requests, likes, skips };
@@ -85,7 +92,7 @@ describe("deck paging", () => {
   });
 
   it("a stored page beyond the end shows the empty state; Refresh starts over at page 1", async () => {
-    const { deck, requests, store } = await deckAt(9, [], 61, { isUpdated: "true" });
+    const { deck, requests, store } = await deckAt(9, [], 61, { outOfDate: "true" });
     expect(deck.getState()).toMatchObject({
       profiles: [],
       currentPageInfo: { page: 0, total: 0 },
@@ -95,7 +102,7 @@ describe("deck paging", () => {
     deck.resetProfiles();
     expect(requests[1].query).toBe("?limit=20&page=1");
     expect(store.get("swipepageno")).toBe("1");
-    expect(store.get("isUpdated")).toBe("");
+    expect(store.get("outOfDate")).toBe("");
   });
 
   it("liking the last card asks for the next page and opens the celebration over the loading indicator", async () => {
@@ -273,25 +280,25 @@ describe("a like or skip that does not go through", () => {
 
 describe("return check", () => {
   it("leaving the filters after a save starts over at page 1", async () => {
-    const { deck, requests, store } = await deckAt(4, people(1), 80, { isUpdated: "true" });
+    const { deck, requests, store } = await deckAt(4, people(1), 80, { outOfDate: "true" });
     deck.returnFrom("/home/filterOptions");
     expect(requests[1].query).toBe("?limit=20&page=1");
     expect(store.get("swipepageno")).toBe("1");
-    expect(store.get("isUpdated")).toBe("");
+    expect(store.get("outOfDate")).toBe("");
   });
 
-  it("leaving a profile removes its card one second later and keeps isUpdated", async () => {
-    const { deck, store } = await deckAt(1, people(1, 2, 3), 3, { isUpdated: "true" });
+  it("leaving a profile removes its card one second later and keeps the out-of-date mark", async () => {
+    const { deck, store } = await deckAt(1, people(1, 2, 3), 3, { outOfDate: "true" });
     deck.returnFrom("/home/user/2");
     await vi.advanceTimersByTimeAsync(delayedRemovalMs - 1);
     expect(ids(deck.getState().profiles)).toEqual([1, 2, 3]);
     await vi.advanceTimersByTimeAsync(1);
     expect(ids(deck.getState().profiles)).toEqual([1, 3]);
-    expect(store.get("isUpdated")).toBe("true");
+    expect(store.get("outOfDate")).toBe("true");
   });
 
   it("a delayed removal that lands after a newer page leaves that page as it is, even one holding the id", async () => {
-    const { deck, requests } = await deckAt(1, people(1, 2), 40, { isUpdated: "true" });
+    const { deck, requests } = await deckAt(1, people(1, 2), 40, { outOfDate: "true" });
     deck.returnFrom("/home/user/2");
     deck.resetProfiles();
     // Page 1 again, with the person now offered once more: the old removal must not take them off it.
@@ -303,7 +310,7 @@ describe("return check", () => {
   });
 
   it("a delayed removal of the last card asks for the next page at once and does not blank it later", async () => {
-    const { deck, requests } = await deckAt(1, people(7), 30, { isUpdated: "true" });
+    const { deck, requests } = await deckAt(1, people(7), 30, { outOfDate: "true" });
     deck.returnFrom("/home/user/7");
     expect(requests[1].query).toBe("?limit=20&page=2");
     requests[1].resolve({ data: { profile: people(8, 9), total: 30 } });
@@ -314,7 +321,7 @@ describe("return check", () => {
 });
 
 describe("people acted on from their profile page", () => {
-  it("are removed one second after the person comes back, whatever isUpdated holds", async () => {
+  it("are removed one second after the person comes back, whatever the out-of-date mark holds", async () => {
     const { deck } = await deckAt(1, people(1, 2, 3), 3);
     deck.noteActedOn(2);
     deck.returnFrom("/home/user/2");

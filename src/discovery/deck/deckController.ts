@@ -40,7 +40,7 @@ function wentThrough(answer: { data?: unknown; err?: unknown } | undefined): boo
   return answer !== undefined && answer !== null && answer.err !== true;
 }
 
-export type DeckKey = FilterKeyName | "swipepageno" | "isUpdated";
+export type DeckKey = FilterKeyName | "swipepageno";
 
 export interface DeckServices {
   /** The page request: resolves with the answer's `data`, or undefined when the request failed. */
@@ -53,6 +53,10 @@ export interface DeckServices {
   skip(id: Id): Promise<{ data?: unknown; err?: unknown } | undefined>;
   read(key: DeckKey): string | null;
   write(key: DeckKey, value: string): void;
+  /** Whether something the deck depends on changed elsewhere since its pages were loaded. */
+  isOutOfDate(): boolean;
+  /** Drops the pages loaded so far, out of date or not: the deck starts over. */
+  forgetPages(): void;
 }
 
 /** The delay of a removal after coming back from a profile page. */
@@ -194,8 +198,8 @@ export function createDeckController(services: DeckServices): DeckController {
   const restart = () => {
     restored = [];
     actedElsewhere.clear();
+    services.forgetPages();
     requestPage(1);
-    services.write("isUpdated", "");
   };
 
   return {
@@ -246,7 +250,7 @@ export function createDeckController(services: DeckServices): DeckController {
       if (state.notice?.id === id) update({ notice: undefined });
     },
     returnFrom(leftPath) {
-      const action = returnAction(leftPath, services.read("isUpdated"));
+      const action = returnAction(leftPath, services.isOutOfDate());
       if (action.kind === "restart") {
         restart();
         return;

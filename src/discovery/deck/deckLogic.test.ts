@@ -113,16 +113,16 @@ describe("paging rules", () => {
 });
 
 describe("returnAction", () => {
-  it.each<[string, string | null, ReturnType<typeof returnAction>]>([
-    ["/home/filterOptions", "true", { kind: "restart" }],
-    ["/home/settings", "true", { kind: "restart" }],
-    ["/home/user/own", "true", { kind: "restart" }],
-    ["/home/user/17", "true", { kind: "remove", id: "17" }],
-    ["/home/user/17/like", "true", { kind: "remove", id: "17/like" }],
-    ["/home/filterOptions", "", { kind: "none" }],
-    ["/home/user/17", null, { kind: "none" }],
-    ["/home/matches", "true", { kind: "none" }],
-  ])("leaving %s with isUpdated %j", (left, isUpdated, expected) => {
-    expect(returnAction(left, isUpdated)).toEqual(expected);
+  it.each<[string, boolean, ReturnType<typeof returnAction>]>([
+    ["/home/filterOptions", true, { kind: "restart" }],
+    ["/home/settings", true, { kind: "restart" }],
+    ["/home/user/own", true, { kind: "restart" }],
+    ["/home/user/17", true, { kind: "remove", id: "17" }],
+    ["/home/user/17/like", true, { kind: "remove", id: "17/like" }],
+    ["/home/filterOptions", false, { kind: "none" }],
+    ["/home/user/17", false, { kind: "none" }],
+    ["/home/matches", true, { kind: "none" }],
+  ])("leaving %s with the deck out of date: %j", (left, outOfDate, expected) => {
+    expect(returnAction(left, outOfDate)).toEqual(expected);
   });
 });

@@ -89,8 +89,8 @@ const restartPaths = ["/home/user/own", "/home/settings", "/home/filterOptions"]
 const profilePath = "/home/user/";
 
 /** What coming back from the address left does to the deck. */
-export function returnAction(leftPath: string, isUpdated: string | null | undefined): ReturnAction {
-  if (isUpdated !== "true") return { kind: "none" };
+export function returnAction(leftPath: string, outOfDate: boolean): ReturnAction {
+  if (!outOfDate) return { kind: "none" };
   if (restartPaths.some((path) => leftPath.includes(path))) return { kind: "restart" };
   const at = leftPath.indexOf(profilePath);
   if (at >= 0) return { kind: "remove", id: leftPath.slice(at + profilePath.length) };

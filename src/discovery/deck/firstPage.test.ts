@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
-import { earlyAnswerFreshMs, forgetEarlyAnswers } from "../../shell/start/earlyAnswers";
-import { firstPageQuery, requestFirstPageEarly, takeArrivedEarlyPage, takeEarlyPage } from "./firstPage";
+import { addressKey, queryClient } from "../../shell/query/serverState";
+import { earlyAnswerFreshMs } from "../../shell/start/earlyAnswers";
+import { requestDeckPage, takeArrivedEarlyPage } from "./deckPages";
+import { firstPageQuery, pageAddress, requestFirstPageEarly } from "./firstPage";
 
 /** Answers every deck request with a page naming the request's number, and counts them. */
 function service() {
@@ -23,8 +25,6 @@ function service() {
 beforeEach(async () => {
   await SessionStore.set("token", "token-of-ana");
   for (const key of ["swipepageno", "interests"] as const) await SessionStore.remove(key);
-  // Nothing left over from the case before.
-  forgetEarlyAnswers();
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -39,11 +39,14 @@ describe("the deck's first page asked for early", () => {
     requestFirstPageEarly();
     requestFirstPageEarly();
     expect(firstPageQuery()).toBe("?limit=20&page=3&interests=4,9");
-    const answer = await takeEarlyPage("?limit=20&page=3&interests=4,9");
+    const answer = await requestDeckPage("?limit=20&page=3&interests=4,9");
     expect(answer?.data).toEqual({ profile: [{ id: 1 }], total: 1 });
     expect(calls.asked()).toBe(1);
     // Once taken it is gone: the deck's next request is its own.
-    expect(takeEarlyPage("?limit=20&page=3&interests=4,9")).toBeUndefined();
+    expect((await requestDeckPage("?limit=20&page=3&interests=4,9"))?.data).toEqual({
+      profile: [{ id: 2 }],
+      total: 1,
+    });
   });
 
   it.each([
@@ -60,26 +63,32 @@ describe("the deck's first page asked for early", () => {
     ],
   ])("is not used when %s", async (_, meanwhile, query) => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    service();
+    const calls = service();
     requestFirstPageEarly();
+    // Arrived, so that only its age or its person can stand in the way.
+    await vi.waitFor(() =>
+      expect(queryClient.getQueryState(addressKey(pageAddress(firstPageQuery())))?.status).toBe("success"),
+    );
+    expect(calls.asked()).toBe(1);
     await meanwhile();
-    expect(takeEarlyPage(query)).toBeUndefined();
+    expect(takeArrivedEarlyPage(query)).toBeUndefined();
+    expect((await requestDeckPage(query))?.data).toEqual({ profile: [{ id: 2 }], total: 1 });
   });
 
   it("is not asked for without a session", async () => {
     await SessionStore.remove("token");
     const calls = service();
     requestFirstPageEarly();
-    expect(takeEarlyPage(firstPageQuery())).toBeUndefined();
+    expect(takeArrivedEarlyPage(firstPageQuery())).toBeUndefined();
     expect(calls.asked()).toBe(0);
   });
 
   it("is taken at hand only once it has arrived, and then only once", async () => {
-    service();
+    const calls = service();
     requestFirstPageEarly();
     // On its way: left for the deck's own request.
     expect(takeArrivedEarlyPage("?limit=20&page=1")).toBeUndefined();
-    expect((await takeEarlyPage("?limit=20&page=1"))?.data).toEqual({ profile: [{ id: 1 }], total: 1 });
+    expect((await requestDeckPage("?limit=20&page=1"))?.data).toEqual({ profile: [{ id: 1 }], total: 1 });
 
     requestFirstPageEarly();
     let taken: { data?: unknown } | undefined;
@@ -89,6 +98,6 @@ describe("the deck's first page asked for early", () => {
     });
     expect(taken?.data).toEqual({ profile: [{ id: 2 }], total: 1 });
     expect(takeArrivedEarlyPage("?limit=20&page=1")).toBeUndefined();
-    expect(takeEarlyPage("?limit=20&page=1")).toBeUndefined();
+    expect(calls.asked()).toBe(2);
   });
 });

@@ -2,20 +2,11 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { type SessionKey, SessionStore } from "../../core/session";
 import { firstPhotoUrl } from "../../profile/record/types";
-import { type Answer, askEarly, takeArrivedEarly, takeEarly } from "../../shell/start/earlyAnswers";
+import { askEarly } from "../../shell/start/earlyAnswers";
 import { deckQuery, pageAnswer, startPage } from "./deckLogic";
 
-type PageAnswer = { data?: unknown } | undefined;
-
-const pageAddress = (query: string) => ApiEndpoints.Profile + query;
-
-/** A page answer, or undefined when the request failed. */
-const pageOf = (reply: Answer): PageAnswer => (isRequestFailure(reply) ? undefined : reply);
-
-/** The deck's page request through the request layer: the answer, or undefined when it failed. */
-export async function requestDeckPage(query: string): Promise<PageAnswer> {
-  return pageOf(await ApiRequest({ url: pageAddress(query), methodType: "get" }));
-}
+/** The address of the deck's page request of `query`. */
+export const pageAddress = (query: string) => ApiEndpoints.Profile + query;
 
 /** The query of the deck's first request, as the deck will build it from the stored keys. */
 export function firstPageQuery(): string {
@@ -25,11 +16,17 @@ export function firstPageQuery(): string {
 
 /**
  * Asks for the deck's first page as soon as the app knows it opens on the deck, while the deck's code is
- * still on its way, instead of after the deck is drawn.
+ * still on its way, instead of after the deck is drawn. The deck then finds it in the query cache.
  */
 export function requestFirstPageEarly(): void {
-  const answer = askEarly(pageAddress(firstPageQuery()));
-  void answer?.then((reply) => fetchTopPhoto(pageOf(reply)?.data));
+  const address = pageAddress(firstPageQuery());
+  askEarly(address, () => {
+    const answer = ApiRequest({ url: address, methodType: "get" });
+    void answer.then((reply) => {
+      if (!isRequestFailure(reply)) fetchTopPhoto(reply.data);
+    });
+    return answer;
+  });
 }
 
 /**
@@ -43,22 +40,4 @@ function fetchTopPhoto(data: unknown): void {
   const photo = new Image();
   photo.fetchPriority = "high";
   photo.src = url;
-}
-
-/**
- * The early answer, once, when it was asked for this query by the person signed in now, a moment ago;
- * otherwise undefined (and the early answer is dropped), so the deck asks itself.
- */
-export function takeEarlyPage(query: string): Promise<PageAnswer> | undefined {
-  return takeEarly(pageAddress(query))?.then(pageOf);
-}
-
-/**
- * The early answer, taken, when it has already arrived and may be used for this query; otherwise
- * undefined, and an answer still on its way is left for `takeEarlyPage`. The deck then draws its cards
- * in its first drawing instead of its loading state first.
- */
-export function takeArrivedEarlyPage(query: string): PageAnswer | undefined {
-  const arrived = takeArrivedEarly(pageAddress(query));
-  return arrived ? pageOf(arrived) : undefined;
 }

@@ -2,20 +2,20 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation } from "react-router-dom";
 import { isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
-import { onActedOn } from "./actedOn";
+import { deckOutOfDate, forgetDeckPages, leaveDeckPages, onDeckChanged, takeActedOn } from "./deckCache";
 import {
   createDeckController,
   type DeckController,
   type DeckServices,
   type DeckState,
 } from "./deckController";
-import { requestDeckPage, takeArrivedEarlyPage, takeEarlyPage } from "./firstPage";
+import { requestDeckPage, takeArrivedEarlyPage } from "./deckPages";
 import { sendLike, sendSkip } from "./likeApi";
 
 /** The deck's calls through the request layer and its keys in the session store. */
 export const deckServices: DeckServices = {
   // The first page may already be on its way, asked for when the app opened on the deck.
-  fetchPage: (query) => takeEarlyPage(query) ?? requestDeckPage(query),
+  fetchPage: requestDeckPage,
   takeArrivedPage: takeArrivedEarlyPage,
   async like(id) {
     const reply = await sendLike(id);
@@ -29,14 +29,17 @@ export const deckServices: DeckServices = {
   write: (key, value) => {
     void SessionStore.set(key, value);
   },
+  isOutOfDate: deckOutOfDate,
+  forgetPages: forgetDeckPages,
 };
 
 export const deckPath = "/home/search";
 
-/** Hears the stored keys change (the deck starts over when `isUpdated` turns "true" while it is shown). */
-export type WatchStore = (listener: (key: string, value: string | null) => void) => () => void;
+/** Hears each change elsewhere that makes the deck's pages out of date. */
+export type WatchChanges = (listener: () => void) => () => void;
 
-const watchSessionStore: WatchStore = (listener) => SessionStore.watch(listener);
+/** Everyone acted on outside the deck since it last asked, once. */
+export type TakeActedOn = () => string[];
 
 /** Hears whom the person liked or skipped anywhere: in another tab, on another device, or here. */
 export type WatchActed = (listener: (id: string) => void) => () => void;
@@ -65,8 +68,9 @@ const watchChannel: WatchActed = (listener) => {
  */
 export function useDeck(
   services: DeckServices = deckServices,
-  watchStore: WatchStore = watchSessionStore,
+  watchChanges: WatchChanges = onDeckChanged,
   watchActed: WatchActed = watchChannel,
+  actedOnElsewhere: TakeActedOn = takeActedOn,
 ): [DeckState, DeckController] {
   const [controller] = useState(() => createDeckController(services));
   const state = useSyncExternalStore(controller.subscribe, controller.getState);
@@ -77,11 +81,16 @@ export function useDeck(
     return () => controller.dispose();
   }, [controller]);
 
-  useEffect(() => onActedOn((id) => controller.noteActedOn(id)), [controller]);
-
   // A card liked or skipped in another tab or on another device of the person's leaves this deck too; here,
   // where it has already gone, this changes nothing.
-  useEffect(() => watchActed((id) => controller.removeProfileFromList(id, false)), [controller, watchActed]);
+  useEffect(
+    () =>
+      watchActed((id) => {
+        leaveDeckPages(id);
+        controller.removeProfileFromList(id, false);
+      }),
+    [controller, watchActed],
+  );
 
   const { pathname } = useLocation();
   const previous = useRef(pathname);
@@ -89,17 +98,19 @@ export function useDeck(
     if (previous.current === pathname) return;
     const left = previous.current;
     previous.current = pathname;
+    for (const id of actedOnElsewhere()) controller.noteActedOn(id);
     controller.returnFrom(left);
-  }, [controller, pathname]);
+  }, [controller, pathname, actedOnElsewhere]);
 
   const shown = useRef(pathname === deckPath);
   shown.current = pathname === deckPath;
+  // One change marks every page loaded: the deck starts over once, while it still is out of date.
   useEffect(
     () =>
-      watchStore((key, value) => {
-        if (key === "isUpdated" && value === "true" && shown.current) controller.resetProfiles();
+      watchChanges(() => {
+        if (shown.current && services.isOutOfDate()) controller.resetProfiles();
       }),
-    [controller, watchStore],
+    [controller, watchChanges, services],
   );
 
   return [state, controller];

@@ -18,6 +18,7 @@ function services(isNativeApp: boolean, permission = "denied"): FilterServices {
     put: async () => ({ data: {} }),
     read: () => null,
     write: () => undefined,
+    deckChanged: () => undefined,
     location: {
       geolocation: {
         checkPermission: async () => permission,

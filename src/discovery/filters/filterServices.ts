@@ -6,18 +6,21 @@ import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
 import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/request";
 import { type FilterKeyName, SessionStore } from "../../core/session";
 import { updateUser } from "../../profile/record/api";
-import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
+import { fetchAnswer } from "../../shell/query/serverState";
+import { deckChanged } from "../deck/deckCache";
 import type { LocationFlowDeps } from "./locationFlow";
 
 export type Answer<T = unknown> = ServiceReply<T> | RequestFailure;
 
-export type FilterStoreKey = FilterKeyName | "isUpdated";
+export type FilterStoreKey = FilterKeyName;
 
 export interface FilterServices {
   get(url: string): Promise<Answer>;
   put(url: string, payload: unknown): Promise<Answer>;
   read(key: FilterStoreKey): string | null;
   write(key: FilterStoreKey, value: string): void;
+  /** The deck's pages are out of date: it starts over from page 1. */
+  deckChanged(): void;
   location: LocationFlowDeps;
   openAppSettings(): void;
   isNativeApp: boolean;
@@ -32,10 +35,11 @@ export const filterUrls = {
 
 export const deviceFilterServices: FilterServices = {
   // The settings may have been asked for beside the screen's code.
-  get: (url) => getEarlyOrNow(url),
+  get: (url) => fetchAnswer(url),
   put: (url, payload) => ApiRequest({ url, methodType: "put", payload }),
   read: (key) => SessionStore.get(key),
   write: (key, value) => void SessionStore.set(key, value),
+  deckChanged,
   location: {
     geolocation,
     onResume: (listener) => appState.onResume(listener),

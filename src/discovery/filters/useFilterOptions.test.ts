@@ -77,7 +77,11 @@ function setup({
   settingsHeld,
   permissionHeld,
 }: Setup = {}) {
-  const store = new Map<FilterStoreKey, string>(Object.entries(stored) as [FilterStoreKey, string][]);
+  // "deckOutOfDate" stands for the deck's pages in the query cache, marked out of date by a change here.
+  const store = new Map<FilterStoreKey | "deckOutOfDate", string>([
+    ["deckOutOfDate", ""],
+    ...(Object.entries(stored) as [FilterStoreKey, string][]),
+  ]);
   const events: string[] = [];
   const geolocation: GeolocationAdapter = {
     checkPermission: vi.fn(async () => {
@@ -104,18 +108,22 @@ function setup({
       events.push(`store ${key}=${value}`);
       store.set(key, value);
     },
+    deckChanged: () => {
+      events.push("deck changed");
+      store.set("deckOutOfDate", "true");
+    },
     location: { geolocation, onResume: () => () => undefined, updateUser, isNativeApp: Boolean(isNativeApp) },
     openAppSettings: vi.fn(),
     isNativeApp: Boolean(isNativeApp),
   };
   const hook = renderHook(() => useFilterOptions(services));
-  const loaded = () => waitFor(() => expect(store.get("isUpdated")).toBe(""));
+  const loaded = () => waitFor(() => expect(hook.result.current[0].loading).toBe(false));
   return { hook, services, store, events, updateUser, loaded, view: () => hook.result.current[0] };
 }
 
 describe("opening the screen", () => {
-  it("loads the settings and the lists one after the other, then clears isUpdated and ends loading", async () => {
-    const { events, loaded, view } = setup({ stored: { isUpdated: "true" } });
+  it("loads the settings and the lists one after the other, then ends loading, leaving the deck as it is", async () => {
+    const { events, loaded, view, store } = setup();
     expect(view().loading).toBe(true);
     await loaded();
     expect(events.filter((e) => !e.startsWith("permission"))).toEqual([
@@ -123,9 +131,9 @@ describe("opening the screen", () => {
       `GET ${deetsUrl}`,
       `GET ${interestsUrl}`,
       `GET ${optionsUrl}`,
-      "store isUpdated=",
     ]);
     expect(view().loading).toBe(false);
+    expect(store.get("deckOutOfDate")).toBe("");
   });
 
   it("takes the ages and the distance from the settings; a null distance opens as Unlimited", async () => {
@@ -160,7 +168,7 @@ describe("opening the screen", () => {
     expect(view().verified).toBe(true);
   });
 
-  it("tells when something failed to load, and loads again only what failed, keeping isUpdated", async () => {
+  it("tells when something failed to load, and loads again only what failed, keeping the deck out of date", async () => {
     const answers: Record<string, Answer> = { ...serviceAnswers };
     delete answers[interestsUrl];
     const { hook, loaded, view, events, store } = setup({ answers });
@@ -169,16 +177,16 @@ describe("opening the screen", () => {
     expect(view().options.deets).toHaveLength(3);
 
     answers[interestsUrl] = serviceAnswers[interestsUrl];
-    store.set("isUpdated", "true");
+    store.set("deckOutOfDate", "true");
     events.length = 0;
     act(() => hook.result.current[1].reload());
     await waitFor(() => expect(view().options.interests).toHaveLength(2));
     await waitFor(() => expect(view()).toMatchObject({ loadFailed: false, loading: false }));
     expect(events).toEqual([`GET ${interestsUrl}`]);
-    expect(store.get("isUpdated")).toBe("true");
+    expect(store.get("deckOutOfDate")).toBe("true");
   });
 
-  it("keeps the defaults when every load fails, and still clears isUpdated", async () => {
+  it("keeps the defaults when every load fails", async () => {
     const { loaded, view } = setup({ answers: {}, stored: { verified: "false" } });
     await loaded();
     expect(view()).toMatchObject({
@@ -263,11 +271,11 @@ describe("Save & Apply", () => {
       "store relationship=",
       "store verified=true",
       // the filters changed: the deck starts over even if the settings' answer never comes
-      "store isUpdated=true",
+      "deck changed",
       `PUT ${settingsUrl} {"age_range_start":30,"age_range_end":25,"max_distance_range_end":null}`,
-      "store isUpdated=true",
+      "deck changed",
     ]);
-    expect(store.get("isUpdated")).toBe("true");
+    expect(store.get("deckOutOfDate")).toBe("true");
     expect(view()).toMatchObject({ toastOpen: true, toastId: 1 });
   });
 
@@ -287,7 +295,7 @@ describe("Save & Apply", () => {
     ["as stored", { education: "41", verified: "false" }],
     ["never stored: none picked and Verified off", {}],
   ])(
-    "after a failed save with the filters %s, shows no toast and leaves isUpdated empty",
+    "after a failed save with the filters %s, shows no toast and leaves the deck as it is",
     async (_, stored) => {
       const { hook, loaded, store, view } = setup({
         stored,
@@ -297,7 +305,7 @@ describe("Save & Apply", () => {
       act(() => hook.result.current[1].setMinAge("30"));
       await act(() => hook.result.current[1].save());
       expect(store.get("education")).toBe(stored.education ?? "");
-      expect(store.get("isUpdated")).toBe("");
+      expect(store.get("deckOutOfDate")).toBe("");
       expect(view().toastOpen).toBe(false);
     },
   );
@@ -311,7 +319,7 @@ describe("Save & Apply", () => {
     act(() => hook.result.current[1].pick("education", [41]));
     await act(() => hook.result.current[1].save());
     expect(store.get("education")).toBe("41");
-    expect(store.get("isUpdated")).toBe("true");
+    expect(store.get("deckOutOfDate")).toBe("true");
     expect(view()).toMatchObject({ toastOpen: false, saveFailed: true });
   });
 
@@ -328,11 +336,11 @@ describe("Save & Apply", () => {
       saving = hook.result.current[1].save();
     });
     hook.unmount();
-    expect(store.get("isUpdated")).toBe("");
+    expect(store.get("deckOutOfDate")).toBe("");
     answer.release({ data: {} });
     await saving;
-    expect(store.get("isUpdated")).toBe("true");
-    expect(events.at(-1)).toBe("store isUpdated=true");
+    expect(store.get("deckOutOfDate")).toBe("true");
+    expect(events.at(-1)).toBe("deck changed");
   });
 
   it("a failed settings load saves the detailed filters but keeps the settings, and says so", async () => {
@@ -345,7 +353,7 @@ describe("Save & Apply", () => {
     await act(() => hook.result.current[1].save());
     expect(services.put).not.toHaveBeenCalled();
     expect(store.get("interests")).toBe("7");
-    expect(store.get("isUpdated")).toBe("true");
+    expect(store.get("deckOutOfDate")).toBe("true");
     expect(view()).toMatchObject({ settingsNotSaved: true, saveFailed: false, toastOpen: false });
   });
 

@@ -153,7 +153,7 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
 
   const load = useCallback(
     async (first: boolean) => {
-      const { get, read, write } = services;
+      const { get, read } = services;
       const done = loaded.current;
       const choose = (key: DetailedFilterKey, choices: SelectChoice[]) => {
         done.lists.add(key);
@@ -187,11 +187,7 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
         if (!alive.current) return;
         if (all) for (const [key, member] of optionLists) choose(key, toSelectOptions(listOf(all, member)));
       }
-      if (first) {
-        setVerified(read("verified") === "true");
-        // Leaving without saving must not reload the deck.
-        write("isUpdated", "");
-      }
+      if (first) setVerified(read("verified") === "true");
       setLoadFailed(!done.settings || DetailedFilters.some(({ key }) => !done.lists.has(key)));
       setLoading(false);
     },
@@ -256,7 +252,7 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
         if (loaded.current.lists.has(key)) store(key, storedPick(picks[key]));
       store("verified", verified ? "true" : "false");
       // The deck starts over for changed filters at once, even if the person leaves before the answer.
-      if (changed) services.write("isUpdated", "true");
+      if (changed) services.deckChanged();
       setSaveFailed(false);
       setSettingsNotSaved(false);
       if (!loaded.current.settings) {
@@ -267,7 +263,7 @@ export function useFilterOptions(services: FilterServices): [FilterOptionsView, 
       const answer = await services.put(filterUrls.settings, settingsPayload(minAge, maxAge, distance));
       const saved = answer.data !== undefined && answer.data !== null;
       // The settings changed on the service: the deck starts over, whether or not the screen is still here.
-      if (saved) services.write("isUpdated", "true");
+      if (saved) services.deckChanged();
       if (!alive.current) return;
       if (!saved) {
         setSaveFailed(true);

@@ -2,8 +2,9 @@ import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { queryClient } from "../../shell/query/serverState";
 import { shownToast } from "../../test/toasts";
-import { onActedOn } from "../deck/actedOn";
+import { actedOnSoFar } from "../deck/deckCache";
 import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
 import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../details/testHarness";
 import MyProfile, { unmatchQuestion } from "./ProfilePage";
@@ -52,7 +53,7 @@ const toldText = () => shownToast()?.message;
 /** Records whom the page reports as acted on, for the deck beneath. */
 function watchActedOn() {
   const acted: string[] = [];
-  const stop = onActedOn((id) => acted.push(id));
+  const stop = queryClient.getQueryCache().subscribe(() => acted.splice(0, acted.length, ...actedOnSoFar()));
   return { acted, stop };
 }
 const skip = () => screen.getByRole("button", { name: "Skip this profile" });
@@ -147,6 +148,16 @@ describe("another person's profile", () => {
     service.routes["GET /profile/42"] = reply(person());
     fireEvent.click(screen.getByText("Try Again"));
     expect(await screen.findByRole("heading", { level: 1 })).toHaveTextContent("Maya, 31");
+  });
+
+  it("opened again, says a failed load instead of showing the profile an earlier visit loaded", async () => {
+    const service = fakeService({ "GET /profile/42": reply(person()) });
+    await open("/home/user/42");
+    cleanupScreen();
+    service.routes["GET /profile/42"] = refusal(500);
+    renderAt("/home/user/42", { "/home/user/:id/:view_type?": <MyProfile /> });
+    expect(await screen.findByText("This profile could not be loaded.")).toBeInTheDocument();
+    expect(screen.queryByText("Maya, 31")).toBeNull();
   });
 });
 

@@ -1,11 +1,11 @@
 import { useIonRouter } from "@ionic/react";
-import { startTransition, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { useAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
-import { takeEarly } from "../../shell/start/earlyAnswers";
-import { reportActedOn } from "../deck/actedOn";
+import { reportActedOn } from "../deck/deckCache";
 import { sendLike, sendSkip } from "../deck/likeApi";
 import { prepareCelebration } from "../match/LaterMatchModal";
 import { isOwnProfile, profileRequest } from "./ownProfile";
@@ -55,9 +55,6 @@ export interface ProfilePageState {
 
 export function useProfilePage(routeId: string | undefined, viewType: string | undefined): ProfilePageState {
   const router = useIonRouter();
-  const [profile, setProfile] = useState<ProfileRecord | null>(null);
-  const [isEditable, setIsEditable] = useState(true);
-  const [loading, setLoading] = useState(true);
   const [matchedProfile, setMatchedProfile] = useState<ProfileRecord | undefined>(undefined);
   const [confirmingUnmatch, setConfirmingUnmatch] = useState(false);
   const [notice, setNotice] = useState<ProfilePageNotice | undefined>(undefined);
@@ -65,9 +62,6 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     (text: string) => setNotice((previous) => ({ id: (previous?.id ?? 0) + 1, text })),
     [],
   );
-  const [reloads, setReloads] = useState(0);
-  // Only the answer to the latest load is applied.
-  const latestLoad = useRef(0);
   // One call per activation: a second tap while one is under way does nothing.
   const acting = useRef(false);
 
@@ -75,30 +69,32 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
     void refreshPosition();
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `reloads` asks for the same load again.
+  const own = isOwnProfile(routeId, SessionStore.getUserDetails());
+  // Asked for beside the page's code when the page was opened, or now; the page shows the answer to its
+  // current address only.
+  const query = useAnswer<ProfileRecord>(profileRequest(routeId, SessionStore.getUserDetails()).address);
+  const data = query.failedHere ? undefined : query.data?.data;
+  const profile = data && typeof data === "object" ? data : null;
+  // A page that failed shows no profile until its Try Again is answered (nor one an earlier visit
+  // loaded); a profile shown stays while it is asked for again.
+  const [retrying, setRetrying] = useState(false);
+  const loading = query.isPending || retrying;
+
+  // The own first photo is kept from each answer as it arrives, not from a copy shown meanwhile.
+  const { isFetching, dataUpdatedAt } = query;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each answer that arrives is stored, equal or not.
   useEffect(() => {
-    const load = ++latestLoad.current;
-    const details = SessionStore.getUserDetails();
-    const own = isOwnProfile(routeId, details);
-    setLoading(true);
-    setIsEditable(own);
-    void (async () => {
-      // Asked for beside the page's code when the page was opened, or now.
-      const { address, ask } = profileRequest(routeId, details);
-      const result = await ((takeEarly(address) as ReturnType<typeof ask> | undefined) ?? ask());
-      if (load !== latestLoad.current) return;
-      // The record as the screen reads it: each member guarded where it is shown.
-      const data = isRequestFailure(result) ? undefined : (result.data as ProfileRecord | undefined);
-      if (data && typeof data === "object") {
-        if (own) await storeOwnPhoto(data);
-        if (load !== latestLoad.current) return;
-      }
-      startTransition(() => {
-        if (data && typeof data === "object") setProfile(data);
-        setLoading(false);
-      });
-    })();
-  }, [routeId, viewType, reloads]);
+    if (own && profile && !isFetching) void storeOwnPhoto(profile);
+  }, [own, profile, isFetching, dataUpdatedAt]);
+
+  // Opened again for another purpose (like or skip from a list), the same person is asked for afresh.
+  const shownView = useRef(viewType);
+  const { refetch } = query;
+  useEffect(() => {
+    if (shownView.current === viewType) return;
+    shownView.current = viewType;
+    void refetch();
+  }, [viewType, refetch]);
 
   const act = useCallback(async (action: () => Promise<void>) => {
     if (acting.current) return;
@@ -164,14 +160,17 @@ export function useProfilePage(routeId: string | undefined, viewType: string | u
 
   return {
     profile,
-    isEditable,
+    isEditable: own,
     loading,
     matchedProfile,
     setMatchedProfile,
     confirmingUnmatch,
     notice,
     clearNotice: (id) => setNotice((current) => (current?.id === id ? undefined : current)),
-    reload: () => setReloads((count) => count + 1),
+    reload: () => {
+      setRetrying(true);
+      void refetch().finally(() => setRetrying(false));
+    },
     like,
     skip,
     confirmUnmatch,

@@ -1,6 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import type { Id } from "../../profile/record/types";
-import { reportActedOn } from "../deck/actedOn";
+import { reportActedOn } from "../deck/deckCache";
 import { ReasonForm, type ReasonFormTexts } from "./ReasonForm";
 
 export const blockTexts: ReasonFormTexts = {

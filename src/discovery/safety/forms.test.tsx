@@ -2,8 +2,9 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { queryClient } from "../../shell/query/serverState";
 import { shownToast } from "../../test/toasts";
-import { onActedOn } from "../deck/actedOn";
+import { actedOnSoFar } from "../deck/deckCache";
 import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
 import {
   address,
@@ -142,7 +143,9 @@ describe.each(cases)("$name", (c) => {
 
   it(`${c.name === "BlockUserForm" ? "tells" : "does not tell"} the deck to drop the person once it went through`, async () => {
     const acted: string[] = [];
-    const stop = onActedOn((id) => acted.push(id));
+    const stop = queryClient
+      .getQueryCache()
+      .subscribe(() => acted.splice(0, acted.length, ...actedOnSoFar()));
     fakeService({ [c.route]: reply({}) });
     const { user } = await openForm(c);
     await user.click(actionButton(c));

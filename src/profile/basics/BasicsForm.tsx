@@ -2,6 +2,7 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { ChoiceField } from "../../shell/choice/ChoiceField";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import {
@@ -41,19 +42,22 @@ export function BasicsForm({ isEditing, next }: ProfileFormProps) {
   const [attempted, setAttempted] = useState(false);
   const invalid = useFocusFirstInvalid();
   const errors = basicsErrors(draft, attempted);
-  const load = useFormLoad(async (isCurrent) => {
-    const [lists, record] = await Promise.all([
-      ApiRequest({ url: ApiEndpoints.listAllUserInfoOptions, methodType: "get" }),
-      ApiRequest({ url: ApiEndpoints.getUserInfoData, methodType: "get" }),
-    ]);
-    // As the form reads them: each member guarded where it is used.
-    const listData = dataOf(lists) as AllUserInfoOptions | undefined;
-    const recordData = dataOf(record) as BasicsRecord | undefined;
-    if (!isCurrent() || !listData || typeof listData !== "object" || !recordData) return false;
-    setOptions(listData);
-    setDraft(basicsFrom(recordData));
-    return true;
-  });
+  const load = useFormLoad(
+    async () => {
+      const [lists, record] = await Promise.all([
+        fetchAnswer<AllUserInfoOptions>(ApiEndpoints.listAllUserInfoOptions),
+        fetchAnswer<BasicsRecord>(ApiEndpoints.getUserInfoData),
+      ]);
+      const listData = dataOf(lists);
+      const recordData = dataOf(record);
+      if (!listData || typeof listData !== "object" || !recordData) return undefined;
+      return { lists: listData, record: recordData };
+    },
+    ({ lists, record }) => {
+      setOptions(lists);
+      setDraft(basicsFrom(record));
+    },
+  );
 
   const save = () =>
     press.run(async () => {

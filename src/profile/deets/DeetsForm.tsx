@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { pageDirection } from "../../shell/helpers/motion";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { CheckboxRow, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
@@ -37,23 +38,24 @@ export function DeetsForm({ isEditing }: ProfileFormProps) {
   const [choice, setChoice] = useState<DeetChoice>(new Map());
   const [other, setOther] = useState("");
   const press = useOnePress();
-  const load = useFormLoad(async (isCurrent) => {
-    const [mine, list] = await Promise.all([
-      ApiRequest({ url: ApiEndpoints.ListUserDeets, methodType: "get" }),
-      ApiRequest({
-        url: `${ApiEndpoints.DeetsList}?limit=100&page=1`,
-        methodType: "get",
-      }),
-    ]);
-    const mineData = dataOf(mine);
-    const listData = dataOf(list);
-    if (!isCurrent() || !Array.isArray(mineData) || !listData || !Array.isArray(listData.deets)) return false;
-    const loaded = choiceFrom(mineData);
-    setChoice(loaded.choice);
-    setOther(loaded.other);
-    setDeets(orderedDeets(listData.deets));
-    return true;
-  });
+  const load = useFormLoad(
+    async () => {
+      const [mine, list] = await Promise.all([
+        fetchAnswer(ApiEndpoints.ListUserDeets),
+        fetchAnswer<{ deets?: unknown }>(`${ApiEndpoints.DeetsList}?limit=100&page=1`),
+      ]);
+      const mineData = dataOf(mine);
+      const listData = dataOf(list);
+      if (!Array.isArray(mineData) || !listData || !Array.isArray(listData.deets)) return undefined;
+      return { mine: mineData, list: listData.deets };
+    },
+    ({ mine, list }) => {
+      const loaded = choiceFrom(mine);
+      setChoice(loaded.choice);
+      setOther(loaded.other);
+      setDeets(orderedDeets(list));
+    },
+  );
 
   const otherDeet = deets.find((deet) => deet.id === OTHER_DEET);
 

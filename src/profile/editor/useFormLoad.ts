@@ -1,37 +1,46 @@
+import { useQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
+import { queryClient } from "../../shell/query/serverState";
 
 export type LoadState = "loading" | "failed" | "ready";
 
+// Each form on screen loads for itself: a form shown again asks afresh instead of showing what an
+// earlier visit loaded, which the person may have changed since.
+let formsShown = 0;
+
 /**
- * Runs a form's load when it shows and again on `retry`; only the newest load is applied, and
- * nothing once the form has gone. The loader answers whether it got what the form needs.
+ * A form's starting values, loaded through the query cache when the form shows and again on `retry`;
+ * only the newest load is applied, and nothing once the form has gone. `read` answers the values, or
+ * nothing when an answer failed or is not what the form needs; `apply` puts each load's values into the
+ * form once, as the form is drawn with them, and never again over what the person has typed since.
  */
-export function useFormLoad(loader: (isCurrent: () => boolean) => Promise<boolean>) {
-  const [state, setState] = useState<LoadState>("loading");
-  const [loads, setLoads] = useState(0);
-  const latest = useRef(0);
-  const mounted = useRef(true);
-  const loaderRef = useRef(loader);
-  loaderRef.current = loader;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `loads` asks for the same load again.
-  useEffect(() => {
-    const current = ++latest.current;
-    const isCurrent = () => mounted.current && current === latest.current;
-    setState("loading");
-    void loaderRef.current(isCurrent).then((ok) => {
-      if (isCurrent()) setState(ok ? "ready" : "failed");
-    });
-  }, [loads]);
-
-  return { state, retry: () => setLoads((count) => count + 1), mounted };
+export function useFormLoad<T>(read: () => Promise<T | undefined>, apply: (values: T) => void) {
+  const [form] = useState(() => ++formsShown);
+  const query = useQuery(
+    {
+      queryKey: ["form", form],
+      queryFn: async () => {
+        const values = await read();
+        if (values === undefined) throw new Error("The form's answers were not what it needs");
+        return { values };
+      },
+      // Loaded once per showing: asking again on focus or after a gap would put the stored values back
+      // over what the person typed. Each load is a new object, so each is applied once.
+      staleTime: Number.POSITIVE_INFINITY,
+      gcTime: 0,
+      refetchOnWindowFocus: false,
+      structuralSharing: false,
+    },
+    queryClient,
+  );
+  const [applied, setApplied] = useState<{ values: T }>();
+  if (query.data && query.data !== applied) {
+    setApplied(query.data);
+    apply(query.data.values);
+  }
+  const state: LoadState =
+    query.isPending || query.isFetching ? "loading" : query.isError ? "failed" : "ready";
+  return { state, retry: () => void query.refetch() };
 }
 
 /** One press, one request: a second press while the first runs is ignored. */

@@ -12,6 +12,7 @@ import { interestIconFor } from "../record/interestIcons";
 import type { InterestItem } from "../record/types";
 import { chosenInterestsFrom, interestsFrom, toggledInterest, tooManyInterestsText } from "./interestsLogic";
 import "./YourInterests.css";
+import { fetchAnswer } from "../../shell/query/serverState";
 
 /** Up to six interests, as picture tiles that act as switches. */
 export function InterestsForm({ isEditing, next }: ProfileFormProps) {
@@ -19,22 +20,22 @@ export function InterestsForm({ isEditing, next }: ProfileFormProps) {
   const [interests, setInterests] = useState<InterestItem[]>([]);
   const [chosen, setChosen] = useState<number[]>([]);
   const press = useOnePress();
-  const load = useFormLoad(async (isCurrent) => {
-    const [list, mine] = await Promise.all([
-      ApiRequest({
-        url: `${ApiEndpoints.InterestsList}?limit=20&page=1`,
-        methodType: "get",
-      }),
-      ApiRequest({ url: ApiEndpoints.OnboardInterests, methodType: "get" }),
-    ]);
-    const listData = dataOf(list);
-    const mineData = dataOf(mine);
-    if (!isCurrent() || !listData || !Array.isArray(listData.interests) || !Array.isArray(mineData))
-      return false;
-    setInterests(interestsFrom(listData.interests));
-    setChosen(chosenInterestsFrom(mineData));
-    return true;
-  });
+  const load = useFormLoad(
+    async () => {
+      const [list, mine] = await Promise.all([
+        fetchAnswer<{ interests?: unknown }>(`${ApiEndpoints.InterestsList}?limit=20&page=1`),
+        fetchAnswer(ApiEndpoints.OnboardInterests),
+      ]);
+      const listData = dataOf(list);
+      const mineData = dataOf(mine);
+      if (!listData || !Array.isArray(listData.interests) || !Array.isArray(mineData)) return undefined;
+      return { list: listData.interests, mine: mineData };
+    },
+    ({ list, mine }) => {
+      setInterests(interestsFrom(list));
+      setChosen(chosenInterestsFrom(mine));
+    },
+  );
 
   const toggle = (id: number) => {
     const result = toggledInterest(chosen, id);

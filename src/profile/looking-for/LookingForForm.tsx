@@ -3,6 +3,7 @@ import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
 import { pageDirection } from "../../shell/helpers/motion";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { CheckboxRow, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
@@ -26,18 +27,22 @@ export function LookingForForm({ isEditing, next }: ProfileFormProps) {
   const [options, setOptions] = useState<OptionItem[]>([]);
   const [chosen, setChosen] = useState<Set<number>>(new Set());
   const press = useOnePress();
-  const load = useFormLoad(async (isCurrent) => {
-    const [list, mine] = await Promise.all([
-      ApiRequest({ url: ApiEndpoints.listRelationshipOptions, methodType: "get" }),
-      ApiRequest({ url: ApiEndpoints.fetchUserRelationshipInterests, methodType: "get" }),
-    ]);
-    const listData = dataOf(list);
-    const mineData = dataOf(mine);
-    if (!isCurrent() || !Array.isArray(listData) || !Array.isArray(mineData)) return false;
-    setOptions(optionsFrom(listData));
-    setChosen(chosenFrom(mineData));
-    return true;
-  });
+  const load = useFormLoad(
+    async () => {
+      const [list, mine] = await Promise.all([
+        fetchAnswer(ApiEndpoints.listRelationshipOptions),
+        fetchAnswer(ApiEndpoints.fetchUserRelationshipInterests),
+      ]);
+      const listData = dataOf(list);
+      const mineData = dataOf(mine);
+      if (!Array.isArray(listData) || !Array.isArray(mineData)) return undefined;
+      return { list: listData, mine: mineData };
+    },
+    ({ list, mine }) => {
+      setOptions(optionsFrom(list));
+      setChosen(chosenFrom(mine));
+    },
+  );
 
   const toggle = (id: number) =>
     setChosen((current) => {

@@ -97,7 +97,7 @@ const cases: Case[] = [
     storedName: false,
   },
   {
-    name: "a record save that fails says so and leaves isUpdated",
+    name: "a record save that fails says so and leaves the deck as it is",
     save: failure,
     outcome: "saveFailed",
     toast: saveFailedText,
@@ -113,7 +113,7 @@ const cases: Case[] = [
     updated: false,
   },
   {
-    name: "born on this day 18 years ago saves and sets isUpdated",
+    name: "born on this day 18 years ago saves and marks the deck out of date",
     draft: { age: "2008-06-15" },
     outcome: "saved",
     sent: { updateUser: true, saveMoreAbout: true },

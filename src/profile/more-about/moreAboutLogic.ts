@@ -259,7 +259,7 @@ export type SaveOutcome = "required" | "userFailed" | "photos" | "age" | "saveFa
 /**
  * The save, step by step: every check first (required fields, four photos, age 18), so that a refused
  * form changes nothing of the person's record; then the interested-in genders and first name, the stored
- * first name, the record itself, and `isUpdated`. Each check that stops says why.
+ * first name, the record itself, and the deck's pages marked out of date. Each check that stops says why.
  */
 export async function runSave(
   { draft, interested, slots }: SaveInput,

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest } from "../../core/request";
 import { SessionStore } from "../../core/session";
+import { deckChanged } from "../../discovery/deck/deckCache";
 import type { ChoiceValue } from "../../shell/choice/choiceLogic";
 import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
-import { getEarlyOrNow } from "../../shell/start/earlyAnswers";
 import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
+import { type LoadState, useFormLoad } from "../editor/useFormLoad";
 import {
   AcceptedImageTypes,
   deleteUploadedFile,
@@ -35,8 +36,6 @@ import {
   slotsFrom,
   withoutDigits,
 } from "./moreAboutLogic";
-
-export type LoadState = "loading" | "failed" | "ready";
 
 export interface MoreAboutView {
   load: LoadState;
@@ -75,8 +74,6 @@ function storedFirstName(): string {
 
 /** The More-about-you form's state: loading, editing, uploads and the save. */
 export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, MoreAboutActions] {
-  const [load, setLoad] = useState<LoadState>("loading");
-  const [loads, setLoads] = useState(0);
   const [draft, setDraft] = useState<MoreAboutDraft>(emptyDraft);
   const [slots, setSlots] = useState<PhotoEntry[]>(emptySlots);
   const [uploading, setUploading] = useState<ReadonlySet<number>>(new Set());
@@ -87,7 +84,6 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
   const [firstNameStored] = useState(storedFirstName);
   const mounted = useRef(true);
   const savingRef = useRef(false);
-  const latestLoad = useRef(0);
   // Photos of the stored profile are deleted only once a save without them went through.
   const storedPhotos = useRef(new Set<string>());
   const removedStored = useRef(new Set<string>());
@@ -99,31 +95,16 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
     };
   }, []);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `loads` asks for the same load again.
-  useEffect(() => {
-    const current = ++latestLoad.current;
-    const stale = () => !mounted.current || current !== latestLoad.current;
-    setLoad("loading");
-    void (async () => {
+  const form = useFormLoad(
+    async () => {
       // The first step's first request may have been asked for beside the editor's code.
-      const genderAnswer = await getEarlyOrNow(ApiEndpoints.listGenderInterestOptions);
-      if (stale()) return;
-      // As the form reads them: each member guarded where it is used.
-      const list = dataOf(genderAnswer) as GenderOption[] | undefined;
-      if (!Array.isArray(list)) {
-        setLoad("failed");
-        return;
-      }
-      const recordAnswer = await ApiRequest({
-        url: ApiEndpoints.OnboardMoreAbout,
-        methodType: "get",
-      });
-      if (stale()) return;
-      const record = dataOf(recordAnswer) as MoreAboutRecord | undefined;
-      if (!record || typeof record !== "object") {
-        setLoad("failed");
-        return;
-      }
+      const list = dataOf(await fetchAnswer(ApiEndpoints.listGenderInterestOptions));
+      if (!Array.isArray(list)) return undefined;
+      const record = dataOf(await fetchAnswer<MoreAboutRecord>(ApiEndpoints.OnboardMoreAbout));
+      if (!record || typeof record !== "object") return undefined;
+      return { list: list as GenderOption[], record };
+    },
+    ({ list, record }) => {
       const loadedSlots = slotsFrom(record.userPhotos);
       storedPhotos.current = new Set(loadedSlots.map((slot) => slot.photo_url).filter(Boolean));
       removedStored.current = new Set();
@@ -131,15 +112,15 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
       setInterested(interestedFrom(record, interestedInChoices(list)));
       setDraft(draftFrom(record));
       setSlots(loadedSlots);
-      setLoad("ready");
-    })();
-  }, [loads]);
+    },
+  );
+  const load = form.state;
 
   const genderChoices = ownGenderChoices(genders);
   const interestedChoices = interestedInChoices(genders);
 
   const actions: MoreAboutActions = {
-    retry: () => setLoads((count) => count + 1),
+    retry: form.retry,
     setText: (field, value) => setDraft((d) => ({ ...d, [field]: value })),
     setLocation: (typed) => setDraft((d) => ({ ...d, main_location: withoutDigits(typed) })),
     setFeet: (feet) => setDraft((d) => ({ ...d, height: composeHeight(d.height, { feet }) })),
@@ -210,7 +191,7 @@ export function useMoreAbout(toast: (message: string) => void): [MoreAboutView, 
               const details = SessionStore.getUserDetails() ?? {};
               void SessionStore.set("userDetails", JSON.stringify({ ...details, first_name: name }));
             },
-            markUpdated: () => void SessionStore.set("isUpdated", "true"),
+            markUpdated: deckChanged,
             toast: (message) => {
               if (mounted.current) toast(message);
             },

@@ -5,7 +5,7 @@ import type { CameraPhoto } from "../../core/device/camera";
 import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
 import { address, cleanupScreen, ionButton, renderAt } from "../../discovery/details/testHarness";
 import type { VerificationPhotoEntry } from "../record/types";
-import { sendFailedText, sentText, type VerificationServices } from "./useVerification";
+import { loadFailedText, sendFailedText, sentText, type VerificationServices } from "./useVerification";
 import { VerificationForm } from "./VerificationForm";
 
 afterEach(() => {
@@ -88,6 +88,20 @@ describe("the photo list on the phone", () => {
     expect(screen.getAllByRole("button", { name: /^Take photo for pose/ })).toHaveLength(20);
     expect(screen.getAllByRole("button", { name: "Upload Photo" })).toHaveLength(19);
     expect(deleteButtons()).toHaveLength(1);
+  });
+
+  it("says that the earlier photos could not be loaded, and Try Again loads them", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const service = serviceWith([{ photo_url: "/uploads/a.png", type: "3" }]);
+    const listed = service.routes[listRoute];
+    service.routes[listRoute] = refusal(500);
+    show(phone());
+    expect(await screen.findByText(loadFailedText)).toBeInTheDocument();
+    service.routes[listRoute] = listed;
+    await user().click(screen.getByText("Try Again"));
+    await loadedWith("1 photo taken");
+    expect(poseImage("3")).toBe("/uploads/a.png");
+    expect(screen.queryByText(loadFailedText)).toBeNull();
   });
 
   it("enables Continue at the third photo; a second photo of a pose adds an entry and all are sent", async () => {

@@ -2,9 +2,11 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { type CameraAdapter, camera as deviceCamera, photoFile } from "../../core/device/camera";
 import { ApiEndpoints, isNativeApp as deviceIsNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
 import { uploadRefusalText } from "../editor/outcome";
+import { useFormLoad } from "../editor/useFormLoad";
 import { deleteUploadedFile, uploadPhoto } from "../record/api";
 import type { VerificationPhotoEntry } from "../record/types";
 import {
@@ -59,8 +61,6 @@ export interface VerificationActions {
 export function useVerification(services: VerificationServices): [VerificationView, VerificationActions] {
   const showToast = useToast();
   const [photos, setPhotos] = useState<VerificationPhotoEntry[]>([]);
-  const [loading, setLoading] = useState(services.isNativeApp);
-  const [loadFailed, setLoadFailed] = useState(false);
   const [capturing, setCapturing] = useState<string | undefined>(undefined);
   const [submitting, setSubmitting] = useState(false);
   const alive = useRef(true);
@@ -83,26 +83,20 @@ export function useVerification(services: VerificationServices): [VerificationVi
     [showToast],
   );
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setLoadFailed(false);
-    const answer = await ApiRequest({ url: photoListUrl, methodType: "get" });
-    if (!alive.current) return;
-    const list = isRequestFailure(answer) ? undefined : photoListOf(answer.data);
-    if (list) {
+  const load = useFormLoad(
+    async () => {
+      const answer = await fetchAnswer(photoListUrl);
+      return isRequestFailure(answer) ? undefined : photoListOf(answer.data);
+    },
+    (list) => {
       earlier.current = new Set(list.map((entry) => entry.photo_url));
       removedEarlier.current = [];
       update(list);
-    } else {
-      setLoadFailed(true);
-    }
-    setLoading(false);
-  }, [update]);
+    },
+  );
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the form is created
   useEffect(() => {
     alive.current = true;
-    if (services.isNativeApp) void load();
     return () => {
       alive.current = false;
     };
@@ -165,8 +159,10 @@ export function useVerification(services: VerificationServices): [VerificationVi
       announce(sentText);
       return true;
     },
-    reload: () => void load(),
+    reload: load.retry,
   };
 
+  const loading = load.state === "loading";
+  const loadFailed = load.state === "failed";
   return [{ photos, loading, loadFailed, capturing, submitting }, actions];
 }

@@ -113,6 +113,23 @@ describe("the FAQ screen", () => {
     expect(await screen.findByRole("heading", { name: "1. First" })).toBeInTheDocument();
   });
 
+  it("shown again, asks afresh and says a failure instead of showing the earlier visit's list", async () => {
+    vi.spyOn(console, "debug").mockImplementation(() => undefined);
+    const service = fakeService({ "GET /faq?limit=100&page=1&search=": reply(faq) });
+    showFaq();
+    await screen.findByRole("heading", { name: "1. First" });
+    cleanupScreen();
+
+    service.routes["GET /faq?limit=100&page=1&search="] = refusal(500);
+    showFaq();
+    expect(await screen.findByText(faqFailedText)).toBeInTheDocument();
+    expect(screen.queryByRole("heading", { name: "1. First" })).toBeNull();
+    expect(service.seen.map((r) => r.path)).toEqual([
+      "/faq?limit=100&page=1&search=",
+      "/faq?limit=100&page=1&search=",
+    ]);
+  });
+
   it("both back controls go to the search screen", async () => {
     fakeService({ "GET /faq?limit=100&page=1&search=": reply([]) });
     showFaq();

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from "react";
-import { ApiRequest, isRequestFailure } from "../../core/request";
+import { useMemo } from "react";
+import { useAnswer } from "../../shell/query/serverState";
 
 export interface HelpList<T> {
   entries: T[];
@@ -8,34 +8,20 @@ export interface HelpList<T> {
   reload(): void;
 }
 
+const none: never[] = [];
+
 /** Loads one help list afresh each time the screen is created: the first page of 100, no search text. */
 export function useHelpList<T>(url: string, read: (data: unknown) => T[] | undefined): HelpList<T> {
-  const [entries, setEntries] = useState<T[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-  const alive = useRef(true);
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    const id = ++latest.current;
-    setLoading(true);
-    setFailed(false);
-    const answer = await ApiRequest({ url: `${url}?limit=100&page=1&search=`, methodType: "get" });
-    if (!alive.current || id !== latest.current) return;
-    const list = isRequestFailure(answer) ? undefined : read(answer.data);
-    setEntries(list ?? []);
-    setFailed(list === undefined);
-    setLoading(false);
-  }, [url, read]);
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: loaded once, when the screen is created
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-
-  return { entries, loading, failed, reload: () => void load() };
+  const query = useAnswer(`${url}?limit=100&page=1&search=`);
+  // Read once per answer: the screen resets what it shows whenever its entries change.
+  const answered = useMemo(() => (query.data ? read(query.data.data) : undefined), [query.data, read]);
+  const list = query.failedHere ? undefined : answered;
+  // Try Again shows the loading state until its answer is in.
+  const loading = query.isPending || (query.isFetching && list === undefined);
+  return {
+    entries: list ?? none,
+    loading,
+    failed: !loading && list === undefined,
+    reload: () => void query.refetch(),
+  };
 }

@@ -1,6 +1,6 @@
 import { IonButton } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
-import { SessionStore } from "../../core/session";
+import { deckChanged } from "../../discovery/deck/deckCache";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
 import { pausedNoteText, pauseFailedText, resumedSaidText, resumeText, savePaused } from "./pause";
@@ -33,7 +33,7 @@ export function PausedNote({ paused, onResumed }: { paused: boolean; onResumed()
     setBusy(false);
     if (now === false) {
       // The deck starts again from page 1 with the person shown to others again.
-      void SessionStore.set("isUpdated", "true");
+      deckChanged();
       announce(resumedSaidText);
       onResumed();
     } else toast({ message: pauseFailedText, color: "danger", durationMs: 3000 });

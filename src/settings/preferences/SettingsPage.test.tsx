@@ -25,14 +25,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const everyKey: SessionKey[] = [
-  "token",
-  "userDetails",
-  "userPhoto",
-  "swipepageno",
-  "isUpdated",
-  ...FilterKeyNames,
-];
+const everyKey: SessionKey[] = ["token", "userDetails", "userPhoto", "swipepageno", ...FilterKeyNames];
 
 function serve(deletion: Answer = reply({ id: 1 })) {
   return fakeService({

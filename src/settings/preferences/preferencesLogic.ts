@@ -73,21 +73,13 @@ export function togglePayload(member: string, on: boolean): Record<string, boole
   return { [member]: on };
 }
 
-/** What each event does to `isUpdated`: the deck starts again from page 1 when it reads "true". */
+/** The events of the screen that may change what the deck shows. */
 export type PreferenceEvent =
   "loaded" | "notification sent" | "visibility sent" | "location answered" | "location unanswered";
 
-export function isUpdatedAfter(event: PreferenceEvent): "" | "true" | undefined {
-  switch (event) {
-    case "loaded":
-      return "";
-    case "notification sent":
-    case "location answered":
-      return "true";
-    case "visibility sent":
-    case "location unanswered":
-      return undefined;
-  }
+/** Whether the event makes the deck start again from page 1 (its pages in the cache are out of date). */
+export function changesDeck(event: PreferenceEvent): boolean {
+  return event === "notification sent" || event === "location answered";
 }
 
 /** The service's record in an answer, when the answer carries one. */

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
 import { cleanupScreen } from "../../discovery/details/testHarness";
 import { onAnnouncement } from "../../shell/screen/announce";
-import { isUpdatedAfter, type PreferenceEvent } from "./preferencesLogic";
+import { changesDeck, type PreferenceEvent } from "./preferencesLogic";
 import {
   deleteFailedText,
   locationNotSavedText,
@@ -60,7 +60,8 @@ function routes(extra: Record<string, Answer | ((body: unknown) => Answer)> = {}
 function fakeServices() {
   const updated: string[] = [];
   const services: SettingsServices = {
-    setUpdated: (value) => void updated.push(value),
+    // Each change that marks the deck's pages out of date.
+    deckChanged: () => void updated.push("true"),
     signOut: vi.fn(async () => undefined),
   };
   return { services, updated };
@@ -77,20 +78,20 @@ const lastToast = () => {
   return (all[all.length - 1] as (HTMLElement & { message?: string }) | undefined)?.message;
 };
 
-describe("isUpdated rules", () => {
-  it.each<[PreferenceEvent, string | undefined]>([
-    ["loaded", ""],
-    ["notification sent", "true"],
-    ["visibility sent", undefined],
-    ["location answered", "true"],
-    ["location unanswered", undefined],
-  ])("%s sets it to %j", (event, value) => {
-    expect(isUpdatedAfter(event)).toBe(value);
+describe("what makes the deck start over", () => {
+  it.each<[PreferenceEvent, boolean]>([
+    ["loaded", false],
+    ["notification sent", true],
+    ["visibility sent", false],
+    ["location answered", true],
+    ["location unanswered", false],
+  ])("%s: %j", (event, value) => {
+    expect(changesDeck(event)).toBe(value);
   });
 });
 
 describe("loading", () => {
-  it("reads the settings, then the own profile, and clears isUpdated", async () => {
+  it("reads the settings, then the own profile, and leaves the deck as it is", async () => {
     const service = fakeService(routes());
     const { services, updated } = fakeServices();
     const { result } = await loaded(services);
@@ -98,7 +99,7 @@ describe("loading", () => {
       "GET /user_settings",
       "GET /profile/own",
     ]);
-    expect(updated).toEqual([""]);
+    expect(updated).toEqual([]);
     expect(result.current[0]).toMatchObject({
       location: "Portland",
       loadFailed: false,
@@ -124,7 +125,7 @@ describe("switches", () => {
       false,
       "notification",
       "PUT /user_settings",
-      ["", "true"],
+      ["true"],
       "Push Notifications turned off",
     ],
     [
@@ -132,14 +133,14 @@ describe("switches", () => {
       false,
       "notification",
       "PUT /user_settings",
-      ["", "true"],
+      ["true"],
       "Email Notifications turned off",
     ],
-    ["religion_visibility", true, "visibility", "PUT /onboarding/basics", [""], "Show religion turned on"],
-    ["school_visibility", false, "visibility", "PUT /onboarding/basics", [""], "Show school turned off"],
+    ["religion_visibility", true, "visibility", "PUT /onboarding/basics", [], "Show religion turned on"],
+    ["school_visibility", false, "visibility", "PUT /onboarding/basics", [], "Show school turned off"],
   ] as const)(
     "%s → %s sends that member alone to %s (%s), then says %j",
-    async (member, on, kind, route, isUpdated, said) => {
+    async (member, on, kind, route, deckChanges, said) => {
       const service = fakeService(routes());
       const { services, updated } = fakeServices();
       const { result } = await loaded(services);
@@ -152,7 +153,7 @@ describe("switches", () => {
       await waitFor(() => expect(result.current[0].saving.size).toBe(0));
       const record = kind === "notification" ? result.current[0].settings : result.current[0].info;
       expect(record?.[member]).toBe(on);
-      expect(updated).toEqual(isUpdated);
+      expect(updated).toEqual(deckChanges);
       expect(heard).toEqual([said]);
     },
   );
@@ -213,7 +214,7 @@ describe("the location", () => {
     expect(service.calls("POST /onboarding/more_about_you")).toEqual([]);
     await act(async () => vi.advanceTimersByTimeAsync(800));
     vi.useRealTimers();
-    await waitFor(() => expect(updated).toEqual(["", "true"]));
+    await waitFor(() => expect(updated).toEqual(["true"]));
     expect(service.calls("POST /onboarding/more_about_you").map((r) => r.body)).toEqual([
       { main_location: "Seattle" },
     ]);
@@ -274,7 +275,7 @@ describe("the location", () => {
     await act(async () => result.current[1].leaveLocation());
     await waitFor(() => expect(lastToast()).toBe(locationNotSavedText));
     expect(result.current[0].location).toBe("Nowhere");
-    expect(updated).toEqual(["", "true"]);
+    expect(updated).toEqual(["true"]);
     expect(heard).toEqual([]);
   });
 });

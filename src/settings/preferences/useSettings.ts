@@ -1,16 +1,17 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { signOut } from "../../account/signout";
 import { ApiEndpoints } from "../../core/endpoints";
-import { ApiRequest, fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
-import { SessionStore } from "../../core/session";
+import { ApiRequest, isRequestFailure, type RequestResult } from "../../core/request";
+import { deckChanged } from "../../discovery/deck/deckCache";
 import { saveMoreAbout } from "../../profile/record/api";
+import { fetchAnswer } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import { useToast } from "../../shell/toasts/useToast";
 import { pausedSaidText, resumedSaidText } from "../pause/pause";
 import {
   type ChatMember,
+  changesDeck,
   holds,
-  isUpdatedAfter,
   locationPauseMs,
   locationSavedText,
   type NotificationMember,
@@ -24,13 +25,14 @@ import {
 
 /** What the screen reaches outside itself; tests replace parts of it. */
 export interface SettingsServices {
-  setUpdated(value: string): void;
+  /** The deck's pages are out of date: it starts over from page 1. */
+  deckChanged(): void;
   /** Ends the session on the device: every key of the person goes, and the app starts again at sign-in. */
   signOut(): Promise<void>;
 }
 
 export const deviceSettingsServices: SettingsServices = {
-  setUpdated: (value) => void SessionStore.set("isUpdated", value),
+  deckChanged,
   signOut: () => signOut(),
 };
 
@@ -95,8 +97,7 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
 
   const mark = useCallback(
     (event: PreferenceEvent) => {
-      const value = isUpdatedAfter(event);
-      if (value !== undefined) services.setUpdated(value);
+      if (changesDeck(event)) services.deckChanged();
     },
     [services],
   );
@@ -114,11 +115,11 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
   const load = useCallback(async () => {
     setLoading(true);
     setLoadFailed(false);
-    const settingsAnswer = await ApiRequest({ url: ApiEndpoints.UserSettings, methodType: "get" });
+    const settingsAnswer = await fetchAnswer(ApiEndpoints.UserSettings);
     if (!alive.current) return;
     const loadedSettings = isRequestFailure(settingsAnswer) ? undefined : recordOf(settingsAnswer.data);
     if (loadedSettings) put("settings", loadedSettings);
-    const profileAnswer = await fetchOwnProfile();
+    const profileAnswer = await fetchAnswer(ApiEndpoints.OwnProfile);
     if (!alive.current) return;
     const profile = isRequestFailure(profileAnswer) ? undefined : recordOf(profileAnswer.data);
     const loadedInfo = recordOf(profile?.UserInfo);
@@ -207,7 +208,7 @@ export function useSettings(services: SettingsServices): [SettingsView, Settings
     },
     setPaused(paused) {
       // The deck shows its note (or drops it) when the person comes back to it.
-      services.setUpdated("true");
+      services.deckChanged();
       void change("settings", "paused", paused, paused ? pausedSaidText : resumedSaidText);
     },
     setVisibility(member, on) {

@@ -8,6 +8,8 @@ import {
   useContext,
   useRef,
 } from "react";
+// The router's own context of matched routes: no public hook can hand a steady copy of it on. The test of
+// a kept screen under the toolkit's router fails on an upgrade that renames or reshapes it.
 import { UNSAFE_RouteContext as RouteContext } from "react-router-dom";
 
 /**

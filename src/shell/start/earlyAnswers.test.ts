@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SessionStore } from "../../core/session";
-import type { Answer } from "./earlyAnswers";
-import {
-  askEarly,
-  earlyAnswerFreshMs,
-  forgetEarlyAnswers,
-  getEarlyOrNow,
-  takeArrivedEarly,
-  takeEarly,
-} from "./earlyAnswers";
+import type { SessionStore as Store } from "../../core/session";
+import type * as Early from "./earlyAnswers";
+import type { Answer, EarlyAsking } from "./earlyAnswers";
 
 /** Requests that wait until the test answers them, named by the order they were asked in. */
 function service() {
@@ -19,93 +12,81 @@ function service() {
         asked.push({ answer: resolve });
       }),
   );
-  const reply = (n: number): Answer => ({ err: false, msg: "", data: { n } });
-  return { ask, asked, reply };
+  return { ask, asked };
 }
 
+// Each case loads the module afresh: before the query cache's code has arrived.
+let early: typeof Early;
+let SessionStore: typeof Store;
 beforeEach(async () => {
-  forgetEarlyAnswers();
+  vi.resetModules();
+  ({ SessionStore } = await import("../../core/session"));
+  early = await import("./earlyAnswers");
   await SessionStore.set("token", "token-of-ana");
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-describe("early answers", () => {
-  it("asks once for an address, and hands the answer to the screen once", async () => {
-    const { ask, asked, reply } = service();
-    expect(askEarly("/like?page=1", ask)).toBeDefined();
-    expect(askEarly("/like?page=1", ask)).toBeUndefined();
-    expect(ask).toHaveBeenCalledTimes(1);
-    const taken = takeEarly("/like?page=1");
-    asked[0].answer(reply(1));
-    expect(await taken).toEqual(reply(1));
-    expect(takeEarly("/like?page=1")).toBeUndefined();
-  });
+/** Hands what waits to a cache that records it. */
+function handOver() {
+  const adopted: EarlyAsking[] = [];
+  const received: string[] = [];
+  early.handEarlyAnswersTo(
+    (address) => received.push(address),
+    (asking) => adopted.push(asking),
+  );
+  return { adopted, received };
+}
 
-  it("is named by its address: another address is the screen's own request", () => {
+describe("early answers before the query cache is there", () => {
+  it("asks once for an address, and hands the asking to the cache once it is there", async () => {
     const { ask } = service();
-    askEarly("/like?page=1", ask);
-    expect(takeEarly("/like?page=2")).toBeUndefined();
+    early.askEarly("/like?page=1", ask);
+    early.askEarly("/like?page=1", ask);
+    expect(ask).toHaveBeenCalledTimes(1);
+    const { adopted, received } = handOver();
+    expect(adopted.map((a) => a.address)).toEqual(["/like?page=1"]);
+    // From then on every asking goes to the cache, which decides whether to ask.
+    early.askEarly("/like?page=1", ask);
+    expect(received).toEqual(["/like?page=1"]);
+    expect(ask).toHaveBeenCalledTimes(1);
   });
 
   it.each([
     ["another person has signed in since", () => SessionStore.set("token", "token-of-bo")],
     ["the person has signed out since", () => SessionStore.remove("token")],
     [
-      "it was asked for too long before the screen asked",
-      async () => vi.setSystemTime(Date.now() + earlyAnswerFreshMs + 1),
+      "it was asked for too long before the cache came",
+      async () => vi.setSystemTime(Date.now() + early.earlyAnswerFreshMs + 1),
     ],
-  ])("is not handed out when %s", async (_, meanwhile) => {
+  ])("is not handed to the cache when %s", async (_, meanwhile) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     const { ask } = service();
-    askEarly("/like?page=1", ask);
+    early.askEarly("/like?page=1", ask);
     await meanwhile();
-    expect(takeEarly("/like?page=1")).toBeUndefined();
+    expect(handOver().adopted).toEqual([]);
   });
 
-  it("hands out only the newest asking: an answer too old is asked for again, and the old one dropped", async () => {
+  it("asks again for an address asked too long ago, and hands over only the newest asking", async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
-    const { ask, asked, reply } = service();
-    askEarly("/like?page=1", ask);
-    vi.setSystemTime(Date.now() + earlyAnswerFreshMs + 1);
-    askEarly("/like?page=1", ask);
+    const { ask, asked } = service();
+    early.askEarly("/like?page=1", ask);
+    vi.setSystemTime(Date.now() + early.earlyAnswerFreshMs + 1);
+    early.askEarly("/like?page=1", ask);
     expect(ask).toHaveBeenCalledTimes(2);
-    const taken = takeEarly("/like?page=1");
-    asked[1].answer(reply(2));
-    asked[0].answer(reply(1));
-    expect(await taken).toEqual(reply(2));
+    const { adopted } = handOver();
+    expect(adopted).toHaveLength(1);
+    asked[1].answer({ data: 2 });
+    asked[0].answer({ data: 1 });
+    expect(await adopted[0].answer).toEqual({ data: 2 });
   });
 
   it("asks for nothing without a session", async () => {
     await SessionStore.remove("token");
     const { ask } = service();
-    expect(askEarly("/like?page=1", ask)).toBeUndefined();
+    early.askEarly("/like?page=1", ask);
     expect(ask).not.toHaveBeenCalled();
-  });
-
-  it("is taken at hand only once it has arrived, and then only once", async () => {
-    const { ask, asked, reply } = service();
-    const answer = askEarly("/profile/own", ask);
-    expect(takeArrivedEarly("/profile/own")).toBeUndefined();
-    asked[0].answer(reply(1));
-    await answer;
-    expect(takeArrivedEarly("/profile/own")).toEqual(reply(1));
-    expect(takeArrivedEarly("/profile/own")).toBeUndefined();
-    expect(takeEarly("/profile/own")).toBeUndefined();
-  });
-
-  it("leaves the screen to ask itself when nothing was asked early", async () => {
-    const fetched = vi.fn(
-      async () => new Response(JSON.stringify({ err: false, msg: "", data: { own: true } }), { status: 200 }),
-    );
-    vi.stubGlobal("fetch", fetched);
-    try {
-      const answer = await getEarlyOrNow("/user_settings");
-      expect(answer).toMatchObject({ data: { own: true } });
-      expect(fetched).toHaveBeenCalledTimes(1);
-    } finally {
-      vi.unstubAllGlobals();
-    }
+    expect(handOver().adopted).toEqual([]);
   });
 });

@@ -2,93 +2,66 @@ import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/r
 import { SessionStore } from "../../core/session";
 
 // A screen's first request asked for by the route table beside the screen's code, instead of by the
-// screen once it has been drawn; the screen then takes the answer instead of asking again. Each answer is
-// named by the address it was asked for (a GET's URL), as the screen will ask for it.
+// screen once it has been drawn. Its answer goes into the query cache, named by the address it was asked
+// for (a GET's URL), where the screen's query finds it instead of asking again. The cache's code comes
+// with the signed-in screens, not with the sign-in screen: what is asked for before it has arrived waits
+// here, and goes into the cache as soon as the cache is there.
 
 export type Answer = ServiceReply | RequestFailure;
-
-interface Early {
-  /** Whose session asked for it. */
-  token: string;
-  askedAt: number;
-  answer: Promise<Answer>;
-  /** Set once the answer is in. */
-  arrived?: Answer;
-}
+export type Ask = () => Promise<Answer>;
 
 /** An early answer older than this when its screen asks (the person went elsewhere first) is not used. */
 export const earlyAnswerFreshMs = 10_000;
 
-const early = new Map<string, Early>();
+export interface EarlyAsking {
+  address: string;
+  /** Whose session asked for it. */
+  token: string;
+  askedAt: number;
+  answer: Promise<Answer>;
+}
+
+/** The query cache's side: takes an asking of `address`, and asks through `ask` unless it need not. */
+export type EarlyReceiver = (address: string, ask: Ask) => void;
+
+let receiver: EarlyReceiver | undefined;
+const waiting = new Map<string, EarlyAsking>();
 
 // A sign-in, sign-out or account deletion changes the token: nothing asked for one person is handed to
 // the next.
 SessionStore.watch((key) => {
-  if (key === "token") early.clear();
+  if (key === "token") waiting.clear();
 });
 
-function usable(entry: Early | undefined): entry is Early {
-  return (
-    entry !== undefined &&
-    entry.token === SessionStore.get("token") &&
-    Date.now() - entry.askedAt <= earlyAnswerFreshMs
-  );
-}
+export const getAsk =
+  (address: string): Ask =>
+  () =>
+    ApiRequest({ url: address, methodType: "get" });
 
 /**
  * Asks for `address` now, through `ask` (a GET of it by default), unless an answer to it for this person
- * is already on its way or fresh. Without a session nothing is asked. Answers the promise of what was
- * asked now, undefined when nothing was.
+ * is already on its way or fresh. Without a session nothing is asked.
  */
-export function askEarly(
-  address: string,
-  ask: () => Promise<Answer> = () => ApiRequest({ url: address, methodType: "get" }),
-): Promise<Answer> | undefined {
+export function askEarly(address: string, ask: Ask = getAsk(address)): void {
   const token = SessionStore.get("token");
-  if (!token) return undefined;
-  const held = early.get(address);
-  if (usable(held)) return undefined;
-  const entry: Early = { token, askedAt: Date.now(), answer: ask() };
-  early.set(address, entry);
-  void entry.answer.then((answer) => {
-    entry.arrived = answer;
-  });
-  return entry.answer;
-}
-
-/** Whether an answer to `address` has been asked for early and may be taken now. */
-export function isAskedEarly(address: string): boolean {
-  return usable(early.get(address));
+  if (!token) return;
+  if (receiver) {
+    receiver(address, ask);
+    return;
+  }
+  const held = waiting.get(address);
+  if (held && held.token === token && Date.now() - held.askedAt <= earlyAnswerFreshMs) return;
+  waiting.set(address, { address, token, askedAt: Date.now(), answer: ask() });
 }
 
 /**
- * The early answer to `address`, once: when it was asked for by the person signed in now, a moment ago.
- * Otherwise undefined, and the screen asks itself. Only the newest asking of an address is ever handed out.
+ * The query cache takes over: each asking still waiting for it (of the person signed in now, a moment
+ * ago) is handed to `adopt`, and every later asking goes to `receive`.
  */
-export function takeEarly(address: string): Promise<Answer> | undefined {
-  const entry = early.get(address);
-  early.delete(address);
-  return usable(entry) ? entry.answer : undefined;
-}
-
-/**
- * The early answer to `address`, taken, when it has already arrived and may be used; otherwise undefined,
- * and an answer still on its way is left for `takeEarly`. A screen then draws its content in its first
- * drawing instead of its loading state first.
- */
-export function takeArrivedEarly(address: string): Answer | undefined {
-  const entry = early.get(address);
-  if (!entry?.arrived) return undefined;
-  const { arrived } = entry;
-  return takeEarly(address) ? arrived : undefined;
-}
-
-/** The early answer to `address` when there is one, else a GET of it now. */
-export function getEarlyOrNow(address: string): Promise<Answer> {
-  return takeEarly(address) ?? ApiRequest({ url: address, methodType: "get" });
-}
-
-/** Forgets every early answer, for tests. */
-export function forgetEarlyAnswers(): void {
-  early.clear();
+export function handEarlyAnswersTo(receive: EarlyReceiver, adopt: (asking: EarlyAsking) => void): void {
+  receiver = receive;
+  const token = SessionStore.get("token");
+  for (const asking of waiting.values())
+    if (asking.token === token && Date.now() - asking.askedAt <= earlyAnswerFreshMs) adopt(asking);
+  waiting.clear();
 }

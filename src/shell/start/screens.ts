@@ -44,8 +44,9 @@ interface ScreenRoute {
   path: RegExp;
   screen: LazyScreen;
   /**
-   * The screen's first request, asked for beside its code when the screen is not drawn yet; the screen
-   * takes its answer (`takeEarly`) instead of asking again. Given the address and the path's match.
+   * The screen's first request, asked for beside its code when the screen is not drawn yet; its answer
+   * goes into the query cache, where the screen's query takes it instead of asking again. Given the
+   * address and the path's match.
    */
   early?(address: ScreenAddress, match: RegExpExecArray): void;
   /** The screens one press away, whose code is fetched once the person has begun and the device is idle. */

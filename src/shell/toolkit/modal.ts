@@ -1,8 +1,8 @@
 import { defineCustomElement } from "@ionic/core/components/ion-modal.js";
 import "../../theme/toolkit/modal.css";
 
-// The build leaves the modal element out of the toolkit's main module (vite.config.ts); the screens that
-// show a modal take it from here, so it loads with them.
+// The toolkit's React module leaves the modal element undefined (patches/@ionic+react+*.patch); the screens
+// that show a modal take it from here, so it loads with them.
 defineCustomElement();
 
 export { IonModal, useIonModal } from "@ionic/react";
