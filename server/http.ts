@@ -72,12 +72,27 @@ export function createAuthenticate(
   options: { confirmed?: boolean } = {},
 ): RequestCheck {
   return async function authenticate(request: FastifyRequest) {
-    const match = /^JWT\s+(\S+)\s*$/.exec(request.headers.authorization ?? "");
-    const claims = await resolveToken(db, key, match?.[1]);
-    if (!claims) fail(401, UNAUTHORIZED);
-    if (options.confirmed && !claims.confirmed) fail(403, EMAIL_NOT_CONFIRMED, EMAIL_NOT_CONFIRMED_CODE);
-    request.auth = { userId: claims.userId, sessionId: claims.sessionId };
+    const claims = await resolveToken(db, key, bearerToken(request.headers.authorization));
+    request.auth = signedIn(claims, options);
   };
+}
+
+/** The token of an `Authorization: JWT <token>` header. */
+export function bearerToken(header: string | undefined): string | undefined {
+  return /^JWT\s+(\S+)\s*$/.exec(header ?? "")?.[1];
+}
+
+/**
+ * The person of a resolved token (`resolveToken`), or the refusal of `authenticate`: 401 without a live
+ * session, and with `confirmed` 403 for an address not confirmed.
+ */
+export function signedIn(
+  claims: Awaited<ReturnType<typeof resolveToken>>,
+  options: { confirmed?: boolean } = {},
+): TokenClaims {
+  if (!claims) fail(401, UNAUTHORIZED);
+  if (options.confirmed && !claims.confirmed) fail(403, EMAIL_NOT_CONFIRMED, EMAIL_NOT_CONFIRMED_CODE);
+  return { userId: claims.userId, sessionId: claims.sessionId };
 }
 
 /** The signed-in person of a route that runs `authenticate`. */

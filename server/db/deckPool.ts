@@ -1,53 +1,85 @@
 import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
+import { resolveToken } from "../auth/sessions";
 import type { DeckQuery } from "../routes/deck";
-import { type DeckStart, deckSlice } from "./deckQuery";
+import { type DeckStart, deckEnd, deckSlice } from "./deckQuery";
 import { type Database, sharedDatabase } from "./index";
 import { buildProfileRecords, type ProfileRecord } from "./profile";
 
-// The deck's reads (the page, the people ahead of it and its 20 records) take most of a deck request's
-// time. They run in a few worker threads, each with its own connection (SQLite's journal lets readers work
-// beside the writer; PostgreSQL's connections read side by side), so that one thread is not the limit of
-// every deck at once: building the queries, reading their rows and writing the records as JSON are work of
-// the thread. In memory, or when the threads cannot start, they run here.
+// A deck request's work with the database (whose session its token names, where the page starts, the
+// page and the people ahead of it, and its 20 records) takes most of its time. They run in a few worker threads, each with its own connection (SQLite's
+// journal lets readers work beside the writer; PostgreSQL's connections read side by side), so that one
+// thread is not the limit of every deck at once: building the queries, reading their rows and writing the
+// records as JSON are work of the thread. In memory, or when the threads cannot start, they run here.
 
 export interface DeckTask {
   id: number;
-  viewerId: number;
+  /** The request's token: its session is checked first, there (see `resolveToken`). */
+  token: string | undefined;
   query: DeckQuery;
-  start: Pick<DeckStart, "after" | "skipped">;
   baseUrl: string;
   today: string;
 }
 
-export type DeckTaskResult =
-  | { id: number; ids: number[]; keys: number[]; remaining: number; profileJson: string }
-  | { id: number; error: string };
+export type DeckTaskResult = ({ id: number } & DeckReads) | { id: number; error: string };
+
+/** What a thread starts with: how to open the service's database, and the key of its tokens. */
+export interface DeckThreadData {
+  database: { path: string } | { url: string };
+  key: Uint8Array;
+}
 
 /** A thread's first message: its connection is open and it takes reads. */
 export interface DeckThreadReady {
   ready: true;
 }
 
+/** The person a token names, as `resolveToken` answers (undefined: no live session). */
+export type DeckClaims = Awaited<ReturnType<typeof resolveToken>>;
+
 export interface DeckReads {
+  claims: DeckClaims;
+  /** The page, read only for a signed-in person whose address is confirmed. */
+  page?: DeckPage;
+}
+
+export interface DeckPage {
   ids: number[];
   /** Where each of them stands in the deck's walk, for where the page ends. */
   keys: number[];
   remaining: number;
+  start: DeckStart;
+  /** Whether the person's own profile is paused. */
+  paused: boolean;
   /** The page's records as JSON: written where they are read, sent as they are. */
   profileJson: string;
+  /** Whether where the page ends was recorded with the reads (else `deckEnd` is the caller's). */
+  recorded: boolean;
 }
 
-/** The page's reads on the given connection. */
-export async function readDeck(db: Database, task: Omit<DeckTask, "id">): Promise<DeckReads> {
+/**
+ * The token's person and, when they may see their deck, the page's reads on the given connection, with
+ * the record of where it ends when `record` (a connection that may write beside the service's own).
+ */
+export async function readDeck(
+  db: Database,
+  key: Uint8Array,
+  task: Omit<DeckTask, "id">,
+  record: boolean,
+): Promise<DeckReads> {
+  const claims = await resolveToken(db, key, task.token);
+  if (!claims?.confirmed) return { claims };
+  const viewerId = claims.userId;
   const today = new Date(task.today);
-  const { ids, keys, remaining } = await deckSlice(db, task.viewerId, task.query, task.start, today);
+  const { ids, keys, remaining, start, paused } = await deckSlice(db, viewerId, task.query, today);
   const profile: ProfileRecord[] = await buildProfileRecords(db, ids, {
-    viewerId: task.viewerId,
+    viewerId,
     baseUrl: task.baseUrl,
     today,
   });
-  return { ids, keys, remaining, profileJson: JSON.stringify(profile) };
+  if (record) await deckEnd(db, viewerId, task.query.page, keys, start.recorded);
+  const profileJson = JSON.stringify(profile);
+  return { claims, page: { ids, keys, remaining, start, paused, profileJson, recorded: record } };
 }
 
 export interface DeckPool {
@@ -80,8 +112,8 @@ function defaultThreads(): number {
  * The reading threads start on the first deck request, and take reads once each has said it is ready (a
  * thread takes a moment to load): the reads before that run here. `size` 0 keeps every read on this thread.
  */
-export function createDeckPool(db: Database, size = defaultThreads()): DeckPool {
-  const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, task);
+export function createDeckPool(db: Database, key: Uint8Array, size = defaultThreads()): DeckPool {
+  const inProcess = (task: Omit<DeckTask, "id">): Promise<DeckReads> => readDeck(db, key, task, true);
   const shared = sharedDatabase(db);
   if (size === 0 || !shared) {
     return { read: inProcess, threaded: () => false, close: async () => {} };
@@ -90,11 +122,14 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
   const workers: { worker: Worker; busy: number; ready: boolean }[] = [];
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  let turn = 0;
   let broken = false;
   let closed = false;
   const start = () => {
     for (let n = 0; n < size; n++) {
-      const worker = new Worker(WORKER_URL, { workerData: shared });
+      const worker = new Worker(WORKER_URL, {
+        workerData: { database: shared, key } satisfies DeckThreadData,
+      });
       const entry = { worker, busy: 0, ready: false };
       worker.on("message", (result: DeckTaskResult | DeckThreadReady) => {
         if ("ready" in result) {
@@ -106,13 +141,10 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
         pending.delete(result.id);
         if (!waiting) return;
         if ("error" in result) waiting.reject(new Error(result.error));
-        else
-          waiting.resolve({
-            ids: result.ids,
-            keys: result.keys,
-            remaining: result.remaining,
-            profileJson: result.profileJson,
-          });
+        else {
+          const { id: _, ...reads } = result;
+          waiting.resolve(reads);
+        }
       });
       // A thread that fails hands its waiting reads back to this thread, and no more go to the threads.
       const fail = () => {
@@ -135,14 +167,20 @@ export function createDeckPool(db: Database, size = defaultThreads()): DeckPool 
     async read(task) {
       if (broken || closed) return inProcess(task);
       if (workers.length === 0) start();
-      const ready = workers.filter((w) => w.ready);
-      if (ready.length === 0) return inProcess(task);
-      const entry = ready.reduce((least, w) => (w.busy < least.busy ? w : least));
+      // The least busy thread, the next one round on a tie: each thread gets its share, and so warms up.
+      let entry: (typeof workers)[number] | undefined;
+      for (let n = 0; n < workers.length; n++) {
+        const candidate = workers[(turn + n) % workers.length];
+        if (candidate.ready && (!entry || candidate.busy < entry.busy)) entry = candidate;
+      }
+      if (!entry) return inProcess(task);
+      const chosen = entry;
+      turn = (workers.indexOf(chosen) + 1) % workers.length;
       const id = nextId++;
-      entry.busy += 1;
+      chosen.busy += 1;
       return new Promise<DeckReads>((resolve, reject) => {
-        pending.set(id, { resolve, reject, worker: entry.worker });
-        entry.worker.postMessage({ ...task, id } satisfies DeckTask);
+        pending.set(id, { resolve, reject, worker: chosen.worker });
+        chosen.worker.postMessage({ ...task, id } satisfies DeckTask);
       }).catch(() => inProcess(task));
     },
     threaded: () => workers.some((w) => w.ready) && !broken && !closed,

@@ -1,6 +1,6 @@
 import { type RawBuilder, sql } from "kysely";
 import type { DeckQuery } from "../routes/deck";
-import { indexHint, isDatabaseFull, smaller, walksInStretches } from "./engine";
+import { indexHint, isDatabaseFull, perRow, smaller, walkByKey } from "./engine";
 import type { Database } from "./index";
 import { boundingBox, CELL_MILES, cellMiles, EARTH_RADIUS_MILES } from "./location";
 
@@ -40,7 +40,7 @@ export interface DeckDistance {
 }
 
 export interface DeckCondition {
-  /** Conditions on `accounts a`, and on `user_info ui` when `joinInfo`; the distance's box apart. */
+  /** Conditions on `accounts a`; the distance's box apart. */
   where: RawBuilder<boolean>;
   /**
    * The second look: people the person skipped before `skippedBefore`, who come back after everyone not
@@ -49,8 +49,6 @@ export interface DeckCondition {
   secondLook: { viewerId: number; skippedBefore: string; again: RawBuilder<boolean> };
   /** The box of coordinates that holds everyone within the distance, when it applies. */
   box?: ReturnType<typeof boundingBox>;
-  /** Whether a filter reads the profile's details (`user_info ui`). */
-  joinInfo: boolean;
   /**
    * The distance, when it applies: the candidates are then read by place, and those near its edge are
    * measured between their cells (the distance the service shows), which SQL does not do.
@@ -58,22 +56,55 @@ export interface DeckCondition {
   near?: DeckDistance;
 }
 
-/** Who may be in the person's deck with these filters, as SQL over `accounts a` (and `user_info ui`). */
+/** What of the person shapes their deck: their position and the limits saved with their settings. */
+export interface DeckViewer {
+  latitude: number | null;
+  longitude: number | null;
+  age_range_start: number | null;
+  age_range_end: number | null;
+  max_distance_range_end: number | null;
+  /** When the person paused their own profile (their deck says so), or null. */
+  paused_at: string | null;
+}
+
+/** The person's deck settings (undefined for no such person). */
+export async function deckViewer(db: Database, viewerId: number): Promise<DeckViewer | undefined> {
+  return db
+    .selectFrom("accounts as a")
+    .leftJoin("user_settings as s", "s.account_id", "a.id")
+    .select([
+      "a.latitude",
+      "a.longitude",
+      "s.age_range_start",
+      "s.age_range_end",
+      "s.max_distance_range_end",
+      "a.paused_at",
+    ])
+    .where("a.id", "=", viewerId)
+    .executeTakeFirst();
+}
+
+/** Who may be in the person's deck with these filters, as SQL over `accounts a`. */
 export async function deckCondition(
   db: Database,
   viewerId: number,
   query: DeckQuery,
   today = new Date(),
 ): Promise<DeckCondition> {
-  const viewer = await db
-    .selectFrom("accounts as a")
-    .leftJoin("user_settings as s", "s.account_id", "a.id")
-    .select(["a.latitude", "a.longitude", "s.age_range_start", "s.age_range_end", "s.max_distance_range_end"])
-    .where("a.id", "=", viewerId)
-    .executeTakeFirst();
+  return conditionFor(db, viewerId, await deckViewer(db, viewerId), query, today);
+}
+
+/** `deckCondition` for the person's settings as read. */
+function conditionFor(
+  db: Database,
+  viewerId: number,
+  viewer: DeckViewer | undefined,
+  query: DeckQuery,
+  today: Date,
+): DeckCondition {
   const youngest = viewer?.age_range_start ?? 18;
   const oldest = viewer?.age_range_end ?? 100;
-  // The first three terms are those of the deck's partial indexes. Age at least `youngest`: born on or
+  // The first four terms are those of the deck's partial indexes. Age at least `youngest`: born on or
   // before that many years ago; at most `oldest`: born after the day `oldest + 1` years ago. Dates compare
   // as text; "~" sorts after any "YYYY-MM-DD" with a suffix.
   // A paused person is in nobody's deck; the partial indexes hold only those who are not.
@@ -98,7 +129,10 @@ export async function deckCondition(
        UNION ALL SELECT from_user_id FROM matches WHERE to_user_id = ${viewerId})`;
   const notSeen = apart(sql`UNION ALL SELECT to_user_id FROM skips WHERE from_user_id = ${viewerId}`);
   const seenLongAgo = apart(sql``);
-  let joinInfo = false;
+  /** Conditions on the candidate's details, `user_info ui`. */
+  const details: RawBuilder<unknown>[] = [];
+  /** Conditions looked up in other tables, after the cheaper ones. */
+  const lookups: RawBuilder<unknown>[] = [];
 
   const maxMiles = viewer?.max_distance_range_end ?? null;
   let near: DeckDistance | undefined;
@@ -109,33 +143,35 @@ export async function deckCondition(
     // The distance between stored positions, in SQL, differs from the one between their cells by less
     // than two cell half-diagonals: only people near the edge need the cells measured.
     if (Math.abs(viewer.latitude) < 80) where.push(sql`${rawMiles(db, near)} < ${maxMiles + EDGE_MILES}`);
-    where.push(sql`ui.main_location_visibility = 1`);
-    joinInfo = true;
+    details.push(sql`ui.main_location_visibility = 1`);
   }
 
   for (const [key, [column, visibility]] of Object.entries(optionFilters)) {
     const ids = query[key as keyof typeof optionFilters];
     if (!ids?.length) continue;
-    where.push(sql`ui.${sql.ref(visibility)} = 1 AND ui.${sql.ref(column)} IN (${sql.join(ids)})`);
-    joinInfo = true;
+    details.push(sql`ui.${sql.ref(visibility)} = 1 AND ui.${sql.ref(column)} IN (${sql.join(ids)})`);
   }
+  if (query.verified === "true") where.push(sql`a.is_verified = 1`);
+  // Each looked up per candidate by its own rows (the tables' keys start with the person): the walk in id
+  // order stops when the page is full, whereas the set of everyone with a chosen id grows with the service.
+  if (details.length > 0)
+    lookups.push(
+      sql`EXISTS (SELECT 1 FROM user_info ui WHERE ui.account_id = a.id AND ${sql.join(details, sql` AND `)}${perRow(db)})`,
+    );
   for (const [key, [table, column]] of Object.entries(listFilters)) {
     const ids = query[key as keyof typeof listFilters];
     if (!ids?.length) continue;
-    // Looked up per candidate by its own rows (the table's key starts with the person): the walk in id
-    // order stops when the page is full, whereas the set of everyone with a chosen id grows with the service.
-    where.push(
-      sql`EXISTS (SELECT 1 FROM ${sql.table(table)} f WHERE f.account_id = a.id AND f.${sql.ref(column)} IN (${sql.join(ids)}))`,
+    lookups.push(
+      sql`EXISTS (SELECT 1 FROM ${sql.table(table)} f WHERE f.account_id = a.id AND f.${sql.ref(column)} IN (${sql.join(ids)})${perRow(db)})`,
     );
   }
-  if (query.verified === "true") where.push(sql`a.is_verified = 1`);
-  const all = (last: RawBuilder<unknown>) => sql<boolean>`${sql.join([...where, last], sql` AND `)}`;
+  const all = (kept: RawBuilder<unknown>) =>
+    sql<boolean>`${sql.join([...where, kept, ...lookups], sql` AND `)}`;
   const skippedBefore = new Date(today.getTime() - SECOND_LOOK_AFTER_MS).toISOString();
   return {
     where: all(notSeen),
     secondLook: { viewerId, skippedBefore, again: all(seenLongAgo) },
     box,
-    joinInfo,
     near,
   };
 }
@@ -161,30 +197,21 @@ function rawMiles(db: Database, from: DeckDistance): RawBuilder<number> {
 }
 
 /**
- * The FROM clause of the deck's walk. People are read in id order, a stretch of ids at a time, so that a
- * page stops as soon as it is full whatever the number of people (a keyset: `a.id > after`). Only when the
- * distance leaves few people in its box of coordinates (`sparse`) are they read from the place index
- * instead, all of them, and put in id order: a walk in id order would pass everyone else first. In a walk
- * the box is only a filter: written `+ 0`, neither engine reads it by the place index, whose statistics
- * would otherwise draw PostgreSQL to read a crowded box whole.
+ * The distance's box as a condition on `a`, first: the cheapest test, which leaves most people out. With
+ * `indexed`, it may be read by the place index; else, written `+ 0`, neither engine reads it so, whose
+ * statistics would otherwise draw PostgreSQL to read a crowded box whole.
  */
-export function deckFrom(db: Database, condition: DeckCondition, sparse = false): RawBuilder<unknown> {
-  // Named, so that the plan does not hang on statistics the database may never have gathered. NOT INDEXED
-  // still walks the primary key.
-  const index = condition.near && sparse ? "accounts_deck_near" : "none";
-  const info = condition.joinInfo ? sql`JOIN user_info ui ON ui.account_id = a.id` : sql``;
+function inBox(condition: DeckCondition, indexed: boolean): RawBuilder<unknown> {
   const { box } = condition;
-  const place = !box
-    ? sql``
-    : sparse
-      ? sql` AND a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
-          AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`
-      : sql` AND a.latitude + 0 BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
-          AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`;
-  return sql`FROM accounts a ${indexHint(db, index)} ${info} WHERE ${condition.where}${place}`;
+  if (!box) return sql``;
+  return indexed
+    ? sql`a.latitude BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+        AND a.longitude BETWEEN ${box.minLongitude} AND ${box.maxLongitude} AND `
+    : sql`a.latitude + 0 BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
+        AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude} AND `;
 }
 
-/** Fewer people than this in the distance's box: they are read by place (see `deckFrom`). */
+/** Fewer people than this in the distance's box: they are read by place (see `walkStep`). */
 export const SPARSE_BOX = 3000;
 
 /** Boxes found sparse or crowded lately: the people in a box change slowly, and asking reads its index. */
@@ -213,29 +240,65 @@ async function sparseBox(db: Database, box: NonNullable<DeckCondition["box"]>): 
   return sparse;
 }
 
-/** Ids a stretch of a walk covers at least, and at most. */
-const STRETCH = { least: 200, most: 50_000 };
-
 type WalkRow = { id: number; latitude: number | null; longitude: number | null; sure: number };
 
 /**
- * One step of the deck's walk: the people after `after` (up to `end`, the last id of the stretch), in id
- * order, each with whether they are surely within the distance.
+ * The columns of `accounts` that the walk reads: those of the index `accounts_deck_walk`, which the walk
+ * reads alone. A condition on another column of the account adds it here (and to that index).
  */
-export function walkStep(
-  db: Database,
-  condition: DeckCondition,
-  step: { after: number; end?: number; sparse: boolean; limit: number },
-): RawBuilder<WalkRow> {
+const WALK_READS = [
+  "id",
+  "birth_date",
+  "is_verified",
+  "latitude",
+  "longitude",
+  "account_status",
+  "deleted_at",
+  "has_deets",
+  "paused_at",
+] as const;
+
+/** The columns a walk reads of each person: their id, and whether they are surely within the distance. */
+function walkColumns(db: Database, condition: DeckCondition): RawBuilder<unknown> {
   const { near } = condition;
   const surely =
     near && Math.abs(near.latitude) < 80
       ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
       : sql`1 = 0`;
-  const range =
-    step.end === undefined ? sql`a.id > ${step.after}` : sql`a.id > ${step.after} AND a.id <= ${step.end}`;
-  return sql<WalkRow>`SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
-    ${deckFrom(db, condition, step.sparse)} AND ${range} ORDER BY a.id LIMIT ${step.limit}`;
+  return sql`a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure`;
+}
+
+/**
+ * One step of the deck's walk: up to `limit` people not yet seen after `after`, in id order, each with
+ * whether they are surely within the distance; one query, which stops when it has enough. People are read
+ * in id order, from where the page before ended, so that a page stops as soon as it is full whatever the
+ * number of people (a keyset: `a.id > after`). Only when the distance leaves few people in its box of
+ * coordinates (`sparse`) are they read from the place index instead, all of them, and put in id order: a
+ * walk in id order would pass everyone else first.
+ */
+export function walkStep(
+  db: Database,
+  condition: DeckCondition,
+  step: { after: number; sparse: boolean; limit: number },
+): RawBuilder<WalkRow> {
+  const columns = walkColumns(db, condition);
+  const where = sql`${inBox(condition, step.sparse)}${condition.where}`;
+  // Few people by place: the place index, named for SQLite, is the plan of either engine.
+  if (step.sparse)
+    return sql<WalkRow>`SELECT ${columns} FROM accounts a ${indexHint(db, "accounts_deck_near")}
+      WHERE ${where} AND a.id > ${step.after} ORDER BY a.id LIMIT ${step.limit}`;
+  const walk = {
+    columns,
+    table: "accounts",
+    alias: "a",
+    key: "id",
+    index: "accounts_deck_walk",
+    reads: WALK_READS,
+    where,
+    after: step.after,
+    limit: step.limit,
+  };
+  return walkByKey(db, walk) as RawBuilder<WalkRow>;
 }
 
 /** Whether a row read by the walk is within the distance: surely by SQL, else measured between cells. */
@@ -255,6 +318,31 @@ function keepWithin(condition: DeckCondition, found: number[], count: number) {
 }
 
 /**
+ * Reads steps of a walk until `count` people are found or the walk ends. Those near the edge of the
+ * distance are measured between their cells here; the few that this leaves out are made up for by
+ * reading a few more at once, and by another step when that was not enough.
+ */
+async function walkSteps(
+  condition: DeckCondition,
+  after: number,
+  count: number,
+  step: (after: number, limit: number) => Promise<WalkRow[]>,
+): Promise<number[]> {
+  const found: number[] = [];
+  const keep = keepWithin(condition, found, count);
+  let from = after;
+  while (found.length < count) {
+    const wanted = count - found.length;
+    const batch = Math.min(SPARSE_BOX, condition.near ? wanted + Math.ceil(wanted / 4) + 4 : wanted);
+    const rows = await step(from, batch);
+    keep(rows);
+    if (rows.length < batch) break;
+    from = rows[rows.length - 1].id;
+  }
+  return found;
+}
+
+/**
  * One step of the second look: the people the person skipped long enough ago, after `after`, in id
  * order, read from the person's own skips (their key starts with the person).
  */
@@ -263,36 +351,12 @@ export function secondLookStep(
   condition: DeckCondition,
   step: { after: number; limit: number },
 ): RawBuilder<WalkRow> {
-  const { near, box, secondLook } = condition;
-  const surely =
-    near && Math.abs(near.latitude) < 80
-      ? sql`${rawMiles(db, near)} <= ${near.miles - EDGE_MILES}`
-      : sql`1 = 0`;
-  const info = condition.joinInfo ? sql`JOIN user_info ui ON ui.account_id = a.id` : sql``;
-  const place = box
-    ? sql` AND a.latitude + 0 BETWEEN ${box.minLatitude} AND ${box.maxLatitude}
-        AND a.longitude + 0 BETWEEN ${box.minLongitude} AND ${box.maxLongitude}`
-    : sql``;
-  return sql<WalkRow>`SELECT a.id, a.latitude, a.longitude, CASE WHEN ${near ? surely : sql`1 = 1`} THEN 1 ELSE 0 END AS sure
-    FROM skips s JOIN accounts a ON a.id = s.to_user_id ${info}
+  const { secondLook } = condition;
+  return sql<WalkRow>`SELECT ${walkColumns(db, condition)}
+    FROM skips s JOIN accounts a ON a.id = s.to_user_id
     WHERE s.from_user_id = ${secondLook.viewerId} AND s.to_user_id > ${step.after}
-      AND s.skipped_on < ${secondLook.skippedBefore} AND ${secondLook.again}${place}
+      AND s.skipped_on < ${secondLook.skippedBefore} AND ${inBox(condition, false)}${secondLook.again}
     ORDER BY s.to_user_id LIMIT ${step.limit}`;
-}
-
-/** The first `count` people of the second look after `after`, in id order. */
-async function walkSecondLook(db: Database, condition: DeckCondition, after: number, count: number) {
-  const found: number[] = [];
-  const keep = keepWithin(condition, found, count);
-  let from = after;
-  while (found.length < count) {
-    const batch = Math.min(count - found.length, SPARSE_BOX);
-    const { rows } = await secondLookStep(db, condition, { after: from, limit: batch }).execute(db);
-    keep(rows);
-    if (rows.length < batch) break;
-    from = rows[rows.length - 1].id;
-  }
-  return found;
 }
 
 /**
@@ -305,65 +369,24 @@ async function walkDeck(
   after: number,
   count: number,
 ): Promise<number[]> {
-  const keys = after < SECOND_LOOK_KEY ? await walkUnseen(db, condition, after, count) : [];
-  if (keys.length < count) {
-    const from = after < SECOND_LOOK_KEY ? 0 : after - SECOND_LOOK_KEY;
-    for (const id of await walkSecondLook(db, condition, from, count - keys.length))
-      keys.push(id + SECOND_LOOK_KEY);
-  }
-  return keys;
-}
-
-/**
- * The first `count` people not yet seen after `after`, in id order. Those near the edge of the distance
- * are measured between their cells here. A walk reads one stretch of ids after another, each sized by how
- * many people the one before held, until it has enough.
- */
-async function walkUnseen(
-  db: Database,
-  condition: DeckCondition,
-  after: number,
-  count: number,
-): Promise<number[]> {
-  const { box } = condition;
-  const sparse = box ? await sparseBox(db, box) : false;
-  const found: number[] = [];
-  const keep = keepWithin(condition, found, count);
-  let from = after;
-  if (sparse || !walksInStretches(db)) {
-    // One query stops when it has enough: by place when few are there, else along the key by the index
-    // hint. A batch at a time, as those measured out at the edge leave room.
-    while (found.length < count) {
-      const batch = Math.min(count - found.length, SPARSE_BOX);
-      const { rows } = await walkStep(db, condition, { after: from, sparse, limit: batch }).execute(db);
-      keep(rows);
-      if (rows.length < batch) break;
-      from = rows[rows.length - 1].id;
-    }
-    return found;
-  }
-  // Ids are handed out one after another and accounts are never removed, so a stretch of ids is a
-  // stretch of accounts; the highest id says where the walk ends.
-  const highest = await db
-    .selectFrom("accounts")
-    .select((eb) => eb.fn.max("id").as("id"))
-    .executeTakeFirst();
-  const last = Number(highest?.id ?? 0);
-  let size = Math.min(STRETCH.most, Math.max(STRETCH.least, 2 * count));
-  while (found.length < count && from < last) {
-    const end = Math.min(from + size, last);
-    const before = found.length;
-    const { rows } = await walkStep(db, condition, { after: from, end, sparse, limit: size }).execute(db);
-    keep(rows);
-    from = end;
-    // The next stretch is as long as the people still wanted take at the density of this one.
-    const density = Math.max(found.length - before, 1) / size;
-    size = Math.min(
-      STRETCH.most,
-      Math.max(STRETCH.least, Math.ceil((1.5 * (count - found.length)) / density)),
+  const keys: number[] = [];
+  if (after < SECOND_LOOK_KEY) {
+    const sparse = condition.box ? await sparseBox(db, condition.box) : false;
+    keys.push(
+      ...(await walkSteps(condition, after, count, async (from, limit) => {
+        const step = walkStep(db, condition, { after: from, sparse, limit });
+        return (await step.execute(db)).rows;
+      })),
     );
   }
-  return found;
+  if (keys.length < count) {
+    const from = after < SECOND_LOOK_KEY ? 0 : after - SECOND_LOOK_KEY;
+    const again = await walkSteps(condition, from, count - keys.length, async (from, limit) => {
+      return (await secondLookStep(db, condition, { after: from, limit }).execute(db)).rows;
+    });
+    for (const id of again) keys.push(id + SECOND_LOOK_KEY);
+  }
+  return keys;
 }
 
 /** Everyone the person may see in their deck with these filters, in deck order. */
@@ -379,11 +402,6 @@ export async function deckCandidates(
 
 /** How many pages past a page's start the deck is counted: `total` is exact up to there. */
 export const LOOKAHEAD_PAGES = 5;
-
-export interface DeckPage {
-  ids: number[];
-  total: number;
-}
 
 /** Where a page starts: after `after`, past `skipped` more, with `before` people on the pages before. */
 export interface DeckStart {
@@ -412,39 +430,78 @@ async function recordPaging(db: Database, write: (db: Database) => Promise<void>
  * earlier page served in this deck, counting over pages between. Page 1 starts the deck afresh: the pages
  * recorded before it are forgotten when it ends (`deckEnd`).
  */
-export async function deckStart(db: Database, viewerId: number, query: DeckQuery): Promise<DeckStart> {
-  const rows = await db
-    .selectFrom("deck_pages")
-    .select(["page", "last_id"])
-    .where("account_id", "=", viewerId)
-    .orderBy("page")
-    .execute();
-  const recorded = new Map(rows.map((row) => [row.page, row.last_id]));
-  const earlier = rows.filter((row) => row.page < query.page).pop();
+export function deckStart(recorded: DeckStart["recorded"], query: DeckQuery): DeckStart {
+  let earlier: number | undefined;
+  for (const page of recorded.keys())
+    if (page < query.page && (earlier === undefined || page > earlier)) earlier = page;
   return {
-    after: earlier?.last_id ?? 0,
-    skipped: (query.page - 1 - (earlier?.page ?? 0)) * query.limit,
-    before: (earlier?.page ?? 0) * query.limit,
+    after: earlier === undefined ? 0 : (recorded.get(earlier) ?? 0),
+    skipped: (query.page - 1 - (earlier ?? 0)) * query.limit,
+    before: (earlier ?? 0) * query.limit,
     recorded,
   };
 }
 
+type StateRow = DeckViewer & { page: number; last_id: number | null };
+
 /**
- * The people of the page from `start`, and how many people there are from it on, counted up to
+ * The person's deck settings and the pages of their deck recorded so far, in one statement (the
+ * settings as page 0): each statement is a round trip where the database is across a socket.
+ */
+async function deckState(
+  db: Database,
+  viewerId: number,
+): Promise<{ viewer?: DeckViewer; recorded: DeckStart["recorded"] }> {
+  const { rows } = await sql<StateRow>`
+    SELECT 0 AS page, NULL AS last_id, a.latitude, a.longitude, s.age_range_start, s.age_range_end,
+        s.max_distance_range_end, a.paused_at
+      FROM accounts a LEFT JOIN user_settings s ON s.account_id = a.id WHERE a.id = ${viewerId}
+    UNION ALL SELECT page, last_id, NULL, NULL, NULL, NULL, NULL, NULL
+      FROM deck_pages WHERE account_id = ${viewerId}`.execute(db);
+  const recorded: DeckStart["recorded"] = new Map();
+  let viewer: DeckViewer | undefined;
+  for (const row of rows) {
+    if (Number(row.page) === 0) viewer = row;
+    else recorded.set(Number(row.page), Number(row.last_id));
+  }
+  return { viewer, recorded };
+}
+
+/** A page of the person's deck as read, before its end is recorded (`deckEnd`). */
+export interface DeckSlice {
+  ids: number[];
+  /** Where each of them stands in the deck's walk, for where the page ends. */
+  keys: number[];
+  /** The people from this page on, counted up to `LOOKAHEAD_PAGES` pages ahead. */
+  remaining: number;
+  start: DeckStart;
+  /** Whether the person's own profile is paused. */
+  paused: boolean;
+}
+
+/**
+ * The people of the person's page, and how many people there are from it on, counted up to
  * `LOOKAHEAD_PAGES` pages: enough for "more pages follow" (see Paging in ../routes/deck), without counting
- * everyone on every request. Only reads.
+ * everyone on every request. Only reads: where the page starts, then one walk.
  */
 export async function deckSlice(
   db: Database,
   viewerId: number,
   query: DeckQuery,
-  start: Pick<DeckStart, "after" | "skipped">,
   today = new Date(),
-): Promise<{ ids: number[]; keys: number[]; remaining: number }> {
-  const condition = await deckCondition(db, viewerId, query, today);
+): Promise<DeckSlice> {
+  const { viewer, recorded } = await deckState(db, viewerId);
+  const start = deckStart(recorded, query);
+  const condition = conditionFor(db, viewerId, viewer, query, today);
   const ahead = await walkDeck(db, condition, start.after, start.skipped + query.limit * LOOKAHEAD_PAGES);
   const keys = ahead.slice(start.skipped, start.skipped + query.limit);
-  return { ids: keys.map(idOfKey), keys, remaining: ahead.length };
+  return {
+    ids: keys.map(idOfKey),
+    keys,
+    remaining: ahead.length,
+    start,
+    paused: (viewer?.paused_at ?? null) !== null,
+  };
 }
 
 /**
@@ -478,19 +535,4 @@ export async function deckEnd(
         .onConflict((oc) => oc.columns(["account_id", "page"]).doUpdateSet({ last_id: lastId }))
         .execute();
     });
-}
-
-/** One page of the person's deck, all on this connection. */
-export function deckPage(
-  db: Database,
-  viewerId: number,
-  query: DeckQuery,
-  today = new Date(),
-): Promise<DeckPage> {
-  return db.transaction().execute(async (trx): Promise<DeckPage> => {
-    const start = await deckStart(trx, viewerId, query);
-    const { ids, keys, remaining } = await deckSlice(trx, viewerId, query, start, today);
-    await deckEnd(trx, viewerId, query.page, keys, start.recorded);
-    return { ids, total: start.before + remaining };
-  });
 }

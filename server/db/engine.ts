@@ -210,12 +210,86 @@ export function endsWith(
 }
 
 /**
- * Whether a walk in id order goes a stretch of ids at a time (PostgreSQL) or as one query that stops when
- * its LIMIT is met (SQLite, told by its index hint to walk the key). PostgreSQL, by its statistics, may
- * read a crowded box of coordinates whole and sort it instead; a stretch of ids leaves it no better plan.
+ * Whether connections besides the service's own write at the same time without waiting on each other:
+ * PostgreSQL's do; SQLite writes one transaction at a time, and another connection would wait for its lock.
  */
-export function walksInStretches(db: AnyDb): boolean {
+export function sharedWriters(db: AnyDb): boolean {
   return engineOf(db) === "postgres";
+}
+
+/** Larger than any id: the open end of a walk. */
+const PAST_EVERY_ID = Number.MAX_SAFE_INTEGER;
+
+/** A walk along a table's whole-number key: which rows, and how many at most. */
+export interface KeyWalk {
+  /** The SELECT list, over the table named `alias`. */
+  columns: RawBuilder<unknown>;
+  table: string;
+  alias: string;
+  key: string;
+  /** An index of the table that starts with the key and holds every column of `reads`. */
+  index: string;
+  /** The table's columns that `columns` and `where` read. */
+  reads: readonly string[];
+  /** The condition on the rows, over `alias`. */
+  where: RawBuilder<unknown>;
+  after: number;
+  limit: number;
+}
+
+/**
+ * The rows that meet `where` after `after` in key order, up to `limit`, read along `index` and stopping
+ * when enough are found, however many rows the condition passes by (a keyset walk). SQLite, told by its
+ * index hint, walks that index. PostgreSQL plans by its statistics and would read another index the
+ * condition can use (every verified person of an age, say) whole and sort it, when it expects the
+ * condition to keep few rows. Here the rows of the key's range are read by themselves (`OFFSET 0`: the
+ * condition is not taken into that read), and the range reaches the planner only as the columns of a row
+ * it cannot see into, which it takes for a small part of the table, best read along the key.
+ */
+export function walkByKey(db: AnyDb, walk: KeyWalk): RawBuilder<unknown> {
+  const alias = sql.id(walk.alias);
+  const key = sql.ref(`${walk.alias}.${walk.key}`);
+  if (engineOf(db) !== "postgres")
+    return sql`SELECT ${walk.columns} FROM ${sql.table(walk.table)} ${alias} ${indexHint(db, walk.index)}
+      WHERE ${walk.where} AND ${key} > ${walk.after} ORDER BY ${key} LIMIT ${walk.limit}`;
+  const own = sql.id(walk.key);
+  const reads = sql.join(walk.reads.map((column) => sql.id(column)));
+  return sql`WITH walk AS MATERIALIZED (SELECT CAST(${walk.after} AS BIGINT) AS lo, CAST(${PAST_EVERY_ID} AS BIGINT) AS hi)
+    SELECT stretch.* FROM walk CROSS JOIN LATERAL (
+      SELECT ${walk.columns}
+      FROM (SELECT ${reads} FROM ${sql.table(walk.table)}
+        WHERE ${own} > walk.lo AND ${own} <= walk.hi ORDER BY ${own} OFFSET 0) AS ${alias}
+      WHERE ${walk.where} ORDER BY ${key} LIMIT ${walk.limit}) AS stretch`;
+}
+
+/**
+ * Ends an EXISTS subquery that is to be looked up for each row of the query around it, by that row's own
+ * rows. PostgreSQL would otherwise be free to turn it into a join, and to read the subquery's table for
+ * everyone first (all who chose an interest, say): a set that grows with the service. SQLite looks it up
+ * per row anyway.
+ */
+export function perRow(db: AnyDb): RawBuilder<unknown> {
+  return engineOf(db) === "postgres" ? sql` OFFSET 0` : sql``;
+}
+
+/**
+ * An aggregate: the JSON array of one array of `values` per row, in `order` (the driver hands PostgreSQL's
+ * JSON over parsed, SQLite's as text; see `parseJsonArray`). Over no rows, null on PostgreSQL.
+ */
+export function jsonArrayOf(
+  db: AnyDb,
+  values: RawBuilder<unknown>[],
+  order: RawBuilder<unknown>,
+): RawBuilder<unknown> {
+  return engineOf(db) === "postgres"
+    ? sql`json_agg(json_build_array(${sql.join(values)}) ORDER BY ${order})`
+    : sql`json_group_array(json_array(${sql.join(values)}) ORDER BY ${order})`;
+}
+
+/** The rows of a `jsonArrayOf` as the driver hands them over. */
+export function parseJsonArray(value: unknown): unknown[][] {
+  const rows: unknown = typeof value === "string" ? JSON.parse(value) : value;
+  return Array.isArray(rows) ? rows : [];
 }
 
 /**

@@ -588,4 +588,15 @@ CREATE INDEX accounts_deck_near ON accounts(latitude, longitude, birth_date, is_
 `,
     ),
   },
+  {
+    id: 105,
+    name: "the deck's walk in id order, by an index of the columns it reads",
+    // The walk reads this index alone, in id order, instead of every account's whole row.
+    up: script(
+      () => `
+CREATE INDEX accounts_deck_walk
+  ON accounts(id, birth_date, is_verified, latitude, longitude, account_status, deleted_at, has_deets, paused_at);
+`,
+    ),
+  },
 ];

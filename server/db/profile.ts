@@ -8,6 +8,7 @@ import {
   VISIBILITY_FLAGS,
 } from "../../contract/profile";
 import { publicFileUrl } from "../urls";
+import { jsonArrayOf, parseJsonArray } from "./engine";
 import { bool, type Database } from "./index";
 import { cellMiles } from "./location";
 
@@ -60,7 +61,7 @@ interface AccountRow {
 
 type InfoRow = Record<string, string | number | null>;
 
-/** The rows of a page of people, read with one query per table, from which their records are made. */
+/** The rows of a page of people, read at once, from which their records are made. */
 interface ProfileSource {
   account(id: number): AccountRow | undefined;
   viewerPosition: { latitude: number | null; longitude: number | null } | undefined;
@@ -74,49 +75,50 @@ interface ProfileSource {
   isMatch(id: number): boolean;
 }
 
-/** The chosen options a record shows: the column that names each, and the join that reads its label. */
-const OPTION_JOINS = [
-  ["pronoun_option_id", "o_pronoun"],
-  ["religion_option_id", "o_religion"],
-  ["politicalview_option_id", "o_politics"],
-  ["education_option_id", "o_education"],
-  ["vaccinated_status_option_id", "o_vaccinated"],
-  ["children_preference_option_id", "o_children"],
+/** The columns of the chosen options a record shows. */
+const OPTION_COLUMNS = [
+  "pronoun_option_id",
+  "religion_option_id",
+  "politicalview_option_id",
+  "education_option_id",
+  "vaccinated_status_option_id",
+  "children_preference_option_id",
 ] as const;
 
-/** One row of a person's lists: photos (1), interests (2), deets (3), relationship options (4), a match (5). */
-interface ListRow {
-  account_id: number;
-  kind: number;
-  n: number | null;
-  m: number | null;
-  t1: string | null;
-  t2: string | null;
-}
+/** One entry of a person's lists, as read: [kind, n, m, t1, t2], kinds below. */
+type ListEntry = [number, number | null, number | null, string | null, string | null];
+const PHOTO = 1;
+const INTEREST = 2;
+const DEET = 3;
+const RELATIONSHIP = 4;
+/** A chosen option with its label (one list rather than a join per option: quicker to plan). */
+const OPTION = 5;
 
 /**
- * The rows of the people of a page, in two queries: each person with their details and chosen options,
- * and every list of theirs in one (fewer round trips matter most where the database is across a socket).
+ * The rows of the people of a page in one statement (each statement is a round trip where the database
+ * is across a socket): each person with their details, whether they are matched with the viewer, and
+ * their lists (photos, interests, deets, relationship options, the chosen options' labels) as one JSON
+ * array.
  */
 async function readSource(db: Database, ids: number[], viewerId: number): Promise<ProfileSource> {
-  const people = db
+  const lists = sql`(SELECT ${jsonArrayOf(db, [sql`x.kind`, sql`x.n`, sql`x.m`, sql`x.t1`, sql`x.t2`], sql`x.kind, x.n, x.m`)} FROM (
+      SELECT ${sql.lit(PHOTO)} AS kind, p.position AS n, p.id AS m, p.photo_url AS t1, p.description AS t2
+        FROM photos p WHERE p.account_id = a.id
+      UNION ALL SELECT ${sql.lit(INTEREST)}, ui.position, ui.interest_id, i.name, NULL
+        FROM user_interests ui JOIN interests i ON i.id = ui.interest_id WHERE ui.account_id = a.id
+      UNION ALL SELECT ${sql.lit(DEET)}, ud.deet_id, ud.deet_id, d.name, ud.deet_other
+        FROM user_deets ud JOIN deets d ON d.id = ud.deet_id WHERE ud.account_id = a.id
+      UNION ALL SELECT ${sql.lit(RELATIONSHIP)}, o.ordinal, o.id, o.label, NULL
+        FROM user_relationship_interests r JOIN options o ON o.id = r.option_id WHERE r.account_id = a.id
+      UNION ALL SELECT ${sql.lit(OPTION)}, NULL, o.id, o.label, NULL FROM options o
+        WHERE o.id IN (${sql.join(OPTION_COLUMNS.map((column) => sql.ref(`i.${column}`)))})
+    ) x)`;
+  const matched = sql`CASE WHEN EXISTS (SELECT 1 FROM matches WHERE from_user_id = ${viewerId} AND to_user_id = a.id)
+      OR EXISTS (SELECT 1 FROM matches WHERE from_user_id = a.id AND to_user_id = ${viewerId}) THEN 1 ELSE 0 END`;
+  const rows = await db
     .selectFrom("accounts as a")
     .leftJoin("user_info as i", "i.account_id", "a.id")
-    .leftJoin("options as o_pronoun", "o_pronoun.id", "i.pronoun_option_id")
-    .leftJoin("options as o_religion", "o_religion.id", "i.religion_option_id")
-    .leftJoin("options as o_politics", "o_politics.id", "i.politicalview_option_id")
-    .leftJoin("options as o_education", "o_education.id", "i.education_option_id")
-    .leftJoin("options as o_vaccinated", "o_vaccinated.id", "i.vaccinated_status_option_id")
-    .leftJoin("options as o_children", "o_children.id", "i.children_preference_option_id")
     .selectAll("i")
-    .select([
-      "o_pronoun.label as o_pronoun_label",
-      "o_religion.label as o_religion_label",
-      "o_politics.label as o_politics_label",
-      "o_education.label as o_education_label",
-      "o_vaccinated.label as o_vaccinated_label",
-      "o_children.label as o_children_label",
-    ])
     .select([
       "a.id",
       "a.email",
@@ -142,72 +144,47 @@ async function readSource(db: Database, ids: number[], viewerId: number): Promis
         .select("v.longitude")
         .where("v.id", "=", viewerId)
         .as("viewer_longitude"),
+      lists.as("lists"),
+      matched.as("matched"),
     ])
-    .where("a.id", "in", ids);
-  const list = sql.join(ids);
-  const [rows, lists] = await Promise.all([
-    people.execute(),
-    sql<ListRow>`
-      SELECT account_id, 1 AS kind, position AS n, id AS m, photo_url AS t1, description AS t2
-        FROM photos WHERE account_id IN (${list})
-      UNION ALL SELECT ui.account_id, 2, ui.position, ui.interest_id, i.name, NULL
-        FROM user_interests ui JOIN interests i ON i.id = ui.interest_id WHERE ui.account_id IN (${list})
-      UNION ALL SELECT ud.account_id, 3, ud.deet_id, ud.deet_id, d.name, ud.deet_other
-        FROM user_deets ud JOIN deets d ON d.id = ud.deet_id WHERE ud.account_id IN (${list})
-      UNION ALL SELECT r.account_id, 4, o.ordinal, o.id, o.label, NULL
-        FROM user_relationship_interests r JOIN options o ON o.id = r.option_id WHERE r.account_id IN (${list})
-      UNION ALL SELECT to_user_id, 5, NULL, NULL, NULL, NULL
-        FROM matches WHERE from_user_id = ${viewerId} AND to_user_id IN (${list})
-      UNION ALL SELECT from_user_id, 5, NULL, NULL, NULL, NULL
-        FROM matches WHERE to_user_id = ${viewerId} AND from_user_id IN (${list})
-      ORDER BY 1, 2, 3, 4`.execute(db),
-  ]);
+    .where("a.id", "in", ids)
+    .execute();
   const accountsById = new Map<number, AccountRow>();
   const infosById = new Map<number, InfoRow>();
   const optionsById = new Map<number, OptionItem>();
+  const photos = new Map<number, PhotoEntry[]>();
+  const interests = new Map<number, { interest_id: number; name: string }[]>();
+  const deets = new Map<number, { deet_id: number; name: string; deet_other: string | null }[]>();
+  const relationships = new Map<number, OptionItem[]>();
+  const matches = new Set<number>();
   let viewerPosition: ProfileSource["viewerPosition"];
   for (const row of rows as unknown as (AccountRow & InfoRow & Record<string, unknown>)[]) {
     accountsById.set(row.id, row);
     // Without a details row the joined columns are empty; the record then shows the defaults.
     if (row.account_id !== null) infosById.set(row.id, row);
-    for (const [column, alias] of OPTION_JOINS) {
-      const id = row[column];
-      const label = row[`${alias}_label`];
-      if (typeof id === "number" && typeof label === "string") optionsById.set(id, { id, label });
-    }
     viewerPosition = {
       latitude: (row.viewer_latitude as number | null) ?? null,
       longitude: (row.viewer_longitude as number | null) ?? null,
     };
-  }
-  const photos = new Map<number, PhotoEntry[]>();
-  const interests = new Map<number, { interest_id: number; name: string }[]>();
-  const deets = new Map<number, { deet_id: number; name: string; deet_other: string | null }[]>();
-  const relationships = new Map<number, OptionItem[]>();
-  const matched = new Set<number>();
-  const push = <T>(map: Map<number, T[]>, id: number, entry: T) => {
-    const entries = map.get(id);
-    if (entries) entries.push(entry);
-    else map.set(id, [entry]);
-  };
-  for (const row of lists.rows) {
-    const id = Number(row.account_id);
-    switch (Number(row.kind)) {
-      case 1:
-        push(photos, id, { photo_url: row.t1 ?? "", description: row.t2 ?? "" });
-        break;
-      case 2:
-        push(interests, id, { interest_id: Number(row.m), name: row.t1 ?? "" });
-        break;
-      case 3:
-        push(deets, id, { deet_id: Number(row.m), name: row.t1 ?? "", deet_other: row.t2 });
-        break;
-      case 4:
-        push(relationships, id, { id: Number(row.m), label: row.t1 ?? "" });
-        break;
-      default:
-        matched.add(id);
+    if (Number(row.matched) === 1) matches.add(row.id);
+    const person = {
+      photos: [] as PhotoEntry[],
+      interests: [] as { interest_id: number; name: string }[],
+      deets: [] as { deet_id: number; name: string; deet_other: string | null }[],
+      relationships: [] as OptionItem[],
+    };
+    // The entries come in order of kind, then position: n orders them, m is the id.
+    for (const [kind, , m, t1, t2] of parseJsonArray(row.lists) as ListEntry[]) {
+      if (kind === PHOTO) person.photos.push({ photo_url: t1 ?? "", description: t2 ?? "" });
+      else if (kind === INTEREST) person.interests.push({ interest_id: Number(m), name: t1 ?? "" });
+      else if (kind === DEET) person.deets.push({ deet_id: Number(m), name: t1 ?? "", deet_other: t2 });
+      else if (kind === RELATIONSHIP) person.relationships.push({ id: Number(m), label: t1 ?? "" });
+      else if (kind === OPTION) optionsById.set(Number(m), { id: Number(m), label: t1 ?? "" });
     }
+    photos.set(row.id, person.photos);
+    interests.set(row.id, person.interests);
+    deets.set(row.id, person.deets);
+    relationships.set(row.id, person.relationships);
   }
   return {
     account: (id) => accountsById.get(id),
@@ -218,7 +195,7 @@ async function readSource(db: Database, ids: number[], viewerId: number): Promis
     interests: (id) => interests.get(id) ?? [],
     deets: (id) => deets.get(id) ?? [],
     relationships: (id) => relationships.get(id) ?? [],
-    isMatch: (id) => matched.has(id),
+    isMatch: (id) => matches.has(id),
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { UNAUTHORIZED } from "../http";
 import { DEMO_EMAIL, seedFacts } from "../seed";
 import { sqlOn } from "../test/database";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
@@ -227,10 +228,18 @@ describe("GET /v1/profile (the deck)", () => {
     }
   });
 
-  it("needs a signed-in person", async () => {
-    expect((await server.app.inject({ method: "GET", url: "/v1/profile?limit=20&page=1" })).statusCode).toBe(
-      401,
-    );
+  it.each([
+    ["a page", "limit=20&page=1", undefined],
+    ["a page, with a token of no session", "limit=20&page=1", "JWT not.a.token"],
+    ["a page with a bad query: the refusal comes first", "limit=20&page=0", undefined],
+  ])("needs a signed-in person for %s", async (_name, query, authorization) => {
+    const reply = await server.app.inject({
+      method: "GET",
+      url: `/v1/profile?${query}`,
+      headers: authorization ? { authorization } : {},
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ err: true, msg: UNAUTHORIZED });
   });
 });
 

@@ -3,23 +3,16 @@ import type { RequestCheck, RouteModule } from "../context";
 import { routeOptions } from "../contract";
 import { windowLimit } from "../counters";
 import type { Database } from "../db";
-import { createDeckPool } from "../db/deckPool";
-import { deckEnd, deckStart } from "../db/deckQuery";
+import { createDeckPool, type DeckPage } from "../db/deckPool";
+import { deckEnd } from "../db/deckQuery";
 import { lockPair } from "../db/engine";
 import { blockedEitherWay } from "../db/pairs";
-import { currentUser, fail, ok, sendJsonText } from "../http";
+import { bearerToken, currentUser, fail, ok, sendJsonText, signedIn } from "../http";
 import { tellMatchEnded } from "../realtime";
 import { LIKE_SKIP_LIMIT, TOO_FAST, toldOfLikeToday } from "./likeLimits";
 
 export type { DeckQuery } from "../../contract/discovery";
-export {
-  type DeckCondition,
-  deckCandidates,
-  deckCondition,
-  deckFrom,
-  deckPage,
-  LOOKAHEAD_PAGES,
-} from "../db/deckQuery";
+export { type DeckCondition, deckCandidates, deckCondition, LOOKAHEAD_PAGES } from "../db/deckQuery";
 
 // The deck of profiles, likes and skips.
 //
@@ -93,34 +86,36 @@ export const deckRoutes: RouteModule = (app, ctx) => {
     return person;
   };
 
-  const pool = createDeckPool(db);
+  const pool = createDeckPool(db, ctx.tokenKey);
   app.addHook("onClose", () => pool.close());
 
-  app.get("/profile", routeOptions(contract.deck, ctx), async (request, reply) => {
-    const { userId } = currentUser(request);
+  // The signed-in person is checked with the reads, on a deck thread: each check is a round trip to the
+  // database, which leaves the service's own thread less to do for each deck. The refusals are those of
+  // every route, and come first: a query that is to be refused has its session checked here, before it.
+  const { schema } = routeOptions(contract.deck, ctx);
+  const sessionBeforeBadQuery: RequestCheck = async (request, reply) => {
+    if (!contract.deck.query.safeParse(request.query).success)
+      await ctx.authenticateConfirmed(request, reply);
+  };
+  app.get("/profile", { schema, preValidation: sessionBeforeBadQuery }, async (request, reply) => {
     const { query } = request;
-    // Where the page starts and ends is kept here; the reads in between may run on a deck thread.
-    const start = await deckStart(db, userId, query);
     const reads = await pool.read({
-      viewerId: userId,
+      token: bearerToken(request.headers.authorization),
       query,
-      start: { after: start.after, skipped: start.skipped },
       baseUrl: ctx.baseUrl(request),
       today: ctx.now().toISOString(),
     });
-    await deckEnd(db, userId, query.page, reads.keys, start.recorded);
+    const { userId } = signedIn(reads.claims, { confirmed: true });
+    const page = reads.page as DeckPage;
+    // Where the page ends is written with the reads, or here, by the service's writer, when the thread may
+    // not write (SQLite).
+    if (!page.recorded) await deckEnd(db, userId, query.page, page.keys, page.start.recorded);
     // As `ok` would send it, with the records already written as JSON by the reads, and whether the
     // person's own profile is paused, for the note at the deck's top.
-    const total = start.before + reads.remaining;
-    const own = await db
-      .selectFrom("accounts")
-      .select("paused_at")
-      .where("id", "=", userId)
-      .executeTakeFirst();
-    const paused = (own?.paused_at ?? null) !== null;
+    const total = page.start.before + page.remaining;
     return sendJsonText(
       reply,
-      `{"err":false,"msg":"Profiles fetched","data":{"profile":${reads.profileJson},"total":${total},"paused":${paused}}}`,
+      `{"err":false,"msg":"Profiles fetched","data":{"profile":${page.profileJson},"total":${total},"paused":${page.paused}}}`,
     );
   });
 

@@ -2,7 +2,6 @@ import { type RawBuilder, sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { addPeople } from "../../scripts/bench/lib/people";
 import { secondLookStep, walkStep } from "../db/deckQuery";
-import { walksInStretches } from "../db/engine";
 import { cellMiles } from "../db/location";
 import { onPostgres, rawSql } from "../test/database";
 import { startTestServer, type TestServer } from "../test/helpers";
@@ -50,20 +49,13 @@ const postgresPlan = async (query: RawBuilder<unknown>) => {
 };
 
 /**
- * The deck's walk for the viewer with these filters, from the start and past a far page: on SQLite one
- * query that stops at its LIMIT, on PostgreSQL a stretch of ids (or, for a sparse box, the place index).
+ * The deck's walk for the viewer with these filters, from the start and past a far page: one query that
+ * stops at its LIMIT, along the key (or, for a sparse box, by the place index).
  */
 async function walkQueries(query: Partial<DeckQuery>, sparse = false) {
   const db = server.db;
   const condition = await deckCondition(db, viewer, { limit: 20, page: 1, ...query });
-  const walk = (after: number) =>
-    walkStep(
-      db,
-      condition,
-      sparse || !walksInStretches(db)
-        ? { after, sparse, limit: 100 }
-        : { after, end: after + 400, sparse, limit: 400 },
-    );
+  const walk = (after: number) => walkStep(db, condition, { after, sparse, limit: 100 });
   return { first: walk(0), far: walk(people.ids[450]) };
 }
 
@@ -104,7 +96,7 @@ describe.skipIf(onPostgres())("the deck's query plans on SQLite", () => {
           expect(steps, shown).toContain(
             sparse
               ? "SEARCH a USING INDEX accounts_deck_near (latitude>? AND latitude<?)"
-              : "SEARCH a USING INTEGER PRIMARY KEY (rowid>?)",
+              : "SEARCH a USING COVERING INDEX accounts_deck_walk (id>?)",
           );
           for (const step of exclusions) expect(steps, shown).toContain(step);
           expect(
@@ -119,7 +111,8 @@ describe.skipIf(onPostgres())("the deck's query plans on SQLite", () => {
             expect(steps, shown).toContain(
               "SEARCH f EXISTS USING COVERING INDEX sqlite_autoindex_user_deets_1 (account_id=? AND deet_id=?)",
             );
-          if (query.religion) expect(steps, shown).toContain("SEARCH ui USING INTEGER PRIMARY KEY (rowid=?)");
+          if (query.religion)
+            expect(steps, shown).toContain("SEARCH ui EXISTS USING INTEGER PRIMARY KEY (rowid=?)");
         }
       } finally {
         await setDistance(null);
@@ -160,24 +153,26 @@ describe.skipIf(!onPostgres())("the deck's query plans on PostgreSQL", () => {
       await setDistance(miles);
       try {
         const { first, far } = await walkQueries(query, sparse);
-        for (const [steps, after] of [
-          [await postgresPlan(first), 0],
-          [await postgresPlan(far), people.ids[450]],
-        ] as const) {
+        for (const steps of [await postgresPlan(first), await postgresPlan(far)]) {
           const shown = steps.join("\n");
           expect(
             steps.filter((step) => /Seq Scan on (accounts|user_interests|user_deets)\b/.test(step)),
             shown,
           ).toEqual([]);
-          expect(shown).toMatch(
-            /Index (Only )?Scan using (accounts_pkey|accounts_deck_near) on accounts a|Bitmap Index Scan on accounts_deck_near/,
-          );
-          // with no distance, a walk in key order from where the earlier page ended
-          if (miles === null && !query.religion) {
-            expect(shown).toContain("Index Scan using accounts_pkey on accounts a");
-            expect(shown).toContain(
-              `Index Cond: ((id > '${after}'::bigint) AND (id <= '${after + 400}'::bigint))`,
+          if (sparse)
+            expect(shown).toMatch(
+              /Index (Only )?Scan using accounts_deck_near on accounts a|Bitmap Index Scan on accounts_deck_near/,
             );
+          else {
+            // a walk in key order from where the earlier page ended, which stops at its LIMIT: nothing
+            // read whole to be sorted, whatever the filters
+            expect(shown).toMatch(
+              /Index (Only )?Scan using (accounts_deck_walk|accounts_pkey) on accounts\s.*\n\s*Index Cond: \(\(id > walk\.lo\) AND \(id <= walk\.hi\)\)\n/,
+            );
+            expect(
+              steps.filter((step) => /\bSort\b/.test(step)),
+              shown,
+            ).toEqual([]);
           }
           if (query.interests)
             expect(shown).toContain("Index Only Scan using user_interests_pkey on user_interests");

@@ -12,7 +12,7 @@ import type { Engine } from "../../../server/db/engine";
 import { seedDatabase } from "../../../server/seed";
 import { createPhotoStore } from "../../../server/storage";
 import { type Cluster, findPostgresBin, startCluster } from "../../../server/test/pgCluster";
-import { type Figure, figure } from "./context";
+import { type Figure, figure, median } from "./context";
 import { addPeople } from "./people";
 
 // The deck's page requests against the reference service on generated databases of 10,000, 100,000 and
@@ -108,8 +108,14 @@ export async function generateDatabase(place: Place, people: number, password: s
       photoUrl: photo.photo_url,
     });
     // A deployment's PostgreSQL vacuums and gathers its statistics by itself (autovacuum) soon after
-    // such a load; here that is done at once, so that each size is measured in the same settled state.
-    if (place.settings.url) await sql`VACUUM ANALYZE`.execute(db);
+    // such a load, and writes it out to its files (a checkpoint, which the load's volume has started and
+    // which would otherwise go on writing while the deck is measured); here both are done at once, so
+    // that each size is measured in the same settled state. SQLite writes its journal into the file when
+    // the last connection closes.
+    if (place.settings.url) {
+      await sql`VACUUM ANALYZE`.execute(db);
+      await sql`CHECKPOINT`.execute(db);
+    }
   } finally {
     await db.destroy();
   }
@@ -249,10 +255,12 @@ async function addMatches(place: Place, personId: number): Promise<void> {
 
 export interface DeckLoadOptions {
   password: string;
-  /** Sequential page requests measured at each size. */
+  /** Sequential page requests measured at each size, in each round. */
   sequential?: number;
   concurrentClients?: number;
   requestsPerClient?: number;
+  /** Rounds of the measurement, every size on every engine taking its turn (`ZELVORA_BENCH_DECK_ROUNDS`). */
+  rounds?: number;
   /** Page requests of the person with 3,000 matches. */
   matchedRequests?: number;
   /** `ZELVORA_BENCH_DECK_ENGINES`, default both (PostgreSQL when installed). */
@@ -271,7 +279,9 @@ interface SizeFigures {
 const label = (people: number) => `${people / 1000}k`;
 const goal = (text: string, met: boolean) => `${text}: ${met ? "met" : "NOT met"}`;
 
-function optionsFromEnv(options: DeckLoadOptions): Required<Pick<DeckLoadOptions, "engines" | "sizes">> {
+function optionsFromEnv(
+  options: DeckLoadOptions,
+): Required<Pick<DeckLoadOptions, "engines" | "sizes" | "rounds">> {
   const engines = options.engines ??
     (process.env.ZELVORA_BENCH_DECK_ENGINES?.split(",").filter(Boolean) as Engine[] | undefined) ?? [
       "sqlite",
@@ -280,97 +290,156 @@ function optionsFromEnv(options: DeckLoadOptions): Required<Pick<DeckLoadOptions
   const sizes =
     options.sizes ??
     (process.env.ZELVORA_BENCH_DECK_SIZES?.split(",").map(Number).filter(Number.isFinite) || [...DECK_SIZES]);
-  return { engines, sizes: sizes.length ? sizes : [...DECK_SIZES] };
+  const rounds = options.rounds ?? (Number(process.env.ZELVORA_BENCH_DECK_ROUNDS) || 3);
+  return { engines, sizes: sizes.length ? sizes : [...DECK_SIZES], rounds: Math.max(1, rounds) };
+}
+
+/** One engine's database of one size, with its running service and what its rounds measured. */
+interface Subject {
+  engine: Engine;
+  people: number;
+  place: Place;
+  generated: number;
+  viewers: Viewer[];
+  spare: Viewer;
+  service: Service;
+  rssBefore: number;
+  /** The service's memory after each round's load. */
+  rssAfter: number[];
+  rounds: SizeFigures[];
+}
+
+/** The medians of the rounds' figures: a round that met a busy moment of the machine does not decide. */
+function medians(rounds: SizeFigures[]): SizeFigures {
+  const of = (key: keyof SizeFigures) => median(rounds.map((round) => round[key]));
+  return { p50: of("p50"), p95: of("p95"), p95Clients: of("p95Clients"), rpsClients: of("rpsClients") };
+}
+
+/** One round on one service: sequential page requests, then 50 clients at once. */
+async function measureRound(subject: Subject, sequential: number, clients: number, perClient: number) {
+  const { service, viewers } = subject;
+  const times: number[] = [];
+  for (let n = 0; times.length < sequential; n++)
+    times.push(...(await walk(service.url, viewers[n % viewers.length], 5)));
+  const started = performance.now();
+  const all = (
+    await Promise.all(viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)))
+  ).flat();
+  const rps = all.length / ((performance.now() - started) / 1000);
+  subject.rssAfter.push(service.rssMb());
+  subject.rounds.push({
+    p50: percentile(times, 50),
+    p95: percentile(times, 95),
+    p95Clients: percentile(all, 95),
+    rpsClients: rps,
+  });
 }
 
 /**
  * The deck's figures on each engine: sequential p50 and p95 and the p95 and requests per second of 50
  * clients at once at each size, the deck of a person with 3,000 matches, and the service's memory; then
  * the goals of issue 25, each with its figure and whether it is met.
+ *
+ * The services of every size on both engines run side by side and take turns, round by round (the order
+ * turning too), and each figure is the median of its rounds: the machine's load, which other work moves,
+ * then weighs on every engine and size alike, instead of on whichever was measured at a busy moment, and
+ * the figures compared with each other were measured at the same time.
  */
 export async function measureDeckLoad(options: DeckLoadOptions): Promise<Figure[]> {
   const sequential = options.sequential ?? 200;
   const clients = options.concurrentClients ?? 50;
   const perClient = options.requestsPerClient ?? 10;
-  const { engines, sizes } = optionsFromEnv(options);
+  const { engines: asked, sizes, rounds } = optionsFromEnv(options);
+  const engines = asked.filter((engine) => {
+    if (engine !== "postgres" || findPostgresBin()) return true;
+    process.stderr.write("deck on PostgreSQL skipped: no PostgreSQL programs found\n");
+    return false;
+  });
   const figures: Figure[] = [];
   const results = new Map<string, SizeFigures>();
-  for (const engine of engines) {
-    if (engine === "postgres" && !findPostgresBin()) {
-      process.stderr.write("deck on PostgreSQL skipped: no PostgreSQL programs found\n");
-      continue;
-    }
-    // Commits wait for the disk, as a deployment's do (and as SQLite's do here).
-    const cluster =
-      engine === "postgres"
-        ? await startCluster({ durable: true, settings: { shared_buffers: "256MB" } })
-        : undefined;
-    try {
-      for (const people of sizes) {
-        const name = `deck-${engine}`;
+  // Commits wait for the disk, as a deployment's do (and as SQLite's do here).
+  const cluster = engines.includes("postgres")
+    ? await startCluster({ durable: true, settings: { shared_buffers: "256MB" } })
+    : undefined;
+  const subjects: Subject[] = [];
+  try {
+    for (const people of sizes) {
+      for (const engine of engines) {
         const place = await newPlace(engine, people, cluster);
+        const generatedAt = performance.now();
         try {
-          const generatedAt = performance.now();
           await generateDatabase(place, people, options.password);
-          const generated = performance.now() - generatedAt;
-          const secret = randomBytes(32).toString("base64url");
-          const { viewers, spare } = await prepareViewers(place, clients, secret);
-          const service = await startService(place, options.password, secret);
-          try {
-            for (const viewer of viewers.slice(0, 10)) await walk(service.url, viewer, 5); // warm-up
-            const rssBefore = service.rssMb();
-            const times: number[] = [];
-            for (let n = 0; times.length < sequential; n++)
-              times.push(...(await walk(service.url, viewers[n % viewers.length], 5)));
-            const started = performance.now();
-            const all = (
-              await Promise.all(
-                viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)),
-              )
-            ).flat();
-            const rps = all.length / ((performance.now() - started) / 1000);
-            // A second round of the same load: the memory it keeps is what would grow without bound.
-            const rssMiddle = service.rssMb();
-            await Promise.all(
-              viewers.slice(0, clients).map((viewer) => walk(service.url, viewer, perClient)),
-            );
-            const rssAfter = service.rssMb();
-            const size: SizeFigures = {
-              p50: percentile(times, 50),
-              p95: percentile(times, 95),
-              p95Clients: percentile(all, 95),
-              rpsClients: rps,
-            };
-            results.set(`${engine}:${people}`, size);
-            figures.push(
-              figure(`${name}-generate-${label(people)}`, generated / 1000, "s"),
-              figure(`${name}-p50-${label(people)}`, size.p50, "ms"),
-              figure(`${name}-p95-${label(people)}`, size.p95, "ms"),
-              figure(`${name}-p95-${label(people)}-${clients}-clients`, size.p95Clients, "ms"),
-              figure(`${name}-rps-${label(people)}-${clients}-clients`, size.rpsClients, "requests/s", 0),
-              figure(`${name}-service-rss-${label(people)}`, rssBefore, "MB"),
-              figure(
-                `${name}-service-rss-growth-second-load-${label(people)}`,
-                rssAfter - rssMiddle,
-                "MB",
-                1,
-                goal("≤ 20 MB", rssAfter - rssMiddle <= 20),
-              ),
-            );
-            // Last, as it slows every deck that scans the matches without an index.
-            await addMatches(place, spare.id);
-            const heavy = await walk(service.url, spare, options.matchedRequests ?? 20);
-            figures.push(figure(`${name}-p95-3000-matches-${label(people)}`, percentile(heavy, 95), "ms"));
-          } finally {
-            await service.stop();
-          }
-        } finally {
+        } catch (error) {
           await place.drop();
+          throw error;
         }
+        const generated = performance.now() - generatedAt;
+        const secret = randomBytes(32).toString("base64url");
+        const { viewers, spare } = await prepareViewers(place, clients, secret);
+        const service = await startService(place, options.password, secret).catch(async (error) => {
+          await place.drop();
+          throw error;
+        });
+        subjects.push({
+          engine,
+          people,
+          place,
+          generated,
+          viewers,
+          spare,
+          service,
+          rssBefore: 0,
+          rssAfter: [],
+          rounds: [],
+        });
       }
-    } finally {
-      cluster?.destroy();
     }
+    for (const subject of subjects) {
+      for (const viewer of subject.viewers.slice(0, 10)) await walk(subject.service.url, viewer, 5); // warm-up
+      subject.rssBefore = subject.service.rssMb();
+    }
+    for (let round = 0; round < rounds; round++) {
+      const order = round % 2 === 0 ? subjects : [...subjects].reverse();
+      for (const subject of order) await measureRound(subject, sequential, clients, perClient);
+    }
+    for (const subject of subjects) {
+      const { people } = subject;
+      const name = `deck-${subject.engine}`;
+      const size = medians(subject.rounds);
+      results.set(`${subject.engine}:${people}`, size);
+      figures.push(
+        figure(`${name}-generate-${label(people)}`, subject.generated / 1000, "s"),
+        figure(`${name}-p50-${label(people)}`, size.p50, "ms"),
+        figure(`${name}-p95-${label(people)}`, size.p95, "ms"),
+        figure(`${name}-p95-${label(people)}-${clients}-clients`, size.p95Clients, "ms"),
+        figure(`${name}-rps-${label(people)}-${clients}-clients`, size.rpsClients, "requests/s", 0),
+        figure(`${name}-service-rss-${label(people)}`, subject.rssBefore, "MB"),
+      );
+      // Each later round is the same load again: the memory it keeps is what would grow without bound.
+      const [first, ...later] = subject.rssAfter;
+      if (later.length > 0) {
+        const growth = later[later.length - 1] - first;
+        figures.push(
+          figure(
+            `${name}-service-rss-growth-${later.length}-more-loads-${label(people)}`,
+            growth,
+            "MB",
+            1,
+            goal("≤ 20 MB", growth <= 20),
+          ),
+        );
+      }
+      // Last, as it slows every deck that scans the matches without an index.
+      await addMatches(subject.place, subject.spare.id);
+      const heavy = await walk(subject.service.url, subject.spare, options.matchedRequests ?? 20);
+      figures.push(figure(`${name}-p95-3000-matches-${label(people)}`, percentile(heavy, 95), "ms"));
+    }
+  } finally {
+    for (const subject of subjects) {
+      await subject.service.stop();
+      await subject.place.drop();
+    }
+    cluster?.destroy();
   }
   figures.push(...goals(results, engines, clients));
   return figures;

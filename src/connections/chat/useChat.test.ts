@@ -2,8 +2,18 @@ import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { createSessionStore } from "../../core/session";
+import { queryClient } from "../../shell/query/serverState";
 import { readKept } from "./keptChat";
-import { type ChatDeps, endedText, notSentText, resendAfterMs, seenText, sentText, useChat } from "./useChat";
+import {
+  type ChatDeps,
+  chatKey,
+  endedText,
+  notSentText,
+  resendAfterMs,
+  seenText,
+  sentText,
+  useChat,
+} from "./useChat";
 
 const router = { push: vi.fn(), goBack: vi.fn(), canGoBack: () => true };
 vi.mock("@ionic/react", async (original) => ({
@@ -54,8 +64,9 @@ function fakes(store = memoryStore()) {
       }) as never,
     }),
   };
+  // The chat draws from the query cache, which tells the screen a microtask after a change.
   const tell = (event: string, payload?: unknown) =>
-    act(() => {
+    act(async () => {
       for (const listener of listeners.get(event) ?? []) listener(payload);
     });
   const find = (pattern: RegExp, from = 0) => {
@@ -95,23 +106,45 @@ async function openChat(userId = "2", store = memoryStore()) {
 describe("useChat", () => {
   it("adds live messages of the person chatted with only, once each, and says each with their name", async () => {
     const { tell, texts, said } = await openChat();
-    tell("message", msg(3, 2, 3, "Hi back!"));
-    tell("message", msg(4, 7, 4));
-    tell("message", msg(3, 2, 3, "Hi back!"));
+    await tell("message", msg(3, 2, 3, "Hi back!"));
+    await tell("message", msg(4, 7, 4));
+    await tell("message", msg(3, 2, 3, "Hi back!"));
     expect(texts()).toEqual(["m1", "m2", "Hi back!"]);
     expect(said).toEqual(["Ana: Hi back!"]);
   });
 
   it("reloads the newest page when the channel reconnects and merges what was missed", async () => {
     const { tell, texts, find, answer, calls } = await openChat();
-    tell("message", msg(3, 2, 3));
+    await tell("message", msg(3, 2, 3));
     const before = calls.length;
-    tell("connect");
+    await tell("connect");
     await answer(
       find(/message\/2\?limit=30&page=1/, before),
       pageOf(msg(1, 2, 1), msg(2, 1, 2), msg(3, 2, 3), msg(4, 2, 4)),
     );
     expect(texts()).toEqual(["m1", "m2", "m3", "m4"]);
+  });
+
+  it("asks for the newest page alone after a gap, keeping the older pages loaded and a message not sent", async () => {
+    const { deps, tell, find, answer, calls } = fakes();
+    const hook = renderHook(() => useChat("2", deps));
+    const texts = () => hook.result.current.state.conversation.map((e) => e.message);
+    const messages = (from: number, to: number) =>
+      Array.from({ length: to - from + 1 }, (_, i) => msg(from + i, 2, from + i));
+    await answer(find(/message\/2\?limit=30&page=1/), pageOf(...messages(31, 60)));
+    act(() => hook.result.current.scrolled(0, 500));
+    await answer(find(/page=2$/), pageOf(...messages(1, 30)));
+    act(() => hook.result.current.setTyped("offline"));
+    act(() => void hook.result.current.send());
+    await answer(find(/post .*\/message$/), failure());
+
+    const before = calls.length;
+    await tell("connect");
+    const asked = calls.slice(before).filter((c) => c.methodType === "get");
+    expect(asked.map((c) => c.url)).toEqual([expect.stringMatching(/message\/2\?limit=30&page=1$/)]);
+    await answer(asked[0], pageOf(...messages(32, 61)));
+    expect(texts()).toEqual([...messages(1, 61).map((m) => m.message), "offline"]);
+    expect(hook.result.current.state.conversation.at(-1)?.status).toBe("failed");
   });
 
   it("reloads the newest page when the device is back online", async () => {
@@ -276,9 +309,9 @@ describe("useChat", () => {
 
   it("says the conversation has ended as soon as the service tells that the match ended", async () => {
     const { hook, tell, said } = await openChat();
-    tell("match_ended", { user_id: 7 });
+    await tell("match_ended", { user_id: 7 });
     expect(hook.result.current.state.ended).toBe(false);
-    tell("match_ended", { user_id: 2 });
+    await tell("match_ended", { user_id: 2 });
     expect(hook.result.current.state.ended).toBe(true);
     expect(said).toEqual([endedText]);
   });
@@ -336,7 +369,7 @@ describe("useChat", () => {
     await f.answer(f.find(/message\/5\?/), pageOf({ ...msg(50, 5, 1), to_user_id: 1 }));
     await f.answer(oldPage, pageOf(msg(1, 2, 1)));
     await f.answer(oldProfile, { err: false, data: { id: 2, first_name: "Old", is_match: false } });
-    f.tell("message", msg(3, 2, 3));
+    await f.tell("message", msg(3, 2, 3));
     expect(hook.result.current.state.conversation.map((e) => e.message)).toEqual(["m50"]);
     expect(hook.result.current.state.profile).toBeNull();
     expect(router.push).not.toHaveBeenCalled();
@@ -383,6 +416,24 @@ describe("useChat", () => {
     expect(hook.result.current.state.conversation[0].message).toBe("m0");
   });
 
+  it("keeps nothing of the conversation once the cache is emptied for another person, even from an answer that comes after", async () => {
+    const { hook, tell, find, answer, calls } = await openChat();
+    expect(queryClient.getQueryData(chatKey("2"))).toBeDefined();
+    act(() => hook.result.current.setTyped("late"));
+    act(() => void hook.result.current.send());
+    const before = calls.length;
+    await tell("connect");
+    const page = find(/message\/2\?limit=30&page=1/, before);
+    await act(async () => queryClient.clear());
+    await answer(page, pageOf(msg(1, 2, 1), msg(2, 1, 2), msg(3, 2, 3)));
+    await answer(find(/post .*\/message$/), {
+      err: false,
+      data: { ...msg(9, 1, 30, "late"), client_id: "client-1" },
+    });
+    expect(queryClient.getQueryData(chatKey("2"))).toBeUndefined();
+    expect(hook.result.current.state.conversation).toEqual([]);
+  });
+
   it("stops listening when the screen goes", async () => {
     const { hook, listeners } = await openChat();
     hook.unmount();
@@ -399,22 +450,22 @@ describe("unread and seen in the chat", () => {
   it("marks the newest message of the other's read, and again for each live one, one request at a time", async () => {
     const { tell, calls, answer } = await openChat();
     expect(readCalls(calls).map((c) => (c as { payload?: unknown }).payload)).toEqual([{ message_id: 1 }]);
-    tell("message", msg(3, 2, 3));
-    tell("message", msg(5, 2, 5));
+    await tell("message", msg(3, 2, 3));
+    await tell("message", msg(5, 2, 5));
     // The first is still under way: nothing more is sent until it is answered.
     expect(readCalls(calls)).toHaveLength(1);
     await answer(readCalls(calls)[0], { err: false, data: { last_read_id: 1 } });
     expect((readCalls(calls)[1] as { payload?: unknown }).payload).toEqual({ message_id: 5 });
     await answer(readCalls(calls)[1], { err: false, data: { last_read_id: 5 } });
     // The person's own message reads nothing new.
-    tell("message", msg(6, 1, 6));
+    await tell("message", msg(6, 1, 6));
     expect(readCalls(calls)).toHaveLength(2);
   });
 
   it("tries a failed mark again with the next change", async () => {
     const { tell, calls, answer } = await openChat();
     await answer(readCalls(calls)[0], failure());
-    tell("message", msg(3, 2, 3));
+    await tell("message", msg(3, 2, 3));
     expect((readCalls(calls)[1] as { payload?: unknown }).payload).toEqual({ message_id: 3 });
   });
 
@@ -426,11 +477,11 @@ describe("unread and seen in the chat", () => {
       data: { messages: [msg(3, 1, 3), msg(2, 1, 2), msg(1, 2, 1)], seen_up_to: 2 },
     });
     expect(hook.result.current.state.seenUpTo).toBe(2);
-    f.tell("seen", { user_id: 7, last_read_id: 9 });
-    f.tell("seen", { user_id: 2, last_read_id: 1 });
+    await f.tell("seen", { user_id: 7, last_read_id: 9 });
+    await f.tell("seen", { user_id: 2, last_read_id: 1 });
     expect(hook.result.current.state.seenUpTo).toBe(2);
     expect(f.said).toEqual([]);
-    f.tell("seen", { user_id: 2, last_read_id: 3 });
+    await f.tell("seen", { user_id: 2, last_read_id: 3 });
     expect(hook.result.current.state.seenUpTo).toBe(3);
     expect(f.said).toEqual([seenText]);
   });
@@ -447,11 +498,11 @@ describe("unread and seen in the chat", () => {
         ["seen", { user_id: 2, last_read_id: 2 }],
       ];
       if (together)
-        act(() => {
+        await act(async () => {
           for (const [event, payload] of events)
             for (const listener of listeners.get(event) ?? []) listener(payload);
         });
-      else for (const [event, payload] of events) tell(event, payload);
+      else for (const [event, payload] of events) await tell(event, payload);
       expect(hook.result.current.state.seenUpTo).toBe(2);
       expect(said).toEqual(["Ana: Yes!"]);
     },

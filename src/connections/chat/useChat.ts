@@ -1,11 +1,13 @@
 import { useIonRouter } from "@ionic/react";
+import { type QueryKey, skipToken, useMutation, useQuery } from "@tanstack/react-query";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { setStatusBarStyle } from "../../core/device/statusBar";
 import { ApiEndpoints } from "../../core/endpoints";
 import { getRealtimeChannel, type RealtimeChannel } from "../../core/realtime";
-import { ApiRequest, isRequestFailure, type RequestResult } from "../../core/request";
+import { ApiRequest, isRequestFailure, RequestFailure, type RequestResult } from "../../core/request";
 import { SessionStore } from "../../core/session";
 import type { ProfileRecord } from "../../profile/record/types";
+import { queryClient, replyOf } from "../../shell/query/serverState";
 import { announce } from "../../shell/screen/announce";
 import {
   addLive,
@@ -18,6 +20,7 @@ import {
   newClientId,
   pageEntries,
   pageSaysEnded,
+  type SendOutcome,
   sendMayPass,
   sendOutcome,
   unsentCopies,
@@ -110,6 +113,34 @@ const emptyState = (otherId: string): ChatState => ({
   seenUpTo: null,
 });
 
+/**
+ * The cache's name for the conversation with `otherId` as the chat shows it: the stored messages of the
+ * pages and live events merged with the local copies of what the person sent, one list in the service's
+ * order. Each page's answer and the profile are kept under it too; all of it goes when the person changes.
+ */
+export const chatKey = (otherId: string): QueryKey => ["chat", otherId];
+const pageKey = (otherId: string, page: number): QueryKey => [...chatKey(otherId), "page", page];
+const profileKey = (otherId: string): QueryKey => [...chatKey(otherId), "profile"];
+
+/** One of the cache's queries through the chat's request, the failure given back instead of thrown. */
+function askThroughCache(key: QueryKey, ask: () => Promise<RequestResult>): Promise<RequestResult> {
+  return queryClient
+    .fetchQuery({ queryKey: key, queryFn: () => replyOf(ask), staleTime: 0 })
+    .catch((failure: unknown) =>
+      failure instanceof RequestFailure ? failure : new RequestFailure(undefined, String(failure)),
+    );
+}
+
+/** A message on its way: its first request is already out when the send starts. */
+interface Sending {
+  otherId: string;
+  clientId: string;
+  text: string;
+  /** The opening the send was made in: its answer is dropped once the screen has gone or moved on. */
+  generation: number;
+  first: Promise<RequestResult>;
+}
+
 /** The copies kept from an earlier visit: not sent (as far as this device knows), with Retry. */
 function keptCopies(deps: ChatDeps, otherId: string): ChatEntry[] {
   return readKept(deps.store, deps.owner(), otherId).unsent.map((kept) => ({
@@ -127,7 +158,9 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
   const router = useIonRouter();
   const routerRef = useRef(router);
   routerRef.current = router;
-  const [state, setState] = useState<ChatState>(() => emptyState(""));
+  // The conversation lives in the cache; the screen draws it as it changes.
+  const { data } = useQuery<ChatState>({ queryKey: chatKey(userId), queryFn: skipToken }, queryClient);
+  const state = data?.otherId === userId ? data : emptyState("");
   const [typed, setTypedState] = useState("");
   // The text as of the last keystroke: Enter may come before the screen has drawn the one before it.
   const typedNow = useRef("");
@@ -135,34 +168,49 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     typedNow.current = text;
     setTypedState(text);
   }, []);
-  const current = useRef(state);
-  current.current = state;
+  // The conversation as it is now, read and changed in the cache at once: a press or an event before the
+  // screen is drawn again sees what the one before it did.
+  const chatNow = useCallback(
+    () => queryClient.getQueryData<ChatState>(chatKey(userId)) ?? emptyState(userId),
+    [userId],
+  );
+  // Only the opening makes the conversation's entry: an answer that comes after the cache was emptied for
+  // another person puts nothing back.
+  const setChat = useCallback(
+    (update: (s: ChatState) => ChatState) =>
+      void queryClient.setQueryData<ChatState>(chatKey(userId), (s) => (s ? update(s) : undefined)),
+    [userId],
+  );
   // Bumped on each opening and when the screen goes: answers of an earlier one are dropped.
   const generation = useRef(0);
   // The last page applied, whether one is on its way and whether the first message is in: read and set at
   // once, so that two scroll events before the next drawing ask for one page.
   const paging = useRef({ page: 0, busy: false, atStart: false });
-  const resendTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  // The pauses before a second try, each with its end: the screen going ends them without a second try.
+  const resendPauses = useRef(new Map<ReturnType<typeof setTimeout>, () => void>());
   const depsRef = useRef(deps);
   depsRef.current = deps;
 
   const end = useCallback(() => {
-    if (current.current.ended) return;
-    setState((s) => ({ ...s, ended: true, loading: false, loadFailed: false }));
+    if (chatNow().ended) return;
+    setChat((s) => ({ ...s, ended: true, loading: false, loadFailed: false }));
     depsRef.current.say(endedText);
-  }, []);
+  }, [chatNow, setChat]);
 
   const loadPage = useCallback(
     async (page: number, mode: "page" | "refresh" = "page") => {
       const gen = generation.current;
       if (mode === "page") {
         paging.current.busy = true;
-        setState((s) => ({ ...s, loading: true }));
+        setChat((s) => ({ ...s, loading: true }));
       }
-      const result = await depsRef.current.request({
-        url: `${ApiEndpoints.Message}/${userId}?limit=${chatPageSize}&page=${page}`,
-        methodType: "get",
-      });
+      // Page 1 alone after a gap: the older pages loaded hold nothing new.
+      const result = await askThroughCache(pageKey(userId, page), () =>
+        depsRef.current.request({
+          url: `${ApiEndpoints.Message}/${userId}?limit=${chatPageSize}&page=${page}`,
+          methodType: "get",
+        }),
+      );
       if (gen !== generation.current) return;
       if (mode === "page") paging.current.busy = false;
       if (pageSaysEnded(result)) {
@@ -179,7 +227,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
         paging.current.page = page;
         if ((messages as unknown[]).length < chatPageSize) paging.current.atStart = true;
       }
-      setState((s) => {
+      setChat((s) => {
         const conversation = entries ? mergeStored(s.conversation, entries, userId) : s.conversation;
         const seenUpTo = laterSeen(s.seenUpTo, seen);
         if (mode === "refresh") return { ...s, conversation, seenUpTo, loadFailed: s.loadFailed && !entries };
@@ -192,7 +240,7 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
         };
       });
     },
-    [userId, end],
+    [userId, end, setChat],
   );
 
   // Opening, and again for each new `userId`: what was kept of this conversation comes back at once.
@@ -200,42 +248,42 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     const gen = ++generation.current;
     paging.current = { page: 0, busy: false, atStart: false };
     const kept = readKept(depsRef.current.store, depsRef.current.owner(), userId);
-    setState({ ...emptyState(userId), conversation: keptCopies(depsRef.current, userId) });
+    queryClient.setQueryData<ChatState>(chatKey(userId), {
+      ...emptyState(userId),
+      conversation: keptCopies(depsRef.current, userId),
+    });
     setTyped(kept.draft);
     setStatusBarStyle("dark");
     void loadPage(1);
     void (async () => {
-      const result = await depsRef.current.request({
-        url: `${ApiEndpoints.Profile}/${userId}`,
-        methodType: "get",
-      });
+      const result = await askThroughCache(profileKey(userId), () =>
+        depsRef.current.request({ url: `${ApiEndpoints.Profile}/${userId}`, methodType: "get" }),
+      );
       if (gen !== generation.current || isRequestFailure(result)) return;
       const profile = result.data as ProfileRecord | undefined;
       if (!profile || typeof profile !== "object") return;
-      setState((s) => ({ ...s, profile }));
+      setChat((s) => ({ ...s, profile }));
       if (profile.is_match !== true) routerRef.current.push("/home/matches", "back", "replace");
     })();
 
     const channel = depsRef.current.channel();
     const offMessage = channel.on("message", (message) => {
       if (gen !== generation.current) return;
-      const before = current.current.conversation;
-      const after = addLive(before, message, userId);
-      if (after === before) return;
-      // What comes right behind it, before the screen is drawn again (its "seen"), sees it.
-      current.current = { ...current.current, conversation: after };
-      setState((s) => ({ ...s, conversation: addLive(s.conversation, message, userId) }));
-      const name = current.current.profile?.first_name ?? "";
+      const before = chatNow();
+      const after = addLive(before.conversation, message, userId);
+      if (after === before.conversation) return;
+      setChat((s) => ({ ...s, conversation: addLive(s.conversation, message, userId) }));
+      const name = before.profile?.first_name ?? "";
       const text = typeof message?.message === "string" ? message.message : "";
       depsRef.current.say(name ? `${name}: ${text}` : text);
     });
     // The other has seen the person's messages: "Seen" under the last one, said once when it appears.
     const offSeen = channel.on("seen", (payload) => {
       if (gen !== generation.current || String(payload?.user_id) !== userId) return;
-      const before = current.current;
+      const before = chatNow();
       const seenUpTo = laterSeen(before.seenUpTo, seenIdOf(payload?.last_read_id));
       if (seenUpTo === before.seenUpTo) return;
-      setState((s) => ({ ...s, seenUpTo: laterSeen(s.seenUpTo, seenUpTo) }));
+      setChat((s) => ({ ...s, seenUpTo: laterSeen(s.seenUpTo, seenUpTo) }));
       const was = seenMessageKey(before.conversation, userId, before.seenUpTo);
       const now = seenMessageKey(before.conversation, userId, seenUpTo);
       // An answer of theirs says more than "Seen" (and was said already): Seen is said only after one's own.
@@ -268,11 +316,14 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
       offResync();
       window.removeEventListener("online", refresh);
       document.removeEventListener("visibilitychange", onVisible);
-      for (const timer of resendTimers.current) clearTimeout(timer);
-      resendTimers.current.clear();
+      for (const [timer, finish] of resendPauses.current) {
+        clearTimeout(timer);
+        finish();
+      }
+      resendPauses.current.clear();
       setStatusBarStyle("light");
     };
-  }, [userId, loadPage, setTyped, end]);
+  }, [userId, loadPage, setTyped, end, chatNow, setChat]);
 
   // The draft and every message not yet stored are kept on the device as they change; a conversation
   // that has ended keeps nothing, as nothing more can be sent in it.
@@ -293,89 +344,107 @@ export function useChat(userId: string, deps: ChatDeps = defaultDeps): Chat {
     });
   }, [state.otherId, state.conversation, state.ended, typed, userId]);
 
-  const deliver = useCallback(
-    async (clientId: string, text: string) => {
-      const gen = generation.current;
-      const post = () =>
-        depsRef.current.request({
-          url: ApiEndpoints.Message,
-          methodType: "post",
-          payload: { to_user_id: userId, message: text, client_id: clientId },
-        });
-      let result = await post();
-      if (gen !== generation.current) return;
-      if (sendMayPass(result)) {
-        // the same client id: stored once, whichever try the service took
-        await new Promise<void>((resolve) => {
-          const timer = setTimeout(() => {
-            resendTimers.current.delete(timer);
-            resolve();
-          }, resendAfterMs);
-          resendTimers.current.add(timer);
-        });
+  const post = useCallback(
+    (otherId: string, clientId: string, text: string) =>
+      depsRef.current.request({
+        url: ApiEndpoints.Message,
+        methodType: "post",
+        payload: { to_user_id: otherId, message: text, client_id: clientId },
+      }),
+    [],
+  );
+
+  // A send's local copy is in the conversation before its request goes; the answer turns it into the
+  // stored record, or marks it not sent (Retry) or refused. The request is started by the press itself,
+  // so that it leaves in the press's own task.
+  const sending = useMutation<unknown, SendOutcome, Sending>(
+    {
+      mutationFn: async ({ otherId, clientId, text, generation: gen, first }) => {
+        let result = await first;
+        if (sendMayPass(result) && gen === generation.current) {
+          // the same client id: stored once, whichever try the service took
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(() => {
+              resendPauses.current.delete(timer);
+              resolve();
+            }, resendAfterMs);
+            resendPauses.current.set(timer, resolve);
+          });
+          if (gen === generation.current) result = await post(otherId, clientId, text);
+        }
+        const outcome = sendOutcome(result, text);
+        if (outcome.kind !== "stored") throw outcome;
+        return outcome.record;
+      },
+      onSuccess: (record, { clientId, generation: gen }) => {
         if (gen !== generation.current) return;
-        result = await post();
-        if (gen !== generation.current) return;
-      }
-      const outcome = sendOutcome(result, text);
-      if (outcome.kind === "stored") {
-        setState((s) => ({
-          ...s,
-          conversation: confirmCopy(s.conversation, clientId, outcome.record),
-        }));
+        setChat((s) => ({ ...s, conversation: confirmCopy(s.conversation, clientId, record) }));
         depsRef.current.say(sentText);
-      } else if (outcome.kind === "refused") {
-        setState((s) => ({
-          ...s,
-          conversation: markCopy(s.conversation, clientId, "refused", outcome.reason),
-        }));
-        depsRef.current.say(outcome.reason);
-      } else {
+      },
+      onError: (outcome, { clientId, generation: gen }) => {
+        if (gen !== generation.current) return;
+        if (outcome.kind === "refused") {
+          setChat((s) => ({
+            ...s,
+            conversation: markCopy(s.conversation, clientId, "refused", outcome.reason),
+          }));
+          depsRef.current.say(outcome.reason);
+          return;
+        }
         const reason = outcome.kind === "failed" ? outcome.reason : undefined;
-        setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "failed", reason) }));
+        setChat((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "failed", reason) }));
         if (outcome.kind === "ended") end();
         else depsRef.current.say(reason ? `${reason} ${notSentText}` : notSentText);
-      }
+      },
     },
-    [userId, end],
+    queryClient,
+  );
+  const { mutate } = sending;
+
+  const deliver = useCallback(
+    (clientId: string, text: string) =>
+      mutate({
+        otherId: userId,
+        clientId,
+        text,
+        generation: generation.current,
+        first: post(userId, clientId, text),
+      }),
+    [userId, mutate, post],
   );
 
   const send = useCallback((): boolean => {
     const text = typedNow.current;
-    if (!isSendable(text) || current.current.ended) return false;
+    if (!isSendable(text) || chatNow().ended) return false;
     const clientId = depsRef.current.newClientId();
-    setState((s) => ({
+    setChat((s) => ({
       ...s,
       conversation: [...s.conversation, localCopy(text, userId, clientId, Date.now())],
     }));
     setTyped("");
-    void deliver(clientId, text);
+    deliver(clientId, text);
     return true;
-  }, [userId, deliver, setTyped]);
+  }, [userId, deliver, setTyped, chatNow, setChat]);
 
   const retry = useCallback(
     (clientId: string) => {
-      const copy = current.current.conversation.find((e) => e.key === `local:${clientId}`);
+      const now = chatNow();
+      const copy = now.conversation.find((e) => e.key === `local:${clientId}`);
       // A copy already being sent again is left alone: one press, one request.
-      if (copy?.status !== "failed" || current.current.ended) return;
-      // Marked at once, so that a second press before the screen is drawn again does nothing.
-      current.current = {
-        ...current.current,
-        conversation: markCopy(current.current.conversation, clientId, "sending"),
-      };
-      setState((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "sending") }));
-      void deliver(clientId, copy.typed ?? copy.message);
+      if (copy?.status !== "failed" || now.ended) return;
+      setChat((s) => ({ ...s, conversation: markCopy(s.conversation, clientId, "sending") }));
+      deliver(clientId, copy.typed ?? copy.message);
     },
-    [deliver],
+    [deliver, chatNow, setChat],
   );
 
   const scrolled = useCallback(
     (fromTop: number, viewHeight: number) => {
       const { busy, atStart, page } = paging.current;
-      if (busy || atStart || current.current.ended || fromTop >= olderPageAheadScreens * viewHeight) return;
+      if (busy || atStart || chatNow().ended || fromTop >= olderPageAheadScreens * viewHeight) return;
       void loadPage(page + 1);
     },
-    [loadPage],
+    [loadPage, chatNow],
   );
 
   const reload = useCallback(() => void loadPage(1), [loadPage]);
