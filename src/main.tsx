@@ -1,15 +1,15 @@
 import { setupIonicReact } from "@ionic/react";
 import { StrictMode, startTransition } from "react";
 import { createRoot } from "react-dom/client";
-import App from "./App";
+import App from "./app/App";
+import { afterFirstPaint, linkInstallManifest } from "./app/start/afterFirstPaint";
+import { preloadPageTransition } from "./app/start/pageTransition";
+import { preloadOnPress, preloadScreensFor } from "./app/start/screens";
 import { installKeyboardRefocus } from "./core/device/keyboard";
 import { SessionStore } from "./core/session";
-import { whenIdle } from "./shell/helpers/idle";
-import { prefersReducedMotion } from "./shell/helpers/motion";
-import { afterFirstPaint, linkInstallManifest } from "./shell/start/afterFirstPaint";
-import { preloadPageTransition } from "./shell/start/pageTransition";
-import { preloadScreensFor } from "./shell/start/screens";
-import { defineRippleEffect } from "./shell/toolkit/ripple";
+import { whenIdle } from "./ui/helpers/idle";
+import { prefersReducedMotion } from "./ui/helpers/motion";
+import { defineRippleEffect } from "./ui/toolkit/ripple";
 import "./theme/global";
 import { stillShadowTrees } from "./theme/stillShadowTrees";
 import { startTypeface } from "./theme/typeface";
@@ -34,6 +34,7 @@ if (!root) throw new Error("The page has no root element");
 // and its first data beside its code once the session is known.
 const firstAddress = { pathname: window.location.pathname, search: window.location.search };
 void preloadScreensFor(firstAddress);
+preloadOnPress();
 void SessionStore.load().then(async () => {
   await preloadScreensFor(firstAddress);
   const app = createRoot(root);

@@ -1,7 +1,7 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { InterestIcons } from "../../src/profile/record/interestIcons";
+import { InterestIcons } from "../../src/profile/interestIcons";
 import {
   appleSvg,
   badgeSvg,

@@ -34,7 +34,7 @@ export async function endServiceSession(waitMs = serviceSignOutWaitMs): Promise<
 /** This browser's push subscription ends with the session; its code comes only when there may be one. */
 async function endBrowserPush(): Promise<void> {
   if (!("serviceWorker" in navigator) || !SessionStore.get("token")) return;
-  const { stopWebPush } = await import("../shell/live/webPushSync");
+  const { stopWebPush } = await import("../core/webPushSync");
   let timer: ReturnType<typeof setTimeout> | undefined;
   const waited = new Promise<void>((resolve) => {
     timer = setTimeout(resolve, serviceSignOutWaitMs);

@@ -1,7 +1,7 @@
 import "@testing-library/jest-dom/vitest";
 import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
-import { toastTesting } from "../shell/toasts/useToast";
+import { toastTesting } from "../ui/toasts/useToast";
 
 // The toolkit's first render of a screen takes seconds on a busy machine; a find waits for it.
 configure({ asyncUtilTimeout: 5000 });
@@ -41,7 +41,7 @@ afterEach(async () => {
   cleanup();
   // Each test starts with an empty query cache, as a new person's session does. Imported here, not above,
   // so that it is the module the test's own mocks reached (a test that mocks its parts away has none).
-  await import("../shell/query/serverState").then(
+  await import("../ui/query/serverState").then(
     ({ queryClient }) => queryClient.clear(),
     () => undefined,
   );

@@ -120,8 +120,8 @@ function sourceFiles(dir: string): string[] {
 
 /** The toolkit's on-demand hooks, which fetch their part of the toolkit, sheets included, before it presents. */
 const onDemand = [
-  ["shell/toolkit/lazyModal.ts", "theme/toolkit/modal.css"],
-  ["shell/toasts/useToast.ts", "theme/toolkit/colors.css"],
+  ["ui/toolkit/lazyModal.ts", "theme/toolkit/modal.css"],
+  ["ui/toasts/useToast.ts", "theme/toolkit/colors.css"],
 ] as const;
 
 describe("sheets that load with the controls they concern", () => {
@@ -129,24 +129,24 @@ describe("sheets that load with the controls they concern", () => {
   const fixture = (entries: Record<string, string>): Files =>
     new Map(Object.entries(entries).map(([path, code]) => [join(root, path), code]));
   const toolkit = {
-    "shell/toolkit/modal.ts":
+    "ui/toolkit/modal.ts":
       'import "../../theme/toolkit/modal.css";\nexport { IonModal } from "@ionic/react";',
-    "shell/toolkit/lazyModal.ts": 'export async function open() {\n  await import("./modal");\n}',
-    "shell/toolkit/toast.ts":
+    "ui/toolkit/lazyModal.ts": 'export async function open() {\n  await import("./modal");\n}',
+    "ui/toolkit/toast.ts":
       'import "../../theme/toolkit/colors.css";\nexport { IonToast } from "@ionic/react";',
   };
 
   it.each([
     [
       "a modal with its module",
-      { "a/A.tsx": 'import { IonModal } from "../shell/toolkit/modal";\n<IonModal isOpen>' },
+      { "a/A.tsx": 'import { IonModal } from "../ui/toolkit/modal";\n<IonModal isOpen>' },
       [],
     ],
     [
       "a coloured icon beside a toast fetched on demand, which comes only with the first toast",
       {
-        "a/A.tsx": 'import { useToast } from "../shell/toasts/useToast";\n<IonIcon color="success" />',
-        "shell/toasts/useToast.ts": 'void import("../toolkit/toast");',
+        "a/A.tsx": 'import { useToast } from "../ui/toasts/useToast";\n<IonIcon color="success" />',
+        "ui/toasts/useToast.ts": 'void import("../toolkit/toast");',
       },
       ["theme/toolkit/colors.css"],
     ],
@@ -167,7 +167,7 @@ describe("sheets that load with the controls they concern", () => {
     ],
     [
       "a toast, whose module brings the colour classes",
-      { "a/A.tsx": 'import { IonToast } from "../shell/toolkit/toast";\n<IonToast color="danger" />' },
+      { "a/A.tsx": 'import { IonToast } from "../ui/toolkit/toast";\n<IonToast color="danger" />' },
       [],
     ],
     [
@@ -186,8 +186,8 @@ describe("sheets that load with the controls they concern", () => {
     [
       "a list picker, which opens in a modal",
       {
-        "a/A.tsx": 'import { IonSelect } from "../shell/toolkit/select";\n<IonSelect>',
-        "shell/toolkit/select.ts": "",
+        "a/A.tsx": 'import { IonSelect } from "../ui/toolkit/select";\n<IonSelect>',
+        "ui/toolkit/select.ts": "",
       },
       ["theme/toolkit/modal.css", "theme/toolkit/popover.css", "theme/access-select.css"],
     ],

@@ -1,4 +1,4 @@
-import { interestIconSize } from "../../../src/profile/record/interestIcons";
+import { interestIconSize } from "../../../src/profile/interestIcons";
 import { glyph, palette, svgDocument } from "./draw";
 
 const solid = 'fill="currentColor" stroke="none"';

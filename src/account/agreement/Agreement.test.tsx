@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
-import type { UserUpdate } from "../../profile/record/api";
+import type { UserUpdate } from "../../profile/api";
 import { type SeenToast, watchToasts } from "../../test/toasts";
 import { Agreement, type AgreementServices } from "./AgreementPage";
 

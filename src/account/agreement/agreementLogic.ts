@@ -1,5 +1,5 @@
 import { isRequestFailure, type RequestResult } from "../../core/request";
-import type { UserUpdate } from "../../profile/record/api";
+import type { UserUpdate } from "../../profile/api";
 import { failureText, type ToastRequest } from "../shared/outcomeToast";
 
 export type AgreementKey = "is_terms_agreed" | "is_privacy_agreed" | "is_acceptable_use_agreed";

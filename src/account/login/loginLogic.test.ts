@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { ApiEndpoints } from "../../core/endpoints";
 import { type ApiRequestInput, RequestFailure, type RequestResult } from "../../core/request";
-import { type FormField, InputValue } from "../../shell/helpers/forms";
+import { type FormField, InputValue } from "../../ui/helpers/forms";
 import { onePressAtATime, submitLogin } from "./loginLogic";
 
 function loginFields(email: string, password: string): FormField[] {

@@ -1,7 +1,7 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type ApiRequestInput, isRequestFailure, type RequestResult } from "../../core/request";
 import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage";
-import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
+import { type FormField, requiredFieldErrors } from "../../ui/helpers/forms";
 import {
   accountToastMs,
   credentialsRefusedText,

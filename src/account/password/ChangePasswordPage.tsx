@@ -2,15 +2,15 @@ import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/re
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
-import { GoBackButton } from "../../shell/helpers/GoBackButton";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { GoBackButton } from "../../ui/helpers/GoBackButton";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { PasswordScreenProps } from "./ForgotPage";
 import { AccountField, NewPasswordField, PasswordForm } from "./PasswordForm";
 import { currentPasswordCode, currentPasswordWrongText } from "./passwordLogic";
 import { useNewPassword } from "./useNewPassword";
-import "../shared/HeaderText.css";
+import "../../ui/screen/HeaderText.css";
 import "../shared/account.css";
 
 /**

@@ -2,9 +2,9 @@ import { IonContent, IonPage, useIonRouter, useIonViewDidLeave } from "@ionic/re
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
-import { GoBackButton } from "../../shell/helpers/GoBackButton";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { HeaderText } from "../shared/HeaderText";
+import { GoBackButton } from "../../ui/helpers/GoBackButton";
+import { HeaderText } from "../../ui/screen/HeaderText";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
 import { confirming, useShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import type { SendRequest } from "../signup/useSignup";

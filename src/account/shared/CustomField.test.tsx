@@ -1,9 +1,9 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { type FormField, InputValue } from "../../shell/helpers/forms";
+import { type FormField, InputValue } from "../../ui/helpers/forms";
+import { HeaderText } from "../../ui/screen/HeaderText";
 import { CustomField, CustomFieldList } from "./CustomField";
-import { HeaderText } from "./HeaderText";
 
 const passwordField = (label = "Password", id = "password"): FormField => ({
   id,

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import { type FieldError, type FormField, useInputText } from "../../shell/helpers/forms";
+import { type FieldError, type FormField, useInputText } from "../../ui/helpers/forms";
 import "./CustomField.css";
 
 export interface CustomFieldProps {

@@ -1,7 +1,7 @@
 import { type ComponentType, useCallback } from "react";
 import { supportEmail } from "../../core/config";
-import { useMounted } from "../../shell/helpers/useMounted";
-import { useLazyIonModal } from "../../shell/toolkit/lazyModal";
+import { useMounted } from "../../ui/helpers/useMounted";
+import { useLazyIonModal } from "../../ui/toolkit/lazyModal";
 
 export const deactivatedTextBefore = "It looks like your account has been deactivated. Please reach out to ";
 export const deactivatedTextAfter = " if you think this is a mistake and would like to restore your account.";

@@ -1,5 +1,5 @@
 import { IonButton } from "@ionic/react";
-import { SupportLink } from "../../shell/helpers/SupportLink";
+import { SupportLink } from "../../ui/helpers/SupportLink";
 import { deactivatedTextAfter, deactivatedTextBefore } from "./DeactivatedAlert";
 import "./DeactivatedAlert.css";
 

@@ -8,7 +8,7 @@ import {
   getPropertyByName,
   notificationFlags,
   setPropertyValue,
-} from "../../shell/notifications/NotificationFlags";
+} from "../../ui/notifications/NotificationFlags";
 import {
   type AfterLoginEffects,
   handleAfterLogin,

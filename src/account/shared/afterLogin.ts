@@ -2,7 +2,7 @@ import { endRealtimeChannelIfAny } from "../../core/realtimeEnd";
 import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
 import { FilterKeyNames, type SessionKey, SessionStore, type UserDetails } from "../../core/session";
 import { sessionChange } from "../../core/sessionChange";
-import { notificationFlags } from "../../shell/notifications/NotificationFlags";
+import { notificationFlags } from "../../ui/notifications/NotificationFlags";
 import {
   ownProfileFailureToastMs,
   type ShowAccountToast,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { onAnnouncement } from "../../shell/screen/announce";
+import { onAnnouncement } from "../../ui/screen/announce";
 import { confirming, type ToastColor, type ToastRequest } from "./outcomeToast";
 
 let stopHearing: () => void = () => undefined;

@@ -1,9 +1,9 @@
 import { useCallback } from "react";
 import { isRequestFailure, type RequestResult } from "../../core/request";
-import { announce } from "../../shell/screen/announce";
-import { type AppToast, useToast } from "../../shell/toasts/useToast";
+import { announce } from "../../ui/screen/announce";
+import { type AppToast, useToast } from "../../ui/toasts/useToast";
 
-export type { ToastColor } from "../../shell/toasts/useToast";
+export type { ToastColor } from "../../ui/toasts/useToast";
 
 export type ToastRequest = Pick<AppToast, "message" | "color" | "durationMs">;
 

@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { useToast } from "../../shell/toasts/useToast";
+import { useToast } from "../../ui/toasts/useToast";
 
 /** How long the account screens show their toasts. */
 export const accountToastMs = 1000;

@@ -1,11 +1,10 @@
 import { IonButton, IonContent } from "@ionic/react";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
-import type { FormField } from "../../shell/helpers/forms";
-import { IonModal } from "../../shell/toolkit/modal";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { useFocusOnOpen } from "../../ui/helpers/focusOnOpen";
+import type { FormField } from "../../ui/helpers/forms";
+import { IonModal } from "../../ui/toolkit/modal";
 import { CustomField } from "../shared/CustomField";
 import { enterSubmits } from "../shared/enterSubmits";
-import type { EmailCode } from "./useEmailCode";
 import "@ionic/react/css/padding.css";
 
 export interface EmailCodeModalProps {
@@ -92,21 +91,5 @@ export function EmailCodeModal({
         </div>
       </IonContent>
     </IonModal>
-  );
-}
-
-/** The dialog of a code step; made when first needed, so that until then the screen holds no second form. */
-export function EmailCodeDialog({ code }: { code: EmailCode }) {
-  if (!code.reference) return null;
-  return (
-    <EmailCodeModal
-      isOpen={code.open}
-      fields={code.fields}
-      busy={code.verifying}
-      resending={code.resending}
-      onResend={() => void code.resendCode()}
-      onContinue={() => void code.confirmCode()}
-      onClosed={code.close}
-    />
   );
 }

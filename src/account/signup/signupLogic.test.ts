@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { RequestFailure } from "../../core/request";
-import { type FormField, InputValue } from "../../shell/helpers/forms";
+import { type FormField, InputValue } from "../../ui/helpers/forms";
 import { generalFailureText, noAnswerText } from "../shared/outcomeToast";
 import {
   canSubmitSignup,

@@ -1,6 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { isRequestFailure, type RequestResult } from "../../core/request";
-import { type FormField, requiredFieldErrors } from "../../shell/helpers/forms";
+import { type FormField, requiredFieldErrors } from "../../ui/helpers/forms";
 import { failureText, messageOf, noAnswerText, type ToastRequest } from "../shared/outcomeToast";
 
 export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;

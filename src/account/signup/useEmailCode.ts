@@ -1,6 +1,6 @@
 import { useMemo, useState } from "react";
 import type { ApiRequestInput, RequestResult } from "../../core/request";
-import { type FormField, useInputValue } from "../../shell/helpers/forms";
+import { type FormField, useInputValue } from "../../ui/helpers/forms";
 import type { ShowToast } from "../shared/outcomeToast";
 import { useSinglePress } from "../shared/singlePress";
 import { emptyCodeToast, resendOutcome, resendUrl, verifyOutcome, verifyUrl } from "./signupLogic";

@@ -2,7 +2,7 @@ import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
-import type { UserUpdate } from "../../profile/record/api";
+import type { UserUpdate } from "../../profile/api";
 import { Tutorial } from "./TutorialPage";
 import type { TutorialServices } from "./useTutorial";
 

@@ -1,7 +1,7 @@
 import { useIonRouter } from "@ionic/react";
 import { useEffect, useRef, useState } from "react";
 import { fetchOwnProfile, isRequestFailure, type RequestResult } from "../../core/request";
-import { type UserUpdate, updateUser } from "../../profile/record/api";
+import { type UserUpdate, updateUser } from "../../profile/api";
 import { useSinglePress } from "../shared/singlePress";
 import { isReturning, tutorialRecord } from "./tutorialLogic";
 

@@ -1,12 +1,12 @@
 import { IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { useCallback, useMemo } from "react";
 import { useParams } from "react-router-dom";
-import { BackButton } from "../../shell/helpers/BackButton";
-import { pageDirection } from "../../shell/helpers/motion";
-import { announce } from "../../shell/screen/announce";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { IonFooter, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
-import { IonTextarea } from "../../shell/toolkit/textarea";
+import { BackButton } from "../../ui/helpers/BackButton";
+import { pageDirection } from "../../ui/helpers/motion";
+import { announce } from "../../ui/screen/announce";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
+import { IonFooter, IonHeader, IonToolbar } from "../../ui/toolkit/bars";
+import { IonTextarea } from "../../ui/toolkit/textarea";
 import { firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { ChatList } from "./ChatList";
 import { charactersLeftText, countdownAnnouncement, maxMessageLength } from "./chatLogic";

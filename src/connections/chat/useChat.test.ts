@@ -2,7 +2,7 @@ import { act, renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { createSessionStore } from "../../core/session";
-import { queryClient } from "../../shell/query/serverState";
+import { queryClient } from "../../ui/query/serverState";
 import { readKept } from "./keptChat";
 import {
   type ChatDeps,

@@ -6,9 +6,9 @@ import { ApiEndpoints } from "../../core/endpoints";
 import { getRealtimeChannel, type RealtimeChannel } from "../../core/realtime";
 import { ApiRequest, isRequestFailure, RequestFailure, type RequestResult } from "../../core/request";
 import { SessionStore } from "../../core/session";
-import type { ProfileRecord } from "../../profile/record/types";
-import { queryClient, replyOf } from "../../shell/query/serverState";
-import { announce } from "../../shell/screen/announce";
+import type { ProfileRecord } from "../../profile/types";
+import { queryClient, replyOf } from "../../ui/query/serverState";
+import { announce } from "../../ui/screen/announce";
 import {
   addLive,
   type ChatEntry,

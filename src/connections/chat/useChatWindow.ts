@@ -1,6 +1,6 @@
 import type React from "react";
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
+import { prefersReducedMotion } from "../../ui/helpers/motion";
 import type { ChatEntry } from "./chatLogic";
 import { type ChatView, chatWindow, estimatedExtent } from "./chatWindow";
 

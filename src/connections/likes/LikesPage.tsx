@@ -1,10 +1,10 @@
 import { IonContent, useIonRouter } from "@ionic/react";
 import { memo, type RefObject, useMemo, useRef } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { MainPage } from "../../shell/frame/MainPage";
-import { timeAgoText } from "../../shell/helpers/format";
-import { pageDirection } from "../../shell/helpers/motion";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { MainPage } from "../../ui/frame/MainPage";
+import { timeAgoText } from "../../ui/helpers/format";
+import { pageDirection } from "../../ui/helpers/motion";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
 import { ageText, firstPhotoOf, placeholderPhotoUrl } from "../matches/matchesLogic";
 import { ConnectionItem, ConnectionList } from "../shared/ConnectionList";
 import { type PagedList, usePagedList } from "../shared/usePagedList";

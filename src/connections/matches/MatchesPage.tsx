@@ -1,12 +1,13 @@
-import { IonContent, IonIcon, useIonRouter } from "@ionic/react";
+import { IonContent, useIonRouter } from "@ionic/react";
 import { chatboxOutline, people } from "ionicons/icons";
 import { memo, type RefObject, useMemo, useRef } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { SessionStore } from "../../core/session";
-import { MainPage } from "../../shell/frame/MainPage";
-import { timeAgoText } from "../../shell/helpers/format";
-import { pageDirection } from "../../shell/helpers/motion";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { MainPage } from "../../ui/frame/MainPage";
+import { timeAgoText } from "../../ui/helpers/format";
+import { pageDirection } from "../../ui/helpers/motion";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
+import { PlainIcon } from "../../ui/toolkit/plainIcon";
 import { ConnectionItem, ConnectionList } from "../shared/ConnectionList";
 import { type PagedList, usePagedList } from "../shared/usePagedList";
 import { useStartAtTop } from "../shared/useStartAtTop";
@@ -44,8 +45,7 @@ function MatchItem({ entry, ownId }: { entry: ShownMatch; ownId: unknown }) {
           <span>{age ? `${name}, ${age}` : name}</span>
         </h2>
         <span className="match-time">
-          <IonIcon icon={people} aria-label="Matched" role="img" />{" "}
-          <span>{timeAgoText(entry.matched_on)}</span>
+          <PlainIcon icon={people} label="Matched" /> <span>{timeAgoText(entry.matched_on)}</span>
         </span>
       </div>
       <p className={entry.unread ? "match-last match-last-unread" : "match-last"}>
@@ -59,8 +59,7 @@ function MatchItem({ entry, ownId }: { entry: ShownMatch; ownId: unknown }) {
         <span>{last ? last.message : "No messages yet"}</span>
       </p>
       <p className="match-time">
-        <IonIcon icon={chatboxOutline} aria-label="Last message" role="img" />{" "}
-        <span>{timeAgoText(last?.sent_on)}</span>
+        <PlainIcon icon={chatboxOutline} label="Last message" /> <span>{timeAgoText(last?.sent_on)}</span>
       </p>
     </ConnectionItem>
   );

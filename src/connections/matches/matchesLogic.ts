@@ -1,5 +1,5 @@
 import type { ChatMessage } from "../../core/realtime";
-import { ageFromBirthDate } from "../../shell/helpers/format";
+import { ageFromBirthDate } from "../../ui/helpers/format";
 
 // The Matches tab's reading of the service's answer: the other person of each match, its last message and
 // the order by activity. Service data is untrusted: every member may be missing or of another type.

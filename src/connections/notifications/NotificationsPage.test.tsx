@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { address, cleanupScreen, renderAt } from "../../discovery/details/testHarness";
-import { getPropertyByName, setPropertyValue } from "../../shell/notifications/NotificationFlags";
+import { address, cleanupScreen, renderAt } from "../../test/testHarness";
+import { getPropertyByName, setPropertyValue } from "../../ui/notifications/NotificationFlags";
 import NotificationsPage from "./NotificationsPage";
 
 const answers: (() => Response)[] = [];

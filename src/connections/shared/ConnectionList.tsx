@@ -1,9 +1,10 @@
 import { IonButton, IonIcon, IonSpinner } from "@ionic/react";
 import { chevronForward, refresh } from "ionicons/icons";
 import type { ReactNode } from "react";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../shell/toolkit/infiniteScroll";
-import { IonSearchbar } from "../../shell/toolkit/searchbar";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { IonInfiniteScroll, IonInfiniteScrollContent } from "../../ui/toolkit/infiniteScroll";
+import { PlainIcon } from "../../ui/toolkit/plainIcon";
+import { IonSearchbar } from "../../ui/toolkit/searchbar";
 import type { ListStatus, PagedList } from "./usePagedList";
 
 export interface ConnectionListProps {
@@ -112,7 +113,7 @@ export function ConnectionItem({
         <div className="connection-text">{children}</div>
         {/* The chevron only shows that the item leads on; the item itself is the control. */}
         <span className="connection-chevron" aria-hidden="true">
-          <IonIcon icon={chevronForward} aria-label={chevronLabel} />
+          <PlainIcon icon={chevronForward} label={chevronLabel} />
         </span>
       </div>
     </li>

@@ -2,9 +2,9 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { askEarly } from "../../core/earlyAnswers";
 import { RequestFailure, type RequestResult } from "../../core/request";
 import { SessionStore } from "../../core/session";
-import { askEarly } from "../../shell/start/earlyAnswers";
 import { listQuery } from "./listQuery";
 import { usePagedList } from "./usePagedList";
 

@@ -2,9 +2,9 @@ import { type InfiniteData, keepPreviousData, type QueryKey, useInfiniteQuery } 
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useLocation } from "react-router-dom";
 import { RequestFailure } from "../../core/request";
-import { afterNextPaint } from "../../shell/helpers/idle";
-import { useChannelResume } from "../../shell/live/useChannelResume";
-import { fetchReply, isAskedEarly, queryClient } from "../../shell/query/serverState";
+import { afterNextPaint } from "../../ui/helpers/idle";
+import { useChannelResume } from "../../ui/helpers/useChannelResume";
+import { fetchReply, isAskedEarly, queryClient } from "../../ui/query/serverState";
 import { listQuery, shouldAskNextPage, totalOf } from "./listQuery";
 
 export type ListStatus = "loading" | "ready" | "failed";

@@ -6,10 +6,10 @@ import { Route, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { realtimeTesting } from "../../core/realtime";
 import { SessionStore } from "../../core/session";
-import type { ProfileRecord } from "../../profile/record/types";
-import { queryClient } from "../../shell/query/serverState";
+import type { ProfileRecord } from "../../profile/types";
 import { shownToastParts } from "../../test/toasts";
-import { deckChanged, deckOutOfDate, isDeckPage } from "./deckCache";
+import { queryClient } from "../../ui/query/serverState";
+import { deckChanged, deckOutOfDate, isDeckPage } from "../deckCache";
 import SearchPage, { emptyDeckText } from "./SearchPage";
 
 setupIonicReact();

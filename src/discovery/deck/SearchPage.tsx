@@ -12,13 +12,13 @@ import {
   useState,
 } from "react";
 import { useLocation } from "react-router-dom";
-import { PausedNote } from "../../settings/pause/PausedNote";
-import { MainPage } from "../../shell/frame/MainPage";
-import { afterNextPaint } from "../../shell/helpers/idle";
-import { pageDirection } from "../../shell/helpers/motion";
-import { announce } from "../../shell/screen/announce";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { useToast } from "../../shell/toasts/useToast";
+import { PausedNote } from "../../settings/PausedNote";
+import { MainPage } from "../../ui/frame/MainPage";
+import { afterNextPaint } from "../../ui/helpers/idle";
+import { pageDirection } from "../../ui/helpers/motion";
+import { announce } from "../../ui/screen/announce";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
+import { useToast } from "../../ui/toasts/useToast";
 import { LaterMatchModal, prepareCelebration } from "../match/LaterMatchModal";
 import type { DeckController, DeckState } from "./deckController";
 import { deckSpeech } from "./deckSpeech";

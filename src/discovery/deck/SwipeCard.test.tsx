@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-li
 import userEvent from "@testing-library/user-event";
 import { Route, useLocation } from "react-router-dom";
 import { describe, expect, it, vi } from "vitest";
-import type { ProfileRecord } from "../../profile/record/types";
+import type { ProfileRecord } from "../../profile/types";
 import { SwipeCard } from "./SwipeCard";
 
 setupIonicReact();

@@ -1,9 +1,9 @@
 import { useIonRouter } from "@ionic/react";
 import { type KeyboardEvent, type MouseEvent, useRef, useState } from "react";
-import { firstPhotoUrl, type ProfileRecord } from "../../profile/record/types";
-import { activateOnKey } from "../../shell/helpers/activateOnKey";
-import { distanceText } from "../../shell/helpers/format";
-import { pageDirection } from "../../shell/helpers/motion";
+import { firstPhotoUrl, type ProfileRecord } from "../../profile/types";
+import { activateOnKey } from "../../ui/helpers/activateOnKey";
+import { distanceText } from "../../ui/helpers/format";
+import { pageDirection } from "../../ui/helpers/motion";
 import { noPhotoText, photoText } from "../details/photoText";
 import "./SwipeCard.css";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProfileRecord } from "../../profile/record/types";
+import type { ProfileRecord } from "../../profile/types";
 import { createDeckController, type DeckKey, type DeckServices, delayedRemovalMs } from "./deckController";
 
 const people = (...ids: number[]): ProfileRecord[] => ids.map((id) => ({ id, first_name: `P${id}` }));

@@ -1,6 +1,6 @@
 // The search page's state and actions, apart from the view so that timers and late answers can be tested.
 import type { FilterKeyName } from "../../core/session";
-import type { Id, ProfileRecord } from "../../profile/record/types";
+import type { Id, ProfileRecord } from "../../profile/types";
 import {
   deckQuery,
   noPage,

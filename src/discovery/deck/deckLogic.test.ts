@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { FilterKeyName } from "../../core/session";
-import type { ProfileRecord } from "../../profile/record/types";
+import type { ProfileRecord } from "../../profile/types";
 import { deckQuery, pageAnswer, removal, returnAction, skipNextPage, startPage } from "./deckLogic";
 
 const stored = (values: Partial<Record<FilterKeyName, string>>) => (key: FilterKeyName) =>

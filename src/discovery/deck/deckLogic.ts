@@ -1,6 +1,6 @@
 // The deck's query building and paging decisions, as plain functions over plain values.
 import { type FilterKeyName, FilterKeyNames } from "../../core/session";
-import type { Id, ProfileRecord } from "../../profile/record/types";
+import type { Id, ProfileRecord } from "../../profile/types";
 
 /** Profiles per page; the same number decides whether more pages exist. */
 export const pageSize = 20;

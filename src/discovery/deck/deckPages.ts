@@ -5,7 +5,7 @@ import {
   isAskedEarly,
   queryClient,
   takeAskedEarly,
-} from "../../shell/query/serverState";
+} from "../../ui/query/serverState";
 import { pageAddress } from "./firstPage";
 
 type PageAnswer = { data?: unknown } | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { ProfileRecord } from "../../profile/record/types";
+import type { ProfileRecord } from "../../profile/types";
 import { cardSpeech, deckSpeech } from "./deckSpeech";
 
 const zoe: ProfileRecord = { id: 5, first_name: "Zoe", UserInfo: { age: 38 }, distanceinmiles: 25 };

@@ -1,5 +1,5 @@
-import type { ProfileRecord } from "../../profile/record/types";
-import { distanceText } from "../../shell/helpers/format";
+import type { ProfileRecord } from "../../profile/types";
+import { distanceText } from "../../ui/helpers/format";
 import type { DeckState } from "./deckController";
 
 /** The card in words, its parts apart: "Zoe, 38, 25 miles away" (a part the card does not show is left out). */

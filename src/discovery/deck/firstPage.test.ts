@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { earlyAnswerFreshMs } from "../../core/earlyAnswers";
 import { SessionStore } from "../../core/session";
-import { addressKey, queryClient } from "../../shell/query/serverState";
-import { earlyAnswerFreshMs } from "../../shell/start/earlyAnswers";
+import { addressKey, queryClient } from "../../ui/query/serverState";
 import { requestDeckPage, takeArrivedEarlyPage } from "./deckPages";
 import { firstPageQuery, pageAddress, requestFirstPageEarly } from "./firstPage";
 

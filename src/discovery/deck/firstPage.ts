@@ -1,8 +1,8 @@
+import { askEarly } from "../../core/earlyAnswers";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
 import { type SessionKey, SessionStore } from "../../core/session";
-import { firstPhotoUrl } from "../../profile/record/types";
-import { askEarly } from "../../shell/start/earlyAnswers";
+import { firstPhotoUrl } from "../../profile/types";
 import { deckQuery, pageAnswer, startPage } from "./deckLogic";
 
 /** The address of the deck's page request of `query`. */

@@ -1,6 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/request";
-import type { Id } from "../../profile/record/types";
+import type { Id } from "../../profile/types";
 
 export interface LikeAnswer {
   match?: boolean;

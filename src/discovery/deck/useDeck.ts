@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { useLocation } from "react-router-dom";
 import { isRequestFailure } from "../../core/request";
 import { SessionStore } from "../../core/session";
-import { deckOutOfDate, forgetDeckPages, leaveDeckPages, onDeckChanged, takeActedOn } from "./deckCache";
+import { deckOutOfDate, forgetDeckPages, leaveDeckPages, onDeckChanged, takeActedOn } from "../deckCache";
 import {
   createDeckController,
   type DeckController,

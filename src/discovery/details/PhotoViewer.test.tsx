@@ -1,8 +1,8 @@
 import { IonApp } from "@ionic/react";
 import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { cleanupScreen, dialogOf, nextModalPresented, shownOverlay } from "../../test/testHarness";
 import { PhotoViewer } from "./PhotoViewer";
-import { cleanupScreen, dialogOf, nextModalPresented, shownOverlay } from "./testHarness";
 
 afterEach(() => {
   cleanupScreen();

@@ -9,11 +9,11 @@ import {
   useRef,
   useState,
 } from "react";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../shell/toolkit/bars";
-import { IonModal } from "../../shell/toolkit/modal";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { useFocusOnOpen } from "../../ui/helpers/focusOnOpen";
+import { prefersReducedMotion } from "../../ui/helpers/motion";
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from "../../ui/toolkit/bars";
+import { IonModal } from "../../ui/toolkit/modal";
 import "./PhotoViewer.css";
 
 export interface NaturalSize {

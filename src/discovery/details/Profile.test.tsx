@@ -2,10 +2,8 @@ import { fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { launcher } from "../../core/device/launcher";
-import type { ProfileRecord, UserInfo } from "../../profile/record/types";
-import { shownToast } from "../../test/toasts";
-import { type Answer, fakeService, refusal, reply } from "./fakeService";
-import { Profile, verificationFailed, verificationSubmitted } from "./Profile";
+import type { ProfileRecord, UserInfo } from "../../profile/types";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
 import {
   address,
   cleanupScreen,
@@ -15,7 +13,9 @@ import {
   nextModalPresented,
   renderAt,
   shownOverlay,
-} from "./testHarness";
+} from "../../test/testHarness";
+import { shownToast } from "../../test/toasts";
+import { Profile, verificationFailed, verificationSubmitted } from "./Profile";
 
 afterEach(() => {
   cleanupScreen();

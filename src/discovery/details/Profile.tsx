@@ -3,13 +3,13 @@ import { alertCircleOutline } from "ionicons/icons";
 import { type ReactNode, useId, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
-import type { ProfileRecord } from "../../profile/record/types";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { ReadMoreText } from "../../shell/helpers/ReadMoreText";
-import type { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { useToast } from "../../shell/toasts/useToast";
-import { IonChip } from "../../shell/toolkit/chip";
-import { IonLabel } from "../../shell/toolkit/label";
+import type { ProfileRecord } from "../../profile/types";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { ReadMoreText } from "../../ui/helpers/ReadMoreText";
+import type { useScreenHeading } from "../../ui/screen/useScreenHeading";
+import { useToast } from "../../ui/toasts/useToast";
+import { IonChip } from "../../ui/toolkit/chip";
+import { IonLabel } from "../../ui/toolkit/label";
 import { BlockUserForm } from "../safety/BlockUserForm";
 import { wentThrough } from "../safety/ReasonForm";
 import { ReportUserForm } from "../safety/ReportUserForm";
@@ -28,7 +28,7 @@ import {
 } from "./profileDetails";
 import { spokenBasicsSummary } from "./spokenBasics";
 import "../../theme/toolkit/colors.css";
-import "../../shell/screen/screen.css";
+import "../../ui/screen/screen.css";
 import "./Profile.css";
 
 export const verificationSubmitted = "Your request for profile verification has been submitted";
@@ -77,15 +77,16 @@ function Section({
   );
 }
 
-/** A chip of a person's text; the text is wrapped so the toolkit never reads it as markup. */
+/**
+ * A chip of a person's text, drawn as the toolkit's chip looks: a profile shows many, and one toolkit
+ * element each (with its label and ripple) was much of a profile's drawing.
+ */
 function TextChip({ text, icon }: { text: string; icon?: string }) {
   return (
-    <IonChip>
+    <span className="profile-chip">
       {icon ? <img className="profile-interest-icon" src={icon} alt="" aria-hidden="true" /> : null}
-      <IonLabel>
-        <span>{text}</span>
-      </IonLabel>
-    </IonChip>
+      <span>{text}</span>
+    </span>
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { UserDeetEntry, UserInfo } from "../../profile/record/types";
+import type { UserDeetEntry, UserInfo } from "../../profile/types";
 import {
   basicsItems,
   basicsSummary,

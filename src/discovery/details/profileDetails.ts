@@ -1,13 +1,13 @@
 // What the profile details view shows, worked out from the record alone.
-import { InterestIcons } from "../../profile/record/interestIcons";
+import { InterestIcons } from "../../profile/interestIcons";
 import type {
   OptionItem,
   ProfileRecord,
   UserDeetEntry,
   UserInfo,
   UserInterestEntry,
-} from "../../profile/record/types";
-import { distanceText } from "../../shell/helpers/format";
+} from "../../profile/types";
+import { distanceText } from "../../ui/helpers/format";
 
 /** The free-text "other" deet, shown by its own text instead of its name. */
 export const otherDeetId = 24;

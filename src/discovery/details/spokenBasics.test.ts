@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { UserInfo } from "../../profile/record/types";
+import type { UserInfo } from "../../profile/types";
 import { spokenBasicsSummary, spokenHeight } from "./spokenBasics";
 
 describe("spokenHeight", () => {

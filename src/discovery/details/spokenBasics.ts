@@ -1,5 +1,5 @@
 // The Basics summary as it is read aloud: "5.6 ft" is 5 feet 6 inches, not "five point six f t".
-import type { UserInfo } from "../../profile/record/types";
+import type { UserInfo } from "../../profile/types";
 import { basicsSummary } from "./profileDetails";
 
 /** "5.6" reads "5 feet 6 inches", "6" and "6.0" read "6 feet"; anything else is read as written. */

@@ -1,16 +1,16 @@
 import { IonButton, IonContent, IonPage, IonSpinner } from "@ionic/react";
 import { useEffect, useRef } from "react";
-import { DrawnOnceShown } from "../../shell/frame/DrawnOnceShown";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { BackButton } from "../../shell/helpers/BackButton";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
-import { announce } from "../../shell/screen/announce";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { useToast } from "../../shell/toasts/useToast";
-import { IonInput } from "../../shell/toolkit/input";
-import { IonRange } from "../../shell/toolkit/range";
-import { IonSelect, IonSelectOption } from "../../shell/toolkit/select";
-import { IonToggle } from "../../shell/toolkit/toggle";
+import { DrawnOnceShown } from "../../ui/frame/DrawnOnceShown";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { BackButton } from "../../ui/helpers/BackButton";
+import { prefersReducedMotion } from "../../ui/helpers/motion";
+import { announce } from "../../ui/screen/announce";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
+import { useToast } from "../../ui/toasts/useToast";
+import { IonInput } from "../../ui/toolkit/input";
+import { IonRange } from "../../ui/toolkit/range";
+import { IonSelect, IonSelectOption } from "../../ui/toolkit/select";
+import { IonToggle } from "../../ui/toolkit/toggle";
 import { distanceAfterKey } from "./distanceKeys";
 import {
   AgeErrorTexts,

@@ -1,6 +1,6 @@
 // The filter screen's checks, save rules, list ordering and pick keeping, as plain functions.
 import { MAX_DISTANCE, MIN_DISTANCE } from "../../../contract/limits";
-import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
+import type { SelectChoice } from "../../ui/helpers/toSelectOptions";
 
 export type AgeError = "MIN_BELOW_MAX" | "MIN_ABOVE_17" | "MAX_BELOW_100";
 

@@ -5,9 +5,9 @@ import { geolocation } from "../../core/device/geolocation";
 import { ApiEndpoints, isNativeApp } from "../../core/endpoints";
 import { ApiRequest, type RequestFailure, type ServiceReply } from "../../core/request";
 import { type FilterKeyName, SessionStore } from "../../core/session";
-import { updateUser } from "../../profile/record/api";
-import { fetchAnswer } from "../../shell/query/serverState";
-import { deckChanged } from "../deck/deckCache";
+import { updateUser } from "../../profile/api";
+import { fetchAnswer } from "../../ui/query/serverState";
+import { deckChanged } from "../deckCache";
 import type { LocationFlowDeps } from "./locationFlow";
 
 export type Answer<T = unknown> = ServiceReply<T> | RequestFailure;

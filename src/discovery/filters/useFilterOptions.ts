@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { FilterKeyName } from "../../core/session";
-import { type SelectChoice, toSelectOptions } from "../../shell/helpers/toSelectOptions";
+import { type SelectChoice, toSelectOptions } from "../../ui/helpers/toSelectOptions";
 import {
   type AgeError,
   ageError,

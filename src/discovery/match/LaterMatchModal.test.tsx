@@ -1,6 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import type { ProfileRecord } from "../../profile/record/types";
+import type { ProfileRecord } from "../../profile/types";
 
 const imported = vi.fn();
 vi.mock("./MatchModal", () => {

@@ -6,7 +6,7 @@ import { useState } from "react";
 import { Route, useLocation } from "react-router-dom";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
-import type { ProfileRecord } from "../../profile/record/types";
+import type { ProfileRecord } from "../../profile/types";
 import { MatchModal } from "./MatchModal";
 
 setupIonicReact();

@@ -1,13 +1,9 @@
-import { useState } from "react";
-import { A11y, Navigation, Pagination } from "swiper/modules";
-import { Swiper, SwiperSlide } from "swiper/react";
-import "swiper/css";
-import "swiper/css/navigation";
-import "swiper/css/pagination";
-import "swiper/css/a11y";
-import type { PhotoEntry } from "../../profile/record/types";
+import { type ComponentType, type Ref, useEffect, useRef, useState } from "react";
+import type { PhotoEntry } from "../../profile/types";
+import { afterNextPaint } from "../../ui/helpers/idle";
 import { PhotoViewer } from "../details/PhotoViewer";
 import { photoText } from "../details/photoText";
+import type { SlidingCarouselProps } from "./SlidingCarousel";
 
 export interface PhotoCarouselProps {
   photos: PhotoEntry[];
@@ -15,54 +11,71 @@ export interface PhotoCarouselProps {
   firstName: string;
 }
 
+/** Latest moment after the page's first frame to bring the sliding carousel in, on a device never idle. */
+export const slidingCarouselLatestMs = 1000;
+
+let Sliding: ComponentType<SlidingCarouselProps> | undefined;
+let loading: Promise<void> | undefined;
+
+function loadSliding(): Promise<void> {
+  loading ??= import("./SlidingCarousel").then(
+    (module) => {
+      Sliding = module.default;
+    },
+    () => {
+      // Tried again by the next profile opened; this one keeps its first photo.
+      loading = undefined;
+    },
+  );
+  return loading;
+}
+
+/** The first photo alone, as the carousel shows it before it slides. */
+function StillPhoto({ photos, firstName, rootRef }: PhotoCarouselProps & { rootRef: Ref<HTMLDivElement> }) {
+  const photo = photos[0];
+  if (!photo) return <div className="profile-carousel profile-carousel-still" />;
+  const text = photoText(1, photos.length, firstName, photo.description);
+  return (
+    <div ref={rootRef} className="profile-carousel profile-carousel-still">
+      <PhotoViewer src={photo.photo_url} title={firstName} photoText={text}>
+        <img className="profile-photo" src={photo.photo_url} alt={text} />
+        {photo.description ? (
+          // Already part of the photo's text; seen, not read twice.
+          <p className="profile-photo-description" aria-hidden="true">
+            {photo.description}
+          </p>
+        ) : null}
+      </PhotoViewer>
+    </div>
+  );
+}
+
 /**
- * One slide per photo, with arrows and page dots; each photo opens full screen. Only the photo shown is in
- * the keyboard order, so tabbing never moves the slides by itself; the arrows move them, and the dots are
- * for the pointer (the slide's own text says which photo it is).
+ * The person's photos. A page opens with its first photo drawn still, as it looks in the carousel; the
+ * sliding carousel (its arrows, dots and swiping, a good part of the page's work to set up) comes in once
+ * the page's first frame is drawn and the device is idle, so that a profile opens at once. With one photo
+ * there is nothing to slide.
  */
 export function PhotoCarousel({ photos, firstName }: PhotoCarouselProps) {
-  const [shown, setShown] = useState(0);
-  return (
-    <Swiper
-      className="profile-carousel"
-      modules={[Navigation, Pagination, A11y]}
-      navigation
-      pagination={{ clickable: true }}
-      onSlideChange={(swiper) => setShown(swiper.activeIndex)}
-      onPaginationUpdate={(_swiper, element) => {
-        for (const dot of Array.from(element.querySelectorAll(".swiper-pagination-bullet"))) {
-          dot.setAttribute("tabindex", "-1");
-          dot.setAttribute("aria-hidden", "true");
-        }
-      }}
-      a11y={{
-        enabled: true,
-        containerMessage: firstName ? `Photos of ${firstName}` : "Photos",
-        prevSlideMessage: "Previous photo",
-        nextSlideMessage: "Next photo",
-        firstSlideMessage: "This is the first photo",
-        lastSlideMessage: "This is the last photo",
-        paginationBulletMessage: "Go to photo {{index}}",
-        slideLabelMessage: "Photo {{index}} of {{slidesLength}}",
-      }}
-    >
-      {photos.map((photo, index) => {
-        const text = photoText(index + 1, photos.length, firstName, photo.description);
-        return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: an address may repeat; slides follow the record's order.
-          <SwiperSlide key={`${index}-${photo.photo_url}`}>
-            <PhotoViewer src={photo.photo_url} title={firstName} photoText={text} focusable={index === shown}>
-              <img className="profile-photo" src={photo.photo_url} alt={text} />
-              {photo.description ? (
-                // Already part of the photo's text; seen, not read twice.
-                <p className="profile-photo-description" aria-hidden="true">
-                  {photo.description}
-                </p>
-              ) : null}
-            </PhotoViewer>
-          </SwiperSlide>
-        );
-      })}
-    </Swiper>
-  );
+  const slides = photos.length > 1;
+  // Always still at first, even with the carousel's code in: setting it up is what the first frame spares.
+  const [live, setLive] = useState<{ focused: boolean }>();
+  const still = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!slides || live) return;
+    let alive = true;
+    const cancel = afterNextPaint(() => {
+      void loadSliding().then(() => {
+        if (!alive || !Sliding) return;
+        // The focus on the still photo goes on to the same photo in the carousel.
+        setLive({ focused: Boolean(still.current?.contains(document.activeElement)) });
+      });
+    }, slidingCarouselLatestMs);
+    return () => {
+      alive = false;
+      cancel();
+    };
+  }, [slides, live]);
+  if (live && Sliding) return <Sliding photos={photos} firstName={firstName} takesFocus={live.focused} />;
+  return <StillPhoto photos={photos} firstName={firstName} rootRef={still} />;
 }

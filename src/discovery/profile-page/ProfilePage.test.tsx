@@ -1,12 +1,12 @@
 import { fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SessionStore } from "../../core/session";
-import type { ProfileRecord } from "../../profile/record/types";
-import { queryClient } from "../../shell/query/serverState";
+import type { ProfileRecord } from "../../profile/types";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
+import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../../test/testHarness";
 import { shownToast } from "../../test/toasts";
-import { actedOnSoFar } from "../deck/deckCache";
-import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
-import { address, cleanupScreen, nextModalPresented, renderAt, shownOverlay } from "../details/testHarness";
+import { queryClient } from "../../ui/query/serverState";
+import { actedOnSoFar } from "../deckCache";
 import MyProfile, { unmatchQuestion } from "./ProfilePage";
 
 beforeEach(() => {
@@ -110,9 +110,12 @@ describe("another person's profile", () => {
     const service = fakeService({ "GET /profile/42": reply(person()) });
     await open("/home/user/42");
     expect(service.calls("GET /profile/42")).toHaveLength(1);
-    expect(
-      screen.getAllByRole("img", { name: /^Photo \d of 2 of Maya/ }).map((img) => img.getAttribute("src")),
-    ).toEqual(["/uploads/maya-1.jpg", "/uploads/maya-2.jpg"]);
+    // The first photo at once, the carousel of both just after.
+    await waitFor(() =>
+      expect(
+        screen.getAllByRole("img", { name: /^Photo \d of 2 of Maya/ }).map((img) => img.getAttribute("src")),
+      ).toEqual(["/uploads/maya-1.jpg", "/uploads/maya-2.jpg"]),
+    );
     expect(screen.getAllByText("At the coast")).toHaveLength(1);
     expect(like()).toBeInTheDocument();
     expect(skip()).toBeInTheDocument();

@@ -1,7 +1,7 @@
 import { geolocation as deviceGeolocation, type GeolocationAdapter } from "../../core/device/geolocation";
 import { isNativePlatform } from "../../core/endpoints";
-import { updateUser as sendUserUpdate } from "../../profile/record/api";
-import type { PhotoEntry } from "../../profile/record/types";
+import { updateUser as sendUserUpdate } from "../../profile/api";
+import type { PhotoEntry } from "../../profile/types";
 
 export { isOwnProfile } from "./ownProfile";
 

@@ -1,6 +1,6 @@
 import { ApiEndpoints } from "../../core/endpoints";
-import type { Id } from "../../profile/record/types";
-import { reportActedOn } from "../deck/deckCache";
+import type { Id } from "../../profile/types";
+import { reportActedOn } from "../deckCache";
 import { ReasonForm, type ReasonFormTexts } from "./ReasonForm";
 
 export const blockTexts: ReasonFormTexts = {

@@ -1,5 +1,5 @@
 import { ApiEndpoints } from "../../core/endpoints";
-import type { Id } from "../../profile/record/types";
+import type { Id } from "../../profile/types";
 import { ReasonForm, type ReasonFormTexts } from "./ReasonForm";
 
 export const reportTexts: ReasonFormTexts = {

@@ -2,10 +2,7 @@ import { act, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { type ComponentType, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { queryClient } from "../../shell/query/serverState";
-import { shownToast } from "../../test/toasts";
-import { actedOnSoFar } from "../deck/deckCache";
-import { type Answer, fakeService, refusal, reply } from "../details/fakeService";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
 import {
   address,
   cleanupScreen,
@@ -13,7 +10,10 @@ import {
   ionButton,
   nextModalPresented,
   renderAt,
-} from "../details/testHarness";
+} from "../../test/testHarness";
+import { shownToast } from "../../test/toasts";
+import { queryClient } from "../../ui/query/serverState";
+import { actedOnSoFar } from "../deckCache";
 import { BlockUserForm } from "./BlockUserForm";
 import { ReportUserForm } from "./ReportUserForm";
 

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
-import { ChoiceField } from "../../shell/choice/ChoiceField";
-import { fetchAnswer } from "../../shell/query/serverState";
-import { announce } from "../../shell/screen/announce";
+import { ChoiceField } from "../../ui/choice/ChoiceField";
+import { fetchAnswer } from "../../ui/query/serverState";
+import { announce } from "../../ui/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import {
   FieldError,
@@ -18,7 +18,7 @@ import { type ProfileFormProps, profileLabel, savedStepText } from "../editor/st
 import { useFocusFirstInvalid } from "../editor/useFocusFirstInvalid";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
-import type { AllUserInfoOptions, BasicsRecord } from "../record/types";
+import type { AllUserInfoOptions, BasicsRecord } from "../types";
 import {
   type BasicsDraft,
   BasicsLists,

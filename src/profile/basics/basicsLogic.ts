@@ -1,6 +1,6 @@
-import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
-import { optionChoices, politicalViewChoices } from "../record/choices";
-import type { AllUserInfoOptions, BasicsRecord, OptionItem } from "../record/types";
+import type { SelectChoice } from "../../ui/helpers/toSelectOptions";
+import { optionChoices, politicalViewChoices } from "../choices";
+import type { AllUserInfoOptions, BasicsRecord, OptionItem } from "../types";
 
 export type BasicsText =
   | "occupation"

@@ -2,9 +2,9 @@ import { useIonRouter } from "@ionic/react";
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
-import { pageDirection } from "../../shell/helpers/motion";
-import { fetchAnswer } from "../../shell/query/serverState";
-import { announce } from "../../shell/screen/announce";
+import { pageDirection } from "../../ui/helpers/motion";
+import { fetchAnswer } from "../../ui/query/serverState";
+import { announce } from "../../ui/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { CheckboxRow, LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
 import { dataOf, savedOnForm } from "../editor/outcome";
@@ -17,7 +17,7 @@ import {
 } from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
-import type { DeetItem } from "../record/types";
+import type { DeetItem } from "../types";
 import {
   checked,
   choiceFrom,

@@ -1,5 +1,5 @@
 import { DEET_OTHER_MAX } from "../../../contract/limits";
-import type { DeetItem, UserDeetEntry } from "../record/types";
+import type { DeetItem, UserDeetEntry } from "../types";
 
 export const OTHER_DEET = 24;
 export const OTHER_MAX = DEET_OTHER_MAX;

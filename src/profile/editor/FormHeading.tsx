@@ -1,6 +1,6 @@
-import { HeaderText } from "../../account/shared/HeaderText";
-import { GoBackButton } from "../../shell/helpers/GoBackButton";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { GoBackButton } from "../../ui/helpers/GoBackButton";
+import { HeaderText } from "../../ui/screen/HeaderText";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
 
 export interface FormHeadingProps {
   label: string;

@@ -1,7 +1,7 @@
 import { IonContent, IonPage, useIonRouter } from "@ionic/react";
 import { type ComponentType, useCallback, useRef } from "react";
 import { useLocation } from "react-router-dom";
-import { pageDirection } from "../../shell/helpers/motion";
+import { pageDirection } from "../../ui/helpers/motion";
 import { BasicsForm } from "../basics/BasicsForm";
 import { DeetsForm } from "../deets/DeetsForm";
 import { InterestsForm } from "../interests/InterestsForm";

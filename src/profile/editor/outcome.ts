@@ -1,6 +1,6 @@
 import { isRequestFailure, type RequestResult } from "../../core/request";
 import { isShortOfStorage, shortOfStorageText } from "../../core/shortOfStorage";
-import { MAX_PHOTO_BYTES } from "../record/api";
+import { MAX_PHOTO_BYTES } from "../api";
 
 export const saveFailedText = "Your changes could not be saved. Please try again.";
 export const requiredFieldsText = "Please update the required fields";

@@ -1,6 +1,6 @@
 import { useQuery } from "@tanstack/react-query";
 import { useEffect, useRef, useState } from "react";
-import { queryClient } from "../../shell/query/serverState";
+import { queryClient } from "../../ui/query/serverState";
 
 export type LoadState = "loading" | "failed" | "ready";
 

@@ -1,6 +1,6 @@
 import { alertCircleOutline } from "ionicons/icons";
 import { useCallback } from "react";
-import { useToast } from "../../shell/toasts/useToast";
+import { useToast } from "../../ui/toasts/useToast";
 
 /** How long the profile forms show their toasts. */
 export const formToastMs = 2000;

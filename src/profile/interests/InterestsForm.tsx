@@ -1,18 +1,18 @@
 import { useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest } from "../../core/request";
-import { announce } from "../../shell/screen/announce";
+import { announce } from "../../ui/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import { LoadFailed, LoadingRows, loadFailedText, MainButton } from "../editor/fields";
 import { dataOf, savedOnForm } from "../editor/outcome";
 import { type ProfileFormProps, profileLabel, savedStepText, stepTitles } from "../editor/steps";
 import { useFormLoad, useOnePress } from "../editor/useFormLoad";
 import { useFormToast } from "../editor/useFormToast";
-import { interestIconFor } from "../record/interestIcons";
-import type { InterestItem } from "../record/types";
+import { interestIconFor } from "../interestIcons";
+import type { InterestItem } from "../types";
 import { chosenInterestsFrom, interestsFrom, toggledInterest, tooManyInterestsText } from "./interestsLogic";
 import "./YourInterests.css";
-import { fetchAnswer } from "../../shell/query/serverState";
+import { fetchAnswer } from "../../ui/query/serverState";
 
 /** Up to six interests, as picture tiles that act as switches. */
 export function InterestsForm({ isEditing, next }: ProfileFormProps) {

@@ -1,5 +1,5 @@
 import { MAX_INTERESTS } from "../../../contract/limits";
-import type { InterestItem } from "../record/types";
+import type { InterestItem } from "../types";
 
 export { MAX_INTERESTS };
 export const tooManyInterestsText = "You've selected 6 interests already!";

@@ -1,4 +1,4 @@
-import type { OptionItem, RelationshipInterestEntry } from "../record/types";
+import type { OptionItem, RelationshipInterestEntry } from "../types";
 
 /** The chosen ids as the service takes them: strings, in ascending numeric order. */
 export function lookingForPayload(chosen: ReadonlySet<number>): string[] {

@@ -1,8 +1,8 @@
 import { IonButton, IonContent, IonIcon } from "@ionic/react";
 import { chevronBack, chevronForward } from "ionicons/icons";
 import { useMemo } from "react";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
-import { IonModal } from "../../shell/toolkit/modal";
+import { prefersReducedMotion } from "../../ui/helpers/motion";
+import { IonModal } from "../../ui/toolkit/modal";
 import "@ionic/react/css/padding.css";
 
 /** The full-screen tip on picking a date in Android's calendar. */

@@ -2,10 +2,10 @@ import { IonButton, IonIcon, useIonRouter } from "@ionic/react";
 import { informationCircleOutline } from "ionicons/icons";
 import { useState } from "react";
 import { isAndroid, isNativeApp } from "../../core/endpoints";
-import { ChoiceField } from "../../shell/choice/ChoiceField";
-import { pageDirection } from "../../shell/helpers/motion";
-import { useMounted } from "../../shell/helpers/useMounted";
-import { announce } from "../../shell/screen/announce";
+import { ChoiceField } from "../../ui/choice/ChoiceField";
+import { pageDirection } from "../../ui/helpers/motion";
+import { useMounted } from "../../ui/helpers/useMounted";
+import { announce } from "../../ui/screen/announce";
 import { FormHeading } from "../editor/FormHeading";
 import {
   FieldError,

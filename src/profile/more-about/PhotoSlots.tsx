@@ -1,6 +1,6 @@
 import { IonSpinner } from "@ionic/react";
 import { useLayoutEffect, useRef, useState } from "react";
-import type { PhotoEntry } from "../record/types";
+import type { PhotoEntry } from "../types";
 import { PHOTO_DESCRIPTION_MAX } from "./moreAboutLogic";
 
 export interface PhotoSlotsProps {

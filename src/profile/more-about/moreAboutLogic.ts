@@ -1,12 +1,12 @@
 // The rules of the More-about-you form, as plain functions.
 import type { RequestResult } from "../../core/request";
-import type { ChoiceValue } from "../../shell/choice/choiceLogic";
-import { sameValue } from "../../shell/choice/choiceLogic";
-import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
+import type { ChoiceValue } from "../../ui/choice/choiceLogic";
+import { sameValue } from "../../ui/choice/choiceLogic";
+import type { SelectChoice } from "../../ui/helpers/toSelectOptions";
+import type { MoreAboutSave, UserUpdate } from "../api";
 import { requiredFieldsText, saved, saveFailedText } from "../editor/outcome";
 import { stepTitles } from "../editor/steps";
-import type { MoreAboutSave, UserUpdate } from "../record/api";
-import type { MoreAboutRecord, PhotoEntry } from "../record/types";
+import type { MoreAboutRecord, PhotoEntry } from "../types";
 
 export const SLOT_COUNT = 6;
 export const MIN_PHOTOS = 4;

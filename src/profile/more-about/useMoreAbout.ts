@@ -1,13 +1,11 @@
 import { useEffect, useRef, useState } from "react";
 import { ApiEndpoints } from "../../core/endpoints";
 import { SessionStore } from "../../core/session";
-import { deckChanged } from "../../discovery/deck/deckCache";
-import type { ChoiceValue } from "../../shell/choice/choiceLogic";
-import type { SelectChoice } from "../../shell/helpers/toSelectOptions";
-import { fetchAnswer } from "../../shell/query/serverState";
-import { announce } from "../../shell/screen/announce";
-import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
-import { type LoadState, useFormLoad } from "../editor/useFormLoad";
+import { deckChanged } from "../../discovery/deckCache";
+import type { ChoiceValue } from "../../ui/choice/choiceLogic";
+import type { SelectChoice } from "../../ui/helpers/toSelectOptions";
+import { fetchAnswer } from "../../ui/query/serverState";
+import { announce } from "../../ui/screen/announce";
 import {
   AcceptedImageTypes,
   deleteUploadedFile,
@@ -15,9 +13,11 @@ import {
   saveMoreAbout,
   updateUser,
   uploadPhoto,
-} from "../record/api";
-import { interestedInChoices, ownGenderChoices } from "../record/choices";
-import type { GenderOption, MoreAboutRecord, PhotoEntry } from "../record/types";
+} from "../api";
+import { interestedInChoices, ownGenderChoices } from "../choices";
+import { dataOf, photoTooLargeText, saved, uploadRefusalText } from "../editor/outcome";
+import { type LoadState, useFormLoad } from "../editor/useFormLoad";
+import type { GenderOption, MoreAboutRecord, PhotoEntry } from "../types";
 import {
   composeHeight,
   draftFrom,

@@ -2,9 +2,9 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { CameraPhoto } from "../../core/device/camera";
-import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
-import { address, cleanupScreen, ionButton, renderAt } from "../../discovery/details/testHarness";
-import type { VerificationPhotoEntry } from "../record/types";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
+import { address, cleanupScreen, ionButton, renderAt } from "../../test/testHarness";
+import type { VerificationPhotoEntry } from "../types";
 import { loadFailedText, sendFailedText, sentText, type VerificationServices } from "./useVerification";
 import { VerificationForm } from "./VerificationForm";
 

@@ -1,8 +1,8 @@
 import { IonButton, IonSpinner, useIonRouter } from "@ionic/react";
-import { HeaderText } from "../../account/shared/HeaderText";
-import { GoBackButton } from "../../shell/helpers/GoBackButton";
-import { SupportLink } from "../../shell/helpers/SupportLink";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { GoBackButton } from "../../ui/helpers/GoBackButton";
+import { SupportLink } from "../../ui/helpers/SupportLink";
+import { HeaderText } from "../../ui/screen/HeaderText";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
 import type { EditorStepName } from "./editorStep";
 import { VerificationPoses } from "./poses";
 import {

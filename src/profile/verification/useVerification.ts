@@ -2,13 +2,13 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { type CameraAdapter, camera as deviceCamera, photoFile } from "../../core/device/camera";
 import { ApiEndpoints, isNativeApp as deviceIsNativeApp } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
-import { fetchAnswer } from "../../shell/query/serverState";
-import { announce } from "../../shell/screen/announce";
-import { useToast } from "../../shell/toasts/useToast";
+import { fetchAnswer } from "../../ui/query/serverState";
+import { announce } from "../../ui/screen/announce";
+import { useToast } from "../../ui/toasts/useToast";
+import { deleteUploadedFile, uploadPhoto } from "../api";
 import { uploadRefusalText } from "../editor/outcome";
 import { useFormLoad } from "../editor/useFormLoad";
-import { deleteUploadedFile, uploadPhoto } from "../record/api";
-import type { VerificationPhotoEntry } from "../record/types";
+import type { VerificationPhotoEntry } from "../types";
 import {
   filesToDelete,
   firstOfPose,

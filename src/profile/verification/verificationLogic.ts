@@ -1,4 +1,4 @@
-import type { VerificationPhotoEntry } from "../record/types";
+import type { VerificationPhotoEntry } from "../types";
 
 /** Fewest photos a submission needs. */
 export const minimumPhotos = 3;

@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from "@ionic/react";
 import { ApiEndpoints } from "../../core/endpoints";
-import { BackButton } from "../../shell/helpers/BackButton";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
+import { BackButton } from "../../ui/helpers/BackButton";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
 import { HelpStates } from "./HelpStates";
 import { resourceEntries } from "./helpLogic";
 import { sanitiseHelpHtml } from "./sanitise";

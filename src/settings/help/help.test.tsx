@@ -1,8 +1,8 @@
 import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { fakeService, refusal, reply } from "../../discovery/details/fakeService";
-import { address, cleanupScreen, renderAt } from "../../discovery/details/testHarness";
+import { fakeService, refusal, reply } from "../../test/fakeService";
+import { address, cleanupScreen, renderAt } from "../../test/testHarness";
 import { Faq, faqFailedText } from "./FaqPage";
 import { byOrdinal, faqEntries, toggleOnly } from "./helpLogic";
 import { Safety } from "./SafetyPage";

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { useAnswer } from "../../shell/query/serverState";
+import { useAnswer } from "../../ui/query/serverState";
 
 export interface HelpList<T> {
   entries: T[];

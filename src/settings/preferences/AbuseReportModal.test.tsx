@@ -2,15 +2,9 @@ import { screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
-import {
-  cleanupScreen,
-  ionButton,
-  nextModalPresented,
-  renderAt,
-  shownOverlay,
-} from "../../discovery/details/testHarness";
-import { onAnnouncement } from "../../shell/screen/announce";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
+import { cleanupScreen, ionButton, nextModalPresented, renderAt, shownOverlay } from "../../test/testHarness";
+import { onAnnouncement } from "../../ui/screen/announce";
 import { AbuseReportModal, reportFailedText, reportMissingText, reportSentText } from "./AbuseReportModal";
 
 // What the shell's polite region was told during the test.

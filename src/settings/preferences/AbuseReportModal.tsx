@@ -3,9 +3,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { MAX_CONTACT_MESSAGE } from "../../../contract/limits";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure } from "../../core/request";
-import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
-import { announce } from "../../shell/screen/announce";
-import { useToast } from "../../shell/toasts/useToast";
+import { useFocusOnOpen } from "../../ui/helpers/focusOnOpen";
+import { announce } from "../../ui/screen/announce";
+import { useToast } from "../../ui/toasts/useToast";
 import { SettingsSheet } from "./SettingsSheet";
 
 export const reportSentText = "Thank you. Your report was sent to our team.";

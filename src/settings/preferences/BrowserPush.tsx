@@ -1,8 +1,8 @@
 import { IonButton } from "@ionic/react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { isWebPushSupported, type WebPushPermission, webPush } from "../../core/device/webPush";
-import { startWebPush, stopWebPush, type WebPushOutcome } from "../../shell/live/webPushSync";
-import { announce } from "../../shell/screen/announce";
+import { startWebPush, stopWebPush, type WebPushOutcome } from "../../core/webPushSync";
+import { announce } from "../../ui/screen/announce";
 
 export const allowPushText = "Allow notifications in this browser";
 export const pushOnHereText = "Notifications are on in this browser.";

@@ -1,5 +1,5 @@
 import { IonButton } from "@ionic/react";
-import { notPausedText, pausedNoteText, pauseText, resumeText } from "../pause/pause";
+import { notPausedText, pausedNoteText, pauseText, resumeText } from "../pause";
 
 export interface PauseSectionProps {
   paused: boolean;

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { appLocation } from "../../core/navigation";
 import { realtimeTesting } from "../../core/realtime";
 import { FilterKeyNames, type SessionKey, SessionStore } from "../../core/session";
-import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
 import {
   address,
   cleanupScreen,
@@ -12,7 +12,7 @@ import {
   nextModalPresented,
   renderAt,
   shownOverlay,
-} from "../../discovery/details/testHarness";
+} from "../../test/testHarness";
 import { deleteQuestion } from "./DeleteAccountModal";
 import { PreferenceLinks } from "./preferencesLogic";
 import { Settings } from "./SettingsPage";

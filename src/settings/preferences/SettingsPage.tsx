@@ -1,11 +1,11 @@
 import { IonButton, IonContent, IonIcon, IonPage, IonSpinner, useIonRouter } from "@ionic/react";
 import { openOutline } from "ionicons/icons";
 import { useState } from "react";
-import { activationProps } from "../../shell/helpers/activateOnKey";
-import { BackButton } from "../../shell/helpers/BackButton";
-import { useScreenHeading } from "../../shell/screen/useScreenHeading";
-import { IonInput } from "../../shell/toolkit/input";
-import { isPaused } from "../pause/pause";
+import { activationProps } from "../../ui/helpers/activateOnKey";
+import { BackButton } from "../../ui/helpers/BackButton";
+import { useScreenHeading } from "../../ui/screen/useScreenHeading";
+import { IonInput } from "../../ui/toolkit/input";
+import { isPaused } from "../pause";
 import { AbuseReportModal } from "./AbuseReportModal";
 import { BrowserPushNote, useBrowserPush } from "./BrowserPush";
 import { DeleteAccountModal } from "./DeleteAccountModal";

@@ -1,9 +1,9 @@
 import { IonButton, IonContent } from "@ionic/react";
 import type { ReactNode } from "react";
-import { useFocusOnOpen } from "../../shell/helpers/focusOnOpen";
-import { prefersReducedMotion } from "../../shell/helpers/motion";
-import { IonButtons, IonHeader, IonToolbar } from "../../shell/toolkit/bars";
-import { handleForPointerOnly, IonModal } from "../../shell/toolkit/modal";
+import { useFocusOnOpen } from "../../ui/helpers/focusOnOpen";
+import { prefersReducedMotion } from "../../ui/helpers/motion";
+import { IonButtons, IonHeader, IonToolbar } from "../../ui/toolkit/bars";
+import { handleForPointerOnly, IonModal } from "../../ui/toolkit/modal";
 import "@ionic/react/css/padding.css";
 import "../../theme/toolkit/colors.css";
 

@@ -1,4 +1,4 @@
-import { IonToggle } from "../../shell/toolkit/toggle";
+import { IonToggle } from "../../ui/toolkit/toggle";
 import { holds, isOn, type PreferenceRecord, type Toggle } from "./preferencesLogic";
 
 export interface ToggleSectionProps<M extends string> {

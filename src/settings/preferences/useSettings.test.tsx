@@ -1,8 +1,8 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Answer, fakeService, refusal, reply } from "../../discovery/details/fakeService";
-import { cleanupScreen } from "../../discovery/details/testHarness";
-import { onAnnouncement } from "../../shell/screen/announce";
+import { type Answer, fakeService, refusal, reply } from "../../test/fakeService";
+import { cleanupScreen } from "../../test/testHarness";
+import { onAnnouncement } from "../../ui/screen/announce";
 import { changesDeck, type PreferenceEvent } from "./preferencesLogic";
 import {
   deleteFailedText,

@@ -2,12 +2,12 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { signOut } from "../../account/signout";
 import { ApiEndpoints } from "../../core/endpoints";
 import { ApiRequest, isRequestFailure, type RequestResult } from "../../core/request";
-import { deckChanged } from "../../discovery/deck/deckCache";
-import { saveMoreAbout } from "../../profile/record/api";
-import { fetchAnswer } from "../../shell/query/serverState";
-import { announce } from "../../shell/screen/announce";
-import { useToast } from "../../shell/toasts/useToast";
-import { pausedSaidText, resumedSaidText } from "../pause/pause";
+import { deckChanged } from "../../discovery/deckCache";
+import { saveMoreAbout } from "../../profile/api";
+import { fetchAnswer } from "../../ui/query/serverState";
+import { announce } from "../../ui/screen/announce";
+import { useToast } from "../../ui/toasts/useToast";
+import { pausedSaidText, resumedSaidText } from "../pause";
 import {
   type ChatMember,
   changesDeck,
