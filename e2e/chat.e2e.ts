@@ -497,9 +497,13 @@ test.describe("the live path keeps every message", () => {
     const other = await service.login(otherEmail);
     // A reload on the chat, a link or a notification: no home shell beneath it.
     const joined = channelJoined(page);
+    // the conversation's first page read before the message is sent: a page that already holds it would
+    // show it, but not as one that came in live
+    const firstPage = page.waitForResponse((r) => new URL(r.url()).pathname === `/v1/message/${otherId}`);
     await page.goto(`/chat/${otherId}`);
     await expect(chatHeading(page, otherName)).toBeFocused();
     await joined;
+    await firstPage;
 
     await sendAs(service, other.token, demo.id, "Did you get my last message?");
     await expect(bubbles(page).last()).toContainText("Did you get my last message?");

@@ -1,6 +1,6 @@
 import { io as connect, type Socket } from "socket.io-client";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { MAX_CONNECTIONS_PER_PERSON, userRoom } from "./realtime";
+import { MAX_CONNECTIONS_PER_PERSON, sessionChecks, userRoom } from "./realtime";
 import { DEMO_EMAIL, seedFacts } from "./seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "./test/helpers";
 
@@ -155,5 +155,57 @@ describe("a process that drains", () => {
     } finally {
       await stopping.stop();
     }
+  });
+});
+
+describe("the session checks before events go out", () => {
+  /** A query that answers when told to, noting which sessions each one asked about. */
+  function heldQueries() {
+    const asked: number[][] = [];
+    const answers: ((live: Map<number, number> | Error) => void)[] = [];
+    const liveAmong = (ids: number[]) =>
+      new Promise<Map<number, number>>((resolve, reject) => {
+        asked.push(ids);
+        answers.push((live) => (live instanceof Error ? reject(live) : resolve(live)));
+      });
+    return { asked, answers, liveAmong };
+  }
+
+  it("asks once for the checks of one turn, and answers each for its own session and person", async () => {
+    const { asked, answers, liveAmong } = heldQueries();
+    const check = sessionChecks(liveAmong);
+    const outcomes = Promise.all([check(1, 10), check(2, 20), check(3, 30)]);
+    await expect.poll(() => asked).toEqual([[1, 2, 3]]);
+    // session 2 belongs to someone else; session 3 is no longer live
+    answers[0](
+      new Map([
+        [1, 10],
+        [2, 99],
+      ]),
+    );
+    expect(await outcomes).toEqual([true, false, false]);
+  });
+
+  it("never answers a check with a query that began before it was asked", async () => {
+    const { asked, answers, liveAmong } = heldQueries();
+    const check = sessionChecks(liveAmong);
+    const first = check(1, 10);
+    await expect.poll(() => asked.length).toBe(1);
+    const later = [check(1, 10), check(2, 20)];
+    answers[0](new Map([[1, 10]]));
+    expect(await first).toBe(true);
+    // the session ended meanwhile: the later checks have a query of their own
+    await expect.poll(() => asked).toEqual([[1], [1, 2]]);
+    answers[1](new Map([[2, 20]]));
+    expect(await Promise.all(later)).toEqual([false, true]);
+  });
+
+  it("keeps the connection while the database cannot answer", async () => {
+    const { answers, liveAmong } = heldQueries();
+    const check = sessionChecks(liveAmong);
+    const outcome = check(1, 10);
+    await expect.poll(() => answers.length).toBe(1);
+    answers[0](new Error("database lost"));
+    expect(await outcome).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
+import { randomUUID } from "node:crypto";
 import type { Server as HttpServer } from "node:http";
 import { createAdapter } from "@socket.io/redis-adapter";
 import type { Redis } from "ioredis";
 import { Server, type Socket } from "socket.io";
 import { type RealtimeEvent, type RealtimePayload, realtimeEvents } from "../contract/realtime";
-import { isSessionLive, resolveToken } from "./auth/sessions";
+import { liveSessionsAmong, resolveToken } from "./auth/sessions";
 import type { Database } from "./db";
 import type { RedisLink } from "./redis";
 
@@ -32,6 +33,11 @@ export interface Realtime {
   emitToAll<E extends RealtimeEvent>(event: E, ...payload: EventPayload<E>): void;
   /** Open connections over every process (this process's alone when the others do not answer). */
   connectionCount(): Promise<number>;
+  /**
+   * Whether the person has an open connection on any process (on this one alone while Redis is out of
+   * reach): one question to Redis, which knows which processes listen for the person.
+   */
+  isConnected(userId: number): Promise<boolean>;
   /**
    * Closes every open connection of an account, e.g. when it is suspended or deleted, on every process.
    * Answers how many were open on this one.
@@ -69,7 +75,6 @@ export const sessionRoom = (sessionId: number): string => `session:${sessionId}`
 
 /** What one process asks the others to do for their own connections (through Redis). */
 interface FleetEvents {
-  deliver: (room: string | null, event: RealtimeEvent, payload: unknown) => void;
   close: (target: { room?: string; ids?: string[] }, reason: EndReason) => void;
   check: () => void;
 }
@@ -110,6 +115,120 @@ function publishingQuietly(redis: Redis): Redis {
   return redis;
 }
 
+/** Most sessions one query checks. */
+const CHECKS_PER_QUERY = 500;
+
+/**
+ * The sessions of the connections that events are about to reach, checked many at once: the checks asked
+ * while a query runs go together in the next one, which starts after each of them was asked, so that
+ * every event still meets a check made after it was sent. A database out of reach for a moment does not
+ * end anyone's connection.
+ */
+export function sessionChecks(
+  liveAmong: (sessionIds: number[]) => Promise<Map<number, number>>,
+): (sessionId: number, userId: number) => Promise<boolean> {
+  const waiting: { sessionId: number; userId: number; answer: (live: boolean) => void }[] = [];
+  let running = false;
+  const run = async () => {
+    while (waiting.length > 0) {
+      const batch = waiting.splice(0, CHECKS_PER_QUERY);
+      const live = await liveAmong(batch.map((check) => check.sessionId)).catch(() => undefined);
+      for (const check of batch) check.answer(!live || live.get(check.sessionId) === check.userId);
+    }
+    running = false;
+  };
+  return (sessionId, userId) =>
+    new Promise<boolean>((answer) => {
+      waiting.push({ sessionId, userId, answer });
+      // the checks asked in the same turn share the first query
+      if (!running) {
+        running = true;
+        queueMicrotask(() => void run());
+      }
+    });
+}
+
+/**
+ * What a process sends for a person goes through Redis on that person's own channel, to which exactly the
+ * processes holding a connection of theirs listen (from before the connection is answered until it
+ * closes): the others hear nothing of it, and how many listen says whether the person is connected
+ * anywhere. What goes to everyone has a channel that every process listens to.
+ */
+const DELIVERIES = "zelvora:deliver:";
+const channelOf = (room: string | null) => `${DELIVERIES}${room ?? "everyone"}`;
+
+interface Deliveries {
+  /** Listens on the person's channel while at least one of their connections is held here. */
+  hold(room: string): Promise<void>;
+  release(room: string): void;
+  publish(room: string | null, event: RealtimeEvent, payload: unknown): void;
+  /** Processes listening for the room; rejects while Redis is out of reach. */
+  listeners(room: string): Promise<number>;
+}
+
+function sharedDeliveries(
+  shared: RedisLink,
+  deliverLocal: (room: string | null, event: RealtimeEvent, payload: unknown) => void,
+): Deliveries {
+  // This process's mark on what it publishes: it has already delivered that to its own connections.
+  const origin = `${randomUUID()} `;
+  const held = new Map<string, { count: number; ready: Promise<void> }>();
+  // Channels whose leaving failed while Redis was away: left once it is back, unless held again.
+  const left = new Set<string>();
+  const listen = (channel: string) =>
+    shared.sub.subscribe(channel).then(
+      () => undefined,
+      // Redis out of reach: listened to again once it is back
+      () => undefined,
+    );
+  shared.sub.on("message", (channel: string, message: string) => {
+    if (!channel.startsWith(DELIVERIES) || message.startsWith(origin)) return;
+    let parsed: [RealtimeEvent, unknown];
+    try {
+      parsed = JSON.parse(message.slice(message.indexOf(" ") + 1));
+    } catch {
+      return;
+    }
+    const room = channel === channelOf(null) ? null : channel.slice(DELIVERIES.length);
+    // JSON has no undefined: null stands for "no payload".
+    deliverLocal(room, parsed[0], parsed[1] ?? undefined);
+  });
+  void listen(channelOf(null));
+  shared.onBack(() => {
+    for (const room of left) if (!held.has(room)) shared.sub.unsubscribe(channelOf(room)).catch(() => 0);
+    left.clear();
+    void listen(channelOf(null));
+    for (const room of held.keys()) void listen(channelOf(room));
+  });
+  return {
+    async hold(room) {
+      let entry = held.get(room);
+      if (!entry) {
+        entry = { count: 0, ready: listen(channelOf(room)) };
+        held.set(room, entry);
+      }
+      entry.count += 1;
+      await entry.ready;
+    },
+    release(room) {
+      const entry = held.get(room);
+      if (!entry) return;
+      entry.count -= 1;
+      if (entry.count > 0) return;
+      held.delete(room);
+      shared.sub.unsubscribe(channelOf(room)).catch(() => left.add(room));
+    },
+    publish(room, event, payload) {
+      const message = `${origin}${JSON.stringify([event, payload ?? null])}`;
+      shared.main.publish(channelOf(room), message).catch(() => 0);
+    },
+    async listeners(room) {
+      const answer = (await shared.main.pubsub("NUMSUB", channelOf(room))) as [string, number];
+      return Number(answer[1]);
+    },
+  };
+}
+
 export interface RealtimeOptions {
   db: Database;
   key: Uint8Array;
@@ -123,8 +242,9 @@ export interface RealtimeOptions {
  * Socket.IO on the service's own HTTP server (default namespace and path). A connection needs the `token`
  * of a live session; it then joins the rooms of its person and of its session. Before an event goes out,
  * each receiving connection's session is checked again, so that a session ended or an account shut out
- * by any means receives nothing more and is closed. With Redis, every process hands what it sends to the
- * others, and each delivers it to its own connections with the same checks.
+ * by any means receives nothing more and is closed. With Redis, what a process sends for a person reaches
+ * the processes that hold a connection of theirs (see `sharedDeliveries`), and each delivers it to its own
+ * connections with the same checks.
  */
 export function attachRealtime(server: HttpServer, options: RealtimeOptions): Realtime {
   let draining = false;
@@ -145,6 +265,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   });
   const sockets = () => io.of("/").sockets;
   let connections = 0;
+  const sessionLive = sessionChecks((ids) => liveSessionsAmong(options.db, ids));
 
   io.use((socket, next) => {
     const token = handshakeToken(socket.handshake.auth, socket.handshake.query);
@@ -157,7 +278,20 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
           sessionId: claims.sessionId,
           connectedAt: Date.now() + ++connections / 1e6,
         };
-        next();
+        if (!deliveries) return next();
+        // Listening for the person before the connection is answered: whatever is sent for them after the
+        // app has heard it is connected (and asks for what it missed) reaches it.
+        const room = userRoom(claims.userId);
+        const holding = deliveries.hold(room);
+        let released = false;
+        const release = () => {
+          if (released) return;
+          released = true;
+          deliveries?.release(room);
+        };
+        socket.once("disconnect", release);
+        socket.conn.once("close", release);
+        void holding.then(() => next());
       },
       // Not checked is not refused: the app tries again later, while "Unauthorized" ends its tries.
       () => next(new Error("Unavailable")),
@@ -187,11 +321,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
 
   const stillAllowed = async (socket: AppSocket): Promise<boolean> => {
     const { userId, sessionId } = socket.data;
-    const live =
-      userId !== undefined &&
-      sessionId !== undefined &&
-      // A database out of reach for a moment does not end anyone's connection.
-      (await isSessionLive(options.db, sessionId, userId).catch(() => true));
+    const live = userId !== undefined && sessionId !== undefined && (await sessionLive(sessionId, userId));
     if (live) return true;
     closeLocal({ ids: [socket.id] }, "session");
     return false;
@@ -212,6 +342,7 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   const deliverLocal = (room: string | null, event: RealtimeEvent, payload: unknown) => {
     for (const socket of inRoom(room)) send(socket, event, payload);
   };
+  const deliveries = shared ? sharedDeliveries(shared, deliverLocal) : undefined;
   const checked = (event: RealtimeEvent, payload: unknown) => {
     if (!options.checkEvents) return;
     const result = realtimeEvents[event].safeParse(payload);
@@ -220,9 +351,8 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   };
   const deliverEverywhere = (room: string | null, event: RealtimeEvent, payload: unknown) => {
     checked(event, payload);
-    // JSON has no undefined: the others are sent null for "no payload".
-    if (shared) io.serverSideEmit("deliver", room, event, payload ?? null);
     deliverLocal(room, event, payload);
+    deliveries?.publish(room, event, payload);
   };
 
   const checkLocal = async () => {
@@ -253,7 +383,6 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
   });
 
   if (shared) {
-    io.on("deliver", (room, event, payload) => deliverLocal(room, event, payload ?? undefined));
     io.on("close", (target, reason) => void closeLocal(target, reason));
     io.on("check", () => void checkLocal());
     // What the others sent while Redis was away never arrived: the apps connected here ask again.
@@ -280,6 +409,12 @@ export function attachRealtime(server: HttpServer, options: RealtimeOptions): Re
     },
     emitToAll(event, ...payload) {
       deliverEverywhere(null, event, payload[0]);
+    },
+    async isConnected(userId) {
+      const room = userRoom(userId);
+      if ((io.of("/").adapter.rooms.get(room)?.size ?? 0) > 0) return true;
+      // Redis out of reach: this process's own connections are what it can tell.
+      return ((await deliveries?.listeners(room).catch(() => 0)) ?? 0) > 0;
     },
     async connectionCount() {
       return io

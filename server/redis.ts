@@ -62,7 +62,9 @@ export async function connectRedis(url: string, log: RedisLog): Promise<RedisLin
     commandTimeout: 2000,
     retryStrategy: (times: number) => Math.min(2000, 100 * 2 ** Math.min(times, 5)),
   };
-  const main = new Redis(url, { ...options, connectionName: "zelvora" });
+  // Commands of one turn of the event loop go out in one write: at a thousand messages a second, each
+  // with a few commands, a write of its own for each command is most of what talking to Redis costs.
+  const main = new Redis(url, { ...options, connectionName: "zelvora", enableAutoPipelining: true });
   const sub = new Redis(url, { ...options, connectionName: "zelvora-sub" });
   let firstError: string | undefined;
   let started = false;

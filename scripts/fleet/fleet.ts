@@ -31,6 +31,11 @@ export interface FleetOptions {
   env?: NodeJS.ProcessEnv;
   /** The token secret every process shares; a new random one by default. */
   secret?: string;
+  /**
+   * The cores each process starts on, by its slot (CPU affinity, with util-linux's taskset): a process
+   * then sizes itself as on a machine with that many cores. Every core by default, or when it answers none.
+   */
+  cores?: (slot: number) => number[] | undefined;
 }
 
 export interface FleetProcess {
@@ -48,6 +53,8 @@ export interface Fleet {
   /** The token secret every process shares (for staff commands and measurements). */
   secret: string;
   processes(): FleetProcess[];
+  /** nginx's master process. */
+  nginxPid(): number | undefined;
   /**
    * Restarts every process, one at a time, each drained; `report` hears each step, and `between` is
    * awaited once a process has stopped and again once its replacement serves (a test's own steps).
@@ -104,6 +111,33 @@ async function healthy(port: number, child: ChildProcess, timeoutMs = 60_000): P
   }
 }
 
+/**
+ * The port the process says it listens on. It picks its own: a port found free beforehand may be taken by
+ * another program before the process listens there, and its health check would then meet that program.
+ */
+async function listeningPort(announced: Promise<number>, child: ChildProcess, timeoutMs = 60_000) {
+  let timer: NodeJS.Timeout | undefined;
+  let onExit: () => void = () => undefined;
+  try {
+    return await Promise.race([
+      announced,
+      new Promise<never>((_, reject) => {
+        onExit = () =>
+          reject(new Error(`a service process stopped at start (${child.exitCode ?? child.signalCode})`));
+        if (child.exitCode !== null || child.signalCode !== null) onExit();
+        else child.once("exit", onExit);
+        timer = setTimeout(
+          () => reject(new Error(`a service process did not listen within ${timeoutMs / 1000} s`)),
+          timeoutMs,
+        );
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+    child.off("exit", onExit);
+  }
+}
+
 const exited = (child: ChildProcess) =>
   new Promise<void>((done) => {
     if (child.exitCode !== null || child.signalCode !== null) return done();
@@ -151,13 +185,15 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
     mkdirSync(dataDir, { recursive: true });
 
     const spawnProcess = async (slot: number, seed: boolean): Promise<number> => {
-      const port = await freePort();
-      const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+      const command = [process.execPath, "--import", "tsx", "server/main.ts"];
+      const cores = options.cores?.(slot);
+      if (cores) command.unshift("taskset", "--cpu-list", cores.join(","));
+      const child = spawn(command[0], command.slice(1), {
         env: {
           ...process.env,
           ZELVORA_LOG_LEVEL: "warn",
           ...options.env,
-          PORT: String(port),
+          PORT: "0",
           ZELVORA_HOST: "127.0.0.1",
           ZELVORA_DATABASE_URL: databaseUrl,
           ZELVORA_REDIS_URL: redisUrl,
@@ -172,15 +208,24 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         stdio: ["ignore", "pipe", "pipe"],
       });
       const prefix = `[process ${slot}]`;
+      let announce: (port: number) => void = () => undefined;
+      const announced = new Promise<number>((resolveAnnounced) => {
+        announce = resolveAnnounced;
+      });
       for (const stream of [child.stdout, child.stderr]) {
         let rest = "";
         stream?.on("data", (chunk: Buffer) => {
           const lines = (rest + chunk.toString()).split("\n");
           rest = lines.pop() ?? "";
-          for (const line of lines) if (line.trim()) log(`${prefix} ${line}`);
+          for (const line of lines) {
+            const listening = /^Zelvora is running at \S+:(\d+)\s*$/.exec(line);
+            if (listening && stream === child.stdout) announce(Number(listening[1]));
+            if (line.trim()) log(`${prefix} ${line}`);
+          }
         });
       }
-      const entry = { child, port, stopping: false };
+      // its port is known once it listens
+      const entry = { child, port: 0, stopping: false };
       children.set(slot, entry);
       child.once("exit", (code, signal) => {
         if (entry.stopping || stopping || children.get(slot) !== entry) return;
@@ -188,11 +233,12 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
         log(`${prefix} ended (${signal ?? code}); starting a replacement`);
         void replace(slot).catch((error: unknown) => log(`${prefix} could not be replaced: ${error}`));
       });
-      await healthy(port, child);
-      return port;
+      entry.port = await listeningPort(announced, child);
+      await healthy(entry.port, child);
+      return entry.port;
     };
 
-    const ports = () => [...children.entries()].filter(([, e]) => !e.stopping).map(([, e]) => e.port);
+    const ports = () => [...children.values()].filter((e) => !e.stopping && e.port > 0).map((e) => e.port);
 
     const replace = async (slot: number) => {
       await nginx?.route(ports().filter((port) => port !== children.get(slot)?.port));
@@ -214,6 +260,7 @@ export async function startFleet(options: FleetOptions): Promise<Fleet> {
       secret,
       processes: () =>
         [...children.entries()].map(([slot, e]) => ({ slot, port: e.port, pid: e.child.pid ?? 0 })),
+      nginxPid: () => nginx?.pid,
       async restart(report = () => undefined, between = async () => undefined) {
         if (restarting) throw new Error("a restart is already under way");
         restarting = true;

@@ -23,6 +23,8 @@ export interface NginxSettings {
 }
 
 export interface Nginx {
+  /** The master process, whose workers serve. */
+  pid: number | undefined;
   /** Writes the configuration for these process ports and has nginx take it; answers once it answers. */
   route(ports: number[]): Promise<void>;
   stop(): Promise<void>;
@@ -118,6 +120,7 @@ export async function startNginx(settings: NginxSettings, ports: number[]): Prom
     throw new Error(`${error instanceof Error ? error.message : error} ${stderr.trim()}`.trim());
   }
   return {
+    pid: child.pid,
     async route(list) {
       write(list);
       child.kill("SIGHUP");

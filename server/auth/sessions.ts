@@ -20,6 +20,15 @@ export async function createSession(db: Database, key: Uint8Array, userId: numbe
   return issueToken(key, { userId, sessionId: id }, expiresAt);
 }
 
+/** Sessions that are unended and unexpired, with their account's status and whether its address is confirmed. */
+const unendedSessions = (db: Database) =>
+  db
+    .selectFrom("sessions as s")
+    .innerJoin("accounts as a", "a.id", "s.account_id")
+    .select(["s.id", "s.account_id", "a.account_status", "a.email_verified"])
+    .where("s.ended_at", "is", null)
+    .where("s.expires_at", ">", isoNow());
+
 /**
  * The account of a session that is unended and unexpired and whose account is still allowed in, with
  * whether its address is confirmed; undefined for any other.
@@ -29,22 +38,28 @@ async function liveSession(
   sessionId: number,
   accountId: number,
 ): Promise<{ confirmed: boolean } | undefined> {
-  const row = await db
-    .selectFrom("sessions as s")
-    .innerJoin("accounts as a", "a.id", "s.account_id")
-    .select(["a.account_status", "a.email_verified"])
+  const row = await unendedSessions(db)
     .where("s.id", "=", sessionId)
     .where("s.account_id", "=", accountId)
-    .where("s.ended_at", "is", null)
-    .where("s.expires_at", ">", isoNow())
     .executeTakeFirst();
   if (!row || isBlockedStatus(row.account_status)) return undefined;
   return { confirmed: row.email_verified === 1 };
 }
 
-/** Whether the session is unended and unexpired, and its account still allowed in. */
-export async function isSessionLive(db: Database, sessionId: number, accountId: number): Promise<boolean> {
-  return (await liveSession(db, sessionId, accountId)) !== undefined;
+/**
+ * Which of these sessions are unended and unexpired, each with its account, when that account is still
+ * allowed in: one query for many, as the real-time channel checks the connections an event goes to.
+ */
+export async function liveSessionsAmong(
+  db: Database,
+  sessionIds: readonly number[],
+): Promise<Map<number, number>> {
+  const ids = [...new Set(sessionIds)];
+  if (ids.length === 0) return new Map();
+  const rows = await unendedSessions(db).where("s.id", "in", ids).execute();
+  return new Map(
+    rows.filter((row) => !isBlockedStatus(row.account_status)).map((row) => [row.id, row.account_id]),
+  );
 }
 
 /**

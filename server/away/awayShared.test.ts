@@ -6,7 +6,6 @@ import { seedFacts } from "../seed";
 import { idOf, startTestServer, type TestServer, tokenFor } from "../test/helpers";
 import { type PushEndpoint, startPushEndpoint } from "../test/pushEndpoint";
 import { findRedisServer, startRedis, type ThrowawayRedis } from "../test/redisServer";
-import { hasOpenConnection } from "./notifier";
 
 // Two service processes on one database and one Redis: a person connected to either one is not away, so a
 // message sent through the other one pushes nothing; with no connection on either, it pushes once.
@@ -37,7 +36,7 @@ describe.skipIf(!findRedisServer())("a person away, over two processes", () => {
     await redis?.stop();
   });
 
-  it("asks every process whether the person has an open connection before telling them", async () => {
+  it("counts a connection on either process as not away before telling the person", async () => {
     const [sender, receiver] = [seedFacts.peopleEmails[44], seedFacts.peopleEmails[45]];
     const [senderId, receiverId] = [await idOf(a, sender), await idOf(a, receiver)];
     await a.sql.run("INSERT INTO matches (from_user_id, to_user_id) VALUES (?, ?)", senderId, receiverId);
@@ -59,7 +58,7 @@ describe.skipIf(!findRedisServer())("a person away, over two processes", () => {
       socket.once("connect", () => resolve());
       socket.once("connect_error", reject);
     });
-    expect(await hasOpenConnection(b.app.realtime, receiverId)).toBe(true);
+    expect(await b.app.realtime.isConnected(receiverId)).toBe(true);
 
     const send = async (message: string) => {
       const reply = await b.app.inject({
@@ -76,7 +75,7 @@ describe.skipIf(!findRedisServer())("a person away, over two processes", () => {
     expect(push.received.length).toBe(before);
 
     socket.disconnect();
-    await expect.poll(() => hasOpenConnection(b.app.realtime, receiverId)).toBe(false);
+    await expect.poll(() => b.app.realtime.isConnected(receiverId)).toBe(false);
     await send("while away");
     await push.waitFor(before + 1);
   });

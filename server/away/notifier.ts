@@ -3,7 +3,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Database } from "../db";
 import { unreadFrom } from "../db/reads";
 import type { Outbox } from "../mail/outbox";
-import { type Realtime, userRoom } from "../realtime";
+import type { Realtime } from "../realtime";
 import { awayMail } from "./awayMail";
 import { unsubscribeUrl } from "./unsubscribe";
 import type { WebPushSender } from "./webPush";
@@ -54,7 +54,7 @@ export interface AwayNotifier {
 
 export interface AwayOptions {
   db: Database;
-  realtime: Pick<Realtime, "io">;
+  realtime: Pick<Realtime, "isConnected">;
   push: WebPushSender;
   /** The mail queue, and what the mail's links are made with. */
   mail?: {
@@ -68,16 +68,6 @@ export interface AwayOptions {
   };
   now: () => Date;
   log?: FastifyBaseLogger;
-}
-
-/** Whether the person has an open connection on any process of the service. */
-export async function hasOpenConnection(realtime: Pick<Realtime, "io">, userId: number): Promise<boolean> {
-  try {
-    return (await realtime.io.in(userRoom(userId)).fetchSockets()).length > 0;
-  } catch {
-    // The other processes did not all answer: this process's own connections still tell something.
-    return (realtime.io.of("/").adapter.rooms.get(userRoom(userId))?.size ?? 0) > 0;
-  }
 }
 
 /**
@@ -171,7 +161,7 @@ export function createAwayNotifier(options: AwayOptions): AwayNotifier {
   };
 
   const handle = async (recipient: number, event: AwayEvent) => {
-    if (await hasOpenConnection(options.realtime, recipient)) return;
+    if (await options.realtime.isConnected(recipient)) return;
     await Promise.all([pushTo(recipient, event), mailTo(recipient, event)]);
   };
 

@@ -138,6 +138,9 @@ export function postgresPool(url: string, size = 10): pg.Pool {
   });
   // A connection lost while idle is dropped from the pool, which opens a new one when next asked.
   pool.on("error", () => {});
+  // A connection lost while in use fails its query (the request answers 503) and is dropped once given
+  // back; its loss must not end the process, as an error with no listener would.
+  pool.on("connect", (client) => client.on("error", () => {}));
   return pool;
 }
 

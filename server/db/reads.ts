@@ -6,21 +6,10 @@ import type { Database } from "./index";
 // that they have seen. A message from the other with a higher id is unread. Ids only grow, so a message
 // stored later is always above what was read before it.
 
-/** The newest message from `other` to `reader` at or below `upTo` (the newest of all without it). */
-async function newestReceived(db: Database, reader: number, other: number, upTo?: number) {
-  let query = db
-    .selectFrom("messages")
-    .select((eb) => eb.fn.max("id").as("id"))
-    .where("to_user_id", "=", reader)
-    .where("from_user_id", "=", other);
-  if (upTo !== undefined) query = query.where("id", "<=", upTo);
-  const row = await query.executeTakeFirst();
-  return row?.id === null || row?.id === undefined ? undefined : Number(row.id);
-}
-
 /**
  * Marks what `reader` has seen of the conversation with `other`: up to the message `upTo` (every message
- * of the other's when not given). Never moves back. Answers the id read up to now, when it moved.
+ * of the other's when not given). Never moves back. Answers the id read up to now, when it moved. One
+ * statement, as every message sent also reads what came before it.
  */
 export async function markRead(
   db: Database,
@@ -28,22 +17,39 @@ export async function markRead(
   other: number,
   upTo?: number,
 ): Promise<number | undefined> {
-  const newest = await newestReceived(db, reader, other, upTo);
-  if (newest === undefined) return undefined;
-  const before = await lastReadBy(db, reader, other);
-  if (before !== undefined && before >= newest) return undefined;
-  await db
+  let received = db
+    .selectFrom("messages")
+    .select((eb) => eb.fn.max("id").as("newest"))
+    .where("to_user_id", "=", reader)
+    .where("from_user_id", "=", other);
+  if (upTo !== undefined) received = received.where("id", "<=", upTo);
+  const row = await db
     .insertInto("conversation_reads")
-    .values({ account_id: reader, other_id: other, last_read_id: newest, read_at: isoNow() })
-    .onConflict((oc) =>
-      oc.columns(["account_id", "other_id"]).doUpdateSet({
-        last_read_id: sql<number>`CASE WHEN excluded.last_read_id > conversation_reads.last_read_id
-          THEN excluded.last_read_id ELSE conversation_reads.last_read_id END`,
-        read_at: sql<string>`excluded.read_at`,
-      }),
+    .columns(["account_id", "other_id", "last_read_id", "read_at"])
+    .expression((eb) =>
+      eb
+        .selectFrom(received.as("r"))
+        // typed, as PostgreSQL asks of values that a SELECT hands to an INSERT
+        .select([
+          sql<number>`CAST(${reader} AS BIGINT)`.as("a"),
+          sql<number>`CAST(${other} AS BIGINT)`.as("o"),
+          "r.newest",
+          sql<string>`CAST(${isoNow()} AS TEXT)`.as("t"),
+        ])
+        .where("r.newest", "is not", null),
     )
-    .execute();
-  return newest;
+    .onConflict((oc) =>
+      oc
+        .columns(["account_id", "other_id"])
+        .doUpdateSet({
+          last_read_id: sql<number>`excluded.last_read_id`,
+          read_at: sql<string>`excluded.read_at`,
+        })
+        .where(sql<boolean>`excluded.last_read_id > conversation_reads.last_read_id`),
+    )
+    .returning("last_read_id")
+    .executeTakeFirst();
+  return row ? Number(row.last_read_id) : undefined;
 }
 
 /** The id of the newest message `reader` has seen from `other`; none when they have seen nothing. */
@@ -80,18 +86,13 @@ export async function unreadFrom(
   return counts;
 }
 
-/** Whether a person lets read receipts go both ways (on unless they turned it off). */
-export async function sendsReadReceipts(db: Database, userId: number): Promise<boolean> {
-  const row = await db
-    .selectFrom("user_settings")
-    .select("read_receipts")
-    .where("account_id", "=", userId)
-    .executeTakeFirst();
-  return row === undefined || row.read_receipts === 1;
-}
-
-/** "Seen" shows only between two people who both let read receipts go. */
+/** "Seen" shows only between two people who both let read receipts go (on unless they turned it off). */
 export async function receiptsBetween(db: Database, a: number, b: number): Promise<boolean> {
-  const [one, two] = await Promise.all([sendsReadReceipts(db, a), sendsReadReceipts(db, b)]);
-  return one && two;
+  const off = await db
+    .selectFrom("user_settings")
+    .select("account_id")
+    .where("account_id", "in", [a, b])
+    .where("read_receipts", "<>", 1)
+    .executeTakeFirst();
+  return off === undefined;
 }

@@ -2,8 +2,9 @@ import { connectionContract as contract } from "../../contract/connections";
 import type { RouteModule } from "../context";
 import { routeOptions } from "../contract";
 import { windowLimit } from "../counters";
+import { bool } from "../db";
 import { isoNow, lockPair } from "../db/engine";
-import { areMatched, blockedEitherWay } from "../db/pairs";
+import { blocksBetween, matchBetween } from "../db/pairs";
 import { lastReadBy, receiptsBetween } from "../db/reads";
 import { currentUser, fail, ok } from "../http";
 import type { StoredMessage } from "./connections";
@@ -27,12 +28,6 @@ const messageColumns = ["id", "from_user_id", "to_user_id", "message", "sent_on"
 export const messageRoutes: RouteModule = (app, ctx) => {
   const db = ctx.db;
   const sending = windowLimit(ctx.counters, "messages", { ...MESSAGE_LIMIT, count: ctx.messagesPerMinute });
-  const person = (id: number) =>
-    db
-      .selectFrom("accounts")
-      .select(["id", "first_name", "account_status", "deleted_at"])
-      .where("id", "=", id)
-      .executeTakeFirst();
   const conversation = (me: number, other: number) =>
     db
       .selectFrom("messages")
@@ -43,14 +38,25 @@ export const messageRoutes: RouteModule = (app, ctx) => {
         ]),
       );
 
-  /** The other person of an open conversation; refused otherwise. */
+  /**
+   * The other person of an open conversation, with the person's own first name; refused otherwise. One
+   * query: it runs for every message sent.
+   */
   const partner = async (me: number, other: number) => {
     if (other === me) fail(400, "You cannot message yourself");
-    const row = await person(other);
-    if (!row || row.deleted_at !== null || (await blockedEitherWay(db, me, other)))
-      fail(404, "User not found");
-    if (!(await areMatched(db, me, other))) fail(403, "You can only message your matches");
-    return row;
+    const row = await db
+      .selectFrom("accounts as o")
+      .select(["o.id", "o.account_status", "o.deleted_at"])
+      .select((eb) => [
+        eb.exists(blocksBetween(db, me, other)).as("blocked"),
+        eb.exists(matchBetween(db, me, other)).as("matched"),
+        eb.selectFrom("accounts as m").select("m.first_name").where("m.id", "=", me).as("my_name"),
+      ])
+      .where("o.id", "=", other)
+      .executeTakeFirst();
+    if (!row || row.deleted_at !== null || bool(row.blocked)) fail(404, "User not found");
+    if (!bool(row.matched)) fail(403, "You can only message your matches");
+    return { id: row.id, account_status: row.account_status, myName: row.my_name ?? "" };
   };
 
   app.get("/message/:userId", routeOptions(contract.conversation, ctx), async (request, reply) => {
@@ -85,7 +91,6 @@ export const messageRoutes: RouteModule = (app, ctx) => {
     const other = await partner(me, body.to_user_id);
     if (other.account_status !== "ACTIVE") fail(403, "This person can no longer receive messages");
     if (!(await sending.take(me))) fail(429, MESSAGES_TOO_FAST);
-    const sender = (await person(me)) as { first_name: string };
     // Blanks around the text are not part of the message. A repeated client id stores nothing: the message
     // stored the first time is answered instead.
     const { stored, repeated } = await db.transaction().execute(async (trx) => {
@@ -128,7 +133,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
           .values({
             account_id: other.id,
             notification_type: "MESSAGE",
-            message: `New message from ${sender.first_name}`,
+            message: `New message from ${other.myName}`,
             related_user_id: me,
           })
           .execute();
@@ -140,7 +145,7 @@ export const messageRoutes: RouteModule = (app, ctx) => {
       return ok(reply, "Message sent", stored);
     }
     ctx.realtime.emitToUser(other.id, "message", stored);
-    ctx.away.tell(other.id, { kind: "message", otherId: me, otherName: sender.first_name });
+    ctx.away.tell(other.id, { kind: "message", otherId: me, otherName: other.myName });
     // Answering a conversation reads what came before the answer.
     await readConversation(db, ctx.realtime, me, other.id, stored.id);
     return ok(reply, "Message sent", stored);

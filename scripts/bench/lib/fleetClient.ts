@@ -1,3 +1,5 @@
+import { Agent, request } from "node:http";
+import { gunzipSync } from "node:zlib";
 import { io, type Socket } from "socket.io-client";
 
 // One load-making process of the fleet measurements, started by scripts/bench/fleet.ts with its share of
@@ -52,6 +54,58 @@ export interface ChatResult {
 const now = () => performance.timeOrigin + performance.now();
 const send = (message: unknown) => process.send?.(message);
 
+// Requests on kept-alive connections that ask for gzip, as fetch's did, through node:http: fetch costs
+// this process several times the CPU per request, and the load must not be what limits the figures.
+// A try again after a failed one goes on a new connection, as a browser's does: the kept one may be one of
+// those that a reloaded nginx closes.
+const agent = new Agent({ keepAlive: true });
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+/** One request; rejects when the connection fails (a network error, as a browser reports it). */
+function call(
+  url: string,
+  options: { method?: string; headers: Record<string, string>; body?: string; fresh?: boolean },
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = request(
+      url,
+      {
+        agent: options.fresh ? false : agent,
+        method: options.method ?? "GET",
+        headers: {
+          "Accept-Encoding": "gzip",
+          ...options.headers,
+          ...(options.body === undefined ? {} : { "Content-Length": Buffer.byteLength(options.body) }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("error", reject);
+        response.on("aborted", () => reject(new Error("the connection closed under the answer")));
+        response.on("end", () => {
+          try {
+            const body = Buffer.concat(chunks);
+            const gzipped = response.headers["content-encoding"] === "gzip";
+            resolve({
+              status: response.statusCode ?? 0,
+              text: (gzipped ? gunzipSync(body) : body).toString(),
+            });
+          } catch (error) {
+            reject(error);
+          }
+        });
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end(options.body);
+  });
+}
+
 async function deck(task: DeckTask): Promise<DeckResult> {
   const latencies: number[] = [];
   let failures = 0;
@@ -61,11 +115,10 @@ async function deck(task: DeckTask): Promise<DeckResult> {
     task.tokens.map(async (token, i) => {
       for (let n = i; now() < until; n++) {
         const begun = now();
-        const response = await fetch(`${task.url}/v1/profile?limit=20&page=${(n % 5) + 1}`, {
+        const answer = await call(`${task.url}/v1/profile?limit=20&page=${(n % 5) + 1}`, {
           headers: { Authorization: `JWT ${token}` },
         }).catch(() => undefined);
-        const body = await response?.text().catch(() => "");
-        if (response?.ok && body?.startsWith('{"err":false')) latencies.push(now() - begun);
+        if (answer?.status === 200 && answer.text.startsWith('{"err":false')) latencies.push(now() - begun);
         else failures++;
       }
     }),
@@ -112,10 +165,11 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
             }
             // what may have been missed meanwhile comes with the newest page
             const page = async (tries: number): Promise<void> => {
-              const body = await fetch(`${task.url}/v1/message/${person.partnerId}?limit=30&page=1`, {
+              const body = await call(`${task.url}/v1/message/${person.partnerId}?limit=30&page=1`, {
+                fresh: tries < 3,
                 headers: { Authorization: `JWT ${person.token}` },
               })
-                .then((r) => (r.ok ? r.json() : undefined))
+                .then((answer) => (answer.status === 200 ? JSON.parse(answer.text) : undefined))
                 .catch(() => undefined);
               const messages = (body as { data?: { messages?: { message: string; to_user_id: number }[] } })
                 ?.data?.messages;
@@ -131,16 +185,14 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
   await go;
 
   const sends: Promise<void>[] = [];
-  const post = (person: ChatPerson, text: string, clientId: string) =>
-    fetch(`${task.url}/v1/message`, {
+  const post = (person: ChatPerson, text: string, clientId: string, fresh = false) =>
+    call(`${task.url}/v1/message`, {
+      fresh,
       method: "POST",
       headers: { "Content-Type": "application/json", Authorization: `JWT ${person.token}` },
       body: JSON.stringify({ to_user_id: person.partnerId, message: text, client_id: clientId }),
     }).then(
-      async (response) => {
-        await response.arrayBuffer();
-        return response.status;
-      },
+      (answer) => answer.status,
       () => "network",
     );
   // As the app and its browser send: a connection that a reloaded nginx closed under a request is tried
@@ -150,7 +202,7 @@ async function chat(task: ChatTask, go: Promise<void>): Promise<ChatResult> {
     let status = await post(person, text, clientId);
     // each try may meet another of the connections that the reload closed
     for (let tries = 0; status === "network" && tries < 3; tries++)
-      status = await post(person, text, clientId);
+      status = await post(person, text, clientId, true);
     if (status === 502 || status === 503 || status === 504) {
       await new Promise((r) => setTimeout(r, 1000));
       status = await post(person, text, clientId);

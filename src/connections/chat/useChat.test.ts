@@ -500,11 +500,25 @@ describe("unread and seen in the chat", () => {
     expect(f.said).toEqual([seenText]);
   });
 
-  it("says nothing more for the Seen that comes with the other's answer, which is said itself", async () => {
-    const { tell, said, hook } = await openChat();
-    await tell("message", msg(3, 2, 3, "Yes!"));
-    await tell("seen", { user_id: 2, last_read_id: 2 });
-    expect(hook.result.current.state.seenUpTo).toBe(2);
-    expect(said).toEqual(["Ana: Yes!"]);
-  });
+  it.each([
+    ["after the answer is drawn", false],
+    ["right behind the answer, before it is drawn", true],
+  ])(
+    "says nothing more for the Seen that comes with the other's answer %s, which is said itself",
+    async (_, together) => {
+      const { tell, said, hook, listeners } = await openChat();
+      const events: [string, unknown][] = [
+        ["message", msg(3, 2, 3, "Yes!")],
+        ["seen", { user_id: 2, last_read_id: 2 }],
+      ];
+      if (together)
+        await act(async () => {
+          for (const [event, payload] of events)
+            for (const listener of listeners.get(event) ?? []) listener(payload);
+        });
+      else for (const [event, payload] of events) await tell(event, payload);
+      expect(hook.result.current.state.seenUpTo).toBe(2);
+      expect(said).toEqual(["Ana: Yes!"]);
+    },
+  );
 });
