@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { gunzipSync } from "node:zlib";
 import { sql } from "kysely";
 import pg from "pg";
 import { createSession } from "../../../server/auth/sessions";
@@ -167,6 +169,39 @@ export async function startService(place: Place, password: string, secret: strin
   };
 }
 
+// Page requests on kept-alive connections that ask for gzip, as a phone's do, through node:http: fetch
+// costs this process several times the CPU per request, and one process stands for 50 phones, so with
+// fetch the load itself was what limited the requests per second of both engines.
+const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+
+function get(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; body: Buffer; gzipped: boolean }> {
+  return new Promise((resolvePage, reject) => {
+    const outgoing = request(
+      url,
+      { agent, headers: { "Accept-Encoding": "gzip", ...headers } },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on("data", (chunk: Buffer) => chunks.push(chunk));
+        response.on("error", reject);
+        response.on("end", () =>
+          resolvePage({
+            status: response.statusCode ?? 0,
+            body: Buffer.concat(chunks),
+            gzipped: response.headers["content-encoding"] === "gzip",
+          }),
+        );
+      },
+    );
+    outgoing.on("error", reject);
+    outgoing.end();
+  });
+}
+
+const ANSWER_START = '{"err":false,"msg":"Profiles fetched","data":{"profile":[';
+
 /**
  * One page request, answering its milliseconds until the whole answer has arrived; a failed request stops
  * the measurement. The answer is only checked for its start, not parsed: one measuring process stands for
@@ -174,13 +209,13 @@ export async function startService(place: Place, password: string, secret: strin
  */
 async function timedPage(url: string, viewer: Viewer, page: number): Promise<number> {
   const started = performance.now();
-  const response = await fetch(`${url}/v1/profile?limit=20&page=${page}${viewer.filters}`, {
-    headers: { Authorization: `JWT ${viewer.token}` },
+  const answer = await get(`${url}/v1/profile?limit=20&page=${page}${viewer.filters}`, {
+    Authorization: `JWT ${viewer.token}`,
   });
-  const body = await response.text();
   const elapsed = performance.now() - started;
-  if (!response.ok || !body.startsWith('{"err":false,"msg":"Profiles fetched","data":{"profile":['))
-    throw new Error(`deck page ${page} answered ${response.status}`);
+  const body = answer.gzipped ? gunzipSync(answer.body) : answer.body;
+  if (answer.status !== 200 || body.subarray(0, ANSWER_START.length).toString() !== ANSWER_START)
+    throw new Error(`deck page ${page} answered ${answer.status}`);
   return elapsed;
 }
 
