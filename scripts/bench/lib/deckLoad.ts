@@ -1,10 +1,8 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { gunzipSync } from "node:zlib";
 import { sql } from "kysely";
 import pg from "pg";
 import { createSession } from "../../../server/auth/sessions";
@@ -15,6 +13,7 @@ import { seedDatabase } from "../../../server/seed";
 import { createPhotoStore } from "../../../server/storage";
 import { type Cluster, findPostgresBin, startCluster } from "../../../server/test/pgCluster";
 import { type Figure, figure, median } from "./context";
+import { call } from "./keptAlive";
 import { addPeople } from "./people";
 
 // The deck's page requests against the reference service on generated databases of 10,000, 100,000 and
@@ -169,37 +168,6 @@ export async function startService(place: Place, password: string, secret: strin
   };
 }
 
-// Page requests on kept-alive connections that ask for gzip, as a phone's do, through node:http: fetch
-// costs this process several times the CPU per request, and one process stands for 50 phones, so with
-// fetch the load itself was what limited the requests per second of both engines.
-const agent = new Agent({ keepAlive: true, maxSockets: 256 });
-
-function get(
-  url: string,
-  headers: Record<string, string>,
-): Promise<{ status: number; body: Buffer; gzipped: boolean }> {
-  return new Promise((resolvePage, reject) => {
-    const outgoing = request(
-      url,
-      { agent, headers: { "Accept-Encoding": "gzip", ...headers } },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on("data", (chunk: Buffer) => chunks.push(chunk));
-        response.on("error", reject);
-        response.on("end", () =>
-          resolvePage({
-            status: response.statusCode ?? 0,
-            body: Buffer.concat(chunks),
-            gzipped: response.headers["content-encoding"] === "gzip",
-          }),
-        );
-      },
-    );
-    outgoing.on("error", reject);
-    outgoing.end();
-  });
-}
-
 const ANSWER_START = '{"err":false,"msg":"Profiles fetched","data":{"profile":[';
 
 /**
@@ -209,12 +177,11 @@ const ANSWER_START = '{"err":false,"msg":"Profiles fetched","data":{"profile":['
  */
 async function timedPage(url: string, viewer: Viewer, page: number): Promise<number> {
   const started = performance.now();
-  const answer = await get(`${url}/v1/profile?limit=20&page=${page}${viewer.filters}`, {
-    Authorization: `JWT ${viewer.token}`,
+  const answer = await call(`${url}/v1/profile?limit=20&page=${page}${viewer.filters}`, {
+    headers: { Authorization: `JWT ${viewer.token}` },
   });
   const elapsed = performance.now() - started;
-  const body = answer.gzipped ? gunzipSync(answer.body) : answer.body;
-  if (answer.status !== 200 || body.subarray(0, ANSWER_START.length).toString() !== ANSWER_START)
+  if (answer.status !== 200 || !answer.text.startsWith(ANSWER_START))
     throw new Error(`deck page ${page} answered ${answer.status}`);
   return elapsed;
 }
