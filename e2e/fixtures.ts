@@ -128,11 +128,17 @@ export async function settle(page: Page): Promise<void> {
  */
 export async function checkA11y(page: Page, scope: string | A11yScope = {}): Promise<void> {
   const { label, include, exclude } = typeof scope === "string" ? { label: scope } : scope;
-  await settle(page);
-  let builder = new AxeBuilder({ page }).withTags(tags);
-  for (const selector of [include ?? []].flat()) builder = builder.include(selector);
-  for (const selector of [exclude ?? []].flat()) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
+  const analyze = async () => {
+    await settle(page);
+    let builder = new AxeBuilder({ page }).withTags(tags);
+    for (const selector of [include ?? []].flat()) builder = builder.include(selector);
+    for (const selector of [exclude ?? []].flat()) builder = builder.exclude(selector);
+    return (await builder.analyze()).violations;
+  };
+  // An overlay that begins to come in after the page settled (a toast whose code was still on its way)
+  // is read mid-fade with blended colours: what is wrong once it has settled is wrong for good.
+  let violations = await analyze();
+  if (violations.length > 0) violations = await analyze();
   if (violations.length === 0) return;
   const lines = violations.map((violation) => {
     const nodes = violation.nodes.map(
